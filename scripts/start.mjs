@@ -9,8 +9,11 @@ const appToken = process.env.APP_TOKEN || ensureAppToken(dataDir);
 buildPhone({ VITE_APP_TOKEN: appToken });
 
 const server = spawn(
-  path.join(root, 'node_modules', '.bin', 'tsx'),
-  [path.join(root, 'server', 'src', 'main.ts')],
+  process.execPath,
+  [
+    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    path.join(root, 'server', 'src', 'main.ts'),
+  ],
   { stdio: 'inherit', env: { ...process.env, DATA_DIR: dataDir, APP_TOKEN: appToken } },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,3 +1,28 @@
 import { createRoot } from 'react-dom/client';
+import { ModelApi } from './api/modelApi';
+import { AppAnalytics } from './app/analytics';
+import { AIZhishibuApp } from './app/App';
+import { apiBaseUrl, appToken } from './app/settings';
+import { ReminderNotifications } from './calendar/reminders';
+import { createPlatform } from './platform';
 
-createRoot(document.getElementById('root')!).render(<div>AI知时簿</div>);
+/**
+ * Starts analytics, then the reminder service, then shows the window. A
+ * reminder service that cannot start leaves reminders off; the window still shows.
+ */
+export async function main(): Promise<void> {
+  const platform = createPlatform();
+  const api = new ModelApi({ baseUrl: apiBaseUrl, appToken, stores: platform });
+  await AppAnalytics.init(platform.analytics);
+  try {
+    ReminderNotifications.install(platform.notifications);
+    await ReminderNotifications.instance.init();
+  } catch {
+    // Reminders stay off for this run.
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('页面缺少 #root 容器');
+  createRoot(root).render(<AIZhishibuApp api={api} platform={platform} />);
+}
+
+void main();

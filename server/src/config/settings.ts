@@ -18,8 +18,27 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   llm: { baseUrl: string; apiKey: string; model: string } | null;
+  limits: AbuseLimits;
   /** Extra settings read by domain modules (rate limits and the like). */
   env: Record<string, string | undefined>;
+}
+
+/** Abuse limits: how many events each subject may cause in the window named beside it. */
+export interface AbuseLimits {
+  /** failed sign-ins (password or code) per e-mail address, per 15 minutes */
+  loginFailuresPerEmail: number;
+  /** failed sign-ins per client address, per 15 minutes */
+  loginFailuresPerClient: number;
+  /** login-code mails per e-mail address, per minute */
+  codeSendsPerMinute: number;
+  /** login-code mails per e-mail address, per day */
+  codeSendsPerDay: number;
+  /** captchas per client address, per 10 minutes */
+  captchasPerClient: number;
+  /** registration requests per client address, per hour */
+  registrationsPerClient: number;
+  /** device keys issued per client address, per hour */
+  deviceKeysPerClient: number;
 }
 
 export class SettingsError extends Error {}
@@ -53,6 +72,78 @@ function intSetting(
     throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function loadLimits(env: Record<string, string | undefined>): AbuseLimits {
+  const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
+  return {
+    loginFailuresPerEmail: limit('LIMIT_LOGIN_FAILURES_PER_EMAIL', 10),
+    loginFailuresPerClient: limit('LIMIT_LOGIN_FAILURES_PER_CLIENT', 50),
+    codeSendsPerMinute: limit('LIMIT_CODE_SENDS_PER_MINUTE', 1),
+    codeSendsPerDay: limit('LIMIT_CODE_SENDS_PER_DAY', 10),
+    captchasPerClient: limit('LIMIT_CAPTCHAS_PER_CLIENT', 60),
+    registrationsPerClient: limit('LIMIT_REGISTRATIONS_PER_CLIENT', 20),
+    deviceKeysPerClient: limit('LIMIT_DEVICE_KEYS_PER_CLIENT', 30),
+  };
+}
+
+const EMAIL_FORM = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+function emailSetting(env: Record<string, string | undefined>, name: string, fallback: string) {
+  const value = env[name]?.trim() || fallback;
+  if (!EMAIL_FORM.test(value))
+    throw new SettingsError(`${name} "${value}" is not an e-mail address`);
+  return value;
+}
+
+/** "Name <address>" or a bare address. */
+function mailFromSetting(env: Record<string, string | undefined>): string {
+  const value = env.MAIL_FROM?.trim() || 'AI知时簿 <no-reply@zhishibu.local>';
+  const address = /<([^<>]+)>$/.exec(value)?.[1] ?? value;
+  if (!EMAIL_FORM.test(address) || /[\r\n]/.test(value)) {
+    throw new SettingsError(`MAIL_FROM "${value}" is not an address or "Name <address>"`);
+  }
+  return value;
+}
+
+function smtpUrlSetting(env: Record<string, string | undefined>): string | null {
+  const value = env.SMTP_URL?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('SMTP_URL is not a URL (smtp://user:password@host:587)');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new SettingsError('SMTP_URL must begin with smtp:// or smtps://');
+  }
+  return value;
+}
+
+function corsOriginsSetting(env: Record<string, string | undefined>): string[] {
+  const origins = (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    // An origin is scheme, host and port only: no path, no trailing slash, no wildcard.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS entry "${origin}" is not an origin such as https://example.com`,
+      );
+    }
+  }
+  return origins;
+}
+
+function databaseUrlSetting(env: Record<string, string | undefined>): string | null {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingsError('DATABASE_URL must begin with postgres:// or postgresql://');
+  }
+  return value;
 }
 
 function validTimeZone(zone: string): boolean {
@@ -99,16 +190,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appToken,
     staticDir: existsSync(staticDir) ? staticDir : null,
     publicUrl,
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: corsOriginsSetting(env),
     timeZone,
-    serviceEmail: env.SERVICE_EMAIL || 'service@zhishibu.local',
-    databaseUrl: env.DATABASE_URL || null,
-    smtpUrl: env.SMTP_URL || null,
-    mailFrom: env.MAIL_FROM || 'AI知时簿 <no-reply@zhishibu.local>',
+    serviceEmail: emailSetting(env, 'SERVICE_EMAIL', 'service@zhishibu.local'),
+    databaseUrl: databaseUrlSetting(env),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: mailFromSetting(env),
     llm,
+    limits: loadLimits(env),
     env,
   };
 }

@@ -1,8 +1,19 @@
 import type { Migration } from 'kysely';
+import { accountsMigration } from '../accounts/migration.js';
+import { almanacMigration } from '../almanac/migration.js';
+import { forecastMigration } from '../forecast/migration.js';
+import { profileMigration } from '../profile/migration.js';
+import { recordsMigration } from '../records/migration.js';
 
 /**
  * Every schema change, in order. Keys sort in the order they run; each domain adds its own
  * entries ("0001_accounts", "0002_almanac", ...) and never edits an entry that has shipped.
- * Migrations must use only what both SQLite and PostgreSQL understand.
+ * Migrations must use only what both SQLite and PostgreSQL understand (see db/columns.ts).
  */
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accountsMigration,
+  '0002_almanac': almanacMigration,
+  '0003_profile': profileMigration,
+  '0004_forecast': forecastMigration,
+  '0005_records': recordsMigration,
+};

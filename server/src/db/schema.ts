@@ -1,5 +1,10 @@
 // Each domain declares its own tables next to its code; the database type is their union.
 // Add a domain's table interface to the `extends` list when the domain arrives.
+import type { AccountsTables } from '../accounts/tables.js';
+import type { AlmanacTables } from '../almanac/tables.js';
+import type { ForecastTables } from '../forecast/tables.js';
+import type { ProfileTables } from '../profile/tables.js';
+import type { RecordsTables } from '../records/tables.js';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+export interface Database
+  extends AccountsTables, AlmanacTables, ProfileTables, ForecastTables, RecordsTables {}

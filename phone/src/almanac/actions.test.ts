@@ -1,0 +1,177 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ModelApi } from '../api/modelApi';
+import { json, startTestServer, type TestServer } from '../api/testServer';
+import { HomeController } from '../app/controller';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { HISTORY_KEY } from '../storage/keys';
+import { AlmanacData, HistorySource } from './almanacData';
+
+const NOW = new Date(2026, 11, 19, 10, 30);
+let server: TestServer;
+let platform: FakePlatform;
+let controller: HomeController;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
+  platform = createFakePlatform();
+  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  controller = new HomeController({ api, platform, now: () => NOW });
+});
+
+const page = (date: string, oracle = '签') => AlmanacData.fromJson({ date, oracle }, NOW);
+const stored = (list: AlmanacData[]) => JSON.stringify(list.map((p) => p.toJson()));
+const messages = () => controller.state.messages.map((m) => m.text);
+
+describe('loadToday', () => {
+  it('shows the new page, keeps it first in the history and moves the focused date', async () => {
+    controller.setState({ history: [page('2026-12-18'), page('2026-12-19', '旧')] });
+    server.route('GET /api/almanac/today', json(200, { date: '2026-12-19', oracle: '新' }));
+    await controller._loadToday();
+    const s = controller.state;
+    expect(s.today?.oracle).toBe('新');
+    expect(s.history.map((p) => [p.date, p.oracle])).toEqual([
+      ['2026-12-19', '新'],
+      ['2026-12-18', '签'],
+    ]);
+    expect(s.selectedDate).toEqual(new Date(2026, 11, 19));
+    expect(s.todayStatus).toBe('今日宜忌已生成。');
+    expect(s.todayBusy).toBeNull();
+    expect(platform.preferences.values.get(HISTORY_KEY)).toBe(stored(s.history as AlmanacData[]));
+  });
+
+  it("clears yesterday's page as soon as a load starts but keeps today's", async () => {
+    let answer: () => void = () => {};
+    server.route('GET /api/almanac/today', (req, res) => {
+      answer = () => json(200, { date: '2026-12-19' })(req, res);
+    });
+    controller.setState({ today: page('2026-12-18') });
+    const loading = controller._loadToday();
+    expect(controller.state).toMatchObject({
+      today: null,
+      todayBusy: 'today',
+      todayStatus: '正在查询今日宜忌。',
+    });
+    await expect.poll(() => server.requests.some((r) => r.url === '/api/almanac/today')).toBe(true);
+    answer();
+    await loading;
+    expect(controller.state.today?.date).toBe('2026-12-19');
+
+    const todays = page('2026-12-19', '留着');
+    controller.setState({ today: todays });
+    server.route('GET /api/almanac/today', json(500, {}));
+    const again = controller._loadToday();
+    expect(controller.state.today).toBe(todays);
+    await again;
+  });
+
+  it('reports a failed load and keeps the history and its stored value', async () => {
+    const history = [page('2026-12-18')];
+    platform.preferences.values.set(HISTORY_KEY, stored(history));
+    controller.setState({ history });
+    server.route('GET /api/almanac/today', json(503, { error: '模型还没醒' }));
+    await controller._loadToday();
+    expect(messages()).toEqual(['今日史料暂时卡住了：模型还没醒']);
+    expect(controller.state).toMatchObject({
+      history,
+      todayBusy: null,
+      todayStatus: '正在查询今日宜忌。',
+    });
+    expect(platform.preferences.values.get(HISTORY_KEY)).toBe(stored(history));
+  });
+
+  it('changes nothing when the history cannot be stored', async () => {
+    server.route('GET /api/almanac/today', json(200, { date: '2026-12-19' }));
+    platform.preferences.setString = () => Promise.reject(new Error('磁盘已满'));
+    const before = controller.state.selectedDate;
+    await controller._loadToday();
+    expect(controller.state).toMatchObject({
+      today: null,
+      history: [],
+      selectedDate: before,
+      todayBusy: null,
+    });
+    expect(messages()).toEqual(['今日史料暂时卡住了：磁盘已满']);
+  });
+
+  it('stops silently when the controller is disposed during the load', async () => {
+    server.route('GET /api/almanac/today', json(200, { date: '2026-12-19' }));
+    const loading = controller._loadToday();
+    controller.dispose();
+    await loading;
+    expect(controller.state.today).toBeNull();
+    expect(platform.preferences.values.has(HISTORY_KEY)).toBe(false);
+  });
+});
+
+describe('loadLocalHistory', () => {
+  it("restores the history and the first of today's pages", async () => {
+    const list = [page('2026-12-19', '第一'), page('2026-12-19', '第二'), page('2026-12-17')];
+    platform.preferences.values.set(HISTORY_KEY, stored(list));
+    await controller._loadLocalHistory();
+    expect(controller.state.history).toHaveLength(3);
+    expect(controller.state.today?.oracle).toBe('第一');
+  });
+
+  it('keeps today unchanged when no kept page is of today', async () => {
+    platform.preferences.values.set(HISTORY_KEY, stored([page('2026-12-17')]));
+    await controller._loadLocalHistory();
+    expect(controller.state.history).toHaveLength(1);
+    expect(controller.state.today).toBeNull();
+  });
+});
+
+describe('openHistorySource', () => {
+  const source = (url: string) => HistorySource.fromJson({ year: 1969, title: '登月', url });
+
+  it.each([
+    ['an https link', 'https://zh.wikipedia.org/wiki/x', true, [], []],
+    [
+      'a link the device cannot open',
+      'https://zh.wikipedia.org/wiki/x',
+      false,
+      ['https://zh.wikipedia.org/wiki/x'],
+      ['已复制原始资料链接'],
+    ],
+    [
+      'a javascript: link',
+      'javascript:alert(1)',
+      true,
+      ['javascript:alert(1)'],
+      ['已复制原始资料链接'],
+    ],
+    [
+      'an intent: link',
+      'intent://scan/#Intent;end',
+      true,
+      ['intent://scan/#Intent;end'],
+      ['已复制原始资料链接'],
+    ],
+    ['a text that is no address', '维基 百科', true, ['维基 百科'], ['已复制原始资料链接']],
+  ])('with %s', async (_label, url, canOpen, copied, shown) => {
+    platform.urlOpener.result = canOpen;
+    await controller._openHistorySource(source(url));
+    expect(platform.clipboard.written).toEqual(copied);
+    expect(messages()).toEqual(shown);
+    const safe = url.startsWith('http');
+    expect(platform.urlOpener.opened).toEqual(safe && canOpen ? [url] : []);
+  });
+
+  it('says so when the source has no link', async () => {
+    await controller._openHistorySource(source(''));
+    expect(messages()).toEqual(['这条历史资料没有原始链接']);
+    expect(platform.clipboard.written).toEqual([]);
+  });
+
+  it('copies the link when the opener fails outright', async () => {
+    platform.urlOpener.result = new Error('no activity');
+    await controller._openHistorySource(source('https://example.org/a'));
+    expect(platform.clipboard.written).toEqual(['https://example.org/a']);
+  });
+});

@@ -1,0 +1,260 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakePreferences } from '../platform/preferences.fake';
+import { FakeSecureStore } from '../platform/secureStore.fake';
+import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
+import { ApiTimeoutError, MalformedReplyError } from './errors';
+import { ModelApi, type ApiTimeouts } from './modelApi';
+import { json, reply, startTestServer, type TestServer } from './testServer';
+
+const APP_TOKEN = 'a'.repeat(64);
+
+let server: TestServer;
+let secureStore: FakeSecureStore;
+let preferences: FakePreferences;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  secureStore = new FakeSecureStore();
+  preferences = new FakePreferences({ [DEVICE_KEY_KEY]: 'dk-stored' });
+});
+
+function api(baseUrl = server.origin, timeouts: Partial<ApiTimeouts> = {}) {
+  return new ModelApi({
+    baseUrl,
+    appToken: APP_TOKEN,
+    stores: { secureStore, preferences },
+    timeouts,
+  });
+}
+
+const only = (key: string) => server.requests.filter((r) => `${r.method} ${r.url}`.startsWith(key));
+
+describe('request addresses', () => {
+  it.each([
+    ['http://h.example', 'http://h.example/api/x?a=1'],
+    ['http://h.example/', 'http://h.example/api/x?a=1'],
+  ])('%s yields a single "/" before "api"', (base, expected) => {
+    expect(api(base)._uri('/api/x?a=1').toString()).toBe(expected);
+  });
+
+  it('reaches the backend when the base URL ends in "/"', async () => {
+    server.route('GET /api/almanac/today', json(200, {}));
+    await api(`${server.origin}/`).today();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/almanac/today']);
+  });
+});
+
+describe('_json replies', () => {
+  it.each<[string, Parameters<typeof reply>, string | Record<string, unknown>]>([
+    ['204 with an empty body is an empty object', [204, '', null], {}],
+    ['500 with an "error" text fails with exactly it', [500, '{"error":"数据库忙"}'], '数据库忙'],
+    ['500 with an empty object falls back to the status', [500, '{}'], 'HTTP 500'],
+    ['500 with a null "error" falls back to the status', [500, '{"error":null}'], 'HTTP 500'],
+    ['a non-text "error" is shown in its text form', [400, '{"error":{"code":7}}'], '{"code":7}'],
+    ['404 with an empty body falls back to the status', [404, ''], 'HTTP 404'],
+  ])('%s', async (_name, args, expected) => {
+    server.route('GET /api/x', reply(...args));
+    const call = api()._json('/api/x');
+    if (typeof expected === 'string')
+      await expect(call).rejects.toMatchObject({ message: expected });
+    else expect(await call).toEqual(expected);
+  });
+
+  it.each<[string, Parameters<typeof reply>]>([
+    ['502 with a body that is not JSON', [502, '<html>Bad Gateway</html>', 'text/html']],
+    ['200 with a body that is not JSON', [200, 'ok', 'text/plain']],
+    ['200 with a JSON list', [200, '[1,2]']],
+    ['200 with JSON null', [200, 'null']],
+  ])('%s is a malformed reply', async (_name, args) => {
+    server.route('GET /api/x', reply(...args));
+    await expect(api()._json('/api/x')).rejects.toBeInstanceOf(MalformedReplyError);
+  });
+
+  it.each<[string, Buffer, string | null, string]>([
+    [
+      'a Latin-1 charset',
+      Buffer.from('{"t":"café"}', 'latin1'),
+      'application/json; charset=ISO-8859-1',
+      'café',
+    ],
+    [
+      'a GBK charset',
+      Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xc4, 0xea, 0x22, 0x7d]),
+      'application/json; charset=gbk',
+      '年',
+    ],
+    [
+      'UTF-8 for JSON without a charset',
+      Buffer.from('{"t":"年"}', 'utf8'),
+      'application/json',
+      '年',
+    ],
+    ['Latin-1 without a content type', Buffer.from('{"t":"é"}', 'utf8'), null, 'Ã©'],
+    [
+      'Latin-1 for an unknown charset',
+      Buffer.from('{"t":"é"}', 'utf8'),
+      'application/json; charset=x-nonsense',
+      'Ã©',
+    ],
+  ])('decodes by %s', async (_name, bytes, contentType, expected) => {
+    server.route('GET /api/x', reply(200, bytes, contentType));
+    expect((await api()._json('/api/x')).t).toBe(expected);
+  });
+
+  it('gives up after the timeout', async () => {
+    server.route('GET /api/slow', () => {
+      /* never answers */
+    });
+    await expect(api(server.origin, { json: 50 })._json('/api/slow')).rejects.toBeInstanceOf(
+      ApiTimeoutError,
+    );
+  });
+
+  it('raises a connection failure with a readable message', async () => {
+    const closed = await startTestServer();
+    const origin = closed.origin;
+    await closed.close();
+    await expect(api(origin)._json('/api/x')).rejects.toThrow('无法连接到服务器');
+  });
+
+  it('sends bodies as JSON with the user headers', async () => {
+    server.route(
+      'PATCH /api/news/subscriptions/7',
+      json(200, { item: { id: 7, keyword: '天气' } }),
+    );
+    secureStore.values.set(USER_TOKEN_KEY, 'tok');
+    const sub = await api().updateNewsSubscription(7, '天气');
+    expect(sub.keyword).toBe('天气');
+    const [req] = server.requests;
+    expect(req?.method).toBe('PATCH');
+    expect(JSON.parse(req!.body)).toEqual({ keyword: '天气' });
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(req?.headers).toMatchObject({
+      'x-app-token': APP_TOKEN,
+      'x-device-key': 'dk-stored',
+      'x-user-token': 'tok',
+    });
+  });
+});
+
+describe('credential headers', () => {
+  it('sends "X-User-Token" only once a token is stored', async () => {
+    server.route('GET /api/x', json(200, {}));
+    const client = api();
+    await client._json('/api/x');
+    secureStore.values.set(USER_TOKEN_KEY, ' fresh ');
+    await client._json('/api/x');
+    const [before, after] = server.requests;
+    expect(before?.headers['x-user-token']).toBeUndefined();
+    expect(after?.headers['x-user-token']).toBe('fresh');
+  });
+
+  it('reuses a stored device key without asking the backend', async () => {
+    server.route('GET /api/x', json(200, {}));
+    await api()._json('/api/x');
+    await api()._json('/api/x');
+    expect(only('POST /api/device-key')).toHaveLength(0);
+    expect(server.requests.map((r) => r.headers['x-device-key'])).toEqual([
+      'dk-stored',
+      'dk-stored',
+    ]);
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+  ])(
+    'registers a device key when the stored one is %s, once for concurrent calls',
+    async (_name, stored) => {
+      if (stored === null) preferences.values.delete(DEVICE_KEY_KEY);
+      else preferences.values.set(DEVICE_KEY_KEY, stored);
+      server.route('POST /api/device-key', json(200, { deviceKey: 'dk-new' }));
+      server.route('GET /api/x', json(200, {}));
+      const client = api();
+      await Promise.all([client._json('/api/x'), client._json('/api/x')]);
+      const [registration] = only('POST /api/device-key');
+      expect(only('POST /api/device-key')).toHaveLength(1);
+      expect(registration?.body).toBe('{}');
+      expect(registration?.headers['x-app-token']).toBe(APP_TOKEN);
+      expect(registration?.headers['content-type']).toBe('application/json');
+      expect(preferences.values.get(DEVICE_KEY_KEY)).toBe('dk-new');
+      expect(only('GET /api/x').map((r) => r.headers['x-device-key'])).toEqual([
+        'dk-new',
+        'dk-new',
+      ]);
+    },
+  );
+
+  it.each<[string, Parameters<typeof json>, string]>([
+    ['refused with a text', [503, { error: '注册太频繁' }], '注册太频繁'],
+    ['refused without a text', [500, {}], '设备注册失败'],
+    ['answered without a key', [200, { deviceKey: null }], '后端没有返回设备 key'],
+  ])('fails the call before sending it when registration is %s', async (_name, args, message) => {
+    preferences.values.delete(DEVICE_KEY_KEY);
+    server.route('POST /api/device-key', json(...args));
+    await expect(api()._json('/api/x')).rejects.toMatchObject({ message: message });
+    expect(only('GET /api/x')).toHaveLength(0);
+    expect(preferences.values.has(DEVICE_KEY_KEY)).toBe(false);
+  });
+
+  it('stores a numeric device key in its text form', async () => {
+    preferences.values.delete(DEVICE_KEY_KEY);
+    server.route('POST /api/device-key', json(200, { deviceKey: 12345 }));
+    expect(await api()._ensureDeviceKey()).toBe('12345');
+  });
+});
+
+describe('the session check me()', () => {
+  beforeEach(() => {
+    secureStore.values.set(USER_TOKEN_KEY, 'tok');
+    secureStore.values.set(USER_EMAIL_KEY, 'old@b.cn');
+  });
+
+  it('makes no request without a stored token', async () => {
+    secureStore.values.delete(USER_TOKEN_KEY);
+    expect(await api().me()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('returns the session and remembers the e-mail the backend reports', async () => {
+    server.route('GET /api/auth/me', json(200, { user: { email: ' new@b.cn ' } }));
+    const session = await api().me();
+    expect(session).toMatchObject({ token: 'tok', email: 'new@b.cn' });
+    expect(secureStore.values.get(USER_EMAIL_KEY)).toBe('new@b.cn');
+    expect(server.requests[0]?.headers['x-user-token']).toBe('tok');
+    expect(server.requests[0]?.headers['content-type']).toBeUndefined();
+  });
+
+  it('falls back to the stored e-mail when the reply has no user', async () => {
+    server.route('GET /api/auth/me', reply(204, '', null));
+    expect(await api().me()).toMatchObject({ token: 'tok', email: 'old@b.cn' });
+  });
+
+  it.each([401, 403])('signs out when the backend refuses the token with %i', async (status) => {
+    server.route('GET /api/auth/me', reply(status, 'not json', 'text/plain'));
+    expect(await api().me()).toBeNull();
+    expect(secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
+    expect(secureStore.values.get(USER_EMAIL_KEY)).toBe('old@b.cn');
+  });
+
+  it.each<[number, string, string]>([
+    [500, '{"error":"数据库忙"}', '数据库忙'],
+    [500, '{}', 'HTTP 500'],
+    [502, '<html>Bad Gateway</html>', 'HTTP 502'],
+  ])('keeps the token and raises on status %i', async (status, body, message) => {
+    server.route('GET /api/auth/me', reply(status, body));
+    await expect(api().me()).rejects.toMatchObject({ message: message });
+    expect(secureStore.values.get(USER_TOKEN_KEY)).toBe('tok');
+  });
+
+  it('keeps the token on a timeout', async () => {
+    server.route('GET /api/auth/me', () => {});
+    await expect(api(server.origin, { session: 50 }).me()).rejects.toBeInstanceOf(ApiTimeoutError);
+    expect(secureStore.values.get(USER_TOKEN_KEY)).toBe('tok');
+  });
+});

@@ -1,0 +1,94 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthSession, CaptchaData } from '../auth/records';
+import { fakeModelApi } from '../api/modelApi.fake';
+import { createFakePlatform } from '../platform/fake';
+import { AIZhishibuApp } from './App';
+import { AlmanacHomePage } from './AlmanacHomePage';
+import { _AlmanacHomePageState } from './controller';
+
+const NOW = new Date(2025, 4, 14, 10, 0);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const platform = createFakePlatform();
+  const c = new _AlmanacHomePageState({ api: fakeModelApi(platform), platform, now: () => NOW });
+  render(<AlmanacHomePage controller={c} />);
+  return c;
+}
+
+const navButtons = () =>
+  within(screen.getByRole('navigation', { name: '主导航' })).getAllByRole('button');
+
+describe('the choice of view', () => {
+  it('shows boot-loading, then sign-in, then the tabs with the navigation bar', () => {
+    const c = setup();
+    expect(screen.getByText('正在检查登录状态')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    act(() => c.setState({ bootstrapping: false }));
+    expect(screen.queryByText('正在检查登录状态')).toBeNull();
+    expect(screen.getByRole('tab', { name: '登录' })).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    act(() => c.setState({ session: new AuthSession('t', 'a@b.cn'), bootstrapping: true }));
+    expect(navButtons().map((b) => b.textContent)).toEqual([
+      '今日',
+      '关心',
+      '日期',
+      '分享',
+      '我的',
+    ]);
+    expect(screen.queryByRole('tab', { name: '登录' })).toBeNull();
+  });
+
+  it('marks the selected destination and switches tabs on a tap', () => {
+    vi.useFakeTimers();
+    const c = setup();
+    act(() => c.setState({ session: new AuthSession('t', 'a@b.cn'), tabIndex: 3 }));
+    const current = () => navButtons().filter((b) => b.getAttribute('aria-current') === 'page');
+    expect(current().map((b) => b.textContent)).toEqual(['分享']);
+    expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
+
+    fireEvent.click(navButtons()[4]!);
+    expect(c.state.tabIndex).toBe(4);
+    expect(current().map((b) => b.textContent)).toEqual(['我的']);
+    // During the transition the outgoing view is still drawn, hidden from assistive technology.
+    expect(screen.getByRole('heading', { name: '我的' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '分享' })).toBeNull();
+    expect(screen.getByText('分享', { selector: 'h1' }).closest('[aria-hidden]')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(220));
+    expect(screen.queryByText('分享', { selector: 'h1' })).toBeNull();
+  });
+
+  it('shows the first queued message in a polite live region', () => {
+    const c = setup();
+    act(() => {
+      c._showMessage('已复制原始资料链接');
+      c._showError('登录失败', new Error('登录失败'));
+    });
+    const bar = screen.getByRole('status', { name: '提示' });
+    expect(bar.getAttribute('aria-live')).toBe('polite');
+    expect(bar.textContent).toBe('已复制原始资料链接');
+    fireEvent.click(within(bar).getByRole('button'));
+    expect(bar.textContent).toBe('登录失败：登录失败');
+  });
+});
+
+describe('AIZhishibuApp', () => {
+  it('titles the window, starts up, and disposes the controller when closed', async () => {
+    const platform = createFakePlatform();
+    const captcha = vi.fn(async () => new CaptchaData('c1', ''));
+    const api = fakeModelApi(platform, { captcha }, ['me']);
+    document.title = '';
+    const { unmount } = render(<AIZhishibuApp api={api} platform={platform} now={() => NOW} />);
+    expect(document.title).toBe('AI知时簿');
+    await screen.findByRole('tab', { name: '登录' });
+    expect(captcha).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+});

@@ -1,0 +1,355 @@
+import { createRef } from 'react';
+import { loadLocalHistory, loadToday, openHistorySource } from '../almanac/actions';
+import {
+  createCalendarRecord,
+  deleteCalendarRecord,
+  jumpCalendarToToday,
+  loadCalendarRecords,
+  type CreateRecordOptions,
+} from '../calendar/actions';
+import { beginHoldVoiceInput, cleanupVoiceSession, endHoldVoiceInput } from '../voice/actions';
+import { login, loginWithCode, logout, register, sendLoginCode } from '../auth/actions';
+import type { AlmanacData, HistorySource } from '../almanac/almanacData';
+import type { CalendarRecord } from '../calendar/calendarRecord';
+import { firstOfMonth, startOfDay } from '../calendar/dates';
+import type { CalendarViewMode } from '../calendar/navigation';
+import type { ModelApi } from '../api/modelApi';
+import type { NewsItem, NewsSubscription } from '../news/records';
+import type { Platform } from '../platform/platform';
+import { storedUserEmail } from '../storage/credentials';
+import { FIRST_RUN_KEY, monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
+import type { VoiceTarget } from '../voice/dictationSession';
+import { errorDescription, MessageQueue } from './messages';
+import { start } from './start';
+import { initialHomeState, type HomeState } from './state';
+import { TextInput } from './textInput';
+
+export interface HomeControllerOptions {
+  readonly api: ModelApi;
+  readonly platform: Platform;
+  /** The clock; tests pass a fixed one. */
+  readonly now?: () => Date;
+  /** How long each transient message stays on screen. */
+  readonly messageDisplayMs?: number;
+}
+
+export type StateUpdate = Partial<HomeState> | ((state: HomeState) => Partial<HomeState>);
+
+/**
+ * The home controller: owns every piece of application state and performs every
+ * user action. Views read `state` and call the methods; nothing else changes it.
+ */
+export class _AlmanacHomePageState {
+  readonly api: ModelApi;
+  readonly platform: Platform;
+  readonly now: () => Date;
+  /** Marks the share card so that it can be captured as an image. */
+  readonly shareCardKey = createRef<HTMLDivElement>();
+
+  readonly keywordController = new TextInput();
+  readonly emailController = new TextInput();
+  readonly passwordController = new TextInput();
+  readonly captchaController = new TextInput();
+  readonly loginCodeController = new TextInput();
+  readonly recordController = new TextInput();
+  readonly profileNameController = new TextInput();
+  readonly profileOccupationController = new TextInput();
+  readonly profileBirthController = new TextInput();
+
+  private current: HomeState;
+  private readonly listeners = new Set<() => void>();
+  private readonly messages: MessageQueue;
+  private isDisposed = false;
+
+  constructor({ api, platform, now = () => new Date(), messageDisplayMs }: HomeControllerOptions) {
+    this.api = api;
+    this.platform = platform;
+    this.now = now;
+    this.current = initialHomeState(now());
+    this.messages = new MessageQueue(
+      (queue) => this.setState({ messages: queue }),
+      messageDisplayMs,
+    );
+  }
+
+  get state(): HomeState {
+    return this.current;
+  }
+
+  /** False until `dispose`; every action checks it after each wait. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Replaces the state with the fields given merged in, and notifies the views. */
+  setState(update: StateUpdate): void {
+    if (this.isDisposed) return;
+    const patch = typeof update === 'function' ? update(this.current) : update;
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Bound, so that views can hand it to `useSyncExternalStore` as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Begins start-up without waiting for it. */
+  initState(): void {
+    start(this._bootstrap());
+  }
+
+  /**
+   * Start-up: local history, first-run flag, remembered e-mail, session check;
+   * then the captcha without a session, or the four loads with one. A failure
+   * ends it early and is not shown; a failed session check counts as signed out.
+   */
+  async _bootstrap(): Promise<void> {
+    try {
+      await this._loadLocalHistory();
+      if (this.isDisposed) return;
+      await this._checkFirstRun();
+      if (this.isDisposed) return;
+      await this._loadRememberedAccount();
+      if (this.isDisposed) return;
+      try {
+        await this._loadSession();
+      } catch {
+        this.setState({ session: null });
+      }
+      if (this.isDisposed) return;
+      if (this.current.session === null) {
+        await this._loadCaptcha();
+      } else {
+        await this._loadSignedInData();
+      }
+    } catch {
+      // Start-up failures are not reported; the views show what was reached.
+    } finally {
+      this.setState({ bootstrapping: false });
+    }
+  }
+
+  /** The loads that follow a restored session or a sign-in, in order. */
+  async _loadSignedInData(): Promise<void> {
+    await this._loadToday();
+    if (this.isDisposed) return;
+    await this._loadNews(false);
+    if (this.isDisposed) return;
+    await this._loadUserProfileAndForecast();
+    if (this.isDisposed) return;
+    await this._loadCalendarRecords(this.current.selectedDate);
+  }
+
+  /** A tap on a navigation destination. */
+  _selectTab(index: number): void {
+    if (index === this.current.tabIndex) return;
+    if (index === 0 || index === 2) {
+      const today = startOfDay(this.now());
+      this.setState({ tabIndex: index, selectedDate: today, calendarMonth: firstOfMonth(today) });
+      if (index === 0) {
+        start(this._loadToday());
+        start(this._loadNews(false));
+      }
+      start(this._loadCalendarRecords(today));
+    } else if (index === 1) {
+      this.setState({ tabIndex: 1 });
+      start(this._loadNews(true));
+    } else {
+      this.setState({ tabIndex: index });
+    }
+  }
+
+  _showError(title: string, error: unknown): void {
+    this._showMessage(`${title}：${errorDescription(error)}`);
+  }
+
+  _showMessage(text: string): void {
+    if (this.isDisposed) return;
+    this.messages.show(text);
+  }
+
+  /** Takes the message on screen away (a tap on the bar). */
+  dismissMessage(): void {
+    this.messages.dismiss();
+  }
+
+  /** Ends the controller: releases the inputs, ends dictation; nothing changes afterwards. */
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.messages.dispose();
+    this.keywordController.dispose();
+    this.emailController.dispose();
+    this.passwordController.dispose();
+    this.captchaController.dispose();
+    this.loginCodeController.dispose();
+    this.recordController.dispose();
+    this.profileNameController.dispose();
+    this.profileOccupationController.dispose();
+    this.profileBirthController.dispose();
+    start(this._cleanupVoiceSession());
+    this.listeners.clear();
+  }
+
+  // ---- small operations handed to the views ----
+
+  setRegisterMode(registerMode: boolean): void {
+    this.setState({ registerMode });
+  }
+
+  setProfileBirthIsLunar(profileBirthIsLunar: boolean): void {
+    this.setState({ profileBirthIsLunar });
+  }
+
+  /** Shows a kept page on the Today tab, without reloading. */
+  openHistoryPage(page: AlmanacData): void {
+    this.setState({ today: page, tabIndex: 0 });
+  }
+
+  selectCalendarDate(date: Date): void {
+    this.setState({ selectedDate: date, calendarMonth: firstOfMonth(date) });
+    start(this._loadCalendarRecords(date));
+  }
+
+  selectCalendarViewMode(viewMode: CalendarViewMode): void {
+    this.setState({ viewMode });
+    start(this._loadCalendarRecords(this.current.selectedDate));
+  }
+
+  // ---- local stores ----
+
+  _localUserProfileKey(email?: string | null): string {
+    return userProfileKey(profileOwner(email, this.current.session));
+  }
+
+  _localMonthlyForecastKey(email?: string | null): string {
+    return monthlyForecastKey(profileOwner(email, this.current.session), this.now());
+  }
+
+  // ---- account ----
+
+  async _loadSession(): Promise<void> {
+    const session = await this.api.me();
+    if (!this.isDisposed) this.setState({ session });
+  }
+
+  async _checkFirstRun(): Promise<void> {
+    const { preferences } = this.platform;
+    if ((await preferences.getFlag(FIRST_RUN_KEY)) !== true) {
+      await preferences.setFlag(FIRST_RUN_KEY, true);
+    }
+  }
+
+  async _loadRememberedAccount(): Promise<void> {
+    const email = await storedUserEmail(this.platform);
+    if (this.isDisposed) return;
+    if (email !== '' && this.emailController.text.trim() === '') this.emailController.set(email);
+  }
+
+  async _loadCaptcha(): Promise<void> {
+    try {
+      const captcha = await this.api.captcha();
+      if (!this.isDisposed) this.setState({ captcha });
+    } catch (error) {
+      this._showError('验证码加载失败', error);
+    }
+  }
+
+  _register(): Promise<void> {
+    return register(this);
+  }
+
+  _login(): Promise<void> {
+    return login(this);
+  }
+
+  _sendLoginCode(): Promise<void> {
+    return sendLoginCode(this);
+  }
+
+  _loginWithCode(): Promise<void> {
+    return loginWithCode(this);
+  }
+
+  _logout(): Promise<void> {
+    return logout(this);
+  }
+
+  // ---- today and history ----
+
+  _loadLocalHistory(): Promise<void> {
+    return loadLocalHistory(this);
+  }
+
+  _loadToday(): Promise<void> {
+    return loadToday(this);
+  }
+
+  _openHistorySource(source: HistorySource): Promise<void> {
+    return openHistorySource(this, source);
+  }
+
+  async _openServiceStatement(): Promise<void> {} // filled by the Me tab
+
+  // ---- calendar ----
+
+  _loadCalendarRecords(date: Date): Promise<void> {
+    return loadCalendarRecords(this, date);
+  }
+
+  _createCalendarRecord(options?: CreateRecordOptions): Promise<void> {
+    return createCalendarRecord(this, options);
+  }
+
+  _deleteCalendarRecord(record: CalendarRecord): Promise<void> {
+    return deleteCalendarRecord(this, record);
+  }
+
+  _jumpCalendarToToday(): void {
+    jumpCalendarToToday(this);
+  }
+
+  // ---- dictation ----
+
+  _beginHoldVoiceInput(target: VoiceTarget): Promise<void> {
+    return beginHoldVoiceInput(this, target);
+  }
+
+  _endHoldVoiceInput(): Promise<void> {
+    return endHoldVoiceInput(this);
+  }
+
+  _cleanupVoiceSession(): Promise<void> {
+    return cleanupVoiceSession(this);
+  }
+
+  // ---- news ----
+
+  async _loadNews(_autoRefresh: boolean): Promise<void> {} // filled by the news feed
+  async _refreshNews(): Promise<void> {} // filled by the news feed
+  async _deleteNews(_item: NewsItem): Promise<void> {} // filled by the news feed
+  async _copyNewsLink(_item: NewsItem): Promise<void> {} // filled by the news feed
+  async _openNewsLink(_item: NewsItem): Promise<void> {} // filled by the news feed
+  _openNewsTab(): void {} // filled by the news feed
+  async _addNewsKeyword(): Promise<void> {} // filled by the interest editor
+  async _editNewsKeyword(_subscription: NewsSubscription): Promise<void> {} // filled by the interest editor
+  async _removeNewsKeyword(_subscription: NewsSubscription): Promise<void> {} // filled by the interest editor
+  _clearNewsKeyword(): void {} // filled by the interest editor
+
+  // ---- profile ----
+
+  async _loadUserProfileAndForecast(): Promise<void> {} // filled by the profile feature
+  async _pickProfileBirthDateTime(): Promise<void> {} // filled by the profile feature
+  async _saveUserProfile(): Promise<void> {} // filled by the profile feature
+
+  // ---- share ----
+
+  async _shareAlmanacCard(): Promise<void> {} // filled by the share feature
+}
+
+/** The home controller under the name the feature actions use. */
+export { _AlmanacHomePageState as HomeController };

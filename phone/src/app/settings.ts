@@ -1,0 +1,18 @@
+/** Settings fixed when the application is built. */
+
+const env = import.meta.env;
+
+/**
+ * Origin of the backend. Empty means the origin the page was loaded from: the
+ * server serves the application and the API together. Phone builds set it.
+ */
+export const apiBaseUrl: string = env.VITE_API_BASE_URL?.trim() || globalThis.location.origin;
+
+/** Identifies the application to the backend ("X-App-Token"). */
+export const appToken: string = env.VITE_APP_TOKEN?.trim() ?? '';
+
+/** The address shown with the service statement on the Me tab. */
+export const serviceEmail: string = env.VITE_SERVICE_EMAIL?.trim() ?? '';
+
+/** The service statement page, opened outside the application. */
+export const serviceStatementUrl = `${apiBaseUrl.replace(/\/$/, '')}/service`;

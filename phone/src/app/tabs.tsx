@@ -1,0 +1,86 @@
+import { TodayScreen } from '../almanac/TodayScreen';
+import { DateScreen } from '../calendar/DateScreen';
+import type { HomeController } from './controller';
+import { MeScreenPlaceholder, NewsScreenPlaceholder, ShareScreenPlaceholder } from './placeholders';
+import { start } from './start';
+import type { HomeState } from './state';
+
+interface TabProps {
+  readonly c: HomeController;
+  readonly s: HomeState;
+}
+
+function TodayTab({ c, s }: TabProps) {
+  return (
+    <TodayScreen
+      page={s.today}
+      status={s.todayStatus}
+      busy={s.todayBusy}
+      onReload={() => start(c._loadToday())}
+      onOpenSource={(source) => start(c._openHistorySource(source))}
+      recordPanel={{
+        input: c.recordController,
+        records: s.records,
+        recordBusy: s.recordBusy,
+        recordStatus: s.recordStatus,
+        voiceActive: s.voiceTarget === 'record',
+        onSave: () => start(c._createCalendarRecord()),
+        onDelete: (record) => start(c._deleteCalendarRecord(record)),
+        onTalkPress: () => start(c._beginHoldVoiceInput('record')),
+        onTalkRelease: () => start(c._endHoldVoiceInput()),
+      }}
+    />
+  );
+}
+
+function NewsTab(_props: TabProps) {
+  return <NewsScreenPlaceholder />;
+}
+
+function DateTab({ c, s }: TabProps) {
+  return (
+    <DateScreen
+      calendarMonth={s.calendarMonth}
+      selectedDate={s.selectedDate}
+      viewMode={s.viewMode}
+      todayBusy={s.todayBusy}
+      recordInput={c.recordController}
+      records={s.records}
+      recordsByDate={s.recordsByDate}
+      recordBusy={s.recordBusy}
+      recordStatus={s.recordStatus}
+      voiceActive={s.voiceTarget === 'record'}
+      onMode={(mode) => c.selectCalendarViewMode(mode)}
+      onDate={(date) => c.selectCalendarDate(date)}
+      onToday={() => c._jumpCalendarToToday()}
+      onSave={() => start(c._createCalendarRecord())}
+      onDelete={(record) => start(c._deleteCalendarRecord(record))}
+      onTalkPress={() => start(c._beginHoldVoiceInput('record'))}
+      onTalkRelease={() => start(c._endHoldVoiceInput())}
+    />
+  );
+}
+
+function ShareTab(_props: TabProps) {
+  return <ShareScreenPlaceholder />;
+}
+
+function MeTab(_props: TabProps) {
+  return <MeScreenPlaceholder />;
+}
+
+/** The view of a tab: 0 Today, 1 News, 2 Date, 3 Share, any other Me. */
+export function TabView({ index, c, s }: TabProps & { readonly index: number }) {
+  switch (index) {
+    case 0:
+      return <TodayTab c={c} s={s} />;
+    case 1:
+      return <NewsTab c={c} s={s} />;
+    case 2:
+      return <DateTab c={c} s={s} />;
+    case 3:
+      return <ShareTab c={c} s={s} />;
+    default:
+      return <MeTab c={c} s={s} />;
+  }
+}

@@ -1,0 +1,104 @@
+import { _Input, _NewsStatPill, _PrimaryButton } from '../app/ui';
+import type { TextInput } from '../app/textInput';
+import { _VoiceButton } from '../voice/VoiceButton';
+import type { CalendarRecord } from './calendarRecord';
+import { formatDate, isoWeekday } from './dates';
+import { CalendarIcon } from './icons';
+import { _weekdayLabel } from './navigation';
+import { _SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
+import './calendar.css';
+
+export function _CalendarRecordRow({ record }: { record: CalendarRecord }) {
+  const at = record.reminderAtDate;
+  return (
+    <div className="record-row">
+      <span className={`record-row__icon${at ? ' record-row__icon--bell' : ''}`}>
+        <CalendarIcon name={at ? 'bell' : 'note'} />
+      </span>
+      <div className="record-row__text">
+        <strong className="record-row__title">{record.title}</strong>
+        <span className="record-row__time">{at ? formatDate.monthDayTime(at) : '无提醒时间'}</span>
+        {record.summary !== '' && <span className="record-row__summary">{record.summary}</span>}
+      </div>
+    </div>
+  );
+}
+
+/** The key under which a sliding row keeps its state across rebuilds. */
+export const recordRowKey = (record: CalendarRecord) =>
+  `calendar-record-${record.id}-${record.date}`;
+
+export interface CalendarRecordPanelProps {
+  /** The day of the date line: the focused date, or the date of today's page. */
+  date: Date;
+  input: TextInput;
+  records: readonly CalendarRecord[];
+  recordBusy: string | null;
+  recordStatus: string;
+  /** Dictation into the record input is running. */
+  voiceActive: boolean;
+  onSave: () => void;
+  onDelete: (record: CalendarRecord) => void;
+  onTalkPress: () => void;
+  onTalkRelease: () => void;
+}
+
+export function _CalendarRecordPanel({
+  date,
+  input,
+  records,
+  recordBusy,
+  recordStatus,
+  voiceActive,
+  onSave,
+  onDelete,
+  onTalkPress,
+  onTalkRelease,
+}: CalendarRecordPanelProps) {
+  const idle = recordBusy === null;
+  return (
+    <section className="cal-card record-panel" aria-label="快速记录">
+      <div className="cal-heading">
+        <h2 className="cal-heading__title">快速记录</h2>
+        <_NewsStatPill label="记录" value={String(records.length)} />
+      </div>
+      <p className="record-panel__date">
+        {formatDate.chinese(date)} {_weekdayLabel(isoWeekday(date))}
+      </p>
+      <p className="record-panel__status" role="status">
+        {recordStatus}
+      </p>
+      <_Input
+        input={input}
+        hint="写下今天最重要的事，或按住麦克风说一句"
+        maxLength={300}
+        lines={2}
+      />
+      <div className="record-panel__actions">
+        <_PrimaryButton
+          label={recordBusy === 'save' ? '正在记录' : '保存记录'}
+          enabled={idle}
+          busy={recordBusy === 'save'}
+          onPress={onSave}
+        />
+        <_VoiceButton
+          enabled={idle}
+          active={voiceActive}
+          onPress={onTalkPress}
+          onRelease={onTalkRelease}
+        />
+      </div>
+      {records.length > 0 && (
+        <ul className="record-panel__list">
+          {records.map((record) => (
+            <li key={recordRowKey(record)}>
+              <_SwipeDeleteRecordRow onDelete={() => onDelete(record)}>
+                <_CalendarRecordRow record={record} />
+              </_SwipeDeleteRecordRow>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

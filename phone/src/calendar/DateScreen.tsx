@@ -1,0 +1,213 @@
+import { _IconButtonBox } from '../app/ui';
+import type { TextInput } from '../app/textInput';
+import { _DayAgendaView, _MonthAgendaView, _WeekAgendaView } from './agendaViews';
+import type { CalendarRecord } from './calendarRecord';
+import { _CalendarRecordPanel } from './CalendarRecordPanel';
+import { formatDate, isSameDay, isoWeekday } from './dates';
+import { CalendarIcon } from './icons';
+import {
+  CalendarViewMode,
+  _movedDate,
+  _periodLabel,
+  _periodSubtitle,
+  _weekDays,
+  _weekdayLabel,
+  type CalendarFocus,
+  type RecordsByDate,
+} from './navigation';
+import './calendar.css';
+
+export function _DateFocusHeader({
+  date,
+  records,
+  onToday,
+}: {
+  date: Date;
+  records: readonly CalendarRecord[];
+  onToday: () => void;
+}) {
+  const isToday = isSameDay(date, new Date());
+  const first = records[0];
+  return (
+    <section className="focus-header" aria-label="当前日期">
+      <div className="focus-header__row">
+        <div>
+          <h1 className="focus-header__title">{isToday ? '今天' : formatDate.chinese(date)}</h1>
+          <p className="focus-header__date">
+            {formatDate.dotted(date)} {_weekdayLabel(isoWeekday(date))}
+          </p>
+        </div>
+        <button
+          type="button"
+          className={`focus-header__today${isToday ? ' focus-header__today--on' : ''}`}
+          onClick={onToday}
+        >
+          <CalendarIcon name="today" size={16} />
+          回今天
+        </button>
+      </div>
+      <p className="focus-header__line cal-clamp-2">
+        {first
+          ? `已有 ${records.length} 条记录，最重要的是：${first.title}`
+          : '今天还没有记录，先写一句最重要的事。'}
+      </p>
+    </section>
+  );
+}
+
+const MODE_LABELS: Record<CalendarViewMode, string> = { day: '天', week: '周', month: '月' };
+
+export function _CalendarModeSwitch({
+  mode,
+  onMode,
+}: {
+  mode: CalendarViewMode;
+  onMode?: ((mode: CalendarViewMode) => void) | undefined;
+}) {
+  return (
+    <div className="mode-switch" role="group" aria-label="视图">
+      {CalendarViewMode.values.map((value) => (
+        <button
+          key={value}
+          type="button"
+          className={`mode-switch__button${value === mode ? ' mode-switch__button--on' : ''}`}
+          aria-pressed={value === mode}
+          aria-disabled={!onMode || undefined}
+          onClick={() => onMode?.(value)}
+        >
+          {MODE_LABELS[value]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function _CalendarPeriodHeader({
+  label,
+  subtitle,
+  onPrevious,
+  onNext,
+}: {
+  label: string;
+  subtitle: string;
+  onPrevious?: (() => void) | undefined;
+  onNext?: (() => void) | undefined;
+}) {
+  return (
+    <div className="period-header">
+      <_IconButtonBox
+        icon={<CalendarIcon name="left" size={24} />}
+        label="上一段"
+        enabled={onPrevious !== undefined}
+        onPress={() => onPrevious?.()}
+      />
+      <div className="period-header__text">
+        <h2 className="period-header__label">{label}</h2>
+        <p className="period-header__subtitle">{subtitle}</p>
+      </div>
+      <_IconButtonBox
+        icon={<CalendarIcon name="right" size={24} />}
+        label="下一段"
+        enabled={onNext !== undefined}
+        onPress={() => onNext?.()}
+      />
+    </div>
+  );
+}
+
+export function _SelectedDateSummary({
+  date,
+  records,
+}: {
+  date: Date;
+  records: readonly CalendarRecord[];
+}) {
+  return (
+    <div className="date-summary">
+      <span className="cal-one-line">
+        {`${formatDate.chinesePadded(date)} ${_weekdayLabel(isoWeekday(date))} · ${records.length} 条安排`}
+      </span>
+      <CalendarIcon name="mic" size={18} />
+    </div>
+  );
+}
+
+export interface DateScreenProps {
+  calendarMonth: Date;
+  selectedDate: Date;
+  viewMode: CalendarViewMode;
+  /** While today's page loads, the period cannot be changed. */
+  todayBusy: string | null;
+  recordInput: TextInput;
+  records: readonly CalendarRecord[];
+  recordsByDate: RecordsByDate;
+  recordBusy: string | null;
+  recordStatus: string;
+  voiceActive: boolean;
+  onMode: (mode: CalendarViewMode) => void;
+  onDate: (date: Date) => void;
+  onToday: () => void;
+  onSave: () => void;
+  onDelete: (record: CalendarRecord) => void;
+  onTalkPress: () => void;
+  onTalkRelease: () => void;
+}
+
+export function DateScreen(props: DateScreenProps) {
+  const { selectedDate, viewMode, records, recordsByDate } = props;
+  const focus: CalendarFocus = {
+    calendarMonth: props.calendarMonth,
+    selectedDate,
+    viewMode,
+    recordsByDate,
+  };
+  const navigable = props.todayBusy === null;
+  const onMode = navigable ? props.onMode : undefined;
+  const onPick = navigable ? props.onDate : undefined;
+  const step = (by: number) => (navigable ? () => props.onDate(_movedDate(focus, by)) : undefined);
+
+  return (
+    <div className="date-screen">
+      <_DateFocusHeader date={selectedDate} records={records} onToday={props.onToday} />
+      <_CalendarRecordPanel
+        date={selectedDate}
+        input={props.recordInput}
+        records={records}
+        recordBusy={props.recordBusy}
+        recordStatus={props.recordStatus}
+        voiceActive={props.voiceActive}
+        onSave={props.onSave}
+        onDelete={props.onDelete}
+        onTalkPress={props.onTalkPress}
+        onTalkRelease={props.onTalkRelease}
+      />
+      <section className="cal-card calendar-box" aria-label="日程">
+        <_CalendarModeSwitch mode={viewMode} onMode={onMode} />
+        <_CalendarPeriodHeader
+          label={_periodLabel(focus)}
+          subtitle={_periodSubtitle(focus)}
+          onPrevious={step(-1)}
+          onNext={step(1)}
+        />
+        {viewMode === 'day' && <_DayAgendaView date={selectedDate} records={records} />}
+        {viewMode === 'week' && (
+          <_WeekAgendaView
+            date={selectedDate}
+            days={_weekDays(selectedDate)}
+            recordsByDate={recordsByDate}
+            onPick={onPick}
+          />
+        )}
+        {viewMode === 'month' && (
+          <_MonthAgendaView
+            month={props.calendarMonth}
+            date={selectedDate}
+            recordsByDate={recordsByDate}
+            onPick={onPick}
+          />
+        )}
+        <_SelectedDateSummary date={selectedDate} records={records} />
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HapticsContext } from '../app/ui';
+import { FakeHaptics } from '../platform/haptics.fake';
+import { _SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
+import { _setOffset, _settle, _tapRow, closedRow } from './swipeRow';
+
+describe('sliding row state', () => {
+  it.each([
+    [-40, -88, true],
+    [-37, -88, true],
+    [-36.96, 0, false],
+    [-30, 0, false],
+    [-120, -88, true],
+    [30, 0, false],
+  ])('released at %d settles at %d', (x, settled, open) => {
+    expect(_settle(_setOffset(closedRow, x).state)).toEqual({
+      dragOffset: settled,
+      snappedOpen: open,
+    });
+  });
+
+  it('clamps to −88..0 and gives the haptic once per opening', () => {
+    let state = closedRow;
+    const haptics: boolean[] = [];
+    for (const x of [-50, -88, -100, -60, -95, 10]) {
+      const step = _setOffset(state, x);
+      haptics.push(step.haptic);
+      state = step.state;
+    }
+    expect(haptics).toEqual([false, true, false, false, false, false]);
+    expect(state.dragOffset).toBe(0);
+    state = _settle(state);
+    expect(_setOffset(state, -90).haptic).toBe(true);
+  });
+
+  it.each([
+    [-88, 0],
+    [-87, 0],
+    [-86.5, -86.5],
+    [0, 0],
+  ])('a tap at %d leaves the row at %d', (offset, after) => {
+    expect(_tapRow({ dragOffset: offset, snappedOpen: offset <= -88 }).dragOffset).toBe(after);
+  });
+});
+
+describe('_SwipeDeleteRecordRow', () => {
+  let haptics: FakeHaptics;
+  let onDelete: ReturnType<typeof vi.fn<() => void>>;
+  beforeEach(() => {
+    haptics = new FakeHaptics();
+    onDelete = vi.fn<() => void>();
+    render(
+      <HapticsContext.Provider value={haptics}>
+        <_SwipeDeleteRecordRow onDelete={onDelete}>
+          <span>开会</span>
+        </_SwipeDeleteRecordRow>
+      </HapticsContext.Provider>,
+    );
+  });
+  afterEach(cleanup);
+
+  const row = () => screen.getByText('开会').closest('.swipe-row') as HTMLElement;
+  const offset = () => Number(row().dataset.offset);
+  function drag(...xs: number[]) {
+    const target = screen.getByText('开会');
+    act(() => {
+      fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+      for (const x of xs)
+        fireEvent.pointerMove(target, { pointerId: 1, clientX: 300 + x, clientY: 21 });
+      fireEvent.pointerUp(target, { pointerId: 1, clientX: 300 + (xs.at(-1) ?? 0), clientY: 21 });
+    });
+  }
+
+  it('a drag to −40 snaps open; a drag to −30 snaps back', () => {
+    drag(-20, -40);
+    expect(offset()).toBe(-88);
+    drag(60);
+    expect(offset()).toBe(0);
+    drag(-10, -30);
+    expect(offset()).toBe(0);
+  });
+
+  it('a drag past the full width stays at −88 with a single haptic', () => {
+    drag(-50, -100, -140, -70, -130);
+    expect(offset()).toBe(-88);
+    expect(haptics.clicks).toBe(1);
+  });
+
+  it('a vertical movement is left to scrolling', () => {
+    const target = screen.getByText('开会');
+    act(() => {
+      fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 20 });
+      fireEvent.pointerMove(target, { pointerId: 1, clientX: 290, clientY: 80 });
+      fireEvent.pointerMove(target, { pointerId: 1, clientX: 200, clientY: 90 });
+      fireEvent.pointerUp(target, { pointerId: 1, clientX: 200, clientY: 90 });
+    });
+    expect(offset()).toBe(0);
+  });
+
+  it('a tap closes an open row and does nothing on a closed one', () => {
+    fireEvent.click(screen.getByText('开会'));
+    expect(offset()).toBe(0);
+    drag(-60);
+    expect(offset()).toBe(-88);
+    act(() => {
+      fireEvent.pointerDown(screen.getByText('开会'), { pointerId: 2, clientX: 100, clientY: 20 });
+      fireEvent.pointerUp(screen.getByText('开会'), { pointerId: 2, clientX: 100, clientY: 20 });
+    });
+    fireEvent.click(screen.getByText('开会'));
+    expect(offset()).toBe(0);
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the delete action closes the row and deletes', () => {
+    drag(-90);
+    act(() => {
+      fireEvent.pointerDown(screen.getByText('删除'), { pointerId: 3, clientX: 350, clientY: 20 });
+      fireEvent.pointerUp(screen.getByText('删除'), { pointerId: 3, clientX: 350, clientY: 20 });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(offset()).toBe(0);
+    expect(haptics.clicks).toBe(2); // the opening, then the delete
+  });
+});

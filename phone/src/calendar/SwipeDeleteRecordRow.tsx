@@ -1,0 +1,138 @@
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useHaptics } from '../app/ui';
+import { mediumImpact } from './haptic';
+import { CalendarIcon } from './icons';
+import {
+  DELETE_ACTION_WIDTH,
+  _setOffset,
+  _settle,
+  _tapRow,
+  closedRow,
+  type SwipeState,
+} from './swipeRow';
+
+// Movement before a pointer counts as a drag; below it a press is a tap.
+const DRAG_SLOP = 6;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startOffset: number;
+  horizontal: boolean | null;
+}
+
+export interface SwipeDeleteRecordRowProps {
+  /** The record row in front. */
+  children: ReactNode;
+  onDelete: () => void;
+}
+
+/**
+ * A record row that slides left to reveal a delete action. Driven by pointer events, so a finger
+ * and a mouse both work; vertical movement is left to the page's scrolling.
+ */
+function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps) {
+  const haptics = useHaptics();
+  const [state, setState] = useState<SwipeState>(closedRow);
+  const current = useRef(state);
+  const drag = useRef<Drag | null>(null);
+  const dragged = useRef(false);
+
+  const apply = (next: SwipeState) => {
+    current.current = next;
+    setState(next);
+  };
+  const setOffset = (x: number) => {
+    const { state: next, haptic } = _setOffset(current.current, x);
+    if (haptic) void haptics.selectionClick().catch(() => {});
+    apply(next);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button > 0) return;
+    dragged.current = false;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startOffset: current.current.dragOffset,
+      horizontal: null,
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dx = event.clientX - d.startX;
+    const dy = event.clientY - d.startY;
+    if (d.horizontal === null) {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!d.horizontal) return;
+      dragged.current = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (!d.horizontal) return;
+    setOffset(d.startOffset + dx);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (d.horizontal) apply(_settle(current.current));
+  };
+
+  const tapRow = () => {
+    if (dragged.current) return;
+    apply(_tapRow(current.current));
+  };
+  const tapDelete = () => {
+    if (dragged.current) return;
+    void mediumImpact(haptics).catch(() => {});
+    apply(closedRow);
+    onDelete();
+  };
+
+  // Keyboard users open and close the row with the arrow keys.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowLeft') setOffset(-DELETE_ACTION_WIDTH);
+    else if (event.key === 'ArrowRight' || event.key === 'Escape') apply(closedRow);
+    else return;
+    event.preventDefault();
+  };
+
+  const open = state.dragOffset < 0;
+  return (
+    <div
+      className="swipe-row"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      data-offset={state.dragOffset}
+    >
+      <button
+        type="button"
+        className="swipe-row__delete"
+        style={{ width: DELETE_ACTION_WIDTH }}
+        tabIndex={open ? 0 : -1}
+        aria-hidden={!open}
+        onClick={tapDelete}
+      >
+        <CalendarIcon name="delete" size={22} />
+        <span>删除</span>
+      </button>
+      <div
+        className="swipe-row__front"
+        style={{ transform: `translateX(${state.dragOffset}px)` }}
+        onClick={tapRow}
+        onKeyDown={onKeyDown}
+        tabIndex={0}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export const _SwipeDeleteRecordRow = SwipeDeleteRecordRow;

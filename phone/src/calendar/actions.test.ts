@@ -1,0 +1,316 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ModelApi } from '../api/modelApi';
+import { json, startTestServer, type ReceivedRequest, type TestServer } from '../api/testServer';
+import { HomeController } from '../app/controller';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { CalendarRecord } from './calendarRecord';
+import { ReminderNotifications } from './reminders';
+
+const NOW = new Date(2024, 4, 15, 10, 30); // Wednesday
+let server: TestServer;
+let platform: FakePlatform;
+let c: HomeController;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
+  platform = createFakePlatform();
+  platform.notifications.now = () => NOW;
+  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  c = new HomeController({ api, platform, now: () => NOW });
+  c.setState({ selectedDate: NOW });
+  await ReminderNotifications.for(platform.notifications, () => NOW).init();
+});
+afterEach(() => c.dispose());
+
+const item = (id: number, date: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  date,
+  title: `记录${id}`,
+  ...extra,
+});
+const messages = () => c.state.messages.map((m) => m.text);
+const ranges = () =>
+  server.requests
+    .filter((r) => r.method === 'GET' && r.url.startsWith('/api/calendar/records'))
+    .map((r) => new URL(r.url, server.origin).search);
+const groups = () =>
+  Object.fromEntries([...c.state.recordsByDate].map(([k, v]) => [k, v.map((r) => r.id)]));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Answers record loads in the order the test decides. */
+function heldLoads() {
+  const held: { request: ReceivedRequest; response: ServerResponse }[] = [];
+  server.route('GET /api/calendar/records', (request, response) =>
+    held.push({ request, response }),
+  );
+  const answer = (index: number, status: number, body: unknown) => {
+    const { response } = held[index]!;
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(body));
+  };
+  const arrived = async (n: number) => {
+    while (held.length < n) await new Promise((r) => setTimeout(r, 5));
+  };
+  return { held, answer, arrived };
+}
+
+describe('_loadCalendarRecords', () => {
+  it.each([
+    ['week', 'dateFrom=2024-05-13&dateTo=2024-05-19'],
+    ['day', 'dateFrom=2024-05-15&dateTo=2024-05-15'],
+    ['month', 'dateFrom=2024-05-01&dateTo=2024-05-31'],
+  ] as const)('asks for the %s around the date', async (viewMode, query) => {
+    server.route('GET /api/calendar/records', json(200, { items: [] }));
+    c.setState({ viewMode });
+    await c._loadCalendarRecords(NOW);
+    expect(ranges()).toEqual([`?${query}`]);
+  });
+
+  it('groups the answer, keeps the day of the date and schedules every reminder', async () => {
+    server.route(
+      'GET /api/calendar/records',
+      json(200, {
+        items: [
+          item(1, '2024-05-15', { reminderAt: '2024-05-15T12:00:00' }),
+          7,
+          item(2, '2024-05-13'),
+          item(3, '2024-05-15', { reminderAt: '2024-05-16 09:00' }),
+          item(4, '2024-05-14', { reminderAt: '2024-05-14T09:00' }), // already past
+        ],
+      }),
+    );
+    await c._loadCalendarRecords(NOW);
+    expect(groups()).toEqual({ '2024-05-15': [1, 3], '2024-05-13': [2], '2024-05-14': [4] });
+    expect(c.state.records.map((r) => r.id)).toEqual([1, 3]);
+    await settle();
+    expect([...platform.notifications.pending.keys()].sort()).toEqual([1, 3]);
+    // Loading again replaces the notifications instead of adding more.
+    await c._loadCalendarRecords(NOW);
+    await settle();
+    expect(platform.notifications.pending.size).toBe(2);
+    expect(c.state.recordsRequestSeq).toBe(2);
+  });
+
+  it('an answer without items empties the records', async () => {
+    c.setState({ records: [CalendarRecord.fromJson(item(1, '2024-05-15'))] });
+    server.route('GET /api/calendar/records', json(200, { other: 1 }));
+    await c._loadCalendarRecords(NOW);
+    expect(c.state.records).toEqual([]);
+    expect(c.state.recordsByDate.size).toBe(0);
+  });
+
+  it('a scheduling failure does not disturb the load', async () => {
+    platform.notifications.scheduleError = new Error('service down');
+    server.route(
+      'GET /api/calendar/records',
+      json(200, { items: [item(1, '2024-05-15', { reminderAt: '2024-05-15T12:00' })] }),
+    );
+    await c._loadCalendarRecords(NOW);
+    await settle();
+    expect(groups()).toEqual({ '2024-05-15': [1] });
+    expect(messages()).toEqual([]);
+  });
+
+  it('of two overlapping loads only the later one applies, when the first answers last', async () => {
+    const loads = heldLoads();
+    const a = c._loadCalendarRecords(new Date(2024, 4, 1));
+    const b = c._loadCalendarRecords(new Date(2024, 4, 15));
+    await loads.arrived(2);
+    loads.answer(1, 200, { items: [item(2, '2024-05-15')] });
+    await b;
+    loads.answer(0, 200, { items: [item(1, '2024-05-01')] });
+    await a;
+    expect(groups()).toEqual({ '2024-05-15': [2] });
+    expect(c.state.records.map((r) => r.id)).toEqual([2]);
+  });
+
+  it('a failure of an overtaken load is silent; of the latest one it is shown', async () => {
+    const loads = heldLoads();
+    c.setState({ records: [CalendarRecord.fromJson(item(9, '2024-05-15'))] });
+    const a = c._loadCalendarRecords(NOW);
+    const b = c._loadCalendarRecords(NOW);
+    await loads.arrived(2);
+    loads.answer(0, 500, { error: '旧的失败' });
+    await a;
+    expect(messages()).toEqual([]);
+    loads.answer(1, 503, { error: '后端忙' });
+    await b;
+    expect(messages()).toEqual(['日历记录加载失败：后端忙']);
+    expect(c.state.records.map((r) => r.id)).toEqual([9]);
+  });
+});
+
+describe('date navigation', () => {
+  beforeEach(() => server.route('GET /api/calendar/records', json(200, { items: [] })));
+
+  it('selectCalendarDate focuses the day and loads its period', async () => {
+    c.selectCalendarDate(new Date(2025, 0, 1));
+    expect(c.state.calendarMonth).toEqual(new Date(2025, 0, 1));
+    await settle();
+    expect(ranges()).toEqual(['?dateFrom=2024-12-30&dateTo=2025-01-05']);
+  });
+
+  it('selecting the mode already active still reloads', async () => {
+    c.selectCalendarViewMode('week');
+    c.selectCalendarViewMode('month');
+    await settle();
+    expect(ranges()).toEqual([
+      '?dateFrom=2024-05-13&dateTo=2024-05-19',
+      '?dateFrom=2024-05-01&dateTo=2024-05-31',
+    ]);
+  });
+
+  it('_jumpCalendarToToday focuses today at midnight and keeps the mode', async () => {
+    c.setState({ selectedDate: new Date(2023, 1, 3), viewMode: 'day' });
+    c._jumpCalendarToToday();
+    expect(c.state.selectedDate).toEqual(new Date(2024, 4, 15));
+    expect(c.state.calendarMonth).toEqual(new Date(2024, 4, 1));
+    expect(c.state.viewMode).toBe('day');
+    await settle();
+    expect(ranges()).toEqual(['?dateFrom=2024-05-15&dateTo=2024-05-15']);
+  });
+});
+
+describe('_createCalendarRecord', () => {
+  const posted = () =>
+    server.requests
+      .filter((r) => r.method === 'POST' && r.url === '/api/calendar/records')
+      .map((r) => JSON.parse(r.body) as unknown);
+
+  beforeEach(() => server.route('GET /api/calendar/records', json(200, { items: [] })));
+
+  it.each([['开'], ['  '], [' 开 ']])('refuses %j without a request', async (text) => {
+    c.recordController.set(text);
+    await c._createCalendarRecord();
+    expect(messages()).toEqual(['先写一句要记录的事']);
+    expect(posted()).toEqual([]);
+    expect(c.state.recordBusy).toBeNull();
+  });
+
+  it('sends a two-character text with the focused date and an empty transcript', async () => {
+    server.route('POST /api/calendar/records', json(200, { item: item(1, '2024-05-15') }));
+    c.recordController.set(' 开会 ');
+    await c._createCalendarRecord();
+    expect(posted()).toEqual([{ text: '开会', contextDate: '2024-05-15', transcript: '' }]);
+  });
+
+  it.each([
+    ['a reminder', '2024-05-16T09:00:00', '已添加到 2024-05-16，到点会通知你。', [7]],
+    ['a past reminder', '2024-05-14T09:00:00', '已添加到 2024-05-16，到点会通知你。', []],
+    ['no reminder', '', '已添加到 2024-05-16。', []],
+  ])('with %s moves to the record’s day and reloads', async (_, reminderAt, status, pending) => {
+    server.route(
+      'POST /api/calendar/records',
+      json(200, { item: item(7, '2024-05-16', { reminderAt }) }),
+    );
+    server.route('GET /api/calendar/records', json(200, { items: [item(7, '2024-05-16')] }));
+    c.recordController.set('明天上午九点开会');
+    const saving = c._createCalendarRecord();
+    expect(c.state.recordBusy).toBe('save');
+    expect(c.state.recordStatus).toBe('正在抽取日期、时间和提醒。');
+    await saving;
+    expect(c.state.recordStatus).toBe(status);
+    expect(c.state.selectedDate).toEqual(new Date(2024, 4, 16));
+    expect(c.state.calendarMonth).toEqual(new Date(2024, 4, 1));
+    expect(c.recordController.text).toBe('');
+    expect(c.state.records.map((r) => r.id)).toEqual([7]);
+    expect(ranges()).toEqual(['?dateFrom=2024-05-13&dateTo=2024-05-19']);
+    expect([...platform.notifications.pending.keys()]).toEqual(pending);
+    expect(c.state.recordBusy).toBeNull();
+    expect(messages()).toEqual([]);
+  });
+
+  it('a stored record whose reminder fails is still reported added', async () => {
+    platform.notifications.scheduleError = new Error('通知服务不可用');
+    server.route(
+      'POST /api/calendar/records',
+      json(200, { item: item(7, '2024-06-02', { reminderAt: '2024-06-02T09:00' }) }),
+    );
+    c.recordController.set('下个月二号九点体检');
+    await c._createCalendarRecord();
+    expect(c.state.recordStatus).toBe('已添加到 2024-06-02，但提醒设置失败。');
+    expect(c.state.selectedDate).toEqual(new Date(2024, 5, 2));
+    expect(c.state.calendarMonth).toEqual(new Date(2024, 5, 1));
+    expect(c.recordController.text).toBe('');
+    expect(ranges()).toEqual(['?dateFrom=2024-05-27&dateTo=2024-06-02']);
+    expect(messages()).toEqual([]);
+    expect(c.state.recordBusy).toBeNull();
+  });
+
+  it.each([
+    ['the backend refuses', json(422, { error: '没读懂这句话' }), '记录创建失败：没读懂这句话'],
+    [
+      'the record date is no date',
+      json(200, { item: item(7, '下周') }),
+      '记录创建失败：记录日期无法识别：下周',
+    ],
+  ])('when %s, shows the error and keeps the input', async (_, route, message) => {
+    server.route('POST /api/calendar/records', route);
+    c.recordController.set('明天开会');
+    await c._createCalendarRecord();
+    expect(messages()).toEqual([message]);
+    expect(c.recordController.text).toBe('明天开会');
+    expect(c.state.recordStatus).toBe('正在抽取日期、时间和提醒。');
+    expect(c.state.recordBusy).toBeNull();
+    expect(c.state.selectedDate).toEqual(NOW);
+    expect(ranges()).toEqual([]);
+  });
+});
+
+describe('_deleteCalendarRecord', () => {
+  const deleted = () => server.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
+
+  it('deletes, cancels the reminder and reloads around the record’s day', async () => {
+    const record = CalendarRecord.fromJson(
+      item(5, '2024-05-20', { reminderAt: '2024-05-20T09:00' }),
+    );
+    await ReminderNotifications.for(platform.notifications).schedule(record);
+    server.route('DELETE /api/calendar/records/5', json(200, { ok: true }));
+    server.route('GET /api/calendar/records', json(200, { items: [] }));
+    await c._deleteCalendarRecord(record);
+    expect(deleted()).toEqual(['/api/calendar/records/5']);
+    expect(platform.notifications.pending.size).toBe(0);
+    expect(platform.haptics.clicks).toBe(1);
+    expect(c.state.recordStatus).toBe('已删除一条记录。');
+    expect(ranges()).toEqual(['?dateFrom=2024-05-20&dateTo=2024-05-26']);
+    expect(c.state.selectedDate).toEqual(NOW);
+  });
+
+  it('reloads around the focused date when the record’s date is no date', async () => {
+    server.route('DELETE /api/calendar/records/6', json(200, {}));
+    server.route('GET /api/calendar/records', json(200, { items: [] }));
+    await c._deleteCalendarRecord(CalendarRecord.fromJson(item(6, 'someday')));
+    expect(ranges()).toEqual(['?dateFrom=2024-05-13&dateTo=2024-05-19']);
+  });
+
+  it.each([
+    [
+      'the backend refuses',
+      () => server.route('DELETE /api/calendar/records/5', json(404, { error: '记录不存在' })),
+      '记录删除失败：记录不存在',
+    ],
+    [
+      'the reminder cannot be cancelled',
+      () => {
+        server.route('DELETE /api/calendar/records/5', json(200, {}));
+        platform.notifications.cancelError = new Error('通知服务不可用');
+      },
+      '记录删除失败：通知服务不可用',
+    ],
+  ])('when %s, shows the error and does not reload', async (_, arrange, message) => {
+    arrange();
+    const status = c.state.recordStatus;
+    await c._deleteCalendarRecord(CalendarRecord.fromJson(item(5, '2024-05-20')));
+    expect(messages()).toEqual([message]);
+    expect(ranges()).toEqual([]);
+    expect(c.state.recordStatus).toBe(status);
+  });
+});

@@ -1,0 +1,235 @@
+import { _dateKey } from '../almanac/dateKey';
+import type { CalendarRecord } from './calendarRecord';
+import { daysInMonth, formatDate, isSameDay, isoWeekday } from './dates';
+import { _weekdayLabel, type RecordsByDate } from './navigation';
+import './calendar.css';
+
+const NO_RECORDS: readonly CalendarRecord[] = [];
+const groupOf = (recordsByDate: RecordsByDate, day: Date) =>
+  recordsByDate.get(_dateKey(day)) ?? NO_RECORDS;
+
+export function _EmptyAgendaHint({ text }: { text: string }) {
+  return <p className="agenda-hint">{text}</p>;
+}
+
+export function _AgendaRecordCard({
+  record,
+  compact,
+}: {
+  record: CalendarRecord;
+  compact: boolean;
+}) {
+  const at = record.reminderAtDate;
+  const note = record.summary !== '' ? record.summary : record.detail;
+  return (
+    <div className={`agenda-card${compact ? ' agenda-card--compact' : ''}`}>
+      <span className="agenda-card__time">{at ? formatDate.time(at) : '全天'}</span>
+      <div className="agenda-card__text">
+        <span className="agenda-card__title cal-one-line">{record.title}</span>
+        {!compact && note !== '' && <span className="agenda-card__note cal-clamp-2">{note}</span>}
+      </div>
+    </div>
+  );
+}
+
+export function _DateBadge({
+  date,
+  selected,
+  count,
+  compact,
+}: {
+  date: Date;
+  selected: boolean;
+  count: number;
+  compact: boolean;
+}) {
+  const weekday = _weekdayLabel(isoWeekday(date));
+  return (
+    <span
+      className={`date-badge${selected ? ' date-badge--selected' : ''}${compact ? ' date-badge--compact' : ''}`}
+    >
+      <span className="date-badge__weekday">{compact ? weekday.replace('周', '') : weekday}</span>
+      <span className="date-badge__day">{date.getDate()}</span>
+      <span className="date-badge__count">{count < 1 ? '无' : `${count} 条`}</span>
+    </span>
+  );
+}
+
+export function _DayAgendaView({
+  date,
+  records,
+}: {
+  date: Date;
+  records: readonly CalendarRecord[];
+}) {
+  return (
+    <div className="day-agenda">
+      <_DateBadge date={date} selected count={records.length} compact={false} />
+      <div className="day-agenda__list">
+        {records.length === 0 ? (
+          <_EmptyAgendaHint text="这一天还没有记录。可以直接文字或语音添加提醒。" />
+        ) : (
+          records.map((record) => (
+            <_AgendaRecordCard
+              key={`${record.id}-${record.date}`}
+              record={record}
+              compact={false}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function _WeekDayLane({
+  day,
+  selected,
+  records,
+  onTap,
+}: {
+  day: Date;
+  selected: boolean;
+  records: readonly CalendarRecord[];
+  onTap?: (() => void) | undefined;
+}) {
+  const label = `${_weekdayLabel(isoWeekday(day))} ${day.getMonth() + 1}.${day.getDate()}`;
+  return (
+    <div
+      className={`week-lane${selected ? ' week-lane--selected' : ''}${onTap ? ' tappable' : ''}`}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      aria-label={onTap ? label : undefined}
+      aria-current={selected ? 'date' : undefined}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (onTap && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <div className="week-lane__day">
+        <span className="week-lane__weekday">{_weekdayLabel(isoWeekday(day))}</span>
+        <span className="week-lane__date">
+          {day.getMonth() + 1}.{day.getDate()}
+        </span>
+      </div>
+      <div className="week-lane__records">
+        {records.length === 0 ? (
+          <_EmptyAgendaHint text="无安排" />
+        ) : (
+          records.map((record) => (
+            <_AgendaRecordCard key={`${record.id}-${record.date}`} record={record} compact />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function _WeekAgendaView({
+  date,
+  days,
+  recordsByDate,
+  onPick,
+}: {
+  date: Date;
+  days: readonly Date[];
+  recordsByDate: RecordsByDate;
+  onPick?: ((day: Date) => void) | undefined;
+}) {
+  return (
+    <div className="week-agenda">
+      <div className="week-agenda__strip">
+        {days.map((day) => (
+          <button
+            key={_dateKey(day)}
+            type="button"
+            className="week-agenda__pick"
+            aria-label={`${_weekdayLabel(isoWeekday(day))} ${formatDate.chinese(day)}`}
+            aria-disabled={!onPick || undefined}
+            aria-current={isSameDay(day, date) ? 'date' : undefined}
+            onClick={() => onPick?.(day)}
+          >
+            <_DateBadge
+              date={day}
+              selected={isSameDay(day, date)}
+              count={groupOf(recordsByDate, day).length}
+              compact
+            />
+          </button>
+        ))}
+      </div>
+      <div className="week-agenda__lanes">
+        {days.map((day) => (
+          <_WeekDayLane
+            key={_dateKey(day)}
+            day={day}
+            selected={isSameDay(day, date)}
+            records={groupOf(recordsByDate, day)}
+            onTap={onPick ? () => onPick(day) : undefined}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const MONTH_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
+
+export function _MonthAgendaView({
+  month,
+  date,
+  recordsByDate,
+  onPick,
+}: {
+  month: Date;
+  date: Date;
+  recordsByDate: RecordsByDate;
+  onPick?: ((day: Date) => void) | undefined;
+}) {
+  const year = month.getFullYear();
+  const monthIndex = month.getMonth();
+  const leading = isoWeekday(new Date(year, monthIndex, 1)) - 1;
+  const days = Array.from(
+    { length: daysInMonth(year, monthIndex) },
+    (_, i) => new Date(year, monthIndex, i + 1),
+  );
+  return (
+    <div className="month-agenda">
+      <div className="month-agenda__header" aria-hidden="true">
+        {MONTH_HEADER.map((label) => (
+          <span key={label}>{label}</span>
+        ))}
+      </div>
+      <div className="month-agenda__grid">
+        {Array.from({ length: leading }, (_, i) => (
+          <span key={`empty-${i}`} className="month-cell month-cell--empty" />
+        ))}
+        {days.map((day) => {
+          const count = groupOf(recordsByDate, day).length;
+          const selected = isSameDay(day, date);
+          return (
+            <button
+              key={day.getDate()}
+              type="button"
+              className={`month-cell${selected ? ' month-cell--selected' : ''}`}
+              aria-label={`${formatDate.chinese(day)} ${count} 条`}
+              aria-disabled={!onPick || undefined}
+              aria-current={selected ? 'date' : undefined}
+              onClick={() => onPick?.(day)}
+            >
+              <span className="month-cell__day">{day.getDate()}</span>
+              {count > 0 ? (
+                <span className="month-cell__count">{count}</span>
+              ) : (
+                <span className="month-cell__dot" />
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

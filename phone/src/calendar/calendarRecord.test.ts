@@ -1,0 +1,108 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CalendarRecord, parseReminderAt } from './calendarRecord';
+
+describe('CalendarRecord.fromJson', () => {
+  it.each<[string, unknown, number]>([
+    ['a JSON integer', 42, 42],
+    ['a string of digits', '42', 42],
+    ['digits with white space and a sign', ' -17 ', -17],
+    ['a plus sign', '+8', 8],
+    ['letters', 'abc', 0],
+    ['a fraction', 4.5, 0],
+    ['a fractional text', '4.5', 0],
+    ['an exponent text', '1e3', 0],
+    ['null', null, 0],
+    ['missing', undefined, 0],
+    ['a boolean', true, 0],
+    ['beyond 64 bits', '99999999999999999999', 0],
+  ])('id from %s', (_, id, expected) => {
+    expect(CalendarRecord.fromJson({ id }).id).toBe(expected);
+  });
+
+  it('reads every field, trimmed', () => {
+    const r = CalendarRecord.fromJson({
+      id: 5,
+      date: ' 2024-05-01 ',
+      reminderAt: ' 2024-05-01T09:30:00 ',
+      title: ' 开会 ',
+      summary: '带材料',
+      detail: '三楼',
+      extra: 'ignored',
+    });
+    expect({ ...r }).toEqual({
+      id: 5,
+      date: '2024-05-01',
+      reminderAt: '2024-05-01T09:30:00',
+      title: '开会',
+      summary: '带材料',
+      detail: '三楼',
+    });
+    expect(Object.isFrozen(r)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a blank title', '   '],
+    ['a title that is no text', 7],
+    ['a missing title', undefined],
+  ])('%s gives 日历记录', (_, title) => {
+    expect(CalendarRecord.fromJson({ title }).title).toBe('日历记录');
+  });
+
+  it('a missing date gives today’s date key at the moment of reading', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 1, 29, 23, 59));
+    try {
+      expect(CalendarRecord.fromJson({}).date).toBe('2024-02-29');
+      expect(CalendarRecord.fromJson({ date: 20240301 }).date).toBe('2024-02-29');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([[null], ['text'], [[1, 2]], [42]])('a non-object %j gives every default', (json) => {
+    const r = CalendarRecord.fromJson(json);
+    expect([r.id, r.reminderAt, r.title, r.summary, r.detail]).toEqual([0, '', '日历记录', '', '']);
+  });
+});
+
+describe('reminderAtDate', () => {
+  const local = (...fields: [number, number, number, number?, number?, number?, number?]) => {
+    const [y, m, day, h = 0, mi = 0, s = 0, ms = 0] = fields;
+    return new Date(y, m, day, h, mi, s, ms).getTime();
+  };
+
+  it.each<[string, number | null]>([
+    ['2024-05-01 09:30', local(2024, 4, 1, 9, 30)],
+    ['2024-05-01T09:30', local(2024, 4, 1, 9, 30)],
+    ['2024-05-01T09:30:15', local(2024, 4, 1, 9, 30, 15)],
+    ['2024-05-01T09:30:15.250', local(2024, 4, 1, 9, 30, 15, 250)],
+    ['2024-05-01', local(2024, 4, 1)],
+    ['2024-05-01T09:30:00Z', Date.UTC(2024, 4, 1, 9, 30)],
+    ['2024-05-01T09:30:00.5Z', Date.UTC(2024, 4, 1, 9, 30, 0, 500)],
+    ['2024-05-01T09:30:00+08:00', Date.UTC(2024, 4, 1, 1, 30)],
+    ['2024-05-01T09:30-0530', Date.UTC(2024, 4, 1, 15, 0)],
+    ['2024-05-01T09:30+02', Date.UTC(2024, 4, 1, 7, 30)],
+    ['明天上午九点', null],
+    ['2024-02-30', null],
+    ['2024-13-01 09:00', null],
+    ['2024-05-01 25:00', null],
+    ['2024-05-01T09', null],
+    ['05/01/2024', null],
+  ])('%j', (text, expected) => {
+    expect(parseReminderAt(text)?.getTime() ?? null).toBe(expected);
+  });
+
+  it('is none when reminderAt is empty or no date', () => {
+    expect(CalendarRecord.fromJson({ reminderAt: '' }).reminderAtDate).toBeNull();
+    expect(CalendarRecord.fromJson({ reminderAt: '   ' }).reminderAtDate).toBeNull();
+    expect(CalendarRecord.fromJson({ reminderAt: '下午' }).reminderAtDate).toBeNull();
+    const at = CalendarRecord.fromJson({ reminderAt: '2024-05-01 09:30' }).reminderAtDate;
+    expect([
+      at?.getFullYear(),
+      at?.getMonth(),
+      at?.getDate(),
+      at?.getHours(),
+      at?.getMinutes(),
+    ]).toEqual([2024, 4, 1, 9, 30]);
+  });
+});

@@ -1,0 +1,97 @@
+import { objectOf, textForm, textOf } from '../api/coerce';
+import { _dateKey } from '../almanac/dateKey';
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The identifier from its text form. A JS number cannot hold every 64-bit integer, so a value
+ * beyond the safe range is treated like any other unreadable identifier.
+ */
+function idOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const text = textForm(value).trim();
+  if (!INTEGER_TEXT.test(text)) return 0;
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) return 0;
+  const id = Number(big);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/**
+ * Reads an ISO-8601 date or date-time. Without a zone designator it is local wall-clock time
+ * (a bare date is local midnight); with "Z" or an offset it is the instant named. Null when the
+ * text is no real date or time.
+ */
+export function parseReminderAt(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const millis = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    // Two-digit years would otherwise be read as 19xx.
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** One short note that belongs to a day, as the backend extracted it from a sentence. */
+export class CalendarRecord {
+  constructor(
+    readonly id: number,
+    readonly date: string,
+    readonly reminderAt: string,
+    readonly title: string,
+    readonly summary: string,
+    readonly detail: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The reminder as a moment, or null when there is none or it cannot be read. */
+  get reminderAtDate(): Date | null {
+    return this.reminderAt === '' ? null : parseReminderAt(this.reminderAt);
+  }
+
+  static fromJson(json: unknown): CalendarRecord {
+    const o = objectOf(json);
+    return new CalendarRecord(
+      idOf(o.id),
+      textOf(o.date, _dateKey(new Date())),
+      textOf(o.reminderAt, ''),
+      textOf(o.title, '日历记录'),
+      textOf(o.summary, ''),
+      textOf(o.detail, ''),
+    );
+  }
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeNotifications } from '../platform/notifications.fake';
+import { CalendarRecord } from './calendarRecord';
+import { ReminderNotifications, inZone, isKnownTimeZone } from './reminders';
+
+// The device clock runs in Berlin, so that local wall-clock time and Shanghai time differ.
+const originalTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
+afterAll(() => {
+  process.env.TZ = originalTz;
+});
+
+const NOW = () => new Date(2030, 4, 1, 8, 0);
+const record = (id: number, reminderAt: string, summary = '带上材料', detail = '三楼会议室') =>
+  CalendarRecord.fromJson({ id, date: '2030-05-01', reminderAt, title: '开会', summary, detail });
+
+describe('ReminderNotifications', () => {
+  let service: FakeNotifications;
+  let reminders: ReminderNotifications;
+  beforeEach(async () => {
+    service = new FakeNotifications(NOW);
+    service.zone = 'Europe/Berlin';
+    reminders = new ReminderNotifications(service, NOW);
+  });
+
+  it('init sets the device zone, the icon, asks permission; a second init does nothing', async () => {
+    await reminders.init();
+    await reminders.init();
+    expect(service.calls).toEqual(['deviceTimeZone', 'initialize', 'requestPermission']);
+    expect(service.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(reminders.timeZone).toBe('Europe/Berlin');
+  });
+
+  it.each([['Mars/Olympus'], [''], [new Error('no zone')]])(
+    'an unknown or missing device zone (%j) falls back to Asia/Shanghai, same instant',
+    async (zone) => {
+      service.zone = zone;
+      await reminders.init();
+      expect(reminders.timeZone).toBe('Asia/Shanghai');
+      await reminders.schedule(record(7, '2030-05-01T09:30'));
+      const at = service.pending.get(7)!.at;
+      expect(at.instant.getTime()).toBe(new Date(2030, 4, 1, 9, 30).getTime());
+      expect(at.instant.toISOString()).toBe('2030-05-01T07:30:00.000Z');
+      expect(at).toMatchObject({ zone: 'Asia/Shanghai', wallClock: '2030-05-01T15:30:00' });
+    },
+  );
+
+  it('schedules a reminder one hour ahead with the record identifier, title and summary', async () => {
+    await reminders.init();
+    await reminders.schedule(record(42, '2030-05-01 09:00'));
+    expect([...service.pending.keys()]).toEqual([42]);
+    expect(service.pending.get(42)).toMatchObject({
+      id: 42,
+      title: 'AI知时簿提醒：开会',
+      body: '带上材料',
+      payload: '42',
+      at: { zone: 'Europe/Berlin', wallClock: '2030-05-01T09:00:00' },
+      channel: { id: 'ai_zhishibu_records', name: '日历记录提醒', importance: 'high' },
+      allowWhileIdle: true,
+    });
+  });
+
+  it('uses the detail as body when the summary is empty', async () => {
+    await reminders.init();
+    await reminders.schedule(record(3, '2030-05-01T10:00', ''));
+    expect(service.pending.get(3)?.body).toBe('三楼会议室');
+  });
+
+  it.each([
+    ['no reminder', ''],
+    ['an unreadable reminder', '明天上午'],
+    ['a reminder one minute in the past', '2030-05-01T07:59'],
+  ])('skips %s without raising', async (_, reminderAt) => {
+    await reminders.init();
+    await expect(reminders.schedule(record(5, reminderAt))).resolves.toBeUndefined();
+    expect(service.calls.filter((c) => c.startsWith('schedule'))).toEqual([]);
+  });
+
+  it('scheduling a record again replaces its notification', async () => {
+    await reminders.init();
+    await reminders.schedule(record(9, '2030-05-01T09:00'));
+    await reminders.schedule(record(9, '2030-05-01T11:00'));
+    await reminders.schedule(record(10, '2030-05-01T12:00'));
+    expect(service.pending.size).toBe(2);
+    expect(service.pending.get(9)?.at.wallClock).toBe('2030-05-01T11:00:00');
+  });
+
+  it('cancel removes the pending notification and succeeds when none is pending', async () => {
+    await reminders.init();
+    await reminders.schedule(record(9, '2030-05-01T09:00'));
+    await reminders.cancel(record(9, '2030-05-01T09:00'));
+    await reminders.cancel(record(11, ''));
+    expect(service.pending.size).toBe(0);
+  });
+
+  it('does nothing before init has completed, also after a failed init', async () => {
+    await reminders.schedule(record(9, '2030-05-01T09:00'));
+    await reminders.cancel(record(9, ''));
+    service.permissionError = new Error('denied');
+    await expect(reminders.init()).rejects.toThrow('denied');
+    await reminders.schedule(record(9, '2030-05-01T09:00'));
+    expect(service.calls).toEqual(['deviceTimeZone', 'initialize', 'requestPermission']);
+    expect(reminders.isInitialised).toBe(false);
+  });
+
+  it('passes service failures to the caller (identifier outside 32 bits)', async () => {
+    await reminders.init();
+    await expect(reminders.schedule(record(2 ** 31, '2030-05-01T09:00'))).rejects.toThrow(
+      '超出范围',
+    );
+  });
+
+  it('a reminder with an offset is the instant it names', async () => {
+    await reminders.init();
+    await reminders.schedule(record(4, '2030-05-01T18:00:00+08:00'));
+    expect(service.pending.get(4)?.at).toMatchObject({ wallClock: '2030-05-01T12:00:00' });
+  });
+
+  it('one object per service', () => {
+    expect(ReminderNotifications.for(service)).toBe(ReminderNotifications.for(service));
+    ReminderNotifications.install(service);
+    expect(ReminderNotifications.instance).toBe(ReminderNotifications.for(service));
+  });
+});
+
+describe('time zones', () => {
+  it.each([
+    ['Asia/Shanghai', true],
+    ['America/New_York', true],
+    ['Mars/Olympus', false],
+    ['', false],
+  ])('%j known: %s', (name, known) => {
+    expect(isKnownTimeZone(name)).toBe(known);
+  });
+
+  it('writes an instant as wall-clock time of a zone', () => {
+    expect(inZone(new Date('2024-12-31T16:30:00Z'), 'Asia/Shanghai').wallClock).toBe(
+      '2025-01-01T00:30:00',
+    );
+  });
+});

@@ -1,0 +1,134 @@
+import type {
+  NotificationChannel,
+  NotificationService,
+  ZonedTime,
+} from '../platform/notifications';
+import type { CalendarRecord } from './calendarRecord';
+
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: 'ai_zhishibu_records',
+  name: '日历记录提醒',
+  description: 'AI知时簿语音记录和日历提醒',
+  importance: 'high',
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+};
+export const DEFAULT_ICON = '@mipmap/ic_launcher';
+export const FALLBACK_ZONE = 'Asia/Shanghai';
+
+/** True when the engine's time-zone database knows `name`. */
+export function isKnownTimeZone(name: string): boolean {
+  if (name.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The same instant, written as the wall-clock time of `zone`. */
+export function inZone(instant: Date, zone: string): ZonedTime {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '00';
+  const wallClock = `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
+  return { instant, zone, wallClock };
+}
+
+/**
+ * The reminders of calendar records as local notifications, one per record under the record's
+ * identifier, so that scheduling a record again replaces its earlier notification.
+ */
+export class ReminderNotifications {
+  private static readonly byService = new WeakMap<NotificationService, ReminderNotifications>();
+  private static installed: NotificationService | null = null;
+
+  private initialised = false;
+  private zone = FALLBACK_ZONE;
+
+  constructor(
+    private readonly service: NotificationService,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The one scheduler of a notification service; `now` is its clock when it is created. */
+  static for(
+    service: NotificationService,
+    now: () => Date = () => new Date(),
+  ): ReminderNotifications {
+    let reminders = this.byService.get(service);
+    if (!reminders) {
+      reminders = new ReminderNotifications(service, now);
+      this.byService.set(service, reminders);
+    }
+    return reminders;
+  }
+
+  /** Names the device's notification service; start-up does this before `instance.init`. */
+  static install(service: NotificationService): void {
+    this.installed = service;
+  }
+
+  /** The process-wide scheduler over the installed service. */
+  static get instance(): ReminderNotifications {
+    if (!this.installed) throw new Error('提醒服务还没有安装');
+    return this.for(this.installed);
+  }
+
+  get timeZone(): string {
+    return this.zone;
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    let zone = FALLBACK_ZONE;
+    try {
+      const name = await this.service.deviceTimeZone();
+      if (isKnownTimeZone(name)) zone = name;
+    } catch {
+      // A device that cannot name its zone schedules in the fallback zone.
+    }
+    this.zone = zone;
+    await this.service.initialize(DEFAULT_ICON);
+    await this.service.requestPermission();
+    this.initialised = true;
+  }
+
+  async schedule(record: CalendarRecord): Promise<void> {
+    if (!this.initialised) return;
+    const at = record.reminderAtDate;
+    if (at === null || at.getTime() < this.now().getTime()) return;
+    await this.service.schedule({
+      id: record.id,
+      title: `AI知时簿提醒：${record.title}`,
+      body: record.summary !== '' ? record.summary : record.detail,
+      at: inZone(at, this.zone),
+      payload: String(record.id),
+      channel: REMINDER_CHANNEL,
+      allowWhileIdle: true,
+      autoCancel: true,
+      showTimestamp: true,
+    });
+  }
+
+  async cancel(record: CalendarRecord): Promise<void> {
+    if (!this.initialised) return;
+    await this.service.cancel(record.id);
+  }
+}

@@ -1,0 +1,31 @@
+import type { AnalyticsPlatform, AnalyticsService } from './analytics';
+
+/** Records what the application reports; `failure` makes starting fail. */
+export class FakeAnalytics implements AnalyticsPlatform, AnalyticsService {
+  readonly events: { name: string; parameters?: Readonly<Record<string, string | number>> }[] = [];
+  readonly screenViews: string[] = [];
+  collectionEnabled = false;
+  startCount = 0;
+  failure: Error | null = null;
+
+  async start(): Promise<AnalyticsService> {
+    this.startCount += 1;
+    if (this.failure) throw this.failure;
+    return this;
+  }
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
+
+  async logEvent(
+    name: string,
+    parameters?: Readonly<Record<string, string | number>>,
+  ): Promise<void> {
+    this.events.push(parameters ? { name, parameters } : { name });
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    this.screenViews.push(screenName);
+  }
+}

@@ -1,0 +1,40 @@
+/** The analytics service the application reports to once it has started. */
+export interface AnalyticsService {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  logEvent(name: string, parameters?: Readonly<Record<string, string | number>>): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
+
+/** Starts the configured analytics service; rejects when none can be started. */
+export interface AnalyticsPlatform {
+  start(): Promise<AnalyticsService>;
+}
+
+/** A provider starts its service; each is registered under the name the build selects. */
+export type AnalyticsProvider = () => Promise<AnalyticsService>;
+
+export class AnalyticsNotConfiguredError extends Error {
+  constructor(name: string) {
+    super(name === '' ? '没有配置统计服务' : `未知的统计服务：${name}`);
+    this.name = 'AnalyticsNotConfiguredError';
+  }
+}
+
+/**
+ * The analytics platform chosen by the build setting. No provider ships with
+ * the application, so an empty or unknown name fails to start and the
+ * application runs without analytics.
+ */
+export function createConfiguredAnalytics(
+  name: string = import.meta.env.VITE_ANALYTICS ?? '',
+  providers: Readonly<Record<string, AnalyticsProvider>> = {},
+): AnalyticsPlatform {
+  const chosen = name.trim();
+  return {
+    async start() {
+      const provider = Object.hasOwn(providers, chosen) ? providers[chosen] : undefined;
+      if (!provider) throw new AnalyticsNotConfiguredError(chosen);
+      return provider();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { FakeAnalytics } from './analytics.fake';
+import { FakeClipboard } from './clipboard.fake';
+import { FakeDictation } from './dictation.fake';
+import { FakeHaptics } from './haptics.fake';
+import { FakeNotifications } from './notifications.fake';
+import type { Platform } from './platform';
+import { FakePreferences } from './preferences.fake';
+import { FakeSecureStore } from './secureStore.fake';
+import { FakeUrlOpener } from './urlOpener.fake';
+
+/** A bundle of in-memory services for tests; fields can be swapped per test. */
+export interface FakePlatform extends Platform {
+  readonly secureStore: FakeSecureStore;
+  readonly preferences: FakePreferences;
+  readonly analytics: FakeAnalytics;
+  readonly haptics: FakeHaptics;
+  readonly urlOpener: FakeUrlOpener;
+  readonly clipboard: FakeClipboard;
+  readonly notifications: FakeNotifications;
+  readonly dictation: FakeDictation;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    analytics: new FakeAnalytics(),
+    haptics: new FakeHaptics(),
+    urlOpener: new FakeUrlOpener(),
+    clipboard: new FakeClipboard(),
+    notifications: new FakeNotifications(),
+    dictation: new FakeDictation(),
+    ...overrides,
+  };
+}

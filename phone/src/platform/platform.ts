@@ -1,0 +1,24 @@
+import type { AnalyticsPlatform } from './analytics';
+import type { ClipboardService } from './clipboard';
+import type { Dictation } from './dictation';
+import type { Haptics } from './haptics';
+import type { NotificationService } from './notifications';
+import type { PreferencesStore } from './preferences';
+import type { SecureStore } from './secureStore';
+import type { UrlOpener } from './urlOpener';
+
+/**
+ * Every platform service the application uses, handed to the controller as one
+ * object so that tests can pass fakes. Each service adds its field here, its
+ * real implementation in index.ts and its fake in fake.ts.
+ */
+export interface Platform {
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferencesStore;
+  readonly analytics: AnalyticsPlatform;
+  readonly haptics: Haptics;
+  readonly urlOpener: UrlOpener;
+  readonly clipboard: ClipboardService;
+  readonly notifications: NotificationService;
+  readonly dictation: Dictation;
+}

@@ -1,0 +1,72 @@
+import {
+  type JsonObject,
+  clampInt,
+  isJsonObject,
+  listFlexible,
+  objectOf,
+  textOf,
+} from '../api/coerce';
+
+/** The backend's fortune forecast for the current month. */
+export class MonthlyForecast {
+  constructor(
+    readonly forecastMonth: string,
+    readonly isPersonalized: boolean,
+    readonly title: string,
+    readonly summary: string,
+    readonly luckScore: number,
+    readonly goodWindows: readonly string[],
+    readonly cautionWindows: readonly string[],
+    readonly careerHint: string,
+    readonly relationshipHint: string,
+    readonly healthHint: string,
+    readonly wealthHint: string,
+    readonly luckyObject: string,
+    readonly avoidPattern: string,
+    readonly generatedAt: string,
+  ) {}
+
+  /** Reads the outer object with its "payload"; a flat object is its own payload. */
+  static fromJson(json: unknown): MonthlyForecast {
+    const outer = objectOf(json);
+    const payload = isJsonObject(outer.payload) ? outer.payload : outer;
+    return new MonthlyForecast(
+      textOf(outer.forecastMonth, ''),
+      outer.isPersonalized === true || payload.isPersonalized === true,
+      textOf(payload.title, '月度运势'),
+      textOf(payload.summary, '本月宜稳住节奏，忌把所有事都押在一天。'),
+      clampInt(payload.luckScore, 60),
+      listFlexible(payload.goodWindows, ['月初整理旧事']),
+      listFlexible(payload.cautionWindows, ['月底少临时起意']),
+      textOf(payload.careerHint, '宜先整理旧任务，再推进新承诺。'),
+      textOf(payload.relationshipHint, '宜把话说清楚，忌让误会自动发酵。'),
+      textOf(payload.healthHint, '宜规律作息。'),
+      textOf(payload.wealthHint, '宜记录开销。'),
+      textOf(payload.luckyObject, '一支顺手的笔'),
+      textOf(payload.avoidPattern, '临时起意'),
+      textOf(outer.generatedAt, ''),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      forecastMonth: this.forecastMonth,
+      isPersonalized: this.isPersonalized,
+      generatedAt: this.generatedAt,
+      payload: {
+        title: this.title,
+        summary: this.summary,
+        luckScore: this.luckScore,
+        goodWindows: [...this.goodWindows],
+        cautionWindows: [...this.cautionWindows],
+        careerHint: this.careerHint,
+        relationshipHint: this.relationshipHint,
+        healthHint: this.healthHint,
+        wealthHint: this.wealthHint,
+        luckyObject: this.luckyObject,
+        avoidPattern: this.avoidPattern,
+        isPersonalized: this.isPersonalized,
+      },
+    };
+  }
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { _mergeText } from './mergeText';
+
+describe('_mergeText', () => {
+  it.each([
+    ['明天九点', '开会', '明天九点，开会'],
+    ['明天九点。', '开会', '明天九点。开会'],
+    ['明天九点！', '开会', '明天九点！开会'],
+    ['明天九点、', '开会', '明天九点、开会'],
+    ['明天九点？', '开会', '明天九点？开会'],
+    ['明天九点开会', '开会', '明天九点开会'],
+    ['', '开会', '开会'],
+    ['   ', ' 开会 ', '开会'],
+    ['明天九点  ', '开会', '明天九点，开会'],
+    ['提醒我', '', '提醒我'],
+    ['提醒我 ', '  ', '提醒我'],
+    ['ok', 'go', 'ok，go'],
+  ])('%j + %j gives %j', (base, text, merged) => {
+    expect(_mergeText(base, text)).toBe(merged);
+  });
+
+  it('later transcripts replace earlier ones behind the same base', () => {
+    let input = '提醒我';
+    for (const transcript of ['明天', '明天开', '明天开会'])
+      input = _mergeText('提醒我', transcript);
+    expect(input).toBe('提醒我，明天开会');
+  });
+});

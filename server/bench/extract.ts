@@ -1,0 +1,108 @@
+// Accuracy and speed of the sentence extractor on the records corpus, next to chrono-node's
+// Chinese parser on the same sentences as the baseline. A sentence counts as exact when both the
+// date and the reminder ("" for none) are right. Speed is sentences per second on one core.
+//   npm run bench:extract -w server            figures only
+//   npm run bench:extract -w server -- --list  also the sentences each reader gets wrong
+import * as chronoZh from 'chrono-node/zh/hans';
+import { instantOfWallTime, wallTimeIn, wallTimeText, dateKey } from '../src/records/calendar.js';
+import { corpus, CORPUS_TIME_ZONE, corpusSize } from '../src/records/corpus.js';
+import { extractRecord } from '../src/records/extract.js';
+
+interface Case {
+  text: string;
+  contextDate: string;
+  now: Date;
+  date: string;
+  reminderAt: string;
+}
+
+type Reader = (c: Case) => { date: string; reminderAt: string };
+
+const cases: Case[] = corpus.flatMap((group) =>
+  group.cases.map(([text, date, reminderAt]) => ({
+    text,
+    contextDate: group.contextDate,
+    now: instantOfWallTime(group.now, CORPUS_TIME_ZONE),
+    date,
+    reminderAt,
+  })),
+);
+
+const rules: Reader = (c) =>
+  extractRecord({
+    text: c.text,
+    contextDate: c.contextDate,
+    now: c.now,
+    timeZone: CORPUS_TIME_ZONE,
+  });
+
+// chrono has a single reference moment; it gets the context date at the current time of day, in
+// the zone's offset, and reads forward (a bare 周五 is the coming one). A result with a certain
+// hour counts as a reminder; no result means the context date without reminder.
+const offsetMinutes = (instant: Date) => {
+  const wall = wallTimeIn(instant, CORPUS_TIME_ZONE);
+  return Math.round(wall.day * 1440 + wall.minute - instant.getTime() / 60_000);
+};
+
+const chrono: Reader = (c) => {
+  const nowWall = wallTimeIn(c.now, CORPUS_TIME_ZONE);
+  const hh = String(Math.floor(nowWall.minute / 60)).padStart(2, '0');
+  const mm = String(nowWall.minute % 60).padStart(2, '0');
+  const instant = instantOfWallTime(`${c.contextDate} ${hh}:${mm}`, CORPUS_TIME_ZONE);
+  const [first] = chronoZh.parse(
+    c.text,
+    { instant, timezone: offsetMinutes(instant) },
+    { forwardDate: true },
+  );
+  if (!first) return { date: c.contextDate, reminderAt: '' };
+  const wall = wallTimeIn(first.start.date(), CORPUS_TIME_ZONE);
+  return {
+    date: dateKey(wall.day),
+    reminderAt: first.start.isCertain('hour') ? wallTimeText(wall) : '',
+  };
+};
+
+function accuracy(read: Reader): { exact: number; wrong: string[] } {
+  const wrong: string[] = [];
+  for (const c of cases) {
+    const got = read(c);
+    if (got.date !== c.date || got.reminderAt !== c.reminderAt) {
+      wrong.push(
+        `${c.text}  [${c.contextDate}]  expected ${c.date} ${c.reminderAt || '—'}, got ${got.date} ${got.reminderAt || '—'}`,
+      );
+    }
+  }
+  return { exact: cases.length - wrong.length, wrong };
+}
+
+function speed(read: Reader, seconds: number): number {
+  for (let i = 0; i < 3; i++) for (const c of cases) read(c); // warm-up
+  let count = 0;
+  const start = performance.now();
+  const until = start + seconds * 1000;
+  while (performance.now() < until) {
+    for (const c of cases) read(c);
+    count += cases.length;
+  }
+  return count / ((performance.now() - start) / 1000);
+}
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const list = process.argv.includes('--list');
+const percent = (n: number) => `${((100 * n) / corpusSize).toFixed(1)} %`;
+const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} sentences/s`;
+
+console.log(
+  `Corpus: ${corpusSize} sentences in ${corpus.length} groups (time zone ${CORPUS_TIME_ZONE})`,
+);
+for (const [name, read] of [
+  ['rules extractor', rules],
+  ['chrono-node zh (baseline)', chrono],
+] as const) {
+  const { exact, wrong } = accuracy(read);
+  const perSecond = speed(read, seconds);
+  console.log(
+    `${name.padEnd(28)} exact ${String(exact).padStart(4)}/${corpusSize} = ${percent(exact).padStart(7)}   ${rate(perSecond)}`,
+  );
+  if (list) for (const line of wrong) console.log(`    ${line}`);
+}

@@ -1,0 +1,87 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO texts and flags 0/1 (see db/columns.ts). Secrets are kept only as SHA-256 hashes
+// (device keys, session and verification tokens: all long random values) or as scrypt hashes
+// (passwords).
+
+export interface DeviceKeysTable {
+  id: Generated<number>;
+  key_hash: string;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased. */
+  email: string;
+  password_hash: string;
+  verified_at: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_key_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface VerificationTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** The password of the registration that sent this link; it becomes the account's on use. */
+  password_hash: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** At most one live code per user; wrong tries carry over to the next code while it runs. */
+export interface LoginCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  expires_at: string;
+  wrong_tries: number;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface CaptchasTable {
+  id: string;
+  /** Upper-case; short-lived and worthless once used, so kept as is. */
+  answer: string;
+  expires_at: string;
+}
+
+export interface OutboxMailsTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** JSON list of the links in the mail. */
+  links: string;
+  created_at: string;
+}
+
+/** One row per counted event of an abuse limit; the subject (address, e-mail) is hashed. */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  subject_hash: string;
+  created_at: string;
+}
+
+export interface AccountsTables {
+  device_keys: DeviceKeysTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  verification_tokens: VerificationTokensTable;
+  login_codes: LoginCodesTable;
+  captchas: CaptchasTable;
+  outbox_mails: OutboxMailsTable;
+  limit_events: LimitEventsTable;
+}

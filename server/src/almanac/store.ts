@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import { dbTime } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
+import type { AlmanacPage } from './page.js';
+
+export async function findPage(
+  db: Kysely<Database>,
+  ownerKey: string,
+  day: string,
+): Promise<AlmanacPage | null> {
+  const row = await db
+    .selectFrom('almanac_pages')
+    .select('page')
+    .where('owner_key', '=', ownerKey)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.page) as AlmanacPage) : null;
+}
+
+/** Stores a page unless one was stored meanwhile, and answers the stored one. */
+export async function keepPage(
+  db: Kysely<Database>,
+  entry: { ownerKey: string; userId: number | null; day: string; page: AlmanacPage },
+  now: Date,
+): Promise<AlmanacPage> {
+  await db
+    .insertInto('almanac_pages')
+    .values({
+      owner_key: entry.ownerKey,
+      user_id: entry.userId,
+      day: entry.day,
+      page: JSON.stringify(entry.page),
+      created_at: dbTime(now),
+    })
+    .onConflict((oc) => oc.columns(['owner_key', 'day']).doNothing())
+    .execute();
+  return (await findPage(db, entry.ownerKey, entry.day)) ?? entry.page;
+}
+
+/** Replaces a stored page's content (its events, collected after it was written). */
+export async function updatePage(
+  db: Kysely<Database>,
+  ownerKey: string,
+  day: string,
+  page: AlmanacPage,
+): Promise<void> {
+  await db
+    .updateTable('almanac_pages')
+    .set({ page: JSON.stringify(page) })
+    .where('owner_key', '=', ownerKey)
+    .where('day', '=', day)
+    .execute();
+}

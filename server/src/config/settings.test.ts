@@ -1,0 +1,66 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.js';
+
+const base = () => ({
+  DATA_DIR: mkdtempSync(path.join(tmpdir(), 'zhishibu-settings-')),
+  APP_TOKEN: 'a'.repeat(64),
+});
+
+describe('settings', () => {
+  it('has working defaults for the account settings', () => {
+    const settings = loadSettings(base());
+    expect(settings.smtpUrl).toBeNull();
+    expect(settings.databaseUrl).toBeNull();
+    expect(settings.corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]);
+    expect(settings.limits).toEqual({
+      loginFailuresPerEmail: 10,
+      loginFailuresPerClient: 50,
+      codeSendsPerMinute: 1,
+      codeSendsPerDay: 10,
+      captchasPerClient: 60,
+      registrationsPerClient: 20,
+      deviceKeysPerClient: 30,
+    });
+  });
+
+  it('reads limits and addresses', () => {
+    const settings = loadSettings({
+      ...base(),
+      LIMIT_CODE_SENDS_PER_DAY: '3',
+      SMTP_URL: 'smtps://user:pw@mail.example.com:465',
+      MAIL_FROM: '知时簿 <hello@example.com>',
+      SERVICE_EMAIL: 'help@example.com',
+      DATABASE_URL: 'postgres://u:p@db:5432/app',
+    });
+    expect(settings.limits.codeSendsPerDay).toBe(3);
+    expect(settings.smtpUrl).toBe('smtps://user:pw@mail.example.com:465');
+    expect(settings.mailFrom).toBe('知时簿 <hello@example.com>');
+    expect(settings.serviceEmail).toBe('help@example.com');
+    expect(settings.databaseUrl).toBe('postgres://u:p@db:5432/app');
+  });
+
+  it.each([
+    ['LIMIT_CAPTCHAS_PER_CLIENT', '0', 'LIMIT_CAPTCHAS_PER_CLIENT must be an integer'],
+    ['LIMIT_LOGIN_FAILURES_PER_EMAIL', 'ten', 'LIMIT_LOGIN_FAILURES_PER_EMAIL must be an integer'],
+    ['SMTP_URL', 'http://mail.example.com', 'SMTP_URL must begin with smtp://'],
+    ['SMTP_URL', 'not a url', 'SMTP_URL is not a URL'],
+    ['MAIL_FROM', 'Name <nobody>', 'MAIL_FROM'],
+    ['SERVICE_EMAIL', 'help', 'SERVICE_EMAIL "help" is not an e-mail address'],
+    [
+      'CORS_ORIGINS',
+      'https://ok.example,https://bad.example/path',
+      'CORS_ORIGINS entry "https://bad.example/path"',
+    ],
+    ['CORS_ORIGINS', '*', 'CORS_ORIGINS entry "*"'],
+    ['DATABASE_URL', 'mysql://db/app', 'DATABASE_URL must begin with postgres://'],
+  ])('refuses %s=%s with a clear message', (name, value, message) => {
+    expect(() => loadSettings({ ...base(), [name]: value })).toThrow(message);
+  });
+});

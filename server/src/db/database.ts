@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Dialect,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../config/settings.js';
+import { migrations } from './migrations.js';
+import type { Database } from './schema.js';
+
+export const SQLITE_FILE = 'zhishibu.sqlite';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 with its prepared statements kept by SQL text: preparing costs more than running
+ * the small queries of a request, and a domain's queries come in a few fixed shapes.
+ */
+function cachingDatabase(database: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function sqliteDialect(file: string): Dialect {
+  const database = new BetterSqlite3(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: cachingDatabase(database) });
+}
+
+function postgresDialect(connectionString: string, options: pg.PoolConfig = {}): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString, ...options }) });
+}
+
+/** Brings the schema up to date; a failed migration stops the start with its error. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+/** The database of the settings: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export async function openDatabase(settings: Settings): Promise<Kysely<Database>> {
+  let dialect: Dialect;
+  if (settings.databaseUrl) {
+    dialect = postgresDialect(settings.databaseUrl);
+  } else {
+    mkdirSync(settings.dataDir, { recursive: true });
+    dialect = sqliteDialect(path.join(settings.dataDir, SQLITE_FILE));
+  }
+  const db = new Kysely<Database>({ dialect });
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+export type TestDatabaseKind = 'sqlite' | 'postgres';
+
+/** The engines the tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export function testDatabaseKinds(): TestDatabaseKind[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestDatabase {
+  db: Kysely<Database>;
+  /** Closes the connections and, on PostgreSQL, drops the test's schema. */
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh, migrated database for one test server: SQLite in memory, or a new schema of the
+ * PostgreSQL at TEST_DATABASE_URL so that parallel test files never see each other's rows.
+ */
+export async function openTestDatabase(kind: TestDatabaseKind = 'sqlite'): Promise<TestDatabase> {
+  if (kind === 'sqlite') {
+    const db = new Kysely<Database>({ dialect: sqliteDialect(':memory:') });
+    await migrate(db);
+    return { db, close: () => db.destroy() };
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const db = new Kysely<Database>({
+    dialect: postgresDialect(url, { max: 4, options: `-c search_path=${schema}` }),
+  });
+  const close = async () => {
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined);
+    await db.destroy();
+  };
+  try {
+    await migrate(db);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db, close };
+}
+
+/** A migrated SQLite database in memory, for tests of store code; close it with `destroy()`. */
+export async function openMemoryDatabase(): Promise<Kysely<Database>> {
+  return (await openTestDatabase('sqlite')).db;
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../config/settings.js';
+
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // React's style attributes and the small pages' <style> blocks.
+  "style-src 'self' 'unsafe-inline'",
+  // The captcha and the share card are data:/blob: images; the capture step fetches them too.
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Headers that every reply carries, API and pages alike. Set when the request arrives, so that
+ * error replies keep them.
+ */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), geolocation=(), payment=(), usb=()',
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    Vary: 'Origin',
+  };
+  if (settings.publicUrl.startsWith('https://')) {
+    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    // Answers for one user must not stay in shared caches; the static files set their own policy.
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done();
+  });
+}
+
+const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Content-Type, X-App-Token, X-Device-Key, X-User-Token';
+
+/**
+ * Cross-origin calls only from CORS_ORIGINS (the native shells and any configured web origin).
+ * The credentials travel in headers, never cookies, so no credentials mode is needed.
+ */
+export function addCors(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (origin === undefined) return done();
+    const permitted = allowed.has(origin);
+    if (permitted) reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) {
+      return done();
+    }
+    if (!permitted) {
+      reply.status(403).send({ error: '不允许从这个来源访问' });
+      return;
+    }
+    reply
+      .status(204)
+      .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+}

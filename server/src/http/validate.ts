@@ -1,0 +1,178 @@
+// Readers for request bodies, queries and path parameters. Each refuses bad input with a 400 and
+// a Chinese text naming the member, so that routes only state what they expect.
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './errors.js';
+
+export type JsonObject = Record<string, unknown>;
+
+export interface TextRules {
+  /** Longest accepted length in UTF-16 code units (after trimming, unless `trim` is false). */
+  max: number;
+  /** Shortest accepted length; 1 by default for required texts (a blank text counts as missing). */
+  min?: number;
+  /** Whether surrounding blanks are removed first; true by default. */
+  trim?: boolean;
+  /** The member's name in messages; the JSON name when not given. */
+  label?: string;
+}
+
+export interface IntegerRules {
+  min: number;
+  max: number;
+  label?: string;
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nameOf = (name: string, label?: string) => label ?? `“${name}”`;
+
+/** The request body, which must be a JSON object. A missing body counts as an empty object. */
+export function readBody(request: FastifyRequest): JsonObject {
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return {};
+  if (!isObject(body)) throw badRequest('请求内容必须是 JSON 对象');
+  return body;
+}
+
+/** The query string as an object of texts (repeated members arrive as lists and are refused). */
+export function readQuery(request: FastifyRequest): JsonObject {
+  return isObject(request.query) ? request.query : {};
+}
+
+function checkText(value: string, name: string, rules: TextRules): string {
+  const text = rules.trim === false ? value : value.trim();
+  const min = rules.min ?? 1;
+  if (text.length === 0 && min > 0) throw badRequest(`缺少${nameOf(name, rules.label)}`);
+  if (text.length < min) {
+    throw badRequest(`${nameOf(name, rules.label)}太短（至少 ${min} 个字符）`);
+  }
+  if (text.length > rules.max) {
+    throw badRequest(`${nameOf(name, rules.label)}过长（最多 ${rules.max} 个字符）`);
+  }
+  return text;
+}
+
+/** A required text member. */
+export function readText(source: JsonObject, name: string, rules: TextRules): string {
+  const value = source[name];
+  if (value === undefined || value === null) throw badRequest(`缺少${nameOf(name, rules.label)}`);
+  if (typeof value !== 'string') throw badRequest(`${nameOf(name, rules.label)}必须是文本`);
+  return checkText(value, name, rules);
+}
+
+/** A text member that may be missing or null (then `fallback`); an empty text stays empty. */
+export function readOptionalText(
+  source: JsonObject,
+  name: string,
+  rules: TextRules,
+  fallback = '',
+): string {
+  const value = source[name];
+  if (value === undefined || value === null) return fallback;
+  return readText(source, name, { ...rules, min: rules.min ?? 0 });
+}
+
+function checkInteger(value: number, name: string, rules: IntegerRules): number {
+  if (!Number.isSafeInteger(value)) throw badRequest(`${nameOf(name, rules.label)}必须是整数`);
+  if (value < rules.min || value > rules.max) {
+    throw badRequest(`${nameOf(name, rules.label)}必须在 ${rules.min} 到 ${rules.max} 之间`);
+  }
+  return value;
+}
+
+/** A required integer member (a JSON number). */
+export function readInteger(source: JsonObject, name: string, rules: IntegerRules): number {
+  const value = source[name];
+  if (value === undefined || value === null) throw badRequest(`缺少${nameOf(name, rules.label)}`);
+  if (typeof value !== 'number') throw badRequest(`${nameOf(name, rules.label)}必须是整数`);
+  return checkInteger(value, name, rules);
+}
+
+/** An integer member that may be missing or null (then null). */
+export function readOptionalInteger(
+  source: JsonObject,
+  name: string,
+  rules: IntegerRules,
+): number | null {
+  const value = source[name];
+  return value === undefined || value === null ? null : readInteger(source, name, rules);
+}
+
+/** A boolean member; missing or null gives `fallback`. */
+export function readBoolean(
+  source: JsonObject,
+  name: string,
+  fallback: boolean,
+  label?: string,
+): boolean {
+  const value = source[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw badRequest(`${nameOf(name, label)}必须是 true 或 false`);
+  return value;
+}
+
+/** A calendar date "yyyy-MM-dd" that exists (no 2月30日). */
+export function readDate(source: JsonObject, name: string, label?: string): string {
+  const text = readText(source, name, { max: 10, label });
+  return checkDate(text, name, label);
+}
+
+function checkDate(text: string, name: string, label?: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = match ? new Date(Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) : null;
+  if (!date || date.toISOString().slice(0, 10) !== text) {
+    throw badRequest(`${nameOf(name, label)}必须是 yyyy-MM-dd 格式的日期`);
+  }
+  return text;
+}
+
+/** A required query text. */
+export function readQueryText(query: JsonObject, name: string, rules: TextRules): string {
+  if (Array.isArray(query[name])) throw badRequest(`${nameOf(name, rules.label)}只能出现一次`);
+  return readText(query, name, rules);
+}
+
+/** A query integer written in decimal digits; missing gives `fallback`. */
+export function readQueryInteger(
+  query: JsonObject,
+  name: string,
+  rules: IntegerRules,
+  fallback: number,
+): number {
+  const value = query[name];
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^-?\d{1,15}$/.test(value)) {
+    throw badRequest(`${nameOf(name, rules.label)}必须是整数`);
+  }
+  return checkInteger(Number(value), name, rules);
+}
+
+/** A query flag "true" or "false"; missing gives `fallback`. */
+export function readQueryBoolean(
+  query: JsonObject,
+  name: string,
+  fallback: boolean,
+  label?: string,
+): boolean {
+  const value = query[name];
+  if (value === undefined || value === '') return fallback;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw badRequest(`${nameOf(name, label)}必须是 true 或 false`);
+}
+
+/** A query date "yyyy-MM-dd". */
+export function readQueryDate(query: JsonObject, name: string, label?: string): string {
+  return checkDate(readQueryText(query, name, { max: 10, label }), name, label);
+}
+
+/** A record id from the path: decimal digits, 1 to 2^31 - 1. */
+export function readPathId(request: FastifyRequest, name = 'id'): number {
+  const params = isObject(request.params) ? request.params : {};
+  const value = params[name];
+  if (typeof value !== 'string' || !/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2147483647) {
+    throw badRequest('编号必须是正整数');
+  }
+  return Number(value);
+}

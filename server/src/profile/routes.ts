@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../accounts/session.js';
+import { serverToday } from '../almanac/service.js';
+import type { DomainPlugin } from '../app.js';
+import type { AppContext } from '../context.js';
+import { discardForecasts } from '../forecast/store.js';
+import { readBody, readOptionalText, type JsonObject } from '../http/validate.js';
+import { birthInfoText, parseBirthInfo } from './birth.js';
+import { profileRecord } from './record.js';
+import { findProfile, saveProfile } from './store.js';
+
+export const NAME_MAX = 40;
+export const OCCUPATION_MAX = 40;
+const BIRTH_INFO_MAX = 64;
+
+/**
+ * The members the server keeps. "age", "bazi" and "traits" are derived from the birth text and
+ * whatever the request holds under them is ignored.
+ */
+export function readProfileBody(body: JsonObject, today: Parameters<typeof parseBirthInfo>[1]) {
+  const name = readOptionalText(body, 'name', { max: NAME_MAX, label: '姓名' });
+  const occupation = readOptionalText(body, 'occupation', { max: OCCUPATION_MAX, label: '工作' });
+  const birthText = readOptionalText(body, 'birthInfo', { max: BIRTH_INFO_MAX, label: '生日' });
+  const birth = parseBirthInfo(birthText, today);
+  return { name, occupation, birthInfo: birth ? birthInfoText(birth) : '' };
+}
+
+export function profileRoutes(ctx: AppContext): DomainPlugin {
+  return (app: FastifyInstance) => {
+    app.get('/api/user/profile', async (request) => {
+      const user = await requireUser(ctx, request);
+      return { profile: profileRecord(await findProfile(ctx.db, user.id), serverToday(ctx)) };
+    });
+
+    app.post('/api/user/profile', async (request) => {
+      const user = await requireUser(ctx, request);
+      const today = serverToday(ctx);
+      const values = readProfileBody(readBody(request), today);
+      const row = await saveProfile(ctx.db, user.id, values, ctx.now());
+      await discardForecasts(ctx.db, user.id);
+      return { profile: profileRecord(row, today) };
+    });
+  };
+}

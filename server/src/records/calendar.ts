@@ -1,0 +1,178 @@
+// Calendar days as integers (days since 1970-01-01), so that every step of reading a sentence is
+// whole-day arithmetic, free of the process's time zone and of daylight-saving jumps.
+
+export interface Ymd {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** Day number of a proleptic Gregorian date (Howard Hinnant's days_from_civil). */
+export function dayFromYmd(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = (month + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+export function ymdFromDay(dayNumber: number): Ymd {
+  const z = dayNumber + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+export const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+export function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] ?? 30);
+}
+
+export const isRealDate = (year: number, month: number, day: number): boolean =>
+  month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+
+/** ISO weekday: Monday 1 … Sunday 7 (1970-01-01 was a Thursday). */
+export function weekdayOf(dayNumber: number): number {
+  return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
+}
+
+/** The month `offset` months from (year, month), normalised. */
+export function shiftMonth(year: number, month: number, offset: number): [number, number] {
+  const index = year * 12 + (month - 1) + offset;
+  return [Math.floor(index / 12), (index % 12) + 1];
+}
+
+/** The same day of the month `offset` months later, or that month's last day when it is shorter. */
+export function addMonths(dayNumber: number, offset: number): number {
+  const { year, month, day } = ymdFromDay(dayNumber);
+  const [y, m] = shiftMonth(year, month, offset);
+  return dayFromYmd(y, m, Math.min(day, daysInMonth(y, m)));
+}
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** "yyyy-MM-dd". */
+export function dateKey(dayNumber: number): string {
+  const { year, month, day } = ymdFromDay(dayNumber);
+  return `${year}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** "HH:mm" of a minute of the day. */
+export function clockText(minuteOfDay: number): string {
+  return `${pad2(Math.floor(minuteOfDay / 60))}:${pad2(minuteOfDay % 60)}`;
+}
+
+/** The day number of a "yyyy-MM-dd" text naming a real date, else null. */
+export function parseDateKey(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  return isRealDate(year, month, day) ? dayFromYmd(year, month, day) : null;
+}
+
+/** A wall-clock moment: a calendar day and the minute of that day. */
+export interface WallTime {
+  day: number;
+  minute: number;
+}
+
+/** Parses "yyyy-MM-dd HH:mm" into a wall-clock moment, or null. */
+export function parseWallTime(text: string): WallTime | null {
+  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!match) return null;
+  const day = parseDateKey(match[1]!);
+  const hour = Number(match[2]);
+  const minute = Number(match[3]);
+  if (day === null || hour > 23 || minute > 59) return null;
+  return { day, minute: hour * 60 + minute };
+}
+
+export function wallTimeText(time: WallTime): string {
+  return `${dateKey(time.day)} ${clockText(time.minute)}`;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** The wall clock of `instant` in `timeZone` (an IANA name), whatever the process's zone. */
+export function wallTimeIn(instant: Date, timeZone: string): WallTime {
+  let year = 0;
+  let month = 0;
+  let day = 0;
+  let hour = 0;
+  let minute = 0;
+  for (const part of formatterFor(timeZone).formatToParts(instant)) {
+    switch (part.type) {
+      case 'year':
+        year = Number(part.value);
+        break;
+      case 'month':
+        month = Number(part.value);
+        break;
+      case 'day':
+        day = Number(part.value);
+        break;
+      case 'hour':
+        hour = Number(part.value) % 24;
+        break;
+      case 'minute':
+        minute = Number(part.value);
+        break;
+    }
+  }
+  return { day: dayFromYmd(year, month, day), minute: hour * 60 + minute };
+}
+
+/**
+ * The instant at which the wall clock of `timeZone` shows `time`. A time skipped by a
+ * daylight-saving jump gives the instant just after the jump.
+ */
+export function instantOf(time: WallTime, timeZone: string): Date {
+  const target = time.day * 1440 + time.minute;
+  let guess = target * 60_000;
+  for (let i = 0; i < 3; i++) {
+    const seen = wallTimeIn(new Date(guess), timeZone);
+    const diff = target - (seen.day * 1440 + seen.minute);
+    if (diff === 0) break;
+    guess += diff * 60_000;
+  }
+  return new Date(guess);
+}
+
+/** `instantOf` for a "yyyy-MM-dd HH:mm" text. */
+export function instantOfWallTime(text: string, timeZone: string): Date {
+  const time = parseWallTime(text);
+  if (!time) throw new RangeError(`not a wall-clock time: ${text}`);
+  return instantOf(time, timeZone);
+}

@@ -1,0 +1,252 @@
+// Written dates and the tails of month and year words: 2026年5月1日, 5/1, 八月十五, 正月初一,
+// 下个月十号, 明年春节, 年底; weekdays after 周, 星期 and 礼拜.
+import { FESTIVALS, type Festival } from './festivals.js';
+import { isAsciiDigit, readChineseYear, readNumber, startsNumber } from './numerals.js';
+import type { DateSpec, MonthDay, YearRef } from './tokens.js';
+import { oneOf, type Read } from './words.js';
+
+function dayMark(text: string, j: number): number {
+  const ch = text[j];
+  if (ch === '号') return 1;
+  if (ch === '日' && !oneOf(text, j + 1, ['后', '以后', '之后'])) return 1;
+  return 0;
+}
+
+/** 十号, 15日: a day of the month, the mark required. */
+export function readDayOfMonth(text: string, i: number): Read<number> | null {
+  const n = readNumber(text, i);
+  if (!n || n.value < 1 || n.value > 31) return null;
+  const mark = dayMark(text, n.end);
+  return mark ? { value: n.value, end: n.end + mark } : null;
+}
+
+/** What may follow 下个月 or 月: 十号, 底, 末, 初, 中, 上旬… */
+export function readMonthTail(text: string, i: number): Read<MonthDay> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const day = readDayOfMonth(text, j);
+  if (day) return day;
+  const word = oneOf(text, j, ['上旬', '中旬', '下旬', '底', '末', '初', '中']);
+  switch (word) {
+    case '上旬':
+    case '初':
+      return { value: 'start', end: j + word.length };
+    case '中旬':
+      return { value: 11, end: j + 2 };
+    case '下旬':
+      return { value: 21, end: j + 2 };
+    case '中':
+      return { value: 'mid', end: j + 1 };
+    case '底':
+    case '末':
+      return { value: 'end', end: j + 1 };
+  }
+  return null;
+}
+
+/**
+ * The day after a month (the text at `i` follows 月): 五月一日, 八月十五, 八月初三, 腊月廿三, 五月底.
+ * Lunar when `lunar` is already known or when 初, 廿 or 卅 show it.
+ */
+export function readAfterMonth(
+  text: string,
+  i: number,
+  month: number,
+  year: YearRef,
+  lunar: boolean,
+): Read<DateSpec> | null {
+  if (text[i] === '初' && startsNumber(text, i + 1)) {
+    const n = readNumber(text, i + 1);
+    if (!n || n.value < 1 || n.value > 10) return null;
+    return { value: { type: 'lunar', year, month, day: n.value }, end: n.end };
+  }
+  if (startsNumber(text, i)) {
+    const n = readNumber(text, i);
+    if (!n || n.value < 1 || n.value > 31) return null;
+    const mark = dayMark(text, n.end);
+    const isLunar = lunar || text[i] === '廿' || text[i] === '卅';
+    if (isLunar)
+      return n.value > 30
+        ? null
+        : { value: { type: 'lunar', year, month, day: n.value }, end: n.end + mark };
+    return { value: { type: 'gregorian', year, month, day: n.value }, end: n.end + mark };
+  }
+  if (lunar) return null;
+  const tail = readMonthTail(text, i);
+  if (!tail || text[i] === '的') return null;
+  return { value: { type: 'gregorian', year, month, day: tail.value }, end: tail.end };
+}
+
+const LUNAR_MONTH_NAMES: Record<string, number> = { 正月: 1, 冬月: 11, 腊月: 12 };
+
+/** A month and day, Gregorian or lunar: 5月1日, 八月十五, 正月初一, 腊月二十三. */
+export function readMonthDate(
+  text: string,
+  i: number,
+  year: YearRef,
+  lunar: boolean,
+): Read<DateSpec> | null {
+  const named = LUNAR_MONTH_NAMES[text.slice(i, i + 2)];
+  if (named) return readAfterMonth(text, i + 2, named, year, true);
+  if (text[i] === '闰') return null;
+  const n = readNumber(text, i);
+  if (!n || n.value < 1 || n.value > 12 || text[n.end] !== '月') return null;
+  return readAfterMonth(text, n.end + 1, n.value, year, lunar);
+}
+
+const FESTIVALS_BY_CHAR = new Map<string, Array<readonly [string, Festival]>>();
+for (const entry of FESTIVALS) {
+  const first = entry[0][0]!;
+  const list = FESTIVALS_BY_CHAR.get(first) ?? [];
+  list.push(entry);
+  FESTIVALS_BY_CHAR.set(first, list);
+}
+for (const list of FESTIVALS_BY_CHAR.values()) list.sort((a, b) => b[0].length - a[0].length);
+
+// 十一 and 五一 are festivals only as holidays; alone they are numbers.
+const HOLIDAY_NUMBERS: Record<string, Festival> = {
+  十一: { kind: 'gregorian', month: 10, day: 1 },
+  五一: { kind: 'gregorian', month: 5, day: 1 },
+};
+const NUMBER_GOES_ON = new Set('百千万亿个点号日月年岁元块次分'.split(''));
+const HOLIDAY_WORDS = ['假期', '长假', '黄金周', '期间', '放假', '小长假', '节'];
+
+/** A festival or solar term by name. */
+export function readFestival(text: string, i: number): Read<Festival> | null {
+  const list = FESTIVALS_BY_CHAR.get(text[i] ?? '');
+  if (list)
+    for (const [name, festival] of list)
+      if (text.startsWith(name, i)) return { value: festival, end: i + name.length };
+  const pair = text.slice(i, i + 2);
+  const holiday = HOLIDAY_NUMBERS[pair];
+  // 五一 alone is the holiday unless a number goes on (五一个); 十一 alone is eleven (十一点).
+  const free =
+    pair === '五一' && !startsNumber(text, i + 2) && !NUMBER_GOES_ON.has(text[i + 2] ?? '');
+  if (holiday && (free || oneOf(text, i + 2, HOLIDAY_WORDS) || text[i + 2] === undefined)) {
+    return { value: holiday, end: text[i + 2] === '节' ? i + 3 : i + 2 };
+  }
+  return null;
+}
+
+const LUNAR_MARKS = ['农历', '阴历', '旧历'];
+
+/**
+ * What may follow a year (明年, 2026年) or stand alone: a lunar or Gregorian month and day, a
+ * festival, or the start or end of the year (年底, and 底 right after a year).
+ */
+export function readYearly(text: string, i: number, year: YearRef): Read<DateSpec> | null {
+  let j = i;
+  if (year && text[j] === '的') j++;
+  const mark = oneOf(text, j, LUNAR_MARKS);
+  if (mark) {
+    const k = j + mark.length;
+    const date = readMonthDate(text, k, year, true);
+    if (date) return date;
+    const festival = readFestival(text, k);
+    if (festival && festival.value.kind === 'lunar') {
+      return { value: { type: 'festival', year, festival: festival.value }, end: festival.end };
+    }
+    return null;
+  }
+  const date = readMonthDate(text, j, year, false);
+  if (date) return date;
+  const festival = readFestival(text, j);
+  if (festival)
+    return { value: { type: 'festival', year, festival: festival.value }, end: festival.end };
+  const part = oneOf(
+    text,
+    j,
+    year ? ['年底', '年末', '年初', '底', '末', '初'] : ['年底', '年末', '年初'],
+  );
+  if (part) {
+    return {
+      value: { type: 'yearPart', year, part: part.endsWith('初') ? 'start' : 'end' },
+      end: j + part.length,
+    };
+  }
+  return null;
+}
+
+const DATE_SEPARATORS = new Set(['-', '/', '.']);
+// 5.5元, 3/4杯: a number pair followed by one of these is an amount, not a date.
+const AMOUNT_AFTER = new Set(
+  '元块角毛万千百亿米斤克升倍个%度折公里分秒杯碗勺份瓶件张页袋盒包箱'.split(''),
+);
+
+function readDigits(text: string, i: number, max: number): Read<number> | null {
+  let j = i;
+  let value = 0;
+  while (j - i < max && isAsciiDigit(text.charCodeAt(j))) {
+    value = value * 10 + (text.charCodeAt(j) - 48);
+    j++;
+  }
+  if (j === i || isAsciiDigit(text.charCodeAt(j))) return null;
+  return { value, end: j };
+}
+
+/** A written date: 2026年5月1日, 2026-05-01, 2026/5/1, 5/1, 5.1, 二〇二六年… (month-day forms too). */
+export function readWrittenDate(text: string, i: number): Read<DateSpec> | null {
+  const prev = text.charCodeAt(i - 1);
+  const afterDigitOrDot = isAsciiDigit(prev) || text[i - 1] === '.' || text[i - 1] === '/';
+  // A year, digit by digit, with 年 or a separator.
+  const year = readDigits(text, i, 4);
+  if (year && year.end - i === 4 && year.value >= 1900 && year.value <= 2100) {
+    const sep = text[year.end];
+    if (sep === '年') return readYearly(text, year.end + 1, { absolute: year.value });
+    if (sep !== undefined && DATE_SEPARATORS.has(sep)) {
+      const month = readDigits(text, year.end + 1, 2);
+      if (!month || text[month.end] !== sep) return null;
+      const day = readDigits(text, month.end + 1, 2);
+      if (!day || month.value < 1 || month.value > 12 || day.value < 1 || day.value > 31)
+        return null;
+      const mark = dayMark(text, day.end);
+      return {
+        value: {
+          type: 'gregorian',
+          year: { absolute: year.value },
+          month: month.value,
+          day: day.value,
+        },
+        end: day.end + mark,
+      };
+    }
+    return null;
+  }
+  const chineseYear = readChineseYear(text, i);
+  if (
+    chineseYear &&
+    text[chineseYear.end] === '年' &&
+    chineseYear.value >= 1900 &&
+    chineseYear.value <= 2100
+  ) {
+    return readYearly(text, chineseYear.end + 1, { absolute: chineseYear.value });
+  }
+  const monthDate = readMonthDate(text, i, null, false);
+  if (monthDate) return monthDate;
+  // 5/1 and 5.1, guarded against amounts, versions and fractions.
+  if (afterDigitOrDot || text[i - 1] === 'v' || text[i - 1] === 'V' || text[i - 1] === '本')
+    return null;
+  const month = readDigits(text, i, 2);
+  const sep = month ? text[month.end] : undefined;
+  if (!month || (sep !== '/' && sep !== '.')) return null;
+  const day = readDigits(text, month.end + 1, 2);
+  if (!day || month.value < 1 || month.value > 12 || day.value < 1 || day.value > 31) return null;
+  const after = text[day.end];
+  if (after === '.' || after === '/' || AMOUNT_AFTER.has(after ?? '')) return null;
+  return {
+    value: { type: 'gregorian', year: null, month: month.value, day: day.value },
+    end: day.end + dayMark(text, day.end),
+  };
+}
+
+/** 一…日/天 (and 1–7) after 周, 星期 or 礼拜; 末 for the weekend. */
+export function readWeekday(text: string, i: number): Read<number | 'weekend'> | null {
+  const ch = text[i];
+  if (ch === undefined) return null;
+  const index = '一二三四五六日天'.indexOf(ch);
+  if (index >= 0) return { value: Math.min(index + 1, 7), end: i + 1 };
+  if (ch === '末') return { value: 'weekend', end: i + 1 };
+  const code = text.charCodeAt(i);
+  if (code >= 49 && code <= 55 && !isAsciiDigit(text.charCodeAt(i + 1)))
+    return { value: code - 48, end: i + 1 };
+  return null;
+}

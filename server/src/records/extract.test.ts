@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { corpus, CORPUS_TIME_ZONE, corpusSize } from './corpus.js';
+import { extractRecord } from './extract.js';
+import { instantOfWallTime } from './calendar.js';
+
+const rows = corpus.flatMap((group) =>
+  group.cases.map(([text, date, reminderAt, title]) => ({
+    group: group.name,
+    contextDate: group.contextDate,
+    now: group.now,
+    text,
+    date,
+    reminderAt,
+    title,
+  })),
+);
+
+describe('the corpus', () => {
+  it('holds at least 300 sentences, none twice under the same context', () => {
+    expect(corpusSize).toBeGreaterThanOrEqual(300);
+    const keys = rows.map((r) => `${r.contextDate} ${r.now} ${r.text}`);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each(rows)('$text (on $contextDate at $now)', (row) => {
+    const record = extractRecord({
+      text: row.text,
+      contextDate: row.contextDate,
+      now: instantOfWallTime(row.now, CORPUS_TIME_ZONE),
+      timeZone: CORPUS_TIME_ZONE,
+    });
+    expect({ date: record.date, reminderAt: record.reminderAt }).toEqual({
+      date: row.date,
+      reminderAt: row.reminderAt,
+    });
+    if (row.title !== undefined) expect(record.title).toBe(row.title);
+  });
+});
+
+describe('the record around the reading', () => {
+  const now = instantOfWallTime('2025-12-19 10:00', 'Asia/Shanghai');
+  const read = (text: string, contextDate = '2025-12-19') =>
+    extractRecord({ text, contextDate, now, timeZone: 'Asia/Shanghai' });
+
+  it('says when and what in the summary, and keeps the sentence as the detail', () => {
+    expect(read('  后天下午三点半去医院复查 ')).toMatchObject({
+      date: '2025-12-21',
+      reminderAt: '2025-12-21 15:30',
+      title: '去医院复查',
+      summary: '12月21日 15:30 去医院复查',
+      detail: '后天下午三点半去医院复查',
+    });
+    expect(read('下周三开会').summary).toBe('12月24日 开会');
+    expect(read('明年5月1日去杭州').summary).toBe('2026年5月1日 去杭州');
+  });
+
+  it('falls back to a fixed title when the sentence is only a date and a time', () => {
+    expect(read('明天下午三点').title).toBe('日历记录');
+  });
+
+  it('keeps a title within 30 UTF-16 code units without splitting a surrogate pair', () => {
+    const title = read(`明天${'好'.repeat(29)}😀结尾`).title;
+    expect(title).toBe('好'.repeat(29));
+    expect(read(`明天${'记'.repeat(40)}`).title).toHaveLength(30);
+  });
+
+  it('tells which parts the sentence wrote and which are defaults', () => {
+    expect(read('明天下午三点开会')).toMatchObject({ dateWritten: true, timeWritten: true });
+    expect(read('提醒我交电费')).toMatchObject({
+      dateWritten: false,
+      timeWritten: false,
+      reminderAt: '2025-12-19 09:00',
+    });
+    expect(read('三点开会')).toMatchObject({ dateWritten: false, timeWritten: true });
+  });
+
+  it('refuses a context date that is not a real date', () => {
+    expect(() => read('明天开会', '2025-02-30')).toThrow(RangeError);
+  });
+});
+
+describe('time zones', () => {
+  it('reads the wall clock of the given zone, not of the process', () => {
+    const now = new Date('2025-12-19T02:00:00Z');
+    const inShanghai = extractRecord({
+      text: '半小时后开会',
+      contextDate: '2025-12-19',
+      now,
+      timeZone: 'Asia/Shanghai',
+    });
+    const inLondon = extractRecord({
+      text: '半小时后开会',
+      contextDate: '2025-12-19',
+      now,
+      timeZone: 'Europe/London',
+    });
+    expect(inShanghai.reminderAt).toBe('2025-12-19 10:30');
+    expect(inLondon.reminderAt).toBe('2025-12-19 02:30');
+  });
+
+  it('counts N小时后 in real time across a daylight-saving jump', () => {
+    // 2025-03-09 01:30 in New York; at 02:00 the clocks jump to 03:00.
+    const now = instantOfWallTime('2025-03-09 01:30', 'America/New_York');
+    const record = extractRecord({
+      text: '一小时后吃药',
+      contextDate: '2025-03-09',
+      now,
+      timeZone: 'America/New_York',
+    });
+    expect(record.reminderAt).toBe('2025-03-09 03:30');
+  });
+
+  it('counts days on the calendar across that jump', () => {
+    const now = instantOfWallTime('2025-03-08 23:30', 'America/New_York');
+    const record = extractRecord({
+      text: '明天下午三点开会',
+      contextDate: '2025-03-08',
+      now,
+      timeZone: 'America/New_York',
+    });
+    expect(record.reminderAt).toBe('2025-03-09 15:00');
+  });
+});

@@ -1,0 +1,67 @@
+// One Chinese sentence to a calendar record, by rules: scan the date and time words, settle them
+// against the context date and the current time, and keep the rest as the title.
+import {
+  dateKey,
+  parseDateKey,
+  wallTimeIn,
+  wallTimeText,
+  ymdFromDay,
+  type WallTime,
+} from './calendar.js';
+import { resolve } from './resolve.js';
+import { scan } from './scan.js';
+import { asksForReminder, summaryOf, titleOf } from './title.js';
+
+export interface ExtractInput {
+  text: string;
+  /** "yyyy-MM-dd": the day the person is looking at. */
+  contextDate: string;
+  now: Date;
+  /** IANA zone of the server's wall clock. */
+  timeZone: string;
+}
+
+export interface ExtractedRecord {
+  date: string;
+  /** "yyyy-MM-dd HH:mm" on the wall clock, or "". */
+  reminderAt: string;
+  title: string;
+  summary: string;
+  detail: string;
+}
+
+export interface RuleReading extends ExtractedRecord {
+  /** The sentence names a day; otherwise the date is the context date by default. */
+  dateWritten: boolean;
+  /** The sentence names a time; otherwise any reminder is the 提醒我 default. */
+  timeWritten: boolean;
+}
+
+export function extractRecord(input: ExtractInput): RuleReading {
+  const text = input.text.trim();
+  const contextDay = parseDateKey(input.contextDate);
+  if (contextDay === null) throw new RangeError(`not a date: ${input.contextDate}`);
+  const nowMs = input.now.getTime();
+  const now = wallTimeIn(input.now, input.timeZone);
+  const { tokens } = scan(text);
+  const reading = resolve(
+    tokens,
+    {
+      contextDay,
+      now,
+      later: (minutes: number): WallTime =>
+        wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
+    },
+    asksForReminder(text),
+  );
+  const title = titleOf(text, tokens);
+  return {
+    date: dateKey(reading.day),
+    reminderAt: reading.reminder ? wallTimeText(reading.reminder) : '',
+    title,
+    summary: summaryOf(reading.day, reading.reminder, title, ymdFromDay(now.day).year),
+    detail: text,
+    dateWritten: reading.dayWritten,
+    timeWritten: reading.timeWritten,
+  };
+}

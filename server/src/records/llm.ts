@@ -1,0 +1,152 @@
+// The chat-model reading of a sentence. The model may catch what the rules cannot (下个季度初,
+// a better title), but it also invents: a date or time that the rules read from the words wins,
+// and any failure, time-out or malformed answer leaves the rules' reading as it is.
+import type { Settings } from '../config/settings.js';
+import {
+  dateKey,
+  parseDateKey,
+  parseWallTime,
+  weekdayOf,
+  wallTimeIn,
+  wallTimeText,
+  ymdFromDay,
+} from './calendar.js';
+import {
+  extractRecord,
+  type ExtractedRecord,
+  type ExtractInput,
+  type RuleReading,
+} from './extract.js';
+import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from './title.js';
+
+export type ChatModel = NonNullable<Settings['llm']>;
+
+export const MODEL_TIMEOUT_MS = 8_000;
+
+export interface ModelOptions {
+  timeoutMs?: number;
+  log?: (message: string) => void;
+}
+
+const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+const SYSTEM = [
+  '你从用户写的一句中文里抽取日历记录。',
+  '日期词从“查看日期”算起（明天是查看日期的后一天；一周从周一到周日）；“N分钟后”“N小时后”从“当前时间”算起；',
+  '没有写日期就是查看日期；只写了日子没写时间就没有提醒，除非句子要求提醒（如“提醒我”），那就是当天 09:00。',
+  '只输出一个 JSON 对象：',
+  '{"date": "yyyy-MM-dd", "reminderAt": "yyyy-MM-dd HH:mm 或空字符串", "title": "去掉日期、时间和“提醒我”“记得”等词后的事情，不超过 30 个字", "summary": "几个字说明什么时候做什么"}',
+].join('');
+
+function prompt(input: ExtractInput): string {
+  const now = wallTimeIn(input.now, input.timeZone);
+  const context = parseDateKey(input.contextDate)!;
+  return JSON.stringify({
+    句子: input.text.trim(),
+    查看日期: `${input.contextDate} ${WEEKDAYS[weekdayOf(context) - 1]}`,
+    当前时间: `${wallTimeText(now)} ${WEEKDAYS[weekdayOf(now.day) - 1]}`,
+  });
+}
+
+interface ModelAnswer {
+  date: string | null;
+  reminderAt: string | null;
+  title: string | null;
+}
+
+/** The fields of the model's JSON that are well-formed; anything else is null. */
+function checkAnswer(raw: unknown): ModelAnswer {
+  const object =
+    typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+      ? (raw as Record<string, unknown>)
+      : {};
+  const text = (key: string) =>
+    typeof object[key] === 'string' ? (object[key] as string).trim() : null;
+  const date = text('date');
+  const reminderAt = text('reminderAt');
+  const title = text('title');
+  return {
+    date: date !== null && parseDateKey(date) !== null ? date : null,
+    reminderAt:
+      reminderAt === '' || (reminderAt !== null && parseWallTime(reminderAt)) ? reminderAt : null,
+    title: title && title.length <= TITLE_MAX && title !== FALLBACK_TITLE ? title : null,
+  };
+}
+
+async function ask(model: ChatModel, input: ExtractInput, timeoutMs: number): Promise<unknown> {
+  const response = await fetch(`${model.baseUrl}/chat/completions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${model.apiKey}` },
+    body: JSON.stringify({
+      model: model.model,
+      messages: [
+        { role: 'system', content: SYSTEM },
+        { role: 'user', content: prompt(input) },
+      ],
+      response_format: { type: 'json_object' },
+      temperature: 0,
+    }),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (!response.ok) throw new Error(`chat model answered ${response.status}`);
+  const body = (await response.json()) as { choices?: { message?: { content?: unknown } }[] };
+  const content = body.choices?.[0]?.message?.content;
+  if (typeof content !== 'string') throw new Error('chat answer has no message content');
+  return JSON.parse(content);
+}
+
+/** The rules' reading corrected by the model's answer where the rules were not certain. */
+export function mergeReadings(
+  rules: RuleReading,
+  answer: ModelAnswer,
+  currentYear: number,
+): ExtractedRecord {
+  // A written time fixes its day too (三点开会 after three is tomorrow's).
+  const certain = rules.dateWritten || rules.timeWritten;
+  const date = certain || !answer.date ? rules.date : answer.date;
+  let reminderAt = rules.reminderAt;
+  if (!rules.timeWritten && answer.reminderAt) {
+    // A reminder on another day than the record's would not be shown with it.
+    if (answer.reminderAt.slice(0, 10) === date) reminderAt = answer.reminderAt;
+  }
+  if (!rules.timeWritten && reminderAt && reminderAt.slice(0, 10) !== date)
+    reminderAt = `${date} ${reminderAt.slice(11)}`;
+  const title = answer.title ?? rules.title;
+  const day = parseDateKey(date)!;
+  const reminder = reminderAt ? parseWallTime(reminderAt) : null;
+  return {
+    date: dateKey(day),
+    reminderAt,
+    title,
+    summary: summaryOf(day, reminder, title, currentYear),
+    detail: rules.detail,
+  };
+}
+
+function strip(reading: RuleReading): ExtractedRecord {
+  const { date, reminderAt, title, summary, detail } = reading;
+  return { date, reminderAt, title, summary, detail };
+}
+
+/**
+ * The record of a sentence: by the rules alone without a chat model, else by the rules checked
+ * against the model's answer.
+ */
+export async function readSentence(
+  model: ChatModel | null,
+  input: ExtractInput,
+  options: ModelOptions = {},
+): Promise<ExtractedRecord> {
+  const rules = extractRecord(input);
+  if (!model) return strip(rules);
+  try {
+    const answer = checkAnswer(await ask(model, input, options.timeoutMs ?? MODEL_TIMEOUT_MS));
+    return mergeReadings(rules, answer, ymdFromDay(wallTimeIn(input.now, input.timeZone).day).year);
+  } catch (error) {
+    const e = error as Error;
+    (options.log ?? ((m: string) => console.warn(m)))(
+      `chat model reading failed: ${e.name === 'TimeoutError' ? 'timed out' : e.message}`,
+    );
+    return strip(rules);
+  }
+}

@@ -1,0 +1,27 @@
+import type { Kysely, Migration } from 'kysely';
+import { addIdColumn } from '../db/columns.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+export const recordsMigration: Migration = {
+  async up(db: AnyDb) {
+    await addIdColumn(db, db.schema.createTable('calendar_records'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('reminder_at', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('summary', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull())
+      .addColumn('transcript', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('calendar_records_user_date')
+      .on('calendar_records')
+      .columns(['user_id', 'date'])
+      .execute();
+  },
+};

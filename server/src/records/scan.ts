@@ -1,0 +1,380 @@
+// The scanner: one pass over the sentence, trying at each position the words that can start with
+// its character (a small lexicon keyed by first character) and the readers of numbers. What no
+// reader takes is left for the title.
+import { FESTIVALS } from './festivals.js';
+import { foldWidth, isAsciiDigit, readNumber, startsNumber } from './numerals.js';
+import { PERIOD_WORDS, readClock, readShortfall, type Clock } from './clocks.js';
+import {
+  readAfterMonth,
+  readDayOfMonth,
+  readFestival,
+  readMonthDate,
+  readMonthTail,
+  readWeekday,
+  readWrittenDate,
+  readYearly,
+} from './dates.js';
+import { readDuration, type Duration } from './durations.js';
+import { oneOf, type Read } from './words.js';
+import type { ClockToken, DateSpec, Period, Token } from './tokens.js';
+
+interface State {
+  text: string;
+  /** Whether the token just before this position is a part of the day (下午, 今晚). */
+  afterPeriod: boolean;
+  /** Whether the token just before this position is a day or a part of the day. */
+  afterDay: boolean;
+}
+
+type Reader = (state: State, start: number, end: number) => Token | null;
+
+const lexicon = new Map<string, Array<{ word: string; read: Reader }>>();
+
+function word(text: string, read: Reader): void {
+  const list = lexicon.get(text[0]!) ?? [];
+  list.push({ word: text, read });
+  lexicon.set(text[0]!, list);
+}
+
+const dateToken = (
+  start: number,
+  end: number,
+  spec: DateSpec,
+  period: Period | null = null,
+): Token => ({
+  kind: 'date',
+  start,
+  end,
+  spec,
+  period,
+});
+
+// Durations carry their own 后 or 前 (三天前 is three days ago, not "before three days").
+const durations = new WeakSet<Token>();
+
+function durationToken(start: number, read: Read<Duration>): Token {
+  const { value, end } = read;
+  const token: Token =
+    value.unit === 'minutes'
+      ? { kind: 'after', start, end, minutes: value.amount }
+      : dateToken(
+          start,
+          end,
+          value.unit === 'days'
+            ? { type: 'days', days: value.amount }
+            : { type: 'months', months: value.amount },
+        );
+  durations.add(token);
+  return token;
+}
+
+function clockToken(start: number, read: Read<Clock>): ClockToken {
+  const { hour, minute, exact, half } = read.value;
+  let h = hour;
+  if (half === 'am') h = hour % 12;
+  if (half === 'pm') h = (hour % 12) + 12;
+  return { kind: 'clock', start, end: read.end, hour: h, minute, exact };
+}
+
+// Days.
+const DAY_WORDS: Array<[string, number, Period | null]> = [
+  ['今天', 0, null],
+  ['今日', 0, null],
+  ['今儿', 0, null],
+  ['当天', 0, null],
+  ['明天', 1, null],
+  ['明日', 1, null],
+  ['明儿', 1, null],
+  ['后天', 2, null],
+  ['大后天', 3, null],
+  ['昨天', -1, null],
+  ['昨日', -1, null],
+  ['前天', -2, null],
+  ['大前天', -3, null],
+  ['今早上', 0, 'morning'],
+  ['今早', 0, 'morning'],
+  ['今晨', 0, 'morning'],
+  ['今晚上', 0, 'evening'],
+  ['今晚', 0, 'evening'],
+  ['今夜', 0, 'night'],
+  ['明早上', 1, 'morning'],
+  ['明早', 1, 'morning'],
+  ['明晨', 1, 'morning'],
+  ['明晚上', 1, 'evening'],
+  ['明晚', 1, 'evening'],
+  ['昨晚', -1, 'evening'],
+  ['昨夜', -1, 'night'],
+];
+for (const [w, days, period] of DAY_WORDS)
+  word(w, (_s, start, end) => dateToken(start, end, { type: 'days', days }, period));
+
+// Weeks: 这周五, 下个星期三, 下下周, 上礼拜天, and bare 周五, 星期日, 周末.
+const WEEK_PREFIXES: Array<[string, number]> = [
+  ['这个', 0],
+  ['这', 0],
+  ['本', 0],
+  ['下下个', 2],
+  ['下下', 2],
+  ['下个', 1],
+  ['下', 1],
+  ['上上个', -2],
+  ['上上', -2],
+  ['上个', -1],
+  ['上', -1],
+];
+const WEEK_STEMS = ['周', '星期', '礼拜'];
+
+function weekReader(stem: string, weeks: number | null): Reader {
+  return (state, start, end) => {
+    const { text } = state;
+    // 一周一次: a count of weeks, not a weekday.
+    if (weeks === null && stem === '周' && startsNumber(text, start - 1)) return null;
+    const day = readWeekday(text, end);
+    // 下周天气: 天 names Sunday after 星期 and 礼拜, after 周 only when no 气 follows.
+    const tianIsWeather = day && text[end] === '天' && text[end + 1] === '气';
+    // 每周一次: a count, not Monday.
+    const isCount = day && (text[day.end] === '次' || text[day.end] === '遍');
+    if (day && !tianIsWeather && !isCount) {
+      const weekend = day.value === 'weekend';
+      return dateToken(start, day.end, {
+        type: 'week',
+        weeks,
+        weekday: weekend ? null : (day.value as number),
+        weekend,
+      });
+    }
+    if (weeks === null) return null;
+    return dateToken(start, end, { type: 'week', weeks, weekday: null, weekend: false });
+  };
+}
+for (const stem of WEEK_STEMS) {
+  word(stem, weekReader(stem, null));
+  for (const [prefix, weeks] of WEEK_PREFIXES) {
+    // 上星期 yes, 本礼拜 yes, 这个周 yes; 上周 would also be read from 上 + 周.
+    word(prefix + stem, weekReader(stem, weeks));
+  }
+}
+
+// Months: 下个月十号, 这个月底, 下月初, and bare 月底, 月初.
+const MONTH_WORDS: Array<[string, number]> = [
+  ['这个月', 0],
+  ['这月', 0],
+  ['本月', 0],
+  ['当月', 0],
+  ['下下个月', 2],
+  ['下下月', 2],
+  ['下个月', 1],
+  ['下月', 1],
+  ['上个月', -1],
+  ['上月', -1],
+];
+for (const [w, months] of MONTH_WORDS) {
+  word(w, (state, start, end) => {
+    const tail = readMonthTail(state.text, end);
+    return dateToken(start, tail ? tail.end : end, {
+      type: 'monthDay',
+      months,
+      day: tail ? tail.value : null,
+    });
+  });
+}
+for (const [w, day] of [
+  ['月底', 'end'],
+  ['月末', 'end'],
+  ['月初', 'start'],
+  ['月中', 'mid'],
+] as const) {
+  word(w, (_s, start, end) => dateToken(start, end, { type: 'monthDay', months: null, day }));
+}
+
+// Years and what follows them: 明年春节, 今年年底, 农历八月十五, 正月初一.
+for (const [w, years] of [
+  ['今年', 0],
+  ['明年', 1],
+  ['后年', 2],
+  ['去年', -1],
+  ['前年', -2],
+] as const) {
+  word(w, (state, start, end) => {
+    const read = readYearly(state.text, end, { relative: years });
+    return read ? dateToken(start, read.end, read.value) : null;
+  });
+}
+for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历']) {
+  word(w, (state, start) => {
+    const read = readYearly(state.text, start, null);
+    return read ? dateToken(start, read.end, read.value) : null;
+  });
+}
+// 元月 is January by the Gregorian calendar.
+word('元月', (state, start, end) => {
+  const read = readAfterMonth(state.text, end, 1, null, false);
+  return read ? dateToken(start, read.end, read.value) : null;
+});
+for (const w of ['正月', '冬月', '腊月']) {
+  word(w, (state, start) => {
+    const read = readMonthDate(state.text, start, null, true);
+    return read ? dateToken(start, read.end, read.value) : null;
+  });
+}
+for (const [name] of FESTIVALS) {
+  if (startsNumber(name, 0)) continue; // read at number positions, before the number itself
+  word(name, (state, start) => {
+    const read = readFestival(state.text, start);
+    return read
+      ? dateToken(start, read.end, { type: 'festival', year: null, festival: read.value })
+      : null;
+  });
+}
+
+// Parts of the day; a lone 早 or 晚 only right before a clock time (早8点, 晚十点, not 早一点).
+for (const [w, period] of PERIOD_WORDS)
+  word(w, (_s, start, end) => ({ kind: 'period', start, end, period }));
+for (const [w, period] of [
+  ['早', 'morning'],
+  ['晚', 'evening'],
+] as const) {
+  word(w, (state, start, end) => {
+    const { text } = state;
+    if (text[end] === '一' && text[end + 1] === '点') return null;
+    return readClock(text, end, true) ? { kind: 'period', start, end, period } : null;
+  });
+}
+
+// 半小时后, 半个月后.
+word('半', (state, start) => {
+  const read = readDuration(state.text, start, false);
+  return read ? durationToken(start, read) : null;
+});
+
+// 过两天, 再过十分钟.
+for (const w of ['再过', '过']) {
+  word(w, (state, start, end) => {
+    const read = readDuration(state.text, end, true);
+    return read ? durationToken(start, read) : null;
+  });
+}
+
+// 差五分九点, 差一刻九点.
+word('差', (state, start, end) => {
+  const short = readShortfall(state.text, end);
+  if (!short) return null;
+  const clock = readClock(state.text, short.end, true);
+  if (!clock || clock.value.hour < 1 || clock.value.minute !== 0) return null;
+  const token = clockToken(start, clock);
+  token.hour -= 1;
+  token.minute = 60 - short.value;
+  return token;
+});
+
+for (const list of lexicon.values()) list.sort((a, b) => b.word.length - a.word.length);
+
+/** What may start at a number: a holiday number, a duration, a written date, a day, a clock. */
+function readAtNumber(state: State, i: number): Token | null {
+  const { text } = state;
+  const festival = readFestival(text, i);
+  if (festival)
+    return dateToken(i, festival.end, { type: 'festival', year: null, festival: festival.value });
+  const duration = readDuration(text, i, false);
+  if (duration) return durationToken(i, duration);
+  // 9.30 right after a day or a part of the day is a time typed with a dot.
+  if (state.afterDay && isAsciiDigit(text.charCodeAt(i))) {
+    const dotted = readDottedClock(text, i);
+    if (dotted) return dotted;
+  }
+  const written = readWrittenDate(text, i);
+  if (written) return dateToken(i, written.end, written.value);
+  const day = readDayOfMonth(text, i);
+  if (day) return dateToken(i, day.end, { type: 'monthDay', months: null, day: day.value });
+  const clock = readClock(text, i, state.afterPeriod);
+  if (clock) return clockToken(i, clock);
+  return null;
+}
+
+function readDottedClock(text: string, i: number): ClockToken | null {
+  const n = readNumber(text, i);
+  if (!n || n.value > 23 || text[n.end] !== '.') return null;
+  const j = n.end + 1;
+  if (
+    !isAsciiDigit(text.charCodeAt(j)) ||
+    !isAsciiDigit(text.charCodeAt(j + 1)) ||
+    isAsciiDigit(text.charCodeAt(j + 2))
+  )
+    return null;
+  const minute = Number(text.slice(j, j + 2));
+  if (minute > 59) return null;
+  const exact = n.value >= 13 || n.value === 0 || n.leadingZero;
+  return { kind: 'clock', start: i, end: j + 2, hour: n.value, minute, exact };
+}
+
+// 前台, 前往: 前 that begins a word rather than meaning "before".
+const FRONT_WORDS = new Set('台往面进途辈夕景方线沿排列头门后天年'.split(''));
+
+/** 月底前, 周五之前, 三点以前: a deadline word after a day or time belongs to it. */
+function deadlineEnd(text: string, end: number): number {
+  const word = oneOf(text, end, ['之前', '以前', '前']);
+  if (!word) return end;
+  if (word === '前' && FRONT_WORDS.has(text[end + 1] ?? '')) return end;
+  return end + word.length;
+}
+
+const isAsciiLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+
+export interface Scan {
+  /** The sentence with full-width digits and marks folded; same length as the sentence. */
+  folded: string;
+  tokens: Token[];
+}
+
+export function scan(sentence: string): Scan {
+  const text = foldWidth(sentence);
+  const tokens: Token[] = [];
+  const state: State = { text, afterPeriod: false, afterDay: false };
+  let lastEnd = -1;
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i]!;
+    const code = text.charCodeAt(i);
+    if (ch === ' ' || ch === '\t') {
+      i++;
+      continue;
+    }
+    const adjacent = lastEnd === i;
+    const last = adjacent ? tokens[tokens.length - 1] : undefined;
+    state.afterPeriod = last?.kind === 'period' || (last?.kind === 'date' && last.period !== null);
+    state.afterDay = last?.kind === 'period' || last?.kind === 'date';
+    let token: Token | null = null;
+    const entries = lexicon.get(ch);
+    if (entries) {
+      for (const entry of entries) {
+        if (!text.startsWith(entry.word, i)) continue;
+        token = entry.read(state, i, i + entry.word.length);
+        if (token) break;
+      }
+    }
+    if (!token && startsNumber(text, i)) token = readAtNumber(state, i);
+    if (token) {
+      if (!durations.has(token)) token.end = deadlineEnd(text, token.end);
+      tokens.push(token);
+      i = token.end;
+      // Spaces between two tokens do not separate them.
+      while (text[i] === ' ') i++;
+      lastEnd = i;
+      continue;
+    }
+    if (startsNumber(text, i)) {
+      // Skip the whole number so that nothing is read from its middle (1234号 is not the 34th).
+      const n = readNumber(text, i);
+      i = n ? Math.max(n.end, i + 1) : i + 1;
+    } else if (isAsciiLetter(code)) {
+      while (
+        i < text.length &&
+        (isAsciiLetter(text.charCodeAt(i)) || isAsciiDigit(text.charCodeAt(i)))
+      )
+        i++;
+    } else {
+      i++;
+    }
+  }
+  return { folded: text, tokens };
+}

@@ -1,0 +1,89 @@
+import type { AppContext } from '../context.js';
+import { dbTime } from '../db/columns.js';
+import type { ExtractedRecord } from './extract.js';
+
+/** A record as the phone reads it. */
+export interface CalendarRecord extends ExtractedRecord {
+  id: number;
+}
+
+const ID_LIMIT = 2 ** 31;
+
+const COLUMNS = ['id', 'date', 'reminder_at', 'title', 'summary', 'detail'] as const;
+
+function toRecord(row: {
+  id: number;
+  date: string;
+  reminder_at: string;
+  title: string;
+  summary: string;
+  detail: string;
+}): CalendarRecord {
+  return {
+    id: row.id,
+    date: row.date,
+    reminderAt: row.reminder_at,
+    title: row.title,
+    summary: row.summary,
+    detail: row.detail,
+  };
+}
+
+export async function insertRecord(
+  ctx: AppContext,
+  userId: number,
+  record: ExtractedRecord,
+  transcript: string,
+): Promise<CalendarRecord> {
+  const row = await ctx.db
+    .insertInto('calendar_records')
+    .values({
+      user_id: userId,
+      date: record.date,
+      reminder_at: record.reminderAt,
+      title: record.title,
+      summary: record.summary,
+      detail: record.detail,
+      transcript,
+      created_at: dbTime(ctx.now()),
+    })
+    .returning(COLUMNS)
+    .executeTakeFirstOrThrow();
+  // The phone schedules the reminder under this id, which must fit a 32-bit integer.
+  if (row.id >= ID_LIMIT) throw new Error(`calendar record id ${row.id} does not fit 32 bits`);
+  return toRecord(row);
+}
+
+/**
+ * The user's records from `from` to `to` (inclusive): by date, then by reminder with the all-day
+ * records ("" sorts first) before the timed ones, then in the order they were made.
+ */
+export async function listRecords(
+  ctx: AppContext,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<CalendarRecord[]> {
+  const rows = await ctx.db
+    .selectFrom('calendar_records')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date')
+    .orderBy('reminder_at')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(toRecord);
+}
+
+/** Removes the user's record; false when the user has no record of that id. */
+export async function deleteRecord(ctx: AppContext, userId: number, id: number): Promise<boolean> {
+  const result = await ctx.db
+    .deleteFrom('calendar_records')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

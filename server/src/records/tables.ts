@@ -1,0 +1,21 @@
+import type { Generated } from 'kysely';
+
+export interface CalendarRecordsTable {
+  /** Below 2^31: the phone uses it as the identifier of the record's notification. */
+  id: Generated<number>;
+  user_id: number;
+  /** "yyyy-MM-dd". */
+  date: string;
+  /** "yyyy-MM-dd HH:mm" on the server's wall clock, or "" for none; text order is time order. */
+  reminder_at: string;
+  title: string;
+  summary: string;
+  detail: string;
+  /** What dictation heard, as the phone sent it. */
+  transcript: string;
+  created_at: string;
+}
+
+export interface RecordsTables {
+  calendar_records: CalendarRecordsTable;
+}

@@ -1,0 +1,71 @@
+// What the scanner finds in a sentence. Each token covers the characters [start, end) of it, so
+// that the title can be the sentence without them.
+import type { Festival } from './festivals.js';
+
+/** Parts of the day, each with its own reading of a 12-hour clock. */
+export type Period =
+  | 'dawn' // 凌晨
+  | 'morning' // 早上
+  | 'forenoon' // 上午
+  | 'noon' // 中午
+  | 'afternoon' // 下午
+  | 'dusk' // 傍晚
+  | 'evening' // 晚上
+  | 'night'; // 夜里
+
+/** A year as written: absolute (2026年), relative to the context date's year (明年), or none. */
+export type YearRef = { absolute: number } | { relative: number } | null;
+
+/** A day of a month: a number, or the month's first, middle or last day (月初, 月中, 月底). */
+export type MonthDay = number | 'start' | 'mid' | 'end';
+
+export type DateSpec =
+  /** Whole days from the context date: 明天, 三天后, 过两天. */
+  | { type: 'days'; days: number }
+  /** Whole months from the context date: 一个月后. */
+  | { type: 'months'; months: number }
+  /** `weeks` from the context date's week (这周 0, 下周 1), or null for the nearest one ahead. */
+  | { type: 'week'; weeks: number | null; weekday: number | null; weekend: boolean }
+  /** A day `months` from the context date's month (下个月十号), or null for the next one ahead. */
+  | { type: 'monthDay'; months: number | null; day: MonthDay | null }
+  | { type: 'yearPart'; year: YearRef; part: 'start' | 'end' }
+  | { type: 'gregorian'; year: YearRef; month: number; day: MonthDay }
+  | { type: 'lunar'; year: YearRef; month: number; day: number }
+  | { type: 'festival'; year: YearRef; festival: Festival };
+
+export interface DateToken {
+  kind: 'date';
+  start: number;
+  end: number;
+  spec: DateSpec;
+  /** A part of the day written in the same word (今晚, 明早). */
+  period: Period | null;
+}
+
+export interface PeriodToken {
+  kind: 'period';
+  start: number;
+  end: number;
+  period: Period;
+}
+
+export interface ClockToken {
+  kind: 'clock';
+  start: number;
+  end: number;
+  /** 0–24 as written; 12-hour readings are settled when the day is known. */
+  hour: number;
+  minute: number;
+  /** The hour is certain as written (a 24-hour form such as 15点, 08:30 or 零点). */
+  exact: boolean;
+}
+
+/** A time counted from now: 二十分钟后, 一个半小时后. */
+export interface AfterToken {
+  kind: 'after';
+  start: number;
+  end: number;
+  minutes: number;
+}
+
+export type Token = DateToken | PeriodToken | ClockToken | AfterToken;

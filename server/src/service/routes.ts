@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { DomainPlugin } from '../app.js';
+import type { AppContext } from '../context.js';
+import { escapeHtml, htmlPage } from '../http/html.js';
+
+function statement(serviceEmail: string): string {
+  const email = escapeHtml(serviceEmail);
+  return `<h1>AI知时簿 服务说明</h1>
+<h2>服务范围</h2>
+<p>AI知时簿 是一款中文黄历与日程应用。注册并登录后，你可以查看每天根据公历、农历、节气和历史上的今天生成的黄历页，用一句话记录日程并设置提醒，关注最多三个新闻兴趣，保存个人资料并查看每月运势，以及把当天的黄历分享为图片。</p>
+<p>账号只需要一个邮箱。我们保存你的邮箱、你填写的资料、日程记录和兴趣，仅用于向你提供以上功能，不会出售。如果本服务接入了外部 AI 模型，生成内容时会把所需的文字（例如你输入的一句话、兴趣或资料）发送给该模型服务处理。</p>
+<h2>关于 AI 生成的内容</h2>
+<p>黄历中的宜忌、评分、签文、运势和新闻摘要等内容由程序或 AI 模型自动生成，仅供娱乐和参考，不构成任何医疗、法律、投资或其他专业建议。AI 生成的内容可能有错误、遗漏或过时的信息；涉及健康、财务和安全的决定，请以权威来源和专业人士的意见为准。</p>
+<p>从一句话中识别出的日期和提醒时间也可能有误，重要的安排请自行核对。</p>
+<h2>内容来源</h2>
+<p>“历史上的今天”的部分内容来自维基媒体基金会的中文维基百科（“历史上的今天”数据源），按照 <a href="https://creativecommons.org/licenses/by-sa/4.0/deed.zh-hans">知识共享 署名-相同方式共享（CC BY-SA）</a> 许可使用；每条事件附有原文链接。新闻条目归原网站所有，应用只显示标题、摘要和链接。</p>
+<h2>联系我们</h2>
+<p>有问题、建议，或者想删除账号和数据，请发邮件到 <a href="mailto:${email}">${email}</a>。</p>`;
+}
+
+export function serviceRoutes(ctx: AppContext): DomainPlugin {
+  return (app: FastifyInstance) => {
+    app.get('/service', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(htmlPage('AI知时簿 服务说明', statement(ctx.settings.serviceEmail))),
+    );
+  };
+}

@@ -1,0 +1,134 @@
+// A real server for tests: the whole app with every domain, on a fresh database, on loopback.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../app.js';
+import { loadSettings } from '../config/settings.js';
+import type { AppContext } from '../context.js';
+import { openTestDatabase, type TestDatabaseKind } from '../db/database.js';
+import { createContext, domainPlugins } from '../domains.js';
+
+export interface TestServerOptions {
+  /** Settings on top of the test defaults (development outbox, generated app token). */
+  env?: Record<string, string>;
+  /** The clock of the server; tests move it to expire codes and sessions. */
+  now?: () => Date;
+  /** 'sqlite' (in memory, the default) or 'postgres' (needs TEST_DATABASE_URL). */
+  database?: TestDatabaseKind;
+}
+
+export interface SignedIn {
+  token: string;
+  deviceKey: string;
+  email: string;
+  /** The user headers: "X-App-Token", "X-Device-Key", "X-User-Token". */
+  headers: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  appToken: string;
+  ctx: AppContext;
+  close(): Promise<void>;
+  /** Registers, verifies and signs in a new user through the real HTTP flow. */
+  signIn(email?: string): Promise<SignedIn>;
+}
+
+let userCounter = 0;
+
+async function call(url: string, init: RequestInit): Promise<Record<string, unknown>> {
+  const response = await fetch(url, init);
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/**
+ * Registers, verifies and signs in through the HTTP flow of a server in development mode: device
+ * key, captcha (answered by the development route), registration, the link from the outbox, login.
+ */
+export async function signInOver(
+  url: string,
+  appToken: string,
+  email = `user${++userCounter}-${randomBytes(3).toString('hex')}@example.com`,
+): Promise<SignedIn> {
+  const json = (headers: Record<string, string>) => ({
+    'Content-Type': 'application/json',
+    'X-App-Token': appToken,
+    ...headers,
+  });
+  const password = `Pw-${randomBytes(8).toString('hex')}`;
+  const address = email.trim().toLowerCase();
+  const { deviceKey } = (await call(`${url}/api/device-key`, {
+    method: 'POST',
+    headers: json({}),
+    body: '{}',
+  })) as { deviceKey: string };
+  const { captchaId } = (await call(`${url}/api/auth/captcha`, {
+    headers: { 'X-App-Token': appToken },
+  })) as { captchaId: string };
+  const { answer } = (await call(`${url}/dev/captcha.json?id=${captchaId}`, {})) as {
+    answer: string;
+  };
+  await call(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers: json({}),
+    body: JSON.stringify({ email, password, captchaId, captchaCode: answer }),
+  });
+  const { items } = (await call(`${url}/dev/mail.json`, {})) as {
+    items: { to: string; links: string[] }[];
+  };
+  const link = items.find((mail) => mail.to === address)?.links[0];
+  if (!link) throw new Error(`no verification mail for ${email}`);
+  const verified = await fetch(link);
+  if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  const { token } = (await call(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: json({ 'X-Device-Key': deviceKey }),
+    body: JSON.stringify({ email, password }),
+  })) as { token: string };
+  return {
+    token,
+    deviceKey,
+    email: address,
+    headers: { 'X-App-Token': appToken, 'X-Device-Key': deviceKey, 'X-User-Token': token },
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zhishibu-test-'));
+  const appToken = randomBytes(32).toString('hex');
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_TOKEN: appToken,
+    STATIC_DIR: path.join(dataDir, 'no-static'),
+    // Generous limits: a test that is about a limit sets its own.
+    LIMIT_CAPTCHAS_PER_CLIENT: '10000',
+    LIMIT_REGISTRATIONS_PER_CLIENT: '10000',
+    LIMIT_DEVICE_KEYS_PER_CLIENT: '10000',
+    LIMIT_LOGIN_FAILURES_PER_CLIENT: '10000',
+    ...options.env,
+  });
+  const database = await openTestDatabase(options.database ?? 'sqlite');
+  const ctx = await createContext(settings, { db: database.db, now: options.now });
+  const app = await buildApp(settings, domainPlugins(ctx));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // The real address of mails' links, so that tests can follow them.
+  settings.publicUrl = options.env?.PUBLIC_URL ?? url;
+
+  return {
+    url,
+    appToken,
+    ctx,
+    signIn: (email) => signInOver(url, appToken, email),
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
