@@ -1,0 +1,13 @@
+export { _AppBackdrop, _PaperGridPainter } from './AppBackdrop';
+export { _EmptyCard } from './EmptyCard';
+export { HapticsContext, useHaptics } from './HapticsContext';
+export { _Header, _PrintTicker } from './Header';
+export { _IconButtonBox } from './IconButtonBox';
+export { BoltIcon, ReceiptIcon, RefreshIcon } from './icons';
+export { _Input } from './Input';
+export { _NewsStatPill } from './NewsStatPill';
+export { paperGridLines, backdropFrames } from './paperGrid';
+export { _PrimaryButton } from './PrimaryButton';
+export { _SectionTitle } from './SectionTitle';
+export { _Seal } from './Seal';
+export { _Stamp } from './Stamp';

@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlmanacData } from '../almanac/almanacData';
+import { fakeModelApi } from '../api/modelApi.fake';
+import type { ModelApi } from '../api/modelApi';
+import { HomeController } from '../app/controller';
+import { NewsItem, NewsSubscription } from '../news/records';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import {
+  USER_EMAIL_KEY,
+  USER_TOKEN_KEY,
+  monthlyForecastKey,
+  userProfileKey,
+} from '../storage/keys';
+import { AuthSession, CaptchaData } from './records';
+
+const NOW = new Date(2025, 4, 14, 15, 42, 7);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Api = Parameters<typeof fakeModelApi>[1];
+
+let platform: FakePlatform;
+let controllers: HomeController[] = [];
+let captchaSerial = 0;
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  captchaSerial = 0;
+});
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  controllers = [];
+});
+
+/** A controller whose `captcha()` hands out c1, c2, … unless told otherwise. */
+function setup(api: Api = {}) {
+  const calls = {
+    captcha: vi.fn(async () => new CaptchaData(`c${++captchaSerial}`, 'iVBORw0KGgo=')),
+    ...api,
+  };
+  const c = new HomeController({ api: fakeModelApi(platform, calls), platform, now: () => NOW });
+  controllers.push(c);
+  return { c, calls };
+}
+
+const messages = (c: HomeController) => c.state.messages.map((m) => m.text);
+const refused = (text: string) => Promise.reject(new Error(text));
+
+function typeInto(c: HomeController, email: string, password = '', answer = '', code = '') {
+  c.emailController.set(email);
+  c.passwordController.set(password);
+  c.captchaController.set(answer);
+  c.loginCodeController.set(code);
+}
+
+describe('_register', () => {
+  it('before any captcha only loads one and sends nothing', async () => {
+    const register = vi.fn<ModelApi['register']>(async () => '');
+    const { c, calls } = setup({ register });
+    await c._register();
+    expect(register).not.toHaveBeenCalled();
+    expect(calls.captcha).toHaveBeenCalledTimes(1);
+    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.state.authBusy).toBeNull();
+  });
+
+  it('sends the trimmed e-mail and answer with the password as typed, then returns to login', async () => {
+    const pending = deferred<string>();
+    const register = vi.fn<ModelApi['register']>(() => pending.promise);
+    const { c, calls } = setup({ register });
+    const captcha = new CaptchaData('k9', 'iVBORw0KGgo=');
+    c.setState({ captcha, registerMode: true });
+    typeInto(c, '  me@example.cn \t', '  pass word  ', ' ab12 ');
+
+    const running = c._register();
+    expect(c.state.authBusy).toBe('register');
+    pending.resolve('debug-token');
+    await running;
+
+    expect(register).toHaveBeenCalledWith('me@example.cn', '  pass word  ', 'k9', 'ab12');
+    expect(c.state).toMatchObject({ registerMode: false, authBusy: null, captcha });
+    expect(c.captchaController.text).toBe('');
+    expect(c.passwordController.text).toBe('  pass word  ');
+    expect(calls.captcha).not.toHaveBeenCalled();
+    expect(messages(c)).toEqual(['验证邮件已发送，请进入邮箱点击验证链接后再登录']);
+  });
+
+  it('after a failure shows the reason, loads a new captcha and clears the busy key', async () => {
+    const { c } = setup({ register: () => refused('图形验证码错误') });
+    c.setState({ captcha: new CaptchaData('old', ''), registerMode: true });
+    typeInto(c, 'me@example.cn', 'password1', 'wrong');
+    await c._register();
+    expect(messages(c)).toEqual(['注册失败：图形验证码错误']);
+    expect(c.state).toMatchObject({ registerMode: true, authBusy: null });
+    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.captchaController.text).toBe('wrong');
+  });
+
+  it('keeps the old captcha when the new one cannot be loaded either', async () => {
+    const { c } = setup({
+      register: () => refused('图形验证码错误'),
+      captcha: () => refused('验证码加载失败'),
+    });
+    const old = new CaptchaData('old', '');
+    c.setState({ captcha: old });
+    await c._register();
+    expect(messages(c)).toEqual(['注册失败：图形验证码错误', '验证码加载失败：验证码加载失败']);
+    expect(c.state.captcha).toBe(old);
+    expect(c.state.authBusy).toBeNull();
+  });
+});
+
+describe('_sendLoginCode', () => {
+  it('before any captcha only loads one', async () => {
+    const sendLoginCode = vi.fn<ModelApi['sendLoginCode']>(async () => {});
+    const { c } = setup({ sendLoginCode });
+    await c._sendLoginCode();
+    expect(sendLoginCode).not.toHaveBeenCalled();
+    expect(c.state.captcha?.captchaId).toBe('c1');
+  });
+
+  it('on success clears the answer, shows a new captcha and then the message', async () => {
+    const sendLoginCode = vi.fn<ModelApi['sendLoginCode']>(async () => {});
+    const { c } = setup({ sendLoginCode });
+    c.setState({ captcha: new CaptchaData('k1', '') });
+    typeInto(c, ' me@example.cn ', 'x', ' 7q ');
+    await c._sendLoginCode();
+    expect(sendLoginCode).toHaveBeenCalledWith('me@example.cn', 'k1', '7q');
+    expect(c.captchaController.text).toBe('');
+    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.state.authBusy).toBeNull();
+    expect(messages(c)).toEqual(['如果邮箱已验证，登录验证码会发送到该邮箱']);
+  });
+
+  it('a failed request clears nothing, shows the error and a new captcha', async () => {
+    const { c } = setup({ sendLoginCode: () => refused('验证码发送太频繁，请 1 分钟后再试') });
+    c.setState({ captcha: new CaptchaData('k1', '') });
+    typeInto(c, 'me@example.cn', '', 'ab', '123');
+    const running = c._sendLoginCode();
+    expect(c.state.authBusy).toBe('send-code');
+    await running;
+    expect(messages(c)).toEqual(['发送登录验证码失败：验证码发送太频繁，请 1 分钟后再试']);
+    expect(c.captchaController.text).toBe('ab');
+    expect(c.emailController.text).toBe('me@example.cn');
+    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.state.authBusy).toBeNull();
+  });
+});
+
+describe.each([
+  ['_login', 'login', 'login', '登录失败'],
+  ['_loginWithCode', 'loginWithCode', 'code-login', '验证码登录失败'],
+] as const)('%s', (action, operation, busyKey, title) => {
+  it('marks itself busy, sets the session and runs the four follow-up loads in order', async () => {
+    const pending = deferred<AuthSession>();
+    const request = vi.fn(() => pending.promise);
+    const { c } = setup({ [operation]: request });
+    typeInto(c, ' me@example.cn ', ' pw 12345 ', '', ' 123456 ');
+    const order: string[] = [];
+    vi.spyOn(c, '_loadToday').mockImplementation(async () => void order.push('today'));
+    vi.spyOn(c, '_loadNews').mockImplementation(async (auto) => void order.push(`news ${auto}`));
+    vi.spyOn(c, '_loadUserProfileAndForecast').mockImplementation(
+      async () => void order.push('profile'),
+    );
+    vi.spyOn(c, '_loadCalendarRecords').mockImplementation(
+      async (date) => void order.push(`records ${date.getTime()}`),
+    );
+
+    const running = c[action]();
+    expect(c.state.authBusy).toBe(busyKey);
+    pending.resolve(new AuthSession('tok', 'me@example.cn'));
+    await running;
+
+    expect(request).toHaveBeenCalledWith(
+      'me@example.cn',
+      action === '_login' ? ' pw 12345 ' : '123456',
+    );
+    expect(c.state.session).toEqual(new AuthSession('tok', 'me@example.cn'));
+    expect(order).toEqual([
+      'today',
+      'news false',
+      'profile',
+      `records ${c.state.selectedDate.getTime()}`,
+    ]);
+    expect(c.state.authBusy).toBeNull();
+    // the inputs are not cleared
+    expect([c.emailController.text, c.passwordController.text]).toEqual([
+      ' me@example.cn ',
+      ' pw 12345 ',
+    ]);
+  });
+
+  it('shows the backend’s reason under its title and stays signed out', async () => {
+    const { c } = setup({ [operation]: () => refused('邮箱或密码错误') });
+    await c[action]();
+    expect(messages(c)).toEqual([`${title}：邮箱或密码错误`]);
+    expect(c.state).toMatchObject({ session: null, authBusy: null });
+  });
+
+  it('stops silently when the window closes during the request', async () => {
+    const pending = deferred<AuthSession>();
+    const { c } = setup({ [operation]: () => pending.promise });
+    const loadToday = vi.spyOn(c, '_loadToday');
+    const running = c[action]();
+    c.dispose();
+    pending.resolve(new AuthSession('tok', 'me@example.cn'));
+    await running;
+    expect(c.state.session).toBeNull();
+    expect(c.state.authBusy).toBe(busyKey);
+    expect(loadToday).not.toHaveBeenCalled();
+  });
+});
+
+describe('overlapping account actions', () => {
+  it('the first to end clears the busy key while the second still runs', async () => {
+    const first = deferred<AuthSession>();
+    const second = deferred<AuthSession>();
+    const { c } = setup({ login: () => first.promise, loginWithCode: () => second.promise });
+    vi.spyOn(c, '_loadToday').mockResolvedValue();
+    const a = c._login();
+    const b = c._loginWithCode();
+    expect(c.state.authBusy).toBe('code-login');
+    first.reject(new Error('邮箱或密码错误'));
+    await a;
+    expect(c.state.authBusy).toBeNull();
+    second.resolve(new AuthSession('tok', 'me@example.cn'));
+    await b;
+    expect(c.state.session?.email).toBe('me@example.cn');
+  });
+});
+
+describe('_logout', () => {
+  const email = 'me@example.cn';
+  const profileKey = userProfileKey(email);
+  const forecastKey = monthlyForecastKey(email, NOW);
+  const lastMonthKey = monthlyForecastKey(email, new Date(2025, 3, 10));
+
+  function signedIn() {
+    const { c, calls } = setup();
+    platform.secureStore.values.set(USER_TOKEN_KEY, 'tok');
+    platform.secureStore.values.set(USER_EMAIL_KEY, email);
+    for (const key of [profileKey, forecastKey, lastMonthKey])
+      platform.preferences.values.set(key, '{}');
+    const page = AlmanacData.fromJson({ date: '2025-05-14' }, NOW);
+    c.setState({
+      session: new AuthSession('tok', email),
+      newsItems: [NewsItem.fromJson({ id: 1, title: '新闻' })],
+      subscriptions: [NewsSubscription.fromJson({ id: 2, keyword: '天气' })],
+      today: page,
+      history: [page],
+      tabIndex: 4,
+      registerMode: true,
+    });
+    c.emailController.set('');
+    c.passwordController.set('secret-pass');
+    return { c, calls, page };
+  }
+
+  it('keeps the e-mail, empties the news lists and shows a new captcha', async () => {
+    const { c, calls, page } = signedIn();
+    await c._logout();
+    expect(c.emailController.text).toBe(email);
+    expect(c.state).toMatchObject({
+      session: null,
+      newsItems: [],
+      subscriptions: [],
+      today: page,
+      history: [page],
+      tabIndex: 4,
+      registerMode: true,
+    });
+    expect(c.passwordController.text).toBe('secret-pass');
+    expect(calls.captcha).toHaveBeenCalledTimes(1);
+    expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
+    expect(platform.secureStore.values.get(USER_EMAIL_KEY)).toBe(email);
+    expect(platform.preferences.values.get(USER_EMAIL_KEY)).toBe(email);
+    expect(platform.preferences.values.has(profileKey)).toBe(false);
+    expect(platform.preferences.values.has(forecastKey)).toBe(false);
+    expect(platform.preferences.values.has(lastMonthKey)).toBe(true);
+    expect(messages(c)).toEqual([]);
+  });
+
+  it('without a session only removes the token', async () => {
+    const { c } = setup();
+    platform.secureStore.values.set(USER_TOKEN_KEY, 'tok');
+    platform.preferences.values.set(userProfileKey('default'), '{}');
+    await c._logout();
+    expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
+    expect(platform.preferences.values.has(userProfileKey('default'))).toBe(true);
+    expect(c.emailController.text).toBe('');
+  });
+
+  it('ends quietly at a storage failure and stays signed in', async () => {
+    const { c, calls } = signedIn();
+    platform.secureStore.failure = new Error('钥匙串锁住了');
+    await expect(c._logout()).resolves.toBeUndefined();
+    expect(c.state.session?.email).toBe(email);
+    expect(calls.captcha).not.toHaveBeenCalled();
+    expect(messages(c)).toEqual([]);
+  });
+});
