@@ -60,6 +60,11 @@ describe('lunarFacts', () => {
     // Gregorian festivals, fixed and by weekday.
     ['2024-10-01', { festivals: ['国庆节'], lunarDate: '甲辰年八月廿九', weekday: '星期二' }],
     ['2025-05-11', { festivals: ['母亲节'], weekday: '星期日' }],
+    // 中秋, and a weekday observance that is no festival.
+    [
+      '2025-10-06',
+      { festivals: ['中秋节'], observances: ['世界住房日'], lunarDate: '乙巳年八月十五' },
+    ],
     // 清明 is a festival as well as a term; 寒食 is the day before it.
     ['2025-04-04', { festivals: ['清明节'], solarTerm: '清明', dayInTerm: 1 }],
     ['2025-04-03', { festivals: ['寒食节'], solarTerm: '春分' }],

@@ -1,4 +1,4 @@
-import { LunarUtil, Solar } from 'lunar-typescript';
+import { LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
 import { addDays, daysBetween, isRealDate, type CivilDate } from './dates.js';
 
 // Calendar facts of one day from lunar-typescript. Its 宜忌 table is keyed by the month's and the
@@ -21,6 +21,13 @@ const SPIRIT_NAMES: Record<string, string> = {
   'sn.daTui': '大退',
   'sn.siLi': '四离',
 };
+
+// Of the days the library fixes by weekday only these are festivals; the rest (世界住房日 and
+// the like) are observances.
+const WEEKDAY_FESTIVALS = new Set(['母亲节', '父亲节', '感恩节']);
+const WEEKDAY_OBSERVANCES = new Set(
+  Object.values(SolarUtil.WEEK_FESTIVAL).filter((f) => !WEEKDAY_FESTIVALS.has(f)),
+);
 
 /** Folk days of the lunar calendar that people actually keep; the library lists many more. */
 const KEPT_FOLK_DAYS = new Set(['上巳节', '寒食节', '中元节', '寒衣节', '下元节', '祭灶日']);
@@ -175,7 +182,8 @@ export function lunarFacts(date: CivilDate): DayFacts {
   if (daysToNextTerm === 1 && nextTerm.getName() === '清明') festivals.push('寒食节');
   const folk = leap ? undefined : LunarUtil.OTHER_FESTIVAL[`${lunar.getMonth()}-${lunar.getDay()}`];
   for (const f of folk ?? []) if (KEPT_FOLK_DAYS.has(f)) festivals.push(f);
-  festivals.push(...solar.getFestivals());
+  const solarDays = solar.getFestivals();
+  festivals.push(...solarDays.filter((f) => !WEEKDAY_OBSERVANCES.has(f)));
 
   const yiRaw = lunar.getDayYi();
   const jiRaw = lunar.getDayJi();
@@ -216,7 +224,10 @@ export function lunarFacts(date: CivilDate): DayFacts {
     phenology: lunar.getWuHou(),
     pentad: lunar.getHou().split(' ').pop() ?? '',
     festivals: [...new Set(festivals)],
-    observances: solar.getOtherFestivals(),
+    observances: [
+      ...solarDays.filter((f) => WEEKDAY_OBSERVANCES.has(f)),
+      ...solar.getOtherFestivals(),
+    ],
     yi: withoutMarkers(yiRaw),
     ji: withoutMarkers(jiRaw),
     nothingAdvised: yiRaw.includes(NOTHING_ADVISED) || jiRaw.includes(NOTHING_ADVISED),

@@ -83,6 +83,20 @@ describe('the offline data set', () => {
     expect(parseHistoryData([1, 2]).size).toBe(0);
   });
 
+  it('reads the shipped data set: every day of a leap year has at least three events', async () => {
+    const shipped = new OfflineHistory();
+    for (let day = 0; day < 366; day++) {
+      const date = new Date(Date.UTC(2024, 0, 1 + day));
+      const events = await shipped.eventsOn({
+        year: 2024,
+        month: date.getUTCMonth() + 1,
+        day: date.getUTCDate(),
+      });
+      expect(events.length, date.toISOString()).toBeGreaterThanOrEqual(3);
+      for (const e of events) expect(e.url).toMatch(/^https:\/\/zh\.wikipedia\.org\/wiki\//);
+    }
+  });
+
   it('gives no events rather than failing when the file is missing', async () => {
     const offline = new OfflineHistory(path.join(dir, 'missing.json'));
     expect(await offline.eventsOn({ year: 2025, month: 7, day: 20 })).toEqual([]);

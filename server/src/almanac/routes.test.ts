@@ -1,16 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabaseKinds } from '../db/database.js';
 import { get, post } from '../testing/client.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 import { checkDayTexts } from './writer.js';
 
 let feed: Server;
 let feedCalls = 0;
-let server: TestServer;
+let feedUrl = '';
 let now = new Date('2025-03-07T02:00:00Z'); // 10:00 in Shanghai
-let alice: SignedIn;
-let bob: SignedIn;
 
 const article = (name: string) => `https://zh.wikipedia.org/wiki/${encodeURIComponent(name)}`;
 
@@ -41,24 +40,30 @@ beforeAll(async () => {
     );
   });
   await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
-  server = await startTestServer({
-    now: () => now,
-    env: {
-      HISTORY_SOURCE: 'wikimedia',
-      HISTORY_FEED_URL: `http://127.0.0.1:${(feed.address() as AddressInfo).port}/api/rest_v1`,
-    },
-  });
-  alice = await server.signIn();
-  bob = await server.signIn();
+  feedUrl = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/api/rest_v1`;
 });
 
 afterAll(async () => {
-  await server.close();
   feed.closeAllConnections();
   await new Promise((resolve) => feed.close(resolve));
 });
 
-describe('GET /api/almanac/today', () => {
+describe.each(testDatabaseKinds())('GET /api/almanac/today on %s', (database) => {
+  let server: TestServer;
+  let alice: SignedIn;
+  let bob: SignedIn;
+
+  beforeAll(async () => {
+    feedCalls = 0;
+    server = await startTestServer({
+      database,
+      now: () => now,
+      env: { HISTORY_SOURCE: 'wikimedia', HISTORY_FEED_URL: feedUrl },
+    });
+    [alice, bob] = await Promise.all([server.signIn(), server.signIn()]);
+  });
+  afterAll(() => server.close());
+
   it('needs a signed-in user', async () => {
     const reply = await get(server, '/api/almanac/today');
     expect(reply.status).toBe(401);

@@ -1,26 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabaseKinds } from '../db/database.js';
 import { get, post } from '../testing/client.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 
-let server: TestServer;
-let alice: SignedIn;
-let bob: SignedIn;
-let now = new Date('2025-03-07T02:00:00Z');
+describe.each(testDatabaseKinds())('GET /api/user/monthly-forecast on %s', (database) => {
+  let server: TestServer;
+  let alice: SignedIn;
+  let bob: SignedIn;
+  let now = new Date('2025-03-07T02:00:00Z');
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => now });
-  alice = await server.signIn();
-  bob = await server.signIn();
-});
-afterAll(() => server.close());
+  beforeAll(async () => {
+    server = await startTestServer({ database, now: () => now });
+    [alice, bob] = await Promise.all([server.signIn(), server.signIn()]);
+  });
+  afterAll(() => server.close());
 
-const forecast = async (who: SignedIn) => {
-  const reply = await get(server, '/api/user/monthly-forecast', who.headers);
-  expect(reply.status).toBe(200);
-  return reply.body.forecast;
-};
+  const forecast = async (who: SignedIn) => {
+    const reply = await get(server, '/api/user/monthly-forecast', who.headers);
+    expect(reply.status).toBe(200);
+    return reply.body.forecast;
+  };
 
-describe('GET /api/user/monthly-forecast', () => {
   it('answers the general forecast of the month without a profile, stored once', async () => {
     const general = await forecast(alice);
     expect(Object.keys(general)).toEqual([

@@ -1,27 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabaseKinds } from '../db/database.js';
 import { get, post } from '../testing/client.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 import { NO_BIRTH_REASON } from './record.js';
 
-let server: TestServer;
-let user: SignedIn;
+describe.each(testDatabaseKinds())('/api/user/profile on %s', (database) => {
+  let server: TestServer;
+  let user: SignedIn;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date('2025-03-07T02:00:00Z') });
-  user = await server.signIn();
-});
-afterAll(() => server.close());
+  beforeAll(async () => {
+    server = await startTestServer({ database, now: () => new Date('2025-03-07T02:00:00Z') });
+    user = await server.signIn();
+  });
+  afterAll(() => server.close());
 
-const profile = async () => (await get(server, '/api/user/profile', user.headers)).body.profile;
-const save = (body: Record<string, unknown>) =>
-  post(
-    server,
-    '/api/user/profile',
-    { name: '', occupation: '', age: null, birthInfo: '', bazi: '', traits: '', ...body },
-    user.headers,
-  );
+  const profile = async () => (await get(server, '/api/user/profile', user.headers)).body.profile;
+  const save = (body: Record<string, unknown>) =>
+    post(
+      server,
+      '/api/user/profile',
+      { name: '', occupation: '', age: null, birthInfo: '', bazi: '', traits: '', ...body },
+      user.headers,
+    );
 
-describe('/api/user/profile', () => {
   it('answers the empty profile before anything is saved', async () => {
     expect(await profile()).toEqual({
       name: '',

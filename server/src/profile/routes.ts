@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/session.js';
 import { serverToday } from '../almanac/service.js';
+import type { CivilDate } from '../almanac/dates.js';
 import type { DomainPlugin } from '../app.js';
 import type { AppContext } from '../context.js';
 import { discardForecasts } from '../forecast/store.js';
@@ -17,7 +18,7 @@ const BIRTH_INFO_MAX = 64;
  * The members the server keeps. "age", "bazi" and "traits" are derived from the birth text and
  * whatever the request holds under them is ignored.
  */
-export function readProfileBody(body: JsonObject, today: Parameters<typeof parseBirthInfo>[1]) {
+export function readProfileBody(body: JsonObject, today: CivilDate) {
   const name = readOptionalText(body, 'name', { max: NAME_MAX, label: '姓名' });
   const occupation = readOptionalText(body, 'occupation', { max: OCCUPATION_MAX, label: '工作' });
   const birthText = readOptionalText(body, 'birthInfo', { max: BIRTH_INFO_MAX, label: '生日' });
