@@ -175,3 +175,40 @@ describe('openHistorySource', () => {
     expect(platform.clipboard.written).toEqual(['https://example.org/a']);
   });
 });
+
+describe('openServiceStatement', () => {
+  const at = (baseUrl: string) =>
+    new HomeController({
+      api: new ModelApi({ baseUrl, appToken: 'a'.repeat(64), stores: platform }),
+      platform,
+      now: () => NOW,
+    });
+  const address = 'https://zhishibu.example/service';
+
+  it.each([
+    ['opens the page', true, [address], [], []],
+    ['copies the address when nothing opens it', false, [], [address], ['已复制服务声明链接']],
+    [
+      'copies the address when the opener throws',
+      new Error('no activity'),
+      [],
+      [address],
+      ['已复制服务声明链接'],
+    ],
+  ])('%s', async (_label, result, opened, copied, shown) => {
+    controller = at('https://zhishibu.example/');
+    platform.urlOpener.result = result;
+    await controller._openServiceStatement();
+    expect(platform.urlOpener.opened).toEqual(opened);
+    expect(platform.clipboard.written).toEqual(copied);
+    expect(messages()).toEqual(shown);
+  });
+
+  it('reports a clipboard that refuses the address', async () => {
+    controller = at('https://zhishibu.example');
+    platform.urlOpener.result = false;
+    platform.clipboard.writeText = () => Promise.reject(new Error('剪贴板不可用'));
+    await controller._openServiceStatement();
+    expect(messages()).toEqual(['复制失败：剪贴板不可用']);
+  });
+});

@@ -57,22 +57,36 @@ function openableUrl(text: string): string | null {
   }
 }
 
-export async function openHistorySource(c: HomeController, source: HistorySource): Promise<void> {
-  if (!source.url) {
-    c._showMessage('这条历史资料没有原始链接');
-    return;
-  }
-  const url = openableUrl(source.url);
+/**
+ * Opens a web address outside this application; when nothing opens it, copies the text
+ * and says so with `copied`.
+ */
+async function openOrCopy(c: HomeController, text: string, copied: string): Promise<void> {
+  const url = openableUrl(text);
   if (url !== null) {
     // An opener that throws counts as one that could not open the link.
     const opened = await c.platform.urlOpener.open(url).catch(() => false);
     if (c.disposed || opened) return;
   }
   try {
-    await c.platform.clipboard.writeText(source.url);
+    await c.platform.clipboard.writeText(text);
     if (c.disposed) return;
-    c._showMessage('已复制原始资料链接');
+    c._showMessage(copied);
   } catch (error) {
     if (!c.disposed) c._showError('复制失败', error);
   }
+}
+
+export async function openHistorySource(c: HomeController, source: HistorySource): Promise<void> {
+  if (!source.url) {
+    c._showMessage('这条历史资料没有原始链接');
+    return;
+  }
+  await openOrCopy(c, source.url, '已复制原始资料链接');
+}
+
+/** The service statement page lives beside the API, under the same configured origin. */
+export function openServiceStatement(c: HomeController): Promise<void> {
+  const address = `${c.api.apiBaseUrl.replace(/\/+$/, '')}/service`;
+  return openOrCopy(c, address, '已复制服务声明链接');
 }

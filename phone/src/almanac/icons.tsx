@@ -1,5 +1,6 @@
 // Small line icons drawn inline so that no icon font is loaded at start.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../app/ui/icons';
 
 export type IconName =
   | 'calendar'
@@ -80,20 +81,8 @@ export function Icon({
   className?: string;
 }) {
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={size} className={className} strokeWidth={2}>
       {paths[name]}
-    </svg>
+    </LineIcon>
   );
 }

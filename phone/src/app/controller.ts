@@ -1,5 +1,10 @@
 import { createRef } from 'react';
-import { loadLocalHistory, loadToday, openHistorySource } from '../almanac/actions';
+import {
+  loadLocalHistory,
+  loadToday,
+  openHistorySource,
+  openServiceStatement,
+} from '../almanac/actions';
 import {
   createCalendarRecord,
   deleteCalendarRecord,
@@ -293,7 +298,9 @@ export class _AlmanacHomePageState {
     return openHistorySource(this, source);
   }
 
-  async _openServiceStatement(): Promise<void> {} // filled by the Me tab
+  _openServiceStatement(): Promise<void> {
+    return openServiceStatement(this);
+  }
 
   // ---- calendar ----
 

@@ -10,4 +10,3 @@ function Placeholder({ title }: { title: string }) {
 
 export const NewsScreenPlaceholder = () => <Placeholder title="关心" />;
 export const ShareScreenPlaceholder = () => <Placeholder title="分享" />;
-export const MeScreenPlaceholder = () => <Placeholder title="我的" />;

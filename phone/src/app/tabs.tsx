@@ -1,7 +1,9 @@
+import { MeScreen } from '../almanac/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
 import type { HomeController } from './controller';
-import { MeScreenPlaceholder, NewsScreenPlaceholder, ShareScreenPlaceholder } from './placeholders';
+import { NewsScreenPlaceholder, ShareScreenPlaceholder } from './placeholders';
+import { serviceEmail } from './settings';
 import { start } from './start';
 import type { HomeState } from './state';
 
@@ -65,8 +67,17 @@ function ShareTab(_props: TabProps) {
   return <ShareScreenPlaceholder />;
 }
 
-function MeTab(_props: TabProps) {
-  return <MeScreenPlaceholder />;
+function MeTab({ c, s }: TabProps) {
+  return (
+    <MeScreen
+      history={s.history}
+      session={s.session}
+      serviceEmail={serviceEmail}
+      onOpenHistoryPage={(page) => c.openHistoryPage(page)}
+      onOpenServiceStatement={() => start(c._openServiceStatement())}
+      onLogout={() => start(c._logout())}
+    />
+  );
 }
 
 /** The view of a tab: 0 Today, 1 News, 2 Date, 3 Share, any other Me. */

@@ -1,5 +1,6 @@
 // Line icons of the calendar views, drawn inline so that no icon font is loaded.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../app/ui/icons';
 
 export type CalendarIconName = 'bell' | 'note' | 'delete' | 'left' | 'right' | 'mic' | 'today';
 
@@ -39,20 +40,5 @@ const paths: Record<CalendarIconName, ReactNode> = {
 };
 
 export function CalendarIcon({ name, size = 20 }: { name: CalendarIconName; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {paths[name]}
-    </svg>
-  );
+  return <LineIcon size={size}>{paths[name]}</LineIcon>;
 }

@@ -1,4 +1,5 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
+import { LineIcon } from '../app/ui/icons';
 import './voice.css';
 
 export interface VoiceButtonProps {
@@ -59,32 +60,18 @@ export function _VoiceButton({ enabled, active, onPress, onRelease }: VoiceButto
       onContextMenu={(event) => event.preventDefault()}
     >
       <span className="voice-button__icons" aria-hidden="true">
-        <svg
+        <LineIcon
           className={`voice-button__icon${active ? '' : ' voice-button__icon--shown'}`}
-          viewBox="0 0 24 24"
-          width="20"
-          height="20"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
+          size={20}
         >
           <MicIcon />
-        </svg>
-        <svg
+        </LineIcon>
+        <LineIcon
           className={`voice-button__icon${active ? ' voice-button__icon--shown' : ''}`}
-          viewBox="0 0 24 24"
-          width="20"
-          height="20"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
+          size={20}
         >
           <WaveIcon />
-        </svg>
+        </LineIcon>
       </span>
       <span>{active ? '录音中' : '按住说话'}</span>
     </button>

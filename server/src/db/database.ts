@@ -57,10 +57,13 @@ function postgresDialect(connectionString: string, options: pg.PoolConfig = {}):
 }
 
 /** Brings the schema up to date; a failed migration stops the start with its error. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
+export async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Without its own schema named, the migrator finds another schema's bookkeeping tables and
+    // skips creating them here.
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
@@ -128,7 +131,7 @@ export async function openTestDatabase(kind: TestDatabaseKind = 'sqlite'): Promi
     await db.destroy();
   };
   try {
-    await migrate(db);
+    await migrate(db, schema);
   } catch (error) {
     await close();
     throw error;

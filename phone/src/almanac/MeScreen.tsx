@@ -1,0 +1,51 @@
+import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../app/ui';
+import type { AuthSession } from '../auth/records';
+import type { AlmanacData } from './almanacData';
+import { _HistoryRow, _ServiceStatementPanel } from './meParts';
+import './today.css';
+import './me.css';
+
+export interface MeScreenProps {
+  history: readonly AlmanacData[];
+  session: AuthSession | null;
+  /** The contact address shown with the service statement. */
+  serviceEmail: string;
+  onOpenHistoryPage: (page: AlmanacData) => void;
+  onOpenServiceStatement: () => void;
+  onLogout: () => void;
+}
+
+export function MeScreen({
+  history,
+  session,
+  serviceEmail,
+  onOpenHistoryPage,
+  onOpenServiceStatement,
+  onLogout,
+}: MeScreenProps) {
+  return (
+    <div className="me-screen">
+      <h1 className="zs-visually-hidden">我的</h1>
+      {/* The personal profile panel and the interest editor come first once they exist. */}
+      <_ServiceStatementPanel serviceEmail={serviceEmail} onOpen={onOpenServiceStatement} />
+      <_SectionTitle title="我的旧历" subtitle="最近生成过的黄历会留在这里。" />
+      {history.length === 0 ? (
+        <_EmptyCard />
+      ) : (
+        <ul className="history-list" aria-label="我的旧历">
+          {history.map((page, index) => (
+            <li key={`${index}-${page.date}`}>
+              <_HistoryRow page={page} onOpen={onOpenHistoryPage} />
+            </li>
+          ))}
+        </ul>
+      )}
+      {session && (
+        <section className="me-signout" aria-label="账号">
+          <p className="me-signout__email">{session.email}</p>
+          <_PrimaryButton label="退出登录" enabled onPress={onLogout} />
+        </section>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { _PrimaryButton } from '../app/ui';
+import type { AlmanacData } from './almanacData';
+
+/**
+ * The month and day of a kept page: its date from the sixth character on, "-" read as ".".
+ * A date too short to have anything there is shown whole rather than as an empty label.
+ */
+export function historyMonthDay(date: string): string {
+  return date.length > 5 ? date.slice(5).replaceAll('-', '.') : date;
+}
+
+function LineIcon({ children }: { children: ReactNode }) {
+  return (
+    <svg
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+const DocumentIcon = () => (
+  <LineIcon>
+    <path d="M6 3h8l4 4v14H6z" />
+    <path d="M14 3v4h4M9 12h6M9 16h6" />
+  </LineIcon>
+);
+
+const ChevronIcon = () => (
+  <LineIcon>
+    <path d="M9 5l7 7-7 7" />
+  </LineIcon>
+);
+
+export function _HistoryRow({
+  page,
+  onOpen,
+}: {
+  page: AlmanacData;
+  onOpen: (page: AlmanacData) => void;
+}) {
+  return (
+    <button type="button" className="paper-card history-row" onClick={() => onOpen(page)}>
+      <span className="history-row__date">{historyMonthDay(page.date)}</span>
+      <span className="history-row__text">
+        <span className="history-row__verdict one-line">{page.oneLineVerdict}</span>
+        <span className="history-row__score">
+          {`今日宜忌 ${page.historyQiScore} / ${page.historyPersona}`}
+        </span>
+      </span>
+      <span className="history-row__chevron">
+        <ChevronIcon />
+      </span>
+    </button>
+  );
+}
+
+export function _ServiceStatementPanel({
+  serviceEmail,
+  onOpen,
+}: {
+  serviceEmail: string;
+  onOpen: () => void;
+}) {
+  return (
+    <section className="paper-card service-panel" aria-labelledby="service-panel-title">
+      <h2 id="service-panel-title" className="panel-title panel-title--icon">
+        <DocumentIcon />
+        服务声明
+      </h2>
+      <p className="service-panel__line">查看服务范围、AI 内容边界和联系邮箱。</p>
+      <p className="service-panel__email">服务邮箱：{serviceEmail}</p>
+      <_PrimaryButton label="打开服务声明" enabled onPress={onOpen} />
+    </section>
+  );
+}
