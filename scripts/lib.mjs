@@ -61,7 +61,9 @@ export function ensureAppToken(dataDir) {
 }
 
 export function buildPhone(env) {
+  // The contact address shown in the app is the one the server's statement page gives.
+  const serviceEmail = process.env.SERVICE_EMAIL || 'service@zhishibu.local';
   runOrExit('Building the application', 'npm', ['run', 'build', '-w', 'phone'], {
-    env: { ...process.env, ...env },
+    env: { VITE_SERVICE_EMAIL: serviceEmail, ...process.env, ...env },
   });
 }

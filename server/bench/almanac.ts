@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { lunarFacts } from '../src/almanac/calendar.js';
 import { TableWriter } from '../src/almanac/chat-writer.js';
-import { addDays, dateKey, type CivilDate } from '../src/almanac/dates.js';
+import { addDays, clockText, dateKey, type CivilDate } from '../src/time/calendar.js';
 import { OfflineHistory } from '../src/almanac/history-offline.js';
 import { composePage, pageEvents } from '../src/almanac/page.js';
 import { readPersonal } from '../src/almanac/personal.js';
@@ -34,8 +34,8 @@ function birthOf(i: number): string {
   const month = 1 + (i % 12);
   const day = 1 + ((i * 7) % 28);
   const hour = (i * 5) % 24;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${i % 3 ? '阳历生日' : '阴历生日'}：${year}-${p(month)}-${p(day)} ${p(hour)}:00:00`;
+  const prefix = i % 3 ? '阳历生日' : '阴历生日';
+  return `${prefix}：${dateKey({ year, month, day })} ${clockText(hour * 60)}:00`;
 }
 
 async function time(

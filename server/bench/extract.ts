@@ -4,7 +4,14 @@
 //   npm run bench:extract -w server            figures only
 //   npm run bench:extract -w server -- --list  also the sentences each reader gets wrong
 import * as chronoZh from 'chrono-node/zh/hans';
-import { instantOfWallTime, wallTimeIn, wallTimeText, dateKey } from '../src/records/calendar.js';
+import {
+  clockText,
+  dateKey,
+  instantOfWallTime,
+  wallTimeIn,
+  wallTimeText,
+  ymdFromDay,
+} from '../src/time/calendar.js';
 import { corpus, CORPUS_TIME_ZONE, corpusSize } from '../src/records/corpus.js';
 import { extractRecord } from '../src/records/extract.js';
 
@@ -46,9 +53,10 @@ const offsetMinutes = (instant: Date) => {
 
 const chrono: Reader = (c) => {
   const nowWall = wallTimeIn(c.now, CORPUS_TIME_ZONE);
-  const hh = String(Math.floor(nowWall.minute / 60)).padStart(2, '0');
-  const mm = String(nowWall.minute % 60).padStart(2, '0');
-  const instant = instantOfWallTime(`${c.contextDate} ${hh}:${mm}`, CORPUS_TIME_ZONE);
+  const instant = instantOfWallTime(
+    `${c.contextDate} ${clockText(nowWall.minute)}`,
+    CORPUS_TIME_ZONE,
+  );
   const [first] = chronoZh.parse(
     c.text,
     { instant, timezone: offsetMinutes(instant) },
@@ -57,7 +65,7 @@ const chrono: Reader = (c) => {
   if (!first) return { date: c.contextDate, reminderAt: '' };
   const wall = wallTimeIn(first.start.date(), CORPUS_TIME_ZONE);
   return {
-    date: dateKey(wall.day),
+    date: dateKey(ymdFromDay(wall.day)),
     reminderAt: first.start.isCertain('hour') ? wallTimeText(wall) : '',
   };
 };

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { _PrimaryButton } from '../app/ui';
+import { LineIcon } from '../app/ui/icons';
 import type { AlmanacData } from './almanacData';
 
 /**
@@ -10,34 +10,15 @@ export function historyMonthDay(date: string): string {
   return date.length > 5 ? date.slice(5).replaceAll('-', '.') : date;
 }
 
-function LineIcon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
 const DocumentIcon = () => (
-  <LineIcon>
+  <LineIcon size={22}>
     <path d="M6 3h8l4 4v14H6z" />
     <path d="M14 3v4h4M9 12h6M9 16h6" />
   </LineIcon>
 );
 
 const ChevronIcon = () => (
-  <LineIcon>
+  <LineIcon size={22}>
     <path d="M9 5l7 7-7 7" />
   </LineIcon>
 );

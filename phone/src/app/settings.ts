@@ -13,6 +13,3 @@ export const appToken: string = env.VITE_APP_TOKEN?.trim() ?? '';
 
 /** The address shown with the service statement on the Me tab. */
 export const serviceEmail: string = env.VITE_SERVICE_EMAIL?.trim() ?? '';
-
-/** The service statement page, opened outside the application. */
-export const serviceStatementUrl = `${apiBaseUrl.replace(/\/$/, '')}/service`;

@@ -1,7 +1,6 @@
 import { LunarUtil } from 'lunar-typescript';
 import { describe, expect, it } from 'vitest';
 import { inRange, lunarFacts, monthFacts, spiritNames } from './calendar.js';
-import { dayIn } from './dates.js';
 
 const on = (key: string) => {
   const [year, month, day] = key.split('-').map(Number) as [number, number, number];
@@ -131,15 +130,5 @@ describe('lunarFacts', () => {
     expect(monthFacts(2024, 2).map((d) => d.date.day)).toEqual(
       Array.from({ length: 29 }, (_, i) => i + 1),
     );
-  });
-});
-
-describe('dayIn', () => {
-  it.each([
-    ['2025-03-06T16:30:00Z', 'Asia/Shanghai', { year: 2025, month: 3, day: 7 }],
-    ['2025-03-06T15:59:59Z', 'Asia/Shanghai', { year: 2025, month: 3, day: 6 }],
-    ['2025-03-06T16:30:00Z', 'America/New_York', { year: 2025, month: 3, day: 6 }],
-  ])('%s in %s', (moment, zone, expected) => {
-    expect(dayIn(zone, new Date(moment))).toEqual(expected);
   });
 });

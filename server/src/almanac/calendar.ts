@@ -1,5 +1,5 @@
 import { LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
-import { addDays, daysBetween, isRealDate, type CivilDate } from './dates.js';
+import { addDays, daysBetween, isRealDate, type CivilDate } from '../time/calendar.js';
 
 // Calendar facts of one day from lunar-typescript. Its 宜忌 table is keyed by the month's and the
 // day's stems and branches, the month counted from the day its 节 begins (the library's sect 1);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseBirthInfo } from '../profile/birth.js';
 import { birthChart } from '../profile/chart.js';
 import { lunarFacts, NOTHING, NOTHING_ADVISED, NOTHING_ELSE, type DayFacts } from './calendar.js';
-import { addDays, type CivilDate } from './dates.js';
+import { addDays, type CivilDate } from '../time/calendar.js';
 import { writeDayTexts } from './day-writer.js';
 import {
   CHONG_FORMS,

@@ -1,4 +1,4 @@
-import { dateKey } from './dates.js';
+import { dateKey } from '../time/calendar.js';
 import type { DayFacts } from './calendar.js';
 import { seeded, type Seeded } from './seed.js';
 import {

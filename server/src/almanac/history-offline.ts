@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { monthDayKey, type CivilDate } from './dates.js';
+import { monthDayKey, type CivilDate } from '../time/calendar.js';
 import type { HistoryEvent, HistoryProvider } from './history.js';
 
 /** The data set shipped with the server: "MM-DD" to that day's events. */

@@ -1,4 +1,4 @@
-import { monthDayKey, type CivilDate } from './dates.js';
+import { monthDayKey, type CivilDate } from '../time/calendar.js';
 import type { HistoryEvent, HistoryProvider } from './history.js';
 
 export interface FeedOptions {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
-import { monthDayKey, monthKey, type CivilDate } from './dates.js';
+import { monthDayKey, monthKey, type CivilDate } from '../time/calendar.js';
 import type { HistoryEvent, HistoryProvider } from './history.js';
 import { readEvents } from './history-offline.js';
 

@@ -1,4 +1,4 @@
-import type { CivilDate } from './dates.js';
+import type { CivilDate } from '../time/calendar.js';
 
 /** One historical event of a day of the year. */
 export interface HistoryEvent {

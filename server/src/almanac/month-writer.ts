@@ -1,4 +1,4 @@
-import { monthKey } from './dates.js';
+import { monthKey } from '../time/calendar.js';
 import { stemElement } from './ganzhi.js';
 import { LUCKY_OBJECTS } from './phrases-day.js';
 import {

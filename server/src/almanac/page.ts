@@ -1,5 +1,5 @@
 import type { DayFacts } from './calendar.js';
-import { dateKey } from './dates.js';
+import { dateKey } from '../time/calendar.js';
 import { sourceQuality, type HistoryEvent } from './history.js';
 import { seeded } from './seed.js';
 import type { DayTexts } from './writer.js';

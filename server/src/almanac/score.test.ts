@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseBirthInfo } from '../profile/birth.js';
 import { birthChart } from '../profile/chart.js';
 import { lunarFacts } from './calendar.js';
-import { addDays, type CivilDate } from './dates.js';
+import { addDays, type CivilDate } from '../time/calendar.js';
 import {
   branchesClash,
   branchesHarmonise,

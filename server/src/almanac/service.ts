@@ -5,7 +5,7 @@ import { storedChart } from '../profile/record.js';
 import { findProfile } from '../profile/store.js';
 import { inRange, lunarFacts } from './calendar.js';
 import { textWriter } from './chat-writer.js';
-import { dateKey, dayIn, type CivilDate } from './dates.js';
+import { dateIn, dateKey, type CivilDate } from '../time/calendar.js';
 import { sourceQuality, type HistoryProvider } from './history.js';
 import { OfflineHistory } from './history-offline.js';
 import { WikimediaFeed } from './history-online.js';
@@ -66,7 +66,7 @@ async function withLateEvents(
 }
 
 /** Today in the server's time zone. */
-export const serverToday = (ctx: AppContext): CivilDate => dayIn(ctx.settings.timeZone, ctx.now());
+export const serverToday = (ctx: AppContext): CivilDate => dateIn(ctx.now(), ctx.settings.timeZone);
 
 /**
  * The page of the current day for a user: personal when the profile has a birth time, else the

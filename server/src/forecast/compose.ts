@@ -1,5 +1,5 @@
 import { monthFacts, type DayFacts } from '../almanac/calendar.js';
-import { dateKey, monthKey } from '../almanac/dates.js';
+import { dateKey, monthKey } from '../time/calendar.js';
 import { windowText } from '../almanac/month-writer.js';
 import { readPersonal, type PersonalReading } from '../almanac/personal.js';
 import { dayScore } from '../almanac/score.js';

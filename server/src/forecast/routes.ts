@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/session.js';
 import { textWriter } from '../almanac/chat-writer.js';
-import { monthKey } from '../almanac/dates.js';
+import { monthKey } from '../time/calendar.js';
 import { serverToday } from '../almanac/service.js';
 import type { TextWriter } from '../almanac/writer.js';
 import type { DomainPlugin } from '../app.js';

@@ -1,5 +1,5 @@
 import { Lunar, LunarYear, Solar } from 'lunar-typescript';
-import { compareDates, isRealDate, type CivilDate } from '../almanac/dates.js';
+import { compareDates, dateKey, isRealDate, type CivilDate } from '../time/calendar.js';
 import { badRequest } from '../http/errors.js';
 
 export const SOLAR_PREFIX = '阳历生日：';
@@ -76,10 +76,9 @@ export function parseBirthInfo(text: string, today: CivilDate): Birth | null {
 
 /** The canonical text of a birth, as stored. */
 export function birthInfoText(birth: Birth): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const { given: g } = birth;
+  const p = (n: number) => String(n).padStart(2, '0');
   const prefix = birth.calendar === 'lunar' ? LUNAR_PREFIX : SOLAR_PREFIX;
-  return `${prefix}${p(g.year, 4)}-${p(g.month)}-${p(g.day)} ${p(birth.hour)}:${p(birth.minute)}:${p(birth.second)}`;
+  return `${prefix}${dateKey(birth.given)} ${p(birth.hour)}:${p(birth.minute)}:${p(birth.second)}`;
 }
 
 /** The library's Solar for the birth moment. */

@@ -1,4 +1,4 @@
-import { compareDates, type CivilDate } from '../almanac/dates.js';
+import { clockText, compareDates, dateKey, type CivilDate } from '../time/calendar.js';
 import {
   BRANCHES,
   ELEMENTS,
@@ -33,7 +33,6 @@ export interface BirthChart {
 }
 
 const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪';
-const p2 = (n: number) => String(n).padStart(2, '0');
 
 function readWuxing(elements: Record<string, number>, stem: string): string {
   const counts = [...ELEMENTS].map((e) => `${e}${elements[e] ?? 0}`).join(' ');
@@ -62,7 +61,6 @@ export function birthChart(birth: Birth): BirthChart {
   }
   const dayMaster = eight.getDayGan();
   const yearBranchIndex = branchIndex(eight.getYearZhi());
-  const s = birth.solar;
   return {
     pillars,
     bazi: pillars.join(' '),
@@ -74,7 +72,7 @@ export function birthChart(birth: Birth): BirthChart {
     zodiac: ANIMALS[yearBranchIndex] ?? '',
     elements,
     wuxing: readWuxing(elements, dayMaster),
-    solarBirth: `${s.year}-${p2(s.month)}-${p2(s.day)} ${p2(birth.hour)}:${p2(birth.minute)}`,
+    solarBirth: `${dateKey(birth.solar)} ${clockText(birth.hour * 60 + birth.minute)}`,
     lunarBirth: `${lunar.getYearInGanZhi()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
   };
 }

@@ -1,4 +1,4 @@
-import type { CivilDate } from '../almanac/dates.js';
+import type { CivilDate } from '../time/calendar.js';
 import { stemElement } from '../almanac/ganzhi.js';
 import { parseBirthInfo, type Birth } from './birth.js';
 import { ageOn, birthChart, type BirthChart } from './chart.js';

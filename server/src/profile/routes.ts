@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../accounts/session.js';
 import { serverToday } from '../almanac/service.js';
-import type { CivilDate } from '../almanac/dates.js';
+import type { CivilDate } from '../time/calendar.js';
 import type { DomainPlugin } from '../app.js';
 import type { AppContext } from '../context.js';
 import { discardForecasts } from '../forecast/store.js';

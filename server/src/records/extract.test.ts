@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { corpus, CORPUS_TIME_ZONE, corpusSize } from './corpus.js';
 import { extractRecord } from './extract.js';
-import { instantOfWallTime } from './calendar.js';
+import { instantOfWallTime } from '../time/calendar.js';
 
 const rows = corpus.flatMap((group) =>
   group.cases.map(([text, date, reminderAt, title]) => ({
@@ -72,6 +72,13 @@ describe('the record around the reading', () => {
       reminderAt: '2025-12-19 09:00',
     });
     expect(read('三点开会')).toMatchObject({ dateWritten: false, timeWritten: true });
+  });
+
+  it('writes a year before 1000 with four digits, as date keys are read', () => {
+    expect(read('明天下午三点开会', '0500-06-01')).toMatchObject({
+      date: '0500-06-02',
+      reminderAt: '0500-06-02 15:00',
+    });
   });
 
   it('refuses a context date that is not a real date', () => {

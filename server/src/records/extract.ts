@@ -2,12 +2,13 @@
 // against the context date and the current time, and keep the rest as the title.
 import {
   dateKey,
+  dayFromDate,
   parseDateKey,
   wallTimeIn,
   wallTimeText,
   ymdFromDay,
   type WallTime,
-} from './calendar.js';
+} from '../time/calendar.js';
 import { resolve } from './resolve.js';
 import { scan } from './scan.js';
 import { asksForReminder, summaryOf, titleOf } from './title.js';
@@ -39,8 +40,9 @@ export interface RuleReading extends ExtractedRecord {
 
 export function extractRecord(input: ExtractInput): RuleReading {
   const text = input.text.trim();
-  const contextDay = parseDateKey(input.contextDate);
-  if (contextDay === null) throw new RangeError(`not a date: ${input.contextDate}`);
+  const context = parseDateKey(input.contextDate);
+  if (context === null) throw new RangeError(`not a date: ${input.contextDate}`);
+  const contextDay = dayFromDate(context);
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
   const { tokens } = scan(text);
@@ -56,7 +58,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
   );
   const title = titleOf(text, tokens);
   return {
-    date: dateKey(reading.day),
+    date: dateKey(ymdFromDay(reading.day)),
     reminderAt: reading.reminder ? wallTimeText(reading.reminder) : '',
     title,
     summary: summaryOf(reading.day, reading.reminder, title, ymdFromDay(now.day).year),

@@ -2,7 +2,7 @@
 // from lunar-typescript, which is slow next to the rest of the extractor, so every year is worked
 // out once, on first use, and kept.
 import { Lunar, LunarMonth } from 'lunar-typescript';
-import { dayFromYmd, ymdFromDay } from './calendar.js';
+import { dayFromYmd, isLeapYear, weekdayOf, ymdFromDay } from '../time/calendar.js';
 
 export type Festival =
   | { kind: 'gregorian'; month: number; day: number }
@@ -58,8 +58,7 @@ export function solarTermDay(year: number, name: string): number | null {
 
 function nthWeekdayDay(year: number, month: number, weekday: number, nth: number): number {
   const first = dayFromYmd(year, month, 1);
-  const firstWeekday = ((((first + 3) % 7) + 7) % 7) + 1;
-  return first + ((weekday - firstWeekday + 7) % 7) + (nth - 1) * 7;
+  return first + ((weekday - weekdayOf(first) + 7) % 7) + (nth - 1) * 7;
 }
 
 /**
@@ -69,7 +68,7 @@ function nthWeekdayDay(year: number, month: number, weekday: number, nth: number
 export function festivalDay(festival: Festival, year: number): number | null {
   switch (festival.kind) {
     case 'gregorian':
-      return festival.month === 2 && festival.day === 29 && !isLeap(year)
+      return festival.month === 2 && festival.day === 29 && !isLeapYear(year)
         ? null
         : dayFromYmd(year, festival.month, festival.day);
     case 'nthWeekday':
@@ -80,8 +79,6 @@ export function festivalDay(festival: Festival, year: number): number | null {
       return solarTermDay(year, festival.name);
   }
 }
-
-const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 /** The festival's first day on or after `from`. */
 export function nextFestivalDay(festival: Festival, from: number): number | null {

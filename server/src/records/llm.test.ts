@@ -119,6 +119,20 @@ describe('the chat-model reading', () => {
     expect(record.summary).toBe('12月21日 15:30 开项目会');
   });
 
+  it("keeps the rules' day when the context date is before the year 1000", async () => {
+    answer = reply({ date: null, reminderAt: null, title: '例会', summary: '' });
+    const record = await readSentence(
+      model,
+      { ...input('明天下午三点开会'), contextDate: '0500-06-01' },
+      quiet,
+    );
+    expect(record).toMatchObject({
+      date: '0500-06-02',
+      reminderAt: '0500-06-02 15:00',
+      summary: '500年6月2日 15:00 例会',
+    });
+  });
+
   it('keeps a written day but takes a time the rules left to the default', async () => {
     answer = reply({
       date: '2025-12-23',

@@ -3,14 +3,15 @@
 // and any failure, time-out or malformed answer leaves the rules' reading as it is.
 import type { Settings } from '../config/settings.js';
 import {
+  dateIn,
   dateKey,
+  dayFromDate,
   parseDateKey,
   parseWallTime,
   weekdayOf,
   wallTimeIn,
   wallTimeText,
-  ymdFromDay,
-} from './calendar.js';
+} from '../time/calendar.js';
 import {
   extractRecord,
   type ExtractedRecord,
@@ -40,7 +41,7 @@ const SYSTEM = [
 
 function prompt(input: ExtractInput): string {
   const now = wallTimeIn(input.now, input.timeZone);
-  const context = parseDateKey(input.contextDate)!;
+  const context = dayFromDate(parseDateKey(input.contextDate)!);
   return JSON.stringify({
     句子: input.text.trim(),
     查看日期: `${input.contextDate} ${WEEKDAYS[weekdayOf(context) - 1]}`,
@@ -112,13 +113,13 @@ export function mergeReadings(
   if (!rules.timeWritten && reminderAt && reminderAt.slice(0, 10) !== date)
     reminderAt = `${date} ${reminderAt.slice(11)}`;
   const title = answer.title ?? rules.title;
-  const day = parseDateKey(date)!;
+  const onDate = parseDateKey(date)!;
   const reminder = reminderAt ? parseWallTime(reminderAt) : null;
   return {
-    date: dateKey(day),
+    date: dateKey(onDate),
     reminderAt,
     title,
-    summary: summaryOf(day, reminder, title, currentYear),
+    summary: summaryOf(dayFromDate(onDate), reminder, title, currentYear),
     detail: rules.detail,
   };
 }
@@ -141,7 +142,7 @@ export async function readSentence(
   if (!model) return strip(rules);
   try {
     const answer = checkAnswer(await ask(model, input, options.timeoutMs ?? MODEL_TIMEOUT_MS));
-    return mergeReadings(rules, answer, ymdFromDay(wallTimeIn(input.now, input.timeZone).day).year);
+    return mergeReadings(rules, answer, dateIn(input.now, input.timeZone).year);
   } catch (error) {
     const e = error as Error;
     (options.log ?? ((m: string) => console.warn(m)))(

@@ -9,7 +9,7 @@ import {
   weekdayOf,
   ymdFromDay,
   type WallTime,
-} from './calendar.js';
+} from '../time/calendar.js';
 import { festivalDay, lunarDay, nextFestivalDay } from './festivals.js';
 import type { ClockToken, DateSpec, MonthDay, Period, Token, YearRef } from './tokens.js';
 

@@ -12,7 +12,7 @@ import {
   readQueryDate,
   readText,
 } from '../http/validate.js';
-import { parseDateKey } from './calendar.js';
+import { daysBetween, parseDateKey } from '../time/calendar.js';
 import { readSentence, type ModelOptions } from './llm.js';
 import { deleteRecord, insertRecord, listRecords } from './store.js';
 
@@ -30,7 +30,7 @@ function readRange(request: FastifyRequest): [string, string] {
   }
   const from = readQueryDate(query, 'dateFrom', '开始日期');
   const to = readQueryDate(query, 'dateTo', '结束日期');
-  const days = parseDateKey(to)! - parseDateKey(from)!;
+  const days = daysBetween(parseDateKey(from)!, parseDateKey(to)!);
   if (days < 0) throw badRequest('结束日期不能早于开始日期');
   if (days > RANGE_MAX_DAYS) throw badRequest(`日期范围最多相隔 ${RANGE_MAX_DAYS} 天`);
   return [from, to];

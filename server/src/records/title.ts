@@ -1,6 +1,6 @@
 // The title is what the sentence says to do: the sentence without its date and time words and
 // without the words that only ask for a reminder.
-import { clockText, ymdFromDay, type WallTime } from './calendar.js';
+import { clockText, ymdFromDay, type WallTime } from '../time/calendar.js';
 import type { Token } from './tokens.js';
 
 export const TITLE_MAX = 30;

@@ -1,10 +1,34 @@
-// Calendar days as integers (days since 1970-01-01), so that every step of reading a sentence is
-// whole-day arithmetic, free of the process's time zone and of daylight-saving jumps.
+// Calendar days in two forms: a `CivilDate` to read and write, and a day number (days since
+// 1970-01-01) to count with. Both are free of the process's time zone and of daylight-saving
+// jumps; a zone comes in only where an instant is read on a wall clock.
 
-export interface Ymd {
+/** A calendar day without a time or zone. */
+export interface CivilDate {
   year: number;
   month: number;
   day: number;
+}
+
+export const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month of the proleptic Gregorian calendar; 0 for a month that does not exist. */
+export function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+}
+
+export function isRealDate(d: CivilDate): boolean {
+  return (
+    Number.isInteger(d.year) &&
+    Number.isInteger(d.month) &&
+    Number.isInteger(d.day) &&
+    d.month >= 1 &&
+    d.month <= 12 &&
+    d.day >= 1 &&
+    d.day <= daysInMonth(d.year, d.month)
+  );
 }
 
 /** Day number of a proleptic Gregorian date (Howard Hinnant's days_from_civil). */
@@ -18,7 +42,9 @@ export function dayFromYmd(year: number, month: number, day: number): number {
   return era * 146097 + doe - 719468;
 }
 
-export function ymdFromDay(dayNumber: number): Ymd {
+export const dayFromDate = (d: CivilDate): number => dayFromYmd(d.year, d.month, d.day);
+
+export function ymdFromDay(dayNumber: number): CivilDate {
   const z = dayNumber + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;
@@ -32,21 +58,19 @@ export function ymdFromDay(dayNumber: number): Ymd {
   return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
-export const isLeapYear = (year: number): boolean =>
-  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-export function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] ?? 30);
-}
-
-export const isRealDate = (year: number, month: number, day: number): boolean =>
-  month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
-
 /** ISO weekday: Monday 1 … Sunday 7 (1970-01-01 was a Thursday). */
 export function weekdayOf(dayNumber: number): number {
   return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
+}
+
+/** The day `days` after `d` (negative goes back). */
+export const addDays = (d: CivilDate, days: number): CivilDate => ymdFromDay(dayFromDate(d) + days);
+
+/** Whole days from `a` to `b`. */
+export const daysBetween = (a: CivilDate, b: CivilDate): number => dayFromDate(b) - dayFromDate(a);
+
+export function compareDates(a: CivilDate, b: CivilDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
 /** The month `offset` months from (year, month), normalised. */
@@ -62,30 +86,31 @@ export function addMonths(dayNumber: number, offset: number): number {
   return dayFromYmd(y, m, Math.min(day, daysInMonth(y, m)));
 }
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "yyyy-MM-dd". */
-export function dateKey(dayNumber: number): string {
-  const { year, month, day } = ymdFromDay(dayNumber);
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+/** "yyyy-MM-dd" with ASCII digits. */
+export const dateKey = (d: CivilDate): string => `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)}`;
+
+/** "yyyy-MM". */
+export const monthKey = (year: number, month: number): string => `${pad(year, 4)}-${pad(month)}`;
+
+/** "MM-DD", the key of a day of the year. */
+export const monthDayKey = (d: CivilDate): string => `${pad(d.month)}-${pad(d.day)}`;
+
+/** The date of a "yyyy-MM-dd" text naming a real date, else null. */
+export function parseDateKey(text: string): CivilDate | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  return isRealDate(date) ? date : null;
 }
 
 /** "HH:mm" of a minute of the day. */
 export function clockText(minuteOfDay: number): string {
-  return `${pad2(Math.floor(minuteOfDay / 60))}:${pad2(minuteOfDay % 60)}`;
+  return `${pad(Math.floor(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}`;
 }
 
-/** The day number of a "yyyy-MM-dd" text naming a real date, else null. */
-export function parseDateKey(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  return isRealDate(year, month, day) ? dayFromYmd(year, month, day) : null;
-}
-
-/** A wall-clock moment: a calendar day and the minute of that day. */
+/** A wall-clock moment: a day number and the minute of that day. */
 export interface WallTime {
   day: number;
   minute: number;
@@ -95,17 +120,18 @@ export interface WallTime {
 export function parseWallTime(text: string): WallTime | null {
   const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!match) return null;
-  const day = parseDateKey(match[1]!);
+  const date = parseDateKey(match[1]!);
   const hour = Number(match[2]);
   const minute = Number(match[3]);
-  if (day === null || hour > 23 || minute > 59) return null;
-  return { day, minute: hour * 60 + minute };
+  if (date === null || hour > 23 || minute > 59) return null;
+  return { day: dayFromDate(date), minute: hour * 60 + minute };
 }
 
 export function wallTimeText(time: WallTime): string {
-  return `${dateKey(time.day)} ${clockText(time.minute)}`;
+  return `${dateKey(ymdFromDay(time.day))} ${clockText(time.minute)}`;
 }
 
+// Building a formatter costs far more than using one; a process sees few zones.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -153,6 +179,10 @@ export function wallTimeIn(instant: Date, timeZone: string): WallTime {
   }
   return { day: dayFromYmd(year, month, day), minute: hour * 60 + minute };
 }
+
+/** The calendar date of `instant` in `timeZone`. */
+export const dateIn = (instant: Date, timeZone: string): CivilDate =>
+  ymdFromDay(wallTimeIn(instant, timeZone).day);
 
 /**
  * The instant at which the wall clock of `timeZone` shows `time`. A time skipped by a
