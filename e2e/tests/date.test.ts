@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createVerifiedAccount } from '../support/account';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
+import { signInThroughUi } from '../support/ui';
 
 const EMAIL = 'date-tab@example.com';
 const PASSWORD = 'riji-2024-mima';
@@ -24,41 +26,11 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function devJson<T>(path: string): Promise<T> {
-  const reply = await fetch(server.url + path);
-  if (!reply.ok) throw new Error(`${path}: HTTP ${reply.status}`);
-  return (await reply.json()) as T;
-}
-
-/** Registers through the sign-in view, follows the mailed link and signs in with the password. */
+/** An account verified over HTTP, then signed in on the sign-in view. */
 async function signUpAndIn(): Promise<void> {
-  const captchaReply = page.waitForResponse((r) => r.url().includes('/api/auth/captcha'));
+  await createVerifiedAccount(server, EMAIL, PASSWORD);
   await page.goto(server.url + '/');
-  const { captchaId } = (await (await captchaReply).json()) as { captchaId: string };
-  const { answer } = await devJson<{ answer: string }>(
-    `/dev/captcha.json?id=${encodeURIComponent(captchaId)}`,
-  );
-
-  await page.getByRole('tab', { name: '注册' }).click();
-  await page.getByLabel('邮箱', { exact: true }).fill(EMAIL);
-  await page.getByLabel('密码，至少 8 位').fill(PASSWORD);
-  await page.getByLabel('图形验证码', { exact: true }).fill(answer);
-  await page.getByRole('button', { name: '注册并发送验证邮件' }).click();
-
-  let link: string | undefined;
-  for (let i = 0; i < 50 && !link; i++) {
-    const { items } = await devJson<{ items: { to: string; links: string[] }[] }>('/dev/mail.json');
-    link = items.find((mail) => mail.to === EMAIL)?.links[0];
-    if (!link) await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!link) throw new Error('no verification mail arrived');
-  const verified = await fetch(link);
-  expect(verified.status).toBe(200);
-
-  await page.getByRole('tab', { name: '登录' }).click();
-  await page.getByLabel('密码，至少 8 位').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('navigation', { name: '主导航' }).waitFor();
+  await signInThroughUi(page, EMAIL, PASSWORD);
 }
 
 /** Takes the transient messages away so that they do not cover the screenshots. */
