@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { CompiledQuery, Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
@@ -29,7 +29,9 @@ function sessionQuery(db: Kysely<Database>): CompiledQuery<AuthUser> {
       .where('sessions.token_hash', '=', TOKEN)
       .where('device_keys.key_hash', '=', DEVICE)
       .where('sessions.expires_at', '>', NOW)
-      .limit(1)
+      // A bound LIMIT makes SQLite re-prepare the statement on every run (it plans with the
+      // value), which costs more than the lookup itself; a literal keeps the prepared plan.
+      .limit(sql.lit(1))
       .compile();
     compiled.set(db, query);
   }
