@@ -1,33 +1,13 @@
+import { RecordingStore } from './memoryStore.fake';
 import type { SecureStore } from './secureStore';
 
 /** In-memory secure store for tests; `failure` makes every access fail with that error. */
-export class FakeSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  /** Each access as "get key", "set key" or "remove key", in order. */
-  readonly operations: string[] = [];
-  failure: Error | null = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
+export class FakeSecureStore extends RecordingStore implements SecureStore {
   async get(key: string): Promise<string | null> {
-    this.access(`get ${key}`);
-    return this.values.get(key) ?? null;
+    return this.read(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.access(`set ${key}`);
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.access(`remove ${key}`);
-    this.values.delete(key);
-  }
-
-  private access(operation: string): void {
-    this.operations.push(operation);
-    if (this.failure) throw this.failure;
+    this.write(key, value);
   }
 }
