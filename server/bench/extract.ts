@@ -1,6 +1,7 @@
 // Accuracy and speed of the sentence extractor on the records corpus, next to chrono-node's
 // Chinese parser on the same sentences as the baseline. A sentence counts as exact when both the
-// date and the reminder ("" for none) are right. Speed is sentences per second on one core.
+// date and the reminder ("" for none) are right; the rules' titles are also counted on the cases
+// that give one (chrono reads no title). Speed is sentences per second on one core.
 //   npm run bench:extract -w server            figures only
 //   npm run bench:extract -w server -- --list  also the sentences each reader gets wrong
 import * as chronoZh from 'chrono-node/zh/hans';
@@ -21,17 +22,19 @@ interface Case {
   now: Date;
   date: string;
   reminderAt: string;
+  title: string | undefined;
 }
 
-type Reader = (c: Case) => { date: string; reminderAt: string };
+type Reader = (c: Case) => { date: string; reminderAt: string; title?: string };
 
 const cases: Case[] = corpus.flatMap((group) =>
-  group.cases.map(([text, date, reminderAt]) => ({
+  group.cases.map(([text, date, reminderAt, title]) => ({
     text,
     contextDate: group.contextDate,
     now: instantOfWallTime(group.now, CORPUS_TIME_ZONE),
     date,
     reminderAt,
+    title,
   })),
 );
 
@@ -70,17 +73,31 @@ const chrono: Reader = (c) => {
   };
 };
 
-function accuracy(read: Reader): { exact: number; wrong: string[] } {
+interface Accuracy {
+  exact: number;
+  /** Right titles and the number of cases with a title to check; zero when the reader gives none. */
+  titles: [right: number, of: number];
+  wrong: string[];
+}
+
+function accuracy(read: Reader): Accuracy {
   const wrong: string[] = [];
+  const titles: [number, number] = [0, 0];
+  let exact = 0;
   for (const c of cases) {
     const got = read(c);
-    if (got.date !== c.date || got.reminderAt !== c.reminderAt) {
+    if (got.date === c.date && got.reminderAt === c.reminderAt) exact++;
+    else {
       wrong.push(
         `${c.text}  [${c.contextDate}]  expected ${c.date} ${c.reminderAt || '—'}, got ${got.date} ${got.reminderAt || '—'}`,
       );
     }
+    if (c.title === undefined || got.title === undefined) continue;
+    titles[1]++;
+    if (got.title === c.title) titles[0]++;
+    else wrong.push(`${c.text}  [${c.contextDate}]  expected title ${c.title}, got ${got.title}`);
   }
-  return { exact: cases.length - wrong.length, wrong };
+  return { exact, titles, wrong };
 }
 
 function speed(read: Reader, seconds: number): number {
@@ -107,10 +124,11 @@ for (const [name, read] of [
   ['rules extractor', rules],
   ['chrono-node zh (baseline)', chrono],
 ] as const) {
-  const { exact, wrong } = accuracy(read);
+  const { exact, titles, wrong } = accuracy(read);
   const perSecond = speed(read, seconds);
+  const titleText = titles[1] ? `   titles ${titles[0]}/${titles[1]}` : '';
   console.log(
-    `${name.padEnd(28)} exact ${String(exact).padStart(4)}/${corpusSize} = ${percent(exact).padStart(7)}   ${rate(perSecond)}`,
+    `${name.padEnd(28)} exact ${String(exact).padStart(4)}/${corpusSize} = ${percent(exact).padStart(7)}   ${rate(perSecond)}${titleText}`,
   );
   if (list) for (const line of wrong) console.log(`    ${line}`);
 }
