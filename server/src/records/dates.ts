@@ -2,6 +2,7 @@
 // 下个月十号, 明年春节, 年底; weekdays after 周, 星期 and 礼拜.
 import { FESTIVALS, type Festival } from './festivals.js';
 import { isAsciiDigit, readChineseYear, readNumber, startsNumber } from './numerals.js';
+import { numbersThing } from './things.js';
 import type { DateSpec, MonthDay, YearRef } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
@@ -12,10 +13,10 @@ function dayMark(text: string, j: number): number {
   return 0;
 }
 
-/** 十号, 15日: a day of the month, the mark required. */
+/** 十号, 15日: a day of the month, the mark required; not the number of a thing (5号楼). */
 export function readDayOfMonth(text: string, i: number): Read<number> | null {
   const n = readNumber(text, i);
-  if (!n || n.value < 1 || n.value > 31) return null;
+  if (!n || n.value < 1 || n.value > 31 || numbersThing(text, i, n.end)) return null;
   const mark = dayMark(text, n.end);
   return mark ? { value: n.value, end: n.end + mark } : null;
 }
@@ -110,12 +111,30 @@ const HOLIDAY_NUMBERS: Record<string, Festival> = {
 const NUMBER_GOES_ON = new Set('百千万亿个点号日月年岁元块次分'.split(''));
 const HOLIDAY_WORDS = ['假期', '长假', '黄金周', '期间', '放假', '小长假', '节'];
 
+// 吃元宵, 腊八粥: festival names that are also the food of the day.
+const FOOD_NAMES: Record<string, { before?: string; after?: string }> = {
+  元宵: { before: '吃煮买包做碗颗个' },
+  腊八: { after: '粥蒜面饭' },
+};
+
+function namesFood(name: string, text: string, i: number): boolean {
+  const food = FOOD_NAMES[name];
+  if (!food) return false;
+  const before = text[i - 1];
+  const after = text[i + name.length];
+  return (
+    (before !== undefined && !!food.before?.includes(before)) ||
+    (after !== undefined && !!food.after?.includes(after))
+  );
+}
+
 /** A festival or solar term by name. */
 export function readFestival(text: string, i: number): Read<Festival> | null {
   const list = FESTIVALS_BY_CHAR.get(text[i] ?? '');
   if (list)
     for (const [name, festival] of list)
-      if (text.startsWith(name, i)) return { value: festival, end: i + name.length };
+      if (text.startsWith(name, i) && !namesFood(name, text, i))
+        return { value: festival, end: i + name.length };
   const pair = text.slice(i, i + 2);
   const holiday = HOLIDAY_NUMBERS[pair];
   // 五一 alone is the holiday unless a number goes on (五一个); 十一 alone is eleven (十一点).

@@ -9,6 +9,7 @@ import {
   ymdFromDay,
   type WallTime,
 } from '../time/calendar.js';
+import { newYearSeason } from './festivals.js';
 import { resolve } from './resolve.js';
 import { scan } from './scan.js';
 import { asksForReminder, summaryOf, titleOf } from './title.js';
@@ -36,6 +37,8 @@ export interface RuleReading extends ExtractedRecord {
   dateWritten: boolean;
   /** The sentence names a time; otherwise any reminder is the 提醒我 default. */
   timeWritten: boolean;
+  /** Numbers that name things (5号楼, 3号床), as written ("5号"): never a day. */
+  things: Array<{ text: string; number: number }>;
 }
 
 export function extractRecord(input: ExtractInput): RuleReading {
@@ -45,7 +48,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const contextDay = dayFromDate(context);
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { tokens } = scan(text);
+  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(contextDay) !== null });
   const reading = resolve(
     tokens,
     {
@@ -65,5 +68,6 @@ export function extractRecord(input: ExtractInput): RuleReading {
     detail: text,
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
+    things: things.map((t) => ({ text: text.slice(t.start, t.end), number: t.number })),
   };
 }

@@ -91,6 +91,20 @@ export function nextFestivalDay(festival: Festival, from: number): number | null
   return null;
 }
 
+/**
+ * The lunar year whose new-year days are meant by 初二 or 初八 without a month when said on `day`:
+ * from the 11th of the twelfth month (its own 初 days are past) to 正月十五; null outside.
+ */
+export function newYearSeason(day: number): number | null {
+  const { year } = ymdFromDay(day);
+  for (const y of [year, year + 1]) {
+    const start = lunarDay(y - 1, 12, 11);
+    const end = lunarDay(y, 1, 15);
+    if (start !== null && end !== null && day >= start && day <= end) return y;
+  }
+  return null;
+}
+
 /** Festival names, longest first where one name holds another. */
 export const FESTIVALS: ReadonlyArray<readonly [string, Festival]> = [
   ['元旦', { kind: 'gregorian', month: 1, day: 1 }],

@@ -10,7 +10,7 @@ import {
   ymdFromDay,
   type WallTime,
 } from '../time/calendar.js';
-import { festivalDay, lunarDay, nextFestivalDay } from './festivals.js';
+import { festivalDay, lunarDay, newYearSeason, nextFestivalDay } from './festivals.js';
 import type { ClockToken, DateSpec, MonthDay, Period, Token, YearRef } from './tokens.js';
 
 export interface Moment {
@@ -96,6 +96,9 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
     case 'lunar': {
       const y = yearOf(spec.year, year);
       if (y !== null) return lunarDay(y, spec.month, spec.day);
+      // Around the new year its first month is the one at hand, passed days included.
+      const season = spec.month === 1 ? newYearSeason(context) : null;
+      if (season !== null) return lunarDay(season, 1, spec.day);
       for (let k = -1; k <= 1; k++) {
         const found = lunarDay(year + k, spec.month, spec.day);
         if (found !== null && found >= context) return found;

@@ -15,6 +15,8 @@ import {
   readYearly,
 } from './dates.js';
 import { readDuration, type Duration } from './durations.js';
+import { readInitialDay, readPoWu } from './newyear.js';
+import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, Period, Token } from './tokens.js';
 
@@ -24,6 +26,8 @@ interface State {
   afterPeriod: boolean;
   /** Whether the token just before this position is a day or a part of the day. */
   afterDay: boolean;
+  /** Whether the sentence is said in the weeks around the lunar new year (初二 is its 2nd day). */
+  newYearSeason: boolean;
 }
 
 type Reader = (state: State, start: number, end: number) => Token | null;
@@ -187,6 +191,17 @@ for (const [w, day] of [
   word(w, (_s, start, end) => dateToken(start, end, { type: 'monthDay', months: null, day }));
 }
 
+// Days of the new year without their month: 大年初二, 年初二, and around the new year 初八, 破五.
+// Before the year words, so that 年初二 is not the start of the year followed by 二.
+const newYearDay = (start: number, read: Read<number> | null): Token | null =>
+  read && dateToken(start, read.end, { type: 'lunar', year: null, month: 1, day: read.value });
+word('大年初', (state, start) => newYearDay(start, readInitialDay(state.text, start + 2, false)));
+word('年初', (state, start) => newYearDay(start, readInitialDay(state.text, start + 1, false)));
+word('初', (state, start) =>
+  newYearDay(start, readInitialDay(state.text, start, state.newYearSeason)),
+);
+word('破五', (state, start) => newYearDay(start, readPoWu(state.text, start, state.newYearSeason)));
+
 // Years and what follows them: 明年春节, 今年年底, 农历八月十五, 正月初一.
 for (const [w, years] of [
   ['今年', 0],
@@ -318,18 +333,79 @@ function deadlineEnd(text: string, end: number): number {
   return end + word.length;
 }
 
+// 春节那天, 冬至当天, 中秋节的时候: words that only point back at the day or time just read.
+// 那晚 also says which part of that day.
+const POINTING_BACK_PARTS: ReadonlyArray<readonly [string, Period]> = [
+  ['那晚上', 'evening'],
+  ['那晚', 'evening'],
+  ['那夜', 'night'],
+];
+const POINTING_BACK = [
+  '的期间',
+  '期间',
+  '的那一天',
+  '的这一天',
+  '的那天',
+  '的这天',
+  '的当天',
+  '的当日',
+  '的时候',
+  '那一天',
+  '这一天',
+  '那天',
+  '这天',
+  '当天',
+  '当日',
+  '那日',
+  '这日',
+];
+
+/** Takes the words after `token` that point back at it, and the part of the day they name. */
+function takePointingBack(text: string, token: Token): void {
+  const { end } = token;
+  const part = POINTING_BACK_PARTS.find(([w]) => text.startsWith(w, end));
+  if (part) {
+    token.end += part[0].length;
+    if (token.kind === 'date' && token.period === null) token.period = part[1];
+    return;
+  }
+  const word = oneOf(text, end, POINTING_BACK);
+  // 周末这天气真好: 天气, not 这天.
+  if (!word || (word.endsWith('天') && text[end + word.length] === '气')) return;
+  token.end += word.length;
+}
+
 const isAsciiLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+
+/** A number that names a thing (5号楼): [start, end) covers the number and its 号. */
+export interface ThingNumber {
+  start: number;
+  end: number;
+  number: number;
+}
 
 export interface Scan {
   /** The sentence with full-width digits and marks folded; same length as the sentence. */
   folded: string;
   tokens: Token[];
+  things: ThingNumber[];
 }
 
-export function scan(sentence: string): Scan {
+export interface ScanOptions {
+  /** The sentence is said in the weeks around the lunar new year. */
+  newYearSeason?: boolean;
+}
+
+export function scan(sentence: string, options: ScanOptions = {}): Scan {
   const text = foldWidth(sentence);
   const tokens: Token[] = [];
-  const state: State = { text, afterPeriod: false, afterDay: false };
+  const things: ThingNumber[] = [];
+  const state: State = {
+    text,
+    afterPeriod: false,
+    afterDay: false,
+    newYearSeason: options.newYearSeason ?? false,
+  };
   let lastEnd = -1;
   let i = 0;
   while (i < text.length) {
@@ -354,7 +430,10 @@ export function scan(sentence: string): Scan {
     }
     if (!token && startsNumber(text, i)) token = readAtNumber(state, i);
     if (token) {
-      if (!durations.has(token)) token.end = deadlineEnd(text, token.end);
+      if (!durations.has(token)) {
+        takePointingBack(text, token);
+        token.end = deadlineEnd(text, token.end);
+      }
       tokens.push(token);
       i = token.end;
       // Spaces between two tokens do not separate them.
@@ -362,7 +441,11 @@ export function scan(sentence: string): Scan {
       lastEnd = i;
       continue;
     }
-    if (startsNumber(text, i)) {
+    const thing = startsNumber(text, i) ? readThingNumber(text, i) : null;
+    if (thing) {
+      things.push({ start: i, end: thing.end, number: thing.value });
+      i = thing.end;
+    } else if (startsNumber(text, i)) {
       // Skip the whole number so that nothing is read from its middle (1234号 is not the 34th).
       const n = readNumber(text, i);
       i = n ? Math.max(n.end, i + 1) : i + 1;
@@ -376,5 +459,5 @@ export function scan(sentence: string): Scan {
       i++;
     }
   }
-  return { folded: text, tokens };
+  return { folded: text, tokens, things };
 }

@@ -64,7 +64,20 @@ const TRAILING_FILLERS = [
   '的',
 ];
 // Words that must not lose a leading 要, 得, 的 or 是 (要求, 得到, 的确, 是否).
-const KEEP_WHOLE = ['要求', '要点', '要素', '得到', '得分', '的确', '是否', '需要的'];
+const KEEP_WHOLE = [
+  '要求',
+  '要点',
+  '要素',
+  '得到',
+  '得分',
+  '的确',
+  '是否',
+  '需要的',
+  '请假',
+  '请客',
+  '请教',
+  '请示',
+];
 
 const PUNCTUATION = new Set(' \t，,。.!！?？;；:：、~～-—…·"“”\'‘’()（）【】[]'.split(''));
 
