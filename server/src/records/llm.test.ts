@@ -156,6 +156,44 @@ describe('the chat-model reading', () => {
     expect(record).toMatchObject({ date: '2025-12-20', reminderAt: '' });
   });
 
+  // 19 December 2025 unless said otherwise; 16 February 2026 is 除夕.
+  it.each([
+    {
+      name: 'a number of a thing read as a day',
+      text: '去5号楼开会',
+      contextDate: '2025-12-19',
+      answer: { date: '2026-01-05', reminderAt: '2026-01-05 09:00', title: '去楼开会' },
+      record: { date: '2025-12-19', reminderAt: '', title: '去5号楼开会' },
+    },
+    {
+      name: 'a date of its own beside a number of a thing',
+      text: '下个季度第一天去5号楼开会',
+      contextDate: '2025-12-19',
+      answer: { date: '2026-01-01', reminderAt: '', title: '去5号楼开季度会' },
+      record: { date: '2026-01-01', reminderAt: '', title: '去5号楼开季度会' },
+    },
+    {
+      name: 'a new-year day put a year ahead',
+      text: '初二回娘家',
+      contextDate: '2026-02-16',
+      answer: { date: '2027-02-07', reminderAt: '', title: '回娘家' },
+      record: { date: '2026-02-18', reminderAt: '', title: '回娘家' },
+    },
+    {
+      name: 'a word pointing back at the festival left in the title',
+      text: '中秋节那天回家',
+      contextDate: '2025-12-19',
+      answer: { date: '2026-09-25', reminderAt: '', title: '那天记得回家' },
+      record: { date: '2026-09-25', reminderAt: '', title: '回家' },
+    },
+  ])('holds the rules against $name', async ({ text, contextDate, answer: given, record }) => {
+    answer = reply({ ...given, summary: '' });
+    const now = new Date(`${contextDate}T02:00:00Z`);
+    expect(await readSentence(model, { ...input(text), contextDate, now }, quiet)).toMatchObject(
+      record,
+    );
+  });
+
   it.each([
     ['an answer that is not JSON', reply('明天下午三点')],
     [

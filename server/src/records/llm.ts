@@ -18,7 +18,7 @@ import {
   type ExtractInput,
   type RuleReading,
 } from './extract.js';
-import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from './title.js';
+import { FALLBACK_TITLE, summaryOf, tidyTitle, TITLE_MAX } from './title.js';
 
 export type ChatModel = NonNullable<Settings['llm']>;
 
@@ -35,8 +35,9 @@ const SYSTEM = [
   '你从用户写的一句中文里抽取日历记录。',
   '日期词从“查看日期”算起（明天是查看日期的后一天；一周从周一到周日）；“N分钟后”“N小时后”从“当前时间”算起；',
   '没有写日期就是查看日期；只写了日子没写时间就没有提醒，除非句子要求提醒（如“提醒我”），那就是当天 09:00。',
+  '“5号楼”“1号线”“3号床”“2号窗口”这类编号不是日期，在标题里照原样保留；春节前后说的“初二”“初八”是最近的正月初二、初八；',
   '只输出一个 JSON 对象：',
-  '{"date": "yyyy-MM-dd", "reminderAt": "yyyy-MM-dd HH:mm 或空字符串", "title": "去掉日期、时间和“提醒我”“记得”等词后的事情，不超过 30 个字", "summary": "几个字说明什么时候做什么"}',
+  '{"date": "yyyy-MM-dd", "reminderAt": "yyyy-MM-dd HH:mm 或空字符串", "title": "去掉日期、时间（连同“那天”“当天”）和“提醒我”“记得”等词后的事情，不超过 30 个字", "summary": "几个字说明什么时候做什么"}',
 ].join('');
 
 function prompt(input: ExtractInput): string {
@@ -65,7 +66,8 @@ function checkAnswer(raw: unknown): ModelAnswer {
     typeof object[key] === 'string' ? (object[key] as string).trim() : null;
   const date = text('date');
   const reminderAt = text('reminderAt');
-  const title = text('title');
+  const written = text('title');
+  const title = written === null ? null : tidyTitle(written);
   return {
     date: date !== null && parseDateKey(date) !== null ? date : null,
     reminderAt:
@@ -96,6 +98,17 @@ async function ask(model: ChatModel, input: ExtractInput, timeoutMs: number): Pr
   return JSON.parse(content);
 }
 
+/** Whether the model read the number of a thing (去5号楼) as the day of the month. */
+function dayFromThing(rules: RuleReading, date: string): boolean {
+  const day = Number(date.slice(8, 10));
+  return date !== rules.date && rules.things.some((t) => t.number === day);
+}
+
+/** The model's title, unless it drops a thing's number that the rules kept (5号楼 to 楼). */
+function keepsThings(rules: RuleReading, title: string): boolean {
+  return rules.things.every((t) => title.includes(t.text));
+}
+
 /** The rules' reading corrected by the model's answer where the rules were not certain. */
 export function mergeReadings(
   rules: RuleReading,
@@ -104,7 +117,8 @@ export function mergeReadings(
 ): ExtractedRecord {
   // A written time fixes its day too (三点开会 after three is tomorrow's).
   const certain = rules.dateWritten || rules.timeWritten;
-  const date = certain || !answer.date ? rules.date : answer.date;
+  const date =
+    certain || !answer.date || dayFromThing(rules, answer.date) ? rules.date : answer.date;
   let reminderAt = rules.reminderAt;
   if (!rules.timeWritten && answer.reminderAt) {
     // A reminder on another day than the record's would not be shown with it.
@@ -112,7 +126,7 @@ export function mergeReadings(
   }
   if (!rules.timeWritten && reminderAt && reminderAt.slice(0, 10) !== date)
     reminderAt = `${date} ${reminderAt.slice(11)}`;
-  const title = answer.title ?? rules.title;
+  const title = answer.title && keepsThings(rules, answer.title) ? answer.title : rules.title;
   const onDate = parseDateKey(date)!;
   const reminder = reminderAt ? parseWallTime(reminderAt) : null;
   return {

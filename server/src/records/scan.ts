@@ -16,6 +16,7 @@ import {
 } from './dates.js';
 import { readDuration, type Duration } from './durations.js';
 import { readInitialDay, readPoWu } from './newyear.js';
+import { readPointingBack } from './pointing.js';
 import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, Period, Token } from './tokens.js';
@@ -333,46 +334,12 @@ function deadlineEnd(text: string, end: number): number {
   return end + word.length;
 }
 
-// 春节那天, 冬至当天, 中秋节的时候: words that only point back at the day or time just read.
-// 那晚 also says which part of that day.
-const POINTING_BACK_PARTS: ReadonlyArray<readonly [string, Period]> = [
-  ['那晚上', 'evening'],
-  ['那晚', 'evening'],
-  ['那夜', 'night'],
-];
-const POINTING_BACK = [
-  '的期间',
-  '期间',
-  '的那一天',
-  '的这一天',
-  '的那天',
-  '的这天',
-  '的当天',
-  '的当日',
-  '的时候',
-  '那一天',
-  '这一天',
-  '那天',
-  '这天',
-  '当天',
-  '当日',
-  '那日',
-  '这日',
-];
-
-/** Takes the words after `token` that point back at it, and the part of the day they name. */
+/** Takes the words after `token` that point back at it (春节那天), and the part of the day they name. */
 function takePointingBack(text: string, token: Token): void {
-  const { end } = token;
-  const part = POINTING_BACK_PARTS.find(([w]) => text.startsWith(w, end));
-  if (part) {
-    token.end += part[0].length;
-    if (token.kind === 'date' && token.period === null) token.period = part[1];
-    return;
-  }
-  const word = oneOf(text, end, POINTING_BACK);
-  // 周末这天气真好: 天气, not 这天.
-  if (!word || (word.endsWith('天') && text[end + word.length] === '气')) return;
-  token.end += word.length;
+  const back = readPointingBack(text, token.end);
+  if (!back) return;
+  token.end = back.end;
+  if (token.kind === 'date' && token.period === null) token.period = back.value;
 }
 
 const isAsciiLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);

@@ -1,6 +1,7 @@
 // The title is what the sentence says to do: the sentence without its date and time words and
 // without the words that only ask for a reminder.
 import { clockText, ymdFromDay, type WallTime } from '../time/calendar.js';
+import { readPointingBack } from './pointing.js';
 import type { Token } from './tokens.js';
 
 export const TITLE_MAX = 30;
@@ -112,6 +113,19 @@ function stripFillers(text: string): string {
       current = trimPunctuation(current.slice(0, -trail.length));
       changed = true;
     }
+  }
+  return current;
+}
+
+/**
+ * A title written elsewhere (the chat model's) cleaned as the rules clean theirs: no reminder words
+ * or fillers at its edges, no word pointing back at a day it no longer holds (那天回家).
+ */
+export function tidyTitle(title: string): string {
+  let current = stripFillers(title);
+  for (let back = readPointingBack(current, 0); back && back.end < current.length;) {
+    current = stripFillers(current.slice(back.end));
+    back = readPointingBack(current, 0);
   }
   return current;
 }
