@@ -1,5 +1,6 @@
 // Words that only point back at the day or time just said: 春节那天, 冬至当天, 中秋节的时候,
-// 国庆期间. 那晚 also says which part of that day.
+// 国庆期间. 那晚 also says which part of that day; 前一天 and 第二天 count days from it.
+import { readNumber } from './numerals.js';
 import type { Period } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
@@ -36,4 +37,16 @@ export function readPointingBack(text: string, i: number): Read<Period | null> |
   // 周末这天气真好: 天气, not 这天.
   if (!word || (word.endsWith('天') && text[i + word.length] === '气')) return null;
   return { value: null, end: i + word.length };
+}
+
+/** 前一天, 后两天, 的第二天, 次日 right after a day: how many days from it. */
+export function readDayShift(text: string, i: number): Read<number> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const next = oneOf(text, j, ['第二天', '次日', '隔天']);
+  if (next) return { value: 1, end: j + next.length };
+  const side = text[j] === '前' ? -1 : text[j] === '后' ? 1 : 0;
+  if (!side) return null;
+  const n = readNumber(text, j + 1);
+  if (!n || n.value < 1 || n.value > 3 || text[n.end] !== '天') return null;
+  return { value: side * n.value, end: n.end + 1 };
 }

@@ -177,7 +177,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     if (token.kind !== 'date') continue;
     const found = resolveDate(token.spec, contextDay);
     if (found !== null) {
-      day = found;
+      day = found + token.shift;
       dayWritten = true;
       break;
     }

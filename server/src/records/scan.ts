@@ -16,7 +16,7 @@ import {
 } from './dates.js';
 import { readDuration, type Duration } from './durations.js';
 import { readInitialDay, readPoWu } from './newyear.js';
-import { readPointingBack } from './pointing.js';
+import { readDayShift, readPointingBack } from './pointing.js';
 import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, Period, Token } from './tokens.js';
@@ -52,6 +52,7 @@ const dateToken = (
   end,
   spec,
   period,
+  shift: 0,
 });
 
 // Durations carry their own 后 or 前 (三天前 is three days ago, not "before three days").
@@ -334,8 +335,19 @@ function deadlineEnd(text: string, end: number): number {
   return end + word.length;
 }
 
-/** Takes the words after `token` that point back at it (春节那天), and the part of the day they name. */
+/**
+ * Takes the words after `token` that point back at it (春节那天) with the part of the day they name,
+ * or that count days from it (中秋节前一天).
+ */
 function takePointingBack(text: string, token: Token): void {
+  if (token.kind === 'date') {
+    const shift = readDayShift(text, token.end);
+    if (shift) {
+      token.shift = shift.value;
+      token.end = shift.end;
+      return;
+    }
+  }
   const back = readPointingBack(text, token.end);
   if (!back) return;
   token.end = back.end;

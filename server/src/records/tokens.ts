@@ -40,6 +40,8 @@ export interface DateToken {
   spec: DateSpec;
   /** A part of the day written in the same word (今晚, 明早). */
   period: Period | null;
+  /** Days from the day named (中秋节前一天 -1, 春节后两天 2, 第二天 1); 0 when none is said. */
+  shift: number;
 }
 
 export interface PeriodToken {
