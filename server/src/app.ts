@@ -3,73 +3,15 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './config/settings.js';
-import { HttpError } from './http/errors.js';
+import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
 import { addCors, addSecurityHeaders } from './http/security.js';
-
-const BODY_LIMIT = 64 * 1024;
+import { checkBodyTexts } from './http/validate.js';
 
 function sameToken(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-}
-
-/** A Chinese text for the first failed rule of a route's JSON schema. */
-function validationText(issue: ValidationIssue | undefined): string {
-  if (!issue) return '请求内容的格式不正确';
-  const member = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const name = member ? `“${member}”` : '请求内容';
-  switch (issue.keyword) {
-    case 'required':
-      return `缺少“${String(issue.params.missingProperty)}”`;
-    case 'type':
-      return `${name}的类型不正确`;
-    case 'maxLength':
-    case 'maxItems':
-      return `${name}过长`;
-    case 'minLength':
-    case 'minItems':
-      return `${name}过短`;
-    case 'additionalProperties':
-      return `不认识的成员“${String(issue.params.additionalProperty)}”`;
-    default:
-      return `${name}的格式不正确`;
-  }
-}
-
-/** Maps a framework failure to a Chinese text; anything unknown stays a generic 500. */
-function describeFailure(error: {
-  statusCode?: number;
-  code?: string;
-  message: string;
-  validation?: ValidationIssue[];
-}): [number, string] {
-  if (error instanceof HttpError) return [error.statusCode, error.message];
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return [400, '请求内容过大（上限 64 KB）'];
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return [400, '请求内容不是有效的 JSON'];
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return [400, '请求内容必须是 JSON'];
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return [400, '请求内容的长度与声明不符'];
-    case 'FST_ERR_VALIDATION':
-      return [400, validationText(error.validation?.[0])];
-  }
-  // JSON.parse and secure-json-parse (e.g. a "__proto__" member) fail without a Fastify code.
-  if (error instanceof SyntaxError) return [400, '请求内容不是有效的 JSON'];
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return [status, '请求格式不正确'];
-  return [500, '服务器内部错误，请稍后再试'];
 }
 
 export type DomainPlugin = (app: FastifyInstance) => void | Promise<void>;
@@ -94,19 +36,32 @@ export async function buildApp(
         }
       : false,
     trustProxy: settings.env.TRUST_PROXY === '1',
+    // A request must arrive whole in time, so that half-sent bodies do not hold connections.
+    requestTimeout: settings.timeouts.request,
+    connectionTimeout: settings.timeouts.connection,
+    http: {
+      // Node looks for late requests only this often; its default would double the time limit.
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.timeouts.request / 10)),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFailure,
+    // Requests during shutdown are answered by the hook below, in the shape of every error.
+    return503OnClosing: false,
   });
 
-  app.setErrorHandler(
-    (
-      error: Error & { statusCode?: number; code?: string; validation?: ValidationIssue[] },
-      request,
-      reply,
-    ) => {
-      const [status, message] = describeFailure(error);
-      if (status >= 500) request.log.error({ err: error }, 'request failed');
-      void reply.status(status).type('application/json; charset=utf-8').send({ error: message });
-    },
-  );
+  app.setErrorHandler(answerFailure);
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply
+      .status(503)
+      .header('Connection', 'close')
+      .send({ error: '服务正在重启，请稍后再试' });
+  });
 
   addCors(app, settings);
   addSecurityHeaders(app, settings);
@@ -119,14 +74,16 @@ export async function buildApp(
     }
   });
 
+  // Every text of every body, for the routes of every domain.
+  app.addHook('preValidation', async (request) => checkBodyTexts(request.body));
+
   for (const domain of domains) await app.register(async (scope) => domain(scope));
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || !settings.staticDir) {
-      return reply.status(404).send({ error: '接口不存在' });
-    }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .status(404)
+      .send({ error: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在' }),
+  );
 
   if (settings.staticDir) {
     await app.register(fastifyStatic, {

@@ -19,6 +19,8 @@ export interface Settings {
   mailFrom: string;
   llm: { baseUrl: string; apiKey: string; model: string } | null;
   limits: AbuseLimits;
+  recordLimits: RecordLimits;
+  timeouts: Timeouts;
   /** Extra settings read by domain modules (rate limits and the like). */
   env: Record<string, string | undefined>;
 }
@@ -39,6 +41,26 @@ export interface AbuseLimits {
   registrationsPerClient: number;
   /** device keys issued per client address, per hour */
   deviceKeysPerClient: number;
+}
+
+/** How much one user may keep and read of calendar records. */
+export interface RecordLimits {
+  /** records a user may create per minute (deleting one gives none back) */
+  createsPerMinute: number;
+  /** records a user may keep */
+  perUser: number;
+  /** widest range of one list, in days between its first and last date */
+  listDays: number;
+  /** most records one list answers; a range holding more is refused */
+  listItems: number;
+}
+
+/** Time limits of the HTTP server, in milliseconds. */
+export interface Timeouts {
+  /** to receive a whole request, headers and body */
+  request: number;
+  /** of silence on a connection before it is closed */
+  connection: number;
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +107,23 @@ function loadLimits(env: Record<string, string | undefined>): AbuseLimits {
     registrationsPerClient: limit('LIMIT_REGISTRATIONS_PER_CLIENT', 20),
     deviceKeysPerClient: limit('LIMIT_DEVICE_KEYS_PER_CLIENT', 30),
   };
+}
+
+function loadRecordLimits(env: Record<string, string | undefined>): RecordLimits {
+  const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
+  return {
+    createsPerMinute: limit('LIMIT_RECORDS_PER_MINUTE', 20),
+    perUser: limit('LIMIT_RECORDS_PER_USER', 10_000),
+    listDays: limit('LIMIT_RECORDS_LIST_DAYS', 366),
+    listItems: limit('LIMIT_RECORDS_LIST_ITEMS', 2000),
+  };
+}
+
+function loadTimeouts(env: Record<string, string | undefined>): Timeouts {
+  const request = intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  // The connection's silence limit must outlast the slowest handler (a chat model's answer).
+  const connection = intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 600_000);
+  return { request, connection };
 }
 
 const EMAIL_FORM = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
@@ -198,6 +237,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mailFrom: mailFromSetting(env),
     llm,
     limits: loadLimits(env),
+    recordLimits: loadRecordLimits(env),
+    timeouts: loadTimeouts(env),
     env,
   };
 }

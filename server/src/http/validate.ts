@@ -35,6 +35,42 @@ export function readBody(request: FastifyRequest): JsonObject {
   return body;
 }
 
+// C0 controls other than tab and newline, and UTF-16 halves without their partner: PostgreSQL
+// refuses NUL in text, and none of them belongs in a sentence, a name or an address.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function textFault(text: string): string | null {
+  if (CONTROL.test(text)) return '含有不允许的控制字符';
+  if (LONE_SURROGATE.test(text)) return '含有无效的 Unicode 字符';
+  return null;
+}
+
+/**
+ * Refuses a parsed body with a bad character in any text, member names included, however deep.
+ * Walked with a list rather than recursion: a 64 KB body can nest thousands of levels.
+ */
+export function checkBodyTexts(body: unknown): void {
+  const pending: [unknown, string][] = [[body, '']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, path] = next;
+    const name = path ? `“${path}”` : '请求内容';
+    if (typeof value === 'string') {
+      const fault = textFault(value);
+      if (fault) throw badRequest(name + fault);
+    } else if (Array.isArray(value)) {
+      value.forEach((item, i) => pending.push([item, path ? `${path}.${i}` : String(i)]));
+    } else if (isObject(value)) {
+      for (const [key, item] of Object.entries(value)) {
+        const fault = textFault(key);
+        if (fault) throw badRequest(`${name}中的成员名${fault}`);
+        pending.push([item, path ? `${path}.${key}` : key]);
+      }
+    }
+  }
+}
+
 /** The query string as an object of texts (repeated members arrive as lists and are refused). */
 export function readQuery(request: FastifyRequest): JsonObject {
   return isObject(request.query) ? request.query : {};
