@@ -40,6 +40,9 @@ export async function buildApp(
     requestTimeout: settings.timeouts.request,
     connectionTimeout: settings.timeouts.connection,
     http: {
+      // Node swaps the two limits when the headers' is the longer, which would make its default
+      // of 60 s the limit of the whole request.
+      headersTimeout: settings.timeouts.request,
       // Node looks for late requests only this often; its default would double the time limit.
       connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.timeouts.request / 10)),
     },
