@@ -28,6 +28,13 @@ describe('settings', () => {
       registrationsPerClient: 20,
       deviceKeysPerClient: 30,
     });
+    expect(settings.recordLimits).toEqual({
+      createsPerMinute: 20,
+      perUser: 10_000,
+      listDays: 366,
+      listItems: 2000,
+    });
+    expect(settings.timeouts).toEqual({ request: 30_000, connection: 60_000 });
   });
 
   it('reads limits and addresses', () => {
@@ -49,6 +56,9 @@ describe('settings', () => {
   it.each([
     ['LIMIT_CAPTCHAS_PER_CLIENT', '0', 'LIMIT_CAPTCHAS_PER_CLIENT must be an integer'],
     ['LIMIT_LOGIN_FAILURES_PER_EMAIL', 'ten', 'LIMIT_LOGIN_FAILURES_PER_EMAIL must be an integer'],
+    ['LIMIT_RECORDS_PER_MINUTE', '-1', 'LIMIT_RECORDS_PER_MINUTE must be an integer'],
+    ['REQUEST_TIMEOUT_MS', '30s', 'REQUEST_TIMEOUT_MS must be an integer'],
+    ['CONNECTION_TIMEOUT_MS', '0', 'CONNECTION_TIMEOUT_MS must be an integer'],
     ['SMTP_URL', 'http://mail.example.com', 'SMTP_URL must begin with smtp://'],
     ['SMTP_URL', 'not a url', 'SMTP_URL is not a URL'],
     ['MAIL_FROM', 'Name <nobody>', 'MAIL_FROM'],

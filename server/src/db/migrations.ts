@@ -3,7 +3,7 @@ import { accountsMigration } from '../accounts/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { profileMigration } from '../profile/migration.js';
-import { recordsMigration } from '../records/migration.js';
+import { recordCreationsMigration, recordsMigration } from '../records/migration.js';
 
 /**
  * Every schema change, in order. Keys sort in the order they run; each domain adds its own
@@ -16,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_profile': profileMigration,
   '0004_forecast': forecastMigration,
   '0005_records': recordsMigration,
+  '0006_record_creations': recordCreationsMigration,
 };

@@ -111,7 +111,7 @@ describe('a route of any domain', () => {
   ])('refuses a bad character in %s', async (_what, json, where) => {
     const reply = await send(json);
     expect(reply.status).toBe(400);
-    expect((await reply.json()).error).toContain(where);
+    expect(((await reply.json()) as { error: string }).error).toContain(where);
   });
 
   it('passes clean texts through untouched', async () => {

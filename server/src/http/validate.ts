@@ -148,10 +148,25 @@ export function readBoolean(
   return value;
 }
 
-/** A calendar date "yyyy-MM-dd" that exists (no 2月30日). */
-export function readDate(source: JsonObject, name: string, label?: string): string {
-  const text = readText(source, name, { max: 10, label });
-  return checkDate(text, name, label);
+/** The first and last accepted day, both "yyyy-MM-dd". */
+export interface DateRange {
+  first: string;
+  last: string;
+}
+
+/** A calendar date "yyyy-MM-dd" that exists (no 2月30日), within `range` when given. */
+export function readDate(
+  source: JsonObject,
+  name: string,
+  label?: string,
+  range?: DateRange,
+): string {
+  const text = checkDate(readText(source, name, { max: 10, label }), name, label);
+  // Four-digit years with zero padding: text order is date order.
+  if (range && (text < range.first || text > range.last)) {
+    throw badRequest(`${nameOf(name, label)}必须在 ${range.first} 到 ${range.last} 之间`);
+  }
+  return text;
 }
 
 function checkDate(text: string, name: string, label?: string): string {

@@ -25,3 +25,21 @@ export const recordsMigration: Migration = {
       .execute();
   },
 };
+
+/** One row per record made in the last minute, which the per-minute quota counts. */
+export const recordCreationsMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('record_creations')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('record_creations_user_time')
+      .on('record_creations')
+      .columns(['user_id', 'created_at'])
+      .execute();
+  },
+};

@@ -124,6 +124,11 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       ['a context date in another form', { text: '明天开会', contextDate: '2025/12/19' }],
       ['a context date without zero padding', { text: '明天开会', contextDate: '2025-1-9' }],
       ['a missing context date', { text: '明天开会' }],
+      ['a context date before 1900', { text: '明天开会', contextDate: '1899-12-31' }],
+      ['a context date after 2099', { text: '明天开会', contextDate: '9999-12-31' }],
+      ['a day after 2099 read from the text', { text: '明天开会', contextDate: '2099-12-31' }],
+      ['a day before 1900 read from the text', { text: '前天开会', contextDate: '1900-01-01' }],
+      ['a year after 2099 in the text', { text: '2100年1月1日开会', contextDate: '2025-12-19' }],
       [
         'a transcript that is not a string',
         { text: '明天开会', contextDate: '2025-12-19', transcript: 7 },
@@ -178,6 +183,16 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       expect(year.body.items.map((r: { date: string }) => r.date)).toEqual(
         expect.arrayContaining(['2025-06-01', '2025-06-02']),
       );
+    });
+
+    it.each([
+      ['1900-01-01', '今天开会', '1900-01-01'],
+      ['2099-12-31', '今天下午三点开会', '2099-12-31'],
+      ['2099-12-30', '明天开会', '2099-12-31'],
+    ])('accepts the context date %s at the end of the calendar', async (context, text, date) => {
+      const reply = await create(bob, text, context);
+      expect(reply.status).toBe(200);
+      expect(reply.body.item.date).toBe(date);
     });
 
     it('stored nothing for the refused requests', async () => {

@@ -3,7 +3,9 @@ import { requireUser } from '../accounts/session.js';
 import type { DomainPlugin } from '../app.js';
 import type { AppContext } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
+import type { RecordLimits } from '../config/settings.js';
 import {
+  type DateRange,
   readBody,
   readDate,
   readOptionalText,
@@ -13,17 +15,20 @@ import {
   readText,
 } from '../http/validate.js';
 import { daysBetween, parseDateKey } from '../time/calendar.js';
+import type { ExtractedRecord } from './extract.js';
 import { readSentence, type ModelOptions } from './llm.js';
+import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { deleteRecord, insertRecord, listRecords } from './store.js';
 
 export const TEXT_MIN = 2;
 export const TEXT_MAX = 300;
 export const TRANSCRIPT_MAX = 2000;
-export const RANGE_MAX_DAYS = 366;
+/** The days the calendar knows, of the context date and of every record. */
+export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' };
 
 const QUERY_MEMBERS = new Set(['dateFrom', 'dateTo']);
 
-function readRange(request: FastifyRequest): [string, string] {
+function readRange(request: FastifyRequest, limits: RecordLimits): [string, string] {
   const query = readQuery(request);
   for (const name of Object.keys(query)) {
     if (!QUERY_MEMBERS.has(name)) throw badRequest(`不支持的查询参数“${name}”`);
@@ -32,33 +37,57 @@ function readRange(request: FastifyRequest): [string, string] {
   const to = readQueryDate(query, 'dateTo', '结束日期');
   const days = daysBetween(parseDateKey(from)!, parseDateKey(to)!);
   if (days < 0) throw badRequest('结束日期不能早于开始日期');
-  if (days > RANGE_MAX_DAYS) throw badRequest(`日期范围最多相隔 ${RANGE_MAX_DAYS} 天`);
+  if (days > limits.listDays) throw badRequest(`日期范围最多相隔 ${limits.listDays} 天`);
   return [from, to];
 }
 
+const outsideCalendar = (date: string) => date < RECORD_DAYS.first || date > RECORD_DAYS.last;
+
+/** Refuses a reading that lands outside the calendar (明天 said on 2099-12-31). */
+function checkReading(record: ExtractedRecord): void {
+  const reminderDay = record.reminderAt.slice(0, 10);
+  if (outsideCalendar(record.date) || (reminderDay && outsideCalendar(reminderDay))) {
+    throw badRequest(
+      `记录的日期超出了支持的范围（${RECORD_DAYS.first} 到 ${RECORD_DAYS.last}），请换一个日期`,
+    );
+  }
+}
+
 export function recordsRoutes(ctx: AppContext, options: ModelOptions = {}): DomainPlugin {
+  const limits = ctx.settings.recordLimits;
   return (app: FastifyInstance) => {
     app.get('/api/calendar/records', async (request) => {
       const user = await requireUser(ctx, request);
-      const [from, to] = readRange(request);
-      return { items: await listRecords(ctx, user.id, from, to) };
+      const [from, to] = readRange(request, limits);
+      const items = await listRecords(ctx, user.id, from, to, limits.listItems + 1);
+      if (items.length > limits.listItems) {
+        throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
+      }
+      return { items };
     });
 
     app.post('/api/calendar/records', async (request) => {
       const user = await requireUser(ctx, request);
       const body = readBody(request);
       const text = readText(body, 'text', { min: TEXT_MIN, max: TEXT_MAX, label: '记录内容' });
-      const contextDate = readDate(body, 'contextDate', '当前日期');
+      const contextDate = readDate(body, 'contextDate', '当前日期', RECORD_DAYS);
       const transcript = readOptionalText(body, 'transcript', {
         max: TRANSCRIPT_MAX,
         label: '语音转写',
       });
+      // Refused before the reading too, so that a user over the quota costs no model call.
+      await checkRecordQuota(ctx.db, user.id, limits, ctx.now());
       const record = await readSentence(
         ctx.settings.llm,
         { text, contextDate, now: ctx.now(), timeZone: ctx.settings.timeZone },
         options,
       );
-      return { item: await insertRecord(ctx, user.id, record, transcript) };
+      checkReading(record);
+      const now = ctx.now();
+      const item = await withinRecordQuota(ctx.db, user.id, limits, now, (trx) =>
+        insertRecord(trx, user.id, record, transcript, now),
+      );
+      return { item };
     });
 
     app.delete('/api/calendar/records/:id', async (request) => {

@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from './extract.js';
 
 /** A record as the phone reads it. */
@@ -30,12 +32,13 @@ function toRecord(row: {
 }
 
 export async function insertRecord(
-  ctx: AppContext,
+  db: Kysely<Database>,
   userId: number,
   record: ExtractedRecord,
   transcript: string,
+  now: Date,
 ): Promise<CalendarRecord> {
-  const row = await ctx.db
+  const row = await db
     .insertInto('calendar_records')
     .values({
       user_id: userId,
@@ -45,7 +48,7 @@ export async function insertRecord(
       summary: record.summary,
       detail: record.detail,
       transcript,
-      created_at: dbTime(ctx.now()),
+      created_at: dbTime(now),
     })
     .returning(COLUMNS)
     .executeTakeFirstOrThrow();
@@ -55,14 +58,16 @@ export async function insertRecord(
 }
 
 /**
- * The user's records from `from` to `to` (inclusive): by date, then by reminder with the all-day
- * records ("" sorts first) before the timed ones, then in the order they were made.
+ * The user's records from `from` to `to` (inclusive), at most `limit` of them: by date, then by
+ * reminder with the all-day records ("" sorts first) before the timed ones, then in the order
+ * they were made.
  */
 export async function listRecords(
   ctx: AppContext,
   userId: number,
   from: string,
   to: string,
+  limit: number,
 ): Promise<CalendarRecord[]> {
   const rows = await ctx.db
     .selectFrom('calendar_records')
@@ -74,6 +79,7 @@ export async function listRecords(
     .orderBy('reminder_at')
     .orderBy('created_at')
     .orderBy('id')
+    .limit(limit)
     .execute();
   return rows.map(toRecord);
 }

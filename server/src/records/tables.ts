@@ -16,6 +16,13 @@ export interface CalendarRecordsTable {
   created_at: string;
 }
 
+/** A record's making, kept for a minute: deleting the record gives no creation back. */
+export interface RecordCreationsTable {
+  user_id: number;
+  created_at: string;
+}
+
 export interface RecordsTables {
   calendar_records: CalendarRecordsTable;
+  record_creations: RecordCreationsTable;
 }

@@ -1,0 +1,73 @@
+// How many records a user may make: so many a minute, so many kept. The counts live in the
+// database, and the check and the count happen under a hold on the user's row, so that parallel
+// requests and several server processes cannot pass the limit between them.
+import type { Kysely } from 'kysely';
+import type { RecordLimits } from '../config/settings.js';
+import { dbTime, isPostgres } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
+import { badRequest } from '../http/errors.js';
+
+export const QUOTA_WINDOW_MS = 60_000;
+
+const since = (now: Date) => dbTime(new Date(now.getTime() - QUOTA_WINDOW_MS));
+
+/** Refuses with 400 when the user may make no record now. */
+export async function checkRecordQuota(
+  db: Kysely<Database>,
+  userId: number,
+  limits: RecordLimits,
+  now: Date,
+): Promise<void> {
+  const counts = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('record_creations')
+        .select(eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', since(now))
+        .as('recent'),
+      eb
+        .selectFrom('calendar_records')
+        .select(eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .as('kept'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (Number(counts.recent) >= limits.createsPerMinute) {
+    throw badRequest(`添加记录太频繁：每分钟最多 ${limits.createsPerMinute} 条，请稍后再试`);
+  }
+  if (Number(counts.kept) >= limits.perUser) {
+    throw badRequest(`记录已达上限（每位用户最多 ${limits.perUser} 条），请先删除不需要的记录`);
+  }
+}
+
+/**
+ * Runs `insert` in a transaction that holds the user, checks the quota and counts the creation.
+ * On PostgreSQL the user's row is locked; on SQLite the first statement is a write, which takes
+ * the database's write lock until the transaction ends.
+ */
+export async function withinRecordQuota<T>(
+  db: Kysely<Database>,
+  userId: number,
+  limits: RecordLimits,
+  now: Date,
+  insert: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    await trx
+      .deleteFrom('record_creations')
+      .where('user_id', '=', userId)
+      .where('created_at', '<=', since(now))
+      .execute();
+    await checkRecordQuota(trx, userId, limits, now);
+    const result = await insert(trx);
+    await trx
+      .insertInto('record_creations')
+      .values({ user_id: userId, created_at: dbTime(now) })
+      .execute();
+    return result;
+  });
+}
