@@ -55,6 +55,11 @@ describe('static files', () => {
       expect(index.headers.get('cache-control')).toBe('no-cache');
       expect(index.headers.get('content-security-policy')).toContain("script-src 'self'");
       expect((await get(site, '/api/auth/captcha')).headers.get('cache-control')).toBe('no-store');
+      for (const missing of ['/assets/gone.js', '/a%ZZ', '/../../etc/passwd']) {
+        const reply = await fetch(`${site.url}${missing}`);
+        expect([400, 404]).toContain(reply.status);
+        expect(Object.keys(await reply.json())).toEqual(['error']);
+      }
     } finally {
       await site.close();
       rmSync(dir, { recursive: true, force: true });
