@@ -170,8 +170,9 @@ describe('time limits and shutdown', () => {
     await inside;
     const closed = app.close();
     await new Promise((resolve) => setTimeout(resolve, 50));
+    const arrived = new Promise((resolve) => app.server.once('request', resolve));
     socket.write(get('/api/echo'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await arrived;
     release();
     await closed;
     await new Promise((resolve) => socket.on('close', resolve));
