@@ -58,7 +58,7 @@ describe('static files', () => {
       for (const missing of ['/assets/gone.js', '/a%ZZ', '/../../etc/passwd']) {
         const reply = await fetch(`${site.url}${missing}`);
         expect([400, 404]).toContain(reply.status);
-        expect(Object.keys(await reply.json())).toEqual(['error']);
+        expect(Object.keys((await reply.json()) as object)).toEqual(['error']);
       }
     } finally {
       await site.close();
