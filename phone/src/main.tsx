@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { ModelApi } from './api/modelApi';
+import { ModelApi } from './app/modelApi';
 import { AppAnalytics } from './app/analytics';
 import { AIZhishibuApp } from './app/App';
 import { apiBaseUrl, appToken } from './app/settings';

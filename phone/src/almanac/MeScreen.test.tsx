@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModelApi } from '../api/modelApi';
+import { ModelApi } from '../app/modelApi';
 import { HomeController } from '../app/controller';
 import { TabView } from '../app/tabs';
 import { AuthSession } from '../auth/records';

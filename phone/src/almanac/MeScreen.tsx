@@ -1,4 +1,4 @@
-import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../app/ui';
+import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../ui';
 import type { AuthSession } from '../auth/records';
 import type { AlmanacData } from './almanacData';
 import { _HistoryRow, _ServiceStatementPanel } from './meParts';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { _Header, _PrimaryButton } from '../app/ui';
+import { _Header, _PrimaryButton } from '../ui';
 import {
   _CalendarRecordPanel,
   type CalendarRecordPanelProps,
 } from '../calendar/CalendarRecordPanel';
 import type { AlmanacData, HistorySource } from './almanacData';
-import { parseLocalDate } from './dateKey';
+import { parseLocalDate } from '../lib/dates';
 import { _CalendarFactsPanel, _HistorySources, _TodayAlmanacHero, _YiJiBoard } from './todayParts';
 import './today.css';
 

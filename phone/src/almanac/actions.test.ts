@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ModelApi } from '../api/modelApi';
+import { ModelApi } from '../app/modelApi';
 import { json, startTestServer, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

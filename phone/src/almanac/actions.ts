@@ -1,6 +1,6 @@
 import type { HomeController } from '../app/controller';
 import type { AlmanacData, HistorySource } from './almanacData';
-import { _dateKey, parseLocalDate } from './dateKey';
+import { _dateKey, parseLocalDate } from '../lib/dates';
 import { persistHistory, readStoredHistory, upsertedHistory } from './history';
 
 /** Fetches today's page and keeps it in the history; reports its own failures. */

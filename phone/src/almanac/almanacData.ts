@@ -7,7 +7,7 @@ import {
   textForm,
   textOf,
 } from '../api/coerce';
-import { _dateKey } from './dateKey';
+import { _dateKey } from '../lib/dates';
 
 const YI_FALLBACK = ['整理截图', '把话说短', '给自己台阶', '提前十分钟', '少解释一句'] as const;
 const JI_FALLBACK = ['凌晨复盘', '临时嘴硬', '相信等一下', '空腹开会', '反复撤回'] as const;

@@ -1,6 +1,6 @@
 // Small line icons drawn inline so that no icon font is loaded at start.
 import type { ReactNode } from 'react';
-import { LineIcon } from '../app/ui/icons';
+import { LineIcon } from '../ui/icons';
 
 export type IconName =
   | 'calendar'

@@ -1,5 +1,5 @@
-import { _PrimaryButton } from '../app/ui';
-import { LineIcon } from '../app/ui/icons';
+import { _PrimaryButton } from '../ui';
+import { LineIcon } from '../ui/icons';
 import type { AlmanacData } from './almanacData';
 
 /**

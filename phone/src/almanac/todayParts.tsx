@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { _NewsStatPill } from '../app/ui';
+import { _NewsStatPill } from '../ui';
 import type { AlmanacData, HistorySource } from './almanacData';
-import { parseLocalDate } from './dateKey';
+import { parseLocalDate } from '../lib/dates';
 import { Icon, type IconName } from './icons';
 import './today.css';
 

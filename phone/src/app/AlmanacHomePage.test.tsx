@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession, CaptchaData } from '../auth/records';
-import { fakeModelApi } from '../api/modelApi.fake';
+import { fakeModelApi } from './modelApi.fake';
 import { createFakePlatform } from '../platform/fake';
 import { AIZhishibuApp } from './App';
 import { AlmanacHomePage } from './AlmanacHomePage';

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { AuthScreen, _AuthBootLoading } from '../auth/AuthScreen';
-import { _AppBackdrop } from './ui';
+import { _AppBackdrop } from '../ui';
 import type { HomeController } from './controller';
 import { MessageBar } from './MessageBar';
 import { NavigationBar } from './NavigationBar';
-import { start } from './start';
+import { start } from '../lib/start';
 import type { HomeState } from './state';
 import { TabSwitcher } from './TabSwitcher';
 import { TabView } from './tabs';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import type { ModelApi } from '../api/modelApi';
+import type { ModelApi } from './modelApi';
 import type { Platform } from '../platform/platform';
 import { AlmanacHomePage } from './AlmanacHomePage';
 import { AppAnalytics } from './analytics';
 import { _AlmanacHomePageState } from './controller';
-import { start } from './start';
-import { HapticsContext } from './ui';
+import { start } from '../lib/start';
+import { HapticsContext } from '../ui';
 import './theme.css';
 
 export const APP_TITLE = 'AI知时簿';

@@ -1,4 +1,4 @@
-import type { TransientMessage } from './messages';
+import type { TransientMessage } from '../lib/messages';
 
 /** The transient message bar; the live region stays so that each new text is announced. */
 export function MessageBar({

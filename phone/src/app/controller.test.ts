@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession, CaptchaData } from '../auth/records';
-import { fakeModelApi } from '../api/modelApi.fake';
-import type { ModelApi } from '../api/modelApi';
+import { fakeModelApi } from './modelApi.fake';
+import type { ModelApi } from './modelApi';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FIRST_RUN_KEY, HISTORY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { _AlmanacHomePageState } from './controller';

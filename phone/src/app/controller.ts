@@ -16,18 +16,18 @@ import { beginHoldVoiceInput, cleanupVoiceSession, endHoldVoiceInput } from '../
 import { login, loginWithCode, logout, register, sendLoginCode } from '../auth/actions';
 import type { AlmanacData, HistorySource } from '../almanac/almanacData';
 import type { CalendarRecord } from '../calendar/calendarRecord';
-import { firstOfMonth, startOfDay } from '../calendar/dates';
+import { firstOfMonth, startOfDay } from '../lib/dates';
 import type { CalendarViewMode } from '../calendar/navigation';
-import type { ModelApi } from '../api/modelApi';
+import type { ModelApi } from './modelApi';
 import type { NewsItem, NewsSubscription } from '../news/records';
 import type { Platform } from '../platform/platform';
 import { storedUserEmail } from '../storage/credentials';
 import { FIRST_RUN_KEY, monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
 import type { VoiceTarget } from '../voice/dictationSession';
-import { errorDescription, MessageQueue } from './messages';
-import { start } from './start';
+import { errorDescription, MessageQueue } from '../lib/messages';
+import { start } from '../lib/start';
 import { initialHomeState, type HomeState } from './state';
-import { TextInput } from './textInput';
+import { TextInput } from '../lib/textInput';
 
 export interface HomeControllerOptions {
   readonly api: ModelApi;

@@ -1,5 +1,5 @@
 /** The icons of the five destinations, drawn in the current text colour. */
-import { LineIcon } from './ui/icons';
+import { LineIcon } from '../ui/icons';
 
 export function SparkleIcon() {
   return (

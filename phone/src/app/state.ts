@@ -1,14 +1,14 @@
 import type { AlmanacData } from '../almanac/almanacData';
 import type { AuthSession, CaptchaData } from '../auth/records';
 import type { CalendarRecord } from '../calendar/calendarRecord';
-import { firstOfMonth } from '../calendar/dates';
+import { firstOfMonth } from '../lib/dates';
 import type { CalendarViewMode } from '../calendar/navigation';
 import type { NewsItem, NewsSubscription } from '../news/records';
 import type { DictationSubscription } from '../platform/dictation';
 import type { MonthlyForecast } from '../profile/monthlyForecast';
 import { UserProfile } from '../profile/userProfile';
 import type { VoiceTarget } from '../voice/dictationSession';
-import type { TransientMessage } from './messages';
+import type { TransientMessage } from '../lib/messages';
 
 /** The short name of the action a group is busy with, or null when idle. */
 export type BusyKey = string | null;

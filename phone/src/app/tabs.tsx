@@ -4,7 +4,7 @@ import { DateScreen } from '../calendar/DateScreen';
 import type { HomeController } from './controller';
 import { NewsScreenPlaceholder, ShareScreenPlaceholder } from './placeholders';
 import { serviceEmail } from './settings';
-import { start } from './start';
+import { start } from '../lib/start';
 import type { HomeState } from './state';
 
 interface TabProps {

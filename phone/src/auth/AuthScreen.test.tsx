@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextInput } from '../app/textInput';
+import { TextInput } from '../lib/textInput';
 import { AuthScreen, _AuthBootLoading, type AuthScreenProps } from './AuthScreen';
 import { CaptchaData } from './records';
 

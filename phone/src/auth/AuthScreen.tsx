@@ -1,8 +1,8 @@
 import { useId, type FormEvent, type KeyboardEvent } from 'react';
-import type { TextInput } from '../app/textInput';
-import { _Header } from '../app/ui/Header';
-import { _Input } from '../app/ui/Input';
-import { _PrimaryButton } from '../app/ui/PrimaryButton';
+import type { TextInput } from '../lib/textInput';
+import { _Header } from '../ui/Header';
+import { _Input } from '../ui/Input';
+import { _PrimaryButton } from '../ui/PrimaryButton';
 import { _AuthModeTab } from './AuthModeTab';
 import { _CaptchaRow } from './CaptchaRow';
 import type { CaptchaData } from './records';

@@ -1,6 +1,6 @@
-import type { TextInput } from '../app/textInput';
-import { _Input } from '../app/ui/Input';
-import { RefreshIcon } from '../app/ui/icons';
+import type { TextInput } from '../lib/textInput';
+import { _Input } from '../ui/Input';
+import { RefreshIcon } from '../ui/icons';
 import { captchaPictureUrl } from './captchaImage';
 import type { CaptchaData } from './records';
 import './auth.css';

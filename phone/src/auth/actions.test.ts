@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
-import { fakeModelApi } from '../api/modelApi.fake';
-import type { ModelApi } from '../api/modelApi';
+import { fakeModelApi } from '../app/modelApi.fake';
+import type { ModelApi } from '../app/modelApi';
 import { HomeController } from '../app/controller';
 import { NewsItem, NewsSubscription } from '../news/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

@@ -1,8 +1,8 @@
-import { _Input, _NewsStatPill, _PrimaryButton } from '../app/ui';
-import type { TextInput } from '../app/textInput';
+import { _Input, _NewsStatPill, _PrimaryButton } from '../ui';
+import type { TextInput } from '../lib/textInput';
 import { _VoiceButton } from '../voice/VoiceButton';
 import type { CalendarRecord } from './calendarRecord';
-import { formatDate, isoWeekday } from './dates';
+import { formatDate, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
 import { _weekdayLabel } from './navigation';
 import { _SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextInput } from '../app/textInput';
+import { TextInput } from '../lib/textInput';
 import { CalendarRecord } from './calendarRecord';
 import { DateScreen, type DateScreenProps } from './DateScreen';
 import { _groupCalendarRecords } from './grouping';

@@ -1,9 +1,9 @@
-import { _IconButtonBox } from '../app/ui';
-import type { TextInput } from '../app/textInput';
+import { _IconButtonBox } from '../ui';
+import type { TextInput } from '../lib/textInput';
 import { _DayAgendaView, _MonthAgendaView, _WeekAgendaView } from './agendaViews';
 import type { CalendarRecord } from './calendarRecord';
 import { _CalendarRecordPanel } from './CalendarRecordPanel';
-import { formatDate, isSameDay, isoWeekday } from './dates';
+import { formatDate, isSameDay, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
 import {
   CalendarViewMode,

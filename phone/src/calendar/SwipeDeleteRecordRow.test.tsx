@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HapticsContext } from '../app/ui';
+import { HapticsContext } from '../ui';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { _SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
 import { _setOffset, _settle, _tapRow, closedRow } from './swipeRow';

@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { useHaptics } from '../app/ui';
+import { useHaptics } from '../ui';
 import { mediumImpact } from './haptic';
 import { CalendarIcon } from './icons';
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ModelApi } from '../api/modelApi';
+import { ModelApi } from '../app/modelApi';
 import { json, startTestServer, type ReceivedRequest, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

@@ -1,8 +1,8 @@
-import { _dateKey } from '../almanac/dateKey';
+import { _dateKey } from '../lib/dates';
 import type { HomeController } from '../app/controller';
-import { start } from '../app/start';
+import { start } from '../lib/start';
 import type { CalendarRecord } from './calendarRecord';
-import { firstOfMonth, parseDateKey, startOfDay } from './dates';
+import { firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { _calendarRange } from './navigation';
 import { _groupCalendarRecords } from './grouping';
 import { ReminderNotifications } from './reminders';

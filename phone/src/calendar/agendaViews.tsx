@@ -1,6 +1,5 @@
-import { _dateKey } from '../almanac/dateKey';
 import type { CalendarRecord } from './calendarRecord';
-import { daysInMonth, formatDate, isSameDay, isoWeekday } from './dates';
+import { _dateKey, daysInMonth, formatDate, isSameDay, isoWeekday } from '../lib/dates';
 import { _weekdayLabel, type RecordsByDate } from './navigation';
 import './calendar.css';
 

@@ -1,5 +1,5 @@
 import { objectOf, textForm, textOf } from '../api/coerce';
-import { _dateKey } from '../almanac/dateKey';
+import { _dateKey } from '../lib/dates';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const INT64_MIN = -(2n ** 63n);

@@ -1,6 +1,6 @@
 // Line icons of the calendar views, drawn inline so that no icon font is loaded.
 import type { ReactNode } from 'react';
-import { LineIcon } from '../app/ui/icons';
+import { LineIcon } from '../ui/icons';
 
 export type CalendarIconName = 'bell' | 'note' | 'delete' | 'left' | 'right' | 'mic' | 'today';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _dateKey } from '../almanac/dateKey';
+import { _dateKey } from '../lib/dates';
 import { CalendarRecord } from './calendarRecord';
 import {
   _calendarRange,

@@ -1,5 +1,12 @@
 import type { CalendarRecord } from './calendarRecord';
-import { addDays, daysInMonth, firstOfMonth, formatDate, isoWeekday, startOfDay } from './dates';
+import {
+  addDays,
+  daysInMonth,
+  firstOfMonth,
+  formatDate,
+  isoWeekday,
+  startOfDay,
+} from '../lib/dates';
 
 /** The agenda of the Date tab: one day, one week (Monday to Sunday) or one month. */
 export type CalendarViewMode = 'day' | 'week' | 'month';

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
-import { LineIcon } from '../app/ui/icons';
+import { LineIcon } from '../ui/icons';
 import './voice.css';
 
 export interface VoiceButtonProps {

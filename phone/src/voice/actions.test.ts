@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeModelApi } from '../api/modelApi.fake';
+import { fakeModelApi } from '../app/modelApi.fake';
 import { HomeController } from '../app/controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TextInput } from '../app/textInput';
+import { TextInput } from '../lib/textInput';
 import { FakeDictation } from '../platform/dictation.fake';
 import {
   DictationSession,

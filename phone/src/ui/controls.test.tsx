@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../../platform/haptics.fake';
-import { TextInput } from '../textInput';
+import { FakeHaptics } from '../platform/haptics.fake';
+import { TextInput } from '../lib/textInput';
 import { _AppBackdrop } from './AppBackdrop';
 import { _EmptyCard } from './EmptyCard';
 import { HapticsContext } from './HapticsContext';

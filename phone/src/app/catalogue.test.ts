@@ -4,9 +4,9 @@ import { FakePreferences } from '../platform/preferences.fake';
 import { FakeSecureStore } from '../platform/secureStore.fake';
 import { UserProfile } from '../profile/userProfile';
 import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
-import { MalformedReplyError } from './errors';
+import { MalformedReplyError } from '../api/errors';
 import { ModelApi } from './modelApi';
-import { json, reply, startTestServer, type TestServer } from './testServer';
+import { json, reply, startTestServer, type TestServer } from '../api/testServer';
 
 const APP_TOKEN = 'f'.repeat(64);
 let server: TestServer;

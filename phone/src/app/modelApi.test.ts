@@ -3,9 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakeSecureStore } from '../platform/secureStore.fake';
 import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
-import { ApiTimeoutError, MalformedReplyError } from './errors';
-import { ModelApi, type ApiTimeouts } from './modelApi';
-import { json, reply, startTestServer, type TestServer } from './testServer';
+import { ApiTimeoutError, MalformedReplyError } from '../api/errors';
+import type { ApiTimeouts } from '../api/client';
+import { ModelApi } from './modelApi';
+import { json, reply, startTestServer, type TestServer } from '../api/testServer';
 
 const APP_TOKEN = 'a'.repeat(64);
 

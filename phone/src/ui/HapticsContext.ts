@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Haptics } from '../../platform/haptics';
+import type { Haptics } from '../platform/haptics';
 
 const silent: Haptics = { selectionClick: async () => {} };
 

@@ -19,10 +19,10 @@ export function fakeModelApi(
   real: readonly (keyof Operations)[] = [],
 ): ModelApi {
   const api = new ModelApi({ baseUrl: 'http://127.0.0.1:9', appToken: '0'.repeat(64), stores });
-  const names = Object.getOwnPropertyNames(ModelApi.prototype).filter(
-    (name) => name !== 'constructor',
-  ) as (keyof Operations)[];
   const target = api as unknown as Record<string, unknown>;
+  const names = Object.keys(target).filter(
+    (name) => typeof target[name] === 'function',
+  ) as (keyof Operations)[];
   for (const name of names) {
     if (real.includes(name)) continue;
     target[name] =

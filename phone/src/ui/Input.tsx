@@ -1,6 +1,6 @@
 import type { HTMLAttributes, KeyboardEvent } from 'react';
 import { useId } from 'react';
-import { useTextInput, type TextInput } from '../textInput';
+import { useTextInput, type TextInput } from '../lib/textInput';
 import './controls.css';
 
 export interface InputProps {

@@ -1,0 +1,129 @@
+import type { ApiClient } from '../api/client';
+import { isJsonObject, objectOf, textOf } from '../api/coerce';
+import { ApiError, MalformedReplyError } from '../api/errors';
+import { failureMessage, parseReply } from '../api/reply';
+import {
+  clearStoredUserToken,
+  saveStoredEmail,
+  saveStoredSession,
+  storedUserEmail,
+  storedUserToken,
+} from '../storage/credentials';
+import { AuthSession, CaptchaData } from './records';
+
+/** The backend calls of the account. */
+export interface AuthApi {
+  captcha(): Promise<CaptchaData>;
+  /** Returns the verification token a development backend hands out, or "". */
+  register(
+    email: string,
+    password: string,
+    captchaId: string,
+    captchaCode: string,
+  ): Promise<string>;
+  sendLoginCode(email: string, captchaId: string, captchaCode: string): Promise<void>;
+  login(email: string, password: string): Promise<AuthSession>;
+  loginWithCode(email: string, code: string): Promise<AuthSession>;
+  /**
+   * The session of the stored token, or null when there is none or the backend
+   * refuses it (401, 403; the token is then forgotten). Any other failure is
+   * raised and keeps the token, so a server fault does not sign users out.
+   */
+  me(): Promise<AuthSession | null>;
+  /** Asks the backend to end the session of the stored token; any failure is raised. */
+  logout(): Promise<void>;
+}
+
+export function authApi(client: ApiClient): AuthApi {
+  async function storeSession(reply: unknown, sentEmail: string): Promise<AuthSession> {
+    const o = objectOf(reply);
+    const session = new AuthSession(textOf(o.token, ''), textOf(objectOf(o.user).email, sentEmail));
+    await saveStoredSession(client.stores, session);
+    return session;
+  }
+
+  return {
+    async captcha() {
+      const reply = await client.send('/api/auth/captcha', {
+        method: 'GET',
+        headers: client._appTokenHeaders(),
+        timeout: client.timeouts.captcha,
+      });
+      if (!reply.ok) throw new ApiError('验证码加载失败', reply.status);
+      if (!isJsonObject(reply.body)) throw new MalformedReplyError(reply.status);
+      return CaptchaData.fromJson(reply.body);
+    },
+
+    async register(email, password, captchaId, captchaCode) {
+      const reply = await client.account(
+        '/api/auth/register',
+        client._appTokenHeaders(),
+        { email, password, captchaId, captchaCode },
+        '注册失败',
+      );
+      return textOf(objectOf(reply).debugVerificationToken, '');
+    },
+
+    async sendLoginCode(email, captchaId, captchaCode) {
+      await client.account(
+        '/api/auth/login-code/send',
+        client._appTokenHeaders(),
+        { email, captchaId, captchaCode },
+        '登录验证码发送失败',
+      );
+    },
+
+    async login(email, password) {
+      const headers = await client._deviceHeaders();
+      const reply = await client.account(
+        '/api/auth/login',
+        headers,
+        { email, password },
+        '登录失败',
+      );
+      return storeSession(reply, email);
+    },
+
+    async loginWithCode(email, code) {
+      const headers = await client._deviceHeaders();
+      const reply = await client.account(
+        '/api/auth/login-code/verify',
+        headers,
+        { email, code },
+        '验证码登录失败',
+      );
+      return storeSession(reply, email);
+    },
+
+    async me() {
+      const token = await storedUserToken(client.stores);
+      if (token === '') return null;
+      const { status, text } = await client.exchange('/api/auth/me', {
+        method: 'GET',
+        headers: await client._authHeaders(),
+        timeout: client.timeouts.session,
+      });
+      if (status === 401 || status === 403) {
+        await clearStoredUserToken(client.stores);
+        return null;
+      }
+      if (status < 200 || status > 299) {
+        let body: unknown = null;
+        try {
+          body = parseReply(status, text).body;
+        } catch {
+          // A proxy's error page: the status says enough.
+        }
+        throw new ApiError(failureMessage(body, `HTTP ${status}`), status);
+      }
+      const user = objectOf(objectOf(parseReply(status, text).body).user);
+      const email = textOf(user.email, await storedUserEmail(client.stores));
+      await saveStoredEmail(client.stores, email);
+      return new AuthSession(token, email);
+    },
+
+    async logout() {
+      await client.account('/api/auth/logout', await client._authHeaders(), {}, '退出登录失败');
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { idSegment, recordsOf, type ApiClient } from '../api/client';
+import { objectOf } from '../api/coerce';
+import { _dateKey as wireDate } from '../lib/dates';
+import { CalendarRecord } from './calendarRecord';
+
+/** The backend calls of the calendar. */
+export interface CalendarApi {
+  calendarRecordsRange(from: Date, to: Date): Promise<CalendarRecord[]>;
+  createCalendarRecord(
+    text: string,
+    contextDate: Date,
+    transcript: string,
+  ): Promise<CalendarRecord>;
+  deleteCalendarRecord(id: number): Promise<void>;
+}
+
+export function calendarApi(client: ApiClient): CalendarApi {
+  return {
+    async calendarRecordsRange(from, to) {
+      const reply = await client._json(
+        `/api/calendar/records?dateFrom=${wireDate(from)}&dateTo=${wireDate(to)}`,
+      );
+      return recordsOf(reply.items, (json) => CalendarRecord.fromJson(json));
+    },
+
+    async createCalendarRecord(text, contextDate, transcript) {
+      const reply = await client._json('/api/calendar/records', 'POST', {
+        text,
+        contextDate: wireDate(contextDate),
+        transcript,
+      });
+      return CalendarRecord.fromJson(objectOf(reply.item));
+    },
+
+    async deleteCalendarRecord(id) {
+      await client._json(`/api/calendar/records/${idSegment(id)}`, 'DELETE');
+    },
+  };
+}

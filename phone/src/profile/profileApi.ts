@@ -1,0 +1,30 @@
+import type { ApiClient } from '../api/client';
+import { isJsonObject, objectOf } from '../api/coerce';
+import { MonthlyForecast } from './monthlyForecast';
+import { UserProfile } from './userProfile';
+
+/** The backend calls of the profile and the monthly forecast. */
+export interface ProfileApi {
+  userProfile(): Promise<UserProfile>;
+  saveUserProfile(profile: UserProfile): Promise<UserProfile>;
+  monthlyForecast(): Promise<MonthlyForecast | null>;
+}
+
+export function profileApi(client: ApiClient): ProfileApi {
+  return {
+    async userProfile() {
+      const reply = await client._json('/api/user/profile');
+      return UserProfile.fromJson(objectOf(reply.profile));
+    },
+
+    async saveUserProfile(profile) {
+      const reply = await client._json('/api/user/profile', 'POST', profile.toRequestJson());
+      return UserProfile.fromJson(objectOf(reply.profile));
+    },
+
+    async monthlyForecast() {
+      const reply = await client._json('/api/user/monthly-forecast');
+      return isJsonObject(reply.forecast) ? MonthlyForecast.fromJson(reply.forecast) : null;
+    },
+  };
+}
