@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { ModelApi } from './app/modelApi';
-import { AppAnalytics } from './app/analytics';
+import { startAnalytics } from './app/analytics';
 import { AIZhishibuApp } from './app/App';
+import { ModelApi } from './app/modelApi';
 import { apiBaseUrl, appToken } from './app/settings';
 import { ReminderNotifications } from './calendar/reminders';
 import { createPlatform } from './platform';
@@ -13,16 +13,18 @@ import { createPlatform } from './platform';
 export async function main(): Promise<void> {
   const platform = createPlatform();
   const api = new ModelApi({ baseUrl: apiBaseUrl, appToken, stores: platform });
-  await AppAnalytics.init(platform.analytics);
+  const analytics = await startAnalytics(platform.analytics);
+  const reminders = new ReminderNotifications(platform.notifications);
   try {
-    ReminderNotifications.install(platform.notifications);
-    await ReminderNotifications.instance.init();
+    await reminders.init();
   } catch {
     // Reminders stay off for this run.
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('页面缺少 #root 容器');
-  createRoot(root).render(<AIZhishibuApp api={api} platform={platform} />);
+  createRoot(root).render(
+    <AIZhishibuApp api={api} platform={platform} analytics={analytics} reminders={reminders} />,
+  );
 }
 
 void main();

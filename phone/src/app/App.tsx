@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import type { ModelApi } from './modelApi';
+import type { ReminderNotifications } from '../calendar/reminders';
+import type { AnalyticsService } from '../platform/analytics';
 import type { Platform } from '../platform/platform';
 import { AlmanacHomePage } from './AlmanacHomePage';
-import { AppAnalytics } from './analytics';
 import { _AlmanacHomePageState } from './controller';
+import type { ModelApi } from './modelApi';
 import { start } from '../lib/start';
 import { HapticsContext } from '../ui';
 import './theme.css';
@@ -14,17 +15,20 @@ export interface AIZhishibuAppProps {
   readonly api: ModelApi;
   readonly platform: Platform;
   readonly now?: () => Date;
+  /** The started analytics service; none when analytics could not start. */
+  readonly analytics?: AnalyticsService | null;
+  readonly reminders?: ReminderNotifications;
 }
 
 /** The root: the window's title and look, and its one page with the home controller. */
-export function AIZhishibuApp({ api, platform, now }: AIZhishibuAppProps) {
-  const [controller] = useState(() => new _AlmanacHomePageState({ api, platform, now }));
+export function AIZhishibuApp({ api, platform, now, analytics, reminders }: AIZhishibuAppProps) {
+  const [controller] = useState(() => new _AlmanacHomePageState({ api, platform, now, reminders }));
 
   useEffect(() => {
     document.title = APP_TITLE;
     // The screen-view observer exists only while analytics runs.
-    if (AppAnalytics.handle) start(AppAnalytics.handle.logScreenView('AlmanacHomePage'));
-  }, []);
+    if (analytics) start(analytics.logScreenView('AlmanacHomePage'));
+  }, [analytics]);
 
   useEffect(() => {
     controller.initState();

@@ -1,30 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeAnalytics } from '../platform/analytics.fake';
 import { createConfiguredAnalytics } from '../platform/analytics';
-import { AppAnalytics } from './analytics';
+import { startAnalytics } from './analytics';
 
-afterEach(() => {
-  AppAnalytics.handle = null;
-});
-
-describe('AppAnalytics.init', () => {
+describe('startAnalytics', () => {
   it('keeps the service, enables collection and logs "app_open"', async () => {
     const fake = new FakeAnalytics();
-    await AppAnalytics.init(fake);
-    expect(AppAnalytics.handle).toBe(fake);
+    await expect(startAnalytics(fake)).resolves.toBe(fake);
     expect(fake.collectionEnabled).toBe(true);
     expect(fake.events).toEqual([{ name: 'app_open' }]);
   });
 
   it('runs without analytics when none is configured', async () => {
-    await expect(AppAnalytics.init(createConfiguredAnalytics(''))).resolves.toBeUndefined();
-    expect(AppAnalytics.handle).toBeNull();
+    await expect(startAnalytics(createConfiguredAnalytics(''))).resolves.toBeNull();
   });
 
-  it('drops the handle when a later step fails', async () => {
+  it('drops the service when a later step fails', async () => {
     const fake = new FakeAnalytics();
     fake.logEvent = async () => Promise.reject(new Error('offline'));
-    await AppAnalytics.init(fake);
-    expect(AppAnalytics.handle).toBeNull();
+    await expect(startAnalytics(fake)).resolves.toBeNull();
   });
 });

@@ -1,20 +1,18 @@
 import type { AnalyticsPlatform, AnalyticsService } from '../platform/analytics';
 
-/** The analytics handle: the started service, or null when analytics could not start. */
-export class AppAnalytics {
-  static handle: AnalyticsService | null = null;
-
-  /**
-   * Starts analytics, enables collection and logs the app-open event, one step
-   * after another. Any failure leaves the application without analytics.
-   */
-  static async init(platform: AnalyticsPlatform): Promise<void> {
-    try {
-      AppAnalytics.handle = await platform.start();
-      await AppAnalytics.handle.setCollectionEnabled(true);
-      await AppAnalytics.handle.logEvent('app_open');
-    } catch {
-      AppAnalytics.handle = null;
-    }
+/**
+ * Starts analytics, enables collection and logs the app-open event, one step after another.
+ * Any failure leaves the application without analytics: the answer is then null.
+ */
+export async function startAnalytics(
+  platform: AnalyticsPlatform,
+): Promise<AnalyticsService | null> {
+  try {
+    const service = await platform.start();
+    await service.setCollectionEnabled(true);
+    await service.logEvent('app_open');
+    return service;
+  } catch {
+    return null;
   }
 }

@@ -6,17 +6,15 @@ import {
   openServiceStatement,
 } from '../almanac/actions';
 import {
-  createCalendarRecord,
-  deleteCalendarRecord,
-  jumpCalendarToToday,
-  loadCalendarRecords,
+  createCalendarActions,
+  type CalendarActions,
   type CreateRecordOptions,
-} from '../calendar/actions';
+} from '../calendar/calendarSlice';
+import { ReminderNotifications } from '../calendar/reminders';
 import { beginHoldVoiceInput, cleanupVoiceSession, endHoldVoiceInput } from '../voice/actions';
 import { login, loginWithCode, logout, register, sendLoginCode } from '../auth/actions';
 import type { AlmanacData, HistorySource } from '../almanac/almanacData';
 import type { CalendarRecord } from '../calendar/calendarRecord';
-import { firstOfMonth, startOfDay } from '../lib/dates';
 import type { CalendarViewMode } from '../calendar/navigation';
 import type { ModelApi } from './modelApi';
 import type { NewsItem, NewsSubscription } from '../news/records';
@@ -26,19 +24,22 @@ import { FIRST_RUN_KEY, monthlyForecastKey, profileOwner, userProfileKey } from 
 import type { VoiceTarget } from '../voice/dictationSession';
 import { errorDescription, MessageQueue } from '../lib/messages';
 import { start } from '../lib/start';
+import type { SliceHost, StateUpdate as SliceUpdate } from '../lib/slice';
 import { initialHomeState, type HomeState } from './state';
 import { TextInput } from '../lib/textInput';
 
 export interface HomeControllerOptions {
   readonly api: ModelApi;
   readonly platform: Platform;
+  /** The reminders of the records; by default a scheduler over the platform's notifications. */
+  readonly reminders?: ReminderNotifications;
   /** The clock; tests pass a fixed one. */
   readonly now?: () => Date;
   /** How long each transient message stays on screen. */
   readonly messageDisplayMs?: number;
 }
 
-export type StateUpdate = Partial<HomeState> | ((state: HomeState) => Partial<HomeState>);
+export type StateUpdate = SliceUpdate<HomeState>;
 
 /**
  * The home controller: owns every piece of application state and performs every
@@ -48,6 +49,7 @@ export class _AlmanacHomePageState {
   readonly api: ModelApi;
   readonly platform: Platform;
   readonly now: () => Date;
+  readonly reminders: ReminderNotifications;
   /** Marks the share card so that it can be captured as an image. */
   readonly shareCardKey = createRef<HTMLDivElement>();
 
@@ -66,15 +68,54 @@ export class _AlmanacHomePageState {
   private readonly messages: MessageQueue;
   private isDisposed = false;
 
-  constructor({ api, platform, now = () => new Date(), messageDisplayMs }: HomeControllerOptions) {
+  private readonly calendar: CalendarActions;
+
+  constructor({
+    api,
+    platform,
+    reminders,
+    now = () => new Date(),
+    messageDisplayMs,
+  }: HomeControllerOptions) {
     this.api = api;
     this.platform = platform;
     this.now = now;
+    this.reminders = reminders ?? new ReminderNotifications(platform.notifications, now);
     this.current = initialHomeState(now());
     this.messages = new MessageQueue(
       (queue) => this.setState({ messages: queue }),
       messageDisplayMs,
     );
+    this.calendar = createCalendarActions(
+      this.hostWith({
+        api,
+        reminders: this.reminders,
+        haptics: platform.haptics,
+        recordInput: this.recordController,
+        now,
+      }),
+    );
+  }
+
+  /**
+   * A feature's host: the state, `setState`, `disposed` and the message bar, read live from
+   * this controller, plus the collaborators the feature was given.
+   */
+  private hostWith<T extends object>(extra: T): SliceHost<HomeState> & T {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's getters read this controller
+    const self = this;
+    const base: SliceHost<HomeState> = {
+      get state() {
+        return self.current;
+      },
+      setState: (update) => self.setState(update),
+      get disposed() {
+        return self.isDisposed;
+      },
+      showError: (title, error) => self._showError(title, error),
+      showMessage: (text) => self._showMessage(text),
+    };
+    return Object.assign(Object.create(base) as SliceHost<HomeState>, extra);
   }
 
   get state(): HomeState {
@@ -153,8 +194,8 @@ export class _AlmanacHomePageState {
   _selectTab(index: number): void {
     if (index === this.current.tabIndex) return;
     if (index === 0 || index === 2) {
-      const today = startOfDay(this.now());
-      this.setState({ tabIndex: index, selectedDate: today, calendarMonth: firstOfMonth(today) });
+      this.setState({ tabIndex: index });
+      const today = this.calendar.focusToday();
       if (index === 0) {
         start(this._loadToday());
         start(this._loadNews(false));
@@ -216,7 +257,7 @@ export class _AlmanacHomePageState {
   }
 
   selectCalendarDate(date: Date): void {
-    this.setState({ selectedDate: date, calendarMonth: firstOfMonth(date) });
+    this.calendar.focus(date);
     start(this._loadCalendarRecords(date));
   }
 
@@ -305,19 +346,19 @@ export class _AlmanacHomePageState {
   // ---- calendar ----
 
   _loadCalendarRecords(date: Date): Promise<void> {
-    return loadCalendarRecords(this, date);
+    return this.calendar.loadRecords(date);
   }
 
   _createCalendarRecord(options?: CreateRecordOptions): Promise<void> {
-    return createCalendarRecord(this, options);
+    return this.calendar.createRecord(options);
   }
 
   _deleteCalendarRecord(record: CalendarRecord): Promise<void> {
-    return deleteCalendarRecord(this, record);
+    return this.calendar.deleteRecord(record);
   }
 
   _jumpCalendarToToday(): void {
-    jumpCalendarToToday(this);
+    start(this._loadCalendarRecords(this.calendar.focusToday()));
   }
 
   // ---- dictation ----

@@ -117,12 +117,6 @@ describe('ReminderNotifications', () => {
     await reminders.schedule(record(4, '2030-05-01T18:00:00+08:00'));
     expect(service.pending.get(4)?.at).toMatchObject({ wallClock: '2030-05-01T12:00:00' });
   });
-
-  it('one object per service', () => {
-    expect(ReminderNotifications.for(service)).toBe(ReminderNotifications.for(service));
-    ReminderNotifications.install(service);
-    expect(ReminderNotifications.instance).toBe(ReminderNotifications.for(service));
-  });
 });
 
 describe('time zones', () => {

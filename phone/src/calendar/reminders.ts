@@ -52,9 +52,6 @@ export function inZone(instant: Date, zone: string): ZonedTime {
  * identifier, so that scheduling a record again replaces its earlier notification.
  */
 export class ReminderNotifications {
-  private static readonly byService = new WeakMap<NotificationService, ReminderNotifications>();
-  private static installed: NotificationService | null = null;
-
   private initialised = false;
   private zone = FALLBACK_ZONE;
 
@@ -62,30 +59,6 @@ export class ReminderNotifications {
     private readonly service: NotificationService,
     private readonly now: () => Date = () => new Date(),
   ) {}
-
-  /** The one scheduler of a notification service; `now` is its clock when it is created. */
-  static for(
-    service: NotificationService,
-    now: () => Date = () => new Date(),
-  ): ReminderNotifications {
-    let reminders = this.byService.get(service);
-    if (!reminders) {
-      reminders = new ReminderNotifications(service, now);
-      this.byService.set(service, reminders);
-    }
-    return reminders;
-  }
-
-  /** Names the device's notification service; start-up does this before `instance.init`. */
-  static install(service: NotificationService): void {
-    this.installed = service;
-  }
-
-  /** The process-wide scheduler over the installed service. */
-  static get instance(): ReminderNotifications {
-    if (!this.installed) throw new Error('提醒服务还没有安装');
-    return this.for(this.installed);
-  }
 
   get timeZone(): string {
     return this.zone;

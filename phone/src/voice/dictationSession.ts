@@ -7,11 +7,23 @@ export type VoiceTarget = 'record' | 'keyword';
 
 /** The controller's dictation fields. */
 export interface VoiceState {
+  /** Which input dictation fills. */
   readonly voiceTarget: VoiceTarget | null;
   readonly voiceHolding: boolean;
   readonly voiceListening: boolean;
+  /** Text of the target input when dictation started. */
   readonly voiceBaseText: string;
   readonly voiceSubscription: DictationSubscription | null;
+}
+
+export function initialVoiceState(): VoiceState {
+  return {
+    voiceTarget: null,
+    voiceHolding: false,
+    voiceListening: false,
+    voiceBaseText: '',
+    voiceSubscription: null,
+  };
 }
 
 /** What the dictation needs from the controller that owns its state. */

@@ -6,7 +6,6 @@ import { json, startTestServer, type ReceivedRequest, type TestServer } from '..
 import { HomeController } from '../app/controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { CalendarRecord } from './calendarRecord';
-import { ReminderNotifications } from './reminders';
 
 const NOW = new Date(2024, 4, 15, 10, 30); // Wednesday
 let server: TestServer;
@@ -26,7 +25,7 @@ beforeEach(async () => {
   const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
   c = new HomeController({ api, platform, now: () => NOW });
   c.setState({ selectedDate: NOW });
-  await ReminderNotifications.for(platform.notifications, () => NOW).init();
+  await c.reminders.init();
 });
 afterEach(() => c.dispose());
 
@@ -272,7 +271,7 @@ describe('_deleteCalendarRecord', () => {
     const record = CalendarRecord.fromJson(
       item(5, '2024-05-20', { reminderAt: '2024-05-20T09:00' }),
     );
-    await ReminderNotifications.for(platform.notifications).schedule(record);
+    await c.reminders.schedule(record);
     server.route('DELETE /api/calendar/records/5', json(200, { ok: true }));
     server.route('GET /api/calendar/records', json(200, { items: [] }));
     await c._deleteCalendarRecord(record);

@@ -1,0 +1,163 @@
+import { _dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
+import { runBusy } from '../lib/runBusy';
+import type { BusyKey, SliceHost } from '../lib/slice';
+import type { Haptics } from '../platform/haptics';
+import type { CalendarApi } from './calendarApi';
+import type { CalendarRecord } from './calendarRecord';
+import { _groupCalendarRecords } from './grouping';
+import { _calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
+
+/** The controller's calendar fields. */
+export interface CalendarState {
+  /** Month shown by the Date tab: day 1, midnight. */
+  readonly calendarMonth: Date;
+  /** Focused date of the Date tab and context date of new records. */
+  readonly selectedDate: Date;
+  readonly viewMode: CalendarViewMode;
+  /** Records of the date the last calendar load was made for. */
+  readonly records: readonly CalendarRecord[];
+  /** All records of the last calendar load, by date key. */
+  readonly recordsByDate: RecordsByDate;
+  /** Generation of record loads; an answer of an older generation is dropped. */
+  readonly recordsRequestSeq: number;
+  /** "save" while a record is created. */
+  readonly recordBusy: BusyKey;
+  readonly recordStatus: string;
+}
+
+export function initialCalendarState(now: Date): CalendarState {
+  return {
+    calendarMonth: firstOfMonth(now),
+    selectedDate: new Date(now.getTime()),
+    viewMode: 'week',
+    records: [],
+    recordsByDate: new Map(),
+    recordsRequestSeq: 0,
+    recordBusy: null,
+    recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+  };
+}
+
+/** Sign-out keeps the records on screen until the next account's load replaces them. */
+export function resetCalendar(_state: CalendarState): Partial<CalendarState> {
+  return {};
+}
+
+/** The scheduler of the records' reminders. */
+export interface RecordReminders {
+  schedule(record: CalendarRecord): Promise<void>;
+  cancel(record: CalendarRecord): Promise<void>;
+}
+
+/** What the calendar needs from the controller. */
+export interface CalendarHost extends SliceHost<CalendarState> {
+  readonly api: CalendarApi;
+  readonly reminders: RecordReminders;
+  readonly haptics: Haptics;
+  /** The record sentence input, shared with dictation. */
+  readonly recordInput: { readonly text: string; clear(): void };
+  now(): Date;
+}
+
+export interface CreateRecordOptions {
+  /** Default: the text of the record input. */
+  readonly text?: string;
+  readonly transcript?: string;
+}
+
+export type CalendarActions = ReturnType<typeof createCalendarActions>;
+
+export function createCalendarActions(host: CalendarHost) {
+  /**
+   * Loads the records of the period of the current view mode around `date`. Loads may overlap;
+   * only the one started last may change the state, whatever order the answers arrive in.
+   */
+  async function loadRecords(date: Date): Promise<void> {
+    const generation = host.state.recordsRequestSeq + 1;
+    host.setState({ recordsRequestSeq: generation });
+    const current = () => !host.disposed && host.state.recordsRequestSeq === generation;
+    try {
+      const { first, last } = _calendarRange(date, host.state.viewMode);
+      const list = await host.api.calendarRecordsRange(first, last);
+      if (!current()) return;
+      const recordsByDate = _groupCalendarRecords(list);
+      host.setState({ recordsByDate, records: recordsByDate.get(_dateKey(date)) ?? [] });
+      for (const record of list) {
+        // A reminder that cannot be scheduled is not worth an error over a list that loaded.
+        host.reminders.schedule(record).catch(() => {});
+      }
+    } catch (error) {
+      if (current()) host.showError('日历记录加载失败', error);
+    }
+  }
+
+  return {
+    loadRecords,
+
+    /** Focuses `date`; the caller loads the period around it. */
+    focus(date: Date): void {
+      host.setState({ selectedDate: date, calendarMonth: firstOfMonth(date) });
+    },
+
+    /** Focuses today and answers it. */
+    focusToday(): Date {
+      const today = startOfDay(host.now());
+      host.setState({ selectedDate: today, calendarMonth: firstOfMonth(today) });
+      return today;
+    },
+
+    /**
+     * Sends one sentence to the backend, which turns it into a dated record. Once the backend
+     * has stored it, the record counts as added even when its reminder cannot be scheduled:
+     * reporting it as not created would make people save it twice.
+     */
+    async createRecord({ text, transcript = '' }: CreateRecordOptions = {}): Promise<void> {
+      const sentence = (text ?? host.recordInput.text).trim();
+      if (sentence.length < 2) {
+        host.showMessage('先写一句要记录的事');
+        return;
+      }
+      host.setState({ recordStatus: '正在抽取日期、时间和提醒。' });
+      await runBusy(host, 'recordBusy', 'save', '记录创建失败', async () => {
+        const record = await host.api.createCalendarRecord(
+          sentence,
+          host.state.selectedDate,
+          transcript,
+        );
+        const reminderFailed = await host.reminders.schedule(record).then(
+          () => false,
+          () => true,
+        );
+        const date = parseDateKey(record.date);
+        if (date === null) throw new Error(`记录日期无法识别：${record.date}`);
+        if (host.disposed) return;
+        const status = reminderFailed
+          ? `已添加到 ${record.date}，但提醒设置失败。`
+          : record.reminderAt !== ''
+            ? `已添加到 ${record.date}，到点会通知你。`
+            : `已添加到 ${record.date}。`;
+        host.recordInput.clear();
+        host.setState({
+          selectedDate: date,
+          calendarMonth: firstOfMonth(date),
+          recordStatus: status,
+        });
+        await loadRecords(date);
+      });
+    },
+
+    async deleteRecord(record: CalendarRecord): Promise<void> {
+      void host.haptics.selectionClick().catch(() => {});
+      try {
+        await host.api.deleteCalendarRecord(record.id);
+        await host.reminders.cancel(record);
+        const reloadDate = parseDateKey(record.date) ?? host.state.selectedDate;
+        if (host.disposed) return;
+        host.setState({ recordStatus: '已删除一条记录。' });
+        await loadRecords(reloadDate);
+      } catch (error) {
+        if (!host.disposed) host.showError('记录删除失败', error);
+      }
+    },
+  };
+}

@@ -1,0 +1,18 @@
+/** The short name of the action a group is busy with, or null when idle. */
+export type BusyKey = string | null;
+
+export type StateUpdate<S> = Partial<S> | ((state: S) => Partial<S>);
+
+/**
+ * What every feature slice gets from the controller that holds its state: its part of the
+ * state, one way to change it, whether the controller still lives, and the message bar.
+ * A feature's own host adds the calls and services it needs, and nothing else.
+ */
+export interface SliceHost<S> {
+  readonly state: S;
+  setState(update: StateUpdate<S>): void;
+  /** True after the controller's `dispose`; actions check it after every wait. */
+  readonly disposed: boolean;
+  showError(title: string, error: unknown): void;
+  showMessage(text: string): void;
+}
