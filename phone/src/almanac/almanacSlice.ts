@@ -1,5 +1,12 @@
-import type { BusyKey } from '../lib/slice';
-import type { AlmanacData } from './almanacData';
+import type { CalendarState } from '../calendar/calendarSlice';
+import { _dateKey, parseLocalDate } from '../lib/dates';
+import { openOrCopy, type LinkHost } from '../lib/openOrCopy';
+import { runBusy } from '../lib/runBusy';
+import type { BusyKey, SliceHost } from '../lib/slice';
+import type { PreferencesStore } from '../platform/preferences';
+import type { AlmanacApi } from './almanacApi';
+import type { AlmanacData, HistorySource } from './almanacData';
+import { persistHistory, readStoredHistory, upsertedHistory } from './history';
 
 /** The controller's almanac fields. */
 export interface AlmanacState {
@@ -18,4 +25,70 @@ export function initialAlmanacState(): AlmanacState {
 /** Sign-out keeps the last page and the history: they are the device's. */
 export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
   return {};
+}
+
+/** What the almanac needs from the controller; it also moves the calendar's focus to a page's date. */
+export interface AlmanacHost
+  extends SliceHost<AlmanacState & Pick<CalendarState, 'selectedDate'>>, LinkHost {
+  readonly api: AlmanacApi;
+  readonly preferences: PreferencesStore;
+  now(): Date;
+}
+
+export type AlmanacActions = ReturnType<typeof createAlmanacActions>;
+
+export function createAlmanacActions(host: AlmanacHost) {
+  /** Stores the page first, so a failed write leaves the shown state untouched. */
+  async function upsertAlmanac(page: AlmanacData): Promise<void> {
+    const list = upsertedHistory(host.state.history, page);
+    await persistHistory(host.preferences, list);
+    if (host.disposed) return;
+    const pageDate = parseLocalDate(page.date);
+    host.setState((s) => ({
+      today: page,
+      selectedDate: pageDate ?? s.selectedDate,
+      history: list,
+    }));
+  }
+
+  return {
+    /** Fetches today's page and keeps it in the history; reports its own failures. */
+    async loadToday(): Promise<void> {
+      const todayKey = _dateKey(host.now());
+      host.setState((s) => ({
+        todayStatus: '正在查询今日宜忌。',
+        today: s.today && s.today.date === todayKey ? s.today : null,
+      }));
+      await runBusy(host, 'todayBusy', 'today', '今日史料暂时卡住了', async () => {
+        const page = await host.api.today();
+        if (host.disposed) return;
+        await upsertAlmanac(page);
+        if (host.disposed) return;
+        host.setState({ todayStatus: '今日宜忌已生成。' });
+      });
+    },
+
+    async loadLocalHistory(): Promise<void> {
+      const now = host.now();
+      const list = await readStoredHistory(host.preferences, now);
+      if (host.disposed || list.length === 0) return;
+      const todayKey = _dateKey(now);
+      const todays = list.find((entry) => entry.date === todayKey);
+      host.setState((s) => ({ history: list, today: todays ?? s.today }));
+    },
+
+    async openHistorySource(source: HistorySource): Promise<void> {
+      if (!source.url) {
+        host.showMessage('这条历史资料没有原始链接');
+        return;
+      }
+      await openOrCopy(host, source.url, '已复制原始资料链接');
+    },
+
+    /** The service statement page lives beside the API, under the same configured origin. */
+    openServiceStatement(): Promise<void> {
+      const address = `${host.api.apiBaseUrl.replace(/\/+$/, '')}/service`;
+      return openOrCopy(host, address, '已复制服务声明链接');
+    },
+  };
 }

@@ -23,6 +23,8 @@ export interface ApiTimeouts {
   /** Registration, login code, password and code sign-in. */
   readonly account: number;
   readonly session: number;
+  /** Sign-out waits no longer than this for the backend before going on locally. */
+  readonly logout: number;
 }
 
 export const DEFAULT_TIMEOUTS: ApiTimeouts = {
@@ -31,6 +33,7 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
   captcha: 20_000,
   account: 30_000,
   session: 20_000,
+  logout: 5_000,
 };
 
 export interface ApiClientOptions {

@@ -1,32 +1,20 @@
 import { createRef } from 'react';
-import {
-  loadLocalHistory,
-  loadToday,
-  openHistorySource,
-  openServiceStatement,
-} from '../almanac/actions';
-import {
-  createCalendarActions,
-  type CalendarActions,
-  type CreateRecordOptions,
-} from '../calendar/calendarSlice';
-import { ReminderNotifications } from '../calendar/reminders';
-import { beginHoldVoiceInput, cleanupVoiceSession, endHoldVoiceInput } from '../voice/actions';
-import { login, loginWithCode, logout, register, sendLoginCode } from '../auth/actions';
 import type { AlmanacData, HistorySource } from '../almanac/almanacData';
 import type { CalendarRecord } from '../calendar/calendarRecord';
+import type { CreateRecordOptions } from '../calendar/calendarSlice';
 import type { CalendarViewMode } from '../calendar/navigation';
-import type { ModelApi } from './modelApi';
+import { ReminderNotifications } from '../calendar/reminders';
+import { errorDescription, MessageQueue } from '../lib/messages';
+import type { SliceHost, StateUpdate as SliceUpdate } from '../lib/slice';
+import { start } from '../lib/start';
+import { TextInput } from '../lib/textInput';
 import type { NewsItem, NewsSubscription } from '../news/records';
 import type { Platform } from '../platform/platform';
-import { storedUserEmail } from '../storage/credentials';
-import { FIRST_RUN_KEY, monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
+import { monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
 import type { VoiceTarget } from '../voice/dictationSession';
-import { errorDescription, MessageQueue } from '../lib/messages';
-import { start } from '../lib/start';
-import type { SliceHost, StateUpdate as SliceUpdate } from '../lib/slice';
+import type { ModelApi } from './modelApi';
+import { composeSlices, disposeSlices, type Slices } from './slices';
 import { initialHomeState, type HomeState } from './state';
-import { TextInput } from '../lib/textInput';
 
 export interface HomeControllerOptions {
   readonly api: ModelApi;
@@ -68,7 +56,7 @@ export class _AlmanacHomePageState {
   private readonly messages: MessageQueue;
   private isDisposed = false;
 
-  private readonly calendar: CalendarActions;
+  private readonly slices: Slices;
 
   constructor({
     api,
@@ -86,25 +74,14 @@ export class _AlmanacHomePageState {
       (queue) => this.setState({ messages: queue }),
       messageDisplayMs,
     );
-    this.calendar = createCalendarActions(
-      this.hostWith({
-        api,
-        reminders: this.reminders,
-        haptics: platform.haptics,
-        recordInput: this.recordController,
-        now,
-      }),
-    );
+    this.slices = composeSlices(this, this.sliceHost());
   }
 
-  /**
-   * A feature's host: the state, `setState`, `disposed` and the message bar, read live from
-   * this controller, plus the collaborators the feature was given.
-   */
-  private hostWith<T extends object>(extra: T): SliceHost<HomeState> & T {
+  /** The state, `setState`, `disposed` and the message bar, read live from this controller. */
+  private sliceHost(): SliceHost<HomeState> {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's getters read this controller
     const self = this;
-    const base: SliceHost<HomeState> = {
+    return {
       get state() {
         return self.current;
       },
@@ -115,7 +92,6 @@ export class _AlmanacHomePageState {
       showError: (title, error) => self._showError(title, error),
       showMessage: (text) => self._showMessage(text),
     };
-    return Object.assign(Object.create(base) as SliceHost<HomeState>, extra);
   }
 
   get state(): HomeState {
@@ -195,7 +171,7 @@ export class _AlmanacHomePageState {
     if (index === this.current.tabIndex) return;
     if (index === 0 || index === 2) {
       this.setState({ tabIndex: index });
-      const today = this.calendar.focusToday();
+      const today = this.slices.calendar.focusToday();
       if (index === 0) {
         start(this._loadToday());
         start(this._loadNews(false));
@@ -237,7 +213,7 @@ export class _AlmanacHomePageState {
     this.profileNameController.dispose();
     this.profileOccupationController.dispose();
     this.profileBirthController.dispose();
-    start(this._cleanupVoiceSession());
+    start(disposeSlices(this));
     this.listeners.clear();
   }
 
@@ -257,7 +233,7 @@ export class _AlmanacHomePageState {
   }
 
   selectCalendarDate(date: Date): void {
-    this.calendar.focus(date);
+    this.slices.calendar.focus(date);
     start(this._loadCalendarRecords(date));
   }
 
@@ -278,101 +254,90 @@ export class _AlmanacHomePageState {
 
   // ---- account ----
 
-  async _loadSession(): Promise<void> {
-    const session = await this.api.me();
-    if (!this.isDisposed) this.setState({ session });
+  _loadSession(): Promise<void> {
+    return this.slices.auth.loadSession();
   }
 
-  async _checkFirstRun(): Promise<void> {
-    const { preferences } = this.platform;
-    if ((await preferences.getFlag(FIRST_RUN_KEY)) !== true) {
-      await preferences.setFlag(FIRST_RUN_KEY, true);
-    }
+  _checkFirstRun(): Promise<void> {
+    return this.slices.auth.checkFirstRun();
   }
 
-  async _loadRememberedAccount(): Promise<void> {
-    const email = await storedUserEmail(this.platform);
-    if (this.isDisposed) return;
-    if (email !== '' && this.emailController.text.trim() === '') this.emailController.set(email);
+  _loadRememberedAccount(): Promise<void> {
+    return this.slices.auth.loadRememberedAccount();
   }
 
-  async _loadCaptcha(): Promise<void> {
-    try {
-      const captcha = await this.api.captcha();
-      if (!this.isDisposed) this.setState({ captcha });
-    } catch (error) {
-      this._showError('验证码加载失败', error);
-    }
+  _loadCaptcha(): Promise<void> {
+    return this.slices.auth.loadCaptcha();
   }
 
   _register(): Promise<void> {
-    return register(this);
+    return this.slices.auth.register();
   }
 
   _login(): Promise<void> {
-    return login(this);
+    return this.slices.auth.login();
   }
 
   _sendLoginCode(): Promise<void> {
-    return sendLoginCode(this);
+    return this.slices.auth.sendLoginCode();
   }
 
   _loginWithCode(): Promise<void> {
-    return loginWithCode(this);
+    return this.slices.auth.loginWithCode();
   }
 
   _logout(): Promise<void> {
-    return logout(this);
+    return this.slices.auth.logout();
   }
 
   // ---- today and history ----
 
   _loadLocalHistory(): Promise<void> {
-    return loadLocalHistory(this);
+    return this.slices.almanac.loadLocalHistory();
   }
 
   _loadToday(): Promise<void> {
-    return loadToday(this);
+    return this.slices.almanac.loadToday();
   }
 
   _openHistorySource(source: HistorySource): Promise<void> {
-    return openHistorySource(this, source);
+    return this.slices.almanac.openHistorySource(source);
   }
 
   _openServiceStatement(): Promise<void> {
-    return openServiceStatement(this);
+    return this.slices.almanac.openServiceStatement();
   }
 
   // ---- calendar ----
 
   _loadCalendarRecords(date: Date): Promise<void> {
-    return this.calendar.loadRecords(date);
+    return this.slices.calendar.loadRecords(date);
   }
 
   _createCalendarRecord(options?: CreateRecordOptions): Promise<void> {
-    return this.calendar.createRecord(options);
+    return this.slices.calendar.createRecord(options);
   }
 
   _deleteCalendarRecord(record: CalendarRecord): Promise<void> {
-    return this.calendar.deleteRecord(record);
+    return this.slices.calendar.deleteRecord(record);
   }
 
   _jumpCalendarToToday(): void {
-    start(this._loadCalendarRecords(this.calendar.focusToday()));
+    start(this._loadCalendarRecords(this.slices.calendar.focusToday()));
   }
 
   // ---- dictation ----
 
   _beginHoldVoiceInput(target: VoiceTarget): Promise<void> {
-    return beginHoldVoiceInput(this, target);
+    return this.slices.voice.beginHold(target);
   }
 
   _endHoldVoiceInput(): Promise<void> {
-    return endHoldVoiceInput(this);
+    return this.slices.voice.endHold();
   }
 
   _cleanupVoiceSession(): Promise<void> {
-    return cleanupVoiceSession(this);
+    return this.slices.voice.cleanup();
   }
 
   // ---- news ----

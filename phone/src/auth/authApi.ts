@@ -30,7 +30,10 @@ export interface AuthApi {
    * raised and keeps the token, so a server fault does not sign users out.
    */
   me(): Promise<AuthSession | null>;
-  /** Asks the backend to end the session of the stored token; any failure is raised. */
+  /**
+   * Asks the backend to end the session of the stored token (nothing without one); any failure
+   * is raised.
+   */
   logout(): Promise<void>;
 }
 
@@ -123,7 +126,14 @@ export function authApi(client: ApiClient): AuthApi {
     },
 
     async logout() {
-      await client.account('/api/auth/logout', await client._authHeaders(), {}, '退出登录失败');
+      if ((await storedUserToken(client.stores)) === '') return;
+      const reply = await client.send('/api/auth/logout', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(await client._authHeaders()) },
+        body: '{}',
+        timeout: client.timeouts.logout,
+      });
+      if (!reply.ok) throw new ApiError(failureMessage(reply.body, '退出登录失败'), reply.status);
     },
   };
 }

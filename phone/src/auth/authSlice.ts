@@ -1,4 +1,13 @@
-import type { BusyKey } from '../lib/slice';
+import { runBusy } from '../lib/runBusy';
+import type { BusyKey, SliceHost } from '../lib/slice';
+import {
+  clearStoredUserToken,
+  saveStoredEmail,
+  storedUserEmail,
+  type CredentialStores,
+} from '../storage/credentials';
+import { FIRST_RUN_KEY } from '../storage/keys';
+import type { AuthApi } from './authApi';
 import type { AuthSession, CaptchaData } from './records';
 
 /** The controller's account fields. */
@@ -19,4 +28,170 @@ export function initialAuthState(): AuthState {
 /** The captcha and the mode stay: the sign-in view shows them next. */
 export function resetAuth(_state: AuthState): Partial<AuthState> {
   return { session: null };
+}
+
+type Input = { readonly text: string; set(text: string): void; clear(): void };
+
+/** What the account actions need from the controller. */
+export interface AuthHost extends SliceHost<AuthState> {
+  readonly api: AuthApi;
+  readonly stores: CredentialStores;
+  readonly inputs: {
+    readonly email: Input;
+    readonly password: Input;
+    readonly captcha: Input;
+    readonly loginCode: Input;
+  };
+  /** The controller's `_loadCaptcha`. */
+  loadCaptcha(): Promise<void>;
+  /** The loads that follow a sign-in or a restored session. */
+  loadSignedInData(): Promise<void>;
+  /** Removes what the device keeps of the account `email` apart from its credentials. */
+  forgetAccount(email: string): Promise<void>;
+  /** Every slice's reset, in one state change. */
+  resetSlices(): void;
+}
+
+export type AuthActions = ReturnType<typeof createAuthActions>;
+
+export function createAuthActions(host: AuthHost) {
+  const { inputs } = host;
+  // The inputs as the backend receives them: the password exactly as typed, the rest trimmed.
+  const typedEmail = () => inputs.email.text.trim();
+  const typedCaptcha = () => inputs.captcha.text.trim();
+
+  /** Shared by both sign-in ways: the session, then the loads a restored session gets. */
+  function signIn(
+    busyKey: 'login' | 'code-login',
+    failureTitle: string,
+    request: () => Promise<AuthSession>,
+  ): Promise<void> {
+    return runBusy(host, 'authBusy', busyKey, failureTitle, async () => {
+      const session = await request();
+      if (host.disposed) return;
+      host.setState({ session });
+      await host.loadSignedInData();
+    });
+  }
+
+  return {
+    async loadCaptcha(): Promise<void> {
+      try {
+        const captcha = await host.api.captcha();
+        if (!host.disposed) host.setState({ captcha });
+      } catch (error) {
+        host.showError('验证码加载失败', error);
+      }
+    },
+
+    async loadSession(): Promise<void> {
+      const session = await host.api.me();
+      if (!host.disposed) host.setState({ session });
+    },
+
+    async checkFirstRun(): Promise<void> {
+      const { preferences } = host.stores;
+      if ((await preferences.getFlag(FIRST_RUN_KEY)) !== true) {
+        await preferences.setFlag(FIRST_RUN_KEY, true);
+      }
+    },
+
+    async loadRememberedAccount(): Promise<void> {
+      const email = await storedUserEmail(host.stores);
+      if (host.disposed) return;
+      if (email !== '' && inputs.email.text.trim() === '') inputs.email.set(email);
+    },
+
+    /** Registration: the backend mails a verification link. */
+    async register(): Promise<void> {
+      const captcha = host.state.captcha;
+      if (captcha === null) {
+        // Nothing can be checked without a captcha: fetch one and let the user answer it.
+        await host.loadCaptcha();
+        return;
+      }
+      await runBusy(
+        host,
+        'authBusy',
+        'register',
+        '注册失败',
+        async () => {
+          await host.api.register(
+            typedEmail(),
+            inputs.password.text,
+            captcha.captchaId,
+            typedCaptcha(),
+          );
+          if (host.disposed) return;
+          inputs.captcha.clear();
+          host.setState({ registerMode: false });
+          host.showMessage('验证邮件已发送，请进入邮箱点击验证链接后再登录');
+        },
+        // The backend has spent the captcha; the next attempt needs a fresh one.
+        { recover: () => host.loadCaptcha() },
+      );
+    },
+
+    /** Asks the backend to mail a login code; every attempt spends the captcha. */
+    async sendLoginCode(): Promise<void> {
+      const captcha = host.state.captcha;
+      if (captcha === null) {
+        await host.loadCaptcha();
+        return;
+      }
+      await runBusy(
+        host,
+        'authBusy',
+        'send-code',
+        '发送登录验证码失败',
+        async () => {
+          await host.api.sendLoginCode(typedEmail(), captcha.captchaId, typedCaptcha());
+          if (host.disposed) return;
+          inputs.captcha.clear();
+          await host.loadCaptcha();
+          if (host.disposed) return;
+          host.showMessage('如果邮箱已验证，登录验证码会发送到该邮箱');
+        },
+        { recover: () => host.loadCaptcha() },
+      );
+    },
+
+    /** Password sign-in; the inputs are left as typed. */
+    login(): Promise<void> {
+      return signIn('login', '登录失败', () => host.api.login(typedEmail(), inputs.password.text));
+    },
+
+    /** Sign-in with the mailed six-digit code. */
+    loginWithCode(): Promise<void> {
+      return signIn('code-login', '验证码登录失败', () =>
+        host.api.loginWithCode(typedEmail(), inputs.loginCode.text.trim()),
+      );
+    },
+
+    /**
+     * Sign-out: the backend is asked to end the session, and whatever it answers the token and
+     * the account's caches go here; the e-mail stays for the next sign-in. A storage failure
+     * ends it where it happened, unreported.
+     */
+    async logout(): Promise<void> {
+      const email = host.state.session?.email ?? '';
+      await host.api.logout().catch(() => {});
+      if (host.disposed) return;
+      try {
+        await clearStoredUserToken(host.stores);
+        if (host.disposed) return;
+        if (email !== '') {
+          await saveStoredEmail(host.stores, email);
+          if (host.disposed) return;
+          inputs.email.set(email);
+          await host.forgetAccount(email);
+          if (host.disposed) return;
+        }
+      } catch {
+        return;
+      }
+      host.resetSlices();
+      await host.loadCaptcha();
+    },
+  };
 }

@@ -87,6 +87,21 @@ describe('_SwipeDeleteRecordRow', () => {
     expect(haptics.clicks).toBe(1);
   });
 
+  it.each([
+    [[-150, -120], -58],
+    [[-200, -190, -150], -38],
+    [[-40, -120, -100, -300], -88],
+    [[-150, -60], 0],
+  ])('turning back after %j moves the row at once, to %i', (xs, expected) => {
+    const target = screen.getByText('开会');
+    act(() => {
+      fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+      for (const x of xs)
+        fireEvent.pointerMove(target, { pointerId: 1, clientX: 300 + x, clientY: 21 });
+    });
+    expect(offset()).toBe(expected);
+  });
+
   it('a vertical movement is left to scrolling', () => {
     const target = screen.getByText('开会');
     act(() => {
@@ -121,6 +136,6 @@ describe('_SwipeDeleteRecordRow', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(offset()).toBe(0);
-    expect(haptics.clicks).toBe(2); // the opening, then the delete
+    expect(haptics.felt).toEqual(['selection', 'medium']); // the opening, then the delete
   });
 });

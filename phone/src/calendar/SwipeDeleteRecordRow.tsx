@@ -1,6 +1,5 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useHaptics } from '../ui';
-import { mediumImpact } from './haptic';
 import { CalendarIcon } from './icons';
 import {
   DELETE_ACTION_WIDTH,
@@ -18,7 +17,8 @@ interface Drag {
   pointerId: number;
   startX: number;
   startY: number;
-  startOffset: number;
+  /** Where the pointer was at the last move the row followed. */
+  lastX: number;
   horizontal: boolean | null;
 }
 
@@ -56,7 +56,7 @@ function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps)
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      startOffset: current.current.dragOffset,
+      lastX: event.clientX,
       horizontal: null,
     };
   };
@@ -73,7 +73,10 @@ function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps)
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     if (!d.horizontal) return;
-    setOffset(d.startOffset + dx);
+    // Each move shifts the clamped offset, so turning back moves the row at once even after
+    // the finger went past the full width.
+    setOffset(current.current.dragOffset + (event.clientX - d.lastX));
+    d.lastX = event.clientX;
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -88,7 +91,7 @@ function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps)
   };
   const tapDelete = () => {
     if (dragged.current) return;
-    void mediumImpact(haptics).catch(() => {});
+    void haptics.mediumImpact().catch(() => {});
     apply(closedRow);
     onDelete();
   };

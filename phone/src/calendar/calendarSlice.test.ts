@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelApi } from '../app/modelApi';
 import { json, startTestServer, type ReceivedRequest, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
@@ -153,18 +153,18 @@ describe('date navigation', () => {
   it('selectCalendarDate focuses the day and loads its period', async () => {
     c.selectCalendarDate(new Date(2025, 0, 1));
     expect(c.state.calendarMonth).toEqual(new Date(2025, 0, 1));
-    await settle();
-    expect(ranges()).toEqual(['?dateFrom=2024-12-30&dateTo=2025-01-05']);
+    await vi.waitFor(() => expect(ranges()).toEqual(['?dateFrom=2024-12-30&dateTo=2025-01-05']));
   });
 
   it('selecting the mode already active still reloads', async () => {
     c.selectCalendarViewMode('week');
     c.selectCalendarViewMode('month');
-    await settle();
-    expect(ranges()).toEqual([
-      '?dateFrom=2024-05-13&dateTo=2024-05-19',
-      '?dateFrom=2024-05-01&dateTo=2024-05-31',
-    ]);
+    await vi.waitFor(() =>
+      expect(ranges()).toEqual([
+        '?dateFrom=2024-05-13&dateTo=2024-05-19',
+        '?dateFrom=2024-05-01&dateTo=2024-05-31',
+      ]),
+    );
   });
 
   it('_jumpCalendarToToday focuses today at midnight and keeps the mode', async () => {
@@ -173,8 +173,7 @@ describe('date navigation', () => {
     expect(c.state.selectedDate).toEqual(new Date(2024, 4, 15));
     expect(c.state.calendarMonth).toEqual(new Date(2024, 4, 1));
     expect(c.state.viewMode).toBe('day');
-    await settle();
-    expect(ranges()).toEqual(['?dateFrom=2024-05-15&dateTo=2024-05-15']);
+    await vi.waitFor(() => expect(ranges()).toEqual(['?dateFrom=2024-05-15&dateTo=2024-05-15']));
   });
 });
 

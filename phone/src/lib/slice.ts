@@ -16,3 +16,11 @@ export interface SliceHost<S> {
   showError(title: string, error: unknown): void;
   showMessage(text: string): void;
 }
+
+/**
+ * A feature's host: `base` (whose getters keep reading the controller live) with the
+ * feature's own collaborators on top.
+ */
+export function extendHost<B extends object, T extends object>(base: B, extra: T): B & T {
+  return Object.assign(Object.create(base) as B, extra);
+}

@@ -1,5 +1,14 @@
-import { Haptics as CapacitorHaptics } from '@capacitor/haptics';
+import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
 import type { Haptics } from './haptics';
+
+/** A device without a vibrator, or a plugin that fails, still works. */
+async function quietly(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Feedback is optional.
+  }
+}
 
 /**
  * The selection generator only ticks between start and end (iOS prepares it in
@@ -7,14 +16,13 @@ import type { Haptics } from './haptics';
  */
 export function capacitorHaptics(plugin: typeof CapacitorHaptics = CapacitorHaptics): Haptics {
   return {
-    async selectionClick() {
-      try {
+    selectionClick: () =>
+      quietly(async () => {
         await plugin.selectionStart();
         await plugin.selectionChanged();
         await plugin.selectionEnd();
-      } catch {
-        // A device without a vibrator still works.
-      }
-    },
+      }),
+    lightImpact: () => quietly(() => plugin.impact({ style: ImpactStyle.Light })),
+    mediumImpact: () => quietly(() => plugin.impact({ style: ImpactStyle.Medium })),
   };
 }

@@ -1,10 +1,23 @@
-import type { Haptics } from './haptics';
+import type { HapticKind, Haptics } from './haptics';
 
-/** Counts the clicks so that tests can check that a tap gave feedback. */
+/** Keeps the feedback given, in order, so that tests can check which kind a tap gave. */
 export class FakeHaptics implements Haptics {
-  clicks = 0;
+  readonly felt: HapticKind[] = [];
+
+  /** How many selection clicks were given. */
+  get clicks(): number {
+    return this.felt.filter((kind) => kind === 'selection').length;
+  }
 
   async selectionClick(): Promise<void> {
-    this.clicks += 1;
+    this.felt.push('selection');
+  }
+
+  async lightImpact(): Promise<void> {
+    this.felt.push('light');
+  }
+
+  async mediumImpact(): Promise<void> {
+    this.felt.push('medium');
   }
 }

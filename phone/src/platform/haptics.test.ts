@@ -10,6 +10,16 @@ describe('webHaptics', () => {
     expect(vibrate.mock.calls[0]).toEqual([10]);
   });
 
+  it.each([
+    ['selectionClick', 10],
+    ['lightImpact', 15],
+    ['mediumImpact', 30],
+  ] as const)('%s vibrates for %i ms, each kind its own length', async (method, ms) => {
+    const vibrate = vi.fn(() => true);
+    await webHaptics({ vibrate })[method]();
+    expect(vibrate.mock.calls).toEqual([[ms]]);
+  });
+
   it('does nothing without the vibration API', async () => {
     await expect(webHaptics({} as Navigator).selectionClick()).resolves.toBeUndefined();
     await expect(webHaptics(undefined).selectionClick()).resolves.toBeUndefined();
@@ -35,6 +45,15 @@ describe('capacitorHaptics', () => {
     expect(calls).toEqual(['start', 'changed', 'end']);
   });
 
+  it.each([
+    ['lightImpact', 'LIGHT'],
+    ['mediumImpact', 'MEDIUM'],
+  ] as const)('%s plays the %s impact', async (method, style) => {
+    const impact = vi.fn(async () => {});
+    await capacitorHaptics({ impact } as never)[method]();
+    expect(impact.mock.calls).toEqual([[{ style }]]);
+  });
+
   it('swallows a plugin failure', async () => {
     const plugin = {
       selectionStart: async () => {
@@ -42,5 +61,7 @@ describe('capacitorHaptics', () => {
       },
     };
     await expect(capacitorHaptics(plugin as never).selectionClick()).resolves.toBeUndefined();
+    const failing = { impact: async () => Promise.reject(new Error('unimplemented')) };
+    await expect(capacitorHaptics(failing as never).mediumImpact()).resolves.toBeUndefined();
   });
 });

@@ -52,7 +52,8 @@ describe('_PrimaryButton', () => {
 
   it('still runs the action when the haptics service fails', async () => {
     const onPress = vi.fn();
-    const failing = { selectionClick: () => Promise.reject(new Error('no vibrator')) };
+    const refuse = () => Promise.reject(new Error('no vibrator'));
+    const failing = { selectionClick: refuse, lightImpact: refuse, mediumImpact: refuse };
     render(
       <HapticsContext value={failing}>
         <_PrimaryButton label="登录" enabled onPress={onPress} />

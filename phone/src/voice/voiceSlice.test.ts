@@ -34,7 +34,7 @@ describe('dictation through the controller', () => {
       recordStatus: '识别完成，确认后点保存记录。',
     });
     expect(platform.dictation.commands).toEqual(['start', 'stop']);
-    expect(platform.haptics.clicks).toBe(2);
+    expect(platform.haptics.felt).toEqual(['medium', 'selection']);
   });
 
   it('dictation into the interest input leaves the record status alone', async () => {
