@@ -65,6 +65,17 @@ describe('the choice of view', () => {
     expect(screen.queryByText('分享', { selector: 'h1' })).toBeNull();
   });
 
+  it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {
+    const c = setup();
+    act(() =>
+      c.setState({ session: new AuthSession('t', 'a@b.cn'), tabIndex: 2, selectedDate: NOW }),
+    );
+    const title = () => screen.getByRole('region', { name: '当前日期' }).querySelector('h1');
+    expect(title()?.textContent).toBe('今天');
+    act(() => c.setState({ selectedDate: new Date() }));
+    expect(title()?.textContent).toBe(`${new Date().getMonth() + 1}月${new Date().getDate()}日`);
+  });
+
   it('shows the first queued message in a polite live region', () => {
     const c = setup();
     act(() => {

@@ -44,6 +44,7 @@ function DateTab({ c, s }: TabProps) {
     <DateScreen
       calendarMonth={s.calendarMonth}
       selectedDate={s.selectedDate}
+      today={c.now()}
       viewMode={s.viewMode}
       todayBusy={s.todayBusy}
       recordInput={c.recordController}

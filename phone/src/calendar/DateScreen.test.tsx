@@ -15,6 +15,7 @@ function show(overrides: Partial<DateScreenProps> = {}) {
   const props: DateScreenProps = {
     calendarMonth: new Date(selectedDate.getFullYear(), selectedDate.getMonth(), 1),
     selectedDate,
+    today: new Date(),
     viewMode: 'week',
     todayBusy: null,
     recordInput: new TextInput(),
@@ -48,6 +49,16 @@ describe('DateScreen', () => {
     expect(header().textContent).toContain('今天还没有记录，先写一句最重要的事。');
     expect(within(header()).getByRole('button', { name: '回今天' }).className).toContain('--on');
     expect(box().querySelector('.date-summary')?.textContent).toMatch(/ · 0 条安排$/);
+  });
+
+  it.each([
+    ['the clock’s day is today', new Date(2031, 2, 3, 8), new Date(2031, 2, 3, 23, 59), '今天'],
+    ['the device’s day is not', new Date(), new Date(2031, 2, 3), null],
+  ])('%s', (_name, selectedDate, today, title) => {
+    show({ selectedDate, today });
+    expect(within(header()).getByRole('heading').textContent).toBe(
+      title ?? `${selectedDate.getMonth() + 1}月${selectedDate.getDate()}日`,
+    );
   });
 
   it('another day with three records', () => {

@@ -19,14 +19,17 @@ import './calendar.css';
 
 export function _DateFocusHeader({
   date,
+  today,
   records,
   onToday,
 }: {
   date: Date;
+  /** Today by the controller's clock. */
+  today: Date;
   records: readonly CalendarRecord[];
   onToday: () => void;
 }) {
-  const isToday = isSameDay(date, new Date());
+  const isToday = isSameDay(date, today);
   const first = records[0];
   return (
     <section className="focus-header" aria-label="当前日期">
@@ -135,6 +138,8 @@ export function _SelectedDateSummary({
 export interface DateScreenProps {
   calendarMonth: Date;
   selectedDate: Date;
+  /** Today by the controller's clock. */
+  today: Date;
   viewMode: CalendarViewMode;
   /** While today's page loads, the period cannot be changed. */
   todayBusy: string | null;
@@ -168,7 +173,12 @@ export function DateScreen(props: DateScreenProps) {
 
   return (
     <div className="date-screen">
-      <_DateFocusHeader date={selectedDate} records={records} onToday={props.onToday} />
+      <_DateFocusHeader
+        date={selectedDate}
+        today={props.today}
+        records={records}
+        onToday={props.onToday}
+      />
       <_CalendarRecordPanel
         date={selectedDate}
         input={props.recordInput}

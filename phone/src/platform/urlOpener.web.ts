@@ -1,11 +1,17 @@
 import type { UrlOpener } from './urlOpener';
 
+type Opens = Pick<Window, 'open'>;
+
 export class WebUrlOpener implements UrlOpener {
+  constructor(private readonly win: Opens = window) {}
+
   async open(url: string): Promise<boolean> {
-    // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart
-    // from an opened one; only a thrown error counts as failure.
+    // "noopener" would make every answer null, so a blocked pop-up could not be told from an
+    // opened one; the opener link is cut by hand instead, before the new page can run.
     try {
-      window.open(url, '_blank', 'noopener,noreferrer');
+      const opened = this.win.open(url, '_blank');
+      if (opened === null) return false;
+      opened.opener = null;
       return true;
     } catch {
       return false;
