@@ -2,6 +2,25 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// Zones are paths from this file's folder, wherever the linter is started.
+const here = import.meta.dirname;
+
+// The phone's shared kit: what it holds may be used by every feature, so it uses none of them.
+const phoneKit = ['./api', './storage', './platform', './ui', './lib'];
+const kitZones = phoneKit.map((kit) => ({
+  target: `./phone/src/${kit.slice(2)}`,
+  from: './phone/src',
+  except: phoneKit,
+  message: 'The shared kit imports no feature and nothing of app/.',
+}));
+// A feature may use another feature's views and public types, but never the composition.
+const featureZone = {
+  target: './phone/src/!(app|api|storage|platform|ui|lib)/**',
+  from: './phone/src/app',
+  message: 'A feature imports nothing of app/; the controller hands it what it needs.',
+};
 
 export default tseslint.config(
   {
@@ -30,5 +49,24 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['phone/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: here, zones: kitZones }] },
+  },
+  {
+    // Tests may drive a feature through the whole controller; the rest of a feature may not.
+    files: ['phone/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: here, zones: [...kitZones, featureZone] },
+      ],
+    },
   },
 );
