@@ -14,7 +14,7 @@ afterEach(cleanup);
 const NOW = new Date(2025, 2, 30);
 const page = (date: string, json: Record<string, unknown> = {}) =>
   AlmanacData.fromJson({ date, oneLineVerdict: `${date} 的判词`, ...json }, NOW);
-const session = new AuthSession('token', 'reader@example.cn');
+const session = new AuthSession({ token: 'token', email: 'reader@example.cn' });
 
 function show(props: Partial<MeScreenProps> = {}) {
   const handlers = {

@@ -18,23 +18,33 @@ function yearOf(value: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/** The fields of `HistorySource`, as its constructor takes them. */
+export interface HistorySourceFields {
+  readonly year: number;
+  readonly title: string;
+  readonly kind: string;
+  readonly url: string;
+}
+
 /** One historical event of the day. */
-export class HistorySource {
-  constructor(
-    readonly year: number,
-    readonly title: string,
-    readonly kind: string,
-    readonly url: string,
-  ) {}
+export class HistorySource implements HistorySourceFields {
+  declare readonly year: number;
+  declare readonly title: string;
+  declare readonly kind: string;
+  declare readonly url: string;
+
+  constructor(fields: HistorySourceFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): HistorySource {
     const o = objectOf(json);
-    return new HistorySource(
-      yearOf(o.year),
-      textOf(o.title, '旧事未署名'),
-      textOf(o.kind, 'event'),
-      textOf(o.url, ''),
-    );
+    return new HistorySource({
+      year: yearOf(o.year),
+      title: textOf(o.title, '旧事未署名'),
+      kind: textOf(o.kind, 'event'),
+      url: textOf(o.url, ''),
+    });
   }
 
   toJson(): JsonObject {

@@ -35,7 +35,12 @@ describe('the choice of view', () => {
     expect(screen.getByRole('tab', { name: '登录' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
-    act(() => c.setState({ session: new AuthSession('t', 'a@b.cn'), bootstrapping: true }));
+    act(() =>
+      c.setState({
+        session: new AuthSession({ token: 't', email: 'a@b.cn' }),
+        bootstrapping: true,
+      }),
+    );
     expect(navButtons().map((b) => b.textContent)).toEqual([
       '今日',
       '关心',
@@ -49,7 +54,9 @@ describe('the choice of view', () => {
   it('marks the selected destination and switches tabs on a tap', () => {
     vi.useFakeTimers();
     const c = setup();
-    act(() => c.setState({ session: new AuthSession('t', 'a@b.cn'), tabIndex: 3 }));
+    act(() =>
+      c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }), tabIndex: 3 }),
+    );
     const current = () => navButtons().filter((b) => b.getAttribute('aria-current') === 'page');
     expect(current().map((b) => b.textContent)).toEqual(['分享']);
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
@@ -68,7 +75,11 @@ describe('the choice of view', () => {
   it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {
     const c = setup();
     act(() =>
-      c.setState({ session: new AuthSession('t', 'a@b.cn'), tabIndex: 2, selectedDate: NOW }),
+      c.setState({
+        session: new AuthSession({ token: 't', email: 'a@b.cn' }),
+        tabIndex: 2,
+        selectedDate: NOW,
+      }),
     );
     const title = () => screen.getByRole('region', { name: '当前日期' }).querySelector('h1');
     expect(title()?.textContent).toBe('今天');
@@ -93,7 +104,7 @@ describe('the choice of view', () => {
 describe('AIZhishibuApp', () => {
   it('titles the window, starts up, and disposes the controller when closed', async () => {
     const platform = createFakePlatform();
-    const captcha = vi.fn(async () => new CaptchaData('c1', ''));
+    const captcha = vi.fn(async () => new CaptchaData({ captchaId: 'c1', imageBase64: '' }));
     const api = fakeModelApi(platform, { captcha }, ['me']);
     document.title = '';
     const { unmount } = render(<AIZhishibuApp api={api} platform={platform} now={() => NOW} />);

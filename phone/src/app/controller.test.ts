@@ -106,7 +106,7 @@ describe('start-up', () => {
     c.initState();
     await settle();
     expect(c.state).toMatchObject({ session: null, bootstrapping: true });
-    captcha.resolve(new CaptchaData('c1', 'iVBOR'));
+    captcha.resolve(new CaptchaData({ captchaId: 'c1', imageBase64: 'iVBOR' }));
     await settle();
     expect(c.state).toMatchObject({ session: null, bootstrapping: false });
     expect(c.state.captcha?.captchaId).toBe('c1');
@@ -128,7 +128,7 @@ describe('start-up', () => {
     const today = deferred<AlmanacData>();
     const c = controller(
       fakeModelApi(platform, {
-        me: async () => new AuthSession('tok', 'a@b.cn'),
+        me: async () => new AuthSession({ token: 'tok', email: 'a@b.cn' }),
         today: () => today.promise,
       }),
     );
@@ -158,7 +158,7 @@ describe('start-up', () => {
     const c = controller(
       fakeModelApi(platform, {
         me: async () => Promise.reject(new Error('HTTP 502')),
-        captcha: async () => new CaptchaData('c2', ''),
+        captcha: async () => new CaptchaData({ captchaId: 'c2', imageBase64: '' }),
       }),
     );
     await c._bootstrap();
@@ -172,7 +172,10 @@ describe('start-up', () => {
     platform.preferences.values.set(HISTORY_KEY, '{"date":"2025-05-14"}');
     const me = vi.fn(async () => null);
     const c = controller(
-      fakeModelApi(platform, { me, captcha: async () => new CaptchaData('c', '') }),
+      fakeModelApi(platform, {
+        me,
+        captcha: async () => new CaptchaData({ captchaId: 'c', imageBase64: '' }),
+      }),
     );
     await c._bootstrap();
     expect(me).toHaveBeenCalledTimes(1);
@@ -187,7 +190,7 @@ describe('start-up', () => {
     const c = controller(
       fakeModelApi(platform, {
         me: async () => null,
-        captcha: async () => new CaptchaData('c', ''),
+        captcha: async () => new CaptchaData({ captchaId: 'c', imageBase64: '' }),
       }),
     );
     await c._bootstrap();
@@ -216,12 +219,12 @@ describe('start-up', () => {
 
   it('stops quietly when disposed during the session check', async () => {
     const me = deferred<AuthSession | null>();
-    const captcha = vi.fn(async () => new CaptchaData('c', ''));
+    const captcha = vi.fn(async () => new CaptchaData({ captchaId: 'c', imageBase64: '' }));
     const c = controller(fakeModelApi(platform, { me: () => me.promise, captcha }));
     c.initState();
     await settle();
     c.dispose();
-    me.resolve(new AuthSession('tok', 'a@b.cn'));
+    me.resolve(new AuthSession({ token: 'tok', email: 'a@b.cn' }));
     await settle();
     expect(captcha).not.toHaveBeenCalled();
     expect(c.state.session).toBeNull();
@@ -276,9 +279,9 @@ describe('tab switching', () => {
   it('keeps the tab across sign-out and sign-in, and opens a history page without loading', () => {
     const c = controller(fakeModelApi(platform));
     const loadToday = vi.spyOn(c, '_loadToday');
-    c.setState({ tabIndex: 4, session: new AuthSession('t', 'a@b.cn') });
+    c.setState({ tabIndex: 4, session: new AuthSession({ token: 't', email: 'a@b.cn' }) });
     c.setState({ session: null });
-    c.setState({ session: new AuthSession('t', 'a@b.cn') });
+    c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }) });
     expect(c.state.tabIndex).toBe(4);
     const page = AlmanacData.fromJson({ date: '2025-05-01' }, NOW);
     c.openHistoryPage(page);
@@ -356,7 +359,7 @@ describe('cache keys', () => {
   it('name the given e-mail, else the session\'s, else "default"', () => {
     const c = controller(fakeModelApi(platform));
     expect(c._localUserProfileKey()).toBe('ai-zhishibu-user-profile-v2:default');
-    c.setState({ session: new AuthSession('t', ' s@b.cn ') });
+    c.setState({ session: new AuthSession({ token: 't', email: ' s@b.cn ' }) });
     expect(c._localUserProfileKey()).toBe('ai-zhishibu-user-profile-v2:s@b.cn');
     expect(c._localMonthlyForecastKey(' x@b.cn')).toBe(
       'ai-zhishibu-monthly-forecast-v1:x@b.cn:2025-05',

@@ -18,7 +18,7 @@ function setup(overrides: Partial<AuthScreenProps> = {}) {
     captchaController: new TextInput(),
     loginCodeController: new TextInput(),
     registerMode: false,
-    captcha: new CaptchaData('c1', PNG_BASE64),
+    captcha: new CaptchaData({ captchaId: 'c1', imageBase64: PNG_BASE64 }),
     authBusy: null,
     onRegisterModeChange: vi.fn(),
     onLoadCaptcha: vi.fn(),
@@ -199,7 +199,7 @@ describe('the captcha box', () => {
     expect(box.querySelector('img')).toBeNull();
     await userEvent.click(box);
     expect(props.onLoadCaptcha).toHaveBeenCalledTimes(1);
-    rerender({ captcha: new CaptchaData('c2', PNG_BASE64) });
+    rerender({ captcha: new CaptchaData({ captchaId: 'c2', imageBase64: PNG_BASE64 }) });
     const img = button('图形验证码，点击刷新').querySelector('img')!;
     expect(img.getAttribute('src')).toBe(`data:image/png;base64,${PNG_BASE64}`);
   });
@@ -209,7 +209,7 @@ describe('the captcha box', () => {
     ['not a picture', Buffer.from('<svg/>').toString('base64')],
     ['empty', ''],
   ])('when the picture is %s shows the words and reloads on a tap', async (_n, imageBase64) => {
-    const { props } = setup({ captcha: new CaptchaData('c3', imageBase64) });
+    const { props } = setup({ captcha: new CaptchaData({ captchaId: 'c3', imageBase64 }) });
     const box = button('验证码无法显示，点击刷新');
     expect(within(box).getByText('验证码无法显示，点击刷新')).toBeTruthy();
     expect(box.querySelector('img')).toBeNull();

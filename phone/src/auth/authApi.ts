@@ -40,7 +40,10 @@ export interface AuthApi {
 export function authApi(client: ApiClient): AuthApi {
   async function storeSession(reply: unknown, sentEmail: string): Promise<AuthSession> {
     const o = objectOf(reply);
-    const session = new AuthSession(textOf(o.token, ''), textOf(objectOf(o.user).email, sentEmail));
+    const session = new AuthSession({
+      token: textOf(o.token, ''),
+      email: textOf(objectOf(o.user).email, sentEmail),
+    });
     await saveStoredSession(client.stores, session);
     return session;
   }
@@ -122,7 +125,7 @@ export function authApi(client: ApiClient): AuthApi {
       const user = objectOf(objectOf(parseReply(status, text).body).user);
       const email = textOf(user.email, await storedUserEmail(client.stores));
       await saveStoredEmail(client.stores, email);
-      return new AuthSession(token, email);
+      return new AuthSession({ token, email });
     },
 
     async logout() {

@@ -43,7 +43,10 @@ afterEach(() => {
 /** A controller whose `captcha()` hands out c1, c2, … unless told otherwise. */
 function setup(api: Api = {}) {
   const calls = {
-    captcha: vi.fn(async () => new CaptchaData(`c${++captchaSerial}`, 'iVBORw0KGgo=')),
+    captcha: vi.fn(
+      async () =>
+        new CaptchaData({ captchaId: `c${++captchaSerial}`, imageBase64: 'iVBORw0KGgo=' }),
+    ),
     ...api,
   };
   const c = new HomeController({ api: fakeModelApi(platform, calls), platform, now: () => NOW });
@@ -76,7 +79,7 @@ describe('_register', () => {
     const pending = deferred<string>();
     const register = vi.fn<ModelApi['register']>(() => pending.promise);
     const { c, calls } = setup({ register });
-    const captcha = new CaptchaData('k9', 'iVBORw0KGgo=');
+    const captcha = new CaptchaData({ captchaId: 'k9', imageBase64: 'iVBORw0KGgo=' });
     c.setState({ captcha, registerMode: true });
     typeInto(c, '  me@example.cn \t', '  pass word  ', ' ab12 ');
 
@@ -95,7 +98,10 @@ describe('_register', () => {
 
   it('after a failure shows the reason, loads a new captcha and clears the busy key', async () => {
     const { c } = setup({ register: () => refused('图形验证码错误') });
-    c.setState({ captcha: new CaptchaData('old', ''), registerMode: true });
+    c.setState({
+      captcha: new CaptchaData({ captchaId: 'old', imageBase64: '' }),
+      registerMode: true,
+    });
     typeInto(c, 'me@example.cn', 'password1', 'wrong');
     await c._register();
     expect(messages(c)).toEqual(['注册失败：图形验证码错误']);
@@ -109,7 +115,7 @@ describe('_register', () => {
       register: () => refused('图形验证码错误'),
       captcha: () => refused('验证码加载失败'),
     });
-    const old = new CaptchaData('old', '');
+    const old = new CaptchaData({ captchaId: 'old', imageBase64: '' });
     c.setState({ captcha: old });
     await c._register();
     expect(messages(c)).toEqual(['注册失败：图形验证码错误', '验证码加载失败：验证码加载失败']);
@@ -130,7 +136,7 @@ describe('_sendLoginCode', () => {
   it('on success clears the answer, shows a new captcha and then the message', async () => {
     const sendLoginCode = vi.fn<ModelApi['sendLoginCode']>(async () => {});
     const { c } = setup({ sendLoginCode });
-    c.setState({ captcha: new CaptchaData('k1', '') });
+    c.setState({ captcha: new CaptchaData({ captchaId: 'k1', imageBase64: '' }) });
     typeInto(c, ' me@example.cn ', 'x', ' 7q ');
     await c._sendLoginCode();
     expect(sendLoginCode).toHaveBeenCalledWith('me@example.cn', 'k1', '7q');
@@ -142,7 +148,7 @@ describe('_sendLoginCode', () => {
 
   it('a failed request clears nothing, shows the error and a new captcha', async () => {
     const { c } = setup({ sendLoginCode: () => refused('验证码发送太频繁，请 1 分钟后再试') });
-    c.setState({ captcha: new CaptchaData('k1', '') });
+    c.setState({ captcha: new CaptchaData({ captchaId: 'k1', imageBase64: '' }) });
     typeInto(c, 'me@example.cn', '', 'ab', '123');
     const running = c._sendLoginCode();
     expect(c.state.authBusy).toBe('send-code');
@@ -176,14 +182,14 @@ describe.each([
 
     const running = c[action]();
     expect(c.state.authBusy).toBe(busyKey);
-    pending.resolve(new AuthSession('tok', 'me@example.cn'));
+    pending.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await running;
 
     expect(request).toHaveBeenCalledWith(
       'me@example.cn',
       action === '_login' ? ' pw 12345 ' : '123456',
     );
-    expect(c.state.session).toEqual(new AuthSession('tok', 'me@example.cn'));
+    expect(c.state.session).toEqual(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     expect(order).toEqual([
       'today',
       'news false',
@@ -211,7 +217,7 @@ describe.each([
     const loadToday = vi.spyOn(c, '_loadToday');
     const running = c[action]();
     c.dispose();
-    pending.resolve(new AuthSession('tok', 'me@example.cn'));
+    pending.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await running;
     expect(c.state.session).toBeNull();
     expect(c.state.authBusy).toBe(busyKey);
@@ -231,7 +237,7 @@ describe('overlapping account actions', () => {
     first.reject(new Error('邮箱或密码错误'));
     await a;
     expect(c.state.authBusy).toBeNull();
-    second.resolve(new AuthSession('tok', 'me@example.cn'));
+    second.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await b;
     expect(c.state.session?.email).toBe('me@example.cn');
   });
@@ -251,7 +257,7 @@ describe('_logout', () => {
       platform.preferences.values.set(key, '{}');
     const page = AlmanacData.fromJson({ date: '2025-05-14' }, NOW);
     c.setState({
-      session: new AuthSession('tok', email),
+      session: new AuthSession({ token: 'tok', email }),
       newsItems: [NewsItem.fromJson({ id: 1, title: '新闻' })],
       subscriptions: [NewsSubscription.fromJson({ id: 2, keyword: '天气' })],
       today: page,

@@ -4,23 +4,42 @@ type Json = Record<string, unknown>;
 const asObject = (value: unknown): Json =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 
+/** The fields of `CaptchaData`, as its constructor takes them. */
+export interface CaptchaDataFields {
+  readonly captchaId: string;
+  readonly imageBase64: string;
+}
+
 /** An image captcha issued by the backend: its identifier and a base64 picture. */
-export class CaptchaData {
-  constructor(
-    readonly captchaId: string,
-    readonly imageBase64: string,
-  ) {}
+export class CaptchaData implements CaptchaDataFields {
+  declare readonly captchaId: string;
+  declare readonly imageBase64: string;
+
+  constructor(fields: CaptchaDataFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): CaptchaData {
     const o = asObject(json);
-    return new CaptchaData(textOf(o.captchaId, ''), textOf(o.imageBase64, ''));
+    return new CaptchaData({
+      captchaId: textOf(o.captchaId, ''),
+      imageBase64: textOf(o.imageBase64, ''),
+    });
   }
 }
 
+/** The fields of `AuthSession`, as its constructor takes them. */
+export interface AuthSessionFields {
+  readonly token: string;
+  readonly email: string;
+}
+
 /** A signed-in session. The token may be empty: the backend decides what it accepts. */
-export class AuthSession {
-  constructor(
-    readonly token: string,
-    readonly email: string,
-  ) {}
+export class AuthSession implements AuthSessionFields {
+  declare readonly token: string;
+  declare readonly email: string;
+
+  constructor(fields: AuthSessionFields) {
+    Object.assign(this, fields);
+  }
 }

@@ -27,7 +27,7 @@ function signedIn(origin = server.origin) {
     timeouts: { logout: 300 },
   });
   c = new HomeController({ api, platform });
-  c.setState({ session: new AuthSession('tok-1', EMAIL) });
+  c.setState({ session: new AuthSession({ token: 'tok-1', email: EMAIL }) });
 }
 
 beforeEach(() => {

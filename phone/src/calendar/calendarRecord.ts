@@ -65,16 +65,27 @@ export function parseReminderAt(text: string): Date | null {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
+/** The fields of `CalendarRecord`, as its constructor takes them. */
+export interface CalendarRecordFields {
+  readonly id: number;
+  readonly date: string;
+  readonly reminderAt: string;
+  readonly title: string;
+  readonly summary: string;
+  readonly detail: string;
+}
+
 /** One short note that belongs to a day, as the backend extracted it from a sentence. */
-export class CalendarRecord {
-  constructor(
-    readonly id: number,
-    readonly date: string,
-    readonly reminderAt: string,
-    readonly title: string,
-    readonly summary: string,
-    readonly detail: string,
-  ) {
+export class CalendarRecord implements CalendarRecordFields {
+  declare readonly id: number;
+  declare readonly date: string;
+  declare readonly reminderAt: string;
+  declare readonly title: string;
+  declare readonly summary: string;
+  declare readonly detail: string;
+
+  constructor(fields: CalendarRecordFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -85,13 +96,13 @@ export class CalendarRecord {
 
   static fromJson(json: unknown): CalendarRecord {
     const o = objectOf(json);
-    return new CalendarRecord(
-      idOf(o.id),
-      textOf(o.date, _dateKey(new Date())),
-      textOf(o.reminderAt, ''),
-      textOf(o.title, '日历记录'),
-      textOf(o.summary, ''),
-      textOf(o.detail, ''),
-    );
+    return new CalendarRecord({
+      id: idOf(o.id),
+      date: textOf(o.date, _dateKey(new Date())),
+      reminderAt: textOf(o.reminderAt, ''),
+      title: textOf(o.title, '日历记录'),
+      summary: textOf(o.summary, ''),
+      detail: textOf(o.detail, ''),
+    });
   }
 }

@@ -15,41 +15,60 @@ function objectsOf(value: unknown): JsonObject[] {
   return value.filter(isJsonObject);
 }
 
+/** The fields of `NewsItem`, as its constructor takes them. */
+export interface NewsItemFields {
+  readonly id: number;
+  readonly keyword: string;
+  readonly title: string;
+  readonly summary: string;
+  readonly url: string;
+  readonly sourceName: string;
+  readonly matchScore: number;
+  readonly matchReason: string;
+  readonly almanacTone: string;
+  readonly isRead: boolean;
+  readonly isSaved: boolean;
+  readonly publishedAt: string;
+  readonly pushedAt: string;
+}
+
 /** One news item the backend matched against the user's interests. */
-export class NewsItem {
-  constructor(
-    readonly id: number,
-    readonly keyword: string,
-    readonly title: string,
-    readonly summary: string,
-    readonly url: string,
-    readonly sourceName: string,
-    readonly matchScore: number,
-    readonly matchReason: string,
-    readonly almanacTone: string,
-    readonly isRead: boolean,
-    readonly isSaved: boolean,
-    readonly publishedAt: string,
-    readonly pushedAt: string,
-  ) {}
+export class NewsItem implements NewsItemFields {
+  declare readonly id: number;
+  declare readonly keyword: string;
+  declare readonly title: string;
+  declare readonly summary: string;
+  declare readonly url: string;
+  declare readonly sourceName: string;
+  declare readonly matchScore: number;
+  declare readonly matchReason: string;
+  declare readonly almanacTone: string;
+  declare readonly isRead: boolean;
+  declare readonly isSaved: boolean;
+  declare readonly publishedAt: string;
+  declare readonly pushedAt: string;
+
+  constructor(fields: NewsItemFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): NewsItem {
     const o = objectOf(json);
-    return new NewsItem(
-      integerId(o.id),
-      textOf(o.keyword, '关注'),
-      textOf(o.title, '未命名新闻'),
-      textOf(o.summary, '这条新闻还没有摘要。'),
-      textOf(o.url, ''),
-      textOf(o.sourceName, '网络来源'),
-      clampInt(o.matchScore, 50),
-      textOf(o.matchReason, ''),
-      textOf(o.almanacTone, ''),
-      o.isRead === true,
-      o.isSaved === true,
-      textOf(o.publishedAt, ''),
-      textOf(o.pushedAt, ''),
-    );
+    return new NewsItem({
+      id: integerId(o.id),
+      keyword: textOf(o.keyword, '关注'),
+      title: textOf(o.title, '未命名新闻'),
+      summary: textOf(o.summary, '这条新闻还没有摘要。'),
+      url: textOf(o.url, ''),
+      sourceName: textOf(o.sourceName, '网络来源'),
+      matchScore: clampInt(o.matchScore, 50),
+      matchReason: textOf(o.matchReason, ''),
+      almanacTone: textOf(o.almanacTone, ''),
+      isRead: o.isRead === true,
+      isSaved: o.isSaved === true,
+      publishedAt: textOf(o.publishedAt, ''),
+      pushedAt: textOf(o.pushedAt, ''),
+    });
   }
 
   static listFromJson(value: unknown): NewsItem[] {
@@ -75,25 +94,36 @@ export class NewsItem {
   }
 }
 
+/** The fields of `NewsSubscription`, as its constructor takes them. */
+export interface NewsSubscriptionFields {
+  readonly id: number;
+  readonly keyword: string;
+  readonly normalizedKeyword: string;
+  readonly isEnabled: boolean;
+  readonly lastCheckedAt: string;
+}
+
 /** One of the user's free-text news interests. */
-export class NewsSubscription {
-  constructor(
-    readonly id: number,
-    readonly keyword: string,
-    readonly normalizedKeyword: string,
-    readonly isEnabled: boolean,
-    readonly lastCheckedAt: string,
-  ) {}
+export class NewsSubscription implements NewsSubscriptionFields {
+  declare readonly id: number;
+  declare readonly keyword: string;
+  declare readonly normalizedKeyword: string;
+  declare readonly isEnabled: boolean;
+  declare readonly lastCheckedAt: string;
+
+  constructor(fields: NewsSubscriptionFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): NewsSubscription {
     const o = objectOf(json);
-    return new NewsSubscription(
-      integerId(o.id),
-      textOf(o.keyword, '未命名'),
-      textOf(o.normalizedKeyword, ''),
-      o.isEnabled !== false,
-      textOf(o.lastCheckedAt, ''),
-    );
+    return new NewsSubscription({
+      id: integerId(o.id),
+      keyword: textOf(o.keyword, '未命名'),
+      normalizedKeyword: textOf(o.normalizedKeyword, ''),
+      isEnabled: o.isEnabled !== false,
+      lastCheckedAt: textOf(o.lastCheckedAt, ''),
+    });
   }
 
   static listFromJson(value: unknown): NewsSubscription[] {
@@ -111,24 +141,34 @@ export class NewsSubscription {
   }
 }
 
+/** The fields of `NewsTodayResult`, as its constructor takes them. */
+export interface NewsTodayResultFields {
+  readonly items: readonly NewsItem[];
+  readonly autoRefreshed: boolean;
+  readonly skippedReason: string;
+  readonly lastNewsRefreshAt: string;
+}
+
 /** The day's matched news and the backend's decision about refreshing them. */
-export class NewsTodayResult {
-  constructor(
-    readonly items: readonly NewsItem[],
-    readonly autoRefreshed: boolean,
-    readonly skippedReason: string,
-    readonly lastNewsRefreshAt: string,
-  ) {}
+export class NewsTodayResult implements NewsTodayResultFields {
+  declare readonly items: readonly NewsItem[];
+  declare readonly autoRefreshed: boolean;
+  declare readonly skippedReason: string;
+  declare readonly lastNewsRefreshAt: string;
+
+  constructor(fields: NewsTodayResultFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: unknown): NewsTodayResult {
     const o = objectOf(json);
     const policy = objectOf(o.refreshPolicy);
-    return new NewsTodayResult(
-      NewsItem.listFromJson(o.items),
-      o.autoRefreshed === true,
-      textOf(policy.skippedReason, ''),
-      textOf(policy.lastNewsRefreshAt, ''),
-    );
+    return new NewsTodayResult({
+      items: NewsItem.listFromJson(o.items),
+      autoRefreshed: o.autoRefreshed === true,
+      skippedReason: textOf(policy.skippedReason, ''),
+      lastNewsRefreshAt: textOf(policy.lastNewsRefreshAt, ''),
+    });
   }
 
   toJson(): JsonObject {

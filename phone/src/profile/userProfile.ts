@@ -7,33 +7,56 @@ function ageOf(value: unknown): number | null {
   return Number.isSafeInteger(age) ? age : null;
 }
 
-/** The user's optional personal data and what the backend derives from it. */
-export class UserProfile {
-  constructor(
-    readonly name: string,
-    readonly occupation: string,
-    readonly age: number | null,
-    readonly birthInfo: string,
-    readonly bazi: string,
-    readonly traits: string,
-    readonly baziAnalysis: Readonly<JsonObject>,
-    readonly updatedAt: string,
-  ) {}
+/** The fields of `UserProfile`, as its constructor takes them. */
+export interface UserProfileFields {
+  readonly name: string;
+  readonly occupation: string;
+  readonly age: number | null;
+  readonly birthInfo: string;
+  readonly bazi: string;
+  readonly traits: string;
+  readonly baziAnalysis: Readonly<JsonObject>;
+  readonly updatedAt: string;
+}
 
-  static readonly empty = new UserProfile('', '', null, '', '', '', {}, '');
+/** The user's optional personal data and what the backend derives from it. */
+export class UserProfile implements UserProfileFields {
+  declare readonly name: string;
+  declare readonly occupation: string;
+  declare readonly age: number | null;
+  declare readonly birthInfo: string;
+  declare readonly bazi: string;
+  declare readonly traits: string;
+  declare readonly baziAnalysis: Readonly<JsonObject>;
+  declare readonly updatedAt: string;
+
+  constructor(fields: UserProfileFields) {
+    Object.assign(this, fields);
+  }
+
+  static readonly empty = new UserProfile({
+    name: '',
+    occupation: '',
+    age: null,
+    birthInfo: '',
+    bazi: '',
+    traits: '',
+    baziAnalysis: {},
+    updatedAt: '',
+  });
 
   static fromJson(json: unknown): UserProfile {
     const o = objectOf(json);
-    return new UserProfile(
-      textOf(o.name, ''),
-      textOf(o.occupation, ''),
-      ageOf(o.age),
-      textOf(o.birthInfo, ''),
-      textOf(o.bazi, ''),
-      textOf(o.traits, ''),
-      objectOf(o.baziAnalysis),
-      textOf(o.updatedAt, ''),
-    );
+    return new UserProfile({
+      name: textOf(o.name, ''),
+      occupation: textOf(o.occupation, ''),
+      age: ageOf(o.age),
+      birthInfo: textOf(o.birthInfo, ''),
+      bazi: textOf(o.bazi, ''),
+      traits: textOf(o.traits, ''),
+      baziAnalysis: objectOf(o.baziAnalysis),
+      updatedAt: textOf(o.updatedAt, ''),
+    });
   }
 
   /** The full form, as cached on the device. */
