@@ -1,5 +1,7 @@
 import { FakeAnalytics } from './analytics.fake';
+import { FakeBottomSheet } from './bottomSheet.fake';
 import { FakeClipboard } from './clipboard.fake';
+import { FakeDatePicker } from './datePicker.fake';
 import { FakeDictation } from './dictation.fake';
 import { FakeHaptics } from './haptics.fake';
 import { FakeNotifications } from './notifications.fake';
@@ -18,6 +20,8 @@ export interface FakePlatform extends Platform {
   readonly clipboard: FakeClipboard;
   readonly notifications: FakeNotifications;
   readonly dictation: FakeDictation;
+  readonly datePicker: FakeDatePicker;
+  readonly bottomSheet: FakeBottomSheet;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -30,6 +34,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clipboard: new FakeClipboard(),
     notifications: new FakeNotifications(),
     dictation: new FakeDictation(),
+    datePicker: new FakeDatePicker(),
+    bottomSheet: new FakeBottomSheet(),
     ...overrides,
   };
 }

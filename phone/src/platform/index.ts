@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createConfiguredAnalytics } from './analytics';
+import { DrawnBottomSheet } from './bottomSheet.web';
+import { DrawnDatePicker } from './datePicker.web';
 import { CapacitorClipboard } from './clipboard.capacitor';
 import { WebClipboard } from './clipboard.web';
 import { CapacitorDictation } from './dictation.capacitor';
@@ -29,5 +31,7 @@ export function createPlatform(): Platform {
     clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
     notifications: native ? new CapacitorNotifications() : new WebNotifications(),
     dictation: native ? new CapacitorDictation() : new WebDictation(),
+    datePicker: new DrawnDatePicker(),
+    bottomSheet: new DrawnBottomSheet(),
   };
 }

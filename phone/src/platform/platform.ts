@@ -1,5 +1,7 @@
 import type { AnalyticsPlatform } from './analytics';
+import type { BottomSheet } from './bottomSheet';
 import type { ClipboardService } from './clipboard';
+import type { DatePicker } from './datePicker';
 import type { Dictation } from './dictation';
 import type { Haptics } from './haptics';
 import type { NotificationService } from './notifications';
@@ -21,4 +23,6 @@ export interface Platform {
   readonly clipboard: ClipboardService;
   readonly notifications: NotificationService;
   readonly dictation: Dictation;
+  readonly datePicker: DatePicker;
+  readonly bottomSheet: BottomSheet;
 }
