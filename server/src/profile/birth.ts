@@ -22,18 +22,27 @@ export interface Birth {
   solar: CivilDate;
 }
 
-/** The day of a lunar year, month and day (never a leap month), or a 400 saying why not. */
-function lunarToSolar(year: number, month: number, day: number): CivilDate {
-  if (month < 1 || month > 12 || day < 1 || day > 30) throw badRequest('阴历生日的日期不存在');
-  const found = LunarYear.fromYear(year)
+/** Days of a lunar month (never the leap month of that number); 0 when there is none. */
+const lunarMonthDays = (year: number, month: number): number =>
+  LunarYear.fromYear(year)
     .getMonths()
-    .find((m) => m.getYear() === year && m.getMonth() === month);
-  const days = found?.getDayCount() ?? 0;
-  if (day > days) {
-    throw badRequest(`阴历${year}年${LUNAR_MONTHS[month - 1]}月只有${days}天，没有${day}日`);
-  }
+    .find((m) => m.getYear() === year && m.getMonth() === month)
+    ?.getDayCount() ?? 0;
+
+/** The Gregorian day of a lunar year, month and day; null when that lunar day does not exist. */
+export function lunarDay(year: number, month: number, day: number): CivilDate | null {
+  if (month < 1 || month > 12 || day < 1 || day > lunarMonthDays(year, month)) return null;
   const solar = Lunar.fromYmd(year, month, day).getSolar();
   return { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() };
+}
+
+/** The day of a lunar year, month and day, or a 400 saying why there is none. */
+function lunarToSolar(year: number, month: number, day: number): CivilDate {
+  const solar = lunarDay(year, month, day);
+  if (solar) return solar;
+  if (month < 1 || month > 12 || day < 1 || day > 30) throw badRequest('阴历生日的日期不存在');
+  const days = lunarMonthDays(year, month);
+  throw badRequest(`阴历${year}年${LUNAR_MONTHS[month - 1]}月只有${days}天，没有${day}日`);
 }
 
 /**

@@ -95,4 +95,21 @@ describe.each(testDatabaseKinds())('/api/user/profile on %s', (database) => {
       baziAnalysis: { reason: NO_BIRTH_REASON },
     });
   });
+
+  it.each([
+    ['1990-04-23', 200, { solarDate: '1990-05-17' }],
+    ['2024-12-29', 200, { solarDate: '2025-01-28' }],
+    ['2024-12-30', 200, { solarDate: null }],
+    ['1990-05-31', 200, { solarDate: null }],
+    ['1899-12-01', 400, { error: '生日年份须在 1900 到 2099 之间' }],
+    ['1990-02-30', 400, { error: '日期必须是 yyyy-MM-dd 格式的日期' }],
+    ['19900423', 400, { error: '日期必须是 yyyy-MM-dd 格式的日期' }],
+  ])('reads the lunar birthday %s as its Gregorian day', async (date, status, body) => {
+    const reply = await get(server, `/api/user/lunar-birth?date=${date}`, user.headers);
+    expect([reply.status, reply.body]).toEqual([status, body]);
+  });
+
+  it('reads lunar birthdays for signed-in users only', async () => {
+    expect((await get(server, '/api/user/lunar-birth?date=1990-04-23')).status).toBe(401);
+  });
 });

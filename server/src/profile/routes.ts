@@ -5,8 +5,22 @@ import type { CivilDate } from '../time/calendar.js';
 import type { DomainPlugin } from '../app.js';
 import type { AppContext } from '../context.js';
 import { discardForecasts } from '../forecast/store.js';
-import { readBody, readOptionalText, type JsonObject } from '../http/validate.js';
-import { birthInfoText, parseBirthInfo } from './birth.js';
+import { badRequest } from '../http/errors.js';
+import {
+  readBody,
+  readOptionalText,
+  readQuery,
+  readQueryDate,
+  type JsonObject,
+} from '../http/validate.js';
+import { dateKey, parseDateKey } from '../time/calendar.js';
+import {
+  FIRST_BIRTH_YEAR,
+  LAST_BIRTH_YEAR,
+  birthInfoText,
+  lunarDay,
+  parseBirthInfo,
+} from './birth.js';
 import { profileRecord } from './record.js';
 import { findProfile, saveProfile } from './store.js';
 
@@ -40,6 +54,17 @@ export function profileRoutes(ctx: AppContext): DomainPlugin {
       const row = await saveProfile(ctx.db, user.id, values, ctx.now());
       await discardForecasts(ctx.db, user.id);
       return { profile: profileRecord(row, today) };
+    });
+
+    // What a lunar birthday will be read as, so the phone can show it before saving.
+    app.get('/api/user/lunar-birth', async (request) => {
+      await requireUser(ctx, request);
+      const given = parseDateKey(readQueryDate(readQuery(request), 'date', '日期'))!;
+      if (given.year < FIRST_BIRTH_YEAR || given.year > LAST_BIRTH_YEAR) {
+        throw badRequest(`生日年份须在 ${FIRST_BIRTH_YEAR} 到 ${LAST_BIRTH_YEAR} 之间`);
+      }
+      const solar = lunarDay(given.year, given.month, given.day);
+      return { solarDate: solar ? dateKey(solar) : null };
     });
   };
 }
