@@ -59,6 +59,39 @@ export class UserProfile implements UserProfileFields {
     });
   }
 
+  /** Whether the user gave anything: then the forecast is personal. */
+  get hasInfo(): boolean {
+    return (
+      [this.name, this.occupation, this.birthInfo, this.bazi, this.traits].some((t) => t !== '') ||
+      this.age !== null
+    );
+  }
+
+  /** The chart as the analysis gives it, else the chart field. */
+  get baziDisplay(): string {
+    return textOf(this.baziAnalysis.bazi, this.bazi);
+  }
+
+  get hasBaziAnalysis(): boolean {
+    return this.baziDisplay !== '';
+  }
+
+  get baziWuxing(): string {
+    return textOf(this.baziAnalysis.wuxing, '');
+  }
+
+  /** Age and the birth in both calendars; the backend's note only when neither birth is known. */
+  get baziMeta(): string {
+    const age = this.age === null ? '' : `年龄 ${this.age}`;
+    const solar = textOf(this.baziAnalysis.solarBirth, '');
+    const lunar = textOf(this.baziAnalysis.lunarBirth, '');
+    const parts =
+      solar !== '' || lunar !== ''
+        ? [age, solar && `公历 ${solar}`, lunar && `农历 ${lunar}`]
+        : [age, textOf(this.baziAnalysis.reason, '')];
+    return parts.filter((p) => p !== '').join(' · ');
+  }
+
   /** The full form, as cached on the device. */
   toJson(): JsonObject {
     return {
