@@ -4,7 +4,9 @@ import { ModelApi } from '../app/modelApi';
 import { HomeController } from '../app/controller';
 import { TabView } from '../app/tabs';
 import { AuthSession } from '../auth/records';
+import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
+import { UserProfile } from '../profile/userProfile';
 import { AlmanacData } from './almanacData';
 import { historyMonthDay } from './meParts';
 import { MeScreen, type MeScreenProps } from './MeScreen';
@@ -26,6 +28,19 @@ function show(props: Partial<MeScreenProps> = {}) {
     <MeScreen
       history={[]}
       session={session}
+      profilePanel={{
+        profile: UserProfile.empty,
+        forecast: null,
+        profileBusy: null,
+        nameInput: new TextInput(),
+        occupationInput: new TextInput(),
+        birthInput: new TextInput(),
+        birthIsLunar: false,
+        lunarReading: null,
+        onPickBirth: vi.fn(),
+        onLunarChange: vi.fn(),
+        onSave: vi.fn(),
+      }}
       serviceEmail="help@zhishibu.example"
       {...handlers}
       {...props}

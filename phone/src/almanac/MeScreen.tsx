@@ -1,5 +1,6 @@
 import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../ui';
 import type { AuthSession } from '../auth/records';
+import { _PersonalProfilePanel, type PersonalProfilePanelProps } from '../profile/ProfilePanel';
 import type { AlmanacData } from './almanacData';
 import { _HistoryRow, _ServiceStatementPanel } from './meParts';
 import './today.css';
@@ -8,6 +9,7 @@ import './me.css';
 export interface MeScreenProps {
   history: readonly AlmanacData[];
   session: AuthSession | null;
+  profilePanel: PersonalProfilePanelProps;
   /** The contact address shown with the service statement. */
   serviceEmail: string;
   onOpenHistoryPage: (page: AlmanacData) => void;
@@ -18,6 +20,7 @@ export interface MeScreenProps {
 export function MeScreen({
   history,
   session,
+  profilePanel,
   serviceEmail,
   onOpenHistoryPage,
   onOpenServiceStatement,
@@ -26,7 +29,8 @@ export function MeScreen({
   return (
     <div className="me-screen">
       <h1 className="zs-visually-hidden">我的</h1>
-      {/* The personal profile panel and the interest editor come first once they exist. */}
+      <_PersonalProfilePanel {...profilePanel} />
+      {/* The interest editor (news) goes here, between the profile and the service statement. */}
       <_ServiceStatementPanel serviceEmail={serviceEmail} onOpen={onOpenServiceStatement} />
       <_SectionTitle title="我的旧历" subtitle="最近生成过的黄历会留在这里。" />
       {history.length === 0 ? (

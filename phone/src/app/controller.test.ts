@@ -71,6 +71,7 @@ describe('the state record', () => {
       authBusy: null,
       recordBusy: null,
       profileBusy: null,
+      profileLunarReading: null,
       voiceTarget: null,
       voiceBaseText: '',
       voiceSubscription: null,

@@ -10,7 +10,8 @@ import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
 import type { NewsItem, NewsSubscription } from '../news/records';
 import type { Platform } from '../platform/platform';
-import { monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
+import type { MonthlyForecast } from '../profile/monthlyForecast';
+import type { UserProfile } from '../profile/userProfile';
 import type { VoiceTarget } from '../voice/dictationSession';
 import type { ModelApi } from './modelApi';
 import { composeSlices, disposeSlices, type Slices } from './slices';
@@ -224,7 +225,7 @@ export class _AlmanacHomePageState {
   }
 
   setProfileBirthIsLunar(profileBirthIsLunar: boolean): void {
-    this.setState({ profileBirthIsLunar });
+    this.slices.profile.setProfileBirthIsLunar(profileBirthIsLunar);
   }
 
   /** Shows a kept page on the Today tab, without reloading. */
@@ -245,11 +246,11 @@ export class _AlmanacHomePageState {
   // ---- local stores ----
 
   _localUserProfileKey(email?: string | null): string {
-    return userProfileKey(profileOwner(email, this.current.session));
+    return this.slices.profile.localUserProfileKey(email);
   }
 
   _localMonthlyForecastKey(email?: string | null): string {
-    return monthlyForecastKey(profileOwner(email, this.current.session), this.now());
+    return this.slices.profile.localMonthlyForecastKey(email);
   }
 
   // ---- account ----
@@ -355,9 +356,45 @@ export class _AlmanacHomePageState {
 
   // ---- profile ----
 
-  async _loadUserProfileAndForecast(): Promise<void> {} // filled by the profile feature
-  async _pickProfileBirthDateTime(): Promise<void> {} // filled by the profile feature
-  async _saveUserProfile(): Promise<void> {} // filled by the profile feature
+  _loadUserProfileAndForecast(): Promise<void> {
+    return this.slices.profile.loadUserProfileAndForecast();
+  }
+
+  _loadCachedUserProfile(): Promise<void> {
+    return this.slices.profile.loadCachedUserProfile();
+  }
+
+  _cacheUserProfile(profile: UserProfile): Promise<void> {
+    return this.slices.profile.cacheUserProfile(profile);
+  }
+
+  _fillProfileControllers(profile: UserProfile): void {
+    this.setState({ profile, ...this.slices.profile.fillProfileControllers(profile) });
+  }
+
+  _pickProfileBirthDateTime(): Promise<void> {
+    return this.slices.profile.pickProfileBirthDateTime();
+  }
+
+  _pickProfileBirthHour(): Promise<number | null> {
+    return this.slices.profile.pickProfileBirthHour();
+  }
+
+  _saveUserProfile(): Promise<void> {
+    return this.slices.profile.saveUserProfile();
+  }
+
+  _loadMonthlyForecast(): Promise<void> {
+    return this.slices.profile.loadMonthlyForecast();
+  }
+
+  _loadCachedMonthlyForecast(): Promise<void> {
+    return this.slices.profile.loadCachedMonthlyForecast();
+  }
+
+  _cacheMonthlyForecast(forecast: MonthlyForecast | null): Promise<void> {
+    return this.slices.profile.cacheMonthlyForecast(forecast);
+  }
 
   // ---- share ----
 

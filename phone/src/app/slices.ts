@@ -3,7 +3,12 @@ import { createAuthActions, resetAuth } from '../auth/authSlice';
 import { createCalendarActions, resetCalendar } from '../calendar/calendarSlice';
 import { extendHost, type SliceHost } from '../lib/slice';
 import { resetNews } from '../news/newsSlice';
-import { forgetProfileCaches, resetProfile } from '../profile/profileSlice';
+import {
+  clearProfileInputs,
+  createProfileActions,
+  forgetProfileCaches,
+  resetProfile,
+} from '../profile/profileSlice';
 import { createVoiceActions, resetVoice } from '../voice/voiceSlice';
 import type { _AlmanacHomePageState } from './controller';
 import type { HomeState } from './state';
@@ -27,6 +32,11 @@ export function signedOutState(s: HomeState): Partial<HomeState> {
  */
 export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeState>) {
   const { api, platform, now, reminders } = c;
+  const profileInputs = {
+    name: c.profileNameController,
+    occupation: c.profileOccupationController,
+    birth: c.profileBirthController,
+  };
   return {
     almanac: createAlmanacActions(
       extendHost(base, {
@@ -68,7 +78,21 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         loadSignedInData: () => c._loadSignedInData(),
         forgetAccount: (email: string) =>
           forgetProfileCaches(extendHost(base, { preferences: platform.preferences, now }), email),
-        resetSlices: () => base.setState(signedOutState),
+        resetSlices: () => {
+          base.setState(signedOutState);
+          clearProfileInputs(profileInputs);
+        },
+      }),
+    ),
+    profile: createProfileActions(
+      extendHost(base, {
+        api,
+        inputs: profileInputs,
+        session: () => c.state.session,
+        preferences: platform.preferences,
+        datePicker: platform.datePicker,
+        bottomSheet: platform.bottomSheet,
+        now,
       }),
     ),
   };

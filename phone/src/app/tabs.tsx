@@ -73,6 +73,19 @@ function MeTab({ c, s }: TabProps) {
     <MeScreen
       history={s.history}
       session={s.session}
+      profilePanel={{
+        profile: s.profile,
+        forecast: s.forecast,
+        profileBusy: s.profileBusy,
+        nameInput: c.profileNameController,
+        occupationInput: c.profileOccupationController,
+        birthInput: c.profileBirthController,
+        birthIsLunar: s.profileBirthIsLunar,
+        lunarReading: s.profileLunarReading,
+        onPickBirth: () => start(c._pickProfileBirthDateTime()),
+        onLunarChange: (lunar) => c.setProfileBirthIsLunar(lunar),
+        onSave: () => start(c._saveUserProfile()),
+      }}
       serviceEmail={serviceEmail}
       onOpenHistoryPage={(page) => c.openHistoryPage(page)}
       onOpenServiceStatement={() => start(c._openServiceStatement())}

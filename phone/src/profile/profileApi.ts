@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import { isJsonObject, objectOf } from '../api/coerce';
+import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { MonthlyForecast } from './monthlyForecast';
 import { UserProfile } from './userProfile';
 
@@ -8,6 +8,8 @@ export interface ProfileApi {
   userProfile(): Promise<UserProfile>;
   saveUserProfile(profile: UserProfile): Promise<UserProfile>;
   monthlyForecast(): Promise<MonthlyForecast | null>;
+  /** The Gregorian day "yyyy-MM-dd" the backend reads a lunar birthday as; null when none. */
+  lunarBirthDate(date: string): Promise<string | null>;
 }
 
 export function profileApi(client: ApiClient): ProfileApi {
@@ -25,6 +27,11 @@ export function profileApi(client: ApiClient): ProfileApi {
     async monthlyForecast() {
       const reply = await client._json('/api/user/monthly-forecast');
       return isJsonObject(reply.forecast) ? MonthlyForecast.fromJson(reply.forecast) : null;
+    },
+
+    async lunarBirthDate(date) {
+      const reply = await client._json(`/api/user/lunar-birth?date=${encodeURIComponent(date)}`);
+      return textOf(reply.solarDate, '') || null;
     },
   };
 }

@@ -1,8 +1,31 @@
-import type { BusyKey } from '../lib/slice';
+import { createElement } from 'react';
+import { startOfDay } from '../lib/dates';
+import { runBusy } from '../lib/runBusy';
+import type { BusyKey, SliceHost } from '../lib/slice';
+import { start } from '../lib/start';
+import type { TextInput } from '../lib/textInput';
+import type { BottomSheet } from '../platform/bottomSheet';
+import type { DatePicker } from '../platform/datePicker';
 import type { PreferencesStore } from '../platform/preferences';
 import { monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
-import type { MonthlyForecast } from './monthlyForecast';
+import {
+  birthFieldDate,
+  birthFieldOf,
+  birthFieldText,
+  birthInfoOf,
+  pickerStart,
+} from './birthText';
+import { _BirthHourGrid } from './BirthHourGrid';
+import { MonthlyForecast } from './monthlyForecast';
+import type { ProfileApi } from './profileApi';
+import { readCachedRecord, writeCachedRecord } from './profileCache';
 import { UserProfile } from './userProfile';
+
+/** What the backend reads a lunar birth date as: a Gregorian day, or null when there is none. */
+export interface LunarReading {
+  readonly date: string;
+  readonly solarDate: string | null;
+}
 
 /** The controller's profile fields. */
 export interface ProfileState {
@@ -11,6 +34,8 @@ export interface ProfileState {
   readonly profileBirthIsLunar: boolean;
   /** "load" or "save". */
   readonly profileBusy: BusyKey;
+  /** The backend's reading of the birth date as a lunar one, shown before saving. */
+  readonly profileLunarReading: LunarReading | null;
 }
 
 export function initialProfileState(): ProfileState {
@@ -19,12 +44,29 @@ export function initialProfileState(): ProfileState {
     forecast: null,
     profileBirthIsLunar: false,
     profileBusy: null,
+    profileLunarReading: null,
   };
 }
 
-/** Sign-out keeps the profile on screen; the next session's load replaces it. */
+/**
+ * Sign-out clears the profile and the forecast: the next account must see nothing of this
+ * one's, not even while its own is on the way (the inputs go with `clearProfileInputs`).
+ */
 export function resetProfile(_state: ProfileState): Partial<ProfileState> {
-  return {};
+  return initialProfileState();
+}
+
+/** The three profile inputs the controller owns. */
+export interface ProfileInputs {
+  readonly name: TextInput;
+  readonly occupation: TextInput;
+  readonly birth: TextInput;
+}
+
+export function clearProfileInputs(inputs: ProfileInputs): void {
+  inputs.name.clear();
+  inputs.occupation.clear();
+  inputs.birth.clear();
 }
 
 /**
@@ -39,4 +81,196 @@ export async function forgetProfileCaches(
   await host.preferences.remove(userProfileKey(owner));
   if (host.disposed) return;
   await host.preferences.remove(monthlyForecastKey(owner, host.now()));
+}
+
+/** The part of the signed-in session the profile reads. */
+export interface ProfileSession {
+  readonly email: string;
+}
+
+/** What the profile needs from the controller. */
+export interface ProfileHost extends SliceHost<ProfileState> {
+  /** The session's e-mail names the caches; a new session ends the work of the old one. */
+  session(): ProfileSession | null;
+  readonly inputs: ProfileInputs;
+  readonly api: ProfileApi;
+  readonly preferences: PreferencesStore;
+  readonly datePicker: DatePicker;
+  readonly bottomSheet: BottomSheet;
+  now(): Date;
+}
+
+export type ProfileActions = ReturnType<typeof createProfileActions>;
+
+const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
+
+/**
+ * The profile and forecast actions. Each captures the session it started under: once the
+ * controller is gone or another session has begun, it ends without touching state, caches or
+ * messages, so one account's answers never land in another's.
+ */
+export function createProfileActions(host: ProfileHost) {
+  const { inputs } = host;
+  const current = (session: ProfileSession | null) => !host.disposed && host.session() === session;
+
+  const localUserProfileKey = (email?: string | null) =>
+    userProfileKey(profileOwner(email, host.session()));
+  const localMonthlyForecastKey = (email?: string | null) =>
+    monthlyForecastKey(profileOwner(email, host.session()), host.now());
+  const emailOf = (session: ProfileSession | null) => session?.email ?? null;
+
+  /** Fills the inputs from a profile; gives the lunar flag to set in the same update. */
+  function fillProfileControllers(profile: UserProfile): Pick<ProfileState, 'profileBirthIsLunar'> {
+    const { field, lunar } = birthFieldOf(profile.birthInfo);
+    inputs.name.set(profile.name);
+    inputs.occupation.set(profile.occupation);
+    inputs.birth.set(field);
+    return { profileBirthIsLunar: lunar };
+  }
+
+  /** Shows a profile and what it fills in, then how the backend reads a lunar birth. */
+  function showProfile(profile: UserProfile, extra: Partial<ProfileState> = {}): void {
+    host.setState({ profile, ...fillProfileControllers(profile), ...extra });
+    start(readLunarBirth());
+  }
+
+  async function loadCachedUserProfile(): Promise<void> {
+    const session = host.session();
+    const key = localUserProfileKey(emailOf(session));
+    const profile = await readCachedRecord(host.preferences, key, UserProfile.fromJson);
+    if (profile && current(session)) showProfile(profile);
+  }
+
+  function cacheUserProfile(profile: UserProfile, email?: string | null): Promise<void> {
+    return writeCachedRecord(host.preferences, localUserProfileKey(email), profile);
+  }
+
+  async function loadCachedMonthlyForecast(): Promise<void> {
+    const session = host.session();
+    const key = localMonthlyForecastKey(emailOf(session));
+    const forecast = await readCachedRecord(host.preferences, key, MonthlyForecast.fromJson);
+    if (forecast && current(session)) host.setState({ forecast });
+  }
+
+  function cacheMonthlyForecast(
+    forecast: MonthlyForecast | null,
+    email?: string | null,
+  ): Promise<void> {
+    return writeCachedRecord(host.preferences, localMonthlyForecastKey(email), forecast);
+  }
+
+  async function loadMonthlyForecast(): Promise<void> {
+    const session = host.session();
+    try {
+      await loadCachedMonthlyForecast();
+      if (!current(session)) return;
+      const forecast = await host.api.monthlyForecast();
+      if (!current(session)) return;
+      host.setState({ forecast });
+      await cacheMonthlyForecast(forecast, emailOf(session));
+    } catch (error) {
+      if (current(session)) host.showError('本月预测加载失败', error);
+    }
+  }
+
+  async function loadUserProfileAndForecast(): Promise<void> {
+    const session = host.session();
+    if (session === null) return;
+    try {
+      await loadCachedUserProfile();
+      if (!current(session)) return;
+      if (!host.state.profile.hasInfo) host.setState({ profileBusy: 'load' });
+      const profile = await host.api.userProfile();
+      if (!current(session)) return;
+      showProfile(profile, { profileBusy: null });
+      await cacheUserProfile(profile, session.email);
+      if (!current(session)) return;
+      start(loadMonthlyForecast());
+    } catch (error) {
+      if (current(session)) host.showError('个人预测加载失败', error);
+    } finally {
+      if (current(session)) host.setState({ profileBusy: null });
+    }
+  }
+
+  /** The hour sheet: 24 buttons, "00:00" to "23:00"; dismissing it gives null. */
+  function pickProfileBirthHour(): Promise<number | null> {
+    return host.bottomSheet.show<number>({
+      title: '选择出生小时',
+      content: (close) => createElement(_BirthHourGrid, { onPick: close }),
+    });
+  }
+
+  async function pickProfileBirthDateTime(): Promise<void> {
+    const now = host.now();
+    const date = await host.datePicker.pick({
+      title: host.state.profileBirthIsLunar ? '选择阴历生日对应日期' : '选择阳历生日',
+      initialDate: pickerStart(inputs.birth.text, now),
+      firstDate: FIRST_BIRTH_DATE,
+      lastDate: startOfDay(now),
+    });
+    if (date === null || host.disposed) return;
+    const hour = await pickProfileBirthHour();
+    if (hour === null || host.disposed) return;
+    inputs.birth.set(birthFieldText(date, hour));
+    start(readLunarBirth());
+  }
+
+  function setProfileBirthIsLunar(lunar: boolean): void {
+    host.setState({ profileBirthIsLunar: lunar });
+    if (lunar) start(readLunarBirth());
+  }
+
+  /**
+   * Asks the backend how it will read the birth date as a lunar one, so the person sees it
+   * before saving. A hint only: a failure shows nothing.
+   */
+  async function readLunarBirth(): Promise<void> {
+    const date = birthFieldDate(inputs.birth.text);
+    const known = host.state.profileLunarReading;
+    if (!host.state.profileBirthIsLunar || date === null || known?.date === date) return;
+    try {
+      const solarDate = await host.api.lunarBirthDate(date);
+      if (!host.disposed) host.setState({ profileLunarReading: { date, solarDate } });
+    } catch {
+      // The saved profile's own reading stays the authority.
+    }
+  }
+
+  function saveUserProfile(): Promise<void> {
+    const session = host.session();
+    return runBusy(host, 'profileBusy', 'save', '个人信息保存失败', async () => {
+      const draft = UserProfile.fromJson({
+        name: inputs.name.text.trim(),
+        occupation: inputs.occupation.text.trim(),
+        birthInfo: birthInfoOf(inputs.birth.text, host.state.profileBirthIsLunar),
+      });
+      const saved = await host.api.saveUserProfile(draft);
+      if (!current(session)) return;
+      showProfile(saved);
+      await cacheUserProfile(saved, emailOf(session));
+      if (!current(session)) return;
+      await cacheMonthlyForecast(null, emailOf(session));
+      if (!current(session)) return;
+      start(loadMonthlyForecast());
+      host.showMessage(saved.hasInfo ? '已保存，正在更新本月预测' : '已切回通用预测');
+    });
+  }
+
+  return {
+    localUserProfileKey,
+    localMonthlyForecastKey,
+    fillProfileControllers,
+    loadCachedUserProfile,
+    cacheUserProfile,
+    loadUserProfileAndForecast,
+    loadMonthlyForecast,
+    loadCachedMonthlyForecast,
+    cacheMonthlyForecast,
+    pickProfileBirthDateTime,
+    pickProfileBirthHour,
+    setProfileBirthIsLunar,
+    readLunarBirth,
+    saveUserProfile,
+  };
 }
