@@ -122,7 +122,7 @@ describe('the bottom sheet', () => {
   });
 
   const sheetBox = () => screen.getByRole('dialog');
-  it.each([
+  it.each<[string, () => Promise<void>]>([
     ['a tap outside', () => userEvent.click(document.querySelector('.zs-scrim')!)],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     [
