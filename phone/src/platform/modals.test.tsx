@@ -124,7 +124,7 @@ describe('the bottom sheet', () => {
   const sheetBox = () => screen.getByRole('dialog');
   it.each<[string, () => Promise<void>]>([
     ['a tap outside', () => userEvent.click(document.querySelector('.zs-scrim')!)],
-    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['Escape', async () => void (await userEvent.keyboard('{Escape}'))],
     [
       'a swipe down',
       async () => {
