@@ -97,9 +97,10 @@ describe('the profile on the Me tab', () => {
     await forecastHeader.click();
     await panel().getByRole('heading', { name: '宜开的窗口' }).waitFor();
     await clearMessages();
-    await forecastHeader.scrollIntoViewIfNeeded();
     await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SCREENSHOTS}/profile-forecast-open.png` });
+    await panel()
+      .getByRole('region', { name: '本月运势' })
+      .screenshot({ path: `${SCREENSHOTS}/profile-forecast-open.png` });
     await forecastHeader.click();
     await panel().getByRole('heading', { name: '宜开的窗口' }).waitFor({ state: 'detached' });
 
