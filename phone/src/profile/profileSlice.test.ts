@@ -28,7 +28,7 @@ beforeEach(async () => {
   const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
   now = NOW;
   c = new HomeController({ api, platform, now: () => now });
-  c.setState({ session: new AuthSession('token', EMAIL) });
+  c.setState({ session: new AuthSession({ token: 'token', email: EMAIL }) });
 });
 afterEach(async () => {
   c.dispose();
@@ -161,7 +161,7 @@ describe('loading the profile and forecast', () => {
     const loading = c._loadUserProfileAndForecast();
     await profile.arrived;
     await c._logout();
-    c.setState({ session: new AuthSession('token-2', 'other@example.cn') });
+    c.setState({ session: new AuthSession({ token: 'token-2', email: 'other@example.cn' }) });
     profile.release();
     await loading;
     expect(c.state.profile.hasInfo).toBe(false);
