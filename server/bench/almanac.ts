@@ -12,8 +12,8 @@ import { readPersonal } from '../src/almanac/personal.js';
 import { dayScore } from '../src/almanac/score.js';
 import { todayPage } from '../src/almanac/service.js';
 import { loadSettings } from '../src/config/settings.js';
-import type { AppContext } from '../src/context.js';
 import { openMemoryDatabase } from '../src/db/database.js';
+import { createContext } from '../src/domains.js';
 import { parseBirthInfo } from '../src/profile/birth.js';
 import { birthChart, type BirthChart } from '../src/profile/chart.js';
 
@@ -67,11 +67,12 @@ await time('personal pages, 100 users on 2025-03-07', 100, (i) =>
 
 // The stored path over SQLite in memory.
 const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: '/tmp/zhishibu-bench' });
-const ctx: AppContext = {
-  settings,
+const ctx = await createContext(settings, {
   db: await openMemoryDatabase(),
   now: () => new Date('2025-03-07T02:00:00Z'),
-};
+  writer,
+  history,
+});
 const ids: number[] = [];
 for (let i = 0; i < 101; i++) {
   const user = await ctx.db
@@ -85,12 +86,11 @@ for (let i = 0; i < 101; i++) {
     .execute();
   ids.push(user.id);
 }
-const deps = { writer, history };
 await time(
   'stored path, first request (generate + store)',
   100,
-  (i) => todayPage(ctx, deps, ids[i + 1]!),
-  () => todayPage(ctx, deps, ids[0]!),
+  (i) => todayPage(ctx, ids[i + 1]!),
+  () => todayPage(ctx, ids[0]!),
 );
-await time('stored path, second request (read)', 100, (i) => todayPage(ctx, deps, ids[i + 1]!));
+await time('stored path, second request (read)', 100, (i) => todayPage(ctx, ids[i + 1]!));
 await ctx.db.destroy();

@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp, type DomainPlugin } from '../src/app.js';
 import { loadSettings } from '../src/config/settings.js';
-import { domains } from '../src/domains.js';
+import { createContext, domainPlugins } from '../src/domains.js';
 import { signInOver } from '../src/testing/server.js';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
@@ -46,7 +46,7 @@ const settings = loadSettings({
 const hooksOnly: DomainPlugin = (scope) => {
   scope.get('/api/bench-hooks-only', async () => ({ user: { email: 'bench@example.com' } }));
 };
-const app = await buildApp(settings, [...(await domains(settings)), hooksOnly]);
+const app = await buildApp(settings, [...domainPlugins(await createContext(settings)), hooksOnly]);
 const appUrl = await listen(app);
 settings.publicUrl = appUrl;
 const bare = Fastify();

@@ -66,6 +66,13 @@ export async function buildApp(
       .send({ error: '服务正在重启，请稍后再试' });
   });
 
+  // On close Fastify ends the idle keep-alive connections, but one whose request is still in
+  // flight would stay open until its keep-alive timeout and hold the shutdown: its reply ends it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
   addCors(app, settings);
   addSecurityHeaders(app, settings);
 

@@ -1,11 +1,29 @@
 import type { Kysely } from 'kysely';
+import type { HistoryProvider } from './almanac/history.js';
+import type { TextWriter } from './almanac/writer.js';
 import type { Settings } from './config/settings.js';
 import type { Database } from './db/schema.js';
+import type { Services } from './lifecycle/services.js';
+import type { Mailer } from './mail/mailer.js';
 
-/** What every domain module is given: settings, the database and the clock. */
-export interface AppContext {
+/** Settings, the database and the clock: what the providers themselves are built from. */
+export interface BaseContext {
   settings: Settings;
   db: Kysely<Database>;
   /** The current time; tests replace it to pin "today". */
   now(): Date;
+}
+
+/**
+ * What every domain module is given. The outside services are built once from the settings, so
+ * that a route never picks a default of its own and a test replaces each in one place.
+ */
+export interface AppContext extends BaseContext {
+  mailer: Mailer;
+  writer: TextWriter;
+  history: HistoryProvider;
+  /** Background work, started once the server listens and stopped after it has drained. */
+  services: Services;
+  /** Closes what the context opened itself (not what a test handed in). */
+  close(): Promise<void>;
 }

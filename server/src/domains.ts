@@ -1,44 +1,71 @@
-import type { Kysely } from 'kysely';
-import { accountsRoutes } from './accounts/routes.js';
-import { almanacDomain } from './almanac/domain.js';
+import { accountsDomain } from './accounts/routes.js';
+import { userScope } from './accounts/scope.js';
+import { createHistory } from './almanac/history-source.js';
+import { almanacDomain } from './almanac/routes.js';
+import { textWriter } from './almanac/chat-writer.js';
+import type { HistoryProvider } from './almanac/history.js';
+import type { TextWriter } from './almanac/writer.js';
 import type { DomainPlugin } from './app.js';
 import type { Settings } from './config/settings.js';
-import type { AppContext } from './context.js';
+import type { AppContext, BaseContext } from './context.js';
 import { openDatabase } from './db/database.js';
-import type { Database } from './db/schema.js';
-import { recordsRoutes } from './records/routes.js';
-import { serviceRoutes } from './service/routes.js';
+import { forecastDomain } from './forecast/routes.js';
+import type { Domain } from './http/domain.js';
+import { closeWithApp } from './lifecycle/serve.js';
+import { Services } from './lifecycle/services.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { profileDomain } from './profile/routes.js';
+import { recordsDomain } from './records/routes.js';
+import { serviceDomain } from './service/routes.js';
 
-/** What tests may put in place of the real database and clock. */
+/** The domains of the API, each with its own routes. */
+export const DOMAINS: Domain[] = [
+  accountsDomain,
+  serviceDomain,
+  recordsDomain,
+  almanacDomain,
+  profileDomain,
+  forecastDomain,
+];
+
+/** What tests may put in place of the real database, clock and providers. */
 export interface Injected {
-  db?: Kysely<Database>;
+  db?: BaseContext['db'];
   now?: () => Date;
+  mailer?: Mailer;
+  writer?: TextWriter;
+  history?: HistoryProvider;
 }
 
+/** The context of a server process: the database and every provider, built once from the settings. */
 export async function createContext(
   settings: Settings,
   injected: Injected = {},
 ): Promise<AppContext> {
-  return {
+  const base: BaseContext = {
     settings,
     db: injected.db ?? (await openDatabase(settings)),
     now: injected.now ?? (() => new Date()),
   };
-}
-
-/** The API's domain modules over one context, each registering its own routes. */
-export function domainPlugins(ctx: AppContext): DomainPlugin[] {
-  return [accountsRoutes(ctx), serviceRoutes(ctx), recordsRoutes(ctx), almanacDomain(ctx)];
-}
-
-/** The domain modules of a server process; the database they open closes with the app. */
-export async function domains(
-  settings: Settings,
-  injected: Injected = {},
-): Promise<DomainPlugin[]> {
-  const ctx = await createContext(settings, injected);
-  const closeDatabase: DomainPlugin = (app) => {
-    if (!injected.db) app.addHook('onClose', () => ctx.db.destroy());
+  const mailer = injected.mailer ?? createMailer(base);
+  return {
+    ...base,
+    mailer,
+    writer: injected.writer ?? textWriter(settings.llm),
+    history: injected.history ?? createHistory(base),
+    services: new Services(),
+    async close() {
+      if (!injected.mailer) await mailer.close();
+      if (!injected.db) await base.db.destroy();
+    },
   };
-  return [closeDatabase, ...domainPlugins(ctx)];
+}
+
+/** The API over one context: every domain's public routes, then the user routes in one scope. */
+export function domainPlugins(ctx: AppContext, domains: Domain[] = DOMAINS): DomainPlugin[] {
+  const publicPlugins = domains.flatMap((domain): DomainPlugin[] => {
+    const routes = domain.publicRoutes;
+    return routes ? [(app) => routes(app, ctx)] : [];
+  });
+  return [closeWithApp(ctx), ...publicPlugins, userScope(ctx, domains)];
 }

@@ -1,17 +1,16 @@
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './config/settings.js';
-import { domains } from './domains.js';
+import { createContext, domainPlugins } from './domains.js';
+import { closeOnSignals, serve } from './lifecycle/serve.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await buildApp(settings, await domains(settings));
-  await app.listen({ host: settings.host, port: settings.port });
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`AI知时簿 is running at http://${host}:${settings.port}`);
+  const ctx = await createContext(settings);
+  const app = await buildApp(settings, domainPlugins(ctx));
+  closeOnSignals(app);
+  const url = await serve(app, ctx, { host: settings.host, port: settings.port });
+  console.log(`AI知时簿 is running at ${url}`);
   if (!settings.staticDir) console.log('The application is not built; only the API is served.');
-  const stop = () => void app.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

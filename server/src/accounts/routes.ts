@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DomainPlugin } from '../app.js';
-import type { AppContext } from '../context.js';
+import type { FastifyRequest } from 'fastify';
+import type { Domain } from '../http/domain.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
-import { createMailer, type Mailer, type MailMessage } from '../mail/mailer.js';
+import type { MailMessage } from '../mail/mailer.js';
 import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha, useCaptcha } from './captcha.js';
 import { devRoutes } from './dev-routes.js';
 import { EMAIL_MAX, normalizeEmail } from './email.js';
@@ -16,7 +15,7 @@ import {
   verifyNothing,
   verifyPassword,
 } from './passwords.js';
-import { headerText, requireUser } from './session.js';
+import { headerText } from './session.js';
 import { DEVICE_KEY_FORM, randomToken } from './secrets.js';
 import {
   createDeviceKey,
@@ -56,12 +55,11 @@ function requireDeviceKey(request: FastifyRequest): string {
   return key;
 }
 
-export function accountsRoutes(ctx: AppContext): DomainPlugin {
-  return (app: FastifyInstance) => {
-    const mailer: Mailer = createMailer(ctx);
+export const accountsDomain: Domain = {
+  publicRoutes(app, ctx) {
+    const { mailer } = ctx;
     const rules = limitRules(ctx.settings.limits);
     const devMode = mailer.kind === 'outbox';
-    app.addHook('onClose', () => mailer.close());
 
     async function send(message: MailMessage): Promise<void> {
       try {
@@ -180,16 +178,15 @@ export function accountsRoutes(ctx: AppContext): DomainPlugin {
       return signIn(request, user.id, user.email);
     });
 
-    app.get('/api/auth/me', async (request) => {
-      const user = await requireUser(ctx, request);
-      return { user: { email: user.email } };
-    });
-
     app.get('/verify', async (request, reply) => {
       const { status, html } = await verifyPage(ctx, request.query);
       return reply.status(status).type('text/html; charset=utf-8').send(html);
     });
 
     if (devMode) devRoutes(app, ctx);
-  };
-}
+  },
+
+  userRoutes(app) {
+    app.get('/api/auth/me', async (request) => ({ user: { email: request.user.email } }));
+  },
+};

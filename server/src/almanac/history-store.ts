@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { BaseContext } from '../context.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import { monthDayKey, monthKey, type CivilDate } from '../time/calendar.js';
 import type { HistoryEvent, HistoryProvider } from './history.js';
@@ -21,7 +21,7 @@ function storedEvents(json: string): HistoryEvent[] {
  */
 export class StoredHistory implements HistoryProvider {
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: BaseContext,
     private readonly online: HistoryProvider,
     private readonly offline: HistoryProvider,
     private readonly log: (message: string) => void = (m) => console.warn(m),

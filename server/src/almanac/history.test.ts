@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings.js';
-import type { AppContext } from '../context.js';
+import type { BaseContext } from '../context.js';
 import { openMemoryDatabase } from '../db/database.js';
 import { sourceQuality, type HistoryEvent } from './history.js';
 import { OfflineHistory, parseHistoryData } from './history-offline.js';
@@ -213,7 +213,7 @@ describe('StoredHistory', () => {
 
   async function stored(timeoutMs = 1000) {
     const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir });
-    const ctx: AppContext = { settings, db: await openMemoryDatabase(), now: () => now };
+    const ctx: BaseContext = { settings, db: await openMemoryDatabase(), now: () => now };
     return { ctx, history: new StoredHistory(ctx, online(timeoutMs), offline, () => undefined) };
   }
 

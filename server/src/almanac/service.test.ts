@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings.js';
-import type { AppContext } from '../context.js';
 import { openMemoryDatabase } from '../db/database.js';
+import { createContext } from '../domains.js';
 import { TableWriter } from './chat-writer.js';
 import type { HistoryEvent } from './history.js';
 import { todayPage } from './service.js';
@@ -16,34 +16,31 @@ const settings = loadSettings({
 
 describe('todayPage', () => {
   it('adds the events to a stored page once the source has them, keeping its texts', async () => {
-    const ctx: AppContext = {
-      settings,
+    let events: HistoryEvent[] = [];
+    let calls = 0;
+    const ctx = await createContext(settings, {
       db: await openMemoryDatabase(),
       now: () => new Date('2025-07-20T04:00:00Z'),
-    };
+      writer: new TableWriter(),
+      history: { eventsOn: async () => (calls++, events) },
+    });
     const { id } = await ctx.db
       .insertInto('users')
       .values({ email: 'a@example.com', password_hash: '-', verified_at: null, created_at: '' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    let events: HistoryEvent[] = [];
-    let calls = 0;
-    const deps = {
-      writer: new TableWriter(),
-      history: { eventsOn: async () => (calls++, events) },
-    };
-    const empty = await todayPage(ctx, deps, id);
+    const empty = await todayPage(ctx, id);
     expect(empty.historySources).toEqual([]);
     expect(empty.sourceQuality).toBe('normal');
 
     events = [{ year: 1969, title: '阿波罗11号登月', kind: '科技', url: '', sensitive: false }];
-    const filled = await todayPage(ctx, deps, id);
+    const filled = await todayPage(ctx, id);
     expect(filled).toEqual({
       ...empty,
       historySources: [{ year: 1969, title: '阿波罗11号登月', kind: '科技', url: '' }],
     });
     const callsSoFar = calls;
-    expect(await todayPage(ctx, deps, id)).toEqual(filled);
+    expect(await todayPage(ctx, id)).toEqual(filled);
     expect(calls).toBe(callsSoFar);
     await ctx.db.destroy();
   });

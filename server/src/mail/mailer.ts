@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { BaseContext } from '../context.js';
 import { OutboxMailer } from './outbox.js';
 import { SmtpMailer } from './smtp.js';
 
@@ -19,7 +19,7 @@ export interface Mailer {
 }
 
 /** SMTP when SMTP_URL is set, otherwise the development outbox. */
-export function createMailer(ctx: AppContext): Mailer {
+export function createMailer(ctx: BaseContext): Mailer {
   const { smtpUrl, mailFrom } = ctx.settings;
   return smtpUrl ? new SmtpMailer(smtpUrl, mailFrom) : new OutboxMailer(ctx);
 }

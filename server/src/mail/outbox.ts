@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { BaseContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
 import type { Mailer, MailMessage } from './mailer.js';
 
@@ -14,7 +14,7 @@ export interface OutboxEntry {
 export class OutboxMailer implements Mailer {
   readonly kind = 'outbox';
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: BaseContext) {}
 
   async send(message: MailMessage): Promise<void> {
     await this.ctx.db
@@ -34,7 +34,7 @@ export class OutboxMailer implements Mailer {
 }
 
 /** The newest mails first. */
-export async function listOutbox(ctx: AppContext, limit = 100): Promise<OutboxEntry[]> {
+export async function listOutbox(ctx: BaseContext, limit = 100): Promise<OutboxEntry[]> {
   const rows = await ctx.db
     .selectFrom('outbox_mails')
     .select(['to_address', 'subject', 'text', 'links', 'created_at'])

@@ -1,10 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../accounts/session.js';
-import { serverToday } from '../almanac/service.js';
 import type { CivilDate } from '../time/calendar.js';
-import type { DomainPlugin } from '../app.js';
-import type { AppContext } from '../context.js';
+import { serverToday } from '../time/today.js';
 import { discardForecasts } from '../forecast/store.js';
+import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
 import {
   readBody,
@@ -40,25 +37,22 @@ export function readProfileBody(body: JsonObject, today: CivilDate) {
   return { name, occupation, birthInfo: birth ? birthInfoText(birth) : '' };
 }
 
-export function profileRoutes(ctx: AppContext): DomainPlugin {
-  return (app: FastifyInstance) => {
-    app.get('/api/user/profile', async (request) => {
-      const user = await requireUser(ctx, request);
-      return { profile: profileRecord(await findProfile(ctx.db, user.id), serverToday(ctx)) };
-    });
+export const profileDomain: Domain = {
+  userRoutes(app, ctx) {
+    app.get('/api/user/profile', async (request) => ({
+      profile: profileRecord(await findProfile(ctx.db, request.user.id), serverToday(ctx)),
+    }));
 
     app.post('/api/user/profile', async (request) => {
-      const user = await requireUser(ctx, request);
       const today = serverToday(ctx);
       const values = readProfileBody(readBody(request), today);
-      const row = await saveProfile(ctx.db, user.id, values, ctx.now());
-      await discardForecasts(ctx.db, user.id);
+      const row = await saveProfile(ctx.db, request.user.id, values, ctx.now());
+      await discardForecasts(ctx.db, request.user.id);
       return { profile: profileRecord(row, today) };
     });
 
     // What a lunar birthday will be read as, so the phone can show it before saving.
     app.get('/api/user/lunar-birth', async (request) => {
-      await requireUser(ctx, request);
       const given = parseDateKey(readQueryDate(readQuery(request), 'date', '日期'))!;
       if (given.year < FIRST_BIRTH_YEAR || given.year > LAST_BIRTH_YEAR) {
         throw badRequest(`生日年份须在 ${FIRST_BIRTH_YEAR} 到 ${LAST_BIRTH_YEAR} 之间`);
@@ -66,5 +60,5 @@ export function profileRoutes(ctx: AppContext): DomainPlugin {
       const solar = lunarDay(given.year, given.month, given.day);
       return { solarDate: solar ? dateKey(solar) : null };
     });
-  };
-}
+  },
+};

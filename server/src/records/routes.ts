@@ -1,7 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../accounts/session.js';
-import type { DomainPlugin } from '../app.js';
-import type { AppContext } from '../context.js';
+import type { FastifyRequest } from 'fastify';
+import type { Domain } from '../http/domain.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { RecordLimits } from '../config/settings.js';
 import {
@@ -16,7 +14,7 @@ import {
 } from '../http/validate.js';
 import { daysBetween, parseDateKey } from '../time/calendar.js';
 import type { ExtractedRecord } from './extract.js';
-import { readSentence, type ModelOptions } from './llm.js';
+import { readSentence } from './llm.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { deleteRecord, insertRecord, listRecords } from './store.js';
 
@@ -53,13 +51,12 @@ function checkReading(record: ExtractedRecord): void {
   }
 }
 
-export function recordsRoutes(ctx: AppContext, options: ModelOptions = {}): DomainPlugin {
-  const limits = ctx.settings.recordLimits;
-  return (app: FastifyInstance) => {
+export const recordsDomain: Domain = {
+  userRoutes(app, ctx) {
+    const limits = ctx.settings.recordLimits;
     app.get('/api/calendar/records', async (request) => {
-      const user = await requireUser(ctx, request);
       const [from, to] = readRange(request, limits);
-      const items = await listRecords(ctx, user.id, from, to, limits.listItems + 1);
+      const items = await listRecords(ctx, request.user.id, from, to, limits.listItems + 1);
       if (items.length > limits.listItems) {
         throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
       }
@@ -67,7 +64,6 @@ export function recordsRoutes(ctx: AppContext, options: ModelOptions = {}): Doma
     });
 
     app.post('/api/calendar/records', async (request) => {
-      const user = await requireUser(ctx, request);
       const body = readBody(request);
       const text = readText(body, 'text', { min: TEXT_MIN, max: TEXT_MAX, label: '记录内容' });
       const contextDate = readDate(body, 'contextDate', '当前日期', RECORD_DAYS);
@@ -76,26 +72,27 @@ export function recordsRoutes(ctx: AppContext, options: ModelOptions = {}): Doma
         label: '语音转写',
       });
       // Refused before the reading too, so that a user over the quota costs no model call.
-      await checkRecordQuota(ctx.db, user.id, limits, ctx.now());
-      const record = await readSentence(
-        ctx.settings.llm,
-        { text, contextDate, now: ctx.now(), timeZone: ctx.settings.timeZone },
-        options,
-      );
+      const userId = request.user.id;
+      await checkRecordQuota(ctx.db, userId, limits, ctx.now());
+      const record = await readSentence(ctx.settings.llm, {
+        text,
+        contextDate,
+        now: ctx.now(),
+        timeZone: ctx.settings.timeZone,
+      });
       checkReading(record);
       const now = ctx.now();
-      const item = await withinRecordQuota(ctx.db, user.id, limits, now, (trx) =>
-        insertRecord(trx, user.id, record, transcript, now),
+      const item = await withinRecordQuota(ctx.db, userId, limits, now, (trx) =>
+        insertRecord(trx, userId, record, transcript, now),
       );
       return { item };
     });
 
     app.delete('/api/calendar/records/:id', async (request) => {
-      const user = await requireUser(ctx, request);
       const id = readPathId(request);
       // Another user's record is answered exactly like a missing one.
-      if (!(await deleteRecord(ctx, user.id, id))) throw notFound('没有找到这条记录');
+      if (!(await deleteRecord(ctx, request.user.id, id))) throw notFound('没有找到这条记录');
       return { ok: true };
     });
-  };
-}
+  },
+};

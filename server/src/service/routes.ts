@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { DomainPlugin } from '../app.js';
-import type { AppContext } from '../context.js';
+import type { Domain } from '../http/domain.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 
 function statement(serviceEmail: string): string {
@@ -18,12 +16,12 @@ function statement(serviceEmail: string): string {
 <p>有问题、建议，或者想删除账号和数据，请发邮件到 <a href="mailto:${email}">${email}</a>。</p>`;
 }
 
-export function serviceRoutes(ctx: AppContext): DomainPlugin {
-  return (app: FastifyInstance) => {
+export const serviceDomain: Domain = {
+  publicRoutes(app, ctx) {
     app.get('/service', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send(htmlPage('AI知时簿 服务说明', statement(ctx.settings.serviceEmail))),
     );
-  };
-}
+  },
+};

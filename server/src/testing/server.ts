@@ -3,12 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app.js';
 import { loadSettings } from '../config/settings.js';
 import type { AppContext } from '../context.js';
 import { openTestDatabase, type TestDatabaseKind } from '../db/database.js';
 import { createContext, domainPlugins } from '../domains.js';
+import type { Domain } from '../http/domain.js';
+import { serve } from '../lifecycle/serve.js';
 
 export interface TestServerOptions {
   /** Settings on top of the test defaults (development outbox, generated app token). */
@@ -17,6 +18,8 @@ export interface TestServerOptions {
   now?: () => Date;
   /** 'sqlite' (in memory, the default) or 'postgres' (needs TEST_DATABASE_URL). */
   database?: TestDatabaseKind;
+  /** The API's domains, for a test that watches them; all of them by default. */
+  domains?: Domain[];
 }
 
 export interface SignedIn {
@@ -114,9 +117,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   const database = await openTestDatabase(options.database ?? 'sqlite');
   const ctx = await createContext(settings, { db: database.db, now: options.now });
-  const app = await buildApp(settings, domainPlugins(ctx));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const app = await buildApp(settings, domainPlugins(ctx, options.domains));
+  const url = await serve(app, ctx, { host: '127.0.0.1', port: 0 });
   // The real address of mails' links, so that tests can follow them.
   settings.publicUrl = options.env?.PUBLIC_URL ?? url;
 

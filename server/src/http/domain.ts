@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser } from '../accounts/session.js';
+import type { AppContext } from '../context.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set on the routes a domain registers as user routes, and only there. */
+    user: AuthUser;
+  }
+}
+
+type Registrar = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+/** One domain of the API: its public routes and the routes that need a signed-in user. */
+export interface Domain {
+  /** Routes anyone holding the app token may call (sign-in, pages linked from mails, …). */
+  publicRoutes?: Registrar;
+  /** Routes behind the session check: each request reaches them with `request.user` set. */
+  userRoutes?: Registrar;
+}
