@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { generateOnce } from '../db/generate-once.js';
 import { HttpError } from '../http/errors.js';
 import { storedChart } from '../profile/record.js';
 import { findProfile } from '../profile/store.js';
@@ -10,7 +11,7 @@ import { sourceQuality } from './history.js';
 import { composePage, historySources, pageEvents, type AlmanacPage } from './page.js';
 import { readPersonal } from './personal.js';
 import { dayScore } from './score.js';
-import { findPage, keepPage, updatePage } from './store.js';
+import { findPage, insertPage, updatePage } from './store.js';
 
 /**
  * A stored page that had no events gets them once the source has some ("稍后会重新采集并入库");
@@ -47,17 +48,23 @@ export async function todayPage(ctx: AppContext, userId: number): Promise<Almana
     ? createHash('sha256').update(profile.birth_info).digest('hex').slice(0, 16)
     : '';
   const ownerKey = birthKey ? `user:${userId}:${birthKey}` : 'general';
-  const stored = await findPage(ctx.db, ownerKey, day);
-  if (stored)
-    return stored.historySources.length ? stored : withLateEvents(ctx, stored, ownerKey, today);
-
-  const { chart } = storedChart(profile, today);
-  const facts = lunarFacts(today);
-  const events = pageEvents(facts, await ctx.history.eventsOn(today));
-  const personal = chart ? readPersonal(facts, chart) : null;
-  const userSeed = chart ? `user:${userId}` : '';
-  const score = dayScore(facts, `${day}:${userSeed}`, personal);
-  const texts = await ctx.writer.writeDay({ facts, events, personal, userSeed });
-  const page = composePage(facts, score, texts, events, personal !== null);
-  return keepPage(ctx.db, { ownerKey, userId: chart ? userId : null, day, page }, ctx.now());
+  // The page's row belongs to the user only when it was written for their birth chart.
+  let owner: number | null = null;
+  return generateOnce({
+    find: () => findPage(ctx.db, ownerKey, day),
+    found: async (page) =>
+      page.historySources.length ? page : withLateEvents(ctx, page, ownerKey, today),
+    generate: async () => {
+      const { chart } = storedChart(profile, today);
+      owner = chart ? userId : null;
+      const facts = lunarFacts(today);
+      const events = pageEvents(facts, await ctx.history.eventsOn(today));
+      const personal = chart ? readPersonal(facts, chart) : null;
+      const userSeed = chart ? `user:${userId}` : '';
+      const score = dayScore(facts, `${day}:${userSeed}`, personal);
+      const texts = await ctx.writer.writeDay({ facts, events, personal, userSeed });
+      return composePage(facts, score, texts, events, personal !== null);
+    },
+    insert: (page) => insertPage(ctx.db, { ownerKey, userId: owner, day, page }, ctx.now()),
+  });
 }

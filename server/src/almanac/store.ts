@@ -17,12 +17,12 @@ export async function findPage(
   return row ? (JSON.parse(row.page) as AlmanacPage) : null;
 }
 
-/** Stores a page unless one was stored meanwhile, and answers the stored one. */
-export async function keepPage(
+/** Stores a page unless one is stored already for its owner and day. */
+export async function insertPage(
   db: Kysely<Database>,
   entry: { ownerKey: string; userId: number | null; day: string; page: AlmanacPage },
   now: Date,
-): Promise<AlmanacPage> {
+): Promise<void> {
   await db
     .insertInto('almanac_pages')
     .values({
@@ -34,7 +34,6 @@ export async function keepPage(
     })
     .onConflict((oc) => oc.columns(['owner_key', 'day']).doNothing())
     .execute();
-  return (await findPage(db, entry.ownerKey, entry.day)) ?? entry.page;
 }
 
 /** Replaces a stored page's content (its events, collected after it was written). */

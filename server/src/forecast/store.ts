@@ -17,12 +17,12 @@ export async function findForecast(
   return row ? (JSON.parse(row.forecast) as MonthlyForecast) : null;
 }
 
-/** Stores a forecast unless one was stored meanwhile, and answers the stored one. */
-export async function keepForecast(
+/** Stores a forecast unless one is stored already for its owner and month. */
+export async function insertForecast(
   db: Kysely<Database>,
   entry: { ownerKey: string; userId: number | null; month: string; forecast: MonthlyForecast },
   now: Date,
-): Promise<MonthlyForecast> {
+): Promise<void> {
   await db
     .insertInto('monthly_forecasts')
     .values({
@@ -34,7 +34,6 @@ export async function keepForecast(
     })
     .onConflict((oc) => oc.columns(['owner_key', 'month']).doNothing())
     .execute();
-  return (await findForecast(db, entry.ownerKey, entry.month)) ?? entry.forecast;
 }
 
 /** Forgets a user's forecasts, so that the next request writes them from the new profile. */
