@@ -7,6 +7,7 @@ import { withPostgres } from './postgres.mjs';
 ensureDependencies();
 const chromium = ensureBrowser();
 
+runOrExit('Type check: contract', 'npx', ['tsc', '-p', 'contract']);
 runOrExit('Type check: phone', 'npx', ['tsc', '-p', 'phone']);
 runOrExit('Type check: server', 'npx', ['tsc', '-p', 'server']);
 runOrExit('Type check: e2e', 'npx', ['tsc', '-p', 'e2e']);

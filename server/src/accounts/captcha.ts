@@ -1,3 +1,4 @@
+import type { CaptchaReply } from '@zhishibu/contract';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
@@ -16,9 +17,7 @@ function randomAnswer(): string {
   return answer;
 }
 
-export async function issueCaptcha(
-  ctx: AppContext,
-): Promise<{ captchaId: string; imageBase64: string }> {
+export async function issueCaptcha(ctx: AppContext): Promise<CaptchaReply> {
   const now = ctx.now();
   const captchaId = randomBytes(16).toString('hex');
   const answer = randomAnswer();

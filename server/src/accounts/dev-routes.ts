@@ -1,3 +1,4 @@
+import type { DevCaptchaReply, DevOutboxReply } from '@zhishibu/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
@@ -33,7 +34,10 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.type('text/html; charset=utf-8').send(htmlPage('开发邮箱', body));
   });
 
-  app.get('/dev/mail.json', async () => ({ items: await listOutbox(ctx) }));
+  app.get(
+    '/dev/mail.json',
+    async () => ({ items: await listOutbox(ctx) }) satisfies DevOutboxReply,
+  );
 
   app.get('/dev/captcha.json', async (request) => {
     const id = readQueryText(readQuery(request), 'id', {
@@ -42,6 +46,6 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     const answer = await peekCaptcha(ctx, id);
     if (answer === null) throw notFound('验证码不存在或已过期');
-    return { answer };
+    return { answer } satisfies DevCaptchaReply;
   });
 }

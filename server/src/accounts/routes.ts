@@ -1,3 +1,4 @@
+import type { MeReply } from '@zhishibu/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -187,6 +188,9 @@ export const accountsDomain: Domain = {
   },
 
   userRoutes(app) {
-    app.get('/api/auth/me', async (request) => ({ user: { email: request.user.email } }));
+    app.get(
+      '/api/auth/me',
+      async (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
+    );
   },
 };

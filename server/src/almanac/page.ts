@@ -1,3 +1,4 @@
+import type { AlmanacPageJson } from '@zhishibu/contract';
 import type { DayFacts } from './calendar.js';
 import { dateKey } from '../time/calendar.js';
 import { sourceQuality, type HistoryEvent } from './history.js';
@@ -5,28 +6,7 @@ import { seeded } from './seed.js';
 import type { DayTexts } from './writer.js';
 
 /** The page of one day in the form the application reads. */
-export interface AlmanacPage {
-  date: string;
-  lunarDate: string;
-  weekday: string;
-  calendarFacts: Record<string, string>;
-  historyQiScore: number;
-  historyTheme: string;
-  historyPersona: string;
-  oneLineVerdict: string;
-  summary: string;
-  yi: string[];
-  ji: string[];
-  chong: string;
-  sha: string;
-  luckyObject: string;
-  oracle: string;
-  sourceQuality: string;
-  historySources: { year: number; title: string; kind: string; url: string }[];
-  isPersonalized: boolean;
-  personalFocus: string;
-  personalCaution: string;
-}
+export type AlmanacPage = AlmanacPageJson;
 
 /** The most events a page lists. */
 export const PAGE_EVENTS = 8;

@@ -1,3 +1,4 @@
+import type { MonthlyForecastJson } from '@zhishibu/contract';
 import { monthFacts, type DayFacts } from '../almanac/calendar.js';
 import { dateKey, monthKey } from '../time/calendar.js';
 import { windowText } from '../almanac/month-writer.js';
@@ -8,25 +9,7 @@ import type { DayWindow, MonthTextInput, TextWriter } from '../almanac/writer.js
 import type { BirthChart } from '../profile/chart.js';
 
 /** The forecast in the form the application reads and caches. */
-export interface MonthlyForecast {
-  forecastMonth: string;
-  isPersonalized: boolean;
-  generatedAt: string;
-  payload: {
-    title: string;
-    summary: string;
-    luckScore: number;
-    goodWindows: string[];
-    cautionWindows: string[];
-    careerHint: string;
-    relationshipHint: string;
-    healthHint: string;
-    wealthHint: string;
-    luckyObject: string;
-    avoidPattern: string;
-    isPersonalized: boolean;
-  };
-}
+export type MonthlyForecast = MonthlyForecastJson;
 
 export interface ForecastPerson {
   name: string;

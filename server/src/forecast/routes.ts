@@ -1,10 +1,13 @@
+import type { ForecastReply } from '@zhishibu/contract';
 import type { Domain } from '../http/domain.js';
 import { currentForecast } from './service.js';
 
 export const forecastDomain: Domain = {
   userRoutes(app, ctx) {
-    app.get('/api/user/monthly-forecast', async (request) => ({
-      forecast: await currentForecast(ctx, request.user.id),
-    }));
+    app.get(
+      '/api/user/monthly-forecast',
+      async (request) =>
+        ({ forecast: await currentForecast(ctx, request.user.id) }) satisfies ForecastReply,
+    );
   },
 };

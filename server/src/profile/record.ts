@@ -1,3 +1,4 @@
+import type { UserProfileJson } from '@zhishibu/contract';
 import type { CivilDate } from '../time/calendar.js';
 import { stemElement } from '../almanac/ganzhi.js';
 import { parseBirthInfo, type Birth } from './birth.js';
@@ -6,16 +7,7 @@ import type { ProfileRow } from './store.js';
 import { chartTraits } from './traits.js';
 
 /** The profile in the form the application reads. */
-export interface UserProfile {
-  name: string;
-  occupation: string;
-  age: number | null;
-  birthInfo: string;
-  bazi: string;
-  traits: string;
-  baziAnalysis: Record<string, string>;
-  updatedAt: string;
-}
+export type UserProfile = UserProfileJson;
 
 export const NO_BIRTH_REASON = '未填写出生时间，暂不推算八字；运势按传统通用命理生成。';
 

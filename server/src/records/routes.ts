@@ -1,5 +1,13 @@
+import type {
+  CreateRecordBody,
+  DeleteRecordReply,
+  RecordReply,
+  RecordsQuery,
+  RecordsReply,
+} from '@zhishibu/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
+import { memberOf } from '../http/members.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { RecordLimits } from '../config/settings.js';
 import {
@@ -24,15 +32,17 @@ export const TRANSCRIPT_MAX = 2000;
 /** The days the calendar knows, of the context date and of every record. */
 export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' };
 
-const QUERY_MEMBERS = new Set(['dateFrom', 'dateTo']);
+const queryMember = memberOf<RecordsQuery>();
+const bodyMember = memberOf<CreateRecordBody>();
+const QUERY_MEMBERS = new Set([queryMember('dateFrom'), queryMember('dateTo')]);
 
 function readRange(request: FastifyRequest, limits: RecordLimits): [string, string] {
   const query = readQuery(request);
   for (const name of Object.keys(query)) {
     if (!QUERY_MEMBERS.has(name)) throw badRequest(`不支持的查询参数“${name}”`);
   }
-  const from = readQueryDate(query, 'dateFrom', '开始日期');
-  const to = readQueryDate(query, 'dateTo', '结束日期');
+  const from = readQueryDate(query, queryMember('dateFrom'), '开始日期');
+  const to = readQueryDate(query, queryMember('dateTo'), '结束日期');
   const days = daysBetween(parseDateKey(from)!, parseDateKey(to)!);
   if (days < 0) throw badRequest('结束日期不能早于开始日期');
   if (days > limits.listDays) throw badRequest(`日期范围最多相隔 ${limits.listDays} 天`);
@@ -60,14 +70,18 @@ export const recordsDomain: Domain = {
       if (items.length > limits.listItems) {
         throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
       }
-      return { items };
+      return { items } satisfies RecordsReply;
     });
 
     app.post('/api/calendar/records', async (request) => {
       const body = readBody(request);
-      const text = readText(body, 'text', { min: TEXT_MIN, max: TEXT_MAX, label: '记录内容' });
-      const contextDate = readDate(body, 'contextDate', '当前日期', RECORD_DAYS);
-      const transcript = readOptionalText(body, 'transcript', {
+      const text = readText(body, bodyMember('text'), {
+        min: TEXT_MIN,
+        max: TEXT_MAX,
+        label: '记录内容',
+      });
+      const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
+      const transcript = readOptionalText(body, bodyMember('transcript'), {
         max: TRANSCRIPT_MAX,
         label: '语音转写',
       });
@@ -85,14 +99,14 @@ export const recordsDomain: Domain = {
       const item = await withinRecordQuota(ctx.db, userId, limits, now, (trx) =>
         insertRecord(trx, userId, record, transcript, now),
       );
-      return { item };
+      return { item } satisfies RecordReply;
     });
 
     app.delete('/api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
       // Another user's record is answered exactly like a missing one.
       if (!(await deleteRecord(ctx, request.user.id, id))) throw notFound('没有找到这条记录');
-      return { ok: true };
+      return { ok: true } satisfies DeleteRecordReply;
     });
   },
 };

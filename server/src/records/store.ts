@@ -1,3 +1,4 @@
+import type { CalendarRecordJson } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
@@ -5,9 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from './extract.js';
 
 /** A record as the phone reads it. */
-export interface CalendarRecord extends ExtractedRecord {
-  id: number;
-}
+export type CalendarRecord = CalendarRecordJson;
 
 const ID_LIMIT = 2 ** 31;
 

@@ -1,0 +1,63 @@
+import type {
+  CaptchaReply,
+  DeviceKeyReply,
+  LoginBody,
+  LoginCodeSendBody,
+  LoginCodeVerifyBody,
+  MeReply,
+  MessageReply,
+  RegisterBody,
+  RegisterReply,
+  SessionReply,
+} from './accounts.js';
+import type { TodayReply } from './almanac.js';
+import type { EmptyBody } from './common.js';
+import type { ForecastReply } from './forecast.js';
+import type {
+  NewsActionBody,
+  NewsDoneReply,
+  NewsRefreshReply,
+  NewsSubscriptionBody,
+  NewsSubscriptionReply,
+  NewsSubscriptionsReply,
+  NewsTodayReply,
+} from './news.js';
+import type { LunarBirthReply, ProfileReply, SaveProfileBody } from './profile.js';
+import type { CreateRecordBody, DeleteRecordReply, RecordReply, RecordsReply } from './records.js';
+
+/**
+ * Every call of the API by method and path (":id" for a record's identifier): the body it sends
+ * (`null` for none) and the reply of a success status. Refusals answer an `ErrorReply`.
+ */
+export interface Endpoints {
+  'POST /api/device-key': { body: EmptyBody; reply: DeviceKeyReply };
+  'GET /api/auth/captcha': { body: null; reply: CaptchaReply };
+  'POST /api/auth/register': { body: RegisterBody; reply: RegisterReply };
+  'POST /api/auth/login': { body: LoginBody; reply: SessionReply };
+  'POST /api/auth/login-code/send': { body: LoginCodeSendBody; reply: MessageReply };
+  'POST /api/auth/login-code/verify': { body: LoginCodeVerifyBody; reply: SessionReply };
+  'GET /api/auth/me': { body: null; reply: MeReply };
+  'GET /api/almanac/today': { body: null; reply: TodayReply };
+  'GET /api/calendar/records': { body: null; reply: RecordsReply };
+  'POST /api/calendar/records': { body: CreateRecordBody; reply: RecordReply };
+  'DELETE /api/calendar/records/:id': { body: null; reply: DeleteRecordReply };
+  'GET /api/news/today': { body: null; reply: NewsTodayReply };
+  'GET /api/news/subscriptions': { body: null; reply: NewsSubscriptionsReply };
+  'POST /api/news/subscriptions': { body: NewsSubscriptionBody; reply: NewsSubscriptionReply };
+  'PATCH /api/news/subscriptions/:id': {
+    body: NewsSubscriptionBody;
+    reply: NewsSubscriptionReply;
+  };
+  'DELETE /api/news/subscriptions/:id': { body: null; reply: NewsDoneReply };
+  'POST /api/news/refresh': { body: NewsActionBody; reply: NewsRefreshReply };
+  'POST /api/news/items/:id/read': { body: NewsActionBody; reply: NewsDoneReply };
+  'DELETE /api/news/items/:id': { body: null; reply: NewsDoneReply };
+  'GET /api/user/profile': { body: null; reply: ProfileReply };
+  'POST /api/user/profile': { body: SaveProfileBody; reply: ProfileReply };
+  'GET /api/user/lunar-birth': { body: null; reply: LunarBirthReply };
+  'GET /api/user/monthly-forecast': { body: null; reply: ForecastReply };
+}
+
+export type Endpoint = keyof Endpoints;
+export type ReplyOf<E extends Endpoint> = Endpoints[E]['reply'];
+export type BodyOf<E extends Endpoint> = Endpoints[E]['body'];
