@@ -66,11 +66,12 @@ export async function buildApp(
       .send({ error: '服务正在重启，请稍后再试' });
   });
 
-  // On close Fastify ends the idle keep-alive connections, but one whose request is still in
-  // flight would stay open until its keep-alive timeout and hold the shutdown: its reply ends it.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
+  // On close Fastify ends the idle keep-alive connections, but one whose request was still in
+  // flight would stay open until its keep-alive timeout and hold the shutdown: once answered, it
+  // is idle too. (A request already pipelined behind it is still answered, by the hook above.)
+  app.addHook('onResponse', (_request, _reply, done) => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+    done();
   });
 
   addCors(app, settings);

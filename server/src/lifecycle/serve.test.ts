@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp, type DomainPlugin } from '../app.js';
 import { loadSettings } from '../config/settings.js';
 import { openMemoryDatabase } from '../db/database.js';
@@ -90,6 +90,7 @@ describe('the server process', () => {
       env: { ...process.env, APP_TOKEN: settings.appToken, DATA_DIR: settings.dataDir },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    onTestFinished(() => void (child.exitCode === null && child.kill('SIGKILL')));
     const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
     const next = async () => String((await lines.next()).value);
     expect(await next()).toBe('start listening=true');
