@@ -1,3 +1,4 @@
+import type { AlmanacPageJson, HistorySourceJson } from '@zhishibu/contract';
 import {
   type JsonObject,
   clampInt,
@@ -38,7 +39,7 @@ export class HistorySource implements HistorySourceFields {
   }
 
   static fromJson(json: unknown): HistorySource {
-    const o = objectOf(json);
+    const o = objectOf<HistorySourceJson>(json);
     return new HistorySource({
       year: yearOf(o.year),
       title: textOf(o.title, '旧事未署名'),
@@ -105,7 +106,7 @@ export class AlmanacData implements AlmanacFields {
 
   /** Never fails: every field missing or mistyped in `json` takes its fallback. */
   static fromJson(json: unknown, now: Date = new Date()): AlmanacData {
-    const o = objectOf(json);
+    const o = objectOf<AlmanacPageJson>(json);
     const facts = new Map<string, string>();
     const rawFacts = o.calendarFacts;
     if (isJsonObject(rawFacts)) {

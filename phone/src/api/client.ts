@@ -1,3 +1,4 @@
+import type { Lenient } from '@zhishibu/contract';
 import { storedUserToken, type CredentialStores } from '../storage/credentials';
 import { DEVICE_KEY_KEY } from '../storage/keys';
 import { textForm } from './coerce';
@@ -134,7 +135,12 @@ export class ApiClient {
   }
 
   /** A call with the user headers; the reply must be a JSON object. */
-  async _json(path: string, method: HttpMethod = 'GET', body?: unknown): Promise<JsonObject> {
+  /** `R` is the contract type of the reply, `B` of the body. */
+  async _json<R = JsonObject, B = unknown>(
+    path: string,
+    method: HttpMethod = 'GET',
+    body?: B,
+  ): Promise<Lenient<R>> {
     const headers = await this._authHeaders();
     const exchange: Exchange =
       method === 'POST' || method === 'PATCH'
@@ -150,7 +156,7 @@ export class ApiClient {
       throw new ApiError(failureMessage(reply.body, `HTTP ${reply.status}`), reply.status);
     }
     if (!isJsonObject(reply.body)) throw new MalformedReplyError(reply.status);
-    return reply.body;
+    return reply.body as Lenient<R>;
   }
 
   /** Sends one request and reads the whole reply within the timeout. */

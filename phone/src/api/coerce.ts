@@ -1,3 +1,4 @@
+import type { Lenient } from '@zhishibu/contract';
 /**
  * Lenient readers for untrusted JSON values. Record parsers use them so that
  * building a record never fails: any unexpected value yields the fallback.
@@ -8,8 +9,13 @@ export type JsonObject = Record<string, unknown>;
 export const isJsonObject = (value: unknown): value is JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The value when it is a JSON object, otherwise an empty one, so readers never fail. */
-export const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
+/**
+ * The value when it is a JSON object, otherwise an empty one, so readers never fail. Given the
+ * contract type of the object, a reader can name only its members: a renamed key fails the
+ * type check, while every value stays `unknown` to be coerced.
+ */
+export const objectOf = <T = JsonObject>(value: unknown): Lenient<T> =>
+  (isJsonObject(value) ? value : {}) as Lenient<T>;
 
 /** The text form of a JSON value, as the record readers compare and show it. */
 export function textForm(value: unknown): string {

@@ -1,3 +1,4 @@
+import type { MeReply, RegisterReply, SessionReply, SessionUserJson } from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { ApiError, MalformedReplyError } from '../api/errors';
@@ -39,10 +40,10 @@ export interface AuthApi {
 
 export function authApi(client: ApiClient): AuthApi {
   async function storeSession(reply: unknown, sentEmail: string): Promise<AuthSession> {
-    const o = objectOf(reply);
+    const o = objectOf<SessionReply>(reply);
     const session = new AuthSession({
       token: textOf(o.token, ''),
-      email: textOf(objectOf(o.user).email, sentEmail),
+      email: textOf(objectOf<SessionUserJson>(o.user).email, sentEmail),
     });
     await saveStoredSession(client.stores, session);
     return session;
@@ -67,7 +68,7 @@ export function authApi(client: ApiClient): AuthApi {
         { email, password, captchaId, captchaCode },
         '注册失败',
       );
-      return textOf(objectOf(reply).debugVerificationToken, '');
+      return textOf(objectOf<RegisterReply>(reply).debugVerificationToken, '');
     },
 
     async sendLoginCode(email, captchaId, captchaCode) {
@@ -122,7 +123,7 @@ export function authApi(client: ApiClient): AuthApi {
         }
         throw new ApiError(failureMessage(body, `HTTP ${status}`), status);
       }
-      const user = objectOf(objectOf(parseReply(status, text).body).user);
+      const user = objectOf<SessionUserJson>(objectOf<MeReply>(parseReply(status, text).body).user);
       const email = textOf(user.email, await storedUserEmail(client.stores));
       await saveStoredEmail(client.stores, email);
       return new AuthSession({ token, email });

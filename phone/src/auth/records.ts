@@ -1,8 +1,5 @@
-import { textOf } from '../api/coerce';
-
-type Json = Record<string, unknown>;
-const asObject = (value: unknown): Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+import type { CaptchaReply } from '@zhishibu/contract';
+import { objectOf, textOf } from '../api/coerce';
 
 /** The fields of `CaptchaData`, as its constructor takes them. */
 export interface CaptchaDataFields {
@@ -20,7 +17,7 @@ export class CaptchaData implements CaptchaDataFields {
   }
 
   static fromJson(json: unknown): CaptchaData {
-    const o = asObject(json);
+    const o = objectOf<CaptchaReply>(json);
     return new CaptchaData({
       captchaId: textOf(o.captchaId, ''),
       imageBase64: textOf(o.imageBase64, ''),

@@ -1,3 +1,9 @@
+import type {
+  CalendarRecordJson,
+  CreateRecordBody,
+  RecordReply,
+  RecordsReply,
+} from '@zhishibu/contract';
 import { idSegment, recordsOf, type ApiClient } from '../api/client';
 import { objectOf } from '../api/coerce';
 import { _dateKey as wireDate } from '../lib/dates';
@@ -17,19 +23,23 @@ export interface CalendarApi {
 export function calendarApi(client: ApiClient): CalendarApi {
   return {
     async calendarRecordsRange(from, to) {
-      const reply = await client._json(
+      const reply = await client._json<RecordsReply>(
         `/api/calendar/records?dateFrom=${wireDate(from)}&dateTo=${wireDate(to)}`,
       );
       return recordsOf(reply.items, (json) => CalendarRecord.fromJson(json));
     },
 
     async createCalendarRecord(text, contextDate, transcript) {
-      const reply = await client._json('/api/calendar/records', 'POST', {
-        text,
-        contextDate: wireDate(contextDate),
-        transcript,
-      });
-      return CalendarRecord.fromJson(objectOf(reply.item));
+      const reply = await client._json<RecordReply, CreateRecordBody>(
+        '/api/calendar/records',
+        'POST',
+        {
+          text,
+          contextDate: wireDate(contextDate),
+          transcript,
+        },
+      );
+      return CalendarRecord.fromJson(objectOf<CalendarRecordJson>(reply.item));
     },
 
     async deleteCalendarRecord(id) {

@@ -1,3 +1,4 @@
+import type { CalendarRecordJson } from '@zhishibu/contract';
 import { objectOf, textForm, textOf } from '../api/coerce';
 import { _dateKey } from '../lib/dates';
 
@@ -95,7 +96,7 @@ export class CalendarRecord implements CalendarRecordFields {
   }
 
   static fromJson(json: unknown): CalendarRecord {
-    const o = objectOf(json);
+    const o = objectOf<CalendarRecordJson>(json);
     return new CalendarRecord({
       id: idOf(o.id),
       date: textOf(o.date, _dateKey(new Date())),

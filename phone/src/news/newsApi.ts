@@ -1,3 +1,12 @@
+import type {
+  NewsActionBody,
+  NewsDoneReply,
+  NewsRefreshReply,
+  NewsSubscriptionBody,
+  NewsSubscriptionReply,
+  NewsSubscriptionsReply,
+  NewsTodayReply,
+} from '@zhishibu/contract';
 import { idSegment, recordsOf, type ApiClient } from '../api/client';
 import { objectOf } from '../api/coerce';
 import { NewsItem, NewsSubscription, NewsTodayResult } from './records';
@@ -19,7 +28,9 @@ export function newsApi(client: ApiClient): NewsApi {
   const api: NewsApi = {
     async newsTodayResult(autoRefresh) {
       return NewsTodayResult.fromJson(
-        await client._json(`/api/news/today?autoRefresh=${autoRefresh ? 'true' : 'false'}`),
+        await client._json<NewsTodayReply>(
+          `/api/news/today?autoRefresh=${autoRefresh ? 'true' : 'false'}`,
+        ),
       );
     },
 
@@ -28,19 +39,25 @@ export function newsApi(client: ApiClient): NewsApi {
     },
 
     async newsSubscriptions() {
-      const reply = await client._json('/api/news/subscriptions');
+      const reply = await client._json<NewsSubscriptionsReply>('/api/news/subscriptions');
       return recordsOf(reply.items, (json) => NewsSubscription.fromJson(json));
     },
 
     async addNewsSubscription(keyword) {
-      const reply = await client._json('/api/news/subscriptions', 'POST', { keyword });
+      const reply = await client._json<NewsSubscriptionReply, NewsSubscriptionBody>(
+        '/api/news/subscriptions',
+        'POST',
+        { keyword },
+      );
       return NewsSubscription.fromJson(objectOf(reply.item));
     },
 
     async updateNewsSubscription(id, keyword) {
-      const reply = await client._json(`/api/news/subscriptions/${idSegment(id)}`, 'PATCH', {
-        keyword,
-      });
+      const reply = await client._json<NewsSubscriptionReply, NewsSubscriptionBody>(
+        `/api/news/subscriptions/${idSegment(id)}`,
+        'PATCH',
+        { keyword },
+      );
       return NewsSubscription.fromJson(objectOf(reply.item));
     },
 
@@ -49,12 +66,20 @@ export function newsApi(client: ApiClient): NewsApi {
     },
 
     async refreshNews() {
-      const reply = await client._json('/api/news/refresh', 'POST', {});
+      const reply = await client._json<NewsRefreshReply, NewsActionBody>(
+        '/api/news/refresh',
+        'POST',
+        {},
+      );
       return recordsOf(reply.feed, (json) => NewsItem.fromJson(json));
     },
 
     async readNewsItem(id) {
-      await client._json(`/api/news/items/${idSegment(id)}/read`, 'POST', {});
+      await client._json<NewsDoneReply, NewsActionBody>(
+        `/api/news/items/${idSegment(id)}/read`,
+        'POST',
+        {},
+      );
     },
 
     async deleteNewsItem(id) {

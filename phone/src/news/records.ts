@@ -1,3 +1,9 @@
+import type {
+  NewsItemJson,
+  NewsSubscriptionJson,
+  NewsTodayReply,
+  RefreshPolicyJson,
+} from '@zhishibu/contract';
 import { type JsonObject, clampInt, isJsonObject, objectOf, textForm, textOf } from '../api/coerce';
 
 /** A record identifier: a JSON integer or a text holding one, else 0. */
@@ -53,7 +59,7 @@ export class NewsItem implements NewsItemFields {
   }
 
   static fromJson(json: unknown): NewsItem {
-    const o = objectOf(json);
+    const o = objectOf<NewsItemJson>(json);
     return new NewsItem({
       id: integerId(o.id),
       keyword: textOf(o.keyword, '关注'),
@@ -116,7 +122,7 @@ export class NewsSubscription implements NewsSubscriptionFields {
   }
 
   static fromJson(json: unknown): NewsSubscription {
-    const o = objectOf(json);
+    const o = objectOf<NewsSubscriptionJson>(json);
     return new NewsSubscription({
       id: integerId(o.id),
       keyword: textOf(o.keyword, '未命名'),
@@ -161,8 +167,8 @@ export class NewsTodayResult implements NewsTodayResultFields {
   }
 
   static fromJson(json: unknown): NewsTodayResult {
-    const o = objectOf(json);
-    const policy = objectOf(o.refreshPolicy);
+    const o = objectOf<NewsTodayReply>(json);
+    const policy = objectOf<RefreshPolicyJson>(o.refreshPolicy);
     return new NewsTodayResult({
       items: NewsItem.listFromJson(o.items),
       autoRefreshed: o.autoRefreshed === true,

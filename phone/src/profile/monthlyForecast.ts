@@ -1,3 +1,4 @@
+import type { ForecastPayloadJson, MonthlyForecastJson } from '@zhishibu/contract';
 import {
   type JsonObject,
   clampInt,
@@ -48,8 +49,11 @@ export class MonthlyForecast implements MonthlyForecastFields {
 
   /** Reads the outer object with its "payload"; a flat object is its own payload. */
   static fromJson(json: unknown): MonthlyForecast {
-    const outer = objectOf(json);
-    const payload = isJsonObject(outer.payload) ? outer.payload : outer;
+    const outer = objectOf<MonthlyForecastJson>(json);
+    // Read as the payload's members either way, so that a renamed payload key fails too.
+    const payload = objectOf<ForecastPayloadJson>(
+      isJsonObject(outer.payload) ? outer.payload : outer,
+    );
     return new MonthlyForecast({
       forecastMonth: textOf(outer.forecastMonth, ''),
       isPersonalized: outer.isPersonalized === true || payload.isPersonalized === true,

@@ -1,3 +1,4 @@
+import type { ForecastReply, ProfileReply, SaveProfileBody } from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { MonthlyForecast } from './monthlyForecast';
@@ -15,17 +16,21 @@ export interface ProfileApi {
 export function profileApi(client: ApiClient): ProfileApi {
   return {
     async userProfile() {
-      const reply = await client._json('/api/user/profile');
+      const reply = await client._json<ProfileReply>('/api/user/profile');
       return UserProfile.fromJson(objectOf(reply.profile));
     },
 
     async saveUserProfile(profile) {
-      const reply = await client._json('/api/user/profile', 'POST', profile.toRequestJson());
+      const reply = await client._json<ProfileReply, SaveProfileBody>(
+        '/api/user/profile',
+        'POST',
+        profile.toRequestJson(),
+      );
       return UserProfile.fromJson(objectOf(reply.profile));
     },
 
     async monthlyForecast() {
-      const reply = await client._json('/api/user/monthly-forecast');
+      const reply = await client._json<ForecastReply>('/api/user/monthly-forecast');
       return isJsonObject(reply.forecast) ? MonthlyForecast.fromJson(reply.forecast) : null;
     },
 

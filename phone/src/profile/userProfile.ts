@@ -1,3 +1,4 @@
+import type { SaveProfileBody, UserProfileJson } from '@zhishibu/contract';
 import { type JsonObject, objectOf, textForm, textOf } from '../api/coerce';
 
 function ageOf(value: unknown): number | null {
@@ -46,7 +47,7 @@ export class UserProfile implements UserProfileFields {
   });
 
   static fromJson(json: unknown): UserProfile {
-    const o = objectOf(json);
+    const o = objectOf<UserProfileJson>(json);
     return new UserProfile({
       name: textOf(o.name, ''),
       occupation: textOf(o.occupation, ''),
@@ -102,7 +103,7 @@ export class UserProfile implements UserProfileFields {
   }
 
   /** The form sent when saving: what the user can change, without derived values. */
-  toRequestJson(): JsonObject {
+  toRequestJson(): SaveProfileBody {
     return {
       name: this.name,
       occupation: this.occupation,
