@@ -1,4 +1,9 @@
-import type { ForecastReply, ProfileReply, SaveProfileBody } from '@zhishibu/contract';
+import type {
+  ForecastReply,
+  LunarBirthReply,
+  ProfileReply,
+  SaveProfileBody,
+} from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { MonthlyForecast } from './monthlyForecast';
@@ -35,7 +40,9 @@ export function profileApi(client: ApiClient): ProfileApi {
     },
 
     async lunarBirthDate(date) {
-      const reply = await client._json(`/api/user/lunar-birth?date=${encodeURIComponent(date)}`);
+      const reply = await client._json<LunarBirthReply>(
+        `/api/user/lunar-birth?date=${encodeURIComponent(date)}`,
+      );
       return textOf(reply.solarDate, '') || null;
     },
   };
