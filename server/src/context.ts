@@ -5,6 +5,8 @@ import type { Settings } from './config/settings.js';
 import type { Database } from './db/schema.js';
 import type { Services } from './lifecycle/services.js';
 import type { Mailer } from './mail/mailer.js';
+import type { NewsJudge } from './news/judge.js';
+import type { NewsSources } from './news/sources.js';
 
 /** Settings, the database and the clock: what the providers themselves are built from. */
 export interface BaseContext {
@@ -22,6 +24,10 @@ export interface AppContext extends BaseContext {
   mailer: Mailer;
   writer: TextWriter;
   history: HistoryProvider;
+  /** Where news is read from. */
+  newsSources: NewsSources;
+  /** The chat model's judge of kept news; null without the chat-model settings. */
+  newsJudge: NewsJudge | null;
   /** Background work, started once the server listens and stopped after it has drained. */
   services: Services;
   /** Closes what the context opened itself (not what a test handed in). */

@@ -14,6 +14,10 @@ import type { Domain } from './http/domain.js';
 import { closeWithApp } from './lifecycle/serve.js';
 import { Services } from './lifecycle/services.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { newsJudgeFrom, type NewsJudge } from './news/judge.js';
+import { newsDomain } from './news/routes.js';
+import { newsUpkeep } from './news/service.js';
+import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
 import { recordsDomain } from './records/routes.js';
 import { serviceDomain } from './service/routes.js';
@@ -26,6 +30,7 @@ export const DOMAINS: Domain[] = [
   almanacDomain,
   profileDomain,
   forecastDomain,
+  newsDomain,
 ];
 
 /** What tests may put in place of the real database, clock and providers. */
@@ -35,6 +40,8 @@ export interface Injected {
   mailer?: Mailer;
   writer?: TextWriter;
   history?: HistoryProvider;
+  newsSources?: NewsSources;
+  newsJudge?: NewsJudge | null;
 }
 
 /** The context of a server process: the database and every provider, built once from the settings. */
@@ -48,12 +55,16 @@ export async function createContext(
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);
+  const services = new Services();
+  services.add(newsUpkeep(base));
   return {
     ...base,
     mailer,
     writer: injected.writer ?? textWriter(settings.llm),
     history: injected.history ?? createHistory(base),
-    services: new Services(),
+    newsSources: injected.newsSources ?? newsSourcesFrom(settings),
+    newsJudge: injected.newsJudge !== undefined ? injected.newsJudge : newsJudgeFrom(settings),
+    services,
     async close() {
       if (!injected.mailer) await mailer.close();
       if (!injected.db) await base.db.destroy();

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accountsMigration } from '../accounts/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
+import { newsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
 import { recordCreationsMigration, recordsMigration } from '../records/migration.js';
 
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004_forecast': forecastMigration,
   '0005_records': recordsMigration,
   '0006_record_creations': recordCreationsMigration,
+  '0007_news': newsMigration,
 };

@@ -3,8 +3,9 @@
 import type { AccountsTables } from '../accounts/tables.js';
 import type { AlmanacTables } from '../almanac/tables.js';
 import type { ForecastTables } from '../forecast/tables.js';
+import type { NewsTables } from '../news/tables.js';
 import type { ProfileTables } from '../profile/tables.js';
 import type { RecordsTables } from '../records/tables.js';
 
 export interface Database
-  extends AccountsTables, AlmanacTables, ProfileTables, ForecastTables, RecordsTables {}
+  extends AccountsTables, AlmanacTables, ProfileTables, ForecastTables, RecordsTables, NewsTables {}

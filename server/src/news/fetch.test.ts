@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseFeed } from './feed.js';
+import { feedCharset, fetchFeedText } from './fetch.js';
+import { FeedSources } from './sources.js';
+import {
+  atom,
+  encodedRss,
+  rss,
+  startFeedServer,
+  xml,
+  type FeedServer,
+} from './testing/feed-server.js';
+import {
+  aiGlasses,
+  bydPriceCut,
+  visionProOnSale,
+  visionProTraditional,
+} from './testing/fixtures.js';
+
+let feeds: FeedServer;
+
+beforeAll(async () => {
+  feeds = await startFeedServer({
+    '/rss': xml(rss([visionProOnSale, aiGlasses])),
+    '/atom': xml(atom([aiGlasses]), 'application/atom+xml'),
+    // The encoding only in the XML declaration, as many Chinese feeds do.
+    '/gbk': xml(encodedRss([bydPriceCut], 'GBK'), 'text/xml'),
+    '/big5': xml(encodedRss([visionProTraditional], 'Big5'), 'application/xml; charset=big5'),
+    '/hop1': (_req, res) => res.writeHead(301, { Location: '/hop2' }).end(),
+    '/hop2': (_req, res) => res.writeHead(302, { Location: '/rss' }).end(),
+  });
+});
+afterAll(() => feeds.close());
+
+const sources = () =>
+  new FeedSources({
+    searchUrls: [],
+    feeds: [],
+    fetchTimeoutMs: 400,
+    minScore: 60,
+    contact: 'service@example.com',
+  });
+
+const read = (path: string) => sources().read(feeds.url + path, AbortSignal.timeout(5000));
+
+describe('reading feeds', () => {
+  it.each([
+    ['/rss', visionProOnSale.title, '测试新闻'],
+    ['/atom', aiGlasses.title, '科技日报测试'],
+    ['/gbk', bydPriceCut.title, '测试新闻'],
+    ['/big5', visionProTraditional.title, '測試新聞'],
+    ['/hop1', visionProOnSale.title, '测试新闻'],
+  ])('reads %s', async (path, title, sourceName) => {
+    const [first] = await read(path);
+    expect(first).toMatchObject({ title, sourceName });
+    expect(first!.publishedAt).toMatch(/^2025-03-0\dT/);
+  });
+
+  it('turns summary HTML into text and keeps the link as published', async () => {
+    const [first] = await read('/rss');
+    expect(first!.summary).toBe(visionProOnSale.summary);
+    expect(first!.url).toBe(visionProOnSale.link);
+  });
+
+  it.each([
+    ['/malformed', /well-formed/],
+    ['/html', /DOCTYPE|well-formed|neither/],
+    ['/hang', /abort|timeout/i],
+    ['/huge', /2 MB/],
+    ['/loop-a', /too many redirects/],
+    ['/missing', /404/],
+  ])('refuses %s', async (path, message) => {
+    await expect(read(path)).rejects.toThrow(message);
+  });
+
+  it('names the product and the contact in its User-Agent', async () => {
+    let agent = '';
+    feeds.routes.set('/agent', (req, res) => {
+      agent = req.headers['user-agent'] ?? '';
+      xml(rss([]))(req, res);
+    });
+    await read('/agent');
+    expect(agent).toMatch(/zhishibu.*service@example\.com/);
+  });
+});
+
+describe('feed details', () => {
+  it.each([
+    ['text/xml; charset=GB2312', '<?xml version="1.0"?>', 'gb18030'],
+    [null, '<?xml version="1.0" encoding="gbk"?>', 'gb18030'],
+    ['application/rss+xml', "<?xml version='1.0' encoding='big5'?>", 'cp950'],
+    [null, '<rss>', 'utf-8'],
+    ['text/xml; charset=nonsense', '<rss>', 'utf-8'],
+  ])('charset of %s with %s is %s', (header, head, charset) => {
+    expect(feedCharset(header, Buffer.from(head))).toBe(charset);
+  });
+
+  it('keeps only http and https links, resolving relative ones', () => {
+    const articles = parseFeed(
+      `<rss><channel><title>t</title>
+      <item><title>一</title><link>javascript:alert(1)</link></item>
+      <item><title>二</title><link>/a/2</link></item>
+      <item><title>三</title><link>mailto:a@b.c</link></item></channel></rss>`,
+      'https://feeds.example.cn/rss',
+    );
+    expect(articles.map((a) => a.url)).toEqual(['https://feeds.example.cn/a/2']);
+  });
+
+  it('refuses a document with entity declarations', () => {
+    const bomb = `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaa">]><rss><channel><title>&a;</title></channel></rss>`;
+    expect(() => parseFeed(bomb, 'https://x.example/')).toThrow(/DOCTYPE/);
+  });
+
+  it('ends a request at the caller’s signal too', async () => {
+    const started = Date.now();
+    await expect(
+      fetchFeedText(feeds.url + '/hang', {
+        timeoutMs: 60_000,
+        userAgent: 'test',
+        signal: AbortSignal.timeout(200),
+      }),
+    ).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});

@@ -1,0 +1,163 @@
+import type { AppContext } from '../context.js';
+import type { Domain } from '../http/domain.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
+import {
+  readBody,
+  readPathId,
+  readQuery,
+  readQueryBoolean,
+  type JsonObject,
+} from '../http/validate.js';
+import { dateIn, dateKey } from '../time/calendar.js';
+import { dayItems, deleteItem, markRead } from './items.js';
+import { refreshState } from './leases.js';
+import { refreshNews, type NewsDeps } from './refresh.js';
+import { newsSettings } from './settings.js';
+import {
+  addSubscription,
+  listSubscriptions,
+  MAX_ENABLED,
+  removeSubscription,
+  updateSubscription,
+  type Refusal,
+  type Subscription,
+} from './subscriptions.js';
+import { normalizeKeyword } from './text.js';
+
+export const KEYWORD_MIN = 2;
+export const KEYWORD_MAX = 100;
+
+const REFUSALS: Record<Refusal, HttpError> = {
+  limit: badRequest(`最多保存 ${MAX_ENABLED} 条关注内容`),
+  duplicate: badRequest('已经关注过这条内容'),
+  missing: notFound('没有找到这条关注内容'),
+};
+
+const answer = (result: Subscription | Refusal) => {
+  if (typeof result === 'string') throw REFUSALS[result];
+  return { item: result };
+};
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function readKeyword(body: JsonObject): { text: string; normalized: string } {
+  const value = body.keyword;
+  if (value === undefined || value === null) throw badRequest('缺少关注内容');
+  if (typeof value !== 'string') throw badRequest('关注内容必须是文本');
+  const text = value.trim();
+  if (text.length < KEYWORD_MIN) throw badRequest('关注内容至少两个字');
+  if (text.length > KEYWORD_MAX) throw badRequest(`每条关注内容最多 ${KEYWORD_MAX} 个字`);
+  if (CONTROL.test(text)) throw badRequest('关注内容不能包含控制字符');
+  return { text, normalized: normalizeKeyword(text) };
+}
+
+function checkMembers(body: JsonObject, allowed: string[]): void {
+  for (const name of Object.keys(body)) {
+    if (!allowed.includes(name)) throw badRequest(`不认识的成员“${name}”`);
+  }
+}
+
+const today = (ctx: AppContext) => dateKey(dateIn(ctx.now(), ctx.settings.timeZone));
+
+export const newsDeps = (ctx: AppContext): NewsDeps => ({
+  sources: ctx.newsSources,
+  settings: newsSettings(ctx.settings),
+  judge: ctx.newsJudge,
+});
+
+export const newsDomain: Domain = {
+  userRoutes(app, ctx) {
+    const deps = newsDeps(ctx);
+    const feed = (userId: number) => dayItems(ctx.db, userId, today(ctx));
+
+    app.get('/api/news/subscriptions', async (request) => {
+      const { id } = request.user;
+      return { items: await listSubscriptions(ctx.db, id) };
+    });
+
+    app.post('/api/news/subscriptions', async (request) => {
+      const { id } = request.user;
+      const body = readBody(request);
+      checkMembers(body, ['keyword']);
+      const keyword = readKeyword(body);
+      return answer(await addSubscription(ctx.db, id, keyword.text, keyword.normalized, ctx.now()));
+    });
+
+    app.patch('/api/news/subscriptions/:id', async (request) => {
+      const { id: userId } = request.user;
+      const id = readPathId(request);
+      const body = readBody(request);
+      checkMembers(body, ['keyword', 'isEnabled']);
+      if (body.keyword === undefined && body.isEnabled === undefined) {
+        throw badRequest('缺少关注内容');
+      }
+      if (body.isEnabled !== undefined && typeof body.isEnabled !== 'boolean') {
+        throw badRequest('“isEnabled”必须是 true 或 false');
+      }
+      return answer(
+        await updateSubscription(ctx.db, userId, id, {
+          keyword: body.keyword === undefined ? undefined : readKeyword(body),
+          enabled: body.isEnabled as boolean | undefined,
+        }),
+      );
+    });
+
+    app.delete('/api/news/subscriptions/:id', async (request) => {
+      const { id: userId } = request.user;
+      if (!(await removeSubscription(ctx.db, userId, readPathId(request)))) {
+        throw REFUSALS.missing;
+      }
+      return { ok: true };
+    });
+
+    app.get('/api/news/today', async (request) => {
+      const { id } = request.user;
+      const query = readQuery(request);
+      checkMembers(query, ['autoRefresh']);
+      const auto = readQueryBoolean(query, 'autoRefresh', false);
+      let autoRefreshed = false;
+      let skippedReason = '';
+      if (auto) {
+        try {
+          const outcome = await refreshNews(ctx, deps, id, true);
+          autoRefreshed = outcome === 'refreshed';
+          if (!autoRefreshed) skippedReason = 'recently_refreshed';
+        } catch (error) {
+          // The day's feed still answers from the store; the refresh will be tried again.
+          if (!(error instanceof HttpError) || error.statusCode !== 502) throw error;
+          skippedReason = 'sources_unavailable';
+        }
+      }
+      const state = await refreshState(ctx.db, id);
+      return {
+        items: await feed(id),
+        autoRefreshed,
+        refreshPolicy: { skippedReason, lastNewsRefreshAt: state.lastRefreshAt },
+      };
+    });
+
+    app.post('/api/news/refresh', async (request) => {
+      const { id } = request.user;
+      checkMembers(readBody(request), []);
+      await refreshNews(ctx, deps, id, false);
+      return { feed: await feed(id) };
+    });
+
+    app.post('/api/news/items/:id/read', async (request) => {
+      const { id: userId } = request.user;
+      if (!(await markRead(ctx.db, userId, readPathId(request)))) {
+        throw notFound('没有找到这条新闻');
+      }
+      return { ok: true };
+    });
+
+    app.delete('/api/news/items/:id', async (request) => {
+      const { id: userId } = request.user;
+      if (!(await deleteItem(ctx.db, userId, readPathId(request), ctx.now()))) {
+        throw notFound('没有找到这条新闻');
+      }
+      return { ok: true };
+    });
+  },
+};
