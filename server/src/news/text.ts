@@ -38,8 +38,8 @@ export function htmlToText(html: string): string {
 }
 
 // Control characters other than blanks never belong in a shown text.
-// eslint-disable-next-line no-control-regex
 const CONTROL =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u2028\u2029\ufeff]/g;
 
 export const collapseBlanks = (text: string): string =>
