@@ -3,6 +3,7 @@
 // as a phrase counting extra, and the best-covered idea of the interest deciding.
 import type { Idea, Term } from './terms.js';
 import { matchText } from './text.js';
+import { dictionaryWeight, partsOf } from './words.js';
 
 export interface ArticleText {
   title: string;
@@ -77,7 +78,12 @@ interface Matcher {
   weight: number;
   display: string | null;
   forms: { count: (s: string) => number; credit: number }[];
+  /** The words inside a compound term, each with its weight. */
+  parts: { count: (s: string) => number; weight: number }[];
 }
+
+// A compound found only through its parts ("房贷" and "利率" for 房贷利率) counts this much.
+const PARTS_CREDIT = 0.8;
 
 const joinTerms = (a: Term, b: Term) =>
   a.latin && b.latin ? `${a.text} ${b.text}` : a.text + b.text;
@@ -86,6 +92,8 @@ const joinTerms = (a: Term, b: Term) =>
 export interface CompiledIdea {
   matchers: Matcher[];
   total: number;
+  /** The weight of the idea's weightiest term. */
+  head: number;
 }
 
 export function compileIdea(idea: Idea): CompiledIdea {
@@ -98,6 +106,10 @@ export function compileIdea(idea: Idea): CompiledIdea {
         .filter((s) => s !== term.text)
         .map((s) => ({ count: counter(s), credit: SYNONYM_CREDIT })),
     ],
+    parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
+      count: counter(part),
+      weight: dictionaryWeight(part) ?? term.weight,
+    })),
   }));
   for (let i = 1; i < idea.terms.length; i++) {
     const a = idea.terms[i - 1]!;
@@ -106,28 +118,54 @@ export function compileIdea(idea: Idea): CompiledIdea {
       weight: 0.5 * Math.min(a.weight, b.weight),
       display: null,
       forms: [{ count: counter(joinTerms(a, b)), credit: 1 }],
+      parts: [],
     });
   }
-  return { matchers, total: matchers.reduce((sum, m) => sum + m.weight, 0) };
+  return {
+    matchers,
+    total: matchers.reduce((sum, m) => sum + m.weight, 0),
+    head: Math.max(0, ...idea.terms.map((t) => t.weight)),
+  };
 }
 
 export const compileInterest = (ideas: Idea[]): CompiledIdea[] => ideas.map(compileIdea);
 
+// How much the weightiest term found counts besides the share of all terms: an article about
+// 嫦娥 answers "嫦娥探月" even when it does not say 探月.
+const HEAD_SHARE = 0.7;
+
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, number>): number {
   let got = 0;
+  let head = 0;
   for (const matcher of idea.matchers) {
     let best = 0;
     for (const form of matcher.forms) {
       if (best >= form.credit) break;
       best = Math.max(best, presence(form.count, text) * form.credit);
     }
+    if (best === 0 && matcher.parts.length) {
+      // Half for the share of the parts found, half for the weightiest part found.
+      let found = 0;
+      let all = 0;
+      let heaviest = 0;
+      let top = 0;
+      for (const part of matcher.parts) {
+        const p = presence(part.count, text);
+        found += part.weight * p;
+        all += part.weight;
+        top = Math.max(top, part.weight);
+        heaviest = Math.max(heaviest, part.weight * p);
+      }
+      best = PARTS_CREDIT * (0.5 * (found / all) + 0.5 * (heaviest / top));
+    }
     if (best > 0) {
       got += matcher.weight * best;
+      if (matcher.display) head = Math.max(head, (best * matcher.weight) / idea.head);
       if (matcher.display)
         hits.set(matcher.display, Math.max(hits.get(matcher.display) ?? 0, matcher.weight));
     }
   }
-  return idea.total > 0 ? got / idea.total : 0;
+  return idea.total > 0 ? (1 - HEAD_SHARE) * (got / idea.total) + HEAD_SHARE * head : 0;
 }
 
 // Further ideas found in the same article add a little: it is about more of what was asked.

@@ -1,27 +1,7 @@
 // An interest sentence read as "ideas" (the things joined by 、，和 …), each a short run of key
 // terms. A search query is made per idea; an article is scored against each idea's terms.
-import { Jieba, TfIdf } from '@node-rs/jieba';
-import { dict, idf } from '@node-rs/jieba/dict';
+import { cut, dictionaryWeight } from './words.js';
 import { collapseBlanks, matchText, toSimplified } from './text.js';
-
-// Names of the news that the segmenter's dictionary predates; without them 英伟达 reads 英 + 伟达.
-const RECENT_WORDS = (
-  '英伟达 大模型 人工智能 生成式 星舰 空间计算 智能眼镜 折叠屏 固态电池 钠离子电池 新能源车 电动车 ' +
-  '自动驾驶 智能驾驶 鸿蒙 小米汽车 问界 理想汽车 蔚来 小鹏 极氪 宁德时代 比亚迪 台积电 光刻机 ' +
-  '算力 具身智能 人形机器人 低空经济 无人机 元宇宙 区块链 数字人民币 预制菜 新茶饮'
-).split(' ');
-
-let segmenter: { jieba: Jieba; tfidf: TfIdf } | null = null;
-
-/** The segmenter and its word weights, loaded on first use (the dictionary takes ~0.3 s). */
-function words() {
-  if (!segmenter) {
-    const jieba = Jieba.withDict(dict);
-    jieba.loadDict(Buffer.from(RECENT_WORDS.map((w) => `${w} 20000 n`).join('\n')));
-    segmenter = { jieba, tfidf: TfIdf.withDict(idf) };
-  }
-  return segmenter;
-}
 
 export interface Term {
   /** As looked for in `matchText` form. */
@@ -47,7 +27,7 @@ const FILLER = new Set(
     '我 我们 想 想要 要 希望 请 帮 帮我 给我 推送 关注 关心 追踪 跟踪 了解 看看 看 查看 知道 获取 收到 ' +
     '相关 有关 关于 方面 的 地 得 了 着 吗 呢 吧 啊 新闻 消息 资讯 动态 报道 情况 进展 最新 近期 最近 ' +
     '今天 今日 每天 每日 一些 一下 所有 各种 各类 等 等等 之类 内容 信息 话题 重点 特别 特别是 尤其 尤其是 ' +
-    '主要 包括 例如 比如 还 也 都 及时 第一时间 方向 领域 类 新 最新进展 新进展 最新消息 新动态 ' +
+    '主要 包括 例如 比如 还 也 都 及时 第一时间 方向 领域 行业 类 新 最新进展 新进展 最新消息 新动态 ' +
     '最新动态 相关新闻 新品 情况'
   ).split(' '),
 );
@@ -70,14 +50,19 @@ const JOINERS = new Set([
 ]);
 
 const LATIN_WEIGHT = 12;
+const SHORT_LATIN_WEIGHT = 6;
 const SINGLE_CHARACTER_WEIGHT = 2.5;
 const UNKNOWN_WORD_WEIGHT = 9;
 
 function weightOf(word: string, latin: boolean): number {
-  if (latin) return LATIN_WEIGHT;
+  // A lone letter ("A 股") says little by itself; its neighbour makes the phrase.
+  if (latin) {
+    if (word.length === 1) return SINGLE_CHARACTER_WEIGHT;
+    // Two letters ("AI", "5G") are everywhere in the news; a longer name is rare.
+    return word.length === 2 ? SHORT_LATIN_WEIGHT : LATIN_WEIGHT;
+  }
   if ([...word].length === 1) return SINGLE_CHARACTER_WEIGHT;
-  const [found] = words().tfidf.extractKeywords(words().jieba, word, 1);
-  return found && found.keyword === word ? found.weight : UNKNOWN_WORD_WEIGHT;
+  return dictionaryWeight(word) ?? UNKNOWN_WORD_WEIGHT;
 }
 
 const LATIN_RUN = /[a-z0-9][a-z0-9.+#'-]*(?: [a-z0-9][a-z0-9.+#'-]*)*/g;
@@ -96,8 +81,29 @@ function pieces(text: string): { text: string; latin: boolean }[] {
   return out;
 }
 
+/** A lone Latin letter and the word after it are one term: "A 股" is 股市, not "A" and "股". */
+function joinLetters(list: (Term | null)[]): (Term | null)[] {
+  const out: (Term | null)[] = [];
+  for (const token of list) {
+    const last = out[out.length - 1];
+    if (token && !token.latin && last?.latin && last.text.length === 1) {
+      out[out.length - 1] = {
+        text: last.text + token.text,
+        display: last.display + token.display,
+        weight: Math.max(token.weight, UNKNOWN_WORD_WEIGHT),
+        latin: false,
+      };
+    } else out.push(token);
+  }
+  return out;
+}
+
 /** The tokens of one clause; joiners come out as null. */
 function tokens(clause: string): (Term | null)[] {
+  return joinLetters(rawTokens(clause));
+}
+
+function rawTokens(clause: string): (Term | null)[] {
   const out: (Term | null)[] = [];
   for (const piece of pieces(clause)) {
     if (piece.latin) {
@@ -111,7 +117,7 @@ function tokens(clause: string): (Term | null)[] {
       if (kept) out.push({ text: kept, display: kept, weight: weightOf(kept, true), latin: true });
       continue;
     }
-    for (const word of words().jieba.cut(piece.text, true)) {
+    for (const word of cut(piece.text)) {
       const w = word.trim();
       if (!w) continue;
       if (JOINERS.has(w)) out.push(null);
@@ -144,11 +150,13 @@ export function readInterest(keyword: string): Idea[] {
     }
     if (current.length) ideas.push(current);
   }
-  // A lone generic word ("产品") is no idea of its own: it qualifies its neighbour.
+  // A lone word after a fuller idea qualifies it ("小米汽车 SU7 的交付和销量": 销量 of the SU7),
+  // as does a lone generic word ("产品"); two lone names stay two ideas ("国足和中超联赛").
   const merged: Term[][] = [];
   for (const idea of ideas) {
-    const generic = idea.length === 1 && idea[0]!.weight < 5 && !idea[0]!.latin;
-    if (generic && merged.length) merged[merged.length - 1]!.push(...idea);
+    const previous = merged[merged.length - 1];
+    const lone = idea.length === 1 && !idea[0]!.latin;
+    if (previous && lone && (previous.length >= 2 || idea[0]!.weight < 5)) previous.push(...idea);
     else merged.push(idea);
   }
   const kept = merged.slice(0, MAX_QUERIES - 1);

@@ -1,0 +1,183 @@
+// Quality and speed of the news matching on the labelled set of bench/news-corpus.ts:
+// the keep decision (matchScore at least NEWS_MIN_SCORE's default) against the labels, the
+// same-story decision against the labelled pairs, and pairs scored per second on one core.
+// The baseline is the bare approach: an article is kept when its title contains any of the
+// interest's terms, and two articles are one story when their character bigrams' Jaccard
+// similarity reaches the same threshold.
+//   npm run bench:news -w server            figures only
+//   npm run bench:news -w server -- --list  also the decisions that disagree with the labels
+import { fingerprintOf, SAME_STORY, similarity, storyOf } from '../src/news/dedup.js';
+import { compileInterest, prepareText, scoreArticle } from '../src/news/score.js';
+import { readInterest } from '../src/news/terms.js';
+import { matchText } from '../src/news/text.js';
+import { topics } from './news-corpus.js';
+
+const MIN_SCORE = 60;
+const CANDIDATES = 30;
+const list = process.argv.includes('--list');
+
+interface Article {
+  title: string;
+  summary: string;
+  topic: number;
+  story: string;
+}
+
+const articles: Article[] = topics.flatMap((topic, t) => {
+  const make = (text: string, story: string): Article => {
+    const [title = '', summary = ''] = text.split('|');
+    return { title, summary, topic: t, story };
+  };
+  return [
+    ...topic.story.map((a) => make(a, `${t}:story`)),
+    ...topic.others.map((a, i) => make(a, `${t}:other${i}`)),
+    ...topic.near.map((a, i) => make(a, `${t}:near${i}`)),
+  ];
+});
+
+// Each interest's candidates: its own five, its two near misses, and other topics' articles,
+// chosen by a fixed stride so that every run sees the same set.
+const cases = topics.flatMap((topic, t) => {
+  const own = articles.filter((a) => a.topic === t);
+  const others = articles.filter((a) => a.topic !== t);
+  const picked = Array.from(
+    { length: CANDIDATES - own.length },
+    (_, i) => others[(t * 7 + i * 5) % others.length]!,
+  );
+  return [...own, ...picked].map((article) => ({
+    interest: t,
+    article,
+    relevant: article.topic === t && !article.story.includes('near'),
+  }));
+});
+
+const compiled = topics.map((t) => compileInterest(readInterest(t.interest)));
+const prepared = new Map(articles.map((a) => [a, prepareText(a)]));
+
+function rates(decisions: { said: boolean; truth: boolean }[]) {
+  const tp = decisions.filter((d) => d.said && d.truth).length;
+  const fp = decisions.filter((d) => d.said && !d.truth).length;
+  const fn = decisions.filter((d) => !d.said && d.truth).length;
+  const precision = tp + fp ? tp / (tp + fp) : 1;
+  const recall = tp + fn ? tp / (tp + fn) : 1;
+  const f1 = precision + recall ? (2 * precision * recall) / (precision + recall) : 0;
+  return { precision, recall, f1 };
+}
+
+const show = (n: number) => n.toFixed(3);
+
+function perSecond(run: () => number, pairs: number): number {
+  let rounds = 0;
+  const start = performance.now();
+  let sink = 0;
+  while (performance.now() - start < 1000) {
+    sink += run();
+    rounds++;
+  }
+  if (sink === -1) console.log('');
+  return (rounds * pairs) / ((performance.now() - start) / 1000);
+}
+
+// Keep decision.
+const keep = cases.map((c) => {
+  const relevance = scoreArticle(compiled[c.interest]!, prepared.get(c.article)!);
+  return { ...c, score: relevance.score, said: relevance.score >= MIN_SCORE, truth: c.relevant };
+});
+const termsOf = topics.map((t) =>
+  readInterest(t.interest).flatMap((i) => i.terms.map((x) => x.text)),
+);
+const bareKeep = cases.map((c) => ({
+  said: termsOf[c.interest]!.some((term) => matchText(c.article.title).includes(term)),
+  truth: c.relevant,
+}));
+
+// Same-story decision.
+const pairs: { a: Article; b: Article; same: boolean }[] = [];
+for (let t = 0; t < topics.length; t++) {
+  const own = articles.filter((a) => a.topic === t && !a.story.includes('near'));
+  for (let i = 0; i < own.length; i++) {
+    for (let j = i + 1; j < own.length; j++) {
+      pairs.push({ a: own[i]!, b: own[j]!, same: own[i]!.story === own[j]!.story });
+    }
+  }
+}
+const stories = new Map(articles.map((a) => [a, storyOf(fingerprintOf(a.title, a.summary))]));
+const dedup = pairs.map((p) => {
+  const value = similarity(stories.get(p.a)!, stories.get(p.b)!);
+  return { ...p, value, said: value >= SAME_STORY, truth: p.same };
+});
+const bigrams = (text: string) => {
+  const chars = [...matchText(text).replace(/\s/g, '')];
+  return new Set(chars.slice(1).map((c, i) => chars[i]! + c));
+};
+const jaccard = (a: Set<string>, b: Set<string>) => {
+  let both = 0;
+  for (const x of a) if (b.has(x)) both++;
+  return both / (a.size + b.size - both);
+};
+const bareDedup = pairs.map((p) => ({
+  said: jaccard(bigrams(p.a.title + p.a.summary), bigrams(p.b.title + p.b.summary)) >= SAME_STORY,
+  truth: p.same,
+}));
+
+const keepRates = rates(keep);
+const bareKeepRates = rates(bareKeep);
+const dedupRates = rates(dedup);
+const bareDedupRates = rates(bareDedup);
+
+const scoringSpeed = perSecond(
+  () =>
+    cases.reduce(
+      (s, c) => s + scoreArticle(compiled[c.interest]!, prepared.get(c.article)!).score,
+      0,
+    ),
+  cases.length,
+);
+const bareSpeed = perSecond(
+  () =>
+    cases.reduce(
+      (s, c) =>
+        s +
+        (termsOf[c.interest]!.some((term) => prepared.get(c.article)!.title.includes(term))
+          ? 1
+          : 0),
+      0,
+    ),
+  cases.length,
+);
+const dedupSpeed = perSecond(
+  () => pairs.reduce((s, p) => s + similarity(stories.get(p.a)!, stories.get(p.b)!), 0),
+  pairs.length,
+);
+
+console.log(
+  `labelled set: ${topics.length} interests x ${CANDIDATES} candidates (${cases.length} pairs, ` +
+    `${cases.filter((c) => c.relevant).length} relevant); ${pairs.length} story pairs ` +
+    `(${pairs.filter((p) => p.same).length} same story)`,
+);
+console.log(
+  `keep (score >= ${MIN_SCORE}):  precision ${show(keepRates.precision)}  recall ${show(keepRates.recall)}` +
+    `   | bare title-contains-a-term: precision ${show(bareKeepRates.precision)}  recall ${show(bareKeepRates.recall)}`,
+);
+console.log(
+  `dedup (similarity >= ${SAME_STORY}): precision ${show(dedupRates.precision)}  recall ${show(dedupRates.recall)}  F1 ${show(dedupRates.f1)}` +
+    `   | bare bigram Jaccard: precision ${show(bareDedupRates.precision)}  recall ${show(bareDedupRates.recall)}  F1 ${show(bareDedupRates.f1)}`,
+);
+console.log(
+  `speed: ${Math.round(scoringSpeed).toLocaleString('en')} interest-article pairs scored per second ` +
+    `(bare: ${Math.round(bareSpeed).toLocaleString('en')}, ratio ${(scoringSpeed / bareSpeed).toFixed(3)}); ` +
+    `${Math.round(dedupSpeed).toLocaleString('en')} story pairs compared per second`,
+);
+
+if (list) {
+  for (const k of keep.filter((k) => k.said !== k.truth)) {
+    console.log(
+      `keep ${k.truth ? 'missed' : 'wrong '} ${k.score}  ${topics[k.interest]!.interest}  <-  ${k.article.title}`,
+    );
+  }
+  for (const d of dedup.filter((d) => d.said !== d.truth)) {
+    console.log(
+      `dedup ${d.truth ? 'missed' : 'wrong '} ${d.value.toFixed(2)}  ${d.a.title}  <->  ${d.b.title}`,
+    );
+  }
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { fingerprintOf, SAME_STORY, similarity, storyOf } from './dedup.js';
+import { compileInterest, matchReason, prepareText, scoreArticle } from './score.js';
+import { interestQueries, readInterest } from './terms.js';
+
+describe('reading an interest', () => {
+  it.each([
+    [
+      '我想关注苹果 Vision Pro、AI 眼镜和空间计算的新产品',
+      ['苹果 vision pro', 'ai 眼镜', '空间计算 产品'],
+    ],
+    ['新能源汽车降价和电池技术', ['新能源 汽车 降价', '电池 技术']],
+    ['Vision Pro', ['vision pro']],
+    ['蘋果和華為的手機', ['苹果', '华为 手机']],
+    [
+      '关注 SpaceX 星舰、嫦娥六号、火星探测和商业航天',
+      ['spacex 星舰', '嫦娥 六号', '火星 探测 商业 航天'],
+    ],
+  ])('%s gives the queries %j', (interest, queries) => {
+    expect(interestQueries(interest)).toEqual(queries);
+  });
+
+  it('keeps Latin product names whole and as written for the reason', () => {
+    const terms = readInterest('苹果 Vision Pro 的新闻').flatMap((i) => i.terms);
+    expect(terms.map((t) => t.display)).toEqual(['苹果', 'Vision Pro']);
+  });
+});
+
+const score = (interest: string, title: string, summary = '') =>
+  scoreArticle(compileInterest(readInterest(interest)), prepareText({ title, summary }));
+
+describe('scoring an article', () => {
+  const glasses = '我想关注苹果 Vision Pro、AI 眼镜和空间计算的新产品';
+  it.each([
+    [glasses, 'Vision Pro 国行版下月开售', '苹果空间计算设备将在中国上市', true],
+    [glasses, 'Meta 发布第二代AI眼镜', '支持实时翻译', true],
+    [glasses, '蘋果 Vision Pro 開放預購', '首批貨量售罄', true],
+    [glasses, '红富士苹果收购价上涨', '果农增收', false],
+    [glasses, 'She said it again', 'maintain the pace', false],
+    ['新能源汽车降价和电池技术', '宁德时代发布新一代钠离子电池', '能量密度提升', true],
+    ['新能源汽车降价和电池技术', '汽车保险新规', '车主注意', false],
+    ['股市 A 股大盘走势', 'A 股三大指数集体大涨', '沪指重回 3300 点', true],
+  ])('%s ← %s: kept %s', (interest, title, summary, kept) => {
+    expect(score(interest, title, summary).score >= 60).toBe(kept);
+  });
+
+  it('weighs the title above the summary and a phrase above scattered words', () => {
+    const interest = '空间计算';
+    expect(score(interest, '空间计算设备').score).toBeGreaterThan(
+      score(interest, '新品', '空间计算设备').score,
+    );
+    expect(score('电池技术', '电池技术突破').score).toBeGreaterThan(
+      score('电池技术', '电池厂商公布技术路线').score,
+    );
+  });
+
+  it('says which terms it hit', () => {
+    expect(matchReason(score('Vision Pro 和空间计算', 'Vision Pro 主打空间计算').hits)).toBe(
+      '命中：Vision Pro、空间计算',
+    );
+  });
+});
+
+describe('one story', () => {
+  const story = (title: string, summary: string) => storyOf(fingerprintOf(title, summary));
+  it.each([
+    [
+      [
+        '比亚迪宣布秦PLUS全系降价1万元',
+        '比亚迪今日宣布秦PLUS 全系官方降价 1 万元，入门版售价跌破 8 万元。',
+      ],
+      ['价格战再升级：秦PLUS直降1万元', '比亚迪宣布秦PLUS 全系降价 1 万元，入门版跌破 8 万元。'],
+      true,
+    ],
+    [
+      ['蘋果 Vision Pro 開放預購', '蘋果頭戴裝置 Vision Pro 今日開放預購，首批售罄。'],
+      ['苹果 Vision Pro 开放预购', '苹果头戴装置 Vision Pro 今日开放预购，首批售罄。'],
+      true,
+    ],
+    [
+      ['比亚迪宣布秦PLUS全系降价1万元', '比亚迪今日宣布秦PLUS 全系官方降价 1 万元。'],
+      ['比亚迪发布刀片电池二代', '比亚迪推出第二代刀片电池，续航提升。'],
+      false,
+    ],
+    [
+      ['苹果发布会', ''],
+      ['苹果发布会定档九月，将推出 iPhone 17 与新款手表', '发布会在库比蒂诺举行。'],
+      false,
+    ],
+  ])('%j and %j are one story: %s', (a, b, same) => {
+    expect(similarity(story(a[0]!, a[1]!), story(b[0]!, b[1]!)) >= SAME_STORY).toBe(same);
+  });
+});

@@ -1,0 +1,49 @@
+// Chinese word segmentation and word rarity from jieba's dictionary and its IDF table.
+import { Jieba, TfIdf } from '@node-rs/jieba';
+import { dict, idf } from '@node-rs/jieba/dict';
+
+// Names of the news that the segmenter's dictionary predates; without them 英伟达 reads 英 + 伟达.
+const RECENT_WORDS = (
+  '英伟达 大模型 人工智能 生成式 星舰 空间计算 智能眼镜 折叠屏 固态电池 钠离子电池 新能源车 电动车 ' +
+  '自动驾驶 智能驾驶 鸿蒙 小米汽车 问界 理想汽车 蔚来 小鹏 极氪 宁德时代 比亚迪 台积电 光刻机 ' +
+  '算力 具身智能 人形机器人 低空经济 无人机 元宇宙 区块链 数字人民币 预制菜 新茶饮 碳中和 短视频 ' +
+  '直播带货 网约车 外卖骑手'
+).split(' ');
+
+let loaded: { jieba: Jieba; tfidf: TfIdf } | null = null;
+
+/** The segmenter and its word weights, loaded on first use (the dictionary takes ~0.3 s). */
+function words() {
+  if (!loaded) {
+    const jieba = Jieba.withDict(dict);
+    jieba.loadDict(Buffer.from(RECENT_WORDS.map((w) => `${w} 20000 n`).join('\n')));
+    loaded = { jieba, tfidf: TfIdf.withDict(idf) };
+  }
+  return loaded;
+}
+
+/** The words of a text, new words found by the HMM kept whole. */
+export const cut = (text: string): string[] => words().jieba.cut(text, true);
+
+const weights = new Map<string, number | null>();
+
+/** The IDF of a word in jieba's table, or null for a word the table does not know. */
+export function dictionaryWeight(word: string): number | null {
+  let weight = weights.get(word);
+  if (weight === undefined) {
+    const [found] = words().tfidf.extractKeywords(words().jieba, word, 1);
+    weight = found && found.keyword === word ? found.weight : null;
+    if (weights.size > 50_000) weights.clear();
+    weights.set(word, weight);
+  }
+  return weight;
+}
+
+/** The shorter words inside a compound ("房贷利率" → 房贷, 利率), for a partial match. */
+export const partsOf = (word: string): string[] => [
+  ...new Set(
+    words()
+      .jieba.cutForSearch(word, true)
+      .filter((w) => w !== word && [...w].length >= 2),
+  ),
+];
