@@ -160,7 +160,10 @@ async function judged(deps: NewsDeps, kept: Kept[], budget: Budget): Promise<Kep
     const verdicts = await deps.judge.judge(
       group[0]!.subscription.keyword,
       group.map((k) => ({ title: k.article.title, summary: k.article.summary })),
-      AbortSignal.any([budget.signal, AbortSignal.timeout(Math.max(1, budget.left - 1000))]),
+      AbortSignal.any([
+        budget.signal,
+        AbortSignal.timeout(Math.max(1, Math.floor(budget.left - 1000))),
+      ]),
     );
     group.forEach((k, i) => {
       const verdict = verdicts?.[i];
