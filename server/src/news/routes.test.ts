@@ -100,7 +100,7 @@ describe.each(testDatabaseKinds())('news on %s', (database) => {
       ['新'.repeat(101), '每条关注内容最多 100 个字'],
       ['😀'.repeat(51), '每条关注内容最多 100 个字'],
       [17, '关注内容必须是文本'],
-      ['电池\u0000技术', '关注内容不能包含控制字符'],
+      ['电池\u0000技术', '“keyword”含有不允许的控制字符'],
     ])('refuses the keyword %j', async (keyword, error) => {
       const user = await server.signIn();
       const reply = await follow(user, keyword as string);

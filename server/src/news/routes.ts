@@ -38,9 +38,6 @@ const answer = (result: Subscription | Refusal) => {
   return { item: result };
 };
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
 function readKeyword(body: JsonObject): { text: string; normalized: string } {
   const value = body.keyword;
   if (value === undefined || value === null) throw badRequest('缺少关注内容');
@@ -48,7 +45,6 @@ function readKeyword(body: JsonObject): { text: string; normalized: string } {
   const text = value.trim();
   if (text.length < KEYWORD_MIN) throw badRequest('关注内容至少两个字');
   if (text.length > KEYWORD_MAX) throw badRequest(`每条关注内容最多 ${KEYWORD_MAX} 个字`);
-  if (CONTROL.test(text)) throw badRequest('关注内容不能包含控制字符');
   return { text, normalized: normalizeKeyword(text) };
 }
 
