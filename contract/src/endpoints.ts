@@ -18,6 +18,7 @@ import type {
   NewsDoneReply,
   NewsRefreshReply,
   NewsSubscriptionBody,
+  NewsSubscriptionPatch,
   NewsSubscriptionReply,
   NewsSubscriptionsReply,
   NewsTodayReply,
@@ -45,7 +46,7 @@ export interface Endpoints {
   'GET /api/news/subscriptions': { body: null; reply: NewsSubscriptionsReply };
   'POST /api/news/subscriptions': { body: NewsSubscriptionBody; reply: NewsSubscriptionReply };
   'PATCH /api/news/subscriptions/:id': {
-    body: NewsSubscriptionBody;
+    body: NewsSubscriptionPatch;
     reply: NewsSubscriptionReply;
   };
   'DELETE /api/news/subscriptions/:id': { body: null; reply: NewsDoneReply };

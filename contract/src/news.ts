@@ -29,7 +29,10 @@ export interface NewsSubscriptionJson {
 
 /** The refresh decision of GET "/api/news/today". */
 export interface RefreshPolicyJson {
-  /** "recently_refreshed" when a refresh was asked for and declined, else "". */
+  /**
+   * "recently_refreshed" when a refresh was asked for and declined (the last one is under an hour
+   * old), "sources_unavailable" when it was tried and every source failed, else "".
+   */
   skippedReason: string;
   lastNewsRefreshAt: string;
 }
@@ -54,6 +57,12 @@ export interface NewsSubscriptionsReply {
 /** POST "/api/news/subscriptions" and PATCH "/api/news/subscriptions/:id". */
 export interface NewsSubscriptionBody {
   keyword: string;
+}
+
+/** PATCH "/api/news/subscriptions/:id": the phone sends the keyword; a client may also switch it. */
+export interface NewsSubscriptionPatch {
+  keyword?: string;
+  isEnabled?: boolean;
 }
 
 /** POST "/api/news/subscriptions" and PATCH "/api/news/subscriptions/:id". */

@@ -1,3 +1,10 @@
+import type {
+  NewsDoneReply,
+  NewsRefreshReply,
+  NewsSubscriptionReply,
+  NewsSubscriptionsReply,
+  NewsTodayReply,
+} from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
@@ -35,7 +42,7 @@ const REFUSALS: Record<Refusal, HttpError> = {
 
 const answer = (result: Subscription | Refusal) => {
   if (typeof result === 'string') throw REFUSALS[result];
-  return { item: result };
+  return { item: result } satisfies NewsSubscriptionReply;
 };
 
 function readKeyword(body: JsonObject): { text: string; normalized: string } {
@@ -69,7 +76,7 @@ export const newsDomain: Domain = {
 
     app.get('/api/news/subscriptions', async (request) => {
       const { id } = request.user;
-      return { items: await listSubscriptions(ctx.db, id) };
+      return { items: await listSubscriptions(ctx.db, id) } satisfies NewsSubscriptionsReply;
     });
 
     app.post('/api/news/subscriptions', async (request) => {
@@ -104,7 +111,7 @@ export const newsDomain: Domain = {
       if (!(await removeSubscription(ctx.db, userId, readPathId(request)))) {
         throw REFUSALS.missing;
       }
-      return { ok: true };
+      return { ok: true } satisfies NewsDoneReply;
     });
 
     app.get('/api/news/today', async (request) => {
@@ -130,14 +137,14 @@ export const newsDomain: Domain = {
         items: await feed(id),
         autoRefreshed,
         refreshPolicy: { skippedReason, lastNewsRefreshAt: state.lastRefreshAt },
-      };
+      } satisfies NewsTodayReply;
     });
 
     app.post('/api/news/refresh', async (request) => {
       const { id } = request.user;
       checkMembers(readBody(request), []);
       await refreshNews(ctx, deps, id, false);
-      return { feed: await feed(id) };
+      return { feed: await feed(id) } satisfies NewsRefreshReply;
     });
 
     app.post('/api/news/items/:id/read', async (request) => {
@@ -145,7 +152,7 @@ export const newsDomain: Domain = {
       if (!(await markRead(ctx.db, userId, readPathId(request)))) {
         throw notFound('没有找到这条新闻');
       }
-      return { ok: true };
+      return { ok: true } satisfies NewsDoneReply;
     });
 
     app.delete('/api/news/items/:id', async (request) => {
@@ -153,7 +160,7 @@ export const newsDomain: Domain = {
       if (!(await deleteItem(ctx.db, userId, readPathId(request), ctx.now()))) {
         throw notFound('没有找到这条新闻');
       }
-      return { ok: true };
+      return { ok: true } satisfies NewsDoneReply;
     });
   },
 };
