@@ -77,6 +77,8 @@ describe('the state record', () => {
       voiceSubscription: null,
       todayStatus: '正在翻今日旧纸。',
       recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+      newsStatus: '写下关注短文，今日新消息会入库滚动。',
+      newsEditing: null,
       messages: [],
     });
     expect(s.selectedDate).not.toBe(NOW);

@@ -343,16 +343,51 @@ export class _AlmanacHomePageState {
 
   // ---- news ----
 
-  async _loadNews(_autoRefresh: boolean): Promise<void> {} // filled by the news feed
-  async _refreshNews(): Promise<void> {} // filled by the news feed
-  async _deleteNews(_item: NewsItem): Promise<void> {} // filled by the news feed
-  async _copyNewsLink(_item: NewsItem): Promise<void> {} // filled by the news feed
-  async _openNewsLink(_item: NewsItem): Promise<void> {} // filled by the news feed
-  _openNewsTab(): void {} // filled by the news feed
-  async _addNewsKeyword(): Promise<void> {} // filled by the interest editor
-  async _editNewsKeyword(_subscription: NewsSubscription): Promise<void> {} // filled by the interest editor
-  async _removeNewsKeyword(_subscription: NewsSubscription): Promise<void> {} // filled by the interest editor
-  _clearNewsKeyword(): void {} // filled by the interest editor
+  _loadNews(autoRefresh: boolean): Promise<void> {
+    return this.slices.news.loadNews(autoRefresh);
+  }
+
+  _refreshNews(): Promise<void> {
+    return this.slices.news.refreshNews();
+  }
+
+  _deleteNews(item: NewsItem): Promise<void> {
+    return this.slices.news.deleteNews(item);
+  }
+
+  _copyNewsLink(item: NewsItem): Promise<void> {
+    return this.slices.news.copyNewsLink(item);
+  }
+
+  _openNewsLink(item: NewsItem): Promise<void> {
+    return this.slices.news.openNewsLink(item);
+  }
+
+  /** The same as a tap on the News destination. */
+  _openNewsTab(): void {
+    this._selectTab(1);
+  }
+
+  _addNewsKeyword(): Promise<void> {
+    return this.slices.news.addNewsKeyword();
+  }
+
+  _editNewsKeyword(subscription: NewsSubscription): Promise<void> {
+    return this.slices.news.editNewsKeyword(subscription);
+  }
+
+  _removeNewsKeyword(subscription: NewsSubscription): Promise<void> {
+    return this.slices.news.removeNewsKeyword(subscription);
+  }
+
+  _clearNewsKeyword(): void {
+    this.slices.news.clearNewsKeyword();
+  }
+
+  /** The edit dialog's "保存" (true), or leaving it any other way (false). */
+  closeNewsEditDialog(save: boolean): void {
+    this.slices.news.closeNewsEditDialog(save);
+  }
 
   // ---- profile ----
 

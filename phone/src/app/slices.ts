@@ -2,6 +2,7 @@ import { createAlmanacActions, resetAlmanac } from '../almanac/almanacSlice';
 import { createAuthActions, resetAuth } from '../auth/authSlice';
 import { createCalendarActions, resetCalendar } from '../calendar/calendarSlice';
 import { extendHost, type SliceHost } from '../lib/slice';
+import { createNewsActions } from '../news/newsActions';
 import { resetNews } from '../news/newsSlice';
 import {
   clearProfileInputs,
@@ -62,6 +63,14 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         haptics: platform.haptics,
         input: (target: 'record' | 'keyword') =>
           target === 'keyword' ? c.keywordController : c.recordController,
+      }),
+    ),
+    news: createNewsActions(
+      extendHost(base, {
+        api,
+        urlOpener: platform.urlOpener,
+        clipboard: platform.clipboard,
+        keywordInput: c.keywordController,
       }),
     ),
     auth: createAuthActions(

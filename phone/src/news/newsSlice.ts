@@ -1,5 +1,15 @@
-import type { BusyKey } from '../lib/slice';
+import type { BusyKey, SliceHost } from '../lib/slice';
+import type { TextInput } from '../lib/textInput';
+import type { ClipboardService } from '../platform/clipboard';
+import type { UrlOpener } from '../platform/urlOpener';
+import type { NewsApi } from './newsApi';
 import type { NewsItem, NewsSubscription } from './records';
+
+/** The interest being edited in the "编辑关注内容" dialog, with the dialog's own input. */
+export interface NewsEditing {
+  readonly subscription: NewsSubscription;
+  readonly input: TextInput;
+}
 
 /** The controller's news fields: the feed and the interests it is matched against. */
 export interface NewsState {
@@ -7,13 +17,42 @@ export interface NewsState {
   readonly newsItems: readonly NewsItem[];
   /** "load", "refresh", "add", "edit", "remove" or "delete". */
   readonly newsBusy: BusyKey;
+  /** What the news actions are doing, in words; shown under the News tab's title. */
+  readonly newsStatus: string;
+  /** The open edit dialog, or null. */
+  readonly newsEditing: NewsEditing | null;
 }
 
 export function initialNewsState(): NewsState {
-  return { subscriptions: [], newsItems: [], newsBusy: null };
+  return {
+    subscriptions: [],
+    newsItems: [],
+    newsBusy: null,
+    newsStatus: '写下关注短文，今日新消息会入库滚动。',
+    newsEditing: null,
+  };
 }
 
 /** Sign-out empties both lists: they belong to the account. */
 export function resetNews(_state: NewsState): Partial<NewsState> {
   return { newsItems: [], subscriptions: [] };
 }
+
+/** What the news actions need from the controller. */
+export interface NewsHost extends SliceHost<NewsState> {
+  readonly api: NewsApi;
+  readonly urlOpener: UrlOpener;
+  readonly clipboard: ClipboardService;
+  /** The interest input of the Me screen, shared with dictation. */
+  readonly keywordInput: TextInput;
+}
+
+/** Disabled interests stay in the list but count nowhere and are never shown. */
+export function enabledSubscriptions(
+  subscriptions: readonly NewsSubscription[],
+): NewsSubscription[] {
+  return subscriptions.filter((subscription) => subscription.isEnabled);
+}
+
+export const MAX_INTERESTS = 3;
+export const MAX_KEYWORD_LENGTH = 100;

@@ -1,0 +1,226 @@
+import { runBusy } from '../lib/runBusy';
+import { TextInput } from '../lib/textInput';
+import type { NewsItem, NewsSubscription, NewsTodayResult } from './records';
+import {
+  enabledSubscriptions,
+  MAX_INTERESTS,
+  MAX_KEYWORD_LENGTH,
+  type NewsHost,
+  type NewsState,
+} from './newsSlice';
+
+/** Why an interest text is refused, or null; lengths are UTF-16 code units of the trimmed text. */
+export function keywordLengthRefusal(text: string): string | null {
+  if (text.length < 2) return '关注内容至少两个字';
+  if (text.length > MAX_KEYWORD_LENGTH) return `每条关注内容最多 ${MAX_KEYWORD_LENGTH} 个字`;
+  return null;
+}
+
+function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTodayResult): string {
+  if (enabledSubscriptions(subscriptions).length === 0) return '先在“我的”里添加关注内容。';
+  if (result.autoRefreshed) return '距离上次刷新已超过 1 小时，已自动更新。';
+  if (result.skippedReason === 'recently_refreshed')
+    return '距离上次刷新未超过 1 小时，已显示当前缓存。';
+  if (result.items.length > 0) return '今日关心已加载。';
+  return '还没有命中新闻，可以在底部手动刷新。';
+}
+
+/** Only web addresses go to the opener; anything else would run as an app link. */
+function webAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The news feed and interest actions over the controller's news fields. Each marks `newsBusy`
+ * while it runs, reports its failure under its own title and clears the key at its end; after
+ * every wait it stops silently when the controller is gone.
+ */
+export function createNewsActions(host: NewsHost) {
+  const live = () => !host.disposed;
+
+  /** A news action under `key`, with the status line saying what it does when `status` is given. */
+  function busy(
+    key: string,
+    status: string | null,
+    title: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    if (status !== null) host.setState({ newsStatus: status });
+    return runBusy(host, 'newsBusy', key, title, work);
+  }
+
+  function markRead(item: NewsItem): void {
+    host.api.readNewsItem(item.id).catch(() => {});
+  }
+
+  async function loadNews(autoRefresh: boolean): Promise<void> {
+    const status = autoRefresh ? '正在检查是否需要自动获取当天新闻。' : '正在加载今日关心。';
+    await busy('load', status, '新闻流加载失败', async () => {
+      const subscriptions = await host.api.newsSubscriptions();
+      if (!live()) return;
+      const result = await host.api.newsTodayResult(autoRefresh);
+      if (!live()) return;
+      host.setState({
+        subscriptions,
+        newsItems: result.items,
+        newsStatus: loadedStatus(subscriptions, result),
+      });
+    });
+  }
+
+  async function refreshNews(): Promise<void> {
+    if (enabledSubscriptions(host.state.subscriptions).length === 0) {
+      host.showMessage('先添加一条关注内容');
+      return;
+    }
+    await busy('refresh', '正在联网搜索，搜索结果会先入库。', '新闻搜索失败', async () => {
+      const feed = await host.api.refreshNews();
+      if (!live()) return;
+      const subscriptions = await host.api.newsSubscriptions();
+      if (!live()) return;
+      host.setState({
+        newsItems: feed,
+        subscriptions,
+        newsStatus:
+          feed.length === 0 ? '已搜索入库，但暂未命中高相关新闻。' : '搜索完成，今日关心已滚动。',
+      });
+    });
+  }
+
+  async function deleteNews(item: NewsItem): Promise<void> {
+    await busy('delete', null, '删除新闻失败', async () => {
+      await host.api.deleteNewsItem(item.id);
+      if (!live()) return;
+      const newsItems = await host.api.newsToday();
+      if (!live()) return;
+      host.setState({ newsItems, newsStatus: '已删除该新闻，后续刷新不会再加入。' });
+    });
+  }
+
+  async function copyNewsLink(item: NewsItem): Promise<void> {
+    if (item.url === '') return;
+    try {
+      await host.clipboard.writeText(item.url);
+    } catch (error) {
+      if (live()) host.showError('复制失败', error);
+      return;
+    }
+    if (!live()) return;
+    markRead(item);
+    host.showMessage('已复制新闻链接');
+  }
+
+  async function openNewsLink(item: NewsItem): Promise<void> {
+    if (item.url === '') return;
+    markRead(item);
+    const address = webAddress(item.url);
+    if (address !== null) {
+      // An opener that throws counts as one that could not open the link.
+      const opened = await host.urlOpener.open(address).catch(() => false);
+      if (!live() || opened) return;
+    }
+    await copyNewsLink(item);
+  }
+
+  async function addNewsKeyword(): Promise<void> {
+    const keyword = host.keywordInput.text.trim();
+    const refusal =
+      keywordLengthRefusal(keyword) ??
+      (enabledSubscriptions(host.state.subscriptions).length >= MAX_INTERESTS
+        ? `最多保存 ${MAX_INTERESTS} 条关注内容`
+        : null);
+    if (refusal !== null) {
+      host.showMessage(refusal);
+      return;
+    }
+    await busy('add', '正在保存关注内容并准备搜索。', '保存关注内容失败', async () => {
+      await host.api.addNewsSubscription(keyword);
+      if (!live()) return;
+      host.keywordInput.clear();
+      const subscriptions = await host.api.newsSubscriptions();
+      if (!live()) return;
+      host.setState({ subscriptions, newsStatus: '已保存关注内容，现在可以立即搜索。' });
+      // The search reports its own failure; this action's title is only for the save.
+      await refreshNews();
+    });
+  }
+
+  let closeEditing: ((save: boolean) => void) | null = null;
+
+  /** Opens the edit dialog and waits for the trimmed text it is saved with, or null. */
+  function askForKeyword(subscription: NewsSubscription): Promise<string | null> {
+    closeEditing?.(false);
+    const input = new TextInput(subscription.keyword);
+    host.setState({ newsEditing: { subscription, input } });
+    return new Promise((resolve) => {
+      closeEditing = (save) => {
+        closeEditing = null;
+        const result = save ? input.text.trim() : null;
+        host.setState({ newsEditing: null });
+        input.dispose();
+        resolve(result);
+      };
+    });
+  }
+
+  async function editNewsKeyword(subscription: NewsSubscription): Promise<void> {
+    const keyword = await askForKeyword(subscription);
+    if (!live() || keyword === null || keyword === subscription.keyword.trim()) return;
+    const refusal = keywordLengthRefusal(keyword);
+    if (refusal !== null) {
+      host.showMessage(refusal);
+      return;
+    }
+    await busy('edit', '正在更新关注内容。', '编辑关注内容失败', async () => {
+      await host.api.updateNewsSubscription(subscription.id, keyword);
+      if (!live()) return;
+      const subscriptions = await host.api.newsSubscriptions();
+      if (!live()) return;
+      host.setState({ subscriptions, newsStatus: '已更新关注内容。' });
+    });
+  }
+
+  async function removeNewsKeyword(subscription: NewsSubscription): Promise<void> {
+    await busy('remove', null, '取消订阅失败', async () => {
+      await host.api.removeNewsSubscription(subscription.id);
+      if (!live()) return;
+      const subscriptions = await host.api.newsSubscriptions();
+      if (!live()) return;
+      const newsItems = await host.api.newsToday();
+      if (!live()) return;
+      host.setState({
+        subscriptions,
+        newsItems,
+        newsStatus: `已停止关注「${subscription.keyword}」。`,
+      });
+    });
+  }
+
+  function clearNewsKeyword(): void {
+    host.keywordInput.clear();
+    host.setState({ newsStatus: '已清空输入框。' });
+  }
+
+  return {
+    loadNews,
+    refreshNews,
+    deleteNews,
+    copyNewsLink,
+    openNewsLink,
+    addNewsKeyword,
+    editNewsKeyword,
+    removeNewsKeyword,
+    clearNewsKeyword,
+    /** The dialog's "保存" (true) or any way of leaving it without a result (false). */
+    closeNewsEditDialog(save: boolean): void {
+      closeEditing?.(save);
+    },
+  };
+}
+
+export type NewsActions = ReturnType<typeof createNewsActions>;
