@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../ui';
 import type { AuthSession } from '../auth/records';
 import { _PersonalProfilePanel, type PersonalProfilePanelProps } from '../profile/ProfilePanel';
@@ -15,6 +16,8 @@ export interface MeScreenProps {
   onOpenHistoryPage: (page: AlmanacData) => void;
   onOpenServiceStatement: () => void;
   onLogout: () => void;
+  /** The news interest editor, drawn by the news feature. */
+  interestEditor?: ReactNode;
 }
 
 export function MeScreen({
@@ -25,12 +28,13 @@ export function MeScreen({
   onOpenHistoryPage,
   onOpenServiceStatement,
   onLogout,
+  interestEditor,
 }: MeScreenProps) {
   return (
     <div className="me-screen">
       <h1 className="zs-visually-hidden">我的</h1>
       <_PersonalProfilePanel {...profilePanel} />
-      {/* The interest editor (news) goes here, between the profile and the service statement. */}
+      {interestEditor}
       <_ServiceStatementPanel serviceEmail={serviceEmail} onOpen={onOpenServiceStatement} />
       <_SectionTitle title="我的旧历" subtitle="最近生成过的黄历会留在这里。" />
       {history.length === 0 ? (

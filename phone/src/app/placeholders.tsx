@@ -8,5 +8,4 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-export const NewsScreenPlaceholder = () => <Placeholder title="关心" />;
 export const ShareScreenPlaceholder = () => <Placeholder title="分享" />;

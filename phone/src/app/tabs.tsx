@@ -2,7 +2,10 @@ import { MeScreen } from '../almanac/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
 import type { HomeController } from './controller';
-import { NewsScreenPlaceholder, ShareScreenPlaceholder } from './placeholders';
+import { _InterestEditorPanel } from '../news/InterestEditorPanel';
+import { NewsScreen } from '../news/NewsScreen';
+import { _TodayNewsStrip } from '../news/TodayNewsStrip';
+import { ShareScreenPlaceholder } from './placeholders';
 import { serviceEmail } from './settings';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
@@ -31,12 +34,24 @@ function TodayTab({ c, s }: TabProps) {
         onTalkPress: () => start(c._beginHoldVoiceInput('record')),
         onTalkRelease: () => start(c._endHoldVoiceInput()),
       }}
+      newsStrip={<_TodayNewsStrip newsItems={s.newsItems} onOpen={() => c._openNewsTab()} />}
     />
   );
 }
 
-function NewsTab(_props: TabProps) {
-  return <NewsScreenPlaceholder />;
+function NewsTab({ c, s }: TabProps) {
+  return (
+    <NewsScreen
+      subscriptions={s.subscriptions}
+      newsItems={s.newsItems}
+      newsBusy={s.newsBusy}
+      newsStatus={s.newsStatus}
+      onRefresh={() => start(c._refreshNews())}
+      onDelete={(item) => start(c._deleteNews(item))}
+      onCopy={(item) => start(c._copyNewsLink(item))}
+      onOpen={(item) => start(c._openNewsLink(item))}
+    />
+  );
 }
 
 function DateTab({ c, s }: TabProps) {
@@ -90,6 +105,22 @@ function MeTab({ c, s }: TabProps) {
       onOpenHistoryPage={(page) => c.openHistoryPage(page)}
       onOpenServiceStatement={() => start(c._openServiceStatement())}
       onLogout={() => start(c._logout())}
+      interestEditor={
+        <_InterestEditorPanel
+          subscriptions={s.subscriptions}
+          newsBusy={s.newsBusy}
+          keywordInput={c.keywordController}
+          voiceActive={s.voiceTarget === 'keyword'}
+          editing={s.newsEditing}
+          onAdd={() => start(c._addNewsKeyword())}
+          onEdit={(subscription) => start(c._editNewsKeyword(subscription))}
+          onRemove={(subscription) => start(c._removeNewsKeyword(subscription))}
+          onClear={() => c._clearNewsKeyword()}
+          onTalkPress={() => start(c._beginHoldVoiceInput('keyword'))}
+          onTalkRelease={() => start(c._endHoldVoiceInput())}
+          onCloseEdit={(save) => c.closeNewsEditDialog(save)}
+        />
+      }
     />
   );
 }

@@ -37,15 +37,18 @@ describe('dictation through the controller', () => {
     expect(platform.haptics.felt).toEqual(['medium', 'selection']);
   });
 
-  it('dictation into the interest input leaves the record status alone', async () => {
+  it('dictation into the interest input writes the news status line, not the record one', async () => {
     const before = c.state.recordStatus;
     c.keywordController.set('芯片');
     platform.dictation.autoOpen = true;
     await c._beginHoldVoiceInput('keyword');
+    expect(c.state.newsStatus).toBe('正在听');
     platform.dictation.speak('光刻机');
     await c._endHoldVoiceInput();
+    expect(c.state.newsStatus).toBe('正在识别');
     platform.dictation.finish();
     expect(c.keywordController.text).toBe('芯片，光刻机');
+    expect(c.state.newsStatus).toBe('识别完成，可保存。');
     expect(c.state.recordStatus).toBe(before);
   });
 

@@ -1,6 +1,7 @@
 import type { CalendarState } from '../calendar/calendarSlice';
 import type { SliceHost } from '../lib/slice';
 import type { Dictation } from '../platform/dictation';
+import type { NewsState } from '../news/newsSlice';
 import type { Haptics } from '../platform/haptics';
 import { DictationSession, type VoiceState, type VoiceTarget } from './dictationSession';
 
@@ -11,9 +12,9 @@ export function resetVoice(_state: VoiceState): Partial<VoiceState> {
   return {};
 }
 
-/** What dictation needs from the controller; it writes the record status line too. */
+/** What dictation needs from the controller; it writes its target's status line too. */
 export interface VoiceSliceHost extends SliceHost<
-  VoiceState & Pick<CalendarState, 'recordStatus'>
+  VoiceState & Pick<CalendarState, 'recordStatus'> & Pick<NewsState, 'newsStatus'>
 > {
   readonly dictation: Dictation;
   readonly haptics: Haptics;
@@ -31,9 +32,13 @@ export function createVoiceActions(host: VoiceSliceHost) {
     dictation: host.dictation,
     voice: () => host.state,
     update(patch, status) {
-      // The interest input's progress has no status line on screen.
-      const recordStatus = status?.target === 'record' ? { recordStatus: status.text } : {};
-      host.setState({ ...patch, ...recordStatus });
+      const line =
+        status === undefined
+          ? {}
+          : status.target === 'record'
+            ? { recordStatus: status.text }
+            : { newsStatus: status.text };
+      host.setState({ ...patch, ...line });
     },
     input: (target) => host.input(target),
     showError: (title, error) => host.showError(title, error),

@@ -1,0 +1,63 @@
+import { _SectionTitle } from '../ui';
+import { _BottomNewsActions } from './BottomNewsActions';
+import { enabledSubscriptions } from './newsSlice';
+import { _NewsItemCard } from './NewsItemCard';
+import type { NewsItem, NewsSubscription } from './records';
+import { _SubscriptionRail } from './SubscriptionRail';
+import './news.css';
+
+export function _EmptyNews() {
+  return (
+    <p className="news-empty">
+      今日关心还没有滚起来。到“我的”写下关注短文后，搜索结果会入库，再由 AI 判断是否值得推给你。
+    </p>
+  );
+}
+
+export interface NewsScreenProps {
+  subscriptions: readonly NewsSubscription[];
+  newsItems: readonly NewsItem[];
+  newsBusy: string | null;
+  /** What the news actions are doing, for a user waiting on a search. */
+  newsStatus: string;
+  onRefresh: () => void;
+  onDelete: (item: NewsItem) => void;
+  onCopy: (item: NewsItem) => void;
+  onOpen: (item: NewsItem) => void;
+}
+
+/** The News tab: the interests for display, the day's items and the manual refresh. */
+export function NewsScreen({
+  subscriptions,
+  newsItems,
+  newsBusy,
+  newsStatus,
+  onRefresh,
+  onDelete,
+  onCopy,
+  onOpen,
+}: NewsScreenProps) {
+  const enabled = enabledSubscriptions(subscriptions);
+  return (
+    <div className="news-screen">
+      <h1 className="zs-visually-hidden">关心</h1>
+      <_SectionTitle title="今日关心" subtitle="今天与你关注主题相关的新内容。" />
+      <p className="news-status" role="status">
+        {newsStatus}
+      </p>
+      <_SubscriptionRail subscriptions={enabled} />
+      {newsItems.length === 0 ? (
+        <_EmptyNews />
+      ) : (
+        <ul className="news-list" aria-label="今日新闻">
+          {newsItems.map((item, index) => (
+            <li key={`${item.id}-${index}`}>
+              <_NewsItemCard item={item} onOpen={onOpen} onCopy={onCopy} onDelete={onDelete} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <_BottomNewsActions interestCount={enabled.length} busy={newsBusy} onRefresh={onRefresh} />
+    </div>
+  );
+}
