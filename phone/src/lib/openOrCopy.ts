@@ -11,7 +11,7 @@ export interface LinkHost {
 }
 
 /** Only web addresses are handed to the opener; any other scheme is copied, never run. */
-function openableUrl(text: string): string | null {
+export function openableUrl(text: string): string | null {
   try {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;

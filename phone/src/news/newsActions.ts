@@ -1,3 +1,4 @@
+import { openableUrl } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
 import { TextInput } from '../lib/textInput';
 import type { NewsItem, NewsSubscription, NewsTodayResult } from './records';
@@ -23,16 +24,6 @@ function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTod
     return '距离上次刷新未超过 1 小时，已显示当前缓存。';
   if (result.items.length > 0) return '今日关心已加载。';
   return '还没有命中新闻，可以在底部手动刷新。';
-}
-
-/** Only web addresses go to the opener; anything else would run as an app link. */
-function webAddress(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -118,7 +109,7 @@ export function createNewsActions(host: NewsHost) {
   async function openNewsLink(item: NewsItem): Promise<void> {
     if (item.url === '') return;
     markRead(item);
-    const address = webAddress(item.url);
+    const address = openableUrl(item.url);
     if (address !== null) {
       // An opener that throws counts as one that could not open the link.
       const opened = await host.urlOpener.open(address).catch(() => false);
