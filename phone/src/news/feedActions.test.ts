@@ -97,8 +97,12 @@ describe('_loadNews', () => {
     ]);
   });
 
-  it('keeps both lists when the feed fails after the interests arrived', async () => {
-    const before = { subscriptions: [NewsSubscription.fromJson(interest(9))], newsItems: [] };
+  it('keeps both lists and the status line when the feed fails after the interests arrived', async () => {
+    const before = {
+      subscriptions: [NewsSubscription.fromJson(interest(9))],
+      newsItems: [],
+      newsStatus: '今日关心已加载。',
+    };
     c.setState(before);
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1), interest(2)] }));
     server.route('GET /api/news/today', json(502, { error: '新闻源没有回应' }));
@@ -163,13 +167,18 @@ describe('_refreshNews', () => {
     expect(sent('POST', '/api/news/refresh')[0]?.body).toBe('{}');
   });
 
-  it('reports a failed search and keeps the lists', async () => {
+  it('reports a failed search and keeps the lists and the status line', async () => {
     const subscriptions = [NewsSubscription.fromJson(interest(1))];
     const newsItems = [NewsItem.fromJson(item(1))];
     c.setState({ subscriptions, newsItems });
     server.route('POST /api/news/refresh', json(503, { error: '搜索服务繁忙' }));
     await c._refreshNews();
-    expect(c.state).toMatchObject({ subscriptions, newsItems, newsBusy: null });
+    expect(c.state).toMatchObject({
+      subscriptions,
+      newsItems,
+      newsBusy: null,
+      newsStatus: '写下关注短文，今日新消息会入库滚动。',
+    });
     expect(messages()).toEqual(['新闻搜索失败：搜索服务繁忙']);
   });
 });

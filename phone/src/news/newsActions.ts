@@ -34,15 +34,21 @@ function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTod
 export function createNewsActions(host: NewsHost) {
   const live = () => !host.disposed;
 
-  /** A news action under `key`, with the status line saying what it does when `status` is given. */
+  /**
+   * A news action under `key`, with the status line saying what it does when `status` is given.
+   * A failure puts the line back as it was, so it never shows a search that has stopped.
+   */
   function busy(
     key: string,
     status: string | null,
     title: string,
     work: () => Promise<void>,
   ): Promise<void> {
+    const before = host.state.newsStatus;
     if (status !== null) host.setState({ newsStatus: status });
-    return runBusy(host, 'newsBusy', key, title, work);
+    return runBusy(host, 'newsBusy', key, title, work, {
+      recover: async () => host.setState({ newsStatus: before }),
+    });
   }
 
   function markRead(item: NewsItem): void {
