@@ -248,7 +248,7 @@ describe('the Me tab', () => {
     });
     const c = new HomeController({ api, platform });
     c.setState({
-      session: new AuthSession('t', 'reader@example.cn'),
+      session: new AuthSession({ token: 't', email: 'reader@example.cn' }),
       subscriptions: [interest(7, '苹果 Vision Pro')],
       tabIndex: 4,
     });
