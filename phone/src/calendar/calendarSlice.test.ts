@@ -89,12 +89,13 @@ describe('_loadCalendarRecords', () => {
     await c._loadCalendarRecords(NOW);
     expect(groups()).toEqual({ '2024-05-15': [1, 3], '2024-05-13': [2], '2024-05-14': [4] });
     expect(c.state.records.map((r) => r.id)).toEqual([1, 3]);
-    await settle();
-    expect([...platform.notifications.pending.keys()].sort()).toEqual([1, 3]);
+    await vi.waitFor(() =>
+      expect([...platform.notifications.pending.keys()].sort()).toEqual([1, 3]),
+    );
     // Loading again replaces the notifications instead of adding more.
     await c._loadCalendarRecords(NOW);
     await settle();
-    expect(platform.notifications.pending.size).toBe(2);
+    await vi.waitFor(() => expect(platform.notifications.pending.size).toBe(2));
     expect(c.state.recordsRequestSeq).toBe(2);
   });
 
@@ -113,8 +114,8 @@ describe('_loadCalendarRecords', () => {
       json(200, { items: [item(1, '2024-05-15', { reminderAt: '2024-05-15T12:00' })] }),
     );
     await c._loadCalendarRecords(NOW);
+    await vi.waitFor(() => expect(groups()).toEqual({ '2024-05-15': [1] }));
     await settle();
-    expect(groups()).toEqual({ '2024-05-15': [1] });
     expect(messages()).toEqual([]);
   });
 
