@@ -89,8 +89,8 @@ for (let i = 0; i < 101; i++) {
 await time(
   'stored path, first request (generate + store)',
   100,
-  (i) => todayPage(ctx, ids[i + 1]!),
-  () => todayPage(ctx, ids[0]!),
+  (i) => todayPage(ctx, ids[i + 1]!, today),
+  () => todayPage(ctx, ids[0]!, today),
 );
-await time('stored path, second request (read)', 100, (i) => todayPage(ctx, ids[i + 1]!));
+await time('stored path, second request (read)', 100, (i) => todayPage(ctx, ids[i + 1]!, today));
 await ctx.db.destroy();

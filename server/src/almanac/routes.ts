@@ -1,12 +1,14 @@
 import type { TodayReply } from '@zhishibu/contract';
 import type { Domain } from '../http/domain.js';
+import { requestToday } from '../time/today.js';
 import { todayPage } from './service.js';
 
 export const almanacDomain: Domain = {
   userRoutes(app, ctx) {
     app.get(
       '/api/almanac/today',
-      async (request) => (await todayPage(ctx, request.user.id)) satisfies TodayReply,
+      async (request) =>
+        (await todayPage(ctx, request.user.id, requestToday(request, ctx))) satisfies TodayReply,
     );
   },
 };

@@ -8,6 +8,7 @@ import { createContext } from '../domains.js';
 import { TableWriter } from './chat-writer.js';
 import type { HistoryEvent } from './history.js';
 import { todayPage } from './service.js';
+import { serverToday } from '../time/today.js';
 
 const settings = loadSettings({
   APP_TOKEN: 'c'.repeat(64),
@@ -29,18 +30,18 @@ describe('todayPage', () => {
       .values({ email: 'a@example.com', password_hash: '-', verified_at: null, created_at: '' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const empty = await todayPage(ctx, id);
+    const empty = await todayPage(ctx, id, serverToday(ctx));
     expect(empty.historySources).toEqual([]);
     expect(empty.sourceQuality).toBe('normal');
 
     events = [{ year: 1969, title: '阿波罗11号登月', kind: '科技', url: '', sensitive: false }];
-    const filled = await todayPage(ctx, id);
+    const filled = await todayPage(ctx, id, serverToday(ctx));
     expect(filled).toEqual({
       ...empty,
       historySources: [{ year: 1969, title: '阿波罗11号登月', kind: '科技', url: '' }],
     });
     const callsSoFar = calls;
-    expect(await todayPage(ctx, id)).toEqual(filled);
+    expect(await todayPage(ctx, id, serverToday(ctx))).toEqual(filled);
     expect(calls).toBe(callsSoFar);
     await ctx.db.destroy();
   });

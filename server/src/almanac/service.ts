@@ -6,7 +6,6 @@ import { storedChart } from '../profile/record.js';
 import { findProfile } from '../profile/store.js';
 import { inRange, lunarFacts } from './calendar.js';
 import { dateKey, type CivilDate } from '../time/calendar.js';
-import { serverToday } from '../time/today.js';
 import { sourceQuality } from './history.js';
 import { composePage, historySources, pageEvents, type AlmanacPage } from './page.js';
 import { readPersonal } from './personal.js';
@@ -35,11 +34,15 @@ async function withLateEvents(
 }
 
 /**
- * The page of the current day for a user: personal when the profile has a birth time, else the
- * general page of the day. Generated once and stored, so that the day always answers the same.
+ * The page of `today` (the user's own date) for a user: personal when the profile has a birth
+ * time, else the general page of the day. Generated once per date and stored, so that the day
+ * always answers the same, in every zone whose date it is.
  */
-export async function todayPage(ctx: AppContext, userId: number): Promise<AlmanacPage> {
-  const today = serverToday(ctx);
+export async function todayPage(
+  ctx: AppContext,
+  userId: number,
+  today: CivilDate,
+): Promise<AlmanacPage> {
   if (!inRange(today)) throw new HttpError(500, '今天不在历法可推算的范围内');
   const profile = await findProfile(ctx.db, userId);
   const day = dateKey(today);

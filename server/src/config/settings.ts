@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { knownTimeZone } from '../time/zone.js';
 
 /** Everything the server reads from its environment, validated once at start. */
 export interface Settings {
@@ -185,15 +186,6 @@ function databaseUrlSetting(env: Record<string, string | undefined>): string | n
   return value;
 }
 
-function validTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = intSetting(env, 'PORT', 8787, 0, 65535);
@@ -205,9 +197,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const staticDir = env.STATIC_DIR
     ? path.resolve(env.STATIC_DIR)
     : path.resolve(import.meta.dirname, '../../../phone/dist');
-  const timeZone = env.TIME_ZONE || 'Asia/Shanghai';
-  if (!validTimeZone(timeZone))
-    throw new SettingsError(`TIME_ZONE "${timeZone}" is not an IANA zone`);
+  const zoneName = env.TIME_ZONE || 'Asia/Shanghai';
+  const timeZone = knownTimeZone(zoneName);
+  if (!timeZone) throw new SettingsError(`TIME_ZONE "${zoneName}" is not an IANA zone`);
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
   try {
     new URL(publicUrl);

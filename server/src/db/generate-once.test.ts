@@ -8,6 +8,7 @@ import type { AppContext } from '../context.js';
 import { createContext } from '../domains.js';
 import { currentForecast } from '../forecast/service.js';
 import { numberingWriter } from '../testing/writers.js';
+import { serverToday } from '../time/today.js';
 import { openTestDatabase, testDatabaseKinds, type TestDatabase } from './database.js';
 
 const settings = loadSettings({
@@ -37,8 +38,12 @@ describe.each(testDatabaseKinds())('generated once on %s', (kind) => {
   afterAll(() => database.close());
 
   it.each<[string, 'almanac_pages' | 'monthly_forecasts', () => Promise<unknown>]>([
-    ['the day page', 'almanac_pages', () => todayPage(ctx, userId)],
-    ['the month forecast', 'monthly_forecasts', () => currentForecast(ctx, userId)],
+    ['the day page', 'almanac_pages', () => todayPage(ctx, userId, serverToday(ctx))],
+    [
+      'the month forecast',
+      'monthly_forecasts',
+      () => currentForecast(ctx, userId, serverToday(ctx)),
+    ],
   ])('%s: a burst of first requests all answer the one kept', async (_name, table, ask) => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => ask()));
     const later = await ask();

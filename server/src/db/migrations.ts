@@ -4,7 +4,11 @@ import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { newsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
-import { recordCreationsMigration, recordsMigration } from '../records/migration.js';
+import {
+  recordCreationsMigration,
+  recordsMigration,
+  recordTimeZoneMigration,
+} from '../records/migration.js';
 
 /**
  * Every schema change, in order. Keys sort in the order they run; each domain adds its own
@@ -19,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0005_records': recordsMigration,
   '0006_record_creations': recordCreationsMigration,
   '0007_news': newsMigration,
+  '0008_record_time_zone': recordTimeZoneMigration,
 };

@@ -1,5 +1,6 @@
 import type { ForecastReply } from '@zhishibu/contract';
 import type { Domain } from '../http/domain.js';
+import { requestToday } from '../time/today.js';
 import { currentForecast } from './service.js';
 
 export const forecastDomain: Domain = {
@@ -7,7 +8,9 @@ export const forecastDomain: Domain = {
     app.get(
       '/api/user/monthly-forecast',
       async (request) =>
-        ({ forecast: await currentForecast(ctx, request.user.id) }) satisfies ForecastReply,
+        ({
+          forecast: await currentForecast(ctx, request.user.id, requestToday(request, ctx)),
+        }) satisfies ForecastReply,
     );
   },
 };

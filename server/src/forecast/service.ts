@@ -2,14 +2,16 @@ import type { AppContext } from '../context.js';
 import { generateOnce } from '../db/generate-once.js';
 import { hasInfo, storedChart } from '../profile/record.js';
 import { findProfile } from '../profile/store.js';
-import { monthKey } from '../time/calendar.js';
-import { serverToday } from '../time/today.js';
+import { monthKey, type CivilDate } from '../time/calendar.js';
 import { composeForecast, monthInput, type MonthlyForecast } from './compose.js';
 import { findForecast, insertForecast } from './store.js';
 
-/** The forecast of the current month: the user's when the profile holds information. */
-export async function currentForecast(ctx: AppContext, userId: number): Promise<MonthlyForecast> {
-  const today = serverToday(ctx);
+/** The forecast of the month of `today`: the user's when the profile holds information. */
+export async function currentForecast(
+  ctx: AppContext,
+  userId: number,
+  today: CivilDate,
+): Promise<MonthlyForecast> {
   const row = await findProfile(ctx.db, userId);
   const personal = hasInfo(row);
   const ownerKey = personal ? `user:${userId}` : 'general';

@@ -74,7 +74,7 @@ describe('CORS', () => {
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'x-app-token,x-device-key,x-user-token',
+        'Access-Control-Request-Headers': 'x-app-token,x-device-key,x-user-token,x-time-zone',
       },
     });
 
@@ -85,7 +85,13 @@ describe('CORS', () => {
       expect(reply.status).toBe(204);
       expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
       const allowed = reply.headers.get('access-control-allow-headers')!.toLowerCase();
-      for (const header of ['content-type', 'x-app-token', 'x-device-key', 'x-user-token']) {
+      for (const header of [
+        'content-type',
+        'x-app-token',
+        'x-device-key',
+        'x-user-token',
+        'x-time-zone',
+      ]) {
         expect(allowed).toContain(header);
       }
       const call = await request(server, 'GET', '/api/auth/captcha', {

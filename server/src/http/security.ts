@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings.js';
+import { TIME_ZONE_HEADER } from '../time/zone.js';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -42,7 +43,7 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings): vo
 }
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Content-Type, X-App-Token, X-Device-Key, X-User-Token';
+const ALLOWED_HEADERS = `Content-Type, X-App-Token, X-Device-Key, X-User-Token, ${TIME_ZONE_HEADER}`;
 
 /**
  * Cross-origin calls only from CORS_ORIGINS (the native shells and any configured web origin).

@@ -5,7 +5,7 @@ import type {
   SaveProfileBody,
 } from '@zhishibu/contract';
 import type { CivilDate } from '../time/calendar.js';
-import { serverToday } from '../time/today.js';
+import { requestToday } from '../time/today.js';
 import { discardForecasts } from '../forecast/store.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
@@ -59,12 +59,15 @@ export const profileDomain: Domain = {
       '/api/user/profile',
       async (request) =>
         ({
-          profile: profileRecord(await findProfile(ctx.db, request.user.id), serverToday(ctx)),
+          profile: profileRecord(
+            await findProfile(ctx.db, request.user.id),
+            requestToday(request, ctx),
+          ),
         }) satisfies ProfileReply,
     );
 
     app.post('/api/user/profile', async (request) => {
-      const today = serverToday(ctx);
+      const today = requestToday(request, ctx);
       const values = readProfileBody(readBody(request), today);
       const row = await saveProfile(ctx.db, request.user.id, values, ctx.now());
       await discardForecasts(ctx.db, request.user.id);

@@ -19,7 +19,7 @@ export interface ExtractInput {
   /** "yyyy-MM-dd": the day the person is looking at. */
   contextDate: string;
   now: Date;
-  /** IANA zone of the server's wall clock. */
+  /** IANA zone of the person's wall clock: "now" and "today" are read there. */
   timeZone: string;
 }
 

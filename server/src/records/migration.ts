@@ -26,6 +26,16 @@ export const recordsMigration: Migration = {
   },
 };
 
+/** The zone each record was read in; earlier records were read in the server's zone (""). */
+export const recordTimeZoneMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('calendar_records')
+      .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 /** One row per record made in the last minute, which the per-minute quota counts. */
 export const recordCreationsMigration: Migration = {
   async up(db: AnyDb) {

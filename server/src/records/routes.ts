@@ -21,6 +21,7 @@ import {
   readText,
 } from '../http/validate.js';
 import { daysBetween, parseDateKey } from '../time/calendar.js';
+import { requestZone } from '../time/zone.js';
 import type { ExtractedRecord } from './extract.js';
 import { readSentence } from './llm.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
@@ -88,16 +89,17 @@ export const recordsDomain: Domain = {
       // Refused before the reading too, so that a user over the quota costs no model call.
       const userId = request.user.id;
       await checkRecordQuota(ctx.db, userId, limits, ctx.now());
+      const timeZone = requestZone(request, ctx.settings);
       const record = await readSentence(ctx.settings.llm, {
         text,
         contextDate,
         now: ctx.now(),
-        timeZone: ctx.settings.timeZone,
+        timeZone,
       });
       checkReading(record);
       const now = ctx.now();
       const item = await withinRecordQuota(ctx.db, userId, limits, now, (trx) =>
-        insertRecord(trx, userId, record, transcript, now),
+        insertRecord(trx, userId, record, timeZone, transcript, now),
       );
       return { item } satisfies RecordReply;
     });

@@ -30,10 +30,12 @@ function toRecord(row: {
   };
 }
 
+/** `record` as read in `timeZone`, the zone its `reminderAt` is a wall clock of. */
 export async function insertRecord(
   db: Kysely<Database>,
   userId: number,
   record: ExtractedRecord,
+  timeZone: string,
   transcript: string,
   now: Date,
 ): Promise<CalendarRecord> {
@@ -46,6 +48,7 @@ export async function insertRecord(
       title: record.title,
       summary: record.summary,
       detail: record.detail,
+      time_zone: timeZone,
       transcript,
       created_at: dbTime(now),
     })

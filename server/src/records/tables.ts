@@ -6,8 +6,13 @@ export interface CalendarRecordsTable {
   user_id: number;
   /** "yyyy-MM-dd". */
   date: string;
-  /** "yyyy-MM-dd HH:mm" on the server's wall clock, or "" for none; text order is time order. */
+  /** "yyyy-MM-dd HH:mm" on the wall clock of `time_zone`, or "" for none. */
   reminder_at: string;
+  /**
+   * The IANA zone the sentence was read in, the person's own; "" for records kept before zones
+   * were, which were read in the server's `TIME_ZONE`.
+   */
+  time_zone: string;
   title: string;
   summary: string;
   detail: string;

@@ -145,6 +145,23 @@ describe('wall clocks of zones', () => {
   });
 
   it.each([
+    // New York puts its clocks forward at 02:00 on 8 March 2026 and back at 02:00 on 1 November.
+    ['2026-03-08 01:59', 'America/New_York', '2026-03-08T06:59:00.000Z'],
+    ['2026-03-08 02:00', 'America/New_York', '2026-03-08T07:00:00.000Z'],
+    ['2026-03-08 02:30', 'America/New_York', '2026-03-08T07:30:00.000Z'],
+    ['2026-03-08 03:00', 'America/New_York', '2026-03-08T07:00:00.000Z'],
+    ['2026-11-01 00:59', 'America/New_York', '2026-11-01T04:59:00.000Z'],
+    ['2026-11-01 01:00', 'America/New_York', '2026-11-01T06:00:00.000Z'],
+    ['2026-11-01 01:30', 'America/New_York', '2026-11-01T06:30:00.000Z'],
+    ['2026-11-01 02:00', 'America/New_York', '2026-11-01T07:00:00.000Z'],
+    ['2026-03-29 01:30', 'Europe/London', '2026-03-29T01:30:00.000Z'],
+    ['2026-10-25 01:30', 'Europe/London', '2026-10-25T01:30:00.000Z'],
+    ['2026-12-31 23:30', 'Pacific/Kiritimati', '2026-12-31T09:30:00.000Z'],
+  ])('takes the later valid instant of %s in %s', (wall, zone, expected) => {
+    expect(instantOfWallTime(wall, zone).toISOString()).toBe(expected);
+  });
+
+  it.each([
     ['2025-03-06T16:30:00Z', 'Asia/Shanghai', { year: 2025, month: 3, day: 7 }],
     ['2025-03-06T15:59:59Z', 'Asia/Shanghai', { year: 2025, month: 3, day: 6 }],
     ['2025-03-06T16:30:00Z', 'America/New_York', { year: 2025, month: 3, day: 6 }],

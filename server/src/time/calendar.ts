@@ -184,20 +184,27 @@ export function wallTimeIn(instant: Date, timeZone: string): WallTime {
 export const dateIn = (instant: Date, timeZone: string): CivilDate =>
   ymdFromDay(wallTimeIn(instant, timeZone).day);
 
+/** Minutes that the wall clock of `timeZone` is ahead of UTC at `ms`. */
+function offsetAt(ms: number, timeZone: string): number {
+  const seen = wallTimeIn(new Date(ms), timeZone);
+  return seen.day * 1440 + seen.minute - Math.floor(ms / 60_000);
+}
+
 /**
- * The instant at which the wall clock of `timeZone` shows `time`. A time skipped by a
- * daylight-saving jump gives the instant just after the jump.
+ * The instant at which the wall clock of `timeZone` shows `time`. Where a daylight-saving change
+ * makes it ambiguous, the later valid instant: of a time shown twice (the clock turned back), the
+ * second; of a time skipped (the clock put forward), the instant the clock would have shown it
+ * had it not jumped, which it reads as that much later (02:30 skipped at 02:00 is 03:30).
  */
 export function instantOf(time: WallTime, timeZone: string): Date {
-  const target = time.day * 1440 + time.minute;
-  let guess = target * 60_000;
-  for (let i = 0; i < 3; i++) {
-    const seen = wallTimeIn(new Date(guess), timeZone);
-    const diff = target - (seen.day * 1440 + seen.minute);
-    if (diff === 0) break;
-    guess += diff * 60_000;
-  }
-  return new Date(guess);
+  const local = (time.day * 1440 + time.minute) * 60_000;
+  // A zone changes its offset at most once within a day on either side of any moment.
+  const before = offsetAt(local - 86_400_000, timeZone);
+  const after = offsetAt(local + 86_400_000, timeZone);
+  const valid = [before, after]
+    .map((offset) => local - offset * 60_000)
+    .filter((ms) => local - offsetAt(ms, timeZone) * 60_000 === ms);
+  return new Date(valid.length ? Math.max(...valid) : local - before * 60_000);
 }
 
 /** `instantOf` for a "yyyy-MM-dd HH:mm" text. */
