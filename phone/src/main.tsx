@@ -12,9 +12,14 @@ import { createPlatform } from './platform';
  */
 export async function main(): Promise<void> {
   const platform = createPlatform();
-  const api = new ModelApi({ baseUrl: apiBaseUrl, appToken, stores: platform });
-  const analytics = await startAnalytics(platform.analytics);
   const reminders = new ReminderNotifications(platform.notifications);
+  const api = new ModelApi({
+    baseUrl: apiBaseUrl,
+    appToken,
+    stores: platform,
+    timeZone: () => reminders.timeZone,
+  });
+  const analytics = await startAnalytics(platform.analytics);
   try {
     await reminders.init();
   } catch {

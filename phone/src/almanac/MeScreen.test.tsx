@@ -144,6 +144,7 @@ describe('the Me tab', () => {
       baseUrl: 'http://127.0.0.1:9',
       appToken: '0'.repeat(64),
       stores: platform,
+      timeZone: () => 'Asia/Shanghai',
     });
     const c = new HomeController({ api, platform, now: () => NOW });
     const history = [page('2025-03-09'), page('2025-03-08')];

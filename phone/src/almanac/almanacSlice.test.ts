@@ -21,7 +21,12 @@ beforeEach(() => {
   server.reset();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
-  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  const api = new ModelApi({
+    baseUrl: server.origin,
+    appToken: 'a'.repeat(64),
+    stores: platform,
+    timeZone: () => 'Asia/Shanghai',
+  });
   controller = new HomeController({ api, platform, now: () => NOW });
 });
 
@@ -179,7 +184,12 @@ describe('openHistorySource', () => {
 describe('openServiceStatement', () => {
   const at = (baseUrl: string) =>
     new HomeController({
-      api: new ModelApi({ baseUrl, appToken: 'a'.repeat(64), stores: platform }),
+      api: new ModelApi({
+        baseUrl,
+        appToken: 'a'.repeat(64),
+        stores: platform,
+        timeZone: () => 'Asia/Shanghai',
+      }),
       platform,
       now: () => NOW,
     });

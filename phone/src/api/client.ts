@@ -44,6 +44,11 @@ export interface ApiClientOptions {
   readonly appToken: string;
   /** Where the user token and device key are read for every request. */
   readonly stores: CredentialStores;
+  /**
+   * The device's IANA zone, as the reminder service reads it (its fallback when the device names
+   * none); sent as "X-Time-Zone" so that the backend's "today" and "now" are the person's.
+   */
+  readonly timeZone: () => string;
   readonly timeouts?: Partial<ApiTimeouts>;
 }
 
@@ -75,12 +80,14 @@ export class ApiClient {
   private readonly appToken: string;
   readonly stores: CredentialStores;
   readonly timeouts: ApiTimeouts;
+  private readonly timeZone: () => string;
   private deviceKeyRegistration: Promise<string> | null = null;
 
   constructor(options: ApiClientOptions) {
     this.apiBaseUrl = options.baseUrl;
     this.appToken = options.appToken;
     this.stores = options.stores;
+    this.timeZone = options.timeZone;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
@@ -103,6 +110,7 @@ export class ApiClient {
     const deviceKey = await this._ensureDeviceKey();
     const headers: HeaderMap = { ...this._appTokenHeaders(), 'X-Device-Key': deviceKey };
     if (token !== '') headers['X-User-Token'] = token;
+    headers['X-Time-Zone'] = this.timeZone();
     return headers;
   }
 

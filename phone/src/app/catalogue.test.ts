@@ -9,6 +9,7 @@ import { ModelApi } from './modelApi';
 import { json, reply, startTestServer, type TestServer } from '../api/testServer';
 
 const APP_TOKEN = 'f'.repeat(64);
+const ZONE = 'America/New_York';
 let server: TestServer;
 let secureStore: FakeSecureStore;
 let preferences: FakePreferences;
@@ -26,6 +27,7 @@ beforeEach(() => {
     baseUrl: server.origin,
     appToken: APP_TOKEN,
     stores: { secureStore, preferences },
+    timeZone: () => ZONE,
   });
 });
 
@@ -124,6 +126,7 @@ describe('calls through the user headers', () => {
       'x-app-token': APP_TOKEN,
       'x-device-key': 'dk',
       'x-user-token': 'tok',
+      'x-time-zone': ZONE,
     });
     if (body === undefined) {
       expect(req?.body).toBe('');
@@ -225,6 +228,7 @@ describe('account calls', () => {
       expect(req?.body).toBe(JSON.stringify(body));
       expect(req?.headers['content-type']).toBe('application/json');
       expect(req?.headers['x-user-token']).toBeUndefined();
+      expect(req?.headers['x-time-zone']).toBeUndefined();
       const needsDevice = name.startsWith('login');
       expect(req?.headers['x-device-key']).toBe(needsDevice ? 'dk' : undefined);
 

@@ -18,7 +18,12 @@ export function fakeModelApi(
   overrides: Partial<Operations> = {},
   real: readonly (keyof Operations)[] = [],
 ): ModelApi {
-  const api = new ModelApi({ baseUrl: 'http://127.0.0.1:9', appToken: '0'.repeat(64), stores });
+  const api = new ModelApi({
+    baseUrl: 'http://127.0.0.1:9',
+    appToken: '0'.repeat(64),
+    stores,
+    timeZone: () => 'Asia/Shanghai',
+  });
   const target = api as unknown as Record<string, unknown>;
   const names = Object.keys(target).filter(
     (name) => typeof target[name] === 'function',

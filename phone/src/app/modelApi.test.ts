@@ -9,6 +9,7 @@ import { ModelApi } from './modelApi';
 import { json, reply, startTestServer, type TestServer } from '../api/testServer';
 
 const APP_TOKEN = 'a'.repeat(64);
+const ZONE = 'Asia/Shanghai';
 
 let server: TestServer;
 let secureStore: FakeSecureStore;
@@ -29,6 +30,7 @@ function api(baseUrl = server.origin, timeouts: Partial<ApiTimeouts> = {}) {
     baseUrl,
     appToken: APP_TOKEN,
     stores: { secureStore, preferences },
+    timeZone: () => ZONE,
     timeouts,
   });
 }
@@ -144,6 +146,31 @@ describe('_json replies', () => {
 });
 
 describe('credential headers', () => {
+  it('adds the device\'s zone as "X-Time-Zone" to the user headers, read for every request', async () => {
+    server.route('GET /api/x', json(200, {}));
+    secureStore.values.set(USER_TOKEN_KEY, 'tok');
+    let zone = 'America/New_York';
+    const client = new ModelApi({
+      baseUrl: server.origin,
+      appToken: APP_TOKEN,
+      stores: { secureStore, preferences },
+      timeZone: () => zone,
+    });
+    expect(Object.keys(await client._authHeaders())).toEqual([
+      'X-App-Token',
+      'X-Device-Key',
+      'X-User-Token',
+      'X-Time-Zone',
+    ]);
+    await client._json('/api/x');
+    zone = 'Europe/London';
+    await client._json('/api/x');
+    expect(server.requests.map((r) => r.headers['x-time-zone'])).toEqual([
+      'America/New_York',
+      'Europe/London',
+    ]);
+  });
+
   it('sends "X-User-Token" only once a token is stored', async () => {
     server.route('GET /api/x', json(200, {}));
     const client = api();

@@ -24,6 +24,7 @@ function signedIn(origin = server.origin) {
     baseUrl: origin,
     appToken: APP_TOKEN,
     stores: platform,
+    timeZone: () => 'Asia/Shanghai',
     timeouts: { logout: 300 },
   });
   c = new HomeController({ api, platform });

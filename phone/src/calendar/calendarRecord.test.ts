@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarRecord, parseReminderAt } from './calendarRecord';
 
 describe('CalendarRecord.fromJson', () => {
@@ -104,5 +104,28 @@ describe('reminderAtDate', () => {
       at?.getHours(),
       at?.getMinutes(),
     ]).toEqual([2024, 4, 1, 9, 30]);
+  });
+
+  describe('across a daylight-saving change in New York', () => {
+    const zone = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = 'America/New_York';
+    });
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each([
+      ['2026-11-01 00:30', '2026-11-01T04:30:00.000Z'],
+      // Shown twice when the clocks go back: the second time, 01:30 EST, as the backend reads it.
+      ['2026-11-01 01:30', '2026-11-01T06:30:00.000Z'],
+      ['2026-11-01 02:30', '2026-11-01T07:30:00.000Z'],
+      // Skipped when they go forward: the later reading, 03:30 EDT.
+      ['2026-03-08 02:30', '2026-03-08T07:30:00.000Z'],
+      ['2026-07-01 12:00', '2026-07-01T16:00:00.000Z'],
+    ])('%s is the instant %s', (text, expected) => {
+      expect(parseReminderAt(text)?.toISOString()).toBe(expected);
+    });
   });
 });

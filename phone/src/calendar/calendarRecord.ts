@@ -28,6 +28,20 @@ function daysIn(year: number, month: number): number {
 }
 
 /**
+ * Of a local wall clock shown twice (the clocks turned back after it), the second instant, as the
+ * backend reads it; a skipped one is already read as the later instant by the Date constructor.
+ */
+function laterOfRepeated(local: Date): Date {
+  const turnedBack =
+    new Date(local.getTime() + 3 * 3_600_000).getTimezoneOffset() - local.getTimezoneOffset();
+  if (turnedBack <= 0) return local;
+  const later = new Date(local.getTime() + turnedBack * 60_000);
+  return later.getHours() === local.getHours() && later.getMinutes() === local.getMinutes()
+    ? later
+    : local;
+}
+
+/**
  * Reads an ISO-8601 date or date-time. Without a zone designator it is local wall-clock time
  * (a bare date is local midnight); with "Z" or an offset it is the instant named. Null when the
  * text is no real date or time.
@@ -49,7 +63,7 @@ export function parseReminderAt(text: string): Date | null {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     // Two-digit years would otherwise be read as 19xx.
     local.setFullYear(year, month - 1, day);
-    return local;
+    return laterOfRepeated(local);
   }
   let offsetMinutes = 0;
   if (zone !== 'Z') {

@@ -22,7 +22,12 @@ beforeEach(async () => {
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
   platform.notifications.now = () => NOW;
-  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  const api = new ModelApi({
+    baseUrl: server.origin,
+    appToken: 'a'.repeat(64),
+    stores: platform,
+    timeZone: () => 'Asia/Shanghai',
+  });
   c = new HomeController({ api, platform, now: () => NOW });
   c.setState({ selectedDate: NOW });
   await c.reminders.init();
