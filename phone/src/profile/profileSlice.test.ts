@@ -25,7 +25,12 @@ beforeEach(async () => {
   server = await startTestServer();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
-  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  const api = new ModelApi({
+    baseUrl: server.origin,
+    appToken: 'a'.repeat(64),
+    stores: platform,
+    timeZone: () => 'Asia/Shanghai',
+  });
   now = NOW;
   c = new HomeController({ api, platform, now: () => now });
   c.setState({ session: new AuthSession({ token: 'token', email: EMAIL }) });
