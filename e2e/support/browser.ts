@@ -16,15 +16,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile with a phone-sized window. */
+/** A fresh profile with a phone-sized window, in Shanghai unless told another zone. */
 export async function phoneContext(
   browser: Browser,
+  timezoneId = 'Asia/Shanghai',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
   });
   const page = await context.newPage();
   return { context, page };

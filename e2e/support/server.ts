@@ -23,8 +23,16 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface ServerOptions {
+  /** Moves the server's clock by this many milliseconds, to match a browser whose clock is set. */
+  clockOffsetMs?: number;
+}
+
 /** Starts the real server on a fresh data folder, serving the built application. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  { clockOffsetMs }: ServerOptions = {},
+): Promise<RunningServer> {
   const appToken = process.env.E2E_APP_TOKEN;
   if (!appToken)
     throw new Error('E2E_APP_TOKEN is not set: run the browser tests through `npm test`');
@@ -35,7 +43,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     process.execPath,
     [
       path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(root, 'server', 'src', 'main.ts'),
+      clockOffsetMs === undefined
+        ? path.join(root, 'server', 'src', 'main.ts')
+        : path.join(root, 'server', 'src', 'testing', 'clocked-main.ts'),
     ],
     {
       env: {
@@ -46,6 +56,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         APP_TOKEN: appToken,
         PUBLIC_URL: url,
         STATIC_DIR: path.join(root, 'phone', 'dist'),
+        ...(clockOffsetMs === undefined ? {} : { TEST_CLOCK_OFFSET_MS: String(clockOffsetMs) }),
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
