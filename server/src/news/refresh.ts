@@ -216,11 +216,12 @@ function placeStories(kept: Kept[], known: Awaited<ReturnType<typeof knownStorie
   return { fresh, earlier };
 }
 
-function toNewItem(ctx: AppContext, userId: number, k: Kept, now: Date): NewItem {
+/** An item kept for the user, dated in `zone`, the user's own. */
+function toNewItem(userId: number, k: Kept, now: Date, zone: string): NewItem {
   const published = k.article.publishedAt ? new Date(k.article.publishedAt) : null;
   // A time in the future is a feed's mistake: the item counts from when it was seen.
   const shownAt = published && published.getTime() <= now.getTime() + 3_600_000 ? published : now;
-  const day = dateIn(shownAt, ctx.settings.timeZone);
+  const day = dateIn(shownAt, zone);
   return {
     user_id: userId,
     keyword: k.subscription.keyword,
@@ -231,7 +232,7 @@ function toNewItem(ctx: AppContext, userId: number, k: Kept, now: Date): NewItem
     source_name: k.article.sourceName,
     match_score: k.score,
     match_reason: k.reason,
-    almanac_tone: almanacTone(lunarFacts(dateIn(now, ctx.settings.timeZone)), k.canonical),
+    almanac_tone: almanacTone(lunarFacts(dateIn(now, zone)), k.canonical),
     published_at: published ? dbTime(published) : '',
     pushed_at: dbTime(now),
     day: dateKey(day),
@@ -244,6 +245,7 @@ async function search(
   ctx: AppContext,
   deps: NewsDeps,
   userId: number,
+  zone: string,
   budget: Budget,
 ): Promise<void> {
   const subscriptions = (await listSubscriptions(ctx.db, userId)).filter((s) => s.isEnabled);
@@ -261,13 +263,13 @@ async function search(
   );
   const now = ctx.now();
   const { fresh, earlier } = placeStories(kept, await knownStories(ctx.db, userId, now));
-  const oldest = dateKey(addDays(dateIn(now, ctx.settings.timeZone), -STORED_DAYS));
+  const oldest = dateKey(addDays(dateIn(now, zone), -STORED_DAYS));
   await insertItems(
     ctx.db,
-    fresh.map((k) => toNewItem(ctx, userId, k, now)).filter((item) => item.day >= oldest),
+    fresh.map((k) => toNewItem(userId, k, now, zone)).filter((item) => item.day >= oldest),
   );
   for (const { id, kept: k } of earlier) {
-    const { pushed_at: _pushed, user_id: _user, ...item } = toNewItem(ctx, userId, k, now);
+    const { pushed_at: _pushed, user_id: _user, ...item } = toNewItem(userId, k, now, zone);
     void _pushed;
     void _user;
     await replaceItem(ctx.db, userId, id, item);
@@ -290,13 +292,15 @@ async function awaitOtherRefresh(ctx: AppContext, userId: number, budget: Budget
 }
 
 /**
- * Refreshes the user's news now (`auto`: only when the last refresh is more than an hour old).
- * A refresh already running for the user is waited for instead of searching twice.
+ * Refreshes the user's news now (`auto`: only when the last refresh is more than an hour old),
+ * dating the items in `zone`, the user's own. A refresh already running for the user is waited
+ * for instead of searching twice.
  */
 export async function refreshNews(
   ctx: AppContext,
   deps: NewsDeps,
   userId: number,
+  zone: string,
   auto: boolean,
 ): Promise<RefreshOutcome> {
   const budget = new Budget();
@@ -317,7 +321,7 @@ export async function refreshNews(
   }
   let searched = false;
   try {
-    await search(ctx, deps, userId, budget);
+    await search(ctx, deps, userId, zone, budget);
     searched = true;
   } finally {
     await releaseRefresh(ctx.db, userId, holder, searched ? ctx.now() : null);

@@ -196,6 +196,35 @@ describe.each(testDatabaseKinds())('news on %s', (database) => {
       expect((feeds.hits.get('/loop-a') ?? 0) + (feeds.hits.get('/loop-b') ?? 0)).toBe(4);
     });
 
+    it.each([
+      // 14:00 on 7 March in Shanghai: the morning's stories are today's.
+      ['Asia/Shanghai', '2025-03-07', titles([visionProOnSale, aiGlasses, visionProTraditional])],
+      // 01:00 on the 7th in New York: the same stories came out on the evening of the 6th.
+      ['America/New_York', '2025-03-06', []],
+    ])('dates the feed in the zone of the request, %s', async (zone, day, expected) => {
+      clock = new Date('2025-03-07T06:00:00Z');
+      const user = await server.signIn();
+      await follow(user, GLASSES);
+      const headers = { ...user.headers, 'X-Time-Zone': zone };
+      const refreshed = await request(server, 'POST', '/api/news/refresh', { headers, body: {} });
+      expect(titles(refreshed.body.feed)).toEqual(expected);
+      const today = await request(server, 'GET', '/api/news/today', { headers });
+      expect(titles(today.body.items)).toEqual(expected);
+      const kept = await server.ctx.db
+        .selectFrom('news_items')
+        .innerJoin('users', 'users.id', 'news_items.user_id')
+        .select(['news_items.title', 'news_items.day'])
+        .where('users.email', '=', user.email)
+        .execute();
+      expect(kept.filter((item) => item.day === day).map((item) => item.title)).toEqual(
+        expect.arrayContaining([
+          visionProOnSale.title,
+          aiGlasses.title,
+          visionProTraditional.title,
+        ]),
+      );
+    });
+
     it('matches a sentence about cars against a GBK feed and an Atom feed', async () => {
       const user = await server.signIn();
       await follow(user, CARS);

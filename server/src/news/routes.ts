@@ -15,7 +15,9 @@ import {
   readQueryBoolean,
   type JsonObject,
 } from '../http/validate.js';
-import { dateIn, dateKey } from '../time/calendar.js';
+import { dateKey } from '../time/calendar.js';
+import { zonedToday } from '../time/today.js';
+import { requestZone } from '../time/zone.js';
 import { dayItems, deleteItem, markRead } from './items.js';
 import { refreshState } from './leases.js';
 import { refreshNews, type NewsDeps } from './refresh.js';
@@ -61,8 +63,6 @@ function checkMembers(body: JsonObject, allowed: string[]): void {
   }
 }
 
-const today = (ctx: AppContext) => dateKey(dateIn(ctx.now(), ctx.settings.timeZone));
-
 export const newsDeps = (ctx: AppContext): NewsDeps => ({
   sources: ctx.newsSources,
   settings: newsSettings(ctx.settings),
@@ -72,7 +72,9 @@ export const newsDeps = (ctx: AppContext): NewsDeps => ({
 export const newsDomain: Domain = {
   userRoutes(app, ctx) {
     const deps = newsDeps(ctx);
-    const feed = (userId: number) => dayItems(ctx.db, userId, today(ctx));
+    // The day's feed is the day of the user's own zone.
+    const feed = (userId: number, zone: string) =>
+      dayItems(ctx.db, userId, dateKey(zonedToday(ctx, zone)));
 
     app.get('/api/news/subscriptions', async (request) => {
       const { id } = request.user;
@@ -116,6 +118,7 @@ export const newsDomain: Domain = {
 
     app.get('/api/news/today', async (request) => {
       const { id } = request.user;
+      const zone = requestZone(request, ctx.settings);
       const query = readQuery(request);
       checkMembers(query, ['autoRefresh']);
       const auto = readQueryBoolean(query, 'autoRefresh', false);
@@ -123,7 +126,7 @@ export const newsDomain: Domain = {
       let skippedReason = '';
       if (auto) {
         try {
-          const outcome = await refreshNews(ctx, deps, id, true);
+          const outcome = await refreshNews(ctx, deps, id, zone, true);
           autoRefreshed = outcome === 'refreshed';
           if (!autoRefreshed) skippedReason = 'recently_refreshed';
         } catch (error) {
@@ -134,7 +137,7 @@ export const newsDomain: Domain = {
       }
       const state = await refreshState(ctx.db, id);
       return {
-        items: await feed(id),
+        items: await feed(id, zone),
         autoRefreshed,
         refreshPolicy: { skippedReason, lastNewsRefreshAt: state.lastRefreshAt },
       } satisfies NewsTodayReply;
@@ -143,8 +146,9 @@ export const newsDomain: Domain = {
     app.post('/api/news/refresh', async (request) => {
       const { id } = request.user;
       checkMembers(readBody(request), []);
-      await refreshNews(ctx, deps, id, false);
-      return { feed: await feed(id) } satisfies NewsRefreshReply;
+      const zone = requestZone(request, ctx.settings);
+      await refreshNews(ctx, deps, id, zone, false);
+      return { feed: await feed(id, zone) } satisfies NewsRefreshReply;
     });
 
     app.post('/api/news/items/:id/read', async (request) => {
