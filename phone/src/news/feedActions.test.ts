@@ -19,7 +19,12 @@ beforeEach(() => {
   server.reset();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
-  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  const api = new ModelApi({
+    baseUrl: server.origin,
+    appToken: 'a'.repeat(64),
+    stores: platform,
+    timeZone: () => 'Asia/Shanghai',
+  });
   c = new HomeController({ api, platform });
 });
 
