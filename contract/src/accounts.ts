@@ -1,3 +1,5 @@
+import type { OkReply } from './common.js';
+
 /** POST "/api/device-key" (empty body). */
 export interface DeviceKeyReply {
   deviceKey: string;
@@ -65,6 +67,9 @@ export interface SessionReply {
 export interface MeReply {
   user: SessionUserJson;
 }
+
+/** POST "/api/auth/logout" (empty body): ends the session of the request's token. */
+export type LogoutReply = OkReply;
 
 /** One mail of the development outbox, newest first in `DevOutboxReply`. */
 export interface DevOutboxMailJson {

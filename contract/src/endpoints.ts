@@ -4,6 +4,7 @@ import type {
   LoginBody,
   LoginCodeSendBody,
   LoginCodeVerifyBody,
+  LogoutReply,
   MeReply,
   MessageReply,
   RegisterBody,
@@ -38,6 +39,7 @@ export interface Endpoints {
   'POST /api/auth/login-code/send': { body: LoginCodeSendBody; reply: MessageReply };
   'POST /api/auth/login-code/verify': { body: LoginCodeVerifyBody; reply: SessionReply };
   'GET /api/auth/me': { body: null; reply: MeReply };
+  'POST /api/auth/logout': { body: EmptyBody; reply: LogoutReply };
   'GET /api/almanac/today': { body: null; reply: TodayReply };
   'GET /api/calendar/records': { body: null; reply: RecordsReply };
   'POST /api/calendar/records': { body: CreateRecordBody; reply: RecordReply };

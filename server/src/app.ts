@@ -19,22 +19,26 @@ export type DomainPlugin = (app: FastifyInstance) => void | Promise<void>;
 export async function buildApp(
   settings: Settings,
   domains: DomainPlugin[] = [],
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void },
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: settings.env.LOG_LEVEL
-      ? {
-          level: settings.env.LOG_LEVEL,
-          redact: ['req.headers'],
-          // Query strings carry secrets (the verification link's token): only the path is logged.
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    logger:
+      settings.env.LOG_LEVEL || logStream
+        ? {
+            level: settings.env.LOG_LEVEL || 'info',
+            ...(logStream ? { stream: logStream } : {}),
+            redact: ['req.headers'],
+            // Query strings carry secrets (the verification link's token): only the path is logged.
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                path: req.url.split('?')[0],
+              }),
+            },
+          }
+        : false,
     trustProxy: settings.env.TRUST_PROXY === '1',
     // A request must arrive whole in time, so that half-sent bodies do not hold connections.
     requestTimeout: settings.timeouts.request,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
 import { get, newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
 
 const PASSWORD = 'lantern-river-42';
 const MINUTE = 60_000;
@@ -31,7 +31,7 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
   async function registerAndVerify(email: string) {
     expect((await register(email)).status).toBe(200);
     const link = (await outbox(server)).find((m) => m.to === email)!.links[0]!;
-    expect((await fetch(link)).status).toBe(200);
+    await confirmVerificationLink(link);
   }
 
   async function login(email: string, password: string, deviceKey?: string) {
@@ -81,8 +81,14 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       const page = await fetch(mail!.links[0]!);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toContain('text/html');
-      expect(await page.text()).toContain('邮箱已验证');
-      // A second visit (a mail scanner came first) still says so.
+      const confirmation = await page.text();
+      expect(confirmation).toContain('确认注册');
+      expect(confirmation).toContain(email);
+      expect(confirmation).toContain('请忽略这封邮件');
+      // Opening the link (as a mail scanner does) verifies nothing.
+      expect((await login(email, PASSWORD)).status).toBe(403);
+      expect(await (await confirmVerificationLink(mail!.links[0]!)).text()).toContain('邮箱已验证');
+      // Opened again afterwards, the link says so.
       expect(await (await fetch(mail!.links[0]!)).text()).toContain('邮箱已验证');
 
       const session = await login(email, PASSWORD);
@@ -136,14 +142,21 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       expect(wrong.body.error).toBe('邮箱或密码错误');
     });
 
-    it('verifies with the password of the link that was followed', async () => {
+    it('lets a new registration of an unverified address replace the pending one', async () => {
+      // Someone else registers the address first, and a mail scanner opens that link.
       const email = freshEmail();
-      await register(email, 'first-choice-11');
-      const firstLink = (await outbox(server))[0]!.links[0]!;
-      await register(email, 'second-choice-22');
-      await fetch(firstLink);
-      expect((await login(email, 'first-choice-11')).status).toBe(200);
-      expect((await login(email, 'second-choice-22')).status).toBe(401);
+      await register(email, 'intruder-choice-11');
+      const intruderLink = (await outbox(server))[0]!.links[0]!;
+      expect((await fetch(intruderLink)).status).toBe(200);
+      // The owner's own registration takes over: the earlier link and password are void.
+      await register(email, 'owner-choice-22');
+      const ownerLink = (await outbox(server))[0]!.links[0]!;
+      expect((await fetch(intruderLink)).status).toBe(400);
+      await expect(confirmVerificationLink(intruderLink)).rejects.toThrow();
+      expect((await login(email, 'intruder-choice-11')).status).toBe(401);
+      await confirmVerificationLink(ownerLink);
+      expect((await login(email, 'owner-choice-22')).status).toBe(200);
+      expect((await login(email, 'intruder-choice-11')).status).toBe(401);
     });
 
     it.each([
@@ -171,6 +184,13 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       const link = (await outbox(server))[0]!.links[0]!;
       advance(24 * 60 * MINUTE + 1000);
       expect((await fetch(link)).status).toBe(400);
+      const token = new URL(link).searchParams.get('token')!;
+      const late = await fetch(`${server.url}/verify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token }),
+      });
+      expect(late.status).toBe(400);
       expect((await login(email, PASSWORD)).status).toBe(403);
     });
   });
@@ -343,7 +363,7 @@ describe('abuse limits', () => {
     server = await startTestServer({
       env: {
         LIMIT_CAPTCHAS_PER_CLIENT: '3',
-        LIMIT_LOGIN_FAILURES_PER_EMAIL: '2',
+        LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT: '2',
         LIMIT_REGISTRATIONS_PER_CLIENT: '3',
       },
     });

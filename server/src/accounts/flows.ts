@@ -1,31 +1,33 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import type { Mailer, MailMessage } from '../mail/mailer.js';
+import type { MailSender } from '../mail/sender.js';
 import { useCaptcha } from './captcha.js';
 import { normalizeEmail } from './email.js';
-import { checkLimit, limitRules, recordEvent, takeLimit } from './limits.js';
+import { HashGate } from './hash-gate.js';
+import { countEvents, limitRules, slowdownMs, take, takeFor } from './limits.js';
 import { accountExistsMail, loginCodeMail, verificationMail } from './mails.js';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords.js';
 import { randomToken } from './secrets.js';
 import {
   createSession,
   deviceKeyId,
-  ensureUnverifiedUser,
   findUser,
   issueLoginCode,
-  issueVerificationToken,
+  registerPending,
   useLoginCode,
 } from './store.js';
 
 const WRONG_CREDENTIALS = '邮箱或密码错误';
 const WRONG_CODE = '验证码错误或已失效，请重新获取';
+const UNVERIFIED = '邮箱尚未验证，请先打开验证邮件中的链接并确认';
 
 export interface Captcha {
   captchaId: string;
   captchaCode: string;
 }
 
-/** Where a request comes from: the client address and, for sign-ins, the device key. */
+/** Where a sign-in comes from: the client address and the device key. */
 export interface Caller {
   ip: string;
   deviceKey: string;
@@ -36,71 +38,87 @@ export interface SignedIn {
   user: { email: string };
 }
 
-export type AccountFlows = ReturnType<typeof accountFlows>;
+type User = NonNullable<Awaited<ReturnType<typeof findUser>>>;
 
-/** Registration and the two sign-ins, over the context and a mailer; routes only read and answer. */
-export function accountFlows(
-  ctx: AppContext,
-  mailer: Mailer,
-  log: { error(o: object, m: string): void },
-) {
+/** Registration and the two sign-ins; routes read the inputs and answer with what these return. */
+export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean) {
   const rules = limitRules(ctx.settings.limits);
-  const devMode = mailer.kind === 'outbox';
+  const gate = new HashGate(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashQueue);
+  // Counted only for the growing wait, never refused.
+  const accountFailures = { ...rules.loginSlowdownPerEmail, max: Number.MAX_SAFE_INTEGER };
 
-  async function send(message: MailMessage): Promise<void> {
-    try {
-      await mailer.send(message);
-    } catch (error) {
-      log.error({ err: error }, 'mail not sent');
-      throw new HttpError(503, '邮件发送失败，请稍后再试');
-    }
-  }
-
-  async function signIn(caller: Caller, userId: number, email: string): Promise<SignedIn> {
+  async function signIn(
+    caller: Caller,
+    user: User,
+    options?: { endOthers: boolean },
+  ): Promise<SignedIn> {
     const device = await deviceKeyId(ctx, caller.deviceKey);
-    return { token: await createSession(ctx, userId, device), user: { email } };
+    return {
+      token: await createSession(ctx, user.id, device, options),
+      user: { email: user.email },
+    };
   }
 
-  async function checkSignInLimits(caller: Caller, email: string) {
-    await checkLimit(ctx, rules.loginFailuresPerEmail, email);
-    await checkLimit(ctx, rules.loginFailuresPerClient, caller.ip);
-  }
-
-  async function countFailure(caller: Caller, email: string) {
-    await recordEvent(ctx, rules.loginFailuresPerEmail, email);
-    await recordEvent(ctx, rules.loginFailuresPerClient, caller.ip);
+  /**
+   * Runs one sign-in attempt. The failure is counted before the attempt (per address from this
+   * client, and per client), so that however many arrive at once, no more attempts than the limit
+   * are evaluated; it is given back when the attempt succeeds or is not evaluated at all.
+   * Failures at the address from everywhere only make each attempt wait longer, so that nobody
+   * can lock the owner out.
+   */
+  async function attempt(
+    caller: Caller,
+    email: string,
+    evaluate: () => Promise<User | null>,
+    refusal: string,
+  ): Promise<User> {
+    const wait = slowdownMs(
+      rules.loginSlowdownPerEmail,
+      await countEvents(ctx, accountFailures, email),
+    );
+    if (wait > 0) await sleep(wait);
+    const taken = await take(
+      ctx,
+      [rules.loginFailuresPerEmailClient, `${email} ${caller.ip}`],
+      [rules.loginFailuresPerClient, caller.ip],
+      [accountFailures, email],
+    );
+    let user: User | null;
+    try {
+      user = await evaluate();
+    } catch (error) {
+      await taken.release();
+      throw error;
+    }
+    if (!user) throw new HttpError(401, refusal);
+    await taken.release();
+    return user;
   }
 
   return {
     rules,
-    devMode,
 
-    async register(
-      caller: Pick<Caller, 'ip'>,
-      emailText: string,
-      password: string,
-      captcha: Captcha,
-    ) {
-      await takeLimit(ctx, rules.registrations, caller.ip);
+    async register(ip: string, emailText: string, password: string, captcha: Captcha) {
+      await take(ctx, [rules.registrations, ip]);
       await useCaptcha(ctx, captcha.captchaId, captcha.captchaCode);
       const email = normalizeEmail(emailText);
       if (!email) throw badRequest('邮箱格式不正确');
-      const problem = passwordProblem(password);
+      const problem = passwordProblem(password, email);
       if (problem) throw badRequest(problem);
 
-      // Hashing in every case keeps a known address from answering faster.
-      const passwordHash = await hashPassword(password);
-      const existing = await findUser(ctx, email);
-      let token: string;
-      if (existing?.verified_at) {
-        token = randomToken(32);
-        await send(accountExistsMail(email));
-      } else {
-        const userId = existing?.id ?? (await ensureUnverifiedUser(ctx, email, passwordHash));
-        token = await issueVerificationToken(ctx, userId, passwordHash);
-        const link = `${ctx.settings.publicUrl}/verify?token=${encodeURIComponent(token)}`;
-        await send(verificationMail(email, link));
-      }
+      // Counted for every address, known or not, so that the limit reveals nothing.
+      const token = await takeFor(ctx, [[rules.registrationMailsPerEmail, email]], async () => {
+        // Hashing in every case keeps a known address from answering faster.
+        const passwordHash = await gate.run(() => hashPassword(password));
+        const pending = await registerPending(ctx, email, passwordHash);
+        if (pending === null) {
+          await mail.send(accountExistsMail(email));
+          return randomToken(32);
+        }
+        const link = `${ctx.settings.publicUrl}/verify?token=${encodeURIComponent(pending)}`;
+        await mail.send(verificationMail(email, link));
+        return pending;
+      });
       return {
         ok: true,
         message: '验证邮件已发送，请进入邮箱点击验证链接后再登录',
@@ -109,39 +127,54 @@ export function accountFlows(
     },
 
     async login(caller: Caller, email: string, password: string): Promise<SignedIn> {
-      await checkSignInLimits(caller, email);
-      const user = await findUser(ctx, email);
-      const passwordOk = user
-        ? await verifyPassword(password, user.password_hash)
-        : (await verifyNothing(password), false);
-      if (!user || !passwordOk) {
-        await countFailure(caller, email);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
-      if (!user.verified_at) throw new HttpError(403, '邮箱尚未验证，请先打开验证邮件中的链接');
-      return signIn(caller, user.id, user.email);
+      let unverified = false;
+      const user = await attempt(
+        caller,
+        email,
+        () =>
+          gate.run(async () => {
+            const found = await findUser(ctx, email);
+            if (!found) return verifyNothing(password).then(() => null);
+            if (!(await verifyPassword(password, found.password_hash))) return null;
+            unverified = !found.verified_at;
+            return found;
+          }),
+        WRONG_CREDENTIALS,
+      );
+      if (unverified) throw new HttpError(403, UNVERIFIED);
+      return signIn(caller, user);
     },
 
     async sendLoginCode(email: string, captcha: Captcha) {
-      // Counted for every address, known or not, so that the limit reveals nothing either.
-      await checkLimit(ctx, rules.codeSendsPerMinute, email);
-      await checkLimit(ctx, rules.codeSendsPerDay, email);
-      await useCaptcha(ctx, captcha.captchaId, captcha.captchaCode);
-      await recordEvent(ctx, rules.codeSendsPerMinute, email);
+      // Counted for every address, known or not, so that the limit reveals nothing either; a
+      // wrong captcha counts nothing.
+      await takeFor(
+        ctx,
+        [
+          [rules.codeSendsPerMinute, email],
+          [rules.codeSendsPerDay, email],
+        ],
+        () => useCaptcha(ctx, captcha.captchaId, captcha.captchaCode),
+      );
       const user = await findUser(ctx, email);
-      if (user?.verified_at) await send(loginCodeMail(email, await issueLoginCode(ctx, user.id)));
+      // Only queued: the reply never waits for the mail server, whatever the address.
+      if (user?.verified_at)
+        await mail.send(loginCodeMail(email, await issueLoginCode(ctx, user.id)));
       return { ok: true, message: '如果邮箱已验证，登录验证码会发送到该邮箱' };
     },
 
     async loginWithCode(caller: Caller, email: string, code: string): Promise<SignedIn> {
-      await checkSignInLimits(caller, email);
-      const user = await findUser(ctx, email);
-      const ok = user?.verified_at ? await useLoginCode(ctx, user.id, code) : false;
-      if (!user || !ok) {
-        await countFailure(caller, email);
-        throw new HttpError(401, WRONG_CODE);
-      }
-      return signIn(caller, user.id, user.email);
+      const user = await attempt(
+        caller,
+        email,
+        async () => {
+          const found = await findUser(ctx, email);
+          return found?.verified_at && (await useLoginCode(ctx, found.id, code)) ? found : null;
+        },
+        WRONG_CODE,
+      );
+      // The code proves control of the mailbox: whoever else holds a session is signed out.
+      return signIn(caller, user, { endOthers: true });
     },
   };
 }

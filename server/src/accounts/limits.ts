@@ -1,10 +1,14 @@
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { AbuseLimits } from '../config/settings.js';
-import { dbTime } from '../db/columns.js';
+import { dbTime, isPostgres } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
 import { tooMany } from '../http/errors.js';
 import { secretHash } from './secrets.js';
 
 // Counted in the database, not in memory, so that several server processes share the counts.
+// An event is counted in the same statement that checks the limit, so that parallel requests
+// cannot all pass the check before any of them is counted.
 
 export interface LimitRule {
   bucket: string;
@@ -22,9 +26,9 @@ const LONGEST_WINDOW = DAY;
 export function limitRules(limits: AbuseLimits) {
   const signIn = '登录失败次数过多，请 15 分钟后再试';
   return {
-    loginFailuresPerEmail: {
-      bucket: 'login-fail-email',
-      max: limits.loginFailuresPerEmail,
+    loginFailuresPerEmailClient: {
+      bucket: 'login-fail-email-client',
+      max: limits.loginFailuresPerEmailClient,
       windowMs: 15 * MINUTE,
       message: signIn,
     },
@@ -34,17 +38,30 @@ export function limitRules(limits: AbuseLimits) {
       windowMs: 15 * MINUTE,
       message: signIn,
     },
+    /** Never refuses: beyond `max` each attempt at the address waits longer (`slowdownMs`). */
+    loginSlowdownPerEmail: {
+      bucket: 'login-fail-email',
+      max: limits.loginSlowdownPerEmail,
+      windowMs: 15 * MINUTE,
+      message: signIn,
+    },
     codeSendsPerMinute: {
-      bucket: 'code-send',
+      bucket: 'code-send-minute',
       max: limits.codeSendsPerMinute,
       windowMs: MINUTE,
       message: '验证码发送太频繁，请 1 分钟后再试',
     },
     codeSendsPerDay: {
-      bucket: 'code-send',
+      bucket: 'code-send-day',
       max: limits.codeSendsPerDay,
       windowMs: DAY,
       message: '今天发送验证码的次数已达上限，请明天再试',
+    },
+    registrationMailsPerEmail: {
+      bucket: 'register-mail',
+      max: limits.registrationMailsPerEmail,
+      windowMs: HOUR,
+      message: '这个邮箱的注册邮件发送太频繁，请 1 小时后再试',
     },
     captchas: {
       bucket: 'captcha',
@@ -67,46 +84,126 @@ export function limitRules(limits: AbuseLimits) {
   } satisfies Record<string, LimitRule>;
 }
 
-const subjectHash = (rule: LimitRule, subject: string) => secretHash(`${rule.bucket}:${subject}`);
+export type LimitRules = ReturnType<typeof limitRules>;
 
-/** Refuses with 429 when the subject has used up the rule in its window. */
-export async function checkLimit(ctx: AppContext, rule: LimitRule, subject: string): Promise<void> {
-  const since = dbTime(new Date(ctx.now().getTime() - rule.windowMs));
+const MAX_SLOWDOWN_MS = 30_000;
+
+/** The wait before an attempt at an address that has `failures` failures in the window. */
+export function slowdownMs(rule: LimitRule, failures: number): number {
+  const beyond = failures - rule.max;
+  if (beyond < 0) return 0;
+  return Math.min(MAX_SLOWDOWN_MS, 250 * 2 ** Math.min(beyond, 10));
+}
+
+const subjectHash = (rule: LimitRule, subject: string) => secretHash(`${rule.bucket}:${subject}`);
+const windowStart = (ctx: AppContext, rule: LimitRule) =>
+  dbTime(new Date(ctx.now().getTime() - rule.windowMs));
+
+/** How many events the subject has in the rule's window. */
+export async function countEvents(
+  ctx: AppContext,
+  rule: LimitRule,
+  subject: string,
+): Promise<number> {
   const row = await ctx.db
     .selectFrom('limit_events')
     .select((eb) => eb.fn.countAll().as('count'))
     .where('bucket', '=', rule.bucket)
     .where('subject_hash', '=', subjectHash(rule, subject))
-    .where('created_at', '>', since)
+    .where('created_at', '>', windowStart(ctx, rule))
     .executeTakeFirst();
-  if (Number(row?.count ?? 0) >= rule.max) throw tooMany(rule.message);
+  return Number(row?.count ?? 0);
 }
 
-/** Counts one event of the subject against the rule's bucket. */
-export async function recordEvent(
+async function sweep(ctx: AppContext): Promise<void> {
+  if (Math.random() >= 0.01) return;
+  await ctx.db
+    .deleteFrom('limit_events')
+    .where('created_at', '<', dbTime(new Date(ctx.now().getTime() - LONGEST_WINDOW)))
+    .execute();
+}
+
+/** Counts one event when the window still has room, in one statement; its id, or null. */
+function insertWithinLimit(
+  db: Kysely<Database>,
   ctx: AppContext,
   rule: LimitRule,
   subject: string,
-): Promise<void> {
-  const now = ctx.now();
-  await ctx.db
-    .insertInto('limit_events')
-    .values({
-      bucket: rule.bucket,
-      subject_hash: subjectHash(rule, subject),
-      created_at: dbTime(now),
-    })
-    .execute();
-  if (Math.random() < 0.01) {
-    await ctx.db
-      .deleteFrom('limit_events')
-      .where('created_at', '<', dbTime(new Date(now.getTime() - LONGEST_WINDOW)))
-      .execute();
+) {
+  const hash = subjectHash(rule, subject);
+  return sql<{ id: number }>`
+    insert into limit_events (bucket, subject_hash, created_at)
+    select ${rule.bucket}, ${hash}, ${dbTime(ctx.now())}
+    where (
+      select count(*) from limit_events
+      where bucket = ${rule.bucket} and subject_hash = ${hash}
+        and created_at > ${windowStart(ctx, rule)}
+    ) < ${rule.max}
+    returning id`.execute(db);
+}
+
+async function reserve(ctx: AppContext, rule: LimitRule, subject: string): Promise<number | null> {
+  let rows: { id: number }[];
+  if (isPostgres(ctx.db)) {
+    // Under read committed two statements would both see the same count: one lock per subject
+    // makes them take turns (a hash collision only makes two subjects wait for each other).
+    rows = await ctx.db.transaction().execute(async (trx) => {
+      const key = `${rule.bucket}:${subjectHash(rule, subject)}`;
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+      return (await insertWithinLimit(trx, ctx, rule, subject)).rows;
+    });
+  } else {
+    // One SQLite statement holds the write lock from its count to its insert.
+    rows = (await insertWithinLimit(ctx.db, ctx, rule, subject)).rows;
+  }
+  await sweep(ctx);
+  return rows[0]?.id ?? null;
+}
+
+/** Events counted by `take`, which can be given back when what they guarded did not happen. */
+export class Taken {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly ids: number[],
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.ids.length === 0) return;
+    await this.ctx.db.deleteFrom('limit_events').where('id', 'in', this.ids.splice(0)).execute();
   }
 }
 
-/** Checks the rule and, when it allows the event, counts it. */
-export async function takeLimit(ctx: AppContext, rule: LimitRule, subject: string): Promise<void> {
-  await checkLimit(ctx, rule, subject);
-  await recordEvent(ctx, rule, subject);
+/**
+ * Counts one event against each rule for its subject, or against none: on the first rule that is
+ * used up, gives back those already counted and refuses with that rule's 429.
+ */
+export async function take(
+  ctx: AppContext,
+  ...takes: [rule: LimitRule, subject: string][]
+): Promise<Taken> {
+  const ids: number[] = [];
+  for (const [rule, subject] of takes) {
+    const id = await reserve(ctx, rule, subject);
+    if (id === null) {
+      await new Taken(ctx, ids).release();
+      throw tooMany(rule.message);
+    }
+    ids.push(id);
+  }
+  return new Taken(ctx, ids);
+}
+
+/** Runs `fn` with the events taken, giving them back when it fails. */
+export async function takeFor<T>(
+  ctx: AppContext,
+  takes: [rule: LimitRule, subject: string][],
+  fn: () => Promise<T>,
+): Promise<T> {
+  const taken = await take(ctx, ...takes);
+  try {
+    return await fn();
+  } catch (error) {
+    await taken.release();
+    throw error;
+  }
 }

@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { dictionary } from '@zxcvbn-ts/language-common';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as common from '@zxcvbn-ts/language-common';
+import { chineseCommonPasswords } from './passwords-zh.js';
 
 // scrypt at one of OWASP's recommended settings (Password Storage Cheat Sheet): N = 2^15, r = 8,
 // p = 3, i.e. 32 MiB per hash; about 0.3 s here. The parameters are stored with each hash, so a
@@ -49,18 +51,24 @@ export async function verifyNothing(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-let common: Set<string> | null = null;
+let estimator: ZxcvbnFactory | null = null;
 
-/** Whether the password is on the list of the most common passwords (compared in lower case). */
-export function isCommonPassword(password: string): boolean {
-  common ??= new Set(dictionary['passwords-common']);
-  return common.has(password.toLowerCase());
+const WEAK = '密码太常见或太简单，请换一个更长的密码';
+
+/** The address's own parts, which a password must not lean on. */
+function addressParts(email: string): string[] {
+  return [email, ...email.split(/[@.+_-]+/).filter((part) => part.length >= 3)];
 }
 
 /** The Chinese refusal for a password, or null when it is acceptable. */
-export function passwordProblem(password: string): string | null {
+export function passwordProblem(password: string, email: string): string | null {
   if (password.length < PASSWORD_MIN) return `密码至少需要 ${PASSWORD_MIN} 个字符`;
   if (password.length > PASSWORD_MAX) return `密码最多 ${PASSWORD_MAX} 个字符`;
-  if (isCommonPassword(password)) return '这个密码太常见，容易被猜中，请换一个';
-  return null;
+  estimator ??= new ZxcvbnFactory({
+    graphs: common.adjacencyGraphs,
+    dictionary: { ...common.dictionary, chinese: chineseCommonPasswords },
+  });
+  // Judged in the form that is hashed, so that two spellings of one text are judged alike.
+  const { score } = estimator.check(password.normalize('NFC'), addressParts(email));
+  return score < 2 ? WEAK : null;
 }

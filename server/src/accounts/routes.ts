@@ -1,18 +1,19 @@
-import type { MeReply } from '@zhishibu/contract';
-import type { FastifyRequest } from 'fastify';
+import type { LogoutReply, MeReply } from '@zhishibu/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
+import { mailSender } from '../mail/sender.js';
 import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
 import { devRoutes } from './dev-routes.js';
 import { EMAIL_MAX, normalizeEmail } from './email.js';
 import { accountFlows, type Caller } from './flows.js';
-import { takeLimit } from './limits.js';
+import { take } from './limits.js';
 import { PASSWORD_MAX } from './passwords.js';
 import { headerText } from './session.js';
 import { DEVICE_KEY_FORM } from './secrets.js';
-import { createDeviceKey } from './store.js';
-import { verifyPage } from './verify-page.js';
+import { createDeviceKey, revokeSession } from './store.js';
+import { confirmationPage, verifyPage, type Page } from './verify-page.js';
 
 function readEmail(body: JsonObject): string {
   const email = normalizeEmail(readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' }));
@@ -42,18 +43,30 @@ const signingIn = (request: FastifyRequest): Caller => ({
   deviceKey: requireDeviceKey(request),
 });
 
+const sendPage = (reply: FastifyReply, { status, html }: Page) =>
+  reply.status(status).type('text/html; charset=utf-8').send(html);
+
 export const accountsDomain: Domain = {
   publicRoutes(app, ctx) {
-    const flows = accountFlows(ctx, ctx.mailer, app.log);
+    const devMode = ctx.mailer.kind === 'outbox';
+    const sender = mailSender(ctx, ctx.mailer, app.log);
+    ctx.services.add(sender);
+    const flows = accountFlows(ctx, sender, devMode);
+    // The verification page's form.
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
 
     app.post('/api/device-key', async (request) => {
       readBody(request);
-      await takeLimit(ctx, flows.rules.deviceKeys, request.ip);
+      await take(ctx, [flows.rules.deviceKeys, request.ip]);
       return { deviceKey: await createDeviceKey(ctx) };
     });
 
     app.get('/api/auth/captcha', async (request) => {
-      await takeLimit(ctx, flows.rules.captchas, request.ip);
+      await take(ctx, [flows.rules.captchas, request.ip]);
       return issueCaptcha(ctx);
     });
 
@@ -61,7 +74,7 @@ export const accountsDomain: Domain = {
       const body = readBody(request);
       const email = readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' });
       const password = readPassword(body);
-      return flows.register({ ip: request.ip }, email, password, readCaptcha(body));
+      return flows.register(request.ip, email, password, readCaptcha(body));
     });
 
     app.post('/api/auth/login', async (request) => {
@@ -84,18 +97,25 @@ export const accountsDomain: Domain = {
       return flows.loginWithCode(caller, email, code);
     });
 
-    app.get('/verify', async (request, reply) => {
-      const { status, html } = await verifyPage(ctx, request.query);
-      return reply.status(status).type('text/html; charset=utf-8').send(html);
-    });
+    app.get('/verify', async (request, reply) =>
+      sendPage(reply, await confirmationPage(ctx, request.query)),
+    );
+    app.post('/verify', async (request, reply) =>
+      sendPage(reply, await verifyPage(ctx, request.body)),
+    );
 
-    if (flows.devMode) devRoutes(app, ctx);
+    if (devMode) devRoutes(app, ctx);
   },
 
-  userRoutes(app) {
+  userRoutes(app, ctx) {
     app.get(
       '/api/auth/me',
       async (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
     );
+
+    app.post('/api/auth/logout', async (request) => {
+      await revokeSession(ctx, request.user.id, headerText(request, 'x-user-token'));
+      return { ok: true } satisfies LogoutReply;
+    });
   },
 };

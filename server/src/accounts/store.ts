@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { dbTime, dbTimeAfter } from '../db/columns.js';
+import type { Transaction } from 'kysely';
+import { dbTime, dbTimeAfter, isPostgres } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
 import { newDeviceKey, newSessionToken, randomToken, secretHash } from './secrets.js';
 
 const DAY = 24 * 60 * 60_000;
@@ -43,39 +45,84 @@ export function findUser(ctx: AppContext, email: string) {
     .executeTakeFirst();
 }
 
-/** The unverified account of the address, created when missing. */
-export async function ensureUnverifiedUser(
+/** Locks the user's row until the transaction ends, so that its changes take turns. */
+async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  // SQLite runs one transaction at a time anyway (and knows no FOR UPDATE).
+  if (isPostgres(trx)) {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
+}
+
+/**
+ * Makes this registration the address's only pending one: the unverified account (created when
+ * missing) takes the password, earlier links stop working and a new link token is returned.
+ * Null when the address is verified.
+ */
+export async function registerPending(
   ctx: AppContext,
   email: string,
   passwordHash: string,
-): Promise<number> {
+): Promise<string | null> {
+  const now = ctx.now();
   await ctx.db
     .insertInto('users')
-    .values({ email, password_hash: passwordHash, created_at: dbTime(ctx.now()) })
+    .values({ email, password_hash: passwordHash, created_at: dbTime(now) })
     .onConflict((oc) => oc.column('email').doNothing())
     .execute();
-  const user = await findUser(ctx, email);
-  if (!user) throw new Error('user row vanished');
-  return user.id;
+  return ctx.db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'verified_at'])
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    await lockUser(trx, user.id);
+    const pending = await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', user.id)
+      .where('verified_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!pending) return null;
+    await trx
+      .deleteFrom('verification_tokens')
+      .where('user_id', '=', user.id)
+      .where('used_at', 'is', null)
+      .execute();
+    const token = randomToken(32);
+    await trx
+      .insertInto('verification_tokens')
+      .values({
+        user_id: user.id,
+        token_hash: secretHash(token),
+        password_hash: passwordHash,
+        expires_at: dbTimeAfter(now, VERIFICATION_LIFETIME_MS),
+      })
+      .execute();
+    return token;
+  });
 }
 
-/** A single-use verification link token that, when used, sets the given password. */
-export async function issueVerificationToken(
-  ctx: AppContext,
-  userId: number,
-  passwordHash: string,
-): Promise<string> {
-  const token = randomToken(32);
-  await ctx.db
-    .insertInto('verification_tokens')
-    .values({
-      user_id: userId,
-      token_hash: secretHash(token),
-      password_hash: passwordHash,
-      expires_at: dbTimeAfter(ctx.now(), VERIFICATION_LIFETIME_MS),
-    })
-    .execute();
-  return token;
+export type LinkState =
+  { state: 'pending'; email: string } | { state: 'verified' } | { state: 'invalid' };
+
+/** What a verification link stands for, without using it (the page a GET shows). */
+export async function peekVerificationToken(ctx: AppContext, token: string): Promise<LinkState> {
+  const row = await ctx.db
+    .selectFrom('verification_tokens')
+    .innerJoin('users', 'users.id', 'verification_tokens.user_id')
+    .select([
+      'users.email',
+      'users.verified_at',
+      'verification_tokens.used_at',
+      'verification_tokens.expires_at',
+    ])
+    .where('verification_tokens.token_hash', '=', secretHash(token))
+    .executeTakeFirst();
+  if (!row) return { state: 'invalid' };
+  if (row.used_at !== null) return { state: row.verified_at ? 'verified' : 'invalid' };
+  if (row.verified_at || row.expires_at <= dbTime(ctx.now())) return { state: 'invalid' };
+  return { state: 'pending', email: row.email };
 }
 
 export type VerifyOutcome = 'verified' | 'already-verified' | 'invalid';
@@ -84,6 +131,17 @@ export async function useVerificationToken(ctx: AppContext, token: string): Prom
   const now = dbTime(ctx.now());
   const tokenHash = secretHash(token);
   return ctx.db.transaction().execute(async (trx) => {
+    const link = await trx
+      .selectFrom('verification_tokens')
+      .innerJoin('users', 'users.id', 'verification_tokens.user_id')
+      .select(['users.id as userId', 'users.verified_at', 'verification_tokens.used_at'])
+      .where('verification_tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!link) return 'invalid';
+    // A used link (the button pressed twice) still says "verified".
+    if (link.used_at !== null) return link.verified_at ? 'already-verified' : 'invalid';
+    // The user's row first, as a new registration of the address locks it, so the two take turns.
+    await lockUser(trx, link.userId);
     const used = await trx
       .updateTable('verification_tokens')
       .set({ used_at: now })
@@ -92,58 +150,72 @@ export async function useVerificationToken(ctx: AppContext, token: string): Prom
       .where('expires_at', '>', now)
       .returning(['user_id', 'password_hash'])
       .executeTakeFirst();
-    if (used) {
-      const user = await trx
-        .updateTable('users')
-        .set({ password_hash: used.password_hash, verified_at: now })
-        .where('id', '=', used.user_id)
-        .where('verified_at', 'is', null)
-        .returning('id')
-        .executeTakeFirst();
-      // Other links of the same registration round are void once the address is verified.
-      await trx
-        .deleteFrom('verification_tokens')
-        .where('user_id', '=', used.user_id)
-        .where('used_at', 'is', null)
-        .execute();
-      return user ? 'verified' : 'already-verified';
-    }
-    // Mail scanners may open a link before the person does: a used link still says "verified".
-    const earlier = await trx
-      .selectFrom('verification_tokens')
-      .innerJoin('users', 'users.id', 'verification_tokens.user_id')
-      .select('users.verified_at')
-      .where('verification_tokens.token_hash', '=', tokenHash)
-      .where('verification_tokens.used_at', 'is not', null)
+    if (!used) return 'invalid';
+    const user = await trx
+      .updateTable('users')
+      .set({ password_hash: used.password_hash, verified_at: now })
+      .where('id', '=', used.user_id)
+      .where('verified_at', 'is', null)
+      .returning('id')
       .executeTakeFirst();
-    return earlier?.verified_at ? 'already-verified' : 'invalid';
+    return user ? 'verified' : 'already-verified';
   });
 }
 
-/** A new session of the user on the device; only the token's hash is kept. */
+/** Live sessions an account may hold; a new sign-in beyond them ends the oldest. */
+export const SESSIONS_PER_USER = 10;
+
+/**
+ * A new session of the user on the device; only the token's hash is kept. `endOthers` ends every
+ * other session of the account (a sign-in that proved control of the mailbox).
+ */
 export async function createSession(
   ctx: AppContext,
   userId: number,
   deviceKeyId: number,
+  options: { endOthers?: boolean } = {},
 ): Promise<string> {
   const now = ctx.now();
   const token = newSessionToken();
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    let stale = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (!options.endOthers) stale = stale.where('expires_at', '<=', dbTime(now));
+    await stale.execute();
+    const { id } = await trx
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        device_key_id: deviceKeyId,
+        token_hash: secretHash(token),
+        created_at: dbTime(now),
+        expires_at: dbTimeAfter(now, SESSION_LIFETIME_MS),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const kept = await trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(SESSIONS_PER_USER)
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', [id, ...kept.map((row) => row.id)])
+      .execute();
+  });
+  return token;
+}
+
+/** Ends the session of the token, which must be the user's. */
+export async function revokeSession(ctx: AppContext, userId: number, token: string): Promise<void> {
   await ctx.db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('expires_at', '<=', dbTime(now))
+    .where('token_hash', '=', secretHash(token))
     .execute();
-  await ctx.db
-    .insertInto('sessions')
-    .values({
-      user_id: userId,
-      device_key_id: deviceKeyId,
-      token_hash: secretHash(token),
-      created_at: dbTime(now),
-      expires_at: dbTimeAfter(now, SESSION_LIFETIME_MS),
-    })
-    .execute();
-  return token;
 }
 
 const codeHash = (userId: number, code: string) => secretHash(`login-code:${userId}:${code}`);

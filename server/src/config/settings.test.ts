@@ -20,8 +20,12 @@ describe('settings', () => {
       'http://localhost',
     ]);
     expect(settings.limits).toEqual({
-      loginFailuresPerEmail: 10,
+      loginFailuresPerEmailClient: 10,
       loginFailuresPerClient: 50,
+      loginSlowdownPerEmail: 20,
+      registrationMailsPerEmail: 3,
+      hashConcurrency: 2,
+      hashQueue: 8,
       codeSendsPerMinute: 1,
       codeSendsPerDay: 10,
       captchasPerClient: 60,
@@ -55,7 +59,11 @@ describe('settings', () => {
 
   it.each([
     ['LIMIT_CAPTCHAS_PER_CLIENT', '0', 'LIMIT_CAPTCHAS_PER_CLIENT must be an integer'],
-    ['LIMIT_LOGIN_FAILURES_PER_EMAIL', 'ten', 'LIMIT_LOGIN_FAILURES_PER_EMAIL must be an integer'],
+    [
+      'LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT',
+      'ten',
+      'LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT must be an integer',
+    ],
     ['LIMIT_RECORDS_PER_MINUTE', '-1', 'LIMIT_RECORDS_PER_MINUTE must be an integer'],
     ['REQUEST_TIMEOUT_MS', '30s', 'REQUEST_TIMEOUT_MS must be an integer'],
     ['CONNECTION_TIMEOUT_MS', '0', 'CONNECTION_TIMEOUT_MS must be an integer'],

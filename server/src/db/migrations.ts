@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accountsMigration } from '../accounts/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
+import { mailQueueMigration } from '../mail/migration.js';
 import { newsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
 import {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0006_record_creations': recordCreationsMigration,
   '0007_news': newsMigration,
   '0008_record_time_zone': recordTimeZoneMigration,
+  '0009_mail_queue': mailQueueMigration,
 };

@@ -21,5 +21,5 @@ export interface Mailer {
 /** SMTP when SMTP_URL is set, otherwise the development outbox. */
 export function createMailer(ctx: BaseContext): Mailer {
   const { smtpUrl, mailFrom } = ctx.settings;
-  return smtpUrl ? new SmtpMailer(smtpUrl, mailFrom) : new OutboxMailer(ctx);
+  return smtpUrl ? new SmtpMailer(smtpUrl, mailFrom) : new OutboxMailer();
 }

@@ -1,6 +1,9 @@
 import type { BaseContext } from '../context.js';
-import { dbTime } from '../db/columns.js';
+import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Mailer, MailMessage } from './mailer.js';
+
+// Every mail is queued here in the request that causes it and sent by the mail sender, so that a
+// reply never waits for (or reveals) a mail server's answer.
 
 export interface OutboxEntry {
   to: string;
@@ -10,26 +13,110 @@ export interface OutboxEntry {
   createdAt: string;
 }
 
-/** Development mailer: every mail is kept in the database and shown at "/dev/mail". */
+export interface QueuedMail extends MailMessage {
+  id: number;
+  /** Failed sends before this one. */
+  attempts: number;
+}
+
+/** Sends after the first failure wait 10 s, 20 s, 40 s, …; the sixth failure gives the mail up. */
+export const MAX_ATTEMPTS = 6;
+const FIRST_RETRY_MS = 10_000;
+/** Long enough for one send; a sender that dies meanwhile leaves the mail to another. */
+const LEASE_MS = 2 * 60_000;
+
+export async function queueMail(ctx: BaseContext, message: MailMessage): Promise<void> {
+  const now = ctx.now();
+  await ctx.db
+    .insertInto('outbox_mails')
+    .values({
+      to_address: message.to,
+      subject: message.subject,
+      text: message.text,
+      html: message.html,
+      links: JSON.stringify(message.links),
+      created_at: dbTime(now),
+      next_attempt_at: dbTime(now),
+    })
+    .execute();
+}
+
+/** Leases up to `limit` mails that are due, each to one sender only, also across processes. */
+export async function claimDueMails(ctx: BaseContext, limit: number): Promise<QueuedMail[]> {
+  const now = ctx.now();
+  const at = dbTime(now);
+  const rows = await ctx.db
+    .updateTable('outbox_mails')
+    .set({ lease_until: dbTimeAfter(now, LEASE_MS) })
+    .where((eb) =>
+      eb(
+        'id',
+        'in',
+        eb
+          .selectFrom('outbox_mails')
+          .select('id')
+          .where('next_attempt_at', '<=', at)
+          .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
+          .orderBy('id')
+          .limit(limit),
+      ),
+    )
+    // Checked again on the row itself: a second process that picked the same ids finds them
+    // leased once the first has committed.
+    .where('next_attempt_at', '<=', at)
+    .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
+    .returning(['id', 'to_address', 'subject', 'text', 'html', 'links', 'attempts'])
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.to_address,
+    subject: row.subject,
+    text: row.text,
+    html: row.html,
+    links: JSON.parse(row.links) as string[],
+    attempts: row.attempts,
+  }));
+}
+
+/**
+ * Done with a mail: the development outbox keeps it for its pages; a really sent mail (which may
+ * hold a login code) is deleted.
+ */
+export async function finishMail(ctx: BaseContext, mailer: Mailer, id: number): Promise<void> {
+  if (mailer.kind === 'outbox') {
+    await ctx.db
+      .updateTable('outbox_mails')
+      .set({ sent_at: dbTime(ctx.now()), next_attempt_at: null, lease_until: null })
+      .where('id', '=', id)
+      .execute();
+  } else {
+    await ctx.db.deleteFrom('outbox_mails').where('id', '=', id).execute();
+  }
+}
+
+/** Counts a failed send; true when the mail is given up (and deleted). */
+export async function failMail(ctx: BaseContext, mail: QueuedMail): Promise<boolean> {
+  const attempts = mail.attempts + 1;
+  if (attempts >= MAX_ATTEMPTS) {
+    await ctx.db.deleteFrom('outbox_mails').where('id', '=', mail.id).execute();
+    return true;
+  }
+  await ctx.db
+    .updateTable('outbox_mails')
+    .set({
+      attempts,
+      lease_until: null,
+      next_attempt_at: dbTimeAfter(ctx.now(), FIRST_RETRY_MS * 2 ** (attempts - 1)),
+    })
+    .where('id', '=', mail.id)
+    .execute();
+  return false;
+}
+
+/** Development mailer: sending is a no-op, the queued mail itself is shown at "/dev/mail". */
 export class OutboxMailer implements Mailer {
   readonly kind = 'outbox';
-
-  constructor(private readonly ctx: BaseContext) {}
-
-  async send(message: MailMessage): Promise<void> {
-    await this.ctx.db
-      .insertInto('outbox_mails')
-      .values({
-        to_address: message.to,
-        subject: message.subject,
-        text: message.text,
-        html: message.html,
-        links: JSON.stringify(message.links),
-        created_at: dbTime(this.ctx.now()),
-      })
-      .execute();
-  }
-
+  async send(): Promise<void> {}
   async close(): Promise<void> {}
 }
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, newDeviceKey, post } from '../testing/client.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
 import { SmtpMailer } from './smtp.js';
 
 interface Received {
@@ -12,8 +12,15 @@ interface Received {
 }
 
 /** A real SMTP server on loopback that requires a login and keeps what it receives. */
-async function startSmtp(): Promise<{ url: string; received: Received[]; close(): Promise<void> }> {
+async function startSmtp(): Promise<{
+  url: string;
+  received: Received[];
+  /** While true, every recipient is refused, as by a mail server that is down. */
+  down: { value: boolean };
+  close(): Promise<void>;
+}> {
   const received: Received[] = [];
+  const down = { value: false };
   const smtp = new SMTPServer({
     hideSTARTTLS: true,
     allowInsecureAuth: true,
@@ -23,8 +30,9 @@ async function startSmtp(): Promise<{ url: string; received: Received[]; close()
       else callback(new Error('bad login'));
     },
     onRcptTo(address, _session, callback) {
-      if (address.address.endsWith('@refused.example')) callback(new Error('no such mailbox'));
-      else callback();
+      if (down.value || address.address.endsWith('@refused.example')) {
+        callback(new Error(`no such mailbox ${address.address}`));
+      } else callback();
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
@@ -44,6 +52,7 @@ async function startSmtp(): Promise<{ url: string; received: Received[]; close()
   return {
     url: `smtp://mailer:s3cret@127.0.0.1:${port}`,
     received,
+    down,
     close: () => new Promise((resolve) => smtp.close(() => resolve())),
   };
 }
@@ -110,8 +119,14 @@ describe('SMTP mailer', () => {
 
   describe('as the server’s mailer', () => {
     let server: TestServer;
+    let now = new Date('2026-03-01T08:00:00Z');
+    const log: string[] = [];
     beforeAll(async () => {
-      server = await startTestServer({ env: { SMTP_URL: smtp.url } });
+      server = await startTestServer({
+        env: { SMTP_URL: smtp.url },
+        now: () => now,
+        logStream: { write: (line) => void log.push(line) },
+      });
     });
     afterAll(() => server.close());
 
@@ -125,22 +140,33 @@ describe('SMTP mailer', () => {
       return { captchaId: body.captchaId as string, captchaCode: row.answer };
     }
 
-    it('mails the verification link, sends no debug token and has no outbox pages', async () => {
-      const email = 'smtp-user@example.com';
+    /** The next mail the SMTP server receives for `to` (the sender works in the background). */
+    async function mailFor(to: string, after = 0): Promise<string> {
+      for (let i = 0; i < 100; i++) {
+        const mail = smtp.received.slice(after).find((m) => m.to.includes(to));
+        if (mail) return decodeMime(mail.raw);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error(`no mail for ${to}`);
+    }
+
+    async function registerAndVerify(email: string, password: string) {
       const reply = await post(server, '/api/auth/register', {
         email,
-        password: 'harbour-lights-7',
+        password,
         ...(await captcha()),
       });
       expect(reply.status).toBe(200);
       expect(reply.body).not.toHaveProperty('debugVerificationToken');
-
-      const mail = smtp.received.at(-1)!;
-      expect(mail.to).toEqual([email]);
       const link = /(http:\/\/127\.0\.0\.1:\d+\/verify\?token=[\w-]+)/.exec(
-        decodeMime(mail.raw),
+        await mailFor(email),
       )![1]!;
-      expect((await fetch(link)).status).toBe(200);
+      await confirmVerificationLink(link);
+    }
+
+    it('mails the verification link, sends no debug token and has no outbox pages', async () => {
+      const email = 'smtp-user@example.com';
+      await registerAndVerify(email, 'harbour-lights-7');
       const session = await post(
         server,
         '/api/auth/login',
@@ -152,15 +178,40 @@ describe('SMTP mailer', () => {
       for (const path of ['/dev/mail', '/dev/mail.json', '/dev/captcha.json?id=x']) {
         expect((await get(server, path)).status).toBe(404);
       }
+      // A sent mail (it may hold a login code) does not stay in the database.
+      await expect(server.ctx.db.selectFrom('outbox_mails').selectAll().execute()).resolves.toEqual(
+        [],
+      );
     });
 
-    it('answers 503 with a Chinese text when the mail cannot be sent', async () => {
-      const reply = await post(server, '/api/auth/register', {
-        email: 'someone@refused.example',
-        password: 'harbour-lights-7',
+    it('answers a code request alike for every address while the mail server fails, and retries', async () => {
+      const email = 'code-owner@example.com';
+      await registerAndVerify(email, 'harbour-lights-8');
+      smtp.down.value = true;
+      const before = smtp.received.length;
+      const known = await post(server, '/api/auth/login-code/send', {
+        email,
         ...(await captcha()),
       });
-      expect(reply).toMatchObject({ status: 503, body: { error: '邮件发送失败，请稍后再试' } });
+      const unknown = await post(server, '/api/auth/login-code/send', {
+        email: 'nobody-here@example.com',
+        ...(await captcha()),
+      });
+      expect(known.status).toBe(200);
+      expect(unknown).toEqual({ ...known, headers: unknown.headers });
+
+      // The failure is logged, without the address.
+      for (let i = 0; i < 100 && !log.some((l) => l.includes('will retry')); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const failure = log.find((l) => l.includes('will retry'));
+      expect(failure).toBeDefined();
+      expect(log.join('\n')).not.toContain('code-owner');
+
+      // Once the server is back, the mail goes out at the next try.
+      smtp.down.value = false;
+      now = new Date(now.getTime() + 11_000);
+      expect(await mailFor(email, before)).toMatch(/你的登录验证码是：\d{6}/);
     });
   });
 });

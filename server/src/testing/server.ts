@@ -20,6 +20,8 @@ export interface TestServerOptions {
   database?: TestDatabaseKind;
   /** The API's domains, for a test that watches them; all of them by default. */
   domains?: Domain[];
+  /** Receives the server's log lines (JSON), which are otherwise off. */
+  logStream?: { write(line: string): void };
 }
 
 export interface SignedIn {
@@ -86,8 +88,7 @@ export async function signInOver(
   };
   const link = items.find((mail) => mail.to === address)?.links[0];
   if (!link) throw new Error(`no verification mail for ${email}`);
-  const verified = await fetch(link);
-  if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+  await confirmVerificationLink(link);
   const { token } = (await call(`${url}/api/auth/login`, {
     method: 'POST',
     headers: json({ 'X-Device-Key': deviceKey }),
@@ -99,6 +100,21 @@ export async function signInOver(
     email: address,
     headers: { 'X-App-Token': appToken, 'X-Device-Key': deviceKey, 'X-User-Token': token },
   };
+}
+
+/** Opens a mailed verification link and presses its confirmation button, as a person does. */
+export async function confirmVerificationLink(link: string): Promise<Response> {
+  const page = await fetch(link);
+  if (!page.ok) throw new Error(`verification page failed: ${page.status}`);
+  const token = /name="token" value="([\w-]+)"/.exec(await page.text())?.[1];
+  if (!token) throw new Error('the verification page has no confirmation form');
+  const confirmed = await fetch(new URL('/verify', link), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token }),
+  });
+  if (!confirmed.ok) throw new Error(`verification failed: ${confirmed.status}`);
+  return confirmed;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -113,11 +129,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LIMIT_REGISTRATIONS_PER_CLIENT: '10000',
     LIMIT_DEVICE_KEYS_PER_CLIENT: '10000',
     LIMIT_LOGIN_FAILURES_PER_CLIENT: '10000',
+    LIMIT_HASH_QUEUE: '10000',
     ...options.env,
   });
   const database = await openTestDatabase(options.database ?? 'sqlite');
   const ctx = await createContext(settings, { db: database.db, now: options.now });
-  const app = await buildApp(settings, domainPlugins(ctx, options.domains));
+  const app = await buildApp(settings, domainPlugins(ctx, options.domains), options.logStream);
   const url = await serve(app, ctx, { host: '127.0.0.1', port: 0 });
   // The real address of mails' links, so that tests can follow them.
   settings.publicUrl = options.env?.PUBLIC_URL ?? url;

@@ -1,0 +1,87 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { BaseContext } from '../context.js';
+import type { Service } from '../lifecycle/services.js';
+import type { Mailer } from './mailer.js';
+import { claimDueMails, failMail, finishMail, queueMail, type QueuedMail } from './outbox.js';
+import type { MailMessage } from './mailer.js';
+
+export interface MailSender extends Service {
+  /** Queues a mail and wakes the sender; the caller does not wait for the mail server. */
+  send(message: MailMessage): Promise<void>;
+}
+
+const POLL_MS = 1000;
+const BATCH = 10;
+
+/** What a failed send may log: codes only, since a server's message can quote the address. */
+function failureFields(error: unknown) {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  return {
+    code: typeof code === 'string' ? code : undefined,
+    responseCode: typeof responseCode === 'number' ? responseCode : undefined,
+  };
+}
+
+/** Sends the queued mails through the mailer, retrying failures with growing waits. */
+export function mailSender(ctx: BaseContext, mailer: Mailer, log: FastifyBaseLogger): MailSender {
+  let timer: NodeJS.Timeout | null = null;
+  let draining: Promise<void> | null = null;
+  let again = false;
+
+  async function deliver(mail: QueuedMail): Promise<void> {
+    try {
+      await mailer.send(mail);
+    } catch (error) {
+      const gaveUp = await failMail(ctx, mail);
+      log.warn(
+        { mail: mail.id, attempt: mail.attempts + 1, gaveUp, ...failureFields(error) },
+        gaveUp ? 'mail given up' : 'mail not sent, will retry',
+      );
+      return;
+    }
+    await finishMail(ctx, mailer, mail.id);
+  }
+
+  async function drain(): Promise<void> {
+    for (;;) {
+      const batch = await claimDueMails(ctx, BATCH);
+      if (batch.length === 0) return;
+      for (const mail of batch) await deliver(mail);
+    }
+  }
+
+  function wake(): void {
+    if (!timer) return;
+    if (draining) {
+      again = true;
+      return;
+    }
+    draining = drain()
+      .catch((error: unknown) => log.error({ ...failureFields(error) }, 'mail queue failed'))
+      .finally(() => {
+        draining = null;
+        if (again) {
+          again = false;
+          wake();
+        }
+      });
+  }
+
+  return {
+    name: 'mail-sender',
+    start() {
+      timer = setInterval(wake, POLL_MS);
+      timer.unref();
+      wake();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await draining;
+    },
+    async send(message) {
+      await queueMail(ctx, message);
+      wake();
+    },
+  };
+}
