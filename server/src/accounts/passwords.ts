@@ -57,7 +57,8 @@ const WEAK = '密码太常见或太简单，请换一个更长的密码';
 
 /** The address's own parts, which a password must not lean on. */
 function addressParts(email: string): string[] {
-  return [email, ...email.split(/[@.+_-]+/).filter((part) => part.length >= 3)];
+  const local = email.split('@')[0] ?? '';
+  return [email, local, ...email.split(/[@.+_-]+/).filter((part) => part.length >= 3)];
 }
 
 /** The Chinese refusal for a password, or null when it is acceptable. */

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabaseKinds } from '../db/database.js';
+import { newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
+import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
+import { limitRules, slowdownMs } from './limits.js';
+import { loadSettings } from '../config/settings.js';
+
+const PASSWORD = 'lantern-river-42';
+const MINUTE = 60_000;
+
+describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
+  let server: TestServer;
+  let now = new Date('2026-03-01T08:00:00Z');
+  let seq = 0;
+  const freshEmail = () => `limit${++seq}-${database}@example.com`;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      database,
+      now: () => now,
+      // The client address comes from X-Forwarded-For, so that one test can be several clients.
+      env: {
+        TRUST_PROXY: '1',
+        LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT: '10',
+        LIMIT_LOGIN_SLOWDOWN_PER_EMAIL: '30',
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  /** A verified account with PASSWORD, through the HTTP flow. */
+  async function ownAccount(): Promise<string> {
+    const email = freshEmail();
+    await post(server, '/api/auth/register', {
+      email,
+      password: PASSWORD,
+      ...(await solvedCaptcha(server)),
+    });
+    await confirmVerificationLink((await outbox(server)).find((m) => m.to === email)!.links[0]!);
+    return email;
+  }
+
+  const login = async (email: string, password: string, client: string) =>
+    post(
+      server,
+      '/api/auth/login',
+      { email, password },
+      { 'X-Device-Key': await newDeviceKey(server), 'X-Forwarded-For': client },
+    );
+
+  it('evaluates at most the limit of 100 parallel wrong passwords at one account', async () => {
+    const email = await ownAccount();
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(email, `wrong-guess-${i}-x`, '203.0.113.7')),
+    );
+    const statuses = replies.map((r) => r.status);
+    const evaluated = statuses.filter((s) => s === 401).length;
+    expect(evaluated).toBeGreaterThan(0);
+    expect(evaluated).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s !== 401).every((s) => s === 429)).toBe(true);
+    // The right password from that client waits out the window too …
+    expect((await login(email, PASSWORD, '203.0.113.7')).status).toBe(429);
+    // … but the owner elsewhere still signs in.
+    expect((await login(email, PASSWORD, '198.51.100.20')).status).toBe(200);
+  });
+
+  it('gives a successful attempt its count back', async () => {
+    const email = await ownAccount();
+    for (let i = 0; i < 9; i++) await login(email, 'wrong-guess-y', '203.0.113.8');
+    for (let i = 0; i < 3; i++)
+      expect((await login(email, PASSWORD, '203.0.113.8')).status).toBe(200);
+    expect((await login(email, 'wrong-guess-y', '203.0.113.8')).status).toBe(401);
+    expect((await login(email, 'wrong-guess-y', '203.0.113.8')).status).toBe(429);
+    now = new Date(now.getTime() + 15 * MINUTE + 1000);
+    expect((await login(email, PASSWORD, '203.0.113.8')).status).toBe(200);
+  });
+
+  it('only slows the owner, however many clients fail at the address', async () => {
+    const email = await ownAccount();
+    // 31 failures from four clients, each under its own limit: one beyond the ceiling of 30.
+    for (let client = 0; client < 3; client++) {
+      await Promise.all(
+        Array.from({ length: 10 }, () => login(email, 'wrong-guess-z', `192.0.2.${client + 1}`)),
+      );
+    }
+    expect((await login(email, 'wrong-guess-z', '192.0.2.4')).status).toBe(401);
+    expect((await login(email, PASSWORD, '198.51.100.30')).status).toBe(200);
+  });
+
+  it('sends at most three registration mails per address an hour, whatever the address', async () => {
+    const email = freshEmail();
+    const register = async () =>
+      post(
+        server,
+        '/api/auth/register',
+        { email, password: PASSWORD, ...(await solvedCaptcha(server)) },
+        { 'X-Forwarded-For': '203.0.113.50' },
+      );
+    for (let i = 0; i < 3; i++) expect((await register()).status).toBe(200);
+    const refused = await register();
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { error: expect.stringContaining('1 小时') },
+    });
+    expect((await outbox(server)).filter((m) => m.to === email)).toHaveLength(3);
+    now = new Date(now.getTime() + 60 * MINUTE + 1000);
+    expect((await register()).status).toBe(200);
+  });
+});
+
+describe('the growing wait', () => {
+  const rule = limitRules(
+    loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: '/tmp/zhishibu-limits' }).limits,
+  ).loginSlowdownPerEmail;
+  it.each([
+    [0, 0],
+    [rule.max - 1, 0],
+    [rule.max, 250],
+    [rule.max + 1, 500],
+    [rule.max + 4, 4000],
+    [rule.max + 7, 30_000],
+    [rule.max + 1000, 30_000],
+  ])('waits after %i failures %i ms', (failures, ms) => {
+    expect(slowdownMs(rule, failures)).toBe(ms);
+  });
+});
