@@ -99,6 +99,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
     rules,
 
     async register(ip: string, emailText: string, password: string, captcha: Captcha) {
+      gate.refuseWhenFull();
       await take(ctx, [rules.registrations, ip]);
       await useCaptcha(ctx, captcha.captchaId, captcha.captchaCode);
       const email = normalizeEmail(emailText);
@@ -127,6 +128,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
     },
 
     async login(caller: Caller, email: string, password: string): Promise<SignedIn> {
+      gate.refuseWhenFull();
       let unverified = false;
       const user = await attempt(
         caller,

@@ -16,6 +16,13 @@ export class HashGate {
     private readonly queueMax: number,
   ) {}
 
+  /** Refuses at once when no hash could even queue, before a request does any other work. */
+  refuseWhenFull(): void {
+    if (this.running >= this.concurrency && this.waiting.length >= this.queueMax) {
+      throw tooMany(BUSY);
+    }
+  }
+
   /** Runs `hash` when a slot is free, after at most `queueMax` others; a 429 when none is left. */
   async run<T>(hash: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency) {
