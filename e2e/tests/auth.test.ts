@@ -81,6 +81,10 @@ describe('account flows in the browser', () => {
     const mailPage = await page.context().newPage();
     const opened = await mailPage.goto(link!);
     expect(opened?.status()).toBe(200);
+    // Opening the link only asks; the address is verified by the button.
+    await mailPage.getByText(email).waitFor();
+    await mailPage.getByRole('button', { name: '确认注册' }).click();
+    await mailPage.getByRole('heading', { name: '邮箱已验证' }).waitFor();
     await mailPage.close();
 
     // The typed e-mail and password are still in place after the round trip.
