@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { MessageReply, RegisterReply, SessionReply } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import type { MailSender } from '../mail/sender.js';
@@ -33,10 +34,7 @@ export interface Caller {
   deviceKey: string;
 }
 
-export interface SignedIn {
-  token: string;
-  user: { email: string };
-}
+export type SignedIn = SessionReply;
 
 type User = NonNullable<Awaited<ReturnType<typeof findUser>>>;
 
@@ -98,7 +96,12 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
   return {
     rules,
 
-    async register(ip: string, emailText: string, password: string, captcha: Captcha) {
+    async register(
+      ip: string,
+      emailText: string,
+      password: string,
+      captcha: Captcha,
+    ): Promise<RegisterReply> {
       gate.refuseWhenFull();
       await take(ctx, [rules.registrations, ip]);
       await useCaptcha(ctx, captcha.captchaId, captcha.captchaCode);
@@ -147,7 +150,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
       return signIn(caller, user);
     },
 
-    async sendLoginCode(email: string, captcha: Captcha) {
+    async sendLoginCode(email: string, captcha: Captcha): Promise<MessageReply> {
       // Counted for every address, known or not, so that the limit reveals nothing either; a
       // wrong captcha counts nothing.
       await takeFor(

@@ -1,4 +1,4 @@
-import type { LogoutReply, MeReply } from '@zhishibu/contract';
+import type { DeviceKeyReply, LogoutReply, MeReply } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
@@ -62,7 +62,7 @@ export const accountsDomain: Domain = {
     app.post('/api/device-key', async (request) => {
       readBody(request);
       await take(ctx, [flows.rules.deviceKeys, request.ip]);
-      return { deviceKey: await createDeviceKey(ctx) };
+      return { deviceKey: await createDeviceKey(ctx) } satisfies DeviceKeyReply;
     });
 
     app.get('/api/auth/captcha', async (request) => {
