@@ -12,7 +12,8 @@ import type {
   SessionReply,
 } from './accounts.js';
 import type { TodayReply } from './almanac.js';
-import type { EmptyBody } from './common.js';
+import type { AnalyticsEventBody } from './analytics.js';
+import type { EmptyBody, OkReply } from './common.js';
 import type { ForecastReply } from './forecast.js';
 import type {
   NewsActionBody,
@@ -59,6 +60,7 @@ export interface Endpoints {
   'POST /api/user/profile': { body: SaveProfileBody; reply: ProfileReply };
   'GET /api/user/lunar-birth': { body: null; reply: LunarBirthReply };
   'GET /api/user/monthly-forecast': { body: null; reply: ForecastReply };
+  'POST /api/analytics/events': { body: AnalyticsEventBody; reply: OkReply };
 }
 
 export type Endpoint = keyof Endpoints;

@@ -1,5 +1,6 @@
 // The JSON bodies of the API. Types only: both sides import them with `import type`.
 export type * from './accounts.js';
+export type * from './analytics.js';
 export type * from './almanac.js';
 export type * from './common.js';
 export type * from './endpoints.js';

@@ -1,4 +1,5 @@
 import { accountsDomain } from './accounts/routes.js';
+import { analyticsDomain } from './analytics/routes.js';
 import { userScope } from './accounts/scope.js';
 import { createHistory } from './almanac/history-source.js';
 import { almanacDomain } from './almanac/routes.js';
@@ -31,6 +32,7 @@ export const DOMAINS: Domain[] = [
   profileDomain,
   forecastDomain,
   newsDomain,
+  analyticsDomain,
 ];
 
 /** What tests may put in place of the real database, clock and providers. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { AppContext } from '../context.js';
+import type { AppContext, BaseContext } from '../context.js';
 import type { Transaction } from 'kysely';
 import { dbTime, dbTimeAfter, isPostgres } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
@@ -19,6 +19,16 @@ export async function createDeviceKey(ctx: AppContext): Promise<string> {
     .values({ key_hash: secretHash(key), created_at: dbTime(ctx.now()) })
     .execute();
   return key;
+}
+
+/** Whether this server issued the device key (or registered it at a sign-in). */
+export async function isKnownDeviceKey(ctx: BaseContext, key: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('device_keys')
+    .select('id')
+    .where('key_hash', '=', secretHash(key))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The id of a well-formed device key, registering it when this server has never seen it. */

@@ -198,10 +198,26 @@ function databaseUrlSetting(env: Record<string, string | undefined>): string | n
   return value;
 }
 
+/** Where the data lives and the zone of its days: all that a tool reading the database needs. */
+export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'timeZone'>;
+
+export function loadDatabaseSettings(
+  env: Record<string, string | undefined> = process.env,
+): DatabaseSettings {
+  const zoneName = env.TIME_ZONE || 'Asia/Shanghai';
+  const timeZone = knownTimeZone(zoneName);
+  if (!timeZone) throw new SettingsError(`TIME_ZONE "${zoneName}" is not an IANA zone`);
+  return {
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: databaseUrlSetting(env),
+    timeZone,
+  };
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = intSetting(env, 'PORT', 8787, 0, 65535);
-  const dataDir = path.resolve(env.DATA_DIR || 'data');
+  const { dataDir, databaseUrl, timeZone } = loadDatabaseSettings(env);
   const appToken = env.APP_TOKEN ? env.APP_TOKEN.trim() : ensureAppToken(dataDir);
   if (!/^[0-9a-f]{64}$/.test(appToken)) {
     throw new SettingsError('APP_TOKEN must be 64 lowercase hex characters');
@@ -209,9 +225,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const staticDir = env.STATIC_DIR
     ? path.resolve(env.STATIC_DIR)
     : path.resolve(import.meta.dirname, '../../../phone/dist');
-  const zoneName = env.TIME_ZONE || 'Asia/Shanghai';
-  const timeZone = knownTimeZone(zoneName);
-  if (!timeZone) throw new SettingsError(`TIME_ZONE "${zoneName}" is not an IANA zone`);
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
   try {
     new URL(publicUrl);
@@ -236,7 +249,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     corsOrigins: corsOriginsSetting(env),
     timeZone,
     serviceEmail: emailSetting(env, 'SERVICE_EMAIL', 'service@zhishibu.local'),
-    databaseUrl: databaseUrlSetting(env),
+    databaseUrl,
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),
     llm,

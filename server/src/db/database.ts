@@ -75,7 +75,9 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
 }
 
 /** The database of the settings: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
-export async function openDatabase(settings: Settings): Promise<Kysely<Database>> {
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+): Promise<Kysely<Database>> {
   let dialect: Dialect;
   if (settings.databaseUrl) {
     dialect = postgresDialect(settings.databaseUrl);

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { accountsMigration } from '../accounts/migration.js';
+import { analyticsMigration } from '../analytics/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { mailQueueMigration } from '../mail/migration.js';
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0007_news': newsMigration,
   '0008_record_time_zone': recordTimeZoneMigration,
   '0009_mail_queue': mailQueueMigration,
+  '0010_analytics': analyticsMigration,
 };
