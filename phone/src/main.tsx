@@ -11,7 +11,7 @@ import { createPlatform } from './platform';
  * reminder service that cannot start leaves reminders off; the window still shows.
  */
 export async function main(): Promise<void> {
-  const platform = createPlatform();
+  const platform = createPlatform({ baseUrl: apiBaseUrl, appToken });
   const reminders = new ReminderNotifications(platform.notifications);
   const api = new ModelApi({
     baseUrl: apiBaseUrl,

@@ -6,6 +6,6 @@ interface ImportMetaEnv {
   /** 64 lowercase hex characters sent as "X-App-Token". */
   readonly VITE_APP_TOKEN?: string;
   readonly VITE_SERVICE_EMAIL?: string;
-  /** Analytics provider name; empty means none. */
+  /** Analytics provider: unset means "first-party" (this backend), empty means none. */
   readonly VITE_ANALYTICS?: string;
 }

@@ -5,7 +5,7 @@ import type { Platform } from '../platform/platform';
 import { AlmanacHomePage } from './AlmanacHomePage';
 import { _AlmanacHomePageState } from './controller';
 import type { ModelApi } from './modelApi';
-import { start } from '../lib/start';
+import { reportScreenViews } from './screenViews';
 import { HapticsContext } from '../ui';
 import './theme.css';
 
@@ -26,9 +26,13 @@ export function AIZhishibuApp({ api, platform, now, analytics, reminders }: AIZh
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // The screen-view observer exists only while analytics runs.
-    if (analytics) start(analytics.logScreenView('AlmanacHomePage'));
-  }, [analytics]);
+  }, []);
+
+  // The screen-view observer exists only while analytics runs.
+  useEffect(
+    () => (analytics ? reportScreenViews(controller, analytics) : undefined),
+    [analytics, controller],
+  );
 
   useEffect(() => {
     controller.initState();

@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/client';
+import { json, startTestServer, type TestServer } from '../api/testServer';
+import { FirstPartyAnalytics, FIRST_PARTY_ANALYTICS } from '../platform/analytics.firstParty';
+import { FakePreferences } from '../platform/preferences.fake';
+import { FakeSecureStore } from '../platform/secureStore.fake';
+import { DEVICE_KEY_KEY } from '../storage/keys';
 import { FakeAnalytics } from '../platform/analytics.fake';
 import { createConfiguredAnalytics } from '../platform/analytics';
 import { startAnalytics } from './analytics';
@@ -19,5 +26,42 @@ describe('startAnalytics', () => {
     const fake = new FakeAnalytics();
     fake.logEvent = async () => Promise.reject(new Error('offline'));
     await expect(startAnalytics(fake)).resolves.toBeNull();
+  });
+});
+
+describe('startAnalytics with the first-party service', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const firstParty = () =>
+    createConfiguredAnalytics(FIRST_PARTY_ANALYTICS, {
+      [FIRST_PARTY_ANALYTICS]: async () =>
+        new FirstPartyAnalytics(
+          new ApiClient({
+            baseUrl: server.origin,
+            appToken: 'a'.repeat(64),
+            stores: {
+              secureStore: new FakeSecureStore(),
+              preferences: new FakePreferences({ [DEVICE_KEY_KEY]: 'dk' }),
+            },
+            timeZone: () => 'Asia/Shanghai',
+          }),
+        ),
+    });
+
+  it('keeps the service once the backend has counted "app_open"', async () => {
+    server.reset();
+    server.route('POST /api/analytics/events', json(200, { ok: true }));
+    expect(await startAnalytics(firstParty())).toBeInstanceOf(FirstPartyAnalytics);
+    expect(server.requests.map((r) => r.body)).toEqual(['{"name":"app_open","screen":""}']);
+  });
+
+  it('runs without analytics when the backend has it off', async () => {
+    server.reset();
+    server.route('POST /api/analytics/events', json(404, { error: '统计服务未开启' }));
+    await expect(startAnalytics(firstParty())).resolves.toBeNull();
   });
 });

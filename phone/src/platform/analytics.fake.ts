@@ -1,9 +1,10 @@
+import type { AnalyticsScreen } from '@zhishibu/contract';
 import type { AnalyticsPlatform, AnalyticsService } from './analytics';
 
 /** Records what the application reports; `failure` makes starting fail. */
 export class FakeAnalytics implements AnalyticsPlatform, AnalyticsService {
   readonly events: { name: string; parameters?: Readonly<Record<string, string | number>> }[] = [];
-  readonly screenViews: string[] = [];
+  readonly screenViews: AnalyticsScreen[] = [];
   collectionEnabled = false;
   startCount = 0;
   failure: Error | null = null;
@@ -25,7 +26,7 @@ export class FakeAnalytics implements AnalyticsPlatform, AnalyticsService {
     this.events.push(parameters ? { name, parameters } : { name });
   }
 
-  async logScreenView(screenName: string): Promise<void> {
-    this.screenViews.push(screenName);
+  async logScreenView(screen: AnalyticsScreen): Promise<void> {
+    this.screenViews.push(screen);
   }
 }

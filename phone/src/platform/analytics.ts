@@ -1,8 +1,12 @@
+import type { AnalyticsScreen } from '@zhishibu/contract';
+import { FIRST_PARTY_ANALYTICS } from './analytics.firstParty';
+
 /** The analytics service the application reports to once it has started. */
 export interface AnalyticsService {
   setCollectionEnabled(enabled: boolean): Promise<void>;
   logEvent(name: string, parameters?: Readonly<Record<string, string | number>>): Promise<void>;
-  logScreenView(screenName: string): Promise<void>;
+  /** One of the tabs or the sign-in view has been shown. */
+  logScreenView(screen: AnalyticsScreen): Promise<void>;
 }
 
 /** Starts the configured analytics service; rejects when none can be started. */
@@ -21,12 +25,12 @@ export class AnalyticsNotConfiguredError extends Error {
 }
 
 /**
- * The analytics platform chosen by the build setting. No provider ships with
- * the application, so an empty or unknown name fails to start and the
- * application runs without analytics.
+ * The analytics platform chosen by the build setting, by default this system's own
+ * ("first-party"). An empty or unknown name fails to start and the application runs without
+ * analytics.
  */
 export function createConfiguredAnalytics(
-  name: string = import.meta.env.VITE_ANALYTICS ?? '',
+  name: string = import.meta.env.VITE_ANALYTICS ?? FIRST_PARTY_ANALYTICS,
   providers: Readonly<Record<string, AnalyticsProvider>> = {},
 ): AnalyticsPlatform {
   const chosen = name.trim();

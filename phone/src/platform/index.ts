@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { ApiClient, type ApiClientOptions } from '../api/client';
 import { createConfiguredAnalytics } from './analytics';
+import { FIRST_PARTY_ANALYTICS, FirstPartyAnalytics } from './analytics.firstParty';
 import { DrawnBottomSheet } from './bottomSheet.web';
 import { DrawnDatePicker } from './datePicker.web';
 import { CapacitorClipboard } from './clipboard.capacitor';
@@ -19,13 +21,25 @@ import { WebUrlOpener } from './urlOpener.web';
 
 export type { Platform } from './platform';
 
+/** Where the backend is: the first-party analytics reports there. */
+export type BackendAddress = Pick<ApiClientOptions, 'baseUrl' | 'appToken'>;
+
 /** The real services: native plugins on Android and iOS, web APIs in a browser. */
-export function createPlatform(): Platform {
+export function createPlatform(backend: BackendAddress): Platform {
   const native = Capacitor.isNativePlatform();
+  const secureStore = native ? createCapacitorSecureStore() : createWebSecureStore();
+  const preferences = createCapacitorPreferences();
+  // A request core of its own over the same stores: it shares the device key, which is
+  // registered (when missing) by "app_open", before the window and its calls exist. Events carry
+  // the device headers only, so no zone is ever read from it.
+  const firstParty = async () =>
+    new FirstPartyAnalytics(
+      new ApiClient({ ...backend, stores: { secureStore, preferences }, timeZone: () => '' }),
+    );
   return {
-    secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(),
-    preferences: createCapacitorPreferences(),
-    analytics: createConfiguredAnalytics(),
+    secureStore,
+    preferences,
+    analytics: createConfiguredAnalytics(undefined, { [FIRST_PARTY_ANALYTICS]: firstParty }),
     haptics: native ? capacitorHaptics() : webHaptics(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
     clipboard: native ? new CapacitorClipboard() : new WebClipboard(),

@@ -1,0 +1,36 @@
+import type { AnalyticsScreen } from '@zhishibu/contract';
+import { start } from '../lib/start';
+import type { AnalyticsService } from '../platform/analytics';
+import type { HomeState } from './state';
+
+const TAB_SCREENS: readonly AnalyticsScreen[] = ['today', 'news', 'date', 'share', 'me'];
+
+/** What the page shows: a tab with a session, the sign-in view once start-up is over. */
+export function shownScreen(
+  state: Pick<HomeState, 'session' | 'bootstrapping' | 'tabIndex'>,
+): AnalyticsScreen | null {
+  if (state.session !== null) return TAB_SCREENS[state.tabIndex] ?? 'me';
+  return state.bootstrapping ? null : 'sign-in';
+}
+
+interface Observed {
+  readonly state: HomeState;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The screen-view observer: one view each time another tab or the sign-in view is shown (a tab
+ * switch, a sign-in, a sign-out, a history page opened on Today), none for a redraw of the same.
+ * Returns the unsubscription.
+ */
+export function reportScreenViews(controller: Observed, analytics: AnalyticsService): () => void {
+  let shown: AnalyticsScreen | null = null;
+  const check = () => {
+    const screen = shownScreen(controller.state);
+    if (screen === shown) return;
+    shown = screen;
+    if (screen !== null) start(analytics.logScreenView(screen));
+  };
+  check();
+  return controller.subscribe(check);
+}
