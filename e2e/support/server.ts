@@ -9,6 +9,8 @@ const root = path.resolve(import.meta.dirname, '../..');
 export interface RunningServer {
   url: string;
   appToken: string;
+  /** The server's data folder, where its SQLite database is. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function startServer(
   return {
     url,
     appToken,
+    dataDir,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
