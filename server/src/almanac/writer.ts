@@ -1,24 +1,25 @@
+import type { AlmanacPageJson, ForecastPayloadJson } from '@zhishibu/contract';
 import type { BirthChart } from '../profile/chart.js';
 import type { DayFacts } from './calendar.js';
 import type { HistoryEvent } from './history.js';
 import type { PersonalReading } from './personal.js';
 
-/** The written texts of a day's page. */
-export interface DayTexts {
-  historyTheme: string;
-  historyPersona: string;
-  oneLineVerdict: string;
-  summary: string;
-  yi: string[];
-  ji: string[];
-  chong: string;
-  sha: string;
-  luckyObject: string;
-  oracle: string;
-  /** Empty on a general page. */
-  personalFocus: string;
-  personalCaution: string;
-}
+/** The written texts of a day's page (the personal two are empty on a general page). */
+export type DayTexts = Pick<
+  AlmanacPageJson,
+  | 'historyTheme'
+  | 'historyPersona'
+  | 'oneLineVerdict'
+  | 'summary'
+  | 'yi'
+  | 'ji'
+  | 'chong'
+  | 'sha'
+  | 'luckyObject'
+  | 'oracle'
+  | 'personalFocus'
+  | 'personalCaution'
+>;
 
 export interface DayTextInput {
   facts: DayFacts;
@@ -53,16 +54,17 @@ export interface MonthTextInput {
   userSeed: string;
 }
 
-export interface MonthTexts {
-  title: string;
-  summary: string;
-  careerHint: string;
-  relationshipHint: string;
-  healthHint: string;
-  wealthHint: string;
-  luckyObject: string;
-  avoidPattern: string;
-}
+export type MonthTexts = Pick<
+  ForecastPayloadJson,
+  | 'title'
+  | 'summary'
+  | 'careerHint'
+  | 'relationshipHint'
+  | 'healthHint'
+  | 'wealthHint'
+  | 'luckyObject'
+  | 'avoidPattern'
+>;
 
 /** Writes the texts of pages and forecasts from the calendar data. */
 export interface TextWriter {

@@ -1,4 +1,5 @@
 // The user's kept news items and the memory of what the user deleted.
+import type { NewsItemJson } from '@zhishibu/contract';
 import { sql, type Kysely } from 'kysely';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
@@ -6,21 +7,7 @@ import type { NewsItemsTable } from './tables.js';
 import { isUniqueViolation } from './unique.js';
 
 /** An item as the phone reads it. */
-export interface NewsItem {
-  id: number;
-  keyword: string;
-  title: string;
-  summary: string;
-  url: string;
-  sourceName: string;
-  matchScore: number;
-  matchReason: string;
-  almanacTone: string;
-  isRead: boolean;
-  isSaved: boolean;
-  publishedAt: string;
-  pushedAt: string;
-}
+export type NewsItem = NewsItemJson;
 
 export type NewItem = Omit<NewsItemsTable, 'id' | 'is_read' | 'is_saved'>;
 
