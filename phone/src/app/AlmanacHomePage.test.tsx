@@ -67,9 +67,9 @@ describe('the choice of view', () => {
     // During the transition the outgoing view is still drawn, hidden from assistive technology.
     expect(screen.getByRole('heading', { name: '我的' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: '分享' })).toBeNull();
-    expect(screen.getByText('分享', { selector: 'h1' }).closest('[aria-hidden]')).toBeTruthy();
+    expect(screen.getByText('分享', { selector: 'h2' }).closest('[aria-hidden]')).toBeTruthy();
     act(() => vi.advanceTimersByTime(220));
-    expect(screen.queryByText('分享', { selector: 'h1' })).toBeNull();
+    expect(screen.queryByText('分享', { selector: 'h2' })).toBeNull();
   });
 
   it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {

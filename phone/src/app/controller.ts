@@ -12,6 +12,7 @@ import type { NewsItem, NewsSubscription } from '../news/records';
 import type { Platform } from '../platform/platform';
 import type { MonthlyForecast } from '../profile/monthlyForecast';
 import type { UserProfile } from '../profile/userProfile';
+import { shareText, type CaptureBoundaryKey } from '../share/shareSlice';
 import type { VoiceTarget } from '../voice/dictationSession';
 import type { ModelApi } from './modelApi';
 import { composeSlices, disposeSlices, type Slices } from './slices';
@@ -433,7 +434,17 @@ export class _AlmanacHomePageState {
 
   // ---- share ----
 
-  async _shareAlmanacCard(): Promise<void> {} // filled by the share feature
+  _shareAlmanacCard(): Promise<void> {
+    return this.slices.share.shareAlmanacCard();
+  }
+
+  _shareBoundaryImage(text: string, stem: string, boundary: CaptureBoundaryKey): Promise<void> {
+    return this.slices.share.shareBoundaryImage(text, stem, boundary);
+  }
+
+  shareText(page: AlmanacData): string {
+    return shareText(page);
+  }
 }
 
 /** The home controller under the name the feature actions use. */

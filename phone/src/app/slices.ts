@@ -10,6 +10,7 @@ import {
   forgetProfileCaches,
   resetProfile,
 } from '../profile/profileSlice';
+import { createShareActions } from '../share/shareSlice';
 import { createVoiceActions, resetVoice } from '../voice/voiceSlice';
 import type { _AlmanacHomePageState } from './controller';
 import type { HomeState } from './state';
@@ -101,6 +102,15 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         preferences: platform.preferences,
         datePicker: platform.datePicker,
         bottomSheet: platform.bottomSheet,
+        now,
+      }),
+    ),
+    share: createShareActions(
+      extendHost(base, {
+        shareCardKey: c.shareCardKey,
+        viewCapture: platform.viewCapture,
+        temporaryFiles: platform.temporaryFiles,
+        shareSheet: platform.shareSheet,
         now,
       }),
     ),

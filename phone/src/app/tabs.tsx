@@ -5,7 +5,7 @@ import type { HomeController } from './controller';
 import { _InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
 import { _TodayNewsStrip } from '../news/TodayNewsStrip';
-import { ShareScreenPlaceholder } from './placeholders';
+import { ShareScreen } from '../share/ShareScreen';
 import { serviceEmail } from './settings';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
@@ -79,8 +79,14 @@ function DateTab({ c, s }: TabProps) {
   );
 }
 
-function ShareTab(_props: TabProps) {
-  return <ShareScreenPlaceholder />;
+function ShareTab({ c, s }: TabProps) {
+  return (
+    <ShareScreen
+      today={s.today}
+      shareCardKey={c.shareCardKey}
+      onShare={() => start(c._shareAlmanacCard())}
+    />
+  );
 }
 
 function MeTab({ c, s }: TabProps) {

@@ -8,7 +8,10 @@ import { FakeNotifications } from './notifications.fake';
 import type { Platform } from './platform';
 import { FakePreferences } from './preferences.fake';
 import { FakeSecureStore } from './secureStore.fake';
+import { FakeShareSheet } from './shareSheet.fake';
+import { FakeTemporaryFiles } from './temporaryFiles.fake';
 import { FakeUrlOpener } from './urlOpener.fake';
+import { FakeViewCapture } from './viewCapture.fake';
 
 /** A bundle of in-memory services for tests; fields can be swapped per test. */
 export interface FakePlatform extends Platform {
@@ -22,6 +25,9 @@ export interface FakePlatform extends Platform {
   readonly dictation: FakeDictation;
   readonly datePicker: FakeDatePicker;
   readonly bottomSheet: FakeBottomSheet;
+  readonly viewCapture: FakeViewCapture;
+  readonly temporaryFiles: FakeTemporaryFiles;
+  readonly shareSheet: FakeShareSheet;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -36,6 +42,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     dictation: new FakeDictation(),
     datePicker: new FakeDatePicker(),
     bottomSheet: new FakeBottomSheet(),
+    viewCapture: new FakeViewCapture(),
+    temporaryFiles: new FakeTemporaryFiles(),
+    shareSheet: new FakeShareSheet(),
     ...overrides,
   };
 }

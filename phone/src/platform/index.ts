@@ -16,8 +16,13 @@ import type { Platform } from './platform';
 import { createCapacitorPreferences } from './preferences.capacitor';
 import { createCapacitorSecureStore } from './secureStore.capacitor';
 import { createWebSecureStore } from './secureStore.web';
+import { CapacitorShareSheet } from './shareSheet.capacitor';
+import { WebShareSheet } from './shareSheet.web';
+import { CapacitorTemporaryFiles } from './temporaryFiles.capacitor';
+import { WebTemporaryFiles } from './temporaryFiles.web';
 import { CapacitorUrlOpener } from './urlOpener.capacitor';
 import { WebUrlOpener } from './urlOpener.web';
+import { DomViewCapture } from './viewCapture.web';
 
 export type { Platform } from './platform';
 
@@ -36,16 +41,22 @@ export function createPlatform(backend: BackendAddress): Platform {
     new FirstPartyAnalytics(
       new ApiClient({ ...backend, stores: { secureStore, preferences }, timeZone: () => '' }),
     );
+  const clipboard = native ? new CapacitorClipboard() : new WebClipboard();
+  const webFiles = native ? null : new WebTemporaryFiles();
   return {
     secureStore,
     preferences,
     analytics: createConfiguredAnalytics(undefined, { [FIRST_PARTY_ANALYTICS]: firstParty }),
     haptics: native ? capacitorHaptics() : webHaptics(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
-    clipboard: native ? new CapacitorClipboard() : new WebClipboard(),
+    clipboard,
     notifications: native ? new CapacitorNotifications() : new WebNotifications(),
     dictation: native ? new CapacitorDictation() : new WebDictation(),
     datePicker: new DrawnDatePicker(),
     bottomSheet: new DrawnBottomSheet(),
+    // The phone's web view draws the page too, so the same capture serves both.
+    viewCapture: new DomViewCapture(),
+    temporaryFiles: webFiles ?? new CapacitorTemporaryFiles(),
+    shareSheet: webFiles ? new WebShareSheet(webFiles, clipboard) : new CapacitorShareSheet(),
   };
 }

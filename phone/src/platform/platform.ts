@@ -7,7 +7,10 @@ import type { Haptics } from './haptics';
 import type { NotificationService } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secureStore';
+import type { ShareSheet } from './shareSheet';
+import type { TemporaryFiles } from './temporaryFiles';
 import type { UrlOpener } from './urlOpener';
+import type { ViewCapture } from './viewCapture';
 
 /**
  * Every platform service the application uses, handed to the controller as one
@@ -25,4 +28,7 @@ export interface Platform {
   readonly dictation: Dictation;
   readonly datePicker: DatePicker;
   readonly bottomSheet: BottomSheet;
+  readonly viewCapture: ViewCapture;
+  readonly temporaryFiles: TemporaryFiles;
+  readonly shareSheet: ShareSheet;
 }

@@ -1,0 +1,12 @@
+/** The platform's temporary directory, where files handed to other applications are written. */
+export interface TemporaryFiles {
+  /** The directory's path, without a trailing "/". */
+  directory(): Promise<string>;
+  /** Writes `bytes` to `path` (inside the directory), replacing any file of that name. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The last part of a path: the file's own name. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

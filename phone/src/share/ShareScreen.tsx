@@ -1,0 +1,82 @@
+import { lazy, Suspense, type ReactNode, type Ref } from 'react';
+import type { AlmanacData } from '../almanac/almanacData';
+import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../ui';
+import { LineIcon } from '../ui/icons';
+import '../almanac/today.css';
+import './share.css';
+
+// The card brings its font, a style sheet too large for start-up, so it comes with the tab.
+const AlmanacShareCard = lazy(() =>
+  import('./AlmanacShareCard').then((m) => ({ default: m.AlmanacShareCard })),
+);
+
+const ShareIcon = () => (
+  <LineIcon size={22}>
+    <circle cx="18" cy="5" r="2.5" />
+    <circle cx="6" cy="12" r="2.5" />
+    <circle cx="18" cy="19" r="2.5" />
+    <path d="M8.2 10.8 15.8 6.2M8.2 13.2l7.6 4.6" />
+  </LineIcon>
+);
+
+export function _ShareBlock({
+  title,
+  text,
+  ready,
+  notReadyLabel,
+  onShare,
+  preview,
+}: {
+  title: string;
+  text: string;
+  ready: boolean;
+  notReadyLabel: string;
+  onShare: () => void;
+  preview: ReactNode;
+}) {
+  return (
+    <section className="paper-card share-block" aria-labelledby="share-block-title">
+      <h2 id="share-block-title" className="panel-title share-block__title">
+        {title}
+        <ShareIcon />
+      </h2>
+      <p className="share-block__text clamp-2">{text}</p>
+      <div className="share-block__preview">{preview}</div>
+      <_PrimaryButton label={ready ? '分享' : notReadyLabel} enabled={ready} onPress={onShare} />
+    </section>
+  );
+}
+
+export interface ShareScreenProps {
+  /** The page on show: today's, or the one opened from the history. */
+  today: AlmanacData | null;
+  /** The capture boundary around the card. */
+  shareCardKey: Ref<HTMLDivElement>;
+  onShare: () => void;
+}
+
+export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) {
+  return (
+    <div className="share-screen">
+      <_SectionTitle title="分享" subtitle="生成今日运势分享图，并标注来自 AI知时簿。" />
+      <_ShareBlock
+        title="今日运势分享"
+        text="适合发给朋友看今日宜忌、幸运物和一句判词。"
+        ready={today !== null}
+        notReadyLabel="今日运势还没有加载完成"
+        onShare={onShare}
+        preview={
+          today ? (
+            <Suspense fallback={<div className="share-card-loading" />}>
+              <div ref={shareCardKey} className="share-boundary">
+                <AlmanacShareCard page={today} />
+              </div>
+            </Suspense>
+          ) : (
+            <_EmptyCard />
+          )
+        }
+      />
+    </div>
+  );
+}
