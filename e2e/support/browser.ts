@@ -16,14 +16,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile with a phone-sized window, in Shanghai unless told another zone. */
+/** A fresh profile with a phone-sized window, in Shanghai unless told another zone, at scale 2 unless told another. */
 export async function phoneContext(
   browser: Browser,
   timezoneId = 'Asia/Shanghai',
+  { deviceScaleFactor = 2 }: { deviceScaleFactor?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     locale: 'zh-CN',
     timezoneId,
   });

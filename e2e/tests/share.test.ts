@@ -1,0 +1,165 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiSession, createVerifiedAccount } from '../support/account';
+import { launchBrowser, phoneContext } from '../support/browser';
+import { comparePngs, pngSize, type Box } from '../support/png';
+import { startServer, type RunningServer } from '../support/server';
+import { signInThroughUi } from '../support/ui';
+
+const EMAIL = 'share-tab@example.com';
+const PASSWORD = 'fenxiang-2025-mima';
+const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
+const SCALE = 3;
+
+/** An older page kept on the device, as the history stores it. */
+const OLD_PAGE = {
+  date: '2025-03-07',
+  lunarDate: '乙巳年二月初八',
+  weekday: '周五',
+  calendarFacts: {},
+  historyQiScore: 7,
+  historyTheme: '旧账清点',
+  historyPersona: '慢半拍型',
+  oneLineVerdict: '旧页宜慢慢翻，忌一口气读完。',
+  summary: '适合把旧事按日子排好。',
+  yi: ['晒旧书', '写便条', '早点睡', '喝温水', '回旧信'],
+  ji: ['熬夜', '翻旧账', '冲动下单', '空腹开会', '反复撤回'],
+  chong: '急躁',
+  sha: '书架顶层',
+  luckyObject: '旧书签',
+  oracle: '旧纸留香，慢一步也算到。',
+  sourceQuality: 'normal',
+  historySources: [],
+  isPersonalized: false,
+  personalFocus: '',
+  personalCaution: '',
+};
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  // At device scale 3 a screenshot of the card has the size its exported image must have.
+  ({ context, page } = await phoneContext(browser, undefined, { deviceScaleFactor: SCALE }));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+function tab(name: string) {
+  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
+}
+
+/** Box of `selector` inside the card, in the card image's pixels. */
+async function boxInCard(selector: string): Promise<Box> {
+  const card = (await page.locator('.share-boundary').boundingBox())!;
+  const inner = (await page.locator(`.share-boundary ${selector}`).first().boundingBox())!;
+  return {
+    x: (inner.x - card.x) * SCALE,
+    y: (inner.y - card.y) * SCALE,
+    width: inner.width * SCALE,
+    height: inner.height * SCALE,
+  };
+}
+
+/** Presses 分享 and gives the downloaded file's name and bytes. */
+async function share(): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('region', { name: '今日运势分享' }).getByRole('button').click(),
+  ]);
+  return { name: download.suggestedFilename(), bytes: await readFile((await download.path())!) };
+}
+
+async function showShareCard(): Promise<void> {
+  await tab('分享').click();
+  await page.locator('.share-card').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  // the tab's slide-in has ended, so the screenshot is of the card at rest
+  await page.waitForTimeout(300);
+}
+
+describe('the Share tab', () => {
+  it("hands over a PNG of the card at three times its size, and the day's text", async () => {
+    await createVerifiedAccount(server, EMAIL, PASSWORD);
+    const reply = await fetch(`${server.url}/api/almanac/today`, {
+      headers: await apiSession(server, EMAIL, PASSWORD),
+    });
+    const today = (await reply.json()) as typeof OLD_PAGE;
+
+    await page.goto(server.url + '/');
+    await signInThroughUi(page, EMAIL, PASSWORD);
+    await page.getByText('今日宜忌已生成。').waitFor();
+    await showShareCard();
+    expect(await page.locator('.share-card__date').innerText()).toBe(
+      today.date.replaceAll('-', '.'),
+    );
+
+    const card = (await page.locator('.share-boundary').boundingBox())!;
+    // The navigation bar lies over the foot of the card on a phone-sized window.
+    const hideNavigation = await page.addStyleTag({ content: '.zs-nav { visibility: hidden; }' });
+    const screenshot = await page.locator('.share-boundary').screenshot({
+      path: `${SCREENSHOTS}/zhishibu-share-card-screen.png`,
+      animations: 'disabled',
+    });
+    await hideNavigation.evaluate((element) => (element as Element).remove());
+    const dateBox = await boxInCard('.share-card__date');
+    const markBox = await boxInCard('.share-card__mark');
+
+    const started = Date.now();
+    const { name, bytes } = await share();
+    expect(name).toMatch(new RegExp(`^ai-zhishibu-fortune-${today.date}-(\\d{13})\\.png$`));
+    const millis = Number(/-(\d{13})\.png$/.exec(name)![1]);
+    expect(millis).toBeGreaterThanOrEqual(started - 1000);
+    expect(millis).toBeLessThanOrEqual(Date.now());
+    const { width, height } = pngSize(bytes);
+    expect(Math.abs(width - card.width * SCALE)).toBeLessThanOrEqual(1);
+    expect(Math.abs(height - card.height * SCALE)).toBeLessThanOrEqual(1);
+    await writeFile(`${SCREENSHOTS}/zhishibu-share-card.png`, bytes);
+
+    const comparison = await comparePngs(page, bytes, screenshot, dateBox, markBox);
+    // The red date and the ink product mark are drawn in the image...
+    expect(comparison.redPixels).toBeGreaterThan(dateBox.width * dateBox.height * 0.1);
+    expect(comparison.inkPixels).toBeGreaterThan(markBox.width * markBox.height * 0.1);
+    // ...and the whole image is the card as the screen shows it, up to anti-aliasing.
+    expect(comparison.meanDifference).toBeLessThan(4);
+    expect(comparison.farOff).toBeLessThan(0.005);
+
+    await page.getByText('已保存分享图，文字已复制').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `来自 AI知时簿\n${today.date}\n${today.oneLineVerdict}\n` +
+        `今日宜忌 ${today.historyQiScore} / ${today.historyPersona}`,
+    );
+  });
+
+  it('previews and shares a page opened from the history', async () => {
+    await page.evaluate((old) => {
+      const key = 'CapacitorStorage.ai-zhishibu-history-v1';
+      const kept = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+      localStorage.setItem(key, JSON.stringify([...kept, old]));
+    }, OLD_PAGE);
+    await page.reload();
+    await page.getByText('今日宜忌已生成。').waitFor();
+    await tab('我的').click();
+    await page.getByRole('button', { name: /03\.07/ }).click();
+    await showShareCard();
+    expect(await page.locator('.share-card__date').innerText()).toBe('2025.03.07');
+    expect(await page.locator('.share-card__score').innerText()).toBe('今日宜忌 7');
+
+    const { name, bytes } = await share();
+    expect(name).toMatch(/^ai-zhishibu-fortune-2025-03-07-\d{13}\.png$/);
+    expect(pngSize(bytes).width).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('来自 AI知时簿\n2025-03-07\n旧页宜慢慢翻，忌一口气读完。\n今日宜忌 7 / 慢半拍型');
+  });
+});
