@@ -1,5 +1,11 @@
+import type { Context } from 'modern-screenshot';
 import type { ViewCapture } from './viewCapture';
 import { WebFontEmbedder } from './webFonts';
+
+interface Reused {
+  readonly pixelRatio: number;
+  readonly context: Context<HTMLElement>;
+}
 
 /**
  * Draws the element into an image through the browser itself (the element's DOM in an SVG
@@ -8,19 +14,42 @@ import { WebFontEmbedder } from './webFonts';
  */
 export class DomViewCapture implements ViewCapture {
   private readonly fonts = new WebFontEmbedder();
+  /**
+   * The library's working state, kept between captures: building it anew (a hidden frame and
+   * the default style of every tag) costs as much as the capture itself.
+   */
+  private reused: Promise<Reused> | null = null;
 
   async capturePng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array | null> {
-    const [{ domToBlob }, cssText] = await Promise.all([
+    const [lib, cssText] = await Promise.all([
       import('modern-screenshot'),
       this.fonts.cssFor(element),
     ]);
-    const blob = await domToBlob(element, {
-      scale: pixelRatio,
-      type: 'image/png',
+    const reused = await this.contextFor(lib, element, pixelRatio);
+    const { width, height } = element.getBoundingClientRect();
+    Object.assign(reused.context, {
+      node: element,
+      width,
+      height,
       // Without rules of its own the library would inline every face of every style sheet.
       font: cssText ? { cssText } : false,
     });
+    const blob = await lib.domToBlob(reused.context);
     if (!blob || blob.size === 0) return null;
     return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  private async contextFor(
+    lib: typeof import('modern-screenshot'),
+    element: HTMLElement,
+    pixelRatio: number,
+  ): Promise<Reused> {
+    const current = await this.reused?.catch(() => null);
+    if (current?.pixelRatio === pixelRatio) return current;
+    if (current) lib.destroyContext(current.context);
+    this.reused = lib
+      .createContext(element, { scale: pixelRatio, type: 'image/png', autoDestruct: false })
+      .then((context) => ({ pixelRatio, context }));
+    return this.reused;
   }
 }

@@ -111,12 +111,11 @@ export class WebFontEmbedder {
     const doc = element.ownerDocument;
     const faces = usedFaces(element);
     await Promise.all(
-      faces.map((face) =>
-        doc.fonts.load(
-          `${face.style} ${face.weight} 16px "${face.family}"`,
-          String.fromCodePoint(...face.codePoints),
-        ),
-      ),
+      faces.map((face) => {
+        const font = `${face.style} ${face.weight} 16px "${face.family}"`;
+        const text = String.fromCodePoint(...face.codePoints);
+        return doc.fonts.check(font, text) ? null : doc.fonts.load(font, text);
+      }),
     );
     const rules = fontFaceRules(doc).flatMap((rule) => {
       const family = familiesOf(rule.style.getPropertyValue('font-family'))[0]?.toLowerCase();
