@@ -105,6 +105,16 @@ describe('the Share tab', () => {
     );
 
     const card = (await page.locator('.share-boundary').boundingBox())!;
+    expect(card.width / card.height).toBeCloseTo(9 / 16, 3);
+    expect((await page.locator('.share-card__yiji').boundingBox())!.height).toBe(148);
+    // The texture's square outline: its 2-unit stroke centred on (W − 92, 74) to (W − 22, 144).
+    const inner = (await page.locator('.share-card__texture').boundingBox())!;
+    const square = (await page.locator('.share-card__texture-square').boundingBox())!;
+    expect(inner.width).toBeCloseTo(card.width - 2 * 2 - 2 * 18, 1);
+    expect(square.x - inner.x + 1).toBeCloseTo(inner.width - 92, 1);
+    expect(square.y - inner.y + 1).toBeCloseTo(74, 1);
+    expect(square.width - 2).toBeCloseTo(70, 1);
+    await page.screenshot({ path: `${SCREENSHOTS}/zhishibu-share-tab.png`, fullPage: true });
     // The navigation bar lies over the foot of the card on a phone-sized window.
     const hideNavigation = await page.addStyleTag({ content: '.zs-nav { visibility: hidden; }' });
     const screenshot = await page.locator('.share-boundary').screenshot({
