@@ -19,24 +19,34 @@ const dependencies = Object.keys(
 const pluginNeeds: Record<string, { ios: string[]; android: string[] }> = {
   '@capacitor/app-launcher': { ios: [], android: [] },
   '@capacitor/clipboard': { ios: [], android: [] },
+  // Writes only to the app's own cache directory.
+  '@capacitor/filesystem': { ios: [], android: [] },
   '@capacitor/haptics': { ios: [], android: ['android.permission.VIBRATE'] },
   '@capacitor/local-notifications': {
     ios: [],
     android: ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'],
   },
   '@capacitor/preferences': { ios: [], android: [] },
+  // The share sheet offers to save a shared image to the photo library; iOS asks for a text.
+  // Android hands the file over through the shell's file provider, which covers the cache.
+  '@capacitor/share': { ios: ['NSPhotoLibraryAddUsageDescription'], android: [] },
   '@capgo/capacitor-speech-recognition': {
     ios: ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'],
     android: ['android.permission.RECORD_AUDIO'],
   },
   'capacitor-secure-storage-plugin': { ios: [], android: [] },
 };
-const nativePlugins = dependencies.filter(
-  (name) =>
-    !['@capacitor/core', '@capacitor/android', '@capacitor/ios', 'react', 'react-dom'].includes(
-      name,
-    ),
-);
+/** Dependencies that run in the web view only. */
+const webOnly = [
+  '@capacitor/core',
+  '@capacitor/android',
+  '@capacitor/ios',
+  '@fontsource-variable/noto-sans-sc',
+  'modern-screenshot',
+  'react',
+  'react-dom',
+];
+const nativePlugins = dependencies.filter((name) => !webOnly.includes(name));
 
 /** The usage-description keys that the plugins need and the plist lacks or leaves without a Chinese text. */
 function missingIosTexts(info: Record<string, unknown>, plugins: readonly string[]): string[] {

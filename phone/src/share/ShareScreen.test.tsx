@@ -105,7 +105,7 @@ describe('the Share tab', () => {
     });
     const c = new HomeController({ api, platform, now: () => NOW });
     c.setState({
-      session: new AuthSession('token', 'reader@example.cn'),
+      session: new AuthSession({ token: 'token', email: 'reader@example.cn' }),
       today: page({ date: '2025-03-30' }),
     });
     c.openHistoryPage(page({ historyPersona: '慢半拍型' }));
