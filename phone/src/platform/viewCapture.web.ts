@@ -19,8 +19,16 @@ export class DomViewCapture implements ViewCapture {
    * the default style of every tag) costs as much as the capture itself.
    */
   private reused: Promise<Reused> | null = null;
+  /** The capture in progress: the kept state serves one capture at a time. */
+  private running: Promise<unknown> = Promise.resolve();
 
-  async capturePng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array | null> {
+  capturePng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array | null> {
+    const capture = this.running.catch(() => {}).then(() => this.capture(element, pixelRatio));
+    this.running = capture;
+    return capture;
+  }
+
+  private async capture(element: HTMLElement, pixelRatio: number): Promise<Uint8Array | null> {
     const [lib, cssText] = await Promise.all([
       import('modern-screenshot'),
       this.fonts.cssFor(element),

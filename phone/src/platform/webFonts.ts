@@ -130,7 +130,7 @@ export class WebFontEmbedder {
           coversAny(parseUnicodeRange(range), face.codePoints),
       );
       const url = needed ? sourceUrl(rule, doc) : null;
-      return url ? [{ rule, url, family, style, weight, range }] : [];
+      return url ? [{ rule, url, style, weight, range }] : [];
     });
     const css = await Promise.all(
       rules.map(async ({ url, rule, style, weight, range }) => {
