@@ -26,11 +26,13 @@ export interface PngComparison {
   redPixels: number;
   /** Pixels of `image` within `inkBox` that are close to the card's ink. */
   inkPixels: number;
+  /** `farOff` within `detailBox`, where a small difference matters. */
+  detailFarOff: number;
 }
 
 /**
- * Compares two PNGs of one size, decoded by the browser itself, and counts red and ink pixels in
- * two boxes of the first (in its own pixels). Pixels transparent in the first (outside its
+ * Compares two PNGs of one size, decoded by the browser itself, as a whole and within one box,
+ * and counts red and ink pixels in two boxes of the first (all in its own pixels). Pixels transparent in the first (outside its
  * rounded corners) are left out.
  */
 export async function comparePngs(
@@ -39,9 +41,10 @@ export async function comparePngs(
   reference: Buffer,
   redBox: Box,
   inkBox: Box,
+  detailBox: Box,
 ): Promise<PngComparison> {
   return page.evaluate(
-    async ({ image, reference, redBox, inkBox }) => {
+    async ({ image, reference, redBox, inkBox, detailBox }) => {
       const pixels = async (base64: string) => {
         const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
         const bitmap = await createImageBitmap(blob);
@@ -55,6 +58,13 @@ export async function comparePngs(
       let sum = 0;
       let counted = 0;
       let far = 0;
+      let detailCounted = 0;
+      let detailFar = 0;
+      const inDetail = (x: number, y: number) =>
+        x >= detailBox.x &&
+        x < detailBox.x + detailBox.width &&
+        y >= detailBox.y &&
+        y < detailBox.y + detailBox.height;
       // How far pixel i of a is from pixel j of b, in its worst channel.
       const distance = (i: number, j: number) =>
         Math.max(
@@ -80,6 +90,10 @@ export async function comparePngs(
             }
           }
           if (nearest > 64) far++;
+          if (inDetail(x, y)) {
+            detailCounted++;
+            if (nearest > 64) detailFar++;
+          }
         }
       }
       const near = (box: typeof redBox, rgb: [number, number, number]) => {
@@ -97,6 +111,7 @@ export async function comparePngs(
         farOff: far / counted,
         redPixels: near(redBox, [0xc5, 0x22, 0x22]),
         inkPixels: near(inkBox, [0x17, 0x13, 0x0f]),
+        detailFarOff: detailFar / detailCounted,
       };
     },
     {
@@ -104,6 +119,7 @@ export async function comparePngs(
       reference: reference.toString('base64'),
       redBox,
       inkBox,
+      detailBox,
     },
   );
 }

@@ -21,13 +21,14 @@ const OLD_PAGE = {
   historyQiScore: 7,
   historyTheme: '旧账清点',
   historyPersona: '慢半拍型',
-  oneLineVerdict: '旧页宜慢慢翻，忌一口气读完。',
+  // Longer than the card's two lines for it, as is the lucky object for its one.
+  oneLineVerdict: '旧页宜慢慢翻，忌一口气读完，'.repeat(6) + '到此为止。',
   summary: '适合把旧事按日子排好。',
   yi: ['晒旧书', '写便条', '早点睡', '喝温水', '回旧信'],
   ji: ['熬夜', '翻旧账', '冲动下单', '空腹开会', '反复撤回'],
   chong: '急躁',
   sha: '书架顶层',
-  luckyObject: '旧书签',
+  luckyObject: '夹在旧书第三百页里那张没写完的借书卡，'.repeat(3),
   oracle: '旧纸留香，慢一步也算到。',
   sourceQuality: 'normal',
   historySources: [],
@@ -88,6 +89,38 @@ async function showShareCard(): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The card as the screen shows it, at device scale 3, with the boxes of its date and mark. */
+async function screenshotOfCard(file: string) {
+  // The navigation bar lies over the foot of the card on a phone-sized window.
+  const hideNavigation = await page.addStyleTag({ content: '.zs-nav { visibility: hidden; }' });
+  const screenshot = await page.locator('.share-boundary').screenshot({
+    path: `${SCREENSHOTS}/${file}`,
+    animations: 'disabled',
+  });
+  await hideNavigation.evaluate((element) => (element as Element).remove());
+  return {
+    screenshot,
+    dateBox: await boxInCard('.share-card__date'),
+    markBox: await boxInCard('.share-card__mark'),
+    verdictBox: await boxInCard('.share-card__verdict'),
+  };
+}
+
+async function expectSameCard(
+  png: Buffer,
+  { screenshot, dateBox, markBox, verdictBox }: Awaited<ReturnType<typeof screenshotOfCard>>,
+): Promise<void> {
+  const comparison = await comparePngs(page, png, screenshot, dateBox, markBox, verdictBox);
+  // The red date and the ink product mark are drawn in the image...
+  expect(comparison.redPixels).toBeGreaterThan(dateBox.width * dateBox.height * 0.1);
+  expect(comparison.inkPixels).toBeGreaterThan(markBox.width * markBox.height * 0.1);
+  // ...and the whole image is the card as the screen shows it, up to anti-aliasing.
+  expect(comparison.meanDifference).toBeLessThan(4);
+  expect(comparison.farOff).toBeLessThan(0.005);
+  // The verdict, cut after two lines, ends in the same ellipsis.
+  expect(comparison.detailFarOff).toBeLessThan(0.002);
+}
+
 describe('the Share tab', () => {
   it("hands over a PNG of the card at three times its size, and the day's text", async () => {
     await createVerifiedAccount(server, EMAIL, PASSWORD);
@@ -115,15 +148,7 @@ describe('the Share tab', () => {
     expect(square.y - inner.y + 1).toBeCloseTo(74, 1);
     expect(square.width - 2).toBeCloseTo(70, 1);
     await page.screenshot({ path: `${SCREENSHOTS}/zhishibu-share-tab.png`, fullPage: true });
-    // The navigation bar lies over the foot of the card on a phone-sized window.
-    const hideNavigation = await page.addStyleTag({ content: '.zs-nav { visibility: hidden; }' });
-    const screenshot = await page.locator('.share-boundary').screenshot({
-      path: `${SCREENSHOTS}/zhishibu-share-card-screen.png`,
-      animations: 'disabled',
-    });
-    await hideNavigation.evaluate((element) => (element as Element).remove());
-    const dateBox = await boxInCard('.share-card__date');
-    const markBox = await boxInCard('.share-card__mark');
+    const onScreen = await screenshotOfCard('zhishibu-share-card-screen.png');
 
     const started = Date.now();
     const { name, bytes } = await share();
@@ -136,13 +161,7 @@ describe('the Share tab', () => {
     expect(Math.abs(height - card.height * SCALE)).toBeLessThanOrEqual(1);
     await writeFile(`${SCREENSHOTS}/zhishibu-share-card.png`, bytes);
 
-    const comparison = await comparePngs(page, bytes, screenshot, dateBox, markBox);
-    // The red date and the ink product mark are drawn in the image...
-    expect(comparison.redPixels).toBeGreaterThan(dateBox.width * dateBox.height * 0.1);
-    expect(comparison.inkPixels).toBeGreaterThan(markBox.width * markBox.height * 0.1);
-    // ...and the whole image is the card as the screen shows it, up to anti-aliasing.
-    expect(comparison.meanDifference).toBeLessThan(4);
-    expect(comparison.farOff).toBeLessThan(0.005);
+    await expectSameCard(bytes, onScreen);
 
     await page.getByText('已保存分享图，文字已复制').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
@@ -164,12 +183,30 @@ describe('the Share tab', () => {
     await showShareCard();
     expect(await page.locator('.share-card__date').innerText()).toBe('2025.03.07');
     expect(await page.locator('.share-card__score').innerText()).toBe('今日宜忌 7');
+    const cut = (selector: string) =>
+      page.locator(selector).evaluate((e) => ({
+        lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)),
+        overflowing: e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth,
+        ellipsis:
+          getComputedStyle(e).textOverflow === 'ellipsis' ||
+          getComputedStyle(e).webkitLineClamp === '2',
+      }));
+    expect(await cut('.share-card__verdict')).toEqual({
+      lines: 2,
+      overflowing: true,
+      ellipsis: true,
+    });
+    expect(await cut('.share-meta')).toEqual({ lines: 1, overflowing: true, ellipsis: true });
+    expect((await page.locator('.share-card__yiji').boundingBox())!.height).toBe(148);
 
+    // Cut texts keep their ellipsis in the image too.
+    const onScreen = await screenshotOfCard('zhishibu-share-card-history-screen.png');
     const { name, bytes } = await share();
     expect(name).toMatch(/^ai-zhishibu-fortune-2025-03-07-\d{13}\.png$/);
-    expect(pngSize(bytes).width).toBeGreaterThan(0);
+    await writeFile(`${SCREENSHOTS}/zhishibu-share-card-history.png`, bytes);
+    await expectSameCard(bytes, onScreen);
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toBe('来自 AI知时簿\n2025-03-07\n旧页宜慢慢翻，忌一口气读完。\n今日宜忌 7 / 慢半拍型');
+      .toBe(`来自 AI知时簿\n2025-03-07\n${OLD_PAGE.oneLineVerdict}\n今日宜忌 7 / 慢半拍型`);
   });
 });

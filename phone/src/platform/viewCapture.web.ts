@@ -56,8 +56,23 @@ export class DomViewCapture implements ViewCapture {
     if (current?.pixelRatio === pixelRatio) return current;
     if (current) lib.destroyContext(current.context);
     this.reused = lib
-      .createContext(element, { scale: pixelRatio, type: 'image/png', autoDestruct: false })
+      .createContext(element, {
+        scale: pixelRatio,
+        type: 'image/png',
+        autoDestruct: false,
+        onCloneEachNode: restoreLineClamp,
+      })
       .then((context) => ({ pixelRatio, context }));
     return this.reused;
   }
+}
+
+/**
+ * Chromium computes the display of a line-clamped box as "flow-root", and a copy of that style
+ * clamps nothing: the copy gets back the display that turns the clamp, with its ellipsis, on.
+ */
+function restoreLineClamp(cloned: Node): void {
+  if (!(cloned instanceof HTMLElement)) return;
+  const clamp = cloned.style.getPropertyValue('-webkit-line-clamp');
+  if (clamp && clamp !== 'none') cloned.style.setProperty('display', '-webkit-box');
 }

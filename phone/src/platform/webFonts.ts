@@ -8,6 +8,8 @@ interface UsedFace {
   readonly codePoints: Set<number>;
 }
 
+const ELLIPSIS = 0x2026;
+
 const GENERIC_FAMILIES = new Set([
   'serif',
   'sans-serif',
@@ -42,6 +44,8 @@ function usedFaces(element: HTMLElement): UsedFace[] {
         faces.set(key, face);
       }
       for (const ch of text) face.codePoints.add(ch.codePointAt(0)!);
+      // The browser draws this itself where a text is cut, in the text's own face.
+      face.codePoints.add(ELLIPSIS);
     }
   }
   return [...faces.values()];
