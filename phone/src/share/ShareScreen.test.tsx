@@ -102,6 +102,7 @@ describe('the Share tab', () => {
       baseUrl: 'http://127.0.0.1:9',
       appToken: '0'.repeat(64),
       stores: platform,
+      timeZone: () => 'Asia/Shanghai',
     });
     const c = new HomeController({ api, platform, now: () => NOW });
     c.setState({
