@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { startAnalytics } from './app/analytics';
 import { AIZhishibuApp } from './app/App';
@@ -5,6 +6,7 @@ import { ModelApi } from './app/modelApi';
 import { apiBaseUrl, appToken } from './app/settings';
 import { ReminderNotifications } from './calendar/reminders';
 import { createPlatform } from './platform';
+import { onOpenDate, openDateFromAddress, registerServiceWorker } from './serviceWorker/register';
 
 /**
  * Starts analytics, then the reminder service, then shows the window. A
@@ -12,6 +14,9 @@ import { createPlatform } from './platform';
  */
 export async function main(): Promise<void> {
   const platform = createPlatform({ baseUrl: apiBaseUrl, appToken });
+  // The native shells carry the application themselves; a browser keeps it with a worker.
+  const browser = !Capacitor.isNativePlatform();
+  if (browser && import.meta.env.PROD) registerServiceWorker();
   const reminders = new ReminderNotifications(platform.notifications);
   const api = new ModelApi({
     baseUrl: apiBaseUrl,
@@ -28,7 +33,16 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('页面缺少 #root 容器');
   createRoot(root).render(
-    <AIZhishibuApp api={api} platform={platform} analytics={analytics} reminders={reminders} />,
+    <AIZhishibuApp
+      api={api}
+      platform={platform}
+      analytics={analytics}
+      reminders={reminders}
+      reminderDates={{
+        initial: browser ? openDateFromAddress(window.location.href) : null,
+        subscribe: onOpenDate,
+      }}
+    />,
   );
 }
 

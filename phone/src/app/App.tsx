@@ -18,10 +18,24 @@ export interface AIZhishibuAppProps {
   /** The started analytics service; none when analytics could not start. */
   readonly analytics?: AnalyticsService | null;
   readonly reminders?: ReminderNotifications;
+  /** Where tapped reminders open the Date tab: the address's date, then the worker's messages. */
+  readonly reminderDates?: ReminderDates;
+}
+
+export interface ReminderDates {
+  readonly initial: string | null;
+  subscribe(open: (date: string) => void): () => void;
 }
 
 /** The root: the window's title and look, and its one page with the home controller. */
-export function AIZhishibuApp({ api, platform, now, analytics, reminders }: AIZhishibuAppProps) {
+export function AIZhishibuApp({
+  api,
+  platform,
+  now,
+  analytics,
+  reminders,
+  reminderDates,
+}: AIZhishibuAppProps) {
   const [controller] = useState(() => new _AlmanacHomePageState({ api, platform, now, reminders }));
 
   useEffect(() => {
@@ -35,9 +49,14 @@ export function AIZhishibuApp({ api, platform, now, analytics, reminders }: AIZh
   );
 
   useEffect(() => {
+    if (reminderDates?.initial) controller._openReminderDate(reminderDates.initial);
     controller.initState();
-    return () => controller.dispose();
-  }, [controller]);
+    const unsubscribe = reminderDates?.subscribe((date) => controller._openReminderDate(date));
+    return () => {
+      unsubscribe?.();
+      controller.dispose();
+    };
+  }, [controller, reminderDates]);
 
   return (
     <HapticsContext.Provider value={platform.haptics}>

@@ -4,6 +4,7 @@ import type { CalendarRecord } from '../calendar/calendarRecord';
 import type { CreateRecordOptions } from '../calendar/calendarSlice';
 import type { CalendarViewMode } from '../calendar/navigation';
 import { ReminderNotifications } from '../calendar/reminders';
+import { parseDateKey } from '../lib/dates';
 import { errorDescription, MessageQueue } from '../lib/messages';
 import type { SliceHost, StateUpdate as SliceUpdate } from '../lib/slice';
 import { start } from '../lib/start';
@@ -322,6 +323,16 @@ export class _AlmanacHomePageState {
 
   _deleteCalendarRecord(record: CalendarRecord): Promise<void> {
     return this.slices.calendar.deleteRecord(record);
+  }
+
+  /** A tapped reminder: the Date tab at the record's date (a date key). */
+  _openReminderDate(dateKey: string): void {
+    const date = parseDateKey(dateKey);
+    if (date === null) return;
+    this.setState({ tabIndex: 2 });
+    this.slices.calendar.focus(date);
+    // Before start-up has restored the session, its own load covers the focused date.
+    if (this.current.session !== null) start(this._loadCalendarRecords(date));
   }
 
   _jumpCalendarToToday(): void {
