@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createVerifiedAccount } from '../support/account';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
+import { signInThroughUi } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,6 +35,48 @@ describe('the installable web app', () => {
     // The test's contexts are off-the-record profiles, from which no browser installs anything.
     const errors = installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('without the network', () => {
+  it("opens on today's kept page and the last loaded agenda, saying it is local", async () => {
+    const email = 'offline@example.com';
+    const password = 'lixian-2026-mima';
+    await createVerifiedAccount(server, email, password);
+    const { context, page } = await phoneContext(browser);
+    await page.goto(server.url);
+    await signInThroughUi(page, email, password);
+    await page.getByText('今日宜忌已生成。').waitFor();
+    const facts = await page.locator('.facts').innerText();
+    const panel = page.getByRole('region', { name: '快速记录' });
+    const input = panel.getByLabel('写下今天最重要的事，或按住麦克风说一句');
+    await input.fill('今天交房租');
+    await panel.getByRole('button', { name: '保存记录' }).click();
+    await panel.locator('.record-row__title', { hasText: '交房租' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('网络不可用，已显示本地内容').waitFor();
+    expect(await page.locator('.facts').innerText()).toBe(facts);
+    await panel.locator('.record-row__title', { hasText: '交房租' }).waitFor();
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '日期' })
+      .click();
+    await page
+      .getByRole('region', { name: '日程' })
+      .getByText('交房租', { exact: true })
+      .first()
+      .waitFor();
+    await page.screenshot({ path: '/tmp/zhishibu-offline.png' });
+
+    // A write says what failed and keeps the sentence for later.
+    await input.fill('明天上午九点开会');
+    await panel.getByRole('button', { name: '保存记录' }).click();
+    await page.getByText('记录创建失败：无法连接到服务器，请检查网络').waitFor();
+    expect(await input.inputValue()).toBe('明天上午九点开会');
     await context.close();
   });
 });

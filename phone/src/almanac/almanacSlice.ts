@@ -1,5 +1,6 @@
 import type { CalendarState } from '../calendar/calendarSlice';
 import { _dateKey, parseLocalDate } from '../lib/dates';
+import { offlineAware } from '../lib/offline';
 import { openOrCopy, type LinkHost } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
@@ -59,7 +60,9 @@ export function createAlmanacActions(host: AlmanacHost) {
         todayStatus: '正在查询今日宜忌。',
         today: s.today && s.today.date === todayKey ? s.today : null,
       }));
-      await runBusy(host, 'todayBusy', 'today', '今日史料暂时卡住了', async () => {
+      // Offline, today's page kept in the history stays on screen with the offline notice.
+      const reporter = offlineAware(host, () => host.state.today?.date === todayKey);
+      await runBusy(reporter, 'todayBusy', 'today', '今日史料暂时卡住了', async () => {
         const page = await host.api.today();
         if (host.disposed) return;
         await upsertAlmanac(page);

@@ -1,6 +1,7 @@
 import { createAlmanacActions, resetAlmanac } from '../almanac/almanacSlice';
 import { createAuthActions, resetAuth } from '../auth/authSlice';
 import { createCalendarActions, resetCalendar } from '../calendar/calendarSlice';
+import { forgetCachedRecords } from '../calendar/recordsCache';
 import { extendHost, type SliceHost } from '../lib/slice';
 import { createNewsActions } from '../news/newsActions';
 import { resetNews } from '../news/newsSlice';
@@ -11,6 +12,7 @@ import {
   resetProfile,
 } from '../profile/profileSlice';
 import { createShareActions } from '../share/shareSlice';
+import { profileOwner } from '../storage/keys';
 import { createVoiceActions, resetVoice } from '../voice/voiceSlice';
 import type { _AlmanacHomePageState } from './controller';
 import type { HomeState } from './state';
@@ -54,6 +56,8 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         api,
         reminders,
         haptics: platform.haptics,
+        preferences: platform.preferences,
+        cacheOwner: () => profileOwner(null, c.state.session),
         recordInput: c.recordController,
         now,
       }),
@@ -86,8 +90,13 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         },
         loadCaptcha: () => c._loadCaptcha(),
         loadSignedInData: () => c._loadSignedInData(),
-        forgetAccount: (email: string) =>
-          forgetProfileCaches(extendHost(base, { preferences: platform.preferences, now }), email),
+        forgetAccount: async (email: string) => {
+          await forgetCachedRecords(platform.preferences, profileOwner(email, null));
+          await forgetProfileCaches(
+            extendHost(base, { preferences: platform.preferences, now }),
+            email,
+          );
+        },
         resetSlices: () => {
           base.setState(signedOutState);
           clearProfileInputs(profileInputs);

@@ -6,6 +6,7 @@ import { HomeController } from '../app/controller';
 import { NewsItem, NewsSubscription } from '../news/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import {
+  calendarRecordsKey,
   USER_EMAIL_KEY,
   USER_TOKEN_KEY,
   monthlyForecastKey,
@@ -248,12 +249,13 @@ describe('_logout', () => {
   const profileKey = userProfileKey(email);
   const forecastKey = monthlyForecastKey(email, NOW);
   const lastMonthKey = monthlyForecastKey(email, new Date(2025, 3, 10));
+  const recordsKey = calendarRecordsKey(email);
 
   function signedIn() {
     const { c, calls } = setup();
     platform.secureStore.values.set(USER_TOKEN_KEY, 'tok');
     platform.secureStore.values.set(USER_EMAIL_KEY, email);
-    for (const key of [profileKey, forecastKey, lastMonthKey])
+    for (const key of [profileKey, forecastKey, lastMonthKey, recordsKey])
       platform.preferences.values.set(key, '{}');
     const page = AlmanacData.fromJson({ date: '2025-05-14' }, NOW);
     c.setState({
@@ -290,6 +292,7 @@ describe('_logout', () => {
     expect(platform.preferences.values.get(USER_EMAIL_KEY)).toBe(email);
     expect(platform.preferences.values.has(profileKey)).toBe(false);
     expect(platform.preferences.values.has(forecastKey)).toBe(false);
+    expect(platform.preferences.values.has(recordsKey)).toBe(false);
     expect(platform.preferences.values.has(lastMonthKey)).toBe(true);
     expect(messages(c)).toEqual([]);
   });

@@ -1,14 +1,16 @@
+import { isNetworkFailure } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import {
   clearStoredUserToken,
   saveStoredEmail,
   storedUserEmail,
+  storedUserToken,
   type CredentialStores,
 } from '../storage/credentials';
 import { FIRST_RUN_KEY } from '../storage/keys';
 import type { AuthApi } from './authApi';
-import type { AuthSession, CaptchaData } from './records';
+import { AuthSession, type CaptchaData } from './records';
 
 /** The controller's account fields. */
 export interface AuthState {
@@ -84,8 +86,21 @@ export function createAuthActions(host: AuthHost) {
       }
     },
 
+    /**
+     * Asks the backend whether the stored token still holds. When the backend cannot be reached
+     * the stored session stands until it answers again, so that an offline start shows the
+     * account's kept pages instead of a sign-in view that could not sign in either.
+     */
     async loadSession(): Promise<void> {
-      const session = await host.api.me();
+      let session: AuthSession | null;
+      try {
+        session = await host.api.me();
+      } catch (error) {
+        if (!isNetworkFailure(error)) throw error;
+        const token = await storedUserToken(host.stores);
+        if (token === '') throw error;
+        session = new AuthSession({ token, email: await storedUserEmail(host.stores) });
+      }
       if (!host.disposed) host.setState({ session });
     },
 

@@ -109,6 +109,12 @@ export class CalendarRecord implements CalendarRecordFields {
     return this.reminderAt === '' ? null : parseReminderAt(this.reminderAt);
   }
 
+  /** The backend's form, for the device's copy of the last load. */
+  toJson(): CalendarRecordFields {
+    const { id, date, reminderAt, title, summary, detail } = this;
+    return { id, date, reminderAt, title, summary, detail };
+  }
+
   static fromJson(json: unknown): CalendarRecord {
     const o = objectOf<CalendarRecordJson>(json);
     return new CalendarRecord({

@@ -1,11 +1,14 @@
 import { _dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
+import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import type { Haptics } from '../platform/haptics';
+import type { PreferencesStore } from '../platform/preferences';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
 import { _groupCalendarRecords } from './grouping';
 import { _calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
+import { cacheRecords, readCachedRecords } from './recordsCache';
 
 /** The controller's calendar fields. */
 export interface CalendarState {
@@ -54,6 +57,10 @@ export interface CalendarHost extends SliceHost<CalendarState> {
   readonly api: CalendarApi;
   readonly reminders: RecordReminders;
   readonly haptics: Haptics;
+  /** Where the last loaded records are kept for a start without the network. */
+  readonly preferences: PreferencesStore;
+  /** Whose records the device keeps: the signed-in e-mail. */
+  cacheOwner(): string;
   /** The record sentence input, shared with dictation. */
   readonly recordInput: { readonly text: string; clear(): void };
   now(): Date;
@@ -76,18 +83,36 @@ export function createCalendarActions(host: CalendarHost) {
     const generation = host.state.recordsRequestSeq + 1;
     host.setState({ recordsRequestSeq: generation });
     const current = () => !host.disposed && host.state.recordsRequestSeq === generation;
+    const owner = host.cacheOwner();
     try {
       const { first, last } = _calendarRange(date, host.state.viewMode);
       const list = await host.api.calendarRecordsRange(first, last);
       if (!current()) return;
-      const recordsByDate = _groupCalendarRecords(list);
-      host.setState({ recordsByDate, records: recordsByDate.get(_dateKey(date)) ?? [] });
-      for (const record of list) {
-        // A reminder that cannot be scheduled is not worth an error over a list that loaded.
-        host.reminders.schedule(record).catch(() => {});
-      }
+      apply(list, date);
+      // A copy that cannot be written only costs the next offline start its agenda.
+      await cacheRecords(host.preferences, owner, list).catch(() => {});
     } catch (error) {
-      if (current()) host.showError('日历记录加载失败', error);
+      if (!current()) return;
+      // Without the network the agenda of the last load stands in, from the device's copy.
+      const kept = isNetworkFailure(error)
+        ? await readCachedRecords(host.preferences, owner).catch(() => null)
+        : null;
+      if (!current()) return;
+      if (kept === null) {
+        host.showError('日历记录加载失败', error);
+        return;
+      }
+      apply(kept, date);
+      host.showMessage(OFFLINE_MESSAGE);
+    }
+  }
+
+  function apply(list: readonly CalendarRecord[], date: Date): void {
+    const recordsByDate = _groupCalendarRecords(list);
+    host.setState({ recordsByDate, records: recordsByDate.get(_dateKey(date)) ?? [] });
+    for (const record of list) {
+      // A reminder that cannot be scheduled is not worth an error over a list that loaded.
+      host.reminders.schedule(record).catch(() => {});
     }
   }
 

@@ -23,8 +23,9 @@ export class MessageQueue {
     private readonly displayMs = MESSAGE_DISPLAY_MS,
   ) {}
 
+  /** A text already on screen or waiting is not queued a second time. */
   show(text: string): void {
-    if (this.closed) return;
+    if (this.closed || this.queue.some((message) => message.text === text)) return;
     this.queue = [...this.queue, { id: this.nextId++, text }];
     this.publish(this.queue);
     if (this.timer === null) this.arm();

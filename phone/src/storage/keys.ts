@@ -12,6 +12,8 @@ export const FIRST_RUN_KEY = 'ai-zhishibu-first-run-v1';
 export const HISTORY_KEY = 'ai-zhishibu-history-v1';
 /** Preferences, followed by ":" and the owner: one cached profile. */
 export const USER_PROFILE_KEY_PREFIX = 'ai-zhishibu-user-profile-v2';
+/** Preferences, followed by ":" and the owner: the records of the last calendar load. */
+export const CALENDAR_RECORDS_KEY_PREFIX = 'ai-zhishibu-calendar-records-v1';
 /** Preferences, followed by ":", the owner, ":" and the month: one cached forecast. */
 export const MONTHLY_FORECAST_KEY_PREFIX = 'ai-zhishibu-monthly-forecast-v1';
 
@@ -35,6 +37,8 @@ export function monthKey(date: Date): string {
 }
 
 export const userProfileKey = (owner: string) => `${USER_PROFILE_KEY_PREFIX}:${owner}`;
+
+export const calendarRecordsKey = (owner: string) => `${CALENDAR_RECORDS_KEY_PREFIX}:${owner}`;
 
 export const monthlyForecastKey = (owner: string, month: Date) =>
   `${MONTHLY_FORECAST_KEY_PREFIX}:${owner}:${monthKey(month)}`;

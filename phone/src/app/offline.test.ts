@@ -1,0 +1,153 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AlmanacData } from '../almanac/almanacData';
+import { AuthSession } from '../auth/records';
+import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import {
+  calendarRecordsKey,
+  DEVICE_KEY_KEY,
+  HISTORY_KEY,
+  USER_EMAIL_KEY,
+  USER_TOKEN_KEY,
+} from '../storage/keys';
+import { HomeController } from './controller';
+import { ModelApi } from './modelApi';
+
+// A start with a stored session, against a real server that the test takes off the network.
+const NOW = new Date(2026, 11, 16, 9, 0); // Wednesday
+const EMAIL = 'me@example.cn';
+const OFFLINE = '网络不可用，已显示本地内容';
+let server: TestServer;
+let platform: FakePlatform;
+let c: HomeController;
+
+/** The connection breaks before any answer, as when the network is gone. */
+const unreachable: Route = (_request, response: ServerResponse) => response.socket?.destroy();
+
+const week = [
+  { id: 1, date: '2026-12-16', title: '交房租', reminderAt: '2026-12-16T20:00:00' },
+  { id: 2, date: '2026-12-18', title: '体检' },
+];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  platform = createFakePlatform();
+  platform.notifications.now = () => NOW;
+  platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
+  platform.secureStore.values.set(USER_EMAIL_KEY, EMAIL);
+  platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
+  const todays = AlmanacData.fromJson({ date: '2026-12-16', oracle: '旧纸' }, NOW);
+  platform.preferences.values.set(HISTORY_KEY, JSON.stringify([todays.toJson()]));
+  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  c = new HomeController({ api, platform, now: () => NOW });
+});
+afterEach(() => c.dispose());
+
+const messages = () => c.state.messages.map((m) => m.text);
+const shown = () =>
+  Object.fromEntries([...c.state.recordsByDate].map(([k, v]) => [k, v.map((r) => r.title)]));
+
+function online() {
+  server.route('GET /api/auth/me', json(200, { user: { email: EMAIL } }));
+  server.route('GET /api/almanac/today', json(200, { date: '2026-12-16', oracle: '新纸' }));
+  server.route('GET /api/calendar/records', json(200, { items: week }));
+}
+
+describe('a start without the network', () => {
+  it("keeps the session and shows today's kept page and the last loaded agenda", async () => {
+    online();
+    await c.reminders.init();
+    await c._bootstrap();
+    expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
+    c.dispose();
+
+    server.reset();
+    for (const route of ['GET /api/auth/me', 'GET /api/almanac/today', 'GET /api/calendar/records'])
+      server.route(route, unreachable);
+    const api = new ModelApi({
+      baseUrl: server.origin,
+      appToken: 'a'.repeat(64),
+      stores: platform,
+    });
+    c = new HomeController({ api, platform, now: () => NOW });
+    await c.reminders.init();
+    await c._bootstrap();
+    expect(c.state.session).toMatchObject({ token: 'tok-1', email: EMAIL });
+    expect(c.state.today?.oracle).toBe('新纸');
+    expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
+    expect(c.state.records.map((r) => r.id)).toEqual([1]);
+    // The loads say it once between them.
+    expect(messages()).toEqual([OFFLINE]);
+    expect(c.state.todayBusy).toBeNull();
+    // The in-page reminder of the kept record still rings.
+    expect([...platform.notifications.pending.keys()]).toEqual([1]);
+  });
+
+  it('without a kept copy the loads report their own failures', async () => {
+    platform.preferences.values.delete(HISTORY_KEY);
+    for (const route of ['GET /api/auth/me', 'GET /api/almanac/today', 'GET /api/calendar/records'])
+      server.route(route, unreachable);
+    await c._bootstrap();
+    expect(c.state.session?.email).toBe(EMAIL);
+    expect(messages()).toEqual([
+      '今日史料暂时卡住了：无法连接到服务器，请检查网络',
+      '日历记录加载失败：无法连接到服务器，请检查网络',
+    ]);
+  });
+
+  it('without a stored token it is the sign-in view, as always', async () => {
+    platform.secureStore.values.delete(USER_TOKEN_KEY);
+    server.route('GET /api/auth/captcha', unreachable);
+    await c._bootstrap();
+    expect(c.state.session).toBeNull();
+  });
+});
+
+describe('the kept agenda', () => {
+  beforeEach(online);
+
+  it('is replaced whole by each load, per account, and survives a refusal of another kind', async () => {
+    await c._bootstrap();
+    const key = calendarRecordsKey(EMAIL);
+    expect(JSON.parse(platform.preferences.values.get(key)!).items).toHaveLength(2);
+
+    server.route('GET /api/calendar/records', json(200, { items: [week[1]] }));
+    await c._loadCalendarRecords(NOW);
+    expect(JSON.parse(platform.preferences.values.get(key)!).items).toEqual([
+      { reminderAt: '', summary: '', detail: '', ...week[1] },
+    ]);
+
+    server.route('GET /api/calendar/records', json(500, { error: '后端忙' }));
+    c.setState({ recordsByDate: new Map(), records: [] });
+    await c._loadCalendarRecords(NOW);
+    expect(shown()).toEqual({});
+    expect(messages()).toEqual(['日历记录加载失败：后端忙']);
+  });
+
+  it('a damaged copy is removed and the failure reported', async () => {
+    const key = calendarRecordsKey(EMAIL);
+    platform.preferences.values.set(key, '{"items": 3');
+    c.setState({ session: new AuthSession({ token: 'tok-1', email: EMAIL }) });
+    server.route('GET /api/calendar/records', unreachable);
+    await c._loadCalendarRecords(NOW);
+    expect(platform.preferences.values.has(key)).toBe(false);
+    expect(messages()).toEqual(['日历记录加载失败：无法连接到服务器，请检查网络']);
+  });
+
+  it('writes without the network fail under their own titles and keep the sentence', async () => {
+    await c._bootstrap();
+    server.route('POST /api/calendar/records', unreachable);
+    c.recordController.set('明天下午三点开会');
+    await c._createCalendarRecord();
+    expect(messages()).toEqual(['记录创建失败：无法连接到服务器，请检查网络']);
+    expect(c.recordController.text).toBe('明天下午三点开会');
+    expect(c.state.recordBusy).toBeNull();
+  });
+});
