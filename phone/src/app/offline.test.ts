@@ -58,7 +58,15 @@ function online() {
   server.route('GET /api/auth/me', json(200, { user: { email: EMAIL } }));
   server.route('GET /api/almanac/today', json(200, { date: '2026-12-16', oracle: '新纸' }));
   server.route('GET /api/calendar/records', json(200, { items: week }));
+  server.route('GET /api/user/profile', json(200, { profile: { name: '小满' } }));
+  server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
 }
+const ALL = [
+  'GET /api/auth/me',
+  'GET /api/almanac/today',
+  'GET /api/calendar/records',
+  'GET /api/user/profile',
+];
 
 describe('a start without the network', () => {
   it("keeps the session and shows today's kept page and the last loaded agenda", async () => {
@@ -69,8 +77,7 @@ describe('a start without the network', () => {
     c.dispose();
 
     server.reset();
-    for (const route of ['GET /api/auth/me', 'GET /api/almanac/today', 'GET /api/calendar/records'])
-      server.route(route, unreachable);
+    for (const route of ALL) server.route(route, unreachable);
     const api = new ModelApi({
       baseUrl: server.origin,
       appToken: 'a'.repeat(64),
@@ -81,6 +88,7 @@ describe('a start without the network', () => {
     await c._bootstrap();
     expect(c.state.session).toMatchObject({ token: 'tok-1', email: EMAIL });
     expect(c.state.today?.oracle).toBe('新纸');
+    expect(c.state.profile.name).toBe('小满');
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
     expect(c.state.records.map((r) => r.id)).toEqual([1]);
     // The loads say it once between them.
@@ -92,12 +100,12 @@ describe('a start without the network', () => {
 
   it('without a kept copy the loads report their own failures', async () => {
     platform.preferences.values.delete(HISTORY_KEY);
-    for (const route of ['GET /api/auth/me', 'GET /api/almanac/today', 'GET /api/calendar/records'])
-      server.route(route, unreachable);
+    for (const route of ALL) server.route(route, unreachable);
     await c._bootstrap();
     expect(c.state.session?.email).toBe(EMAIL);
     expect(messages()).toEqual([
       '今日史料暂时卡住了：无法连接到服务器，请检查网络',
+      '个人预测加载失败：无法连接到服务器，请检查网络',
       '日历记录加载失败：无法连接到服务器，请检查网络',
     ]);
   });

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { startOfDay } from '../lib/dates';
+import { offlineAware } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import { start } from '../lib/start';
@@ -187,7 +188,9 @@ export function createProfileActions(host: ProfileHost) {
       if (!current(session)) return;
       start(loadMonthlyForecast());
     } catch (error) {
-      if (current(session)) host.showError('个人预测加载失败', error);
+      // Offline, a kept profile stays on screen with the offline notice.
+      const reporter = offlineAware(host, () => host.state.profile.hasInfo);
+      if (current(session)) reporter.showError('个人预测加载失败', error);
     } finally {
       if (current(session)) host.setState({ profileBusy: null });
     }
