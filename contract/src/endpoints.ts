@@ -26,6 +26,7 @@ import type {
   NewsTodayReply,
 } from './news.js';
 import type { LunarBirthReply, ProfileReply, SaveProfileBody } from './profile.js';
+import type { PushKeyReply, PushSubscriptionBody, PushSubscriptionReply } from './push.js';
 import type { CreateRecordBody, DeleteRecordReply, RecordReply, RecordsReply } from './records.js';
 
 /**
@@ -61,6 +62,9 @@ export interface Endpoints {
   'GET /api/user/lunar-birth': { body: null; reply: LunarBirthReply };
   'GET /api/user/monthly-forecast': { body: null; reply: ForecastReply };
   'POST /api/analytics/events': { body: AnalyticsEventBody; reply: OkReply };
+  'GET /api/push/key': { body: null; reply: PushKeyReply };
+  'POST /api/push/subscriptions': { body: PushSubscriptionBody; reply: PushSubscriptionReply };
+  'DELETE /api/push/subscriptions/current': { body: null; reply: PushSubscriptionReply };
 }
 
 export type Endpoint = keyof Endpoints;

@@ -7,4 +7,5 @@ export type * from './endpoints.js';
 export type * from './forecast.js';
 export type * from './news.js';
 export type * from './profile.js';
+export type * from './push.js';
 export type * from './records.js';

@@ -7,6 +7,7 @@ import type { Services } from './lifecycle/services.js';
 import type { Mailer } from './mail/mailer.js';
 import type { NewsJudge } from './news/judge.js';
 import type { NewsSources } from './news/sources.js';
+import type { PushSender } from './push/sender.js';
 
 /** Settings, the database and the clock: what the providers themselves are built from. */
 export interface BaseContext {
@@ -28,6 +29,8 @@ export interface AppContext extends BaseContext {
   newsSources: NewsSources;
   /** The chat model's judge of kept news; null without the chat-model settings. */
   newsJudge: NewsJudge | null;
+  /** Delivers reminder pushes to the browsers' push services. */
+  pushSender: PushSender;
   /** Background work, started once the server listens and stopped after it has drained. */
   services: Services;
   /** Closes what the context opened itself (not what a test handed in). */

@@ -20,6 +20,9 @@ import { newsDomain } from './news/routes.js';
 import { newsUpkeep } from './news/service.js';
 import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
+import { pushDomain } from './push/routes.js';
+import { reminderScheduler } from './push/scheduler.js';
+import { webPushSender, type PushSender } from './push/sender.js';
 import { recordsDomain } from './records/routes.js';
 import { serviceDomain } from './service/routes.js';
 
@@ -33,6 +36,7 @@ export const DOMAINS: Domain[] = [
   forecastDomain,
   newsDomain,
   analyticsDomain,
+  pushDomain,
 ];
 
 /** What tests may put in place of the real database, clock and providers. */
@@ -44,6 +48,7 @@ export interface Injected {
   history?: HistoryProvider;
   newsSources?: NewsSources;
   newsJudge?: NewsJudge | null;
+  pushSender?: PushSender;
 }
 
 /** The context of a server process: the database and every provider, built once from the settings. */
@@ -57,8 +62,10 @@ export async function createContext(
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);
+  const pushSender = injected.pushSender ?? webPushSender(settings.vapid);
   const services = new Services();
   services.add(newsUpkeep(base));
+  services.add(reminderScheduler({ ...base, pushSender }, { pollMs: settings.reminderPollMs }));
   return {
     ...base,
     mailer,
@@ -66,6 +73,7 @@ export async function createContext(
     history: injected.history ?? createHistory(base),
     newsSources: injected.newsSources ?? newsSourcesFrom(settings),
     newsJudge: injected.newsJudge !== undefined ? injected.newsJudge : newsJudgeFrom(settings),
+    pushSender,
     services,
     async close() {
       if (!injected.mailer) await mailer.close();

@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { knownTimeZone } from '../time/zone.js';
+import { loadVapidKeys, type VapidKeys } from '../push/vapid.js';
+import { SettingsError } from './settings-error.js';
+
+export { SettingsError };
 
 /** Everything the server reads from its environment, validated once at start. */
 export interface Settings {
@@ -15,6 +19,10 @@ export interface Settings {
   corsOrigins: string[];
   timeZone: string;
   serviceEmail: string;
+  /** The server's keys for Web Push. */
+  vapid: VapidKeys;
+  /** How often the reminder pushes look for due reminders, in milliseconds. */
+  reminderPollMs: number;
   databaseUrl: string | null;
   smtpUrl: string | null;
   mailFrom: string;
@@ -71,8 +79,6 @@ export interface Timeouts {
   /** of silence on a connection before it is closed */
   connection: number;
 }
-
-export class SettingsError extends Error {}
 
 const APP_TOKEN_FILE = 'app-token';
 
@@ -239,6 +245,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
           model: env.LLM_MODEL,
         }
       : null;
+  const serviceEmail = emailSetting(env, 'SERVICE_EMAIL', 'service@zhishibu.local');
   return {
     host,
     port,
@@ -248,7 +255,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl,
     corsOrigins: corsOriginsSetting(env),
     timeZone,
-    serviceEmail: emailSetting(env, 'SERVICE_EMAIL', 'service@zhishibu.local'),
+    serviceEmail,
+    vapid: loadVapidKeys(env, dataDir, serviceEmail),
+    reminderPollMs: intSetting(env, 'REMINDER_POLL_MS', 15_000, 100, 3_600_000),
     databaseUrl,
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),

@@ -6,6 +6,7 @@ import { forecastMigration } from '../forecast/migration.js';
 import { mailQueueMigration } from '../mail/migration.js';
 import { newsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
+import { pushMigration } from '../push/migration.js';
 import {
   recordCreationsMigration,
   recordsMigration,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0008_record_time_zone': recordTimeZoneMigration,
   '0009_mail_queue': mailQueueMigration,
   '0010_analytics': analyticsMigration,
+  '0011_push': pushMigration,
 };

@@ -6,6 +6,7 @@ import type { AlmanacTables } from '../almanac/tables.js';
 import type { ForecastTables } from '../forecast/tables.js';
 import type { NewsTables } from '../news/tables.js';
 import type { ProfileTables } from '../profile/tables.js';
+import type { PushTables } from '../push/tables.js';
 import type { RecordsTables } from '../records/tables.js';
 
 export interface Database
@@ -16,4 +17,5 @@ export interface Database
     ForecastTables,
     RecordsTables,
     NewsTables,
-    AnalyticsTables {}
+    AnalyticsTables,
+    PushTables {}

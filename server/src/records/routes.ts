@@ -25,6 +25,7 @@ import { requestZone } from '../time/zone.js';
 import type { ExtractedRecord } from './extract.js';
 import { readSentence } from './llm.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
+import { insertReminderJob } from '../push/store.js';
 import { deleteRecord, insertRecord, listRecords } from './store.js';
 
 export const TEXT_MIN = 2;
@@ -98,9 +99,17 @@ export const recordsDomain: Domain = {
       });
       checkReading(record);
       const now = ctx.now();
-      const item = await withinRecordQuota(ctx.db, userId, limits, now, (trx) =>
-        insertRecord(trx, userId, record, timeZone, transcript, now),
-      );
+      const item = await withinRecordQuota(ctx.db, userId, limits, now, async (trx) => {
+        const item = await insertRecord(trx, userId, record, timeZone, transcript, now);
+        // Its reminder push, due at the record's wall-clock time in the zone it was read in.
+        await insertReminderJob(trx, {
+          recordId: item.id,
+          userId,
+          reminderAt: item.reminderAt,
+          timeZone,
+        });
+        return item;
+      });
       return { item } satisfies RecordReply;
     });
 

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Service } from '../lifecycle/services.js';
+import type { PushSender, ReminderPayload } from './sender.js';
+import {
+  claimDueJobs,
+  deleteSubscriptionByEndpoint,
+  finishJob,
+  recordsOfJobs,
+  subscriptionsOf,
+  type ReminderJob,
+} from './store.js';
+
+/** Later than this, a reminder says when it was meant for. */
+export const LATE_MS = 15 * 60_000;
+/** Later than this, a reminder is no use any more and is dropped. */
+export const DROP_MS = 24 * 60 * 60_000;
+/** How long a claimed job stays with its process before another may take it over. */
+const LEASE_MS = 2 * 60_000;
+const BATCH = 50;
+
+export interface SchedulerOptions {
+  /** How often due jobs are looked for. */
+  pollMs: number;
+  /** Names this process in the leases it takes; unique by default. */
+  owner?: string;
+}
+
+type DueRecord = Awaited<ReturnType<typeof recordsOfJobs>>[number];
+
+/** "2025-12-21 15:30" as "12月21日 15:30". */
+function spokenTime(wallClock: string): string {
+  const [, month, day, time] = /^\d{4}-(\d{2})-(\d{2}) (\d{2}:\d{2})$/.exec(wallClock) ?? [];
+  return month ? `${Number(month)}月${Number(day)}日 ${time}` : wallClock;
+}
+
+/** The push of a job; a late one says the time it was meant for. */
+export function reminderPayload(job: ReminderJob, record: DueRecord, now: Date): ReminderPayload {
+  const late = now.getTime() - Date.parse(job.due_at) > LATE_MS;
+  return {
+    recordId: record.id,
+    title: record.title,
+    summary: late
+      ? `迟到的提醒（原定 ${spokenTime(job.reminder_at)}）：${record.summary}`
+      : record.summary,
+    date: record.date,
+  };
+}
+
+export interface ReminderScheduler extends Service {
+  /** Sends what is due now; the number of jobs taken. */
+  runOnce(): Promise<number>;
+}
+
+/**
+ * Sends each reminder once, at its time, to every subscription of the record's user. Jobs are
+ * claimed with a lease in the database, so several processes share the work without sending a
+ * reminder twice; a process that dies holding one leaves it to the next after the lease.
+ */
+export function reminderScheduler(
+  deps: { db: Kysely<Database>; now(): Date; pushSender: PushSender },
+  {
+    pollMs,
+    owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`,
+  }: SchedulerOptions,
+): ReminderScheduler {
+  const { db, pushSender } = deps;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let running: Promise<number> | null = null;
+
+  async function deliver(
+    job: ReminderJob,
+    record: DueRecord | undefined,
+    now: Date,
+  ): Promise<void> {
+    if (record && now.getTime() - Date.parse(job.due_at) <= DROP_MS) {
+      const payload = reminderPayload(job, record, now);
+      const subscriptions = await subscriptionsOf(db, job.user_id);
+      const outcomes = await Promise.all(subscriptions.map((s) => pushSender.send(s, payload)));
+      for (const [i, outcome] of outcomes.entries()) {
+        if (outcome === 'gone') await deleteSubscriptionByEndpoint(db, subscriptions[i]!.endpoint);
+      }
+      // Kept under its lease: the next process to take it over tries again (a repeat replaces
+      // the notification already shown, by its tag).
+      if (outcomes.includes('failed')) return;
+    }
+    await finishJob(db, job);
+  }
+
+  async function runOnce(): Promise<number> {
+    let taken = 0;
+    for (;;) {
+      const now = deps.now();
+      const jobs = await claimDueJobs(db, owner, now, LEASE_MS, BATCH);
+      if (jobs.length === 0) return taken;
+      const records = new Map((await recordsOfJobs(db, jobs)).map((r) => [r.id, r]));
+      await Promise.all(jobs.map((job) => deliver(job, records.get(job.record_id), now)));
+      taken += jobs.length;
+      if (jobs.length < BATCH) return taken;
+    }
+  }
+
+  /** One run at a time; a failed run (the database away) waits for the next tick. */
+  function tick(): Promise<number> {
+    running ??= runOnce()
+      .catch(() => 0)
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  }
+
+  return {
+    name: 'reminder-pushes',
+    runOnce,
+    start() {
+      timer = setInterval(() => void tick(), pollMs);
+      void tick();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running;
+    },
+  };
+}

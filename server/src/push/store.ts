@@ -1,0 +1,146 @@
+import type { Kysely } from 'kysely';
+import { dbTime, dbTimeAfter } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
+import { instantOfWallTime } from '../time/calendar.js';
+import type { PushSubscriptionsTable, ReminderJobsTable } from './tables.js';
+
+export type StoredSubscription = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth'>;
+export type ReminderJob = ReminderJobsTable;
+
+/** The browser's subscription of one signed-in device; a second one of that device replaces it. */
+export async function saveSubscription(
+  db: Kysely<Database>,
+  owner: { userId: number; deviceKeyHash: string },
+  subscription: StoredSubscription,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // An endpoint belongs to one browser profile: whoever subscribed with it last owns it.
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where('endpoint', '=', subscription.endpoint)
+      .execute();
+    await trx
+      .insertInto('push_subscriptions')
+      .values({
+        user_id: owner.userId,
+        device_key_hash: owner.deviceKeyHash,
+        ...subscription,
+        created_at: dbTime(now),
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'device_key_hash']).doUpdateSet({
+          ...subscription,
+          created_at: dbTime(now),
+        }),
+      )
+      .execute();
+  });
+}
+
+export async function deleteDeviceSubscription(
+  db: Kysely<Database>,
+  owner: { userId: number; deviceKeyHash: string },
+): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('user_id', '=', owner.userId)
+    .where('device_key_hash', '=', owner.deviceKeyHash)
+    .execute();
+}
+
+/** A subscription its push service no longer knows. */
+export async function deleteSubscriptionByEndpoint(
+  db: Kysely<Database>,
+  endpoint: string,
+): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
+}
+
+export function subscriptionsOf(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<StoredSubscription[]> {
+  return db
+    .selectFrom('push_subscriptions')
+    .select(['endpoint', 'p256dh', 'auth'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .execute();
+}
+
+/**
+ * The reminder job of a new record, due when the wall clock of `timeZone` shows its
+ * `reminderAt`; a record without one has none. Written in the record's own transaction.
+ */
+export async function insertReminderJob(
+  db: Kysely<Database>,
+  job: { recordId: number; userId: number; reminderAt: string; timeZone: string },
+): Promise<void> {
+  if (job.reminderAt === '') return;
+  await db
+    .insertInto('reminder_jobs')
+    .values({
+      record_id: job.recordId,
+      user_id: job.userId,
+      due_at: dbTime(instantOfWallTime(job.reminderAt, job.timeZone)),
+      reminder_at: job.reminderAt,
+      time_zone: job.timeZone,
+      lease_owner: null,
+      lease_until: null,
+    })
+    .execute();
+}
+
+/**
+ * Takes up to `limit` due jobs that nobody holds (or whose holder's lease ran out) for `owner`
+ * until `now + leaseMs`. One statement: the conditions are checked again on each row as it is
+ * taken, so processes claiming at once on PostgreSQL never take the same job.
+ */
+export function claimDueJobs(
+  db: Kysely<Database>,
+  owner: string,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<ReminderJob[]> {
+  const at = dbTime(now);
+  return db
+    .updateTable('reminder_jobs')
+    .set({ lease_owner: owner, lease_until: dbTimeAfter(now, leaseMs) })
+    .where('record_id', 'in', (eb) =>
+      eb
+        .selectFrom('reminder_jobs')
+        .select('record_id')
+        .where('due_at', '<=', at)
+        .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<', at)]))
+        .orderBy('due_at')
+        .limit(limit),
+    )
+    .where('due_at', '<=', at)
+    .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<', at)]))
+    .returningAll()
+    .execute();
+}
+
+/** The job is done (sent or dropped) by the process that holds it. */
+export async function finishJob(db: Kysely<Database>, job: ReminderJob): Promise<void> {
+  await db
+    .deleteFrom('reminder_jobs')
+    .where('record_id', '=', job.record_id)
+    .where('lease_owner', '=', job.lease_owner)
+    .execute();
+}
+
+export function recordsOfJobs(db: Kysely<Database>, jobs: readonly ReminderJob[]) {
+  if (jobs.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('calendar_records')
+    .select(['id', 'date', 'title', 'summary'])
+    .where(
+      'id',
+      'in',
+      jobs.map((job) => job.record_id),
+    )
+    .execute();
+}

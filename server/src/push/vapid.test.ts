@@ -1,0 +1,50 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import webPush from 'web-push';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../config/settings.js';
+
+const dataDir = () => mkdtempSync(path.join(tmpdir(), 'vapid-'));
+const load = (env: Record<string, string>) =>
+  loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dataDir(), ...env });
+
+describe('VAPID keys', () => {
+  it('are generated into the data folder on first start and kept there', () => {
+    const dir = dataDir();
+    const first = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir }).vapid;
+    const again = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir }).vapid;
+    expect(again).toEqual(first);
+    expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+    expect(first.subject).toBe('mailto:service@zhishibu.local');
+    const file = path.join(dir, 'vapid-keys.json');
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(JSON.parse(readFileSync(file, 'utf8')).privateKey).toBe(first.privateKey);
+  });
+
+  it('come from the settings when both are set', () => {
+    const keys = webPush.generateVAPIDKeys();
+    const { vapid } = load({
+      VAPID_PUBLIC_KEY: keys.publicKey,
+      VAPID_PRIVATE_KEY: keys.privateKey,
+      VAPID_SUBJECT: 'https://zhishibu.example',
+    });
+    expect(vapid).toEqual({ ...keys, subject: 'https://zhishibu.example' });
+  });
+
+  it.each([
+    ['only one key', { VAPID_PUBLIC_KEY: webPush.generateVAPIDKeys().publicKey }],
+    ['a key that is no point', { VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: 'def' }],
+    ['a subject that is no address', { VAPID_SUBJECT: 'zhishibu' }],
+  ])('refuse %s', (_, env) => {
+    expect(() => load(env)).toThrow(SettingsError);
+  });
+
+  it('refuse a damaged kept pair instead of replacing it', () => {
+    const dir = dataDir();
+    writeFileSync(path.join(dir, 'vapid-keys.json'), '{"publicKey":1}');
+    expect(() => loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir })).toThrow(
+      /vapid-keys\.json/,
+    );
+  });
+});
