@@ -160,6 +160,7 @@ export class _AlmanacHomePageState {
 
   /** The loads that follow a restored session or a sign-in, in order. */
   async _loadSignedInData(): Promise<void> {
+    start(this._subscribeReminderPushes());
     await this._loadToday();
     if (this.isDisposed) return;
     await this._loadNews(false);
@@ -333,6 +334,15 @@ export class _AlmanacHomePageState {
     this.slices.calendar.focus(date);
     // Before start-up has restored the session, its own load covers the focused date.
     if (this.current.session !== null) start(this._loadCalendarRecords(date));
+  }
+
+  /** In a browser that can receive them, the server pushes the reminders from now on. */
+  _subscribeReminderPushes(): Promise<void> {
+    return this.slices.pushReminders.subscribe();
+  }
+
+  _endReminderPushes(): Promise<void> {
+    return this.slices.pushReminders.end();
   }
 
   _jumpCalendarToToday(): void {

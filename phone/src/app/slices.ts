@@ -1,6 +1,7 @@
 import { createAlmanacActions, resetAlmanac } from '../almanac/almanacSlice';
 import { createAuthActions, resetAuth } from '../auth/authSlice';
 import { createCalendarActions, resetCalendar } from '../calendar/calendarSlice';
+import { createPushReminderActions } from '../calendar/pushReminders';
 import { forgetCachedRecords } from '../calendar/recordsCache';
 import { extendHost, type SliceHost } from '../lib/slice';
 import { createNewsActions } from '../news/newsActions';
@@ -62,6 +63,9 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         now,
       }),
     ),
+    pushReminders: createPushReminderActions(
+      extendHost(base, { api, push: platform.push, reminders }),
+    ),
     voice: createVoiceActions(
       extendHost(base, {
         dictation: platform.dictation,
@@ -90,6 +94,7 @@ export function composeSlices(c: _AlmanacHomePageState, base: SliceHost<HomeStat
         },
         loadCaptcha: () => c._loadCaptcha(),
         loadSignedInData: () => c._loadSignedInData(),
+        endReminderPushes: () => c._endReminderPushes(),
         forgetAccount: async (email: string) => {
           await forgetCachedRecords(platform.preferences, profileOwner(email, null));
           await forgetProfileCaches(

@@ -48,6 +48,8 @@ export interface AuthHost extends SliceHost<AuthState> {
   loadCaptcha(): Promise<void>;
   /** The loads that follow a sign-in or a restored session. */
   loadSignedInData(): Promise<void>;
+  /** This device gets no more reminder pushes of the account; never fails. */
+  endReminderPushes(): Promise<void>;
   /** Removes what the device keeps of the account `email` apart from its credentials. */
   forgetAccount(email: string): Promise<void>;
   /** Every slice's reset, in one state change. */
@@ -184,12 +186,15 @@ export function createAuthActions(host: AuthHost) {
     },
 
     /**
-     * Sign-out: the backend is asked to end the session, and whatever it answers the token and
+     * Sign-out: this device stops getting reminder pushes, the backend is asked to end the
+     * session, and whatever it answers the token and
      * the account's caches go here; the e-mail stays for the next sign-in. A storage failure
      * ends it where it happened, unreported.
      */
     async logout(): Promise<void> {
       const email = host.state.session?.email ?? '';
+      await host.endReminderPushes();
+      if (host.disposed) return;
       await host.api.logout().catch(() => {});
       if (host.disposed) return;
       try {

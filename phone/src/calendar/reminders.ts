@@ -54,6 +54,9 @@ export function inZone(instant: Date, zone: string): ZonedTime {
 export class ReminderNotifications {
   private initialised = false;
   private zone = FALLBACK_ZONE;
+  private serverPushing = false;
+  /** What this object has scheduled, so that turning to server pushes can take it back. */
+  private readonly scheduled = new Set<number>();
 
   constructor(
     private readonly service: NotificationService,
@@ -83,8 +86,25 @@ export class ReminderNotifications {
     this.initialised = true;
   }
 
+  /** True while the server pushes the reminders to this browser (see pushReminders.ts). */
+  get serverPushes(): boolean {
+    return this.serverPushing;
+  }
+
+  /**
+   * While the server pushes the reminders, none is scheduled here, so that none rings twice;
+   * those already scheduled are cancelled.
+   */
+  async useServerPushes(on: boolean): Promise<void> {
+    this.serverPushing = on;
+    if (!on) return;
+    const ids = [...this.scheduled];
+    this.scheduled.clear();
+    await Promise.all(ids.map((id) => this.service.cancel(id).catch(() => {})));
+  }
+
   async schedule(record: CalendarRecord): Promise<void> {
-    if (!this.initialised) return;
+    if (!this.initialised || this.serverPushing) return;
     const at = record.reminderAtDate;
     if (at === null || at.getTime() < this.now().getTime()) return;
     await this.service.schedule({
@@ -98,10 +118,12 @@ export class ReminderNotifications {
       autoCancel: true,
       showTimestamp: true,
     });
+    this.scheduled.add(record.id);
   }
 
   async cancel(record: CalendarRecord): Promise<void> {
     if (!this.initialised) return;
+    this.scheduled.delete(record.id);
     await this.service.cancel(record.id);
   }
 }

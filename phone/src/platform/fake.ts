@@ -7,6 +7,7 @@ import { FakeHaptics } from './haptics.fake';
 import { FakeNotifications } from './notifications.fake';
 import type { Platform } from './platform';
 import { FakePreferences } from './preferences.fake';
+import { FakePush } from './push.fake';
 import { FakeSecureStore } from './secureStore.fake';
 import { FakeShareSheet } from './shareSheet.fake';
 import { FakeTemporaryFiles } from './temporaryFiles.fake';
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   readonly urlOpener: FakeUrlOpener;
   readonly clipboard: FakeClipboard;
   readonly notifications: FakeNotifications;
+  readonly push: FakePush;
   readonly dictation: FakeDictation;
   readonly datePicker: FakeDatePicker;
   readonly bottomSheet: FakeBottomSheet;
@@ -39,6 +41,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlOpener: new FakeUrlOpener(),
     clipboard: new FakeClipboard(),
     notifications: new FakeNotifications(),
+    push: new FakePush(),
     dictation: new FakeDictation(),
     datePicker: new FakeDatePicker(),
     bottomSheet: new FakeBottomSheet(),

@@ -14,6 +14,8 @@ import { CapacitorNotifications } from './notifications.capacitor';
 import { WebNotifications } from './notifications.web';
 import type { Platform } from './platform';
 import { createCapacitorPreferences } from './preferences.capacitor';
+import { noPush } from './push';
+import { WebPush } from './push.web';
 import { createCapacitorSecureStore } from './secureStore.capacitor';
 import { createWebSecureStore } from './secureStore.web';
 import { CapacitorShareSheet } from './shareSheet.capacitor';
@@ -51,6 +53,7 @@ export function createPlatform(backend: BackendAddress): Platform {
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
     clipboard,
     notifications: native ? new CapacitorNotifications() : new WebNotifications(),
+    push: native ? noPush : new WebPush(),
     dictation: native ? new CapacitorDictation() : new WebDictation(),
     datePicker: new DrawnDatePicker(),
     bottomSheet: new DrawnBottomSheet(),

@@ -6,6 +6,7 @@ import type { Dictation } from './dictation';
 import type { Haptics } from './haptics';
 import type { NotificationService } from './notifications';
 import type { PreferencesStore } from './preferences';
+import type { PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { TemporaryFiles } from './temporaryFiles';
@@ -25,6 +26,7 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly clipboard: ClipboardService;
   readonly notifications: NotificationService;
+  readonly push: PushService;
   readonly dictation: Dictation;
   readonly datePicker: DatePicker;
   readonly bottomSheet: BottomSheet;

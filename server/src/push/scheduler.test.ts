@@ -183,3 +183,36 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
     expect(ids.sort((a, b) => a - b)).toEqual(items.map((item) => item.id).sort((a, b) => a - b));
   });
 });
+
+describe('the reminder service of a running server', () => {
+  it('pushes a reminder made over the API at its time, with no page open', async () => {
+    const endpoint = await startPushEndpoint();
+    let clock = START;
+    const server = await startTestServer({ now: () => clock, env: { REMINDER_POLL_MS: '100' } });
+    try {
+      const user = await server.signIn();
+      const { id: userId } = await server.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', user.email)
+        .executeTakeFirstOrThrow();
+      const subscription = endpoint.subscribe();
+      await saveSubscription(server.ctx.db, { userId, deviceKeyHash: 'd' }, subscription, START);
+      const { body } = await request(server, 'POST', '/api/calendar/records', {
+        body: { text: '今天下午三点开会', contextDate: '2025-12-19', transcript: '' },
+        headers: user.headers,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(endpoint.received).toEqual([]);
+      clock = at('2025-12-19T07:00:30Z');
+      await expect
+        .poll(() => endpoint.payloads(), { timeout: 5000 })
+        .toEqual([
+          { recordId: body.item.id, title: '开会', summary: body.item.summary, date: '2025-12-19' },
+        ]);
+    } finally {
+      await server.close();
+      await endpoint.close();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { json, startTestServer, type TestServer } from '../api/testServer';
+import { HomeController } from '../app/controller';
+import { ModelApi } from '../app/modelApi';
+import { AuthSession } from '../auth/records';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { DEVICE_KEY_KEY, USER_TOKEN_KEY } from '../storage/keys';
+
+const NOW = new Date(2026, 11, 16, 9, 0);
+const SERVER_KEY = 'BKey-of-the-server';
+let server: TestServer;
+let platform: FakePlatform;
+let c: HomeController;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  server.route('GET /api/push/key', json(200, { publicKey: SERVER_KEY }));
+  server.route('POST /api/push/subscriptions', json(200, { ok: true }));
+  server.route('DELETE /api/push/subscriptions/current', json(200, { ok: true }));
+  server.route('POST /api/auth/logout', json(200, { ok: true }));
+  server.route('GET /api/auth/captcha', json(200, { captchaId: 'c1', imageBase64: '' }));
+  server.route(
+    'GET /api/calendar/records',
+    json(200, {
+      items: [{ id: 5, date: '2026-12-16', title: '开会', reminderAt: '2026-12-16T15:00' }],
+    }),
+  );
+  platform = createFakePlatform();
+  platform.notifications.now = () => NOW;
+  platform.push.isAvailable = true;
+  platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
+  platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
+  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  c = new HomeController({ api, platform, now: () => NOW });
+  c.setState({ session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) });
+  await c.reminders.init();
+});
+afterEach(() => c.dispose());
+
+const calls = () =>
+  server.requests.filter((r) => r.url.startsWith('/api/push') || r.url === '/api/auth/logout');
+
+describe('reminder pushes', () => {
+  it("subscribe with the server's key and take back the page's own timers", async () => {
+    await c._loadCalendarRecords(NOW);
+    await expect.poll(() => platform.notifications.pending.size).toBe(1);
+
+    await c._subscribeReminderPushes();
+    expect(platform.push.serverKeys).toEqual([SERVER_KEY]);
+    const [key, saved] = calls();
+    expect(key).toMatchObject({ method: 'GET', url: '/api/push/key' });
+    expect(saved).toMatchObject({ method: 'POST', url: '/api/push/subscriptions' });
+    expect(saved!.headers).toMatchObject({ 'x-device-key': 'dk-1', 'x-user-token': 'tok-1' });
+    expect(JSON.parse(saved!.body)).toEqual(platform.push.subscription);
+    expect(platform.notifications.pending.size).toBe(0);
+
+    // The server rings them now: a load schedules nothing here.
+    await c._loadCalendarRecords(NOW);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.notifications.pending.size).toBe(0);
+  });
+
+  it.each([
+    ['the browser cannot receive pushes', () => void (platform.push.isAvailable = false)],
+    [
+      'the server refuses the subscription',
+      () => server.route('POST /api/push/subscriptions', json(500, { error: '忙' })),
+    ],
+    ['the server has no key', () => server.route('GET /api/push/key', json(404, {}))],
+  ])('when %s, the page keeps its timers', async (_, arrange) => {
+    arrange();
+    await c._subscribeReminderPushes();
+    await c._loadCalendarRecords(NOW);
+    await expect.poll(() => platform.notifications.pending.size).toBe(1);
+    expect(c.reminders.serverPushes).toBe(false);
+    expect(c.state.messages).toEqual([]);
+  });
+
+  it('sign-out ends the device’s subscription before the session, and the timers come back', async () => {
+    await c._subscribeReminderPushes();
+    await c._logout();
+    expect(
+      calls()
+        .map((r) => `${r.method} ${r.url}`)
+        .slice(2),
+    ).toEqual(['DELETE /api/push/subscriptions/current', 'POST /api/auth/logout']);
+    expect(platform.push.unsubscribed).toBe(1);
+    expect(c.reminders.serverPushes).toBe(false);
+  });
+});
