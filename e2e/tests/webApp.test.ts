@@ -39,6 +39,48 @@ describe('the installable web app', () => {
   });
 });
 
+describe('a reminder push', () => {
+  it("is shown by the service worker under the record's id, a repeat replacing it", async () => {
+    const { context, page } = await phoneContext(browser);
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await page.goto(server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registration;
+    const push = (summary: string) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(server.url).origin,
+        registrationId,
+        data: JSON.stringify({ recordId: 7, title: '开会', summary, date: '2026-12-21' }),
+      });
+    const shown = () =>
+      page.evaluate(async () => {
+        const ready = await navigator.serviceWorker.ready;
+        const list = await ready.getNotifications();
+        return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
+      });
+    await push('三楼会议室');
+    await expect.poll(shown).toEqual([
+      {
+        title: '开会',
+        body: '三楼会议室',
+        tag: '7',
+        data: { recordId: 7, date: '2026-12-21' },
+      },
+    ]);
+    await push('改到四楼');
+    await expect.poll(async () => (await shown()).map((n) => n.body)).toEqual(['改到四楼']);
+    await context.close();
+  });
+});
+
 describe('without the network', () => {
   it("opens on today's kept page and the last loaded agenda, saying it is local", async () => {
     const email = 'offline@example.com';
