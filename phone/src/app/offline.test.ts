@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession } from '../auth/records';
 import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
+import { NewsItem } from '../news/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   calendarRecordsKey,
@@ -45,9 +46,18 @@ beforeEach(() => {
   platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
   const todays = AlmanacData.fromJson({ date: '2026-12-16', oracle: '旧纸' }, NOW);
   platform.preferences.values.set(HISTORY_KEY, JSON.stringify([todays.toJson()]));
-  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
-  c = new HomeController({ api, platform, now: () => NOW });
+  c = controller();
 });
+
+function controller() {
+  const api = new ModelApi({
+    baseUrl: server.origin,
+    appToken: 'a'.repeat(64),
+    stores: platform,
+    timeZone: () => 'Asia/Shanghai',
+  });
+  return new HomeController({ api, platform, now: () => NOW });
+}
 afterEach(() => c.dispose());
 
 const messages = () => c.state.messages.map((m) => m.text);
@@ -60,12 +70,15 @@ function online() {
   server.route('GET /api/calendar/records', json(200, { items: week }));
   server.route('GET /api/user/profile', json(200, { profile: { name: '小满' } }));
   server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
+  server.route('GET /api/news/subscriptions', json(200, { items: [] }));
+  server.route('GET /api/news/today', json(200, { items: [] }));
 }
 const ALL = [
   'GET /api/auth/me',
   'GET /api/almanac/today',
   'GET /api/calendar/records',
   'GET /api/user/profile',
+  'GET /api/news/subscriptions',
 ];
 
 describe('a start without the network', () => {
@@ -78,12 +91,7 @@ describe('a start without the network', () => {
 
     server.reset();
     for (const route of ALL) server.route(route, unreachable);
-    const api = new ModelApi({
-      baseUrl: server.origin,
-      appToken: 'a'.repeat(64),
-      stores: platform,
-    });
-    c = new HomeController({ api, platform, now: () => NOW });
+    c = controller();
     await c.reminders.init();
     await c._bootstrap();
     expect(c.state.session).toMatchObject({ token: 'tok-1', email: EMAIL });
@@ -91,8 +99,8 @@ describe('a start without the network', () => {
     expect(c.state.profile.name).toBe('小满');
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
     expect(c.state.records.map((r) => r.id)).toEqual([1]);
-    // The loads say it once between them.
-    expect(messages()).toEqual([OFFLINE]);
+    // The loads that have something kept say it once between them; the news has nothing kept.
+    expect(messages()).toEqual([OFFLINE, '新闻流加载失败：无法连接到服务器，请检查网络']);
     expect(c.state.todayBusy).toBeNull();
     // The in-page reminder of the kept record still rings.
     expect([...platform.notifications.pending.keys()]).toEqual([1]);
@@ -105,9 +113,21 @@ describe('a start without the network', () => {
     expect(c.state.session?.email).toBe(EMAIL);
     expect(messages()).toEqual([
       '今日史料暂时卡住了：无法连接到服务器，请检查网络',
+      '新闻流加载失败：无法连接到服务器，请检查网络',
       '个人预测加载失败：无法连接到服务器，请检查网络',
       '日历记录加载失败：无法连接到服务器，请检查网络',
     ]);
+  });
+
+  it('a news load while items are on screen keeps them with the offline notice', async () => {
+    c.setState({
+      session: new AuthSession({ token: 'tok-1', email: EMAIL }),
+      newsItems: [NewsItem.fromJson({ id: 3, title: '寒潮来袭' })],
+    });
+    server.route('GET /api/news/subscriptions', unreachable);
+    await c._loadNews(false);
+    expect(c.state.newsItems.map((n) => n.title)).toEqual(['寒潮来袭']);
+    expect(messages()).toEqual([OFFLINE]);
   });
 
   it('without a stored token it is the sign-in view, as always', async () => {

@@ -36,7 +36,12 @@ beforeEach(async () => {
   platform.push.isAvailable = true;
   platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
   platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
-  const api = new ModelApi({ baseUrl: server.origin, appToken: 'a'.repeat(64), stores: platform });
+  const api = new ModelApi({
+    baseUrl: server.origin,
+    appToken: 'a'.repeat(64),
+    stores: platform,
+    timeZone: () => 'Asia/Shanghai',
+  });
   c = new HomeController({ api, platform, now: () => NOW });
   c.setState({ session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) });
   await c.reminders.init();

@@ -1,3 +1,4 @@
+import { offlineAware } from '../lib/offline';
 import { openableUrl } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
 import { TextInput } from '../lib/textInput';
@@ -36,17 +37,20 @@ export function createNewsActions(host: NewsHost) {
 
   /**
    * A news action under `key`, with the status line saying what it does when `status` is given.
-   * A failure puts the line back as it was, so it never shows a search that has stopped.
+   * A failure puts the line back as it was, so it never shows a search that has stopped. A load
+   * passes `showingLocal`: while it holds, a lost network reads as the offline notice.
    */
   function busy(
     key: string,
     status: string | null,
     title: string,
     work: () => Promise<void>,
+    showingLocal?: () => boolean,
   ): Promise<void> {
     const before = host.state.newsStatus;
     if (status !== null) host.setState({ newsStatus: status });
-    return runBusy(host, 'newsBusy', key, title, work, {
+    const reporter = showingLocal ? offlineAware(host, showingLocal) : host;
+    return runBusy(reporter, 'newsBusy', key, title, work, {
       recover: async () => host.setState({ newsStatus: before }),
     });
   }
@@ -57,17 +61,23 @@ export function createNewsActions(host: NewsHost) {
 
   async function loadNews(autoRefresh: boolean): Promise<void> {
     const status = autoRefresh ? '正在检查是否需要自动获取当天新闻。' : '正在加载今日关心。';
-    await busy('load', status, '新闻流加载失败', async () => {
-      const subscriptions = await host.api.newsSubscriptions();
-      if (!live()) return;
-      const result = await host.api.newsTodayResult(autoRefresh);
-      if (!live()) return;
-      host.setState({
-        subscriptions,
-        newsItems: result.items,
-        newsStatus: loadedStatus(subscriptions, result),
-      });
-    });
+    await busy(
+      'load',
+      status,
+      '新闻流加载失败',
+      async () => {
+        const subscriptions = await host.api.newsSubscriptions();
+        if (!live()) return;
+        const result = await host.api.newsTodayResult(autoRefresh);
+        if (!live()) return;
+        host.setState({
+          subscriptions,
+          newsItems: result.items,
+          newsStatus: loadedStatus(subscriptions, result),
+        });
+      },
+      () => host.state.newsItems.length > 0,
+    );
   }
 
   async function refreshNews(): Promise<void> {
