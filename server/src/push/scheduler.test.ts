@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { secretHash } from '../accounts/secrets.js';
 import { testDatabaseKinds } from '../db/database.js';
 import { request } from '../testing/client.js';
-import { startPushEndpoint, type PushEndpoint } from '../testing/push-endpoint.js';
+import {
+  startPushEndpoint,
+  type BrowserSubscription,
+  type PushEndpoint,
+} from '../testing/push-endpoint.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 import { reminderScheduler } from './scheduler.js';
 import { webPushSender } from './sender.js';
@@ -11,12 +16,51 @@ import { saveSubscription } from './store.js';
 const START = new Date('2025-12-19T02:00:00Z');
 const at = (iso: string) => new Date(iso);
 
+const idOf = async (server: TestServer, user: SignedIn) =>
+  (
+    await server.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', user.email)
+      .executeTakeFirstOrThrow()
+  ).id;
+
+/** The subscription of a signed-in device, stored as the route stores it (the local endpoint is http). */
+const subscribeDevice = (
+  server: TestServer,
+  userId: number,
+  device: SignedIn,
+  subscription: BrowserSubscription,
+) =>
+  saveSubscription(
+    server.ctx.db,
+    { userId, deviceKeyHash: secretHash(device.deviceKey) },
+    subscription,
+    START,
+  );
+
+/** The same account signed in on another device. */
+async function signInAgain(server: TestServer, user: SignedIn): Promise<SignedIn> {
+  const { body: key } = await request(server, 'POST', '/api/device-key', { body: {} });
+  const { body } = await request(server, 'POST', '/api/auth/login', {
+    body: { email: user.email, password: user.password },
+    headers: { 'X-Device-Key': key.deviceKey },
+  });
+  return {
+    ...user,
+    token: body.token,
+    deviceKey: key.deviceKey,
+    headers: { ...user.headers, 'X-Device-Key': key.deviceKey, 'X-User-Token': body.token },
+  };
+}
+
 describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
   let server: TestServer;
   let endpoint: PushEndpoint;
   let clock = START;
   let user: SignedIn;
   let subscription: ReturnType<PushEndpoint['subscribe']>;
+  let userId: number;
 
   beforeAll(async () => {
     endpoint = await startPushEndpoint();
@@ -37,14 +81,8 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
     endpoint.received.length = 0;
     user = await server.signIn();
     subscription = endpoint.subscribe();
-    const userId = (
-      await server.ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', user.email)
-        .executeTakeFirstOrThrow()
-    ).id;
-    await saveSubscription(server.ctx.db, { userId, deviceKeyHash: 'device' }, subscription, START);
+    userId = await idOf(server, user);
+    await subscribeDevice(server, userId, user, subscription);
   });
 
   const scheduler = (owner = 'p1') =>
@@ -52,11 +90,11 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
       { db: server.ctx.db, now: () => clock, pushSender: webPushSender(server.ctx.settings.vapid) },
       { pollMs: 60_000, owner },
     );
-  const create = async (text: string) =>
+  const create = async (text: string, by = user) =>
     (
       await request(server, 'POST', '/api/calendar/records', {
         body: { text, contextDate: '2025-12-19', transcript: '' },
-        headers: user.headers,
+        headers: by.headers,
       })
     ).body.item;
   const jobsOf = (recordId: number) =>
@@ -129,14 +167,7 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
 
   it('a subscription its push service has forgotten is removed; the others still get it', async () => {
     const second = endpoint.subscribe();
-    const userId = (
-      await server.ctx.db
-        .selectFrom('push_subscriptions')
-        .select('user_id')
-        .where('endpoint', '=', subscription.endpoint)
-        .executeTakeFirstOrThrow()
-    ).user_id;
-    await saveSubscription(server.ctx.db, { userId, deviceKeyHash: 'other' }, second, START);
+    await subscribeDevice(server, userId, await signInAgain(server, user), second);
     endpoint.answer(subscription.endpoint, 410);
     await create('今天下午三点开会');
     clock = at('2025-12-19T07:00:00Z');
@@ -147,6 +178,22 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
       .where('user_id', '=', userId)
       .execute();
     expect(left).toEqual([{ endpoint: second.endpoint }]);
+    expect(endpoint.received.filter((p) => p.endpoint === second.endpoint)).toHaveLength(1);
+  });
+
+  it('a device whose session has ended gets no more reminders of the account', async () => {
+    const laptop = await signInAgain(server, user);
+    const second = endpoint.subscribe();
+    await subscribeDevice(server, userId, laptop, second);
+    // The first device's session ends (signed out, or expired and swept).
+    await server.ctx.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', secretHash(user.token))
+      .execute();
+    await create('今天下午三点开会', laptop);
+    clock = at('2025-12-19T07:00:00Z');
+    await scheduler().runOnce();
+    expect(mine()).toEqual([]);
     expect(endpoint.received.filter((p) => p.endpoint === second.endpoint)).toHaveLength(1);
   });
 
@@ -191,13 +238,7 @@ describe('the reminder service of a running server', () => {
     const server = await startTestServer({ now: () => clock, env: { REMINDER_POLL_MS: '100' } });
     try {
       const user = await server.signIn();
-      const { id: userId } = await server.ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', user.email)
-        .executeTakeFirstOrThrow();
-      const subscription = endpoint.subscribe();
-      await saveSubscription(server.ctx.db, { userId, deviceKeyHash: 'd' }, subscription, START);
+      await subscribeDevice(server, await idOf(server, user), user, endpoint.subscribe());
       const { body } = await request(server, 'POST', '/api/calendar/records', {
         body: { text: '今天下午三点开会', contextDate: '2025-12-19', transcript: '' },
         headers: user.headers,

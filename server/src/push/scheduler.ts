@@ -77,7 +77,7 @@ export function reminderScheduler(
   ): Promise<void> {
     if (record && now.getTime() - Date.parse(job.due_at) <= DROP_MS) {
       const payload = reminderPayload(job, record, now);
-      const subscriptions = await subscriptionsOf(db, job.user_id);
+      const subscriptions = await subscriptionsOf(db, job.user_id, now);
       const outcomes = await Promise.all(subscriptions.map((s) => pushSender.send(s, payload)));
       for (const [i, outcome] of outcomes.entries()) {
         if (outcome === 'gone') await deleteSubscriptionByEndpoint(db, subscriptions[i]!.endpoint);

@@ -57,15 +57,30 @@ export async function deleteSubscriptionByEndpoint(
   await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
 }
 
+/**
+ * The subscriptions of the user's devices that are still signed in: a device whose session has
+ * ended or expired gets no more of the account's reminders, whatever its browser still holds.
+ */
 export function subscriptionsOf(
   db: Kysely<Database>,
   userId: number,
+  now: Date,
 ): Promise<StoredSubscription[]> {
   return db
-    .selectFrom('push_subscriptions')
-    .select(['endpoint', 'p256dh', 'auth'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at')
+    .selectFrom('push_subscriptions as p')
+    .select(['p.endpoint', 'p.p256dh', 'p.auth'])
+    .where('p.user_id', '=', userId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('sessions as s')
+          .innerJoin('device_keys as d', 'd.id', 's.device_key_id')
+          .select('s.id')
+          .whereRef('d.key_hash', '=', 'p.device_key_hash')
+          .whereRef('s.user_id', '=', 'p.user_id')
+          .where('s.expires_at', '>', dbTime(now)),
+      ),
+    )
+    .orderBy('p.created_at')
     .execute();
 }
 

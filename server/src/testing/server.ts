@@ -28,6 +28,8 @@ export interface SignedIn {
   token: string;
   deviceKey: string;
   email: string;
+  /** For a second sign-in of the same account (another device). */
+  password: string;
   /** The user headers: "X-App-Token", "X-Device-Key", "X-User-Token". */
   headers: Record<string, string>;
 }
@@ -98,6 +100,7 @@ export async function signInOver(
     token,
     deviceKey,
     email: address,
+    password,
     headers: { 'X-App-Token': appToken, 'X-Device-Key': deviceKey, 'X-User-Token': token },
   };
 }
