@@ -1,3 +1,6 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
@@ -36,6 +39,61 @@ describe('the installable web app', () => {
     const errors = installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a new version', () => {
+  it('is downloaded during one start and shown from the next one on', async () => {
+    // A copy of the built application that the test can replace with a "newer" one.
+    const dist = path.resolve(import.meta.dirname, '../../phone/dist');
+    const staticDir = mkdtempSync(path.join(os.tmpdir(), 'zhishibu-dist-'));
+    cpSync(dist, staticDir, { recursive: true });
+    const ownServer = await startServer({ STATIC_DIR: staticDir });
+    const { context, page } = await phoneContext(browser);
+    try {
+      await page.goto(ownServer.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const version = () =>
+        page.evaluate(() =>
+          document.querySelector('meta[name="version"]')?.getAttribute('content'),
+        );
+      expect(await version()).toBeUndefined();
+
+      // The next version: another page and a worker whose precache says so.
+      const index = path.join(staticDir, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace(
+          '<title>',
+          '<meta name="version" content="2" /><title>',
+        ),
+      );
+      const worker = path.join(staticDir, 'sw.js');
+      const current = readFileSync(worker, 'utf8');
+      const next = current.replace(
+        /"revision":"[0-9a-f]+","url":"index\.html"/,
+        `"revision":"${'f'.repeat(32)}","url":"index.html"`,
+      );
+      expect(next).not.toBe(current);
+      writeFileSync(worker, next);
+      // This start still runs on the shell it has, while the new version installs and waits.
+      await page.reload();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await new Promise<void>((resolve) => {
+          const check = () => (registration?.waiting ? resolve() : setTimeout(check, 50));
+          check();
+        });
+      });
+      expect(await version()).toBeUndefined();
+      // The next start takes it over and shows it.
+      await page.reload();
+      await expect.poll(version).toBe('2');
+    } finally {
+      await context.close();
+      await ownServer.stop();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
   });
 });
 
