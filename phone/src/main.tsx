@@ -6,7 +6,7 @@ import { ModelApi } from './app/modelApi';
 import { apiBaseUrl, appToken } from './app/settings';
 import { ReminderNotifications } from './calendar/reminders';
 import { createPlatform } from './platform';
-import { onOpenDate, openDateFromAddress, registerServiceWorker } from './serviceWorker/register';
+import { onOpenDate, registerServiceWorker, takeOpenDate } from './serviceWorker/register';
 
 /**
  * Starts analytics, then the reminder service, then shows the window. A
@@ -39,7 +39,7 @@ export async function main(): Promise<void> {
       analytics={analytics}
       reminders={reminders}
       reminderDates={{
-        initial: browser ? openDateFromAddress(window.location.href) : null,
+        initial: browser ? takeOpenDate() : null,
         subscribe: onOpenDate,
       }}
     />,

@@ -37,6 +37,8 @@ export function AIZhishibuApp({
   reminderDates,
 }: AIZhishibuAppProps) {
   const [controller] = useState(() => new _AlmanacHomePageState({ api, platform, now, reminders }));
+  // Read once, like the controller: a new object on a later render must not restart the page.
+  const [dates] = useState(() => reminderDates);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -49,14 +51,14 @@ export function AIZhishibuApp({
   );
 
   useEffect(() => {
-    if (reminderDates?.initial) controller._openReminderDate(reminderDates.initial);
+    if (dates?.initial) controller._openReminderDate(dates.initial);
     controller.initState();
-    const unsubscribe = reminderDates?.subscribe((date) => controller._openReminderDate(date));
+    const unsubscribe = dates?.subscribe((date) => controller._openReminderDate(date));
     return () => {
       unsubscribe?.();
       controller.dispose();
     };
-  }, [controller, reminderDates]);
+  }, [controller, dates]);
 
   return (
     <HapticsContext.Provider value={platform.haptics}>

@@ -98,4 +98,15 @@ describe('reminder pushes', () => {
     expect(platform.push.unsubscribed).toBe(1);
     expect(c.reminders.serverPushes).toBe(false);
   });
+
+  it('a tapped reminder opens the Date tab at its date and loads that period', async () => {
+    c._openReminderDate('2026-12-24');
+    expect(c.state.tabIndex).toBe(2);
+    expect(c.state.selectedDate).toEqual(new Date(2026, 11, 24));
+    await expect
+      .poll(() => server.requests.map((r) => r.url))
+      .toContain('/api/calendar/records?dateFrom=2026-12-21&dateTo=2026-12-27');
+    c._openReminderDate('no date');
+    expect(c.state.selectedDate).toEqual(new Date(2026, 11, 24));
+  });
 });

@@ -30,6 +30,20 @@ export function openDateFromAddress(address: string): string | null {
   return date !== null && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : null;
 }
 
+/**
+ * The date a tapped reminder opened this page at, taken off the address so that a reload
+ * starts on the usual tab.
+ */
+export function takeOpenDate(): string | null {
+  const date = openDateFromAddress(window.location.href);
+  if (date !== null) {
+    const url = new URL(window.location.href);
+    url.searchParams.delete(OPEN_DATE_PARAM);
+    window.history.replaceState(window.history.state, '', url.href);
+  }
+  return date;
+}
+
 /** Calls `open` with the date of every reminder tapped while this page is open. */
 export function onOpenDate(open: (date: string) => void): () => void {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
