@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secretHash } from '../accounts/secrets.js';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { loadSettings, SettingsError } from '../config/settings.js';
 import { deviceKeyId } from '../accounts/store.js';
 import { testDatabaseKinds } from '../db/database.js';
@@ -8,6 +11,9 @@ import { startTestServer, type TestServer } from '../testing/server.js';
 import { parseDateKey } from '../time/calendar.js';
 import { analyticsReport } from './report.js';
 import { analyticsSettings } from './settings.js';
+
+// Settings write the keys they generate into the data folder: a scratch one per test.
+const scratch = () => mkdtempSync(path.join(tmpdir(), 'analytics-settings-'));
 
 // Friday 19 December 2025, 10:00:30 in Asia/Shanghai.
 const START = new Date('2025-12-19T02:00:30Z');
@@ -201,6 +207,10 @@ describe('with ANALYTICS=off', () => {
 });
 
 it.each(['maybe', 'OFF', '0'])('refuses ANALYTICS=%s at start', (value) => {
-  const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64), ANALYTICS: value });
+  const settings = loadSettings({
+    APP_TOKEN: 'a'.repeat(64),
+    DATA_DIR: scratch(),
+    ANALYTICS: value,
+  });
   expect(() => analyticsSettings(settings)).toThrow(SettingsError);
 });

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { loadSettings } from '../config/settings.js';
 import { openMemoryDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { analyticsSweeper } from './sweeper.js';
+
+// Settings write the keys they generate into the data folder: a scratch one per test.
+const scratch = () => mkdtempSync(path.join(tmpdir(), 'analytics-settings-'));
 
 let db: Kysely<Database>;
 beforeAll(async () => {
@@ -29,7 +35,7 @@ it('forgets past days’ secrets and past minutes’ budgets without waiting for
       { tag: 'a', minute, used: 1 },
     ])
     .execute();
-  const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64) });
+  const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: scratch() });
   const sweeper = analyticsSweeper({ settings, db, now: () => now });
   sweeper.start();
   await sweeper.stop();
