@@ -88,7 +88,8 @@ describe('a new version', () => {
       expect(await version()).toBeUndefined();
       // The next start takes it over and shows it.
       await page.reload();
-      await expect.poll(version).toBe('2');
+      // Taking over reloads the page once more; on a loaded machine that can take seconds.
+      await expect.poll(version, { timeout: 15_000 }).toBe('2');
     } finally {
       await context.close();
       await ownServer.stop();
