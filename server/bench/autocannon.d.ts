@@ -10,6 +10,7 @@ declare module 'autocannon' {
     average: number;
     p50: number;
     p99: number;
+    p99_9: number;
   }
   interface Result {
     requests: Histogram & { total: number };

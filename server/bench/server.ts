@@ -1,203 +1,149 @@
-// Request rate of GET /api/auth/me with a valid session (app token, session and device key
-// checked against SQLite in WAL mode on disk) next to a bare Fastify JSON route, in one run; then
-// the application's JavaScript file and `me` while a burst of sign-ins with wrong passwords hashes
-// as fast as it is let, beside the same figures without the burst, and beside a server whose
-// hashing is not bounded.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+// Request rate and latency of the application's server (the way `npm start` runs it) beside a
+// bare Fastify route, each server and the load generator in a process of its own; then the
+// cold start and memory of both servers.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp, type DomainPlugin } from '../src/app.js';
+import type { Result } from 'autocannon';
 import { loadSettings } from '../src/config/settings.js';
-import { createContext, domainPlugins } from '../src/domains.js';
-import { serve } from '../src/lifecycle/serve.js';
-import { signInOver, type SignedIn } from '../src/testing/server.js';
+import { openDatabase } from '../src/db/database.js';
+import { insertRecord } from '../src/records/store.js';
+import { signInOver } from '../src/testing/server.js';
+import { freePort, runLoad, startProcess, treeMemory, type Started } from './processes.js';
+import { serverCommand } from './server-command.js';
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
-const CONNECTIONS = 10;
-/** Sign-ins in flight at every moment of a burst. */
-const BURST = 64;
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-}
-
-interface Figures {
-  rate: number;
-  p99: number;
-}
-
-async function measure(
-  label: string,
-  url: string,
-  headers: Record<string, string> = {},
-  strict = true,
-): Promise<Figures> {
-  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 }); // warm-up
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
-  const failures = result.errors + result.timeouts + result.non2xx;
-  if (strict && failures) {
-    throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
-  }
-  console.log(
-    `${label.padEnd(42)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
-      `p50 ${String(result.latency.p50).padStart(5)} ms   p99 ${String(result.latency.p99).padStart(5)} ms` +
-      (failures ? `   ${failures} failed` : ''),
-  );
-  return { rate: result.requests.average, p99: result.latency.p99 };
-}
-
-// The burst runs on a thread of its own, so that its client work does not take the server's.
-const BURST_CODE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, burst } = workerData;
-const counts = { refused: 0, evaluated: 0 };
-let running = true;
-parentPort.on('message', () => { running = false; });
-const worker = async (n) => {
-  for (let i = 0; running; i++) {
-    const reply = await fetch(url + '/api/auth/login', {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email: 'guess' + n + '-' + i + '@example.com', password: 'wrong-guess-1' }),
-    }).catch(() => null);
-    if (reply) await reply.arrayBuffer();
-    if (reply && reply.status === 429) counts.refused++;
-    else counts.evaluated++;
-  }
-};
-Promise.all(Array.from({ length: burst }, (_, n) => worker(n))).then(() => parentPort.postMessage(counts));
-`;
-
-/** Keeps BURST wrong sign-ins in flight (unknown addresses: each costs one hash) until stopped. */
-function burst(url: string, appToken: string, deviceKey: string) {
-  const headers = {
-    'Content-Type': 'application/json',
-    'X-App-Token': appToken,
-    'X-Device-Key': deviceKey,
-  };
-  const thread = new Worker(BURST_CODE, { eval: true, workerData: { url, headers, burst: BURST } });
-  const done = new Promise<{ refused: number; evaluated: number }>((resolve) =>
-    thread.once('message', resolve),
-  );
-  return {
-    async stop() {
-      thread.postMessage('stop');
-      const counts = await done;
-      await thread.terminate();
-      return counts;
-    },
-  };
-}
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 20);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const APP_TOKEN = 'b'.repeat(64);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zhishibu-bench-'));
-const staticDir = path.join(dataDir, 'static');
-mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
-writeFileSync(
-  path.join(staticDir, 'index.html'),
-  '<!doctype html><script src="/assets/app.js"></script>',
-);
-// About the size of the application's gzipped bundle, served as a file read each time.
-writeFileSync(
-  path.join(staticDir, 'assets', 'app.js'),
-  `console.log(${JSON.stringify('x'.repeat(300_000))});`,
-);
-
-function benchSettings(env: Record<string, string>) {
-  return loadSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    APP_TOKEN: 'b'.repeat(64),
-    STATIC_DIR: staticDir,
-    DATABASE_URL: '',
-    SMTP_URL: '',
-    LOG_LEVEL: '',
-    // One loopback client stands for many: only the hashing bound may refuse.
-    LIMIT_LOGIN_FAILURES_PER_CLIENT: '1000000',
-    LIMIT_DEVICE_KEYS_PER_CLIENT: '1000000',
-    ...env,
-  });
-}
-
-// For comparison only: a route behind the same hooks (app token, CORS, headers) without a query.
-const hooksOnly: DomainPlugin = (scope) => {
-  scope.get('/api/bench-hooks-only', async () => ({ user: { email: 'bench@example.com' } }));
+const appPort = await freePort();
+const appUrl = `http://127.0.0.1:${appPort}`;
+const env = {
+  HOST: '127.0.0.1',
+  PORT: String(appPort),
+  DATA_DIR: dataDir,
+  APP_TOKEN,
+  PUBLIC_URL: appUrl,
+  STATIC_DIR: path.join(dataDir, 'no-static'),
+  DATABASE_URL: '',
+  SMTP_URL: '',
+  LOG_LEVEL: '',
 };
+const barePort = await freePort();
+const bareUrl = `http://127.0.0.1:${barePort}/bare`;
 
-async function startApp(env: Record<string, string>, extra: DomainPlugin[] = []) {
-  const settings = benchSettings(env);
-  const ctx = await createContext(settings);
-  const app = await buildApp(settings, [...domainPlugins(ctx), ...extra]);
-  const url = await serve(app, ctx, { host: '127.0.0.1', port: 0 });
-  settings.publicUrl = url;
-  return { app, url, settings };
+/** A record on every day of the range, spread over the day's hours, `count` in all. */
+async function seedRecords(email: string, from: string, days: number, count: number) {
+  const db = await openDatabase(loadSettings({ ...process.env, ...env }));
+  try {
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    const start = Date.parse(`${from}T00:00:00Z`);
+    for (let i = 0; i < count; i++) {
+      const date = new Date(start + (i % days) * 86_400_000).toISOString().slice(0, 10);
+      const hour = String(8 + (i % 12)).padStart(2, '0');
+      const reminderAt = i % 3 === 0 ? '' : `${date} ${hour}:00`;
+      const title = `基准记录${i}`;
+      await insertRecord(
+        db,
+        id,
+        { date, reminderAt, title, summary: title, detail: `${title}：第 ${i} 条` },
+        '',
+        new Date(start - i * 1000),
+      );
+    }
+  } finally {
+    await db.destroy();
+  }
 }
 
-async function underBurst(label: string, server: { url: string }, user: SignedIn) {
-  const load = burst(server.url, 'b'.repeat(64), user.deviceKey);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const file = await measure(`${label}: app.js`, `${server.url}/assets/app.js`, {}, false);
-  const me = await measure(
-    `${label}: GET /api/auth/me`,
-    `${server.url}/api/auth/me`,
-    user.headers,
-    false,
-  );
-  const counts = await load.stop();
+function line(label: string, result: Result): void {
   console.log(
-    `${''.padEnd(42)} sign-ins meanwhile: ${counts.evaluated} evaluated, ${counts.refused} refused (429)`,
+    `${label.padEnd(36)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
+      `p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   ` +
+      `p99.9 ${result.latency.p99_9} ms`,
   );
-  return { file, me };
 }
 
-const bounded = await startApp({}, [hooksOnly]);
-const bare = Fastify();
-bare.get('/bare', async () => ({ user: { email: 'bench@example.com' } }));
-const bareUrl = await listen(bare);
-const unbounded = await startApp({
-  LIMIT_HASH_CONCURRENCY: '1000000',
-  LIMIT_HASH_QUEUE: '1000000',
-  DATA_DIR: path.join(dataDir, 'unbounded'),
-});
+async function measure(label: string, url: string, headers: Record<string, string> = {}) {
+  await runLoad({ url, headers, connections: CONNECTIONS, duration: 2 }); // warm-up
+  const result = await runLoad({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
+  if (result.errors || result.non2xx) {
+    throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
+  }
+  line(label, result);
+  return result;
+}
 
+const ratioLine = (label: string, ratio: number, aim: string) =>
+  console.log(`${label.padEnd(36)} ${ratio.toFixed(2).padStart(7)} × bare   (aim: ${aim})`);
+
+let app: Started | undefined;
+let bare: Started | undefined;
 try {
-  const user = await signInOver(bounded.url, bounded.settings.appToken, 'bench@example.com');
-  const otherUser = await signInOver(
-    unbounded.url,
-    unbounded.settings.appToken,
-    'bench@example.com',
+  const command = serverCommand();
+  app = await startProcess(command.argv, env, `${appUrl}/service`);
+  const appMemory = treeMemory(app.child.pid!);
+  bare = await startProcess(
+    [process.execPath, path.join(import.meta.dirname, 'bare-server.mjs')],
+    { PORT: String(barePort) },
+    bareUrl,
   );
-  console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s each, on loopback (Node ${process.version})`,
-  );
-  const plain = await measure('bare Fastify route', `${bareUrl}/bare`);
-  const hooks = await measure(
-    'app hooks, no query',
-    `${bounded.url}/api/bench-hooks-only`,
-    user.headers,
-  );
-  const me = await measure('GET /api/auth/me', `${bounded.url}/api/auth/me`, user.headers);
-  console.log(`ratio me / bare: ${(me.rate / plain.rate).toFixed(2)} (aim: at least 0.50)`);
-  console.log(`ratio hooks-only / bare: ${(hooks.rate / plain.rate).toFixed(2)}`);
+  const bareMemory = treeMemory(bare.child.pid!);
 
-  console.log(`\nduring a burst of ${BURST} sign-ins in flight (wrong passwords, one hash each):`);
-  const file = await measure('quiet: app.js', `${bounded.url}/assets/app.js`);
-  const during = await underBurst('burst, hashing bounded', bounded, user);
-  const free = await underBurst('burst, hashing unbounded', unbounded, otherUser);
-  const ratio = (a: Figures, b: Figures) => (a.rate / b.rate).toFixed(2);
+  const month = await signInOver(appUrl, APP_TOKEN, 'month@example.com');
+  const year = await signInOver(appUrl, APP_TOKEN, 'year@example.com');
+  await seedRecords(month.email, '2025-03-01', 31, 50);
+  await seedRecords(year.email, '2025-01-01', 365, 917);
+  const records = (from: string, to: string) =>
+    `${appUrl}/api/calendar/records?dateFrom=${from}&dateTo=${to}`;
+
   console.log(
-    `ratio bounded burst / quiet: app.js ${ratio(during.file, file)}, me ${ratio(during.me, me)} (aim: at least 0.50)`,
+    `${CONNECTIONS} connections, ${DURATION_S} s each, on loopback (Node ${process.version}); ` +
+      `server: ${command.label}`,
+  );
+  const plain = await measure('bare Fastify route', bareUrl);
+  const me = await measure('GET /api/auth/me', `${appUrl}/api/auth/me`, month.headers);
+  const today = await measure(
+    'GET /api/almanac/today (stored page)',
+    `${appUrl}/api/almanac/today`,
+    month.headers,
+  );
+  const monthList = await measure(
+    'GET records, a month of 50',
+    records('2025-03-01', '2025-03-31'),
+    month.headers,
+  );
+  const yearList = await measure(
+    'GET records, a year of 917',
+    records('2025-01-01', '2025-12-31'),
+    year.headers,
+  );
+  const rate = (result: Result) => result.requests.average / plain.requests.average;
+  ratioLine('me / bare', rate(me), 'at least 0.6');
+  ratioLine('today / bare', rate(today), 'at least 0.4');
+  ratioLine('records month / bare', rate(monthList), 'at least 0.3');
+  console.log(
+    `${'records year'.padEnd(36)} ${yearList.requests.average.toFixed(0).padStart(7)} req/s   ` +
+      '(aim: at least 1000 req/s)',
+  );
+  const loaded = treeMemory(app.child.pid!);
+  console.log(
+    `cold start: app ${app.startMs.toFixed(0)} ms, bare ${bare.startMs.toFixed(0)} ms, ` +
+      `ratio ${(app.startMs / bare.startMs).toFixed(2)} (aim: at most 3)`,
   );
   console.log(
-    `ratio unbounded burst / quiet: app.js ${ratio(free.file, file)}, me ${ratio(free.me, me)}`,
+    `memory after start: app ${appMemory.mb.toFixed(0)} MB in ${appMemory.processes} ` +
+      `process(es), bare ${bareMemory.mb.toFixed(0)} MB, ratio ` +
+      `${(appMemory.mb / bareMemory.mb).toFixed(2)} (aim: at most 3, one process); ` +
+      `app after the load ${loaded.mb.toFixed(0)} MB`,
   );
 } finally {
-  await bounded.app.close();
-  await unbounded.app.close();
-  await bare.close();
+  await app?.stop();
+  await bare?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
