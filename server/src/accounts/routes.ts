@@ -2,10 +2,12 @@ import type { DeviceKeyReply, LogoutReply, MeReply } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
+import { replies } from '../http/reply-schema.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
 import { mailSender } from '../mail/sender.js';
 import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
 import { devRoutes } from './dev-routes.js';
+import { meReplySchema } from './schemas.js';
 import { EMAIL_MAX, normalizeEmail } from './email.js';
 import { accountFlows, type Caller } from './flows.js';
 import { take } from './limits.js';
@@ -110,6 +112,7 @@ export const accountsDomain: Domain = {
   userRoutes(app, ctx) {
     app.get(
       '/api/auth/me',
+      replies(meReplySchema),
       async (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
     );
 

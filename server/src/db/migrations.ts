@@ -11,6 +11,7 @@ import {
   recordCreationsMigration,
   recordsMigration,
   recordTimeZoneMigration,
+  recordsOrderMigration,
 } from '../records/migration.js';
 
 /**
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0009_mail_queue': mailQueueMigration,
   '0010_analytics': analyticsMigration,
   '0011_push': pushMigration,
+  '0012_records_order': recordsOrderMigration,
 };

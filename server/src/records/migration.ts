@@ -53,3 +53,18 @@ export const recordCreationsMigration: Migration = {
       .execute();
   },
 };
+
+/**
+ * The list's order in an index, so that a range of a user's records is read in the order it is
+ * answered; it also serves every lookup the one by user and date served.
+ */
+export const recordsOrderMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('calendar_records_user_order')
+      .on('calendar_records')
+      .columns(['user_id', 'date', 'reminder_at', 'created_at', 'id'])
+      .execute();
+    await db.schema.dropIndex('calendar_records_user_date').execute();
+  },
+};

@@ -8,6 +8,7 @@ import type {
 import type { FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { memberOf } from '../http/members.js';
+import { replies } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { RecordLimits } from '../config/settings.js';
 import {
@@ -26,6 +27,7 @@ import type { ExtractedRecord } from './extract.js';
 import { readSentence } from './llm.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { insertReminderJob } from '../push/store.js';
+import { recordsReplySchema } from './schemas.js';
 import { deleteRecord, insertRecord, listRecords } from './store.js';
 
 export const TEXT_MIN = 2;
@@ -66,7 +68,7 @@ function checkReading(record: ExtractedRecord): void {
 export const recordsDomain: Domain = {
   userRoutes(app, ctx) {
     const limits = ctx.settings.recordLimits;
-    app.get('/api/calendar/records', async (request) => {
+    app.get('/api/calendar/records', replies(recordsReplySchema), async (request) => {
       const [from, to] = readRange(request, limits);
       const items = await listRecords(ctx, request.user.id, from, to, limits.listItems + 1);
       if (items.length > limits.listItems) {

@@ -1,7 +1,8 @@
 import type { CalendarRecordJson } from '@zhishibu/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from './extract.js';
 
@@ -59,6 +60,28 @@ export async function insertRecord(
   return toRecord(row);
 }
 
+type RangeSlot = 'userId' | 'from' | 'to';
+
+/** The list in the answer's order, which the index on these columns holds without a sort. */
+function rangeQuery(limit: number) {
+  return preparedQuery<CalendarRecord, RangeSlot>((db, slot) =>
+    db
+      .selectFrom('calendar_records')
+      .select(['id', 'date', 'reminder_at as reminderAt', 'title', 'summary', 'detail'])
+      .where('user_id', '=', slot<number>('userId'))
+      .where('date', '>=', slot('from'))
+      .where('date', '<=', slot('to'))
+      .orderBy('date')
+      .orderBy('reminder_at')
+      .orderBy('created_at')
+      .orderBy('id')
+      // A literal, as in the session lookup: a bound LIMIT makes SQLite prepare again each time.
+      .limit(sql.lit(limit)),
+  );
+}
+
+const rangeQueries = new Map<number, ReturnType<typeof rangeQuery>>();
+
 /**
  * The user's records from `from` to `to` (inclusive), at most `limit` of them: by date, then by
  * reminder with the all-day records ("" sorts first) before the timed ones, then in the order
@@ -71,19 +94,9 @@ export async function listRecords(
   to: string,
   limit: number,
 ): Promise<CalendarRecord[]> {
-  const rows = await ctx.db
-    .selectFrom('calendar_records')
-    .select(COLUMNS)
-    .where('user_id', '=', userId)
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .orderBy('date')
-    .orderBy('reminder_at')
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows.map(toRecord);
+  let query = rangeQueries.get(limit);
+  if (!query) rangeQueries.set(limit, (query = rangeQuery(limit)));
+  return query(ctx.db, { userId, from, to });
 }
 
 /** Removes the user's record; false when the user has no record of that id. */
