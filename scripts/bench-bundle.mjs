@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildPhone, root } from './lib.mjs';
+import { buildPhone } from './build.mjs';
+import { root } from './lib.mjs';
 
-buildPhone({ VITE_APP_TOKEN: '0'.repeat(64) });
+await buildPhone();
 const dist = path.join(root, 'phone', 'dist');
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(

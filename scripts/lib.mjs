@@ -1,7 +1,6 @@
 // Shared steps of the project's commands; plain Node so they run before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -49,21 +48,4 @@ export function ensureDependencies() {
   if (dependenciesPresent()) return;
   const ci = existsSync(path.join(root, 'package-lock.json'));
   runOrExit('Installing dependencies', 'npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund']);
-}
-
-export function ensureAppToken(dataDir) {
-  mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'app-token');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const token = randomBytes(32).toString('hex');
-  writeFileSync(file, token + '\n', { mode: 0o600 });
-  return token;
-}
-
-export function buildPhone(env) {
-  // The contact address shown in the app is the one the server's statement page gives.
-  const serviceEmail = process.env.SERVICE_EMAIL || 'service@zhishibu.local';
-  runOrExit('Building the application', 'npm', ['run', 'build', '-w', 'phone'], {
-    env: { VITE_SERVICE_EMAIL: serviceEmail, ...process.env, ...env },
-  });
 }

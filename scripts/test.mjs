@@ -1,10 +1,10 @@
 // `npm test`: type checks, lint, unit and component tests, then the browser tests.
-import { randomBytes } from 'node:crypto';
-import { buildPhone, ensureDependencies, runOrExit } from './lib.mjs';
+import { ensureDependencies, runOrExit } from './lib.mjs';
 import { ensureBrowser } from './system.mjs';
 import { withPostgres } from './postgres.mjs';
 
 ensureDependencies();
+const { buildAll } = await import('./build.mjs');
 const chromium = ensureBrowser();
 
 runOrExit('Type check: contract', 'npx', ['tsc', '-p', 'contract']);
@@ -21,10 +21,9 @@ await withPostgres((databaseUrl) => {
   });
 });
 
-const appToken = randomBytes(32).toString('hex');
-buildPhone({ VITE_APP_TOKEN: appToken });
+await buildAll();
 runOrExit('Browser tests', 'npx', ['vitest', 'run'], {
   cwd: 'e2e',
-  env: { ...process.env, E2E_APP_TOKEN: appToken, CHROMIUM_PATH: chromium },
+  env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 console.log('\n✔ All checks passed');

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -30,25 +31,27 @@ export interface ServerOptions {
   clockOffsetMs?: number;
 }
 
-/** Starts the real server on a fresh data folder, serving the built application. */
+/**
+ * Starts the compiled server, as `npm start` runs it, on a fresh data folder with an app token of
+ * its own, serving the built application (both built by `npm test`). A moved clock needs the
+ * test entry, which runs from the sources.
+ */
 export async function startServer(
   extraEnv: Record<string, string> = {},
   { clockOffsetMs }: ServerOptions = {},
 ): Promise<RunningServer> {
-  const appToken = process.env.E2E_APP_TOKEN;
-  if (!appToken)
-    throw new Error('E2E_APP_TOKEN is not set: run the browser tests through `npm test`');
+  const appToken = randomBytes(32).toString('hex');
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zhishibu-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      clockOffsetMs === undefined
-        ? path.join(root, 'server', 'src', 'main.ts')
-        : path.join(root, 'server', 'src', 'testing', 'clocked-main.ts'),
-    ],
+    clockOffsetMs === undefined
+      ? [path.join(root, 'server', 'dist', 'main.js')]
+      : [
+          path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+          path.join(root, 'server', 'src', 'testing', 'clocked-main.ts'),
+        ],
     {
       env: {
         ...process.env,

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { Settings } from './config/settings.js';
+import { serveApplication } from './http/application.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
 import { addCors, addSecurityHeaders } from './http/security.js';
 import { checkBodyTexts } from './http/validate.js';
@@ -13,6 +13,9 @@ function sameToken(given: unknown, expected: string): boolean {
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/** Below this a compressed answer saves less than it costs. */
+const COMPRESS_MIN_BYTES = 1024;
 
 export type DomainPlugin = (app: FastifyInstance) => void | Promise<void>;
 
@@ -80,6 +83,12 @@ export async function buildApp(
 
   addCors(app, settings);
   addSecurityHeaders(app, settings);
+  // JSON and pages of some size go out compressed; the built files have their copies made ahead.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_MIN_BYTES,
+    // The application never sends a compressed body; unpacking one would only be a way around the body limit.
+    globalDecompression: false,
+  });
 
   // Every API call must come from a build of this application.
   app.addHook('onRequest', async (request, reply) => {
@@ -100,19 +109,8 @@ export async function buildApp(
       .send({ error: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在' }),
   );
 
-  if (settings.staticDir) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        const rel = path.relative(settings.staticDir!, filePath).split(path.sep).join('/');
-        res.setHeader(
-          'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  const { staticDir } = settings;
+  if (staticDir)
+    await app.register((scope) => serveApplication(scope, staticDir, settings.appToken));
   return app;
 }

@@ -8,8 +8,14 @@ const env = import.meta.env;
  */
 export const apiBaseUrl: string = env.VITE_API_BASE_URL?.trim() || globalThis.location.origin;
 
-/** Identifies the application to the backend ("X-App-Token"). */
-export const appToken: string = env.VITE_APP_TOKEN?.trim() ?? '';
+/**
+ * Identifies the application to the backend ("X-App-Token"). A phone build carries it; in a
+ * browser the server that served the page names it in the page, so one build serves any server.
+ */
+export const appToken: string =
+  env.VITE_APP_TOKEN?.trim() ||
+  globalThis.document?.querySelector<HTMLMetaElement>('meta[name="zhishibu-app-token"]')?.content ||
+  '';
 
 /** The address shown with the service statement on the Me tab. */
 export const serviceEmail: string = env.VITE_SERVICE_EMAIL?.trim() ?? '';

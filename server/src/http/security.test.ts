@@ -19,17 +19,20 @@ afterAll(() => server.close());
 
 describe('security headers', () => {
   it.each([
-    ['a JSON reply', '/api/auth/captcha', 200],
-    ['a refusal', '/api/auth/me', 401],
-    ['an unknown API path', '/api/nothing-here', 404],
-    ['a page', '/service', 200],
-  ])('are on %s', async (_what, url, status) => {
+    ['a JSON reply', '/api/auth/captcha', 200, false],
+    ['a refusal', '/api/auth/me', 401, false],
+    ['an unknown API path', '/api/nothing-here', 404, false],
+    ['a page', '/service', 200, true],
+    ['an error page', '/verify?token=nothing', 400, true],
+  ])('are on %s, the page headers only on pages', async (_what, url, status, page) => {
     const reply = await get(server, url);
     expect(reply.status).toBe(status);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(reply.headers.get('x-frame-options')).toBe('DENY');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(reply.headers.get('x-frame-options')).toBe(page ? 'DENY' : null);
+    const policy = reply.headers.get('content-security-policy');
+    if (page) expect(policy).toContain("frame-ancestors 'none'");
+    else expect(policy).toBeNull();
   });
 
   it('refuses API calls without the app token', async () => {

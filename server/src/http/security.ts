@@ -17,18 +17,25 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** Headers that only a document uses: a JSON answer is neither framed nor run as a page. */
+const PAGE_HEADERS: Record<string, string> = {
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(), geolocation=(), payment=(), usb=()',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+};
+
+const isPage = (contentType: unknown) =>
+  typeof contentType === 'string' && contentType.startsWith('text/html');
+
 /**
- * Headers that every reply carries, API and pages alike. Set when the request arrives, so that
- * error replies keep them.
+ * Headers of every reply, API and pages alike, set when the request arrives so that error
+ * replies keep them; and the page headers on every HTML reply, static or generated.
  */
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers: Record<string, string> = {
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Permissions-Policy': 'camera=(), geolocation=(), payment=(), usb=()',
-    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
     Vary: 'Origin',
   };
   if (settings.publicUrl.startsWith('https://')) {
@@ -39,6 +46,10 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings): vo
     // Answers for one user must not stay in shared caches; the static files set their own policy.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isPage(reply.getHeader('content-type'))) reply.headers(PAGE_HEADERS);
+    done(null, payload);
   });
 }
 

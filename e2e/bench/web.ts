@@ -1,0 +1,122 @@
+// Lighthouse mobile on the sign-in view, the signed-in Today LCP and the tab-switch interactions,
+// each beside a bare React page built here, with the ratios; medians of BENCH_RUNS runs.
+import { randomBytes } from 'node:crypto';
+import { launchBrowser, phoneContext } from '../support/browser';
+import { createVerifiedAccount } from '../support/account';
+import { startServer } from '../support/server';
+import { signInThroughUi } from '../support/ui';
+import { serveBarePage } from './bare-page';
+import { lighthouse, type LighthouseRun } from './lighthouse';
+import { loadLcp, median, percentile, slowedPage, tabSwitches } from './measures';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const row = (label: string, app: string, bare: string, ratio: string, aim: string) =>
+  console.log(
+    `${label.padEnd(34)} ${app.padStart(22)}  ${bare.padStart(12)}  ${ratio.padStart(7)}  ${aim}`,
+  );
+
+function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  const pick = (key: keyof LighthouseRun) => median(runs.map((run) => run[key]));
+  return {
+    score: pick('score'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    scriptAndStyleBytes: pick('scriptAndStyleBytes'),
+    scriptAndStyleRawBytes: pick('scriptAndStyleRawBytes'),
+  };
+}
+
+const server = await startServer();
+const bare = await serveBarePage();
+const browser = await launchBrowser();
+try {
+  const appRuns: LighthouseRun[] = [];
+  const bareRuns: LighthouseRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    appRuns.push(await lighthouse(server.url, chromium));
+    bareRuns.push(await lighthouse(bare.url, chromium));
+  }
+  const appAudit = medianRun(appRuns);
+  const bareAudit = medianRun(bareRuns);
+
+  const email = `bench-${randomBytes(3).toString('hex')}@example.com`;
+  const password = `Pw-${randomBytes(8).toString('hex')}`;
+  await createVerifiedAccount(server, email, password);
+  const { context } = await phoneContext(browser);
+  const first = await context.newPage();
+  await first.goto(server.url);
+  await signInThroughUi(first, email, password);
+  await first.close();
+
+  const appLcp: number[] = [];
+  const appTaps: number[] = [];
+  const appTasks: number[] = [];
+  const bareLcp: number[] = [];
+  const bareTaps: number[] = [];
+  const bareTasks: number[] = [];
+  const { context: bareContext } = await phoneContext(browser);
+  for (let run = 0; run < RUNS; run++) {
+    const page = await slowedPage(context);
+    appLcp.push(await loadLcp(page, server.url, () => page.getByRole('navigation').waitFor()));
+    const switches = await tabSwitches(page, 2);
+    appTaps.push(...switches.interactions);
+    appTasks.push(switches.longestTaskMs);
+    await page.close();
+
+    const barePage = await slowedPage(bareContext);
+    bareLcp.push(
+      await loadLcp(barePage, bare.url, () => barePage.getByRole('navigation').waitFor()),
+    );
+    const bareSwitches = await tabSwitches(barePage, 2);
+    bareTaps.push(...bareSwitches.interactions);
+    bareTasks.push(bareSwitches.longestTaskMs);
+    await barePage.close();
+  }
+
+  console.log(`${RUNS} runs each (medians); Playwright at 4× CPU slowdown, 390 × 844\n`);
+  row('what', 'app', 'bare', 'ratio', 'aim');
+  row(
+    'Lighthouse mobile, sign-in view',
+    `${appAudit.score} (FCP ${(appAudit.fcpMs / 1000).toFixed(1)} s, LCP ${(appAudit.lcpMs / 1000).toFixed(1)} s)`,
+    String(bareAudit.score),
+    (appAudit.score / bareAudit.score).toFixed(2),
+    'score at least 99',
+  );
+  row(
+    'static JS and CSS on the wire',
+    `${(appAudit.scriptAndStyleBytes / 1024).toFixed(0)} KB of ${(appAudit.scriptAndStyleRawBytes / 1024).toFixed(0)} KB`,
+    `${(bareAudit.scriptAndStyleBytes / 1024).toFixed(0)} KB`,
+    (appAudit.scriptAndStyleBytes / appAudit.scriptAndStyleRawBytes).toFixed(2),
+    'compressed (ratio: wire / raw)',
+  );
+  row(
+    'signed-in Today, LCP',
+    ms(median(appLcp)),
+    ms(median(bareLcp)),
+    (median(appLcp) / median(bareLcp)).toFixed(2),
+    'at most 1.5 × bare',
+  );
+  row(
+    'tab switch, interaction median / p98',
+    `${ms(median(appTaps))} / ${ms(percentile(appTaps, 98))}`,
+    `${ms(median(bareTaps))} / ${ms(percentile(bareTaps, 98))}`,
+    (median(appTaps) / median(bareTaps)).toFixed(2),
+    'median at most 1.5 × bare',
+  );
+  row(
+    'tab switch, longest task',
+    ms(Math.max(...appTasks)),
+    ms(Math.max(...bareTasks)),
+    '',
+    'no task over 50 ms',
+  );
+  await context.close();
+  await bareContext.close();
+} finally {
+  await browser.close();
+  await bare.close();
+  await server.stop();
+}
