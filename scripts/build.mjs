@@ -117,3 +117,10 @@ export async function buildAll(extraEnv) {
 
 /** The command that runs the compiled server. */
 export const serverEntry = path.join(root, 'server', 'dist', 'main.js');
+
+// `node scripts/build.mjs [phone|server]`: one build, or both.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const only = process.argv[2];
+  if (only !== 'server') await buildPhone();
+  if (only !== 'phone') await buildServer();
+}

@@ -4,8 +4,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 const CPU_SLOWDOWN = 4;
 export const TAB_LABELS = ['今日', '关心', '日期', '分享', '我的'];
-/** What the browser's event timing reports at the least: faster interactions read as this. */
-export const EVENT_FLOOR_MS = 16;
 
 declare global {
   interface Window {
@@ -19,18 +17,25 @@ function observe(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) entries.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      if (!entry.interactionId) continue;
-      const known = entries.events.get(entry.interactionId) ?? 0;
-      entries.events.set(entry.interactionId, Math.max(known, entry.duration));
-    }
-    // The DOM types lack event timing's threshold member.
-  }).observe({
-    type: 'event',
-    buffered: true,
-    durationThreshold: EVENT_FLOOR_MS,
-  } as PerformanceObserverInit);
+  // From the tap to the frame after the one its handlers changed, as web-vitals reads an
+  // interaction where the browser's event timing reports none (synthetic input here).
+  let interaction = 0;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const id = ++interaction;
+      const began = event.timeStamp;
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => entries.events.set(id, performance.now() - began)),
+          ),
+        { capture: true, once: true },
+      );
+    },
+    { capture: true },
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) entries.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -77,12 +82,8 @@ export async function tabSwitches(page: Page, rounds: number): Promise<Switches>
     events: [...window.benchEntries.events.values()],
     longTasks: window.benchEntries.longTasks,
   }));
-  // Interactions under the floor are not reported at all.
-  const interactions = [
-    ...events,
-    ...Array(Math.max(0, taps - events.length)).fill(EVENT_FLOOR_MS),
-  ];
-  return { interactions, longestTaskMs: Math.max(0, ...longTasks) };
+  if (events.length !== taps) throw new Error(`${taps} taps, ${events.length} interactions seen`);
+  return { interactions: events, longestTaskMs: Math.max(0, ...longTasks) };
 }
 
 export function percentile(values: number[], p: number): number {

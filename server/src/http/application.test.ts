@@ -27,14 +27,16 @@ function rawGet(url: string, headers: Record<string, string>): Promise<RawReply>
   });
 }
 
-const decode = (reply: RawReply) =>
-  ({
-    br: () => brotliDecompressSync(reply.body),
-    gzip: () => gunzipSync(reply.body),
-    none: () => reply.body,
-  })
-    [String(reply.headers['content-encoding'] ?? 'none') as 'br' | 'gzip' | 'none']()
-    .toString();
+const DECODERS: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+/** The body as sent before its content encoding. */
+function decode(reply: RawReply): string {
+  const decoder = DECODERS[String(reply.headers['content-encoding'])];
+  return (decoder ? decoder(reply.body) : reply.body).toString();
+}
 
 const SCRIPT = `console.log(${JSON.stringify('农历'.repeat(800))});`;
 let dir: string;
