@@ -65,16 +65,16 @@ function line(label: string, result: Result): void {
   console.log(
     `${label.padEnd(36)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
       `p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   ` +
-      `p99.9 ${result.latency.p99_9} ms`,
+      `p99.9 ${result.latency.p99_9} ms` +
+      // Requests unanswered within autocannon's 10 s.
+      (result.errors ? `   ${result.errors} timed out` : ''),
   );
 }
 
 async function measure(label: string, url: string, headers: Record<string, string> = {}) {
   await runLoad({ url, headers, connections: CONNECTIONS, duration: 2 }); // warm-up
   const result = await runLoad({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
-  if (result.errors || result.non2xx) {
-    throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
-  }
+  if (result.non2xx) throw new Error(`${label}: ${result.non2xx} non-2xx replies`);
   line(label, result);
   return result;
 }

@@ -51,6 +51,26 @@ describe('loadToday', () => {
     expect(platform.preferences.values.get(HISTORY_KEY)).toBe(stored(s.history as AlmanacData[]));
   });
 
+  it('neither writes nor replaces the page already first in the history', async () => {
+    const kept = page('2026-12-19', '旧');
+    const history = [kept, page('2026-12-18')];
+    controller.setState({ history, today: kept });
+    server.route('GET /api/almanac/today', json(200, kept.toJson()));
+    await controller._loadToday();
+    const historyWrites = () =>
+      platform.preferences.operations.filter((o) => o.endsWith(HISTORY_KEY));
+    expect(historyWrites()).toEqual([]);
+    expect(controller.state.history).toBe(history);
+    expect(controller.state.today).toBe(kept);
+    expect(controller.state.todayStatus).toBe('今日宜忌已生成。');
+
+    server.route('GET /api/almanac/today', json(200, { ...kept.toJson(), oracle: '新' }));
+    await controller._loadToday();
+    expect(historyWrites()).toEqual([`set ${HISTORY_KEY}`]);
+    expect(controller.state.history.map((p) => p.oracle)).toEqual(['新', '签']);
+    expect(controller.state.today?.oracle).toBe('新');
+  });
+
   it("clears yesterday's page as soon as a load starts but keeps today's", async () => {
     let answer: () => void = () => {};
     server.route('GET /api/almanac/today', (req, res) => {

@@ -36,17 +36,27 @@ export interface AlmanacHost
   now(): Date;
 }
 
+const samePage = (a: AlmanacData, b: AlmanacData) =>
+  a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
 export type AlmanacActions = ReturnType<typeof createAlmanacActions>;
 
 export function createAlmanacActions(host: AlmanacHost) {
-  /** Stores the page first, so a failed write leaves the shown state untouched. */
+  /**
+   * Stores the page first, so a failed write leaves the shown state untouched. The page already
+   * first in the history (every switch back to Today fetches it again) is neither written again
+   * nor replaced, so the views holding it need not be drawn again.
+   */
   async function upsertAlmanac(page: AlmanacData): Promise<void> {
-    const list = upsertedHistory(host.state.history, page);
-    await persistHistory(host.preferences, list);
+    const kept = host.state.history[0];
+    const unchanged = kept !== undefined && samePage(kept, page);
+    const list = unchanged ? host.state.history : upsertedHistory(host.state.history, page);
+    if (!unchanged) await persistHistory(host.preferences, list);
     if (host.disposed) return;
+    const shown = unchanged ? kept : page;
     const pageDate = parseLocalDate(page.date);
     host.setState((s) => ({
-      today: page,
+      today: s.today !== null && samePage(s.today, shown) ? s.today : shown,
       selectedDate: pageDate ?? s.selectedDate,
       history: list,
     }));
