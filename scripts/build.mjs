@@ -13,6 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { root, runOrExit } from './lib.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -106,6 +107,13 @@ export async function buildServer() {
     for (const file of sources.filter((name) => name.endsWith('.json'))) {
       cpSync(path.join(root, file), path.join(dist, path.relative('server/src', file)));
     }
+    // Plain node resolves imports more strictly than tsx (a package's subpath needs its file
+    // name): load every module once, so that such an import fails the build, not the start.
+    runOrExit('Loading the compiled server', process.execPath, [
+      '--input-type=module',
+      '-e',
+      `await import(${JSON.stringify(pathToFileURL(path.join(dist, 'domains.js')).href)})`,
+    ]);
   });
 }
 

@@ -52,6 +52,7 @@ async function seedRecords(email: string, from: string, days: number, count: num
         db,
         id,
         { date, reminderAt, title, summary: title, detail: `${title}：第 ${i} 条` },
+        'Asia/Shanghai',
         '',
         new Date(start - i * 1000),
       );

@@ -1,6 +1,6 @@
 // Chinese word segmentation and word rarity from jieba's dictionary and its IDF table.
 import { Jieba, TfIdf } from '@node-rs/jieba';
-import { dict, idf } from '@node-rs/jieba/dict';
+import { dict, idf } from '@node-rs/jieba/dict.js';
 
 // Names of the news that the segmenter's dictionary predates; without them 英伟达 reads 英 + 伟达.
 const RECENT_WORDS = (
