@@ -76,6 +76,8 @@ describe('a new version', () => {
       );
       expect(next).not.toBe(current);
       writeFileSync(worker, next);
+      // The build's compressed copies are of the old worker; a new build would write new ones.
+      for (const copy of ['.br', '.gz']) rmSync(worker + copy, { force: true });
       // This start still runs on the shell it has, while the new version installs and waits.
       await page.reload();
       await page.evaluate(async () => {
