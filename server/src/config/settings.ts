@@ -96,7 +96,8 @@ export function ensureAppToken(dataDir: string): string {
   return token;
 }
 
-function intSetting(
+/** An integer setting within [min, max]; unset or empty takes the fallback. */
+export function intSetting(
   env: Record<string, string | undefined>,
   name: string,
   fallback: number,

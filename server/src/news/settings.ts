@@ -1,4 +1,4 @@
-import { SettingsError, type Settings } from '../config/settings.js';
+import { intSetting, SettingsError, type Settings } from '../config/settings.js';
 
 /** The news sources and limits, read from the environment at start. */
 export interface NewsSettings {
@@ -47,21 +47,6 @@ function urlList(
     }
   }
   return urls;
-}
-
-function intSetting(
-  env: Record<string, string | undefined>,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = env[name];
-  if (!raw) return fallback;
-  if (!/^\d+$/.test(raw) || +raw < min || +raw > max) {
-    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
-  }
-  return Number(raw);
 }
 
 export function newsSettings(settings: Settings): NewsSettings {
