@@ -78,6 +78,25 @@ export function createAuthActions(host: AuthHost) {
     });
   }
 
+  /**
+   * A request that spends the captcha. Without one nothing can be checked, so a captcha is fetched
+   * for the user to answer; after a failure the spent captcha is replaced.
+   */
+  async function withCaptcha(
+    busyKey: 'register' | 'send-code',
+    failureTitle: string,
+    send: (captchaId: string) => Promise<void>,
+  ): Promise<void> {
+    const captcha = host.state.captcha;
+    if (captcha === null) {
+      await host.loadCaptcha();
+      return;
+    }
+    await runBusy(host, 'authBusy', busyKey, failureTitle, () => send(captcha.captchaId), {
+      recover: () => host.loadCaptcha(),
+    });
+  }
+
   return {
     async loadCaptcha(): Promise<void> {
       try {
@@ -120,57 +139,26 @@ export function createAuthActions(host: AuthHost) {
     },
 
     /** Registration: the backend mails a verification link. */
-    async register(): Promise<void> {
-      const captcha = host.state.captcha;
-      if (captcha === null) {
-        // Nothing can be checked without a captcha: fetch one and let the user answer it.
-        await host.loadCaptcha();
-        return;
-      }
-      await runBusy(
-        host,
-        'authBusy',
-        'register',
-        '注册失败',
-        async () => {
-          await host.api.register(
-            typedEmail(),
-            inputs.password.text,
-            captcha.captchaId,
-            typedCaptcha(),
-          );
-          if (host.disposed) return;
-          inputs.captcha.clear();
-          host.setState({ registerMode: false });
-          host.showMessage('验证邮件已发送，请进入邮箱点击验证链接后再登录');
-        },
-        // The backend has spent the captcha; the next attempt needs a fresh one.
-        { recover: () => host.loadCaptcha() },
-      );
+    register(): Promise<void> {
+      return withCaptcha('register', '注册失败', async (captchaId) => {
+        await host.api.register(typedEmail(), inputs.password.text, captchaId, typedCaptcha());
+        if (host.disposed) return;
+        inputs.captcha.clear();
+        host.setState({ registerMode: false });
+        host.showMessage('验证邮件已发送，请进入邮箱点击验证链接后再登录');
+      });
     },
 
     /** Asks the backend to mail a login code; every attempt spends the captcha. */
-    async sendLoginCode(): Promise<void> {
-      const captcha = host.state.captcha;
-      if (captcha === null) {
+    sendLoginCode(): Promise<void> {
+      return withCaptcha('send-code', '发送登录验证码失败', async (captchaId) => {
+        await host.api.sendLoginCode(typedEmail(), captchaId, typedCaptcha());
+        if (host.disposed) return;
+        inputs.captcha.clear();
         await host.loadCaptcha();
-        return;
-      }
-      await runBusy(
-        host,
-        'authBusy',
-        'send-code',
-        '发送登录验证码失败',
-        async () => {
-          await host.api.sendLoginCode(typedEmail(), captcha.captchaId, typedCaptcha());
-          if (host.disposed) return;
-          inputs.captcha.clear();
-          await host.loadCaptcha();
-          if (host.disposed) return;
-          host.showMessage('如果邮箱已验证，登录验证码会发送到该邮箱');
-        },
-        { recover: () => host.loadCaptcha() },
-      );
+        if (host.disposed) return;
+        host.showMessage('如果邮箱已验证，登录验证码会发送到该邮箱');
+      });
     },
 
     /** Password sign-in; the inputs are left as typed. */
