@@ -116,7 +116,7 @@ describe('the News tab', () => {
     await tab('我的').click();
     await follow(GLASSES);
     await expect.poll(() => editor().getByText('短文 1/3').count()).toBe(1);
-    const chip = editor().getByRole('button', { name: `编辑关注内容：${GLASSES}` });
+    const chip = editor().getByRole('button', { name: `${GLASSES}，编辑关注内容` });
     await chip.waitFor();
     // The long interest stays on one line, cut short, within the screen less 72 px.
     const chipBox = await chip.evaluate((el) => el.closest('li')!.getBoundingClientRect());
@@ -196,7 +196,7 @@ describe('the News tab', () => {
     await interestField().fill('');
 
     // Edit: the dialog takes focus, keeps it, and gives it back to the chip.
-    const chip = editor().getByRole('button', { name: '编辑关注内容：新能源汽车降价和电池技术' });
+    const chip = editor().getByRole('button', { name: '新能源汽车降价和电池技术，编辑关注内容' });
     await chip.click();
     const dialog = page.getByRole('dialog', { name: '编辑关注内容' });
     await dialog.waitFor();
@@ -212,12 +212,12 @@ describe('the News tab', () => {
     await chip.click();
     await dialog.getByLabel('输入你关心的新闻主题').fill('新能源汽车和固态电池');
     await dialog.getByRole('button', { name: '保存' }).click();
-    await editor().getByRole('button', { name: '编辑关注内容：新能源汽车和固态电池' }).waitFor();
+    await editor().getByRole('button', { name: '新能源汽车和固态电池，编辑关注内容' }).waitFor();
 
     // Remove one by its close mark and one by a long press.
     await editor().getByRole('button', { name: '取消关注：新能源汽车和固态电池' }).click();
     await expect.poll(() => editor().getByText('短文 2/3').count()).toBe(1);
-    const held = editor().getByRole('button', { name: '编辑关注内容：国产大模型和芯片的最新进展' });
+    const held = editor().getByRole('button', { name: '国产大模型和芯片的最新进展，编辑关注内容' });
     await held.hover();
     await page.mouse.down();
     await page.waitForTimeout(700);

@@ -205,9 +205,9 @@ function SourceRow({
         type="button"
         className="source-row source-row--link"
         onClick={() => onOpen(source)}
-        aria-label={`${source.year === 0 ? '旧时' : source.year} ${source.title}（打开原始资料）`}
       >
         {content}
+        <span className="zs-visually-hidden">（打开原始资料）</span>
       </button>
     </li>
   );

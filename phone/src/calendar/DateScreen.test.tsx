@@ -88,11 +88,32 @@ describe('DateScreen', () => {
   it('month cells show counts and pick their day', () => {
     const records = [rec(1, '2024-05-20'), rec(2, '2024-05-20')];
     const { props } = show({ viewMode: 'month', recordsByDate: _groupCalendarRecords(records) });
-    const cell = within(box()).getByRole('button', { name: '5月20日 2 条' });
+    const cell = within(box()).getByRole('button', { name: '20 2，5月20日 2 条' });
     expect(cell.textContent).toBe('202');
     fireEvent.click(cell);
     expect(props.onDate).toHaveBeenCalledWith(new Date(2024, 4, 20));
   });
+
+  it.each(['week', 'month'] as const)(
+    '%s view: every control is named by its visible text first, then the full date',
+    (viewMode) => {
+      const records = [rec(1, '2024-05-03')];
+      show({ viewMode, recordsByDate: _groupCalendarRecords(records) });
+      const controls = within(box()).getAllByRole('button');
+      for (const control of controls) {
+        const name = control.getAttribute('aria-label');
+        // Icon buttons have no visible text to start with.
+        if (name === null || control.textContent === '') continue;
+        const [shown, full] = name.split('，');
+        expect(shown!.replace(/ /g, '')).toBe(control.textContent!.replace(/ /g, ''));
+        expect(full).toMatch(/\d+月\d+日/);
+      }
+      const named = controls.filter((c) => c.getAttribute('aria-label') && c.textContent);
+      expect(named.length).toBeGreaterThanOrEqual(viewMode === 'week' ? 7 : 31);
+      if (viewMode === 'week')
+        expect(within(box()).getByRole('button', { name: '五 3 1 条，周五 5月3日' })).toBeTruthy();
+    },
+  );
 
   it('week view: empty days show 无 and 无安排; times and 全天 on the cards', () => {
     const records = [

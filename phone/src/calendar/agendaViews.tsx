@@ -31,6 +31,16 @@ export function _AgendaRecordCard({
   );
 }
 
+/** What a date badge shows, so that a control holding one can be named by its visible text first. */
+const badgeText = (date: Date, count: number, compact: boolean) => {
+  const weekday = _weekdayLabel(isoWeekday(date));
+  return {
+    weekday: compact ? weekday.replace('周', '') : weekday,
+    day: String(date.getDate()),
+    count: count < 1 ? '无' : `${count} 条`,
+  };
+};
+
 export function _DateBadge({
   date,
   selected,
@@ -42,14 +52,14 @@ export function _DateBadge({
   count: number;
   compact: boolean;
 }) {
-  const weekday = _weekdayLabel(isoWeekday(date));
+  const text = badgeText(date, count, compact);
   return (
     <span
       className={`date-badge${selected ? ' date-badge--selected' : ''}${compact ? ' date-badge--compact' : ''}`}
     >
-      <span className="date-badge__weekday">{compact ? weekday.replace('周', '') : weekday}</span>
-      <span className="date-badge__day">{date.getDate()}</span>
-      <span className="date-badge__count">{count < 1 ? '无' : `${count} 条`}</span>
+      <span className="date-badge__weekday">{text.weekday}</span>
+      <span className="date-badge__day">{text.day}</span>
+      <span className="date-badge__count">{text.count}</span>
     </span>
   );
 }
@@ -141,24 +151,24 @@ export function _WeekAgendaView({
   return (
     <div className="week-agenda">
       <div className="week-agenda__strip">
-        {days.map((day) => (
-          <button
-            key={_dateKey(day)}
-            type="button"
-            className="week-agenda__pick"
-            aria-label={`${_weekdayLabel(isoWeekday(day))} ${formatDate.chinese(day)}`}
-            aria-disabled={!onPick || undefined}
-            aria-current={isSameDay(day, date) ? 'date' : undefined}
-            onClick={() => onPick?.(day)}
-          >
-            <_DateBadge
-              date={day}
-              selected={isSameDay(day, date)}
-              count={groupOf(recordsByDate, day).length}
-              compact
-            />
-          </button>
-        ))}
+        {days.map((day) => {
+          const count = groupOf(recordsByDate, day).length;
+          const shown = badgeText(day, count, true);
+          return (
+            <button
+              key={_dateKey(day)}
+              type="button"
+              className="week-agenda__pick"
+              // Voice control users say what they see, so the name starts with the badge's text.
+              aria-label={`${shown.weekday} ${shown.day} ${shown.count}，${_weekdayLabel(isoWeekday(day))} ${formatDate.chinese(day)}`}
+              aria-disabled={!onPick || undefined}
+              aria-current={isSameDay(day, date) ? 'date' : undefined}
+              onClick={() => onPick?.(day)}
+            >
+              <_DateBadge date={day} selected={isSameDay(day, date)} count={count} compact />
+            </button>
+          );
+        })}
       </div>
       <div className="week-agenda__lanes">
         {days.map((day) => (
@@ -214,7 +224,7 @@ export function _MonthAgendaView({
               key={day.getDate()}
               type="button"
               className={`month-cell${selected ? ' month-cell--selected' : ''}`}
-              aria-label={`${formatDate.chinese(day)} ${count} 条`}
+              aria-label={`${day.getDate()}${count > 0 ? ` ${count}` : ''}，${formatDate.chinese(day)} ${count} 条`}
               aria-disabled={!onPick || undefined}
               aria-current={selected ? 'date' : undefined}
               onClick={() => onPick?.(day)}

@@ -56,7 +56,7 @@ function show(props: Partial<InterestEditorPanelProps> = {}, haptics = new FakeH
 
 const saveButton = () =>
   screen.getByRole('button', { name: /保存关注|正在保存/ }) as HTMLButtonElement;
-const chip = (keyword: string) => screen.getByRole('button', { name: `编辑关注内容：${keyword}` });
+const chip = (keyword: string) => screen.getByRole('button', { name: `${keyword}，编辑关注内容` });
 
 describe('_InterestEditorPanel', () => {
   it('shows the title, the count of enabled interests, the note and the input', () => {

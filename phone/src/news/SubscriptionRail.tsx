@@ -68,7 +68,7 @@ function Chip({ subscription, onEdit, onRemove }: ChipProps) {
           type="button"
           className="interest-chip__main"
           title={subscription.keyword}
-          aria-label={`编辑关注内容：${subscription.keyword}`}
+          aria-label={`${subscription.keyword}，编辑关注内容`}
           {...press}
         >
           {content}

@@ -193,7 +193,7 @@ export function DatePickerDialog({
                         <button
                           type="button"
                           className="zs-picker__day"
-                          aria-label={`${year}年${month + 1}月${day.getDate()}日`}
+                          aria-label={`${day.getDate()}，${year}年${month + 1}月${day.getDate()}日`}
                           aria-pressed={sameDay(day, chosen)}
                           data-chosen={sameDay(day, chosen)}
                           data-autofocus={sameDay(day, chosen) || undefined}

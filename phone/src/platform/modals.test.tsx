@@ -38,13 +38,13 @@ describe('the date picker', () => {
     expect(chosen()).toBe('2026年12月19日 周六');
     const grid = within(dialog()).getByRole('grid', { name: '2026年12月' });
     expect(
-      within(grid).getByRole<HTMLButtonElement>('button', { name: '2026年12月20日' }).disabled,
+      within(grid).getByRole<HTMLButtonElement>('button', { name: '20，2026年12月20日' }).disabled,
     ).toBe(true);
     expect(
       within(dialog()).getByRole<HTMLButtonElement>('button', { name: '下个月' }).disabled,
     ).toBe(true);
     expect(document.activeElement).toBe(
-      within(grid).getByRole('button', { name: '2026年12月19日' }),
+      within(grid).getByRole('button', { name: '19，2026年12月19日' }),
     );
     await userEvent.click(within(dialog()).getByRole('button', { name: '确定' }));
     expect(await result).toEqual(TODAY);
@@ -56,7 +56,7 @@ describe('the date picker', () => {
     await userEvent.click(within(dialog()).getByRole('button', { name: '1990年' }));
     await userEvent.click(within(dialog()).getByRole('button', { name: '1988年' }));
     await userEvent.click(within(dialog()).getByRole('button', { name: '3月' }));
-    await userEvent.click(within(dialog()).getByRole('button', { name: '1988年3月5日' }));
+    await userEvent.click(within(dialog()).getByRole('button', { name: '5，1988年3月5日' }));
     expect(chosen()).toBe('1988年3月5日 周六');
     await userEvent.click(within(dialog()).getByRole('button', { name: '确定' }));
     expect(await result).toEqual(new Date(1988, 2, 5));
@@ -69,7 +69,7 @@ describe('the date picker', () => {
     expect(chosen()).toBe('1900年1月1日 周一');
     await userEvent.keyboard('{ArrowDown}{PageDown}{ArrowRight}');
     expect(chosen()).toBe('1900年2月9日 周五');
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('1900年2月9日');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('9，1900年2月9日');
     await userEvent.keyboard('{Enter}');
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(await result).toBeNull();

@@ -62,7 +62,7 @@ function BirthDateTimeField({
       <button
         type="button"
         className="birth-field__box"
-        aria-label={shown === '' ? '选择生辰时间' : `生辰时间 ${shown}，点按修改`}
+        aria-label={shown === '' ? '选择生辰时间' : `${shown}，生辰时间，点按修改`}
         onClick={onPick}
       >
         <span
