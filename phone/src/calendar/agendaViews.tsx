@@ -102,13 +102,11 @@ export function _WeekDayLane({
   records: readonly CalendarRecord[];
   onTap?: (() => void) | undefined;
 }) {
-  const label = `${_weekdayLabel(isoWeekday(day))} ${day.getMonth() + 1}.${day.getDate()}`;
   return (
     <div
       className={`week-lane${selected ? ' week-lane--selected' : ''}${onTap ? ' tappable' : ''}`}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      aria-label={onTap ? label : undefined}
       aria-current={selected ? 'date' : undefined}
       onClick={onTap}
       onKeyDown={(event) => {
