@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { _Input, _NewsStatPill, _PrimaryButton } from '../ui';
 import type { TextInput } from '../lib/textInput';
 import { _VoiceButton } from '../voice/VoiceButton';
@@ -56,8 +57,27 @@ export function _CalendarRecordPanel({
   onTalkRelease,
 }: CalendarRecordPanelProps) {
   const idle = recordBusy === null;
+  const panel = useRef<HTMLElement>(null);
+  // Where the focus was when a row was deleted from the keyboard: once the list is reloaded
+  // without it, the focus goes to the row now in its place rather than to the page's top.
+  const refocusAt = useRef<number | null>(null);
+  useEffect(() => {
+    const index = refocusAt.current;
+    if (index === null) return;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (!lost) return;
+    refocusAt.current = null;
+    const rows = panel.current?.querySelectorAll<HTMLElement>('.swipe-row__front') ?? [];
+    const next = rows[Math.min(index, rows.length - 1)] ?? panel.current?.querySelector('textarea');
+    next?.focus();
+  }, [records]);
+  const deleteAt = (record: CalendarRecord, index: number) => {
+    if (panel.current?.querySelector('ul')?.contains(document.activeElement))
+      refocusAt.current = index;
+    onDelete(record);
+  };
   return (
-    <section className="cal-card record-panel" aria-label="快速记录">
+    <section className="cal-card record-panel" aria-label="快速记录" ref={panel}>
       <div className="cal-heading">
         <h2 className="cal-heading__title">快速记录</h2>
         <_NewsStatPill label="记录" value={String(records.length)} />
@@ -90,9 +110,9 @@ export function _CalendarRecordPanel({
       </div>
       {records.length > 0 && (
         <ul className="record-panel__list">
-          {records.map((record) => (
+          {records.map((record, index) => (
             <li key={recordRowKey(record)}>
-              <_SwipeDeleteRecordRow onDelete={() => onDelete(record)}>
+              <_SwipeDeleteRecordRow name={record.title} onDelete={() => deleteAt(record, index)}>
                 <_CalendarRecordRow record={record} />
               </_SwipeDeleteRecordRow>
             </li>

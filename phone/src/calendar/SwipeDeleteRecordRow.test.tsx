@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HapticsContext } from '../ui';
@@ -52,9 +53,10 @@ describe('_SwipeDeleteRecordRow', () => {
     onDelete = vi.fn<() => void>();
     render(
       <HapticsContext.Provider value={haptics}>
-        <_SwipeDeleteRecordRow onDelete={onDelete}>
+        <_SwipeDeleteRecordRow name="开会" onDelete={onDelete}>
           <span>开会</span>
         </_SwipeDeleteRecordRow>
+        <button type="button">下一个</button>
       </HapticsContext.Provider>,
     );
   });
@@ -133,9 +135,45 @@ describe('_SwipeDeleteRecordRow', () => {
       fireEvent.pointerDown(screen.getByText('删除'), { pointerId: 3, clientX: 350, clientY: 20 });
       fireEvent.pointerUp(screen.getByText('删除'), { pointerId: 3, clientX: 350, clientY: 20 });
     });
-    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除，开会' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(offset()).toBe(0);
     expect(haptics.felt).toEqual(['selection', 'medium']); // the opening, then the delete
+  });
+
+  describe('without a pointer', () => {
+    const front = () => row().querySelector<HTMLElement>('.swipe-row__front')!;
+    const action = () => screen.getByRole('button', { name: '删除，开会' });
+
+    it('Tab from the row reaches the delete action, which slides the row aside; leaving closes it', async () => {
+      // Listed for assistive technology while the row is closed, too.
+      expect(action().getAttribute('aria-hidden')).toBeNull();
+      front().focus();
+      await userEvent.tab();
+      expect(document.activeElement).toBe(action());
+      expect(offset()).toBe(-88);
+      expect(haptics.clicks).toBe(0);
+      await userEvent.tab();
+      expect(document.activeElement?.textContent).toBe('下一个');
+      expect(offset()).toBe(0);
+      await userEvent.tab({ shift: true });
+      await userEvent.keyboard('{Enter}');
+      expect(onDelete).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['{Delete}', '{Backspace}'])('%s on the row deletes it', async (key) => {
+      front().focus();
+      await userEvent.keyboard(key);
+      expect(onDelete).toHaveBeenCalledTimes(1);
+      expect(haptics.felt).toEqual(['medium']);
+    });
+
+    it('a row slid open by a finger stays open when the focus moves on', async () => {
+      drag(-90);
+      front().focus();
+      await userEvent.tab();
+      await userEvent.tab();
+      expect(offset()).toBe(-88);
+    });
   });
 });

@@ -1,4 +1,11 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useHaptics } from '../ui';
 import { CalendarIcon } from './icons';
 import {
@@ -25,19 +32,28 @@ interface Drag {
 export interface SwipeDeleteRecordRowProps {
   /** The record row in front. */
   children: ReactNode;
+  /** What the row holds, so that its delete action says what it deletes. */
+  name: string;
   onDelete: () => void;
 }
 
+const fullyOpen: SwipeState = { dragOffset: -DELETE_ACTION_WIDTH, snappedOpen: true };
+
 /**
  * A record row that slides left to reveal a delete action. Driven by pointer events, so a finger
- * and a mouse both work; vertical movement is left to the page's scrolling.
+ * and a mouse both work; vertical movement is left to the page's scrolling. Without a pointer the
+ * delete action is the next stop of Tab after the row (the row slides aside while it has the
+ * focus), and the Delete key on the row deletes.
  */
-function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps) {
+function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRowProps) {
   const haptics = useHaptics();
   const [state, setState] = useState<SwipeState>(closedRow);
   const current = useRef(state);
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
+  // A row slid aside for the keyboard closes again when the focus leaves it; one slid open by a
+  // finger stays open as before.
+  const openedByFocus = useRef(false);
 
   const apply = (next: SwipeState) => {
     current.current = next;
@@ -89,22 +105,38 @@ function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps)
     if (dragged.current) return;
     apply(_tapRow(current.current));
   };
-  const tapDelete = () => {
-    if (dragged.current) return;
+  const remove = () => {
     void haptics.mediumImpact().catch(() => {});
+    openedByFocus.current = false;
     apply(closedRow);
     onDelete();
   };
+  const tapDelete = () => {
+    if (!dragged.current) remove();
+  };
 
-  // Keyboard users open and close the row with the arrow keys.
+  // Keyboard users open and close the row with the arrow keys and delete with Delete (the Mac's
+  // delete key sends Backspace).
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'ArrowLeft') setOffset(-DELETE_ACTION_WIDTH);
     else if (event.key === 'ArrowRight' || event.key === 'Escape') apply(closedRow);
+    else if (event.key === 'Delete' || event.key === 'Backspace') remove();
     else return;
     event.preventDefault();
   };
+  const onActionFocus = () => {
+    if (current.current.dragOffset > -DELETE_ACTION_WIDTH) {
+      openedByFocus.current = true;
+      apply(fullyOpen);
+    }
+  };
+  const onRowBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.currentTarget.contains(event.relatedTarget as Node | null)) return;
+    if (!openedByFocus.current) return;
+    openedByFocus.current = false;
+    apply(closedRow);
+  };
 
-  const open = state.dragOffset < 0;
   return (
     <div
       className="swipe-row"
@@ -112,28 +144,32 @@ function SwipeDeleteRecordRow({ children, onDelete }: SwipeDeleteRecordRowProps)
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onBlur={onRowBlur}
       data-offset={state.dragOffset}
     >
-      <button
-        type="button"
-        className="swipe-row__delete"
-        style={{ width: DELETE_ACTION_WIDTH }}
-        tabIndex={open ? 0 : -1}
-        aria-hidden={!open}
-        onClick={tapDelete}
-      >
-        <CalendarIcon name="delete" size={22} />
-        <span>删除</span>
-      </button>
       <div
         className="swipe-row__front"
         style={{ transform: `translateX(${state.dragOffset}px)` }}
         onClick={tapRow}
         onKeyDown={onKeyDown}
         tabIndex={0}
+        aria-keyshortcuts="Delete"
       >
         {children}
       </div>
+      {/* After the row in the document, so that Tab reaches it next and assistive technology
+          lists it as the row's action; it stays drawn behind the row until the row moves. */}
+      <button
+        type="button"
+        className="swipe-row__delete"
+        style={{ width: DELETE_ACTION_WIDTH }}
+        aria-label={`删除，${name}`}
+        onFocus={onActionFocus}
+        onClick={tapDelete}
+      >
+        <CalendarIcon name="delete" size={22} />
+        <span>删除</span>
+      </button>
     </div>
   );
 }
