@@ -201,11 +201,7 @@ function SourceRow({
   }
   return (
     <li>
-      <button
-        type="button"
-        className="source-row source-row--link"
-        onClick={() => onOpen(source)}
-      >
+      <button type="button" className="source-row source-row--link" onClick={() => onOpen(source)}>
         {content}
         <span className="zs-visually-hidden">（打开原始资料）</span>
       </button>

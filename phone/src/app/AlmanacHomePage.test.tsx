@@ -87,17 +87,21 @@ describe('the choice of view', () => {
     expect(title()?.textContent).toBe(`${new Date().getMonth() + 1}月${new Date().getDate()}日`);
   });
 
-  it('shows the first queued message in a polite live region', () => {
+  it('shows the first queued message in a polite live region, a failure in an assertive one', () => {
     const c = setup();
     act(() => {
       c._showMessage('已复制原始资料链接');
       c._showError('登录失败', new Error('登录失败'));
     });
-    const bar = screen.getByRole('status', { name: '提示' });
-    expect(bar.getAttribute('aria-live')).toBe('polite');
-    expect(bar.textContent).toBe('已复制原始资料链接');
-    fireEvent.click(within(bar).getByRole('button'));
-    expect(bar.textContent).toBe('登录失败：登录失败');
+    const notes = screen.getByRole('status', { name: '提示' });
+    const failures = screen.getByRole('alert', { name: '错误' });
+    expect(notes.getAttribute('aria-live')).toBe('polite');
+    expect(failures.getAttribute('aria-live')).toBe('assertive');
+    expect(notes.textContent).toBe('已复制原始资料链接');
+    expect(failures.textContent).toBe('');
+    fireEvent.click(within(notes).getByRole('button'));
+    expect(notes.textContent).toBe('');
+    expect(failures.textContent).toBe('登录失败：登录失败');
   });
 });
 

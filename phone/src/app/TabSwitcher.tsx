@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { useReducedMotion } from '../ui';
 
 /** Length of the cross-fade between two tabs. */
 export const TAB_TRANSITION_MS = 220;
 
 /**
  * Shows the view of `index`; when it changes, the new view fades in sliding
- * from the right while the old one fades out sliding right, over 220 ms.
+ * from the right while the old one fades out sliding right, over 220 ms; with reduced motion the
+ * new view simply replaces the old.
  */
 export function TabSwitcher({
   index,
@@ -16,8 +18,9 @@ export function TabSwitcher({
 }) {
   const [shown, setShown] = useState(index);
   const [outgoing, setOutgoing] = useState<number | null>(null);
+  const still = useReducedMotion();
   if (index !== shown) {
-    setOutgoing(shown);
+    setOutgoing(still ? null : shown);
     setShown(index);
   }
 

@@ -190,7 +190,8 @@ export class _AlmanacHomePageState {
   }
 
   _showError(title: string, error: unknown): void {
-    this._showMessage(`${title}：${errorDescription(error)}`);
+    if (this.isDisposed) return;
+    this.messages.show(`${title}：${errorDescription(error)}`, true);
   }
 
   _showMessage(text: string): void {

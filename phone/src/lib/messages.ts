@@ -2,6 +2,8 @@
 export interface TransientMessage {
   readonly id: number;
   readonly text: string;
+  /** A failure: announced at once, interrupting what a screen reader is saying. */
+  readonly error: boolean;
 }
 
 /** How long each message stays on screen. */
@@ -24,9 +26,9 @@ export class MessageQueue {
   ) {}
 
   /** A text already on screen or waiting is not queued a second time. */
-  show(text: string): void {
+  show(text: string, error = false): void {
     if (this.closed || this.queue.some((message) => message.text === text)) return;
-    this.queue = [...this.queue, { id: this.nextId++, text }];
+    this.queue = [...this.queue, { id: this.nextId++, text, error }];
     this.publish(this.queue);
     if (this.timer === null) this.arm();
   }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { _AlmanacMetaPill, _ScoreTicket } from '../almanac/todayParts';
+import { useReducedMotion } from '../ui';
 import type { MonthlyForecast } from './monthlyForecast';
 
 /** How long the body takes to fade in or out. */
@@ -51,6 +52,7 @@ function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
   const [drawn, setDrawn] = useState(false);
   const fadeOut = useRef<ReturnType<typeof setTimeout> | null>(null);
   const bodyId = useId();
+  const still = useReducedMotion();
 
   useEffect(
     () => () => {
@@ -64,7 +66,8 @@ function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
     fadeOut.current = null;
     if (expanded) {
       setExpanded(false);
-      fadeOut.current = setTimeout(() => setDrawn(false), FORECAST_FADE_MS);
+      if (still) setDrawn(false);
+      else fadeOut.current = setTimeout(() => setDrawn(false), FORECAST_FADE_MS);
     } else {
       setExpanded(true);
       setDrawn(true);

@@ -11,3 +11,4 @@ export { _PrimaryButton } from './PrimaryButton';
 export { _SectionTitle } from './SectionTitle';
 export { _Seal } from './Seal';
 export { _Stamp } from './Stamp';
+export { useReducedMotion } from './useReducedMotion';
