@@ -8,7 +8,8 @@ interface OutboxMail {
   createdAt: string;
 }
 
-async function call(
+/** One API call over HTTP with the app token (and any session headers given); throws on failure. */
+export async function call(
   server: RunningServer,
   path: string,
   init: RequestInit = {},

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -16,17 +22,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile with a phone-sized window, in Shanghai unless told another zone, at scale 2 unless told another. */
+/** A fresh profile with a phone-sized window in Shanghai, unless `options` say otherwise. */
 export async function phoneContext(
   browser: Browser,
-  timezoneId = 'Asia/Shanghai',
-  { deviceScaleFactor = 2 }: { deviceScaleFactor?: number } = {},
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor,
+    deviceScaleFactor: 2,
     locale: 'zh-CN',
-    timezoneId,
+    timezoneId: 'Asia/Shanghai',
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };

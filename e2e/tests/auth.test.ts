@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { graveAxeFindings } from '../support/axe';
 import { mailsTo } from '../support/account';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
@@ -142,11 +142,7 @@ describe('account flows in the browser', () => {
       await page.getByRole('tab', { name: mode, selected: true }).waitFor();
       // Colours are judged once the 160 ms tab change has finished.
       await page.waitForFunction(() => document.getAnimations().length === 0);
-      const results = await new AxeBuilder({ page }).analyze();
-      const grave = results.violations.filter(
-        (v) => v.impact === 'serious' || v.impact === 'critical',
-      );
-      expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+      expect(await graveAxeFindings(page)).toEqual([]);
     }
   });
 });

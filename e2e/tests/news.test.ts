@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
+import { graveAxeFindings } from '../support/axe';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startFeedServer } from '../support/feeds';
 import { startServer, type RunningServer } from '../support/server';
@@ -96,9 +96,7 @@ const settled = () => page.waitForFunction(() => document.getAnimations().length
 
 async function expectNoGraveFindings(): Promise<void> {
   await settled();
-  const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  expect(await graveAxeFindings(page)).toEqual([]);
 }
 
 describe('the News tab', () => {

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
+import { graveAxeFindings } from '../support/axe';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { signInThroughUi } from '../support/ui';
@@ -30,13 +30,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function seriousAxeIssues(): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
-}
-
 async function clearMessages(): Promise<void> {
   const bar = page.locator('.zs-message__bar');
   for (let i = 0; i < 10 && (await bar.count()) > 0; i++) await bar.first().click();
@@ -57,7 +50,7 @@ async function pickBirth(title: string, day: string, hour: string, shoot = false
   await picker.getByRole('button', { name: day }).click();
   if (shoot) {
     await page.screenshot({ path: `${SCREENSHOTS}/profile-picker.png` });
-    expect(await seriousAxeIssues()).toEqual([]);
+    expect(await graveAxeFindings(page)).toEqual([]);
   }
   await picker.getByRole('button', { name: '确定' }).click();
   const sheet = page.getByRole('dialog', { name: '选择出生小时' });
@@ -65,7 +58,7 @@ async function pickBirth(title: string, day: string, hour: string, shoot = false
   if (shoot) {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENSHOTS}/profile-hour-sheet.png` });
-    expect(await seriousAxeIssues()).toEqual([]);
+    expect(await graveAxeFindings(page)).toEqual([]);
   }
   await sheet.getByRole('button', { name: hour }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -77,7 +70,7 @@ describe('the profile on the Me tab', () => {
     await signInThroughUi(page, FIRST.email, FIRST.password);
     await openMe();
     await panel().waitFor();
-    expect(await seriousAxeIssues()).toEqual([]);
+    expect(await graveAxeFindings(page)).toEqual([]);
 
     await panel().getByLabel('姓名，选填').fill('林知时');
     await panel().getByLabel('工作，选填').fill('编辑');

@@ -46,7 +46,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   // At device scale 3 a screenshot of the card has the size its exported image must have.
-  ({ context, page } = await phoneContext(browser, undefined, { deviceScaleFactor: SCALE }));
+  ({ context, page } = await phoneContext(browser, { deviceScaleFactor: SCALE }));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
 });
 

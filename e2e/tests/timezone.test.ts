@@ -20,7 +20,7 @@ beforeAll(async () => {
   const offset = NEW_YORK_EVENING - Date.now();
   server = await startServer({}, { clockOffsetMs: offset });
   browser = await launchBrowser();
-  ({ context, page } = await phoneContext(browser, 'America/New_York'));
+  ({ context, page } = await phoneContext(browser, { timezoneId: 'America/New_York' }));
   await context.clock.install({ time: Date.now() + offset });
 });
 

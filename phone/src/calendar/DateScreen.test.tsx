@@ -89,7 +89,7 @@ describe('DateScreen', () => {
     const records = [rec(1, '2024-05-20'), rec(2, '2024-05-20')];
     const { props } = show({ viewMode: 'month', recordsByDate: _groupCalendarRecords(records) });
     const cell = within(box()).getByRole('button', { name: '20 2，5月20日 2 条' });
-    expect(cell.textContent).toBe('202');
+    expect(cell.textContent).toBe('20 2');
     fireEvent.click(cell);
     expect(props.onDate).toHaveBeenCalledWith(new Date(2024, 4, 20));
   });
@@ -105,7 +105,7 @@ describe('DateScreen', () => {
         // Icon buttons have no visible text to start with.
         if (name === null || control.textContent === '') continue;
         const [shown, full] = name.split('，');
-        expect(shown!.replace(/ /g, '')).toBe(control.textContent!.replace(/ /g, ''));
+        expect(shown).toBe(control.textContent!.trim());
         expect(full).toMatch(/\d+月\d+日/);
       }
       const named = controls.filter((c) => c.getAttribute('aria-label') && c.textContent);
@@ -124,7 +124,15 @@ describe('DateScreen', () => {
     expect(box().textContent).toContain('04.29 - 05.05');
     expect(box().textContent).toContain('周视图 · 2 条记录');
     const badges = [...box().querySelectorAll('.date-badge')].map((b) => b.textContent);
-    expect(badges).toEqual(['一29无', '二30无', '三11 条', '四2无', '五31 条', '六4无', '日5无']);
+    expect(badges).toEqual([
+      '一 29 无',
+      '二 30 无',
+      '三 1 1 条',
+      '四 2 无',
+      '五 3 1 条',
+      '六 4 无',
+      '日 5 无',
+    ]);
     expect(box().querySelectorAll('.agenda-hint')).toHaveLength(5);
     const lanes = [...box().querySelectorAll('.week-lane')].map((l) => l.textContent);
     expect(lanes[2]).toBe('周三5.109:05事1');

@@ -57,8 +57,9 @@ export function _DateBadge({
     <span
       className={`date-badge${selected ? ' date-badge--selected' : ''}${compact ? ' date-badge--compact' : ''}`}
     >
-      <span className="date-badge__weekday">{text.weekday}</span>
-      <span className="date-badge__day">{text.day}</span>
+      {/* The spaces keep the parts apart in the name read out, as the name's own text has them. */}
+      <span className="date-badge__weekday">{text.weekday}</span>{' '}
+      <span className="date-badge__day">{text.day}</span>{' '}
       <span className="date-badge__count">{text.count}</span>
     </span>
   );
@@ -227,7 +228,7 @@ export function _MonthAgendaView({
               aria-current={selected ? 'date' : undefined}
               onClick={() => onPick?.(day)}
             >
-              <span className="month-cell__day">{day.getDate()}</span>
+              <span className="month-cell__day">{day.getDate()}</span>{' '}
               {count > 0 ? (
                 <span className="month-cell__count">{count}</span>
               ) : (

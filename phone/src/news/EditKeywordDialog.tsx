@@ -71,6 +71,7 @@ function OpenDialog({ editing, onClose }: OpenDialogProps) {
     <dialog
       ref={ref}
       className="keyword-dialog"
+      aria-modal="true"
       aria-labelledby={titleId}
       onKeyDown={keyDown}
       onCancel={(event) => {
