@@ -17,6 +17,11 @@ let feeds: Awaited<ReturnType<typeof startFeedServer>>;
 let server: RunningServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
+let post: (path: string, body: unknown) => Promise<unknown>;
+const today = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+const addRecord = (text: string) =>
+  post('/api/calendar/records', { text, contextDate: today(), transcript: '' });
 
 beforeAll(async () => {
   feeds = await startFeedServer([
@@ -40,11 +45,9 @@ beforeAll(async () => {
   await createVerifiedAccount(server, EMAIL, PASSWORD);
   // Everything a signed-in person can have: records today, an interest with news, a profile.
   const headers = await apiSession(server, EMAIL, PASSWORD);
-  const post = (path: string, body: unknown) =>
+  post = (path, body) =>
     call(server, path, { method: 'POST', headers, body: JSON.stringify(body) });
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  for (const text of ['今天下午三点开会', '今天晚上八点给妈妈打电话'])
-    await post('/api/calendar/records', { text, contextDate: today, transcript: '' });
+  for (const text of ['今天下午三点开会', '今天晚上八点给妈妈打电话']) await addRecord(text);
   await post('/api/news/subscriptions', { keyword: INTEREST });
   await post('/api/user/profile', {
     name: '林知时',
@@ -133,7 +136,12 @@ const outOfWindow = (page: Page) =>
         return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
       })
       .map((el) => el.textContent!.trim().slice(0, 30));
-    return { out, scrolls: document.documentElement.scrollWidth > width };
+    const cut = [...document.body.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"], .zs-visually-hidden'))
+      .filter((el) => el.textContent!.trim() && getComputedStyle(el).overflow !== 'visible')
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+      .map((el) => `${el.className}: ${el.textContent!.trim().slice(0, 30)}`);
+    return { out, cut, scrolls: document.documentElement.scrollWidth > width };
   });
 
 describe('accessibility', () => {
@@ -161,6 +169,11 @@ describe('accessibility', () => {
       }
       await check(name);
       await page.screenshot({ path: `${SCREENSHOTS}/a11y-${name}.png`, fullPage: true });
+      const part = { 今日: '快速记录', 日期: '日程', 我的: '关心新闻' }[name as string];
+      if (part)
+        await page
+          .getByRole('region', { name: part })
+          .screenshot({ path: `${SCREENSHOTS}/a11y-${name}-${part}.png` });
     }
 
     // The edit dialog, opened from its chip and closed with Esc.
@@ -192,7 +205,7 @@ describe('accessibility', () => {
     expect(Object.entries(findings).filter(([, found]) => found.length > 0)).toEqual([]);
   });
 
-  it('reflows at 200 % zoom in a 390-pixel window: nothing sticks out sideways', async () => {
+  it('reflows at 200 % zoom in a 390-pixel window: nothing sticks out sideways or is cut off', async () => {
     // Zooming a 390-pixel window to 200 % leaves 195 CSS pixels, each drawn with twice the dots.
     const page = await signedIn({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
     const found: Record<string, Awaited<ReturnType<typeof outOfWindow>>> = {};
@@ -201,7 +214,7 @@ describe('accessibility', () => {
       await page.screenshot({ path: `${SCREENSHOTS}/a11y-zoom-${name}.png`, fullPage: true });
       found[name] = await outOfWindow(page);
     }
-    const clean = { out: [], scrolls: false };
+    const clean = { out: [], cut: [], scrolls: false };
     expect(found).toEqual(Object.fromEntries(TABS.map((name) => [name, clean])));
   });
 
@@ -261,42 +274,42 @@ describe('accessibility', () => {
     await page.getByText('还没有关注内容。可以从一段你每天都会关心的话开始。').waitFor();
   });
 
+  // The second case shows that the first one can fail: without the wish, the fades do run.
   it.each([
-    ['reduce', 0],
-    ['no-preference', 1],
-  ] as const)(
-    'with reducedMotion %s, a tab switch runs %i or more animations',
-    async (reducedMotion, least) => {
-      const page = await signedIn({ reducedMotion });
+    ['reduce', 'nothing moves', 0],
+    ['no-preference', 'the tabs fade', 1],
+  ] as const)('with reducedMotion %s %s on a tab switch', async (reducedMotion, _what, least) => {
+    // The keyboard test may have deleted the others.
+    await addRecord('今天下午五点取快递');
+    const page = await signedIn({ reducedMotion });
+    await settled(page);
+    const running = async (act: () => Promise<void>) => {
+      await act();
+      return page.evaluate(() => document.getAnimations().length);
+    };
+    for (const name of ['日期', '我的', '今日']) {
+      const count = await running(() => tab(page, name).click());
+      if (least === 0) expect(count, name).toBe(0);
+      else expect(count, name).toBeGreaterThanOrEqual(least);
       await settled(page);
-      const running = async (act: () => Promise<void>) => {
-        await act();
-        return page.evaluate(() => document.getAnimations().length);
-      };
-      for (const name of ['日期', '我的', '今日']) {
-        const count = await running(() => tab(page, name).click());
-        if (least === 0) expect(count, name).toBe(0);
-        else expect(count, name).toBeGreaterThanOrEqual(least);
-        await settled(page);
-      }
-      if (least > 0) return;
-      expect(await page.locator('.zs-switcher__view').count()).toBe(1);
-      // The forecast card opens and closes at once, and the record row snaps without sliding.
-      await tab(page, '我的').click();
-      const forecast = page.getByRole('button', { name: /个人专属月度运势/ });
-      expect(await running(() => forecast.click())).toBe(0);
-      expect(await running(() => forecast.click())).toBe(0);
-      expect(await page.locator('.forecast-card__body').isHidden()).toBe(true);
-      await tab(page, '今日').click();
-      const row = page.locator('.swipe-row').first();
-      await row.scrollIntoViewIfNeeded();
-      const box = (await row.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 20, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width - 80, y, { steps: 6 });
-      expect(await running(() => page.mouse.up())).toBe(0);
-      expect(await row.getAttribute('data-offset')).toBe('-88');
-    },
-  );
+    }
+    if (least > 0) return;
+    expect(await page.locator('.zs-switcher__view').count()).toBe(1);
+    // The forecast card opens and closes at once, and the record row snaps without sliding.
+    await tab(page, '我的').click();
+    const forecast = page.getByRole('button', { name: /个人专属月度运势/ });
+    expect(await running(() => forecast.click())).toBe(0);
+    expect(await running(() => forecast.click())).toBe(0);
+    expect(await page.locator('.forecast-card__body').isHidden()).toBe(true);
+    await tab(page, '今日').click();
+    const row = page.locator('.swipe-row').first();
+    await row.scrollIntoViewIfNeeded();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 80, y, { steps: 6 });
+    expect(await running(() => page.mouse.up())).toBe(0);
+    expect(await row.getAttribute('data-offset')).toBe('-88');
+  });
 });
