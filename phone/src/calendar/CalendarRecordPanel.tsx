@@ -44,7 +44,7 @@ export interface CalendarRecordPanelProps {
   onTalkRelease: () => void;
 }
 
-export function _CalendarRecordPanel({
+function CalendarRecordPanel({
   date,
   input,
   records,
@@ -122,3 +122,5 @@ export function _CalendarRecordPanel({
     </section>
   );
 }
+
+export const _CalendarRecordPanel = CalendarRecordPanel;
