@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextInput } from '../lib/textInput';
@@ -202,6 +202,12 @@ describe('the captcha box', () => {
     rerender({ captcha: new CaptchaData({ captchaId: 'c2', imageBase64: PNG_BASE64 }) });
     const img = button('图形验证码，点击刷新').querySelector('img')!;
     expect(img.getAttribute('src')).toBe(`data:image/png;base64,${PNG_BASE64}`);
+  });
+
+  it('a picture the browser cannot decode gives the button the words it then shows', () => {
+    setup({ captcha: new CaptchaData({ captchaId: 'c4', imageBase64: PNG_BASE64 }) });
+    fireEvent.error(button('图形验证码，点击刷新').querySelector('img')!);
+    expect(button('验证码无法显示，点击刷新').querySelector('img')?.dataset.failed).toBe('true');
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { captchaPictureUrl } from './captchaImage';
 import type { CaptchaData } from './records';
 import './auth.css';
 
+const BROKEN_LABEL = '验证码无法显示，点击刷新';
+
 export interface CaptchaBoxProps {
   captcha: CaptchaData | null;
   onTap: () => void;
@@ -19,7 +21,7 @@ export function _CaptchaBox({ captcha, onTap }: CaptchaBoxProps) {
   const broken = (
     <span className="captcha-box__broken">
       <RefreshIcon size={18} />
-      <span>验证码无法显示，点击刷新</span>
+      <span>{BROKEN_LABEL}</span>
     </span>
   );
   let content;
@@ -29,7 +31,7 @@ export function _CaptchaBox({ captcha, onTap }: CaptchaBoxProps) {
     label = '加载图形验证码';
   } else if (!url) {
     content = broken;
-    label = '验证码无法显示，点击刷新';
+    label = BROKEN_LABEL;
   } else {
     content = (
       <>
@@ -42,6 +44,8 @@ export function _CaptchaBox({ captcha, onTap }: CaptchaBoxProps) {
           draggable={false}
           onError={(event) => {
             event.currentTarget.dataset.failed = 'true';
+            // The words now shown name the button, as for voice control they must.
+            event.currentTarget.parentElement?.setAttribute('aria-label', BROKEN_LABEL);
           }}
         />
         {broken}
