@@ -205,6 +205,28 @@ describe('accessibility', () => {
     expect(Object.entries(findings).filter(([, found]) => found.length > 0)).toEqual([]);
   });
 
+  it.each([
+    ['at 390 pixels, every control is 44 × 44', {}, smallTargets, []],
+    [
+      'at 200 % zoom, nothing sticks out sideways or is cut off',
+      { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+      outOfWindow,
+      { out: [], cut: [], scrolls: false },
+    ],
+  ] as const)('the sign-in view, in each of its modes: %s', async (_what, options, look, clean) => {
+    const { context, page } = await phoneContext(browser, options);
+    contexts.push(context);
+    await page.goto(server.url + '/');
+    const found: Record<string, unknown> = {};
+    for (const mode of ['登录', '注册']) {
+      await page.getByRole('tab', { name: mode }).click();
+      await page.getByRole('tab', { name: mode, selected: true }).waitFor();
+      await settled(page);
+      found[mode] = await look(page);
+    }
+    expect(found).toEqual({ 登录: clean, 注册: clean });
+  });
+
   it('reflows at 200 % zoom in a 390-pixel window: nothing sticks out sideways or is cut off', async () => {
     // Zooming a 390-pixel window to 200 % leaves 195 CSS pixels, each drawn with twice the dots.
     const page = await signedIn({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
