@@ -39,7 +39,7 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   await createVerifiedAccount(server, EMAIL, PASSWORD);
-  const { page } = await phoneContext(browser, undefined, { deviceScaleFactor: 3 });
+  const { page } = await phoneContext(browser, { deviceScaleFactor: 3 });
   await page.goto(server.url + '/');
   await signInThroughUi(page, EMAIL, PASSWORD);
   await page.getByText('今日宜忌已生成。').waitFor();

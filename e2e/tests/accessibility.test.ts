@@ -94,7 +94,7 @@ async function openTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
     今日: () => page.locator('.source-row').first(),
     关心: () => page.getByRole('article').first(),
     日期: () => page.getByRole('region', { name: '快速记录' }).locator('.swipe-row').nth(1),
-    分享: () => page.locator('.zs-switcher__view').getByRole('heading', { level: 1 }).first(),
+    分享: () => page.getByRole('article', { name: '今日运势分享图' }),
     我的: () => page.getByRole('button', { name: /个人专属月度运势/ }),
   }[name];
   await ready().waitFor();
@@ -136,8 +136,11 @@ const outOfWindow = (page: Page) =>
         return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
       })
       .map((el) => el.textContent!.trim().slice(0, 30));
+    // The share card is the picture to be shared, drawn to its own fixed shape at any width.
     const cut = [...document.body.querySelectorAll<HTMLElement>('*')]
-      .filter((el) => !el.closest('[inert], [aria-hidden="true"], .zs-visually-hidden'))
+      .filter(
+        (el) => !el.closest('[inert], [aria-hidden="true"], .zs-visually-hidden, .share-card'),
+      )
       .filter((el) => el.textContent!.trim() && getComputedStyle(el).overflow !== 'visible')
       .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
       .map((el) => `${el.className}: ${el.textContent!.trim().slice(0, 30)}`);
