@@ -1,30 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
 import { reportedToday } from '../support/analytics';
-import { launchBrowser, phoneContext } from '../support/browser';
+import { phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
+import { closePhoneSession, openPhoneSession, type PhoneSession } from '../support/session';
 import { signInThroughUi } from '../support/ui';
 
 const EMAIL = 'analytics-walk@example.com';
 const PASSWORD = 'tongji-2024-mima';
 
+let session: PhoneSession;
 let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page } = await phoneContext(browser));
+  session = await openPhoneSession();
+  ({ server, page } = session);
 });
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closePhoneSession(session ?? {}));
 
 const tab = (label: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label });
@@ -77,7 +71,7 @@ describe('with ANALYTICS=off', () => {
 
   it('starts without analytics: one refused start event, then no screen views', async () => {
     quiet = await startServer({ ANALYTICS: 'off' });
-    const opened = await phoneContext(browser);
+    const opened = await phoneContext(session.browser);
     quietContext = opened.context;
     const sent: string[] = [];
     opened.page.on('request', (request) => {

@@ -1,30 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import type { RunningServer } from '../support/server';
+import { closePhoneSession, openPhoneSession, type PhoneSession } from '../support/session';
 import { signInThroughUi } from '../support/ui';
 
 const EMAIL = 'date-tab@example.com';
 const PASSWORD = 'riji-2024-mima';
 const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR ?? '/tmp';
 
+let session: PhoneSession;
 let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page } = await phoneContext(browser));
+  session = await openPhoneSession();
+  ({ server, page } = session);
 });
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => closePhoneSession(session ?? {}));
 
 /** An account verified over HTTP, then signed in on the sign-in view. */
 async function signUpAndIn(): Promise<void> {
