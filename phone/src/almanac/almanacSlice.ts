@@ -1,4 +1,5 @@
 import type { CalendarState } from '../calendar/calendarSlice';
+import { ahead } from '../lib/ahead';
 import { _dateKey, parseLocalDate } from '../lib/dates';
 import { offlineAware } from '../lib/offline';
 import { openOrCopy, type LinkHost } from '../lib/openOrCopy';
@@ -63,8 +64,16 @@ export function createAlmanacActions(host: AlmanacHost) {
   }
 
   return {
-    /** Fetches today's page and keeps it in the history; reports its own failures. */
-    async loadToday(): Promise<void> {
+    /** Sends the request of `loadToday` now, for a later `loadToday(early)`. */
+    requestToday(): Promise<AlmanacData> {
+      return ahead(() => host.api.today());
+    },
+
+    /**
+     * Fetches today's page (or takes `early`, the answer asked for ahead) and keeps it in the
+     * history; reports its own failures.
+     */
+    async loadToday(early?: Promise<AlmanacData>): Promise<void> {
       const todayKey = _dateKey(host.now());
       host.setState((s) => ({
         todayStatus: '正在查询今日宜忌。',
@@ -73,7 +82,7 @@ export function createAlmanacActions(host: AlmanacHost) {
       // Offline, today's page kept in the history stays on screen with the offline notice.
       const reporter = offlineAware(host, () => host.state.today?.date === todayKey);
       await runBusy(reporter, 'todayBusy', 'today', '今日史料暂时卡住了', async () => {
-        const page = await host.api.today();
+        const page = await (early ?? host.api.today());
         if (host.disposed) return;
         await upsertAlmanac(page);
         if (host.disposed) return;

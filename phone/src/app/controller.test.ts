@@ -201,12 +201,14 @@ describe('start-up', () => {
     expect(c.state.today?.date).toBe('2025-05-14');
   });
 
-  it('ends early, unreported, when a store fails', async () => {
+  it('ends early, unreported, when a store fails: the session check sent with it is not applied', async () => {
     platform.preferences.failure = new Error('disk gone');
-    const me = vi.fn(async () => null);
-    const c = controller(fakeModelApi(platform, { me }));
+    const c = controller(
+      fakeModelApi(platform, {
+        me: async () => new AuthSession({ token: 'tok', email: 'a@b.cn' }),
+      }),
+    );
     await c._bootstrap();
-    expect(me).not.toHaveBeenCalled();
     expect(c.state).toMatchObject({ bootstrapping: false, session: null, messages: [] });
   });
 
@@ -229,9 +231,7 @@ describe('start-up', () => {
     c.dispose();
     me.resolve(new AuthSession({ token: 'tok', email: 'a@b.cn' }));
     await settle();
-    expect(captcha).not.toHaveBeenCalled();
-    expect(c.state.session).toBeNull();
-    expect(c.state.bootstrapping).toBe(true);
+    expect(c.state).toMatchObject({ session: null, captcha: null, bootstrapping: true });
   });
 });
 

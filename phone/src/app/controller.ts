@@ -1,7 +1,8 @@
 import { createRef } from 'react';
 import type { AlmanacData, HistorySource } from '../almanac/almanacData';
+import type { AuthSession, CaptchaData } from '../auth/records';
 import type { CalendarRecord } from '../calendar/calendarRecord';
-import type { CreateRecordOptions } from '../calendar/calendarSlice';
+import type { CreateRecordOptions, RecordsAnswer } from '../calendar/calendarSlice';
 import type { CalendarViewMode } from '../calendar/navigation';
 import { ReminderNotifications } from '../calendar/reminders';
 import { parseDateKey } from '../lib/dates';
@@ -9,6 +10,7 @@ import { errorDescription, MessageQueue } from '../lib/messages';
 import type { SliceHost, StateUpdate as SliceUpdate } from '../lib/slice';
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
+import type { NewsAnswers } from '../news/newsActions';
 import type { NewsItem, NewsSubscription } from '../news/records';
 import type { Platform } from '../platform/platform';
 import type { MonthlyForecast } from '../profile/monthlyForecast';
@@ -133,6 +135,8 @@ export class _AlmanacHomePageState {
    * ends it early and is not shown; a failed session check counts as signed out.
    */
   async _bootstrap(): Promise<void> {
+    // The backend's answers are awaited only where the steps apply them.
+    const early = this.slices.auth.requestSignIn();
     try {
       await this._loadLocalHistory();
       if (this.isDisposed) return;
@@ -141,13 +145,13 @@ export class _AlmanacHomePageState {
       await this._loadRememberedAccount();
       if (this.isDisposed) return;
       try {
-        await this._loadSession();
+        await this._loadSession(early.session);
       } catch {
         this.setState({ session: null });
       }
       if (this.isDisposed) return;
       if (this.current.session === null) {
-        await this._loadCaptcha();
+        await this._loadCaptcha(early.captcha);
       } else {
         await this._loadSignedInData();
       }
@@ -158,16 +162,24 @@ export class _AlmanacHomePageState {
     }
   }
 
-  /** The loads that follow a restored session or a sign-in, in order. */
+  /**
+   * The loads that follow a restored session or a sign-in: their requests go out together,
+   * their answers are applied one load after another, in order.
+   */
   async _loadSignedInData(): Promise<void> {
     start(this._subscribeReminderPushes());
-    await this._loadToday();
+    const { almanac, news, profile, calendar } = this.slices;
+    const today = almanac.requestToday();
+    const feed = news.requestNews(false);
+    const userProfile = profile.requestProfile();
+    const records = calendar.requestRecords(this.current.selectedDate);
+    await this._loadToday(today);
     if (this.isDisposed) return;
-    await this._loadNews(false);
+    await this._loadNews(false, feed);
     if (this.isDisposed) return;
-    await this._loadUserProfileAndForecast();
+    await this._loadUserProfileAndForecast(userProfile);
     if (this.isDisposed) return;
-    await this._loadCalendarRecords(this.current.selectedDate);
+    await this._loadCalendarRecords(this.current.selectedDate, records);
   }
 
   /** A tap on a navigation destination. */
@@ -259,8 +271,8 @@ export class _AlmanacHomePageState {
 
   // ---- account ----
 
-  _loadSession(): Promise<void> {
-    return this.slices.auth.loadSession();
+  _loadSession(early?: Promise<AuthSession | null>): Promise<void> {
+    return this.slices.auth.loadSession(early);
   }
 
   _checkFirstRun(): Promise<void> {
@@ -271,8 +283,8 @@ export class _AlmanacHomePageState {
     return this.slices.auth.loadRememberedAccount();
   }
 
-  _loadCaptcha(): Promise<void> {
-    return this.slices.auth.loadCaptcha();
+  _loadCaptcha(early?: Promise<CaptchaData | null>): Promise<void> {
+    return this.slices.auth.loadCaptcha(early);
   }
 
   _register(): Promise<void> {
@@ -301,8 +313,8 @@ export class _AlmanacHomePageState {
     return this.slices.almanac.loadLocalHistory();
   }
 
-  _loadToday(): Promise<void> {
-    return this.slices.almanac.loadToday();
+  _loadToday(early?: Promise<AlmanacData>): Promise<void> {
+    return this.slices.almanac.loadToday(early);
   }
 
   _openHistorySource(source: HistorySource): Promise<void> {
@@ -315,8 +327,8 @@ export class _AlmanacHomePageState {
 
   // ---- calendar ----
 
-  _loadCalendarRecords(date: Date): Promise<void> {
-    return this.slices.calendar.loadRecords(date);
+  _loadCalendarRecords(date: Date, early?: RecordsAnswer): Promise<void> {
+    return this.slices.calendar.loadRecords(date, early);
   }
 
   _createCalendarRecord(options?: CreateRecordOptions): Promise<void> {
@@ -366,8 +378,8 @@ export class _AlmanacHomePageState {
 
   // ---- news ----
 
-  _loadNews(autoRefresh: boolean): Promise<void> {
-    return this.slices.news.loadNews(autoRefresh);
+  _loadNews(autoRefresh: boolean, early?: NewsAnswers): Promise<void> {
+    return this.slices.news.loadNews(autoRefresh, early);
   }
 
   _refreshNews(): Promise<void> {
@@ -414,8 +426,8 @@ export class _AlmanacHomePageState {
 
   // ---- profile ----
 
-  _loadUserProfileAndForecast(): Promise<void> {
-    return this.slices.profile.loadUserProfileAndForecast();
+  _loadUserProfileAndForecast(early?: Promise<UserProfile> | null): Promise<void> {
+    return this.slices.profile.loadUserProfileAndForecast(early);
   }
 
   _loadCachedUserProfile(): Promise<void> {

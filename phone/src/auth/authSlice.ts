@@ -1,3 +1,4 @@
+import { ahead } from '../lib/ahead';
 import { isNetworkFailure } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
@@ -30,6 +31,13 @@ export function initialAuthState(): AuthState {
 /** The captcha and the mode stay: the sign-in view shows them next. */
 export function resetAuth(_state: AuthState): Partial<AuthState> {
   return { session: null };
+}
+
+/** The sign-in path's requests, sent before the local-store reads that precede their use. */
+export interface SignInAnswers {
+  readonly session: Promise<AuthSession | null>;
+  /** Null when it was not sent: a token is stored. */
+  readonly captcha: Promise<CaptchaData | null>;
 }
 
 type Input = { readonly text: string; set(text: string): void; clear(): void };
@@ -98,9 +106,22 @@ export function createAuthActions(host: AuthHost) {
   }
 
   return {
-    async loadCaptcha(): Promise<void> {
+    /**
+     * The session check and, when no token is stored (so no session can come of it), the
+     * captcha, sent at once; a stored token leaves the captcha to a failed check.
+     */
+    requestSignIn(): SignInAnswers {
+      const token = storedUserToken(host.stores);
+      return {
+        session: ahead(() => host.api.me()),
+        captcha: ahead(async () => ((await token) === '' ? host.api.captcha() : null)),
+      };
+    },
+
+    /** `early`: a captcha asked for ahead; without one (or when it was not sent) one is fetched. */
+    async loadCaptcha(early?: Promise<CaptchaData | null>): Promise<void> {
       try {
-        const captcha = await host.api.captcha();
+        const captcha = (await early) ?? (await host.api.captcha());
         if (!host.disposed) host.setState({ captcha });
       } catch (error) {
         host.showError('验证码加载失败', error);
@@ -112,10 +133,10 @@ export function createAuthActions(host: AuthHost) {
      * the stored session stands until it answers again, so that an offline start shows the
      * account's kept pages instead of a sign-in view that could not sign in either.
      */
-    async loadSession(): Promise<void> {
+    async loadSession(early?: Promise<AuthSession | null>): Promise<void> {
       let session: AuthSession | null;
       try {
-        session = await host.api.me();
+        session = await (early ?? host.api.me());
       } catch (error) {
         if (!isNetworkFailure(error)) throw error;
         const token = await storedUserToken(host.stores);

@@ -1,3 +1,4 @@
+import { ahead } from '../lib/ahead';
 import { _dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
@@ -72,6 +73,12 @@ export interface CreateRecordOptions {
   readonly transcript?: string;
 }
 
+/** The answer of a records load asked for ahead, with the period it covers. */
+export interface RecordsAnswer {
+  readonly range: { readonly first: Date; readonly last: Date };
+  readonly list: Promise<readonly CalendarRecord[]>;
+}
+
 export type CalendarActions = ReturnType<typeof createCalendarActions>;
 
 export function createCalendarActions(host: CalendarHost) {
@@ -79,14 +86,25 @@ export function createCalendarActions(host: CalendarHost) {
    * Loads the records of the period of the current view mode around `date`. Loads may overlap;
    * only the one started last may change the state, whatever order the answers arrive in.
    */
-  async function loadRecords(date: Date): Promise<void> {
+  /** Sends the request of `loadRecords(date)` now, for a later `loadRecords(date, early)`. */
+  function requestRecords(date: Date): RecordsAnswer {
+    const range = _calendarRange(date, host.state.viewMode);
+    return { range, list: ahead(() => host.api.calendarRecordsRange(range.first, range.last)) };
+  }
+
+  /** `early` is used when it covers the same period; a focus moved meanwhile asks again. */
+  async function loadRecords(date: Date, early?: RecordsAnswer): Promise<void> {
     const generation = host.state.recordsRequestSeq + 1;
     host.setState({ recordsRequestSeq: generation });
     const current = () => !host.disposed && host.state.recordsRequestSeq === generation;
     const owner = host.cacheOwner();
     try {
       const { first, last } = _calendarRange(date, host.state.viewMode);
-      const list = await host.api.calendarRecordsRange(first, last);
+      const asked =
+        early !== undefined &&
+        early.range.first.getTime() === first.getTime() &&
+        early.range.last.getTime() === last.getTime();
+      const list = await (asked ? early.list : host.api.calendarRecordsRange(first, last));
       if (!current()) return;
       apply(list, date);
       // A copy that cannot be written only costs the next offline start its agenda.
@@ -117,6 +135,7 @@ export function createCalendarActions(host: CalendarHost) {
   }
 
   return {
+    requestRecords,
     loadRecords,
 
     /** Focuses `date`; the caller loads the period around it. */

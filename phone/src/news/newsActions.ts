@@ -1,3 +1,4 @@
+import { ahead } from '../lib/ahead';
 import { offlineAware } from '../lib/offline';
 import { openableUrl } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
@@ -25,6 +26,12 @@ function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTod
     return '距离上次刷新未超过 1 小时，已显示当前缓存。';
   if (result.items.length > 0) return '今日关心已加载。';
   return '还没有命中新闻，可以在底部手动刷新。';
+}
+
+/** The answers of a news load asked for ahead. */
+export interface NewsAnswers {
+  readonly subscriptions: Promise<readonly NewsSubscription[]>;
+  readonly result: Promise<NewsTodayResult>;
 }
 
 /**
@@ -59,16 +66,24 @@ export function createNewsActions(host: NewsHost) {
     host.api.readNewsItem(item.id).catch(() => {});
   }
 
-  async function loadNews(autoRefresh: boolean): Promise<void> {
+  /** Sends the requests of `loadNews(autoRefresh)` now, for a later `loadNews(autoRefresh, early)`. */
+  function requestNews(autoRefresh: boolean): NewsAnswers {
+    return {
+      subscriptions: ahead(() => host.api.newsSubscriptions()),
+      result: ahead(() => host.api.newsTodayResult(autoRefresh)),
+    };
+  }
+
+  async function loadNews(autoRefresh: boolean, early?: NewsAnswers): Promise<void> {
     const status = autoRefresh ? '正在检查是否需要自动获取当天新闻。' : '正在加载今日关心。';
     await busy(
       'load',
       status,
       '新闻流加载失败',
       async () => {
-        const subscriptions = await host.api.newsSubscriptions();
+        const subscriptions = await (early?.subscriptions ?? host.api.newsSubscriptions());
         if (!live()) return;
-        const result = await host.api.newsTodayResult(autoRefresh);
+        const result = await (early?.result ?? host.api.newsTodayResult(autoRefresh));
         if (!live()) return;
         host.setState({
           subscriptions,
@@ -214,6 +229,7 @@ export function createNewsActions(host: NewsHost) {
   }
 
   return {
+    requestNews,
     loadNews,
     refreshNews,
     deleteNews,

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { ahead } from '../lib/ahead';
 import { startOfDay } from '../lib/dates';
 import { offlineAware } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
@@ -174,14 +175,19 @@ export function createProfileActions(host: ProfileHost) {
     }
   }
 
-  async function loadUserProfileAndForecast(): Promise<void> {
+  /** Sends the request of `loadUserProfileAndForecast` now; null when signed out. */
+  function requestProfile(): Promise<UserProfile> | null {
+    return host.session() === null ? null : ahead(() => host.api.userProfile());
+  }
+
+  async function loadUserProfileAndForecast(early?: Promise<UserProfile> | null): Promise<void> {
     const session = host.session();
     if (session === null) return;
     try {
       await loadCachedUserProfile();
       if (!current(session)) return;
       if (!host.state.profile.hasInfo) host.setState({ profileBusy: 'load' });
-      const profile = await host.api.userProfile();
+      const profile = await (early ?? host.api.userProfile());
       if (!current(session)) return;
       showProfile(profile, { profileBusy: null });
       await cacheUserProfile(profile, session.email);
@@ -266,6 +272,7 @@ export function createProfileActions(host: ProfileHost) {
     fillProfileControllers,
     loadCachedUserProfile,
     cacheUserProfile,
+    requestProfile,
     loadUserProfileAndForecast,
     loadMonthlyForecast,
     loadCachedMonthlyForecast,
