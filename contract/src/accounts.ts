@@ -8,7 +8,7 @@ export interface DeviceKeyReply {
 /** GET "/api/auth/captcha". */
 export interface CaptchaReply {
   captchaId: string;
-  /** A PNG image in standard base64. */
+  /** A WebP picture (300 × 108) in standard base64. */
   imageBase64: string;
 }
 

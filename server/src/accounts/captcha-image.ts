@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { createCanvas, Path2D } from '@napi-rs/canvas';
 import { GLYPHS } from './glyphs.js';
 
+// Twice the size the sign-in view shows it at (150 × 54).
 export const CAPTCHA_WIDTH = 300;
 export const CAPTCHA_HEIGHT = 108;
 
@@ -9,7 +10,10 @@ const between = (min: number, max: number) =>
   min + (randomInt(1_000_000) / 1_000_000) * (max - min);
 const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${h}, ${s}%, ${l}%, ${a})`;
 
-/** The answer drawn as a PNG: dark strokes, slightly turned and shifted, over light noise. */
+/** Lossy, yet the strokes stay sharp at this quality; a fifth of the PNG's bytes. */
+const WEBP_QUALITY = 70;
+
+/** The answer drawn as a WebP picture: dark strokes, slightly turned and shifted, over light noise. */
 export function drawCaptcha(answer: string): Buffer {
   const canvas = createCanvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT);
   const g = canvas.getContext('2d');
@@ -54,5 +58,5 @@ export function drawCaptcha(answer: string): Buffer {
     g.stroke(new Path2D(path));
     g.restore();
   });
-  return canvas.toBuffer('image/png');
+  return canvas.toBuffer('image/webp', WEBP_QUALITY);
 }

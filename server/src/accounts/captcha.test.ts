@@ -6,8 +6,8 @@ import { drawCaptcha } from './captcha-image.js';
 import { CAPTCHA_ALPHABET } from './glyphs.js';
 
 /** Share of pixels dark enough to be a stroke. */
-async function inkShare(png: Buffer): Promise<number> {
-  const image = await loadImage(png);
+async function inkShare(picture: Buffer): Promise<number> {
+  const image = await loadImage(picture);
   const canvas = createCanvas(image.width, image.height);
   const g = canvas.getContext('2d');
   g.drawImage(image, 0, 0);
@@ -26,15 +26,17 @@ describe('captcha', () => {
   });
   afterAll(() => server.close());
 
-  it('issues a 300 × 108 PNG of 4 or 5 characters without look-alikes', async () => {
+  it('issues a 300 × 108 WebP picture of 4 or 5 characters without look-alikes', async () => {
     const answers = new Set<string>();
     for (let i = 0; i < 8; i++) {
       const { status, body } = await get(server, '/api/auth/captcha');
       expect(status).toBe(200);
       expect(Object.keys(body).sort()).toEqual(['captchaId', 'imageBase64']);
-      const png = Buffer.from(body.imageBase64, 'base64');
-      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 108]);
+      const picture = Buffer.from(body.imageBase64, 'base64');
+      expect(picture.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      expect(picture.subarray(8, 12).toString('latin1')).toBe('WEBP');
+      const image = await loadImage(picture);
+      expect([image.width, image.height]).toEqual([300, 108]);
       const { answer } = (await get(server, `/dev/captcha.json?id=${body.captchaId}`)).body;
       expect(answer).toMatch(/^[A-Z0-9]{4,5}$/);
       for (const char of answer) expect(CAPTCHA_ALPHABET).toContain(char);
