@@ -149,7 +149,7 @@ describe('the Me tab', () => {
     const c = new HomeController({ api, platform, now: () => NOW });
     const history = [page('2025-03-09'), page('2025-03-08')];
     c.setState({ session, history, tabIndex: 4 });
-    render(<TabView index={4} c={c} s={c.state} />);
+    render(<TabView index={4} c={c} />);
 
     fireEvent.click(screen.getByRole('button', { name: '打开服务声明' }));
     await vi.waitFor(() =>

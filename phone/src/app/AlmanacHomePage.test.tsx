@@ -1,14 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthSession, CaptchaData } from '../auth/records';
 import { fakeModelApi } from './modelApi.fake';
 import { createFakePlatform } from '../platform/fake';
 import { AIZhishibuApp } from './App';
-import { AlmanacHomePage } from './AlmanacHomePage';
+import { AlmanacHomePage, preloadViews } from './AlmanacHomePage';
 import { _AlmanacHomePageState } from './controller';
 
 const NOW = new Date(2025, 4, 14, 10, 0);
 
+beforeAll(() => preloadViews());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -25,17 +26,18 @@ const navButtons = () =>
   within(screen.getByRole('navigation', { name: '主导航' })).getAllByRole('button');
 
 describe('the choice of view', () => {
-  it('shows boot-loading, then sign-in, then the tabs with the navigation bar', () => {
+  it('shows boot-loading, then sign-in, then the tabs with the navigation bar', async () => {
     const c = setup();
     expect(screen.getByText('正在检查登录状态')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
-    act(() => c.setState({ bootstrapping: false }));
+    // Each view's code comes in a chunk of its own, read when the view is first shown.
+    await act(async () => c.setState({ bootstrapping: false }));
     expect(screen.queryByText('正在检查登录状态')).toBeNull();
     expect(screen.getByRole('tab', { name: '登录' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
-    act(() =>
+    await act(async () =>
       c.setState({
         session: new AuthSession({ token: 't', email: 'a@b.cn' }),
         bootstrapping: true,
@@ -51,12 +53,12 @@ describe('the choice of view', () => {
     expect(screen.queryByRole('tab', { name: '登录' })).toBeNull();
   });
 
-  it('marks the selected destination and switches tabs on a tap', () => {
-    vi.useFakeTimers();
+  it('marks the selected destination and switches tabs on a tap', async () => {
     const c = setup();
-    act(() =>
+    await act(async () =>
       c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }), tabIndex: 3 }),
     );
+    vi.useFakeTimers();
     const current = () => navButtons().filter((b) => b.getAttribute('aria-current') === 'page');
     expect(current().map((b) => b.textContent)).toEqual(['分享']);
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
@@ -72,9 +74,9 @@ describe('the choice of view', () => {
     expect(screen.queryByText('分享', { selector: 'h2' })).toBeNull();
   });
 
-  it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {
+  it('titles the Date tab "今天" by the controller’s clock, not the device’s', async () => {
     const c = setup();
-    act(() =>
+    await act(async () =>
       c.setState({
         session: new AuthSession({ token: 't', email: 'a@b.cn' }),
         tabIndex: 2,

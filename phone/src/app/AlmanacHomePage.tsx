@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { AuthScreen, _AuthBootLoading } from '../auth/AuthScreen';
+import { lazy, Suspense } from 'react';
+import { _AuthBootLoading } from '../auth/AuthBootLoading';
 import { _AppBackdrop } from '../ui';
 import type { HomeController } from './controller';
 import { MessageBar } from './MessageBar';
@@ -7,55 +7,81 @@ import { NavigationBar } from './NavigationBar';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
 import { TabSwitcher } from './TabSwitcher';
-import { TabView } from './tabs';
+import { useHomeSlice } from './useHomeSlice';
 import './home.css';
 
-function SignIn({ c, s }: { c: HomeController; s: HomeState }) {
+// The sign-in view and the tabs are never needed at once: each comes in a chunk of its own,
+// asked for as start-up begins, so that the first paint waits for neither.
+const loadAuthScreen = () => import('../auth/AuthScreen');
+const loadTabs = () => import('./tabs');
+const AuthScreen = lazy(() => loadAuthScreen().then((m) => ({ default: m.AuthScreen })));
+const TabView = lazy(() => loadTabs().then((m) => ({ default: m.TabView })));
+
+/** Loads both views' code; the one the start-up ends in is then most likely there already. */
+export function preloadViews(): Promise<unknown> {
+  return Promise.all([loadAuthScreen(), loadTabs()]);
+}
+
+const signInFields = (s: HomeState) => ({
+  bootstrapping: s.bootstrapping,
+  registerMode: s.registerMode,
+  captcha: s.captcha,
+  authBusy: s.authBusy,
+});
+
+function SignIn({ c }: { c: HomeController }) {
+  const s = useHomeSlice(c, signInFields);
   if (s.bootstrapping) return <_AuthBootLoading />;
   return (
-    <AuthScreen
-      emailController={c.emailController}
-      passwordController={c.passwordController}
-      captchaController={c.captchaController}
-      loginCodeController={c.loginCodeController}
-      registerMode={s.registerMode}
-      captcha={s.captcha}
-      authBusy={s.authBusy}
-      onRegisterModeChange={(mode) => c.setRegisterMode(mode)}
-      onLoadCaptcha={() => start(c._loadCaptcha())}
-      onRegister={() => start(c._register())}
-      onLogin={() => start(c._login())}
-      onSendLoginCode={() => start(c._sendLoginCode())}
-      onLoginWithCode={() => start(c._loginWithCode())}
-    />
+    <Suspense fallback={<_AuthBootLoading />}>
+      <AuthScreen
+        emailController={c.emailController}
+        passwordController={c.passwordController}
+        captchaController={c.captchaController}
+        loginCodeController={c.loginCodeController}
+        registerMode={s.registerMode}
+        captcha={s.captcha}
+        authBusy={s.authBusy}
+        onRegisterModeChange={(mode) => c.setRegisterMode(mode)}
+        onLoadCaptcha={() => start(c._loadCaptcha())}
+        onRegister={() => start(c._register())}
+        onLogin={() => start(c._login())}
+        onSendLoginCode={() => start(c._sendLoginCode())}
+        onLoginWithCode={() => start(c._loginWithCode())}
+      />
+    </Suspense>
   );
 }
+
+const pageFields = (s: HomeState) => ({
+  signedIn: s.session !== null,
+  tabIndex: s.tabIndex,
+  messages: s.messages,
+});
 
 /**
  * The one page: boot-loading or sign-in without a session, otherwise the tabs
  * with the navigation bar; always over the backdrop, in a centred column.
  */
 export function AlmanacHomePage({ controller: c }: { controller: HomeController }) {
-  const s = useSyncExternalStore(c.subscribe, () => c.state);
-  const signedIn = s.session !== null;
+  const { signedIn, tabIndex, messages } = useHomeSlice(c, pageFields);
   return (
     <div className={`zs-home${signedIn ? ' zs-home--tabs' : ''}`}>
       <_AppBackdrop />
       <main className="zs-home__body">
         <div className="zs-column">
           {signedIn ? (
-            <TabSwitcher
-              index={s.tabIndex}
-              render={(index) => <TabView index={index} c={c} s={s} />}
-            />
+            <Suspense fallback={null}>
+              <TabSwitcher index={tabIndex} render={(index) => <TabView index={index} c={c} />} />
+            </Suspense>
           ) : (
-            <SignIn c={c} s={s} />
+            <SignIn c={c} />
           )}
         </div>
       </main>
-      {signedIn && <NavigationBar selected={s.tabIndex} onSelect={(i) => c._selectTab(i)} />}
+      {signedIn && <NavigationBar selected={tabIndex} onSelect={(i) => c._selectTab(i)} />}
       <MessageBar
-        messages={s.messages}
+        messages={messages}
         aboveNavigation={signedIn}
         onDismiss={() => c.dismissMessage()}
       />

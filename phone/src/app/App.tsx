@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import type { ReminderNotifications } from '../calendar/reminders';
 import type { AnalyticsService } from '../platform/analytics';
 import type { Platform } from '../platform/platform';
-import { AlmanacHomePage } from './AlmanacHomePage';
+import { AlmanacHomePage, preloadViews } from './AlmanacHomePage';
 import { _AlmanacHomePageState } from './controller';
 import type { ModelApi } from './modelApi';
 import { reportScreenViews } from './screenViews';
+import { start } from '../lib/start';
 import { HapticsContext } from '../ui';
 import './theme.css';
 
@@ -51,6 +52,7 @@ export function AIZhishibuApp({
   );
 
   useEffect(() => {
+    start(preloadViews());
     if (dates?.initial) controller._openReminderDate(dates.initial);
     controller.initState();
     const unsubscribe = dates?.subscribe((date) => controller._openReminderDate(date));

@@ -6,16 +6,36 @@ import { _InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
 import { _TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
+import { memo } from 'react';
 import { serviceEmail } from './settings';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
+import { useHomeSlice } from './useHomeSlice';
 
 interface TabProps {
   readonly c: HomeController;
-  readonly s: HomeState;
+  readonly index: number;
 }
 
-function TodayTab({ c, s }: TabProps) {
+/** A tab's fields of the state; it stops following them while another tab is shown. */
+function useTabSlice<T extends object>({ c, index }: TabProps, pick: (s: HomeState) => T): T {
+  return useHomeSlice(c, pick, (s) => s.tabIndex !== index);
+}
+
+const todayFields = (s: HomeState) => ({
+  today: s.today,
+  todayStatus: s.todayStatus,
+  todayBusy: s.todayBusy,
+  records: s.records,
+  recordBusy: s.recordBusy,
+  recordStatus: s.recordStatus,
+  voiceActive: s.voiceTarget === 'record',
+  newsItems: s.newsItems,
+});
+
+function TodayTab(props: TabProps) {
+  const { c } = props;
+  const s = useTabSlice(props, todayFields);
   return (
     <TodayScreen
       page={s.today}
@@ -28,7 +48,7 @@ function TodayTab({ c, s }: TabProps) {
         records: s.records,
         recordBusy: s.recordBusy,
         recordStatus: s.recordStatus,
-        voiceActive: s.voiceTarget === 'record',
+        voiceActive: s.voiceActive,
         onSave: () => start(c._createCalendarRecord()),
         onDelete: (record) => start(c._deleteCalendarRecord(record)),
         onTalkPress: () => start(c._beginHoldVoiceInput('record')),
@@ -39,7 +59,16 @@ function TodayTab({ c, s }: TabProps) {
   );
 }
 
-function NewsTab({ c, s }: TabProps) {
+const newsFields = (s: HomeState) => ({
+  subscriptions: s.subscriptions,
+  newsItems: s.newsItems,
+  newsBusy: s.newsBusy,
+  newsStatus: s.newsStatus,
+});
+
+function NewsTab(props: TabProps) {
+  const { c } = props;
+  const s = useTabSlice(props, newsFields);
   return (
     <NewsScreen
       subscriptions={s.subscriptions}
@@ -54,7 +83,21 @@ function NewsTab({ c, s }: TabProps) {
   );
 }
 
-function DateTab({ c, s }: TabProps) {
+const dateFields = (s: HomeState) => ({
+  calendarMonth: s.calendarMonth,
+  selectedDate: s.selectedDate,
+  viewMode: s.viewMode,
+  todayBusy: s.todayBusy,
+  records: s.records,
+  recordsByDate: s.recordsByDate,
+  recordBusy: s.recordBusy,
+  recordStatus: s.recordStatus,
+  voiceActive: s.voiceTarget === 'record',
+});
+
+function DateTab(props: TabProps) {
+  const { c } = props;
+  const s = useTabSlice(props, dateFields);
   return (
     <DateScreen
       calendarMonth={s.calendarMonth}
@@ -67,7 +110,7 @@ function DateTab({ c, s }: TabProps) {
       recordsByDate={s.recordsByDate}
       recordBusy={s.recordBusy}
       recordStatus={s.recordStatus}
-      voiceActive={s.voiceTarget === 'record'}
+      voiceActive={s.voiceActive}
       onMode={(mode) => c.selectCalendarViewMode(mode)}
       onDate={(date) => c.selectCalendarDate(date)}
       onToday={() => c._jumpCalendarToToday()}
@@ -79,7 +122,11 @@ function DateTab({ c, s }: TabProps) {
   );
 }
 
-function ShareTab({ c, s }: TabProps) {
+const shareFields = (s: HomeState) => ({ today: s.today });
+
+function ShareTab(props: TabProps) {
+  const { c } = props;
+  const s = useTabSlice(props, shareFields);
   return (
     <ShareScreen
       today={s.today}
@@ -89,7 +136,23 @@ function ShareTab({ c, s }: TabProps) {
   );
 }
 
-function MeTab({ c, s }: TabProps) {
+const meFields = (s: HomeState) => ({
+  history: s.history,
+  session: s.session,
+  profile: s.profile,
+  forecast: s.forecast,
+  profileBusy: s.profileBusy,
+  profileBirthIsLunar: s.profileBirthIsLunar,
+  profileLunarReading: s.profileLunarReading,
+  subscriptions: s.subscriptions,
+  newsBusy: s.newsBusy,
+  keywordVoiceActive: s.voiceTarget === 'keyword',
+  newsEditing: s.newsEditing,
+});
+
+function MeTab(props: TabProps) {
+  const { c } = props;
+  const s = useTabSlice(props, meFields);
   return (
     <MeScreen
       history={s.history}
@@ -116,7 +179,7 @@ function MeTab({ c, s }: TabProps) {
           subscriptions={s.subscriptions}
           newsBusy={s.newsBusy}
           keywordInput={c.keywordController}
-          voiceActive={s.voiceTarget === 'keyword'}
+          voiceActive={s.keywordVoiceActive}
           editing={s.newsEditing}
           onAdd={() => start(c._addNewsKeyword())}
           onEdit={(subscription) => start(c._editNewsKeyword(subscription))}
@@ -131,18 +194,21 @@ function MeTab({ c, s }: TabProps) {
   );
 }
 
-/** The view of a tab: 0 Today, 1 News, 2 Date, 3 Share, any other Me. */
-export function TabView({ index, c, s }: TabProps & { readonly index: number }) {
+/**
+ * The view of a tab: 0 Today, 1 News, 2 Date, 3 Share, any other Me. Each reads only its own
+ * fields, so a change elsewhere, or a switch between two other tabs, does not draw it again.
+ */
+export const TabView = memo(function TabView({ index, c }: TabProps) {
   switch (index) {
     case 0:
-      return <TodayTab c={c} s={s} />;
+      return <TodayTab c={c} index={index} />;
     case 1:
-      return <NewsTab c={c} s={s} />;
+      return <NewsTab c={c} index={index} />;
     case 2:
-      return <DateTab c={c} s={s} />;
+      return <DateTab c={c} index={index} />;
     case 3:
-      return <ShareTab c={c} s={s} />;
+      return <ShareTab c={c} index={index} />;
     default:
-      return <MeTab c={c} s={s} />;
+      return <MeTab c={c} index={index} />;
   }
-}
+});

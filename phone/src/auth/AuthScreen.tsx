@@ -8,6 +8,9 @@ import { _CaptchaRow } from './CaptchaRow';
 import type { CaptchaData } from './records';
 import './auth.css';
 
+// Kept with the start-up code, so that it shows before this view's own code has arrived.
+export { _AuthBootLoading } from './AuthBootLoading';
+
 /** "login", "code-login", "register" or "send-code" while an account action runs. */
 export type AuthBusy = string | null;
 
@@ -174,18 +177,6 @@ export function AuthScreen(props: AuthScreenProps) {
       <p className="zs-visually-hidden" role="status" aria-live="polite">
         {authBusy ? (BUSY_LABELS[authBusy] ?? '') : ''}
       </p>
-    </div>
-  );
-}
-
-/** Shown while start-up checks the stored session; it has no controls. */
-export function _AuthBootLoading() {
-  return (
-    <div className="auth-screen auth-screen--centred">
-      <div className="auth-boot" role="status">
-        <span className="auth-boot__ring" aria-hidden="true" />
-        <p className="auth-boot__text">正在检查登录状态</p>
-      </div>
     </div>
   );
 }

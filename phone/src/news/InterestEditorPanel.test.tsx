@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../app/controller';
 import { fakeModelApi } from '../app/modelApi.fake';
@@ -252,11 +251,7 @@ describe('the Me tab', () => {
       subscriptions: [interest(7, '苹果 Vision Pro')],
       tabIndex: 4,
     });
-    function MeTab() {
-      const s = useSyncExternalStore(c.subscribe, () => c.state);
-      return <TabView index={4} c={c} s={s} />;
-    }
-    render(<MeTab />);
+    render(<TabView index={4} c={c} />);
 
     fireEvent.click(chip('苹果 Vision Pro'));
     const field = within(screen.getByRole('dialog')).getByRole('textbox');

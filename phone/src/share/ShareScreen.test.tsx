@@ -111,7 +111,7 @@ describe('the Share tab', () => {
     });
     c.openHistoryPage(page({ historyPersona: '慢半拍型' }));
     c._selectTab(3);
-    render(<TabView index={c.state.tabIndex} c={c} s={c.state} />);
+    render(<TabView index={c.state.tabIndex} c={c} />);
     await screen.findByText('2025.03.07');
 
     fireEvent.click(shareButton());
