@@ -9,6 +9,7 @@ import { _AlmanacHomePageState } from './controller';
 
 const NOW = new Date(2025, 4, 14, 10, 0);
 
+// As the application does at start; a view whose code is there draws at once.
 beforeAll(() => preloadViews());
 afterEach(() => {
   cleanup();
@@ -26,18 +27,17 @@ const navButtons = () =>
   within(screen.getByRole('navigation', { name: '主导航' })).getAllByRole('button');
 
 describe('the choice of view', () => {
-  it('shows boot-loading, then sign-in, then the tabs with the navigation bar', async () => {
+  it('shows boot-loading, then sign-in, then the tabs with the navigation bar', () => {
     const c = setup();
     expect(screen.getByText('正在检查登录状态')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
-    // Each view's code comes in a chunk of its own, read when the view is first shown.
-    await act(async () => c.setState({ bootstrapping: false }));
+    act(() => c.setState({ bootstrapping: false }));
     expect(screen.queryByText('正在检查登录状态')).toBeNull();
     expect(screen.getByRole('tab', { name: '登录' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
-    await act(async () =>
+    act(() =>
       c.setState({
         session: new AuthSession({ token: 't', email: 'a@b.cn' }),
         bootstrapping: true,
@@ -53,12 +53,12 @@ describe('the choice of view', () => {
     expect(screen.queryByRole('tab', { name: '登录' })).toBeNull();
   });
 
-  it('marks the selected destination and switches tabs on a tap', async () => {
+  it('marks the selected destination and switches tabs on a tap', () => {
+    vi.useFakeTimers();
     const c = setup();
-    await act(async () =>
+    act(() =>
       c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }), tabIndex: 3 }),
     );
-    vi.useFakeTimers();
     const current = () => navButtons().filter((b) => b.getAttribute('aria-current') === 'page');
     expect(current().map((b) => b.textContent)).toEqual(['分享']);
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
@@ -74,9 +74,9 @@ describe('the choice of view', () => {
     expect(screen.queryByText('分享', { selector: 'h2' })).toBeNull();
   });
 
-  it('titles the Date tab "今天" by the controller’s clock, not the device’s', async () => {
+  it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {
     const c = setup();
-    await act(async () =>
+    act(() =>
       c.setState({
         session: new AuthSession({ token: 't', email: 'a@b.cn' }),
         tabIndex: 2,

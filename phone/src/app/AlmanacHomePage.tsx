@@ -1,9 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { _AuthBootLoading } from '../auth/AuthBootLoading';
 import { _AppBackdrop } from '../ui';
 import type { HomeController } from './controller';
 import { MessageBar } from './MessageBar';
 import { NavigationBar } from './NavigationBar';
+import { preloadableLazy } from '../lib/preloadableLazy';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
 import { TabSwitcher } from './TabSwitcher';
@@ -12,14 +13,14 @@ import './home.css';
 
 // The sign-in view and the tabs are never needed at once: each comes in a chunk of its own,
 // asked for as start-up begins, so that the first paint waits for neither.
-const loadAuthScreen = () => import('../auth/AuthScreen');
-const loadTabs = () => import('./tabs');
-const AuthScreen = lazy(() => loadAuthScreen().then((m) => ({ default: m.AuthScreen })));
-const TabView = lazy(() => loadTabs().then((m) => ({ default: m.TabView })));
+const signInView = preloadableLazy(() => import('../auth/AuthScreen').then((m) => m.AuthScreen));
+const tabsView = preloadableLazy(() => import('./tabs').then((m) => m.TabView));
+const AuthScreen = signInView.Component;
+const TabView = tabsView.Component;
 
 /** Loads both views' code; the one the start-up ends in is then most likely there already. */
 export function preloadViews(): Promise<unknown> {
-  return Promise.all([loadAuthScreen(), loadTabs()]);
+  return Promise.all([signInView.preload(), tabsView.preload()]);
 }
 
 const signInFields = (s: HomeState) => ({
