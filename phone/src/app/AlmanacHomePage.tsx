@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { _AuthBootLoading } from '../auth/AuthBootLoading';
 import { _AppBackdrop } from '../ui';
 import type { HomeController } from './controller';
@@ -11,17 +11,34 @@ import { TabSwitcher } from './TabSwitcher';
 import { useHomeSlice } from './useHomeSlice';
 import './home.css';
 
-// The sign-in view and the tabs are never needed at once: each comes in a chunk of its own,
-// asked for as start-up begins, so that the first paint waits for neither.
+// The sign-in view and the tabs are never needed at once: each comes in a chunk of its own, so
+// that the first paint waits for neither, and the sign-in view's page loads no tab.
 const signInView = preloadableLazy(() => import('../auth/AuthScreen').then((m) => m.AuthScreen));
 const tabsView = preloadableLazy(() => import('./tabs').then((m) => m.TabView));
 const AuthScreen = signInView.Component;
 const TabView = tabsView.Component;
 
-/** Loads both views' code; the one the start-up ends in is then most likely there already. */
+/** Loads both views' code (tests). */
 export function preloadViews(): Promise<unknown> {
   return Promise.all([signInView.preload(), tabsView.preload()]);
 }
+
+/**
+ * At start, the code of the view the start-up most likely ends in: the tabs when a token is
+ * stored. The other comes when it is about to be needed: the tabs on a sign-in, the sign-in
+ * view once signed in.
+ */
+export function preloadLikelyView(tokenStored: Promise<boolean>): Promise<unknown> {
+  return tokenStored.then((stored): Promise<unknown> =>
+    stored ? tabsView.preload() : signInView.preload(),
+  );
+}
+
+/** Runs a sign-in with the tabs' code asked for beside it. */
+const signingIn = (work: () => Promise<void>) => () => {
+  start(tabsView.preload());
+  start(work());
+};
 
 const signInFields = (s: HomeState) => ({
   bootstrapping: s.bootstrapping,
@@ -46,9 +63,9 @@ function SignIn({ c }: { c: HomeController }) {
         onRegisterModeChange={(mode) => c.setRegisterMode(mode)}
         onLoadCaptcha={() => start(c._loadCaptcha())}
         onRegister={() => start(c._register())}
-        onLogin={() => start(c._login())}
+        onLogin={signingIn(() => c._login())}
         onSendLoginCode={() => start(c._sendLoginCode())}
-        onLoginWithCode={() => start(c._loginWithCode())}
+        onLoginWithCode={signingIn(() => c._loginWithCode())}
       />
     </Suspense>
   );
@@ -66,6 +83,9 @@ const pageFields = (s: HomeState) => ({
  */
 export function AlmanacHomePage({ controller: c }: { controller: HomeController }) {
   const { signedIn, tabIndex, messages } = useHomeSlice(c, pageFields);
+  useEffect(() => {
+    if (signedIn) start(signInView.preload());
+  }, [signedIn]);
   return (
     <div className={`zs-home${signedIn ? ' zs-home--tabs' : ''}`}>
       <_AppBackdrop />

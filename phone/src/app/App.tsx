@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import type { ReminderNotifications } from '../calendar/reminders';
 import type { AnalyticsService } from '../platform/analytics';
 import type { Platform } from '../platform/platform';
-import { AlmanacHomePage, preloadViews } from './AlmanacHomePage';
+import { AlmanacHomePage, preloadLikelyView } from './AlmanacHomePage';
 import { _AlmanacHomePageState } from './controller';
 import type { ModelApi } from './modelApi';
 import { reportScreenViews } from './screenViews';
 import { start } from '../lib/start';
+import { storedUserToken } from '../storage/credentials';
 import { HapticsContext } from '../ui';
 import './theme.css';
 
@@ -52,7 +53,10 @@ export function AIZhishibuApp({
   );
 
   useEffect(() => {
-    start(preloadViews());
+    start(preloadLikelyView(storedUserToken(platform).then((token) => token !== '')));
+  }, [platform]);
+
+  useEffect(() => {
     if (dates?.initial) controller._openReminderDate(dates.initial);
     controller.initState();
     const unsubscribe = dates?.subscribe((date) => controller._openReminderDate(date));
