@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testModelApi } from '../app/testModelApi';
 import { ModelApi } from '../app/modelApi';
 import { json, startTestServer, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
@@ -21,12 +22,7 @@ beforeEach(() => {
   server.reset();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   controller = new HomeController({ api, platform, now: () => NOW });
 });
 

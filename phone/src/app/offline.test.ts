@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testModelApi } from './testModelApi';
 import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession } from '../auth/records';
 import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
@@ -14,7 +15,6 @@ import {
   USER_TOKEN_KEY,
 } from '../storage/keys';
 import { HomeController } from './controller';
-import { ModelApi } from './modelApi';
 
 // A start with a stored session, against a real server that the test takes off the network.
 const NOW = new Date(2026, 11, 16, 9, 0); // Wednesday
@@ -50,12 +50,7 @@ beforeEach(() => {
 });
 
 function controller() {
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   return new HomeController({ api, platform, now: () => NOW });
 }
 afterEach(() => c.dispose());

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testModelApi } from './testModelApi';
 import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { HomeController } from './controller';
-import { ModelApi } from './modelApi';
 import type { HomeState } from './state';
 
 const NOW = new Date(2026, 11, 16, 9, 0);
@@ -23,12 +23,7 @@ beforeEach(() => {
   platform = createFakePlatform();
   platform.notifications.now = () => NOW;
   platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   c = new HomeController({ api, platform, now: () => NOW });
 });
 afterEach(() => c.dispose());

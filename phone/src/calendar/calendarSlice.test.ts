@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModelApi } from '../app/modelApi';
+import { testModelApi } from '../app/testModelApi';
 import { json, startTestServer, type ReceivedRequest, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -22,12 +22,7 @@ beforeEach(async () => {
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
   platform.notifications.now = () => NOW;
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   c = new HomeController({ api, platform, now: () => NOW });
   c.setState({ selectedDate: NOW });
   await c.reminders.init();

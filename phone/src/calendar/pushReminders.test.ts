@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testModelApi } from '../app/testModelApi';
 import { json, startTestServer, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
-import { ModelApi } from '../app/modelApi';
 import { AuthSession } from '../auth/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { DEVICE_KEY_KEY, USER_TOKEN_KEY } from '../storage/keys';
@@ -36,12 +36,7 @@ beforeEach(async () => {
   platform.push.isAvailable = true;
   platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
   platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   c = new HomeController({ api, platform, now: () => NOW });
   c.setState({ session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) });
   await c.reminders.init();

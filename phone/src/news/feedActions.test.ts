@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ModelApi } from '../app/modelApi';
+import { testModelApi } from '../app/testModelApi';
 import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -19,12 +19,7 @@ beforeEach(() => {
   server.reset();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   c = new HomeController({ api, platform });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ModelApi } from '../app/modelApi';
+import { testModelApi } from '../app/testModelApi';
 import { json, startTestServer, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { createFakePlatform } from '../platform/fake';
@@ -18,12 +18,7 @@ beforeEach(() => {
   server.reset();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   const platform = createFakePlatform();
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   c = new HomeController({ api, platform });
 });
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testModelApi } from '../app/testModelApi';
 import { json, startTestServer, type ReceivedRequest, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
-import { ModelApi } from '../app/modelApi';
 import { AuthSession } from '../auth/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { monthlyForecastKey, userProfileKey } from '../storage/keys';
@@ -25,12 +25,7 @@ beforeEach(async () => {
   server = await startTestServer();
   server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
   platform = createFakePlatform();
-  const api = new ModelApi({
-    baseUrl: server.origin,
-    appToken: 'a'.repeat(64),
-    stores: platform,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  const api = testModelApi(server, platform);
   now = NOW;
   c = new HomeController({ api, platform, now: () => now });
   c.setState({ session: new AuthSession({ token: 'token', email: EMAIL }) });
