@@ -13,6 +13,8 @@ export interface Settings {
   port: number;
   dataDir: string;
   appToken: string;
+  /** 64 hex characters: the AES-256 key of the queued mails. */
+  mailQueueKey: string;
   /** Folder of the built application, served at "/"; absent when not built. */
   staticDir: string | null;
   publicUrl: string;
@@ -81,11 +83,17 @@ export interface Timeouts {
 }
 
 const APP_TOKEN_FILE = 'app-token';
+const MAIL_QUEUE_KEY_FILE = 'mail-queue-key';
 
 /** Reads the app token of this data folder, creating it on first start. */
 export function ensureAppToken(dataDir: string): string {
+  return ensureSecretFile(dataDir, APP_TOKEN_FILE);
+}
+
+/** A 32-byte secret kept in hex in a file of the data folder, created on first start. */
+function ensureSecretFile(dataDir: string, name: string): string {
   mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, APP_TOKEN_FILE);
+  const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const token = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(token)) return token;
@@ -229,6 +237,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!/^[0-9a-f]{64}$/.test(appToken)) {
     throw new SettingsError('APP_TOKEN must be 64 lowercase hex characters');
   }
+  // Queued mails carry login codes and verification links: they are kept sealed with this key.
+  const mailQueueKey = env.MAIL_QUEUE_KEY
+    ? env.MAIL_QUEUE_KEY.trim()
+    : ensureSecretFile(dataDir, MAIL_QUEUE_KEY_FILE);
+  if (!/^[0-9a-f]{64}$/.test(mailQueueKey)) {
+    throw new SettingsError('MAIL_QUEUE_KEY must be 64 lowercase hex characters');
+  }
   const staticDir = env.STATIC_DIR
     ? path.resolve(env.STATIC_DIR)
     : path.resolve(import.meta.dirname, '../../../phone/dist');
@@ -252,6 +267,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port,
     dataDir,
     appToken,
+    mailQueueKey,
     staticDir: existsSync(staticDir) ? staticDir : null,
     publicUrl,
     corsOrigins: corsOriginsSetting(env),

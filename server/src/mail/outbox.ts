@@ -1,6 +1,7 @@
 import type { BaseContext } from '../context.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Mailer, MailMessage } from './mailer.js';
+import { openText, sealText } from './seal.js';
 
 // Every mail is queued here in the request that causes it and sent by the mail sender, so that a
 // reply never waits for (or reveals) a mail server's answer.
@@ -25,16 +26,22 @@ const FIRST_RETRY_MS = 10_000;
 /** Long enough for one send; a sender that dies meanwhile leaves the mail to another. */
 const LEASE_MS = 2 * 60_000;
 
+const seal = (ctx: BaseContext, text: string) => sealText(ctx.settings.mailQueueKey, text);
+
+/** Mails queued before they were sealed are read as they were stored. */
+const unseal = (ctx: BaseContext, stored: string) =>
+  stored.startsWith('v1:') ? openText(ctx.settings.mailQueueKey, stored) : stored;
+
 export async function queueMail(ctx: BaseContext, message: MailMessage): Promise<void> {
   const now = ctx.now();
   await ctx.db
     .insertInto('outbox_mails')
     .values({
       to_address: message.to,
-      subject: message.subject,
-      text: message.text,
-      html: message.html,
-      links: JSON.stringify(message.links),
+      subject: seal(ctx, message.subject),
+      text: seal(ctx, message.text),
+      html: seal(ctx, message.html),
+      links: seal(ctx, JSON.stringify(message.links)),
       created_at: dbTime(now),
       next_attempt_at: dbTime(now),
     })
@@ -70,10 +77,10 @@ export async function claimDueMails(ctx: BaseContext, limit: number): Promise<Qu
   return rows.map((row) => ({
     id: row.id,
     to: row.to_address,
-    subject: row.subject,
-    text: row.text,
-    html: row.html,
-    links: JSON.parse(row.links) as string[],
+    subject: unseal(ctx, row.subject),
+    text: unseal(ctx, row.text),
+    html: unseal(ctx, row.html),
+    links: JSON.parse(unseal(ctx, row.links)) as string[],
     attempts: row.attempts,
   }));
 }
@@ -130,9 +137,9 @@ export async function listOutbox(ctx: BaseContext, limit = 100): Promise<OutboxE
     .execute();
   return rows.map((row) => ({
     to: row.to_address,
-    subject: row.subject,
-    text: row.text,
-    links: JSON.parse(row.links) as string[],
+    subject: unseal(ctx, row.subject),
+    text: unseal(ctx, row.text),
+    links: JSON.parse(unseal(ctx, row.links)) as string[],
     createdAt: row.created_at,
   }));
 }

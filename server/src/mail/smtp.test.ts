@@ -208,10 +208,19 @@ describe('SMTP mailer', () => {
       expect(failure).toBeDefined();
       expect(log.join('\n')).not.toContain('code-owner');
 
+      // While it waits, the queued mail gives nothing away to a reader of the database.
+      const queued = await server.ctx.db.selectFrom('outbox_mails').selectAll().execute();
+      expect(queued.length).toBeGreaterThan(0);
+      for (const row of queued) {
+        const stored = [row.subject, row.text, row.html, row.links].join('\n');
+        expect(stored).not.toMatch(/验证码|\d{6}|verify|http/);
+      }
+
       // Once the server is back, the mail goes out at the next try.
       smtp.down.value = false;
       now = new Date(now.getTime() + 11_000);
-      expect(await mailFor(email, before)).toMatch(/你的登录验证码是：\d{6}/);
+      const sent = await mailFor(email, before);
+      expect(sent).toMatch(/你的登录验证码是：\d{6}/);
     });
   });
 });
