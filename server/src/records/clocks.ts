@@ -180,3 +180,67 @@ export const PERIOD_WORDS: ReadonlyArray<readonly [string, Period]> = [
   ['深夜', 'night'],
   ['午夜', 'night'],
 ];
+
+// Meals and doings that settle which half of the day a bare hour means, with the hours (on a
+// 12-hour clock) that they fit: 十二点吃午饭 is noon, 七点起床 the morning, 十一点睡觉 the night.
+const HOUR_HINTS: ReadonlyArray<readonly [Period, readonly string[], readonly number[]]> = [
+  [
+    'morning',
+    [
+      '早饭',
+      '早餐',
+      '起床',
+      '早起',
+      '晨跑',
+      '晨练',
+      '早会',
+      '晨会',
+      '早操',
+      '早读',
+      '早自习',
+      '上班',
+      '上学',
+    ],
+    [4, 5, 6, 7, 8, 9, 10, 11],
+  ],
+  ['noon', ['午饭', '午餐', '中饭', '中餐', '午休', '午睡', '午觉'], [11, 12, 1, 2]],
+  ['afternoon', ['下午茶', '放学', '下班', '接孩子'], [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  ['evening', ['晚饭', '晚餐', '夜宵', '宵夜', '晚自习', '晚会'], [5, 6, 7, 8, 9, 10, 11]],
+  [
+    'night',
+    ['睡觉', '睡前', '入睡', '上床', '关灯', '熄灯', '守岁', '跨年'],
+    [8, 9, 10, 11, 12, 1, 2, 3, 4],
+  ],
+];
+
+const CLAUSE_MARKS = new Set('，,。.；;！!？?\n'.split(''));
+
+/**
+ * The part of the day that the words of the clause around a bare hour point to, the nearest such
+ * word deciding; null when none fits the hour.
+ */
+export function hourHint(text: string, start: number, end: number, hour: number): Period | null {
+  let from = start;
+  while (from > 0 && !CLAUSE_MARKS.has(text[from - 1]!)) from--;
+  let to = end;
+  while (to < text.length && !CLAUSE_MARKS.has(text[to]!)) to++;
+  const h = hour % 12 === 0 ? 12 : hour % 12;
+  let best: Period | null = null;
+  let distance = Infinity;
+  for (const [period, words, hours] of HOUR_HINTS) {
+    if (!hours.includes(h)) continue;
+    for (const word of words) {
+      const before = start >= word.length ? text.lastIndexOf(word, start - word.length) : -1;
+      if (before >= 0 && before >= from && start - before < distance) {
+        distance = start - before;
+        best = period;
+      }
+      const after = text.indexOf(word, end);
+      if (after >= 0 && after + word.length <= to && after - end < distance) {
+        distance = after - end;
+        best = period;
+      }
+    }
+  }
+  return best;
+}

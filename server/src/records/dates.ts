@@ -1,5 +1,6 @@
 // Written dates and the tails of month and year words: 2026年5月1日, 5/1, 八月十五, 正月初一,
 // 下个月十号, 明年春节, 年底; weekdays after 周, 星期 and 礼拜.
+import { daysInMonth } from '../time/calendar.js';
 import { FESTIVALS, type Festival } from './festivals.js';
 import { isAsciiDigit, readChineseYear, readNumber, startsNumber } from './numerals.js';
 import { numbersThing } from './things.js';
@@ -62,8 +63,10 @@ export function readAfterMonth(
   }
   if (startsNumber(text, i)) {
     const n = readNumber(text, i);
-    if (!n || n.value < 1 || n.value > 31) return null;
+    if (!n) return null;
     const mark = dayMark(text, n.end);
+    // 5月32日, 4月0号: a day that no month has, taken so that it is refused rather than dropped.
+    if ((n.value < 1 || n.value > 31) && (!mark || lunar || n.value > 99)) return null;
     const isLunar = lunar || text[i] === '廿' || text[i] === '卅';
     if (isLunar)
       return n.value > 30
@@ -90,7 +93,17 @@ export function readMonthDate(
   if (named) return readAfterMonth(text, i + 2, named, year, true);
   if (text[i] === '闰') return null;
   const n = readNumber(text, i);
-  if (!n || n.value < 1 || n.value > 12 || text[n.end] !== '月') return null;
+  if (!n || n.value < 1 || n.value > 99 || text[n.end] !== '月') return null;
+  if (n.value > 12) {
+    // 13月5日: a month that no year has, read only with its day so that it is refused.
+    const day = readNumber(text, n.end + 1);
+    const mark = day ? dayMark(text, day.end) : 0;
+    if (lunar || !day || !mark) return null;
+    return {
+      value: { type: 'gregorian', year, month: n.value, day: day.value },
+      end: day.end + mark,
+    };
+  }
   return readAfterMonth(text, n.end + 1, n.value, year, lunar);
 }
 
@@ -248,7 +261,9 @@ export function readWrittenDate(text: string, i: number): Read<DateSpec> | null 
   const sep = month ? text[month.end] : undefined;
   if (!month || (sep !== '/' && sep !== '.')) return null;
   const day = readDigits(text, month.end + 1, 2);
-  if (!day || month.value < 1 || month.value > 12 || day.value < 1 || day.value > 31) return null;
+  if (!day || month.value < 1 || month.value > 12 || day.value < 1) return null;
+  // 2.30 and 4/31 are no days: a price, a score or a fraction.
+  if (day.value > daysInMonth(2024, month.value)) return null;
   const after = text[day.end];
   if (after === '.' || after === '/' || AMOUNT_AFTER.has(after ?? '')) return null;
   return {

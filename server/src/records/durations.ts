@@ -125,3 +125,41 @@ export function readDuration(text: string, i: number, prefixed: boolean): Read<D
   value.amount *= sign;
   return { value, end: j };
 }
+
+// What asks for the reminder after a lead (提前一小时提醒我), taken with it.
+const LEAD_ASKS = [
+  '提醒我一下',
+  '提醒一下我',
+  '提醒一下',
+  '提醒我',
+  '提醒',
+  '通知我一下',
+  '通知我',
+  '通知',
+  '叫醒我',
+  '叫我',
+  '喊我',
+  '告诉我',
+];
+const LEAD_BRIDGES = ['的时候', '就', '再', '来', '给我', '要'];
+const CLAUSE_END = new Set('，,。；;！!？?~～…\n'.split(''));
+
+/**
+ * A lead after 提前 (at `i`): 一小时提醒我, 十分钟通知我, 两天, a span followed by what asks for the
+ * reminder or ending the clause. 提前十分钟到 is an early arrival, not a lead.
+ */
+export function readLead(text: string, i: number): Read<Duration> | null {
+  const span = readDuration(text, i, true);
+  if (!span) {
+    // 提前提醒我: a reminder asked for ahead, by no amount that it says.
+    const ask = oneOf(text, i, LEAD_ASKS);
+    return ask ? { value: { unit: 'minutes', amount: 0 }, end: i + ask.length } : null;
+  }
+  if (span.value.amount <= 0) return null;
+  let j = span.end;
+  const bridge = oneOf(text, j, LEAD_BRIDGES);
+  const ask = oneOf(text, bridge ? j + bridge.length : j, LEAD_ASKS);
+  if (ask) j += (bridge?.length ?? 0) + ask.length;
+  else if (j < text.length && !CLAUSE_END.has(text[j]!)) return null;
+  return { value: span.value, end: j };
+}

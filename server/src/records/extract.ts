@@ -37,6 +37,10 @@ export interface RuleReading extends ExtractedRecord {
   dateWritten: boolean;
   /** The sentence names a time; otherwise any reminder is the 提醒我 default. */
   timeWritten: boolean;
+  /** The sentence asks for the reminder ahead of the time (提前一小时提醒我). */
+  leadWritten: boolean;
+  /** The time of day the summary gives (minutes), or null: the thing's own, not its reminder's. */
+  summaryMinute: number | null;
   /** Numbers that name things (5号楼, 3号床), as written ("5号"): never a day. */
   things: Array<{ text: string; number: number }>;
 }
@@ -60,14 +64,19 @@ export function extractRecord(input: ExtractInput): RuleReading {
     asksForReminder(text),
   );
   const title = titleOf(text, tokens);
+  // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
+  const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
+  const summaryMinute = told ? told.minute : null;
   return {
     date: dateKey(ymdFromDay(reading.day)),
     reminderAt: reading.reminder ? wallTimeText(reading.reminder) : '',
     title,
-    summary: summaryOf(reading.day, reading.reminder, title, ymdFromDay(now.day).year),
+    summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
+    leadWritten: reading.leadWritten,
+    summaryMinute,
     things: things.map((t) => ({ text: text.slice(t.start, t.end), number: t.number })),
   };
 }

@@ -115,25 +115,28 @@ export function mergeReadings(
   answer: ModelAnswer,
   currentYear: number,
 ): ExtractedRecord {
-  // A written time fixes its day too (三点开会 after three is tomorrow's).
-  const certain = rules.dateWritten || rules.timeWritten;
+  // A written time fixes its day too (三点开会 after three is tomorrow's); a lead counts back
+  // from the day and time the rules read, so it fixes both.
+  const certain = rules.dateWritten || rules.timeWritten || rules.leadWritten;
   const date =
     certain || !answer.date || dayFromThing(rules, answer.date) ? rules.date : answer.date;
+  const reminderFixed = rules.timeWritten || rules.leadWritten;
   let reminderAt = rules.reminderAt;
-  if (!rules.timeWritten && answer.reminderAt) {
+  if (!reminderFixed && answer.reminderAt) {
     // A reminder on another day than the record's would not be shown with it.
     if (answer.reminderAt.slice(0, 10) === date) reminderAt = answer.reminderAt;
   }
-  if (!rules.timeWritten && reminderAt && reminderAt.slice(0, 10) !== date)
+  if (!reminderFixed && reminderAt && reminderAt.slice(0, 10) !== date)
     reminderAt = `${date} ${reminderAt.slice(11)}`;
   const title = answer.title && keepsThings(rules, answer.title) ? answer.title : rules.title;
   const onDate = parseDateKey(date)!;
   const reminder = reminderAt ? parseWallTime(reminderAt) : null;
+  const minute = reminderFixed ? rules.summaryMinute : (reminder?.minute ?? null);
   return {
     date: dateKey(onDate),
     reminderAt,
     title,
-    summary: summaryOf(dayFromDate(onDate), reminder, title, currentYear),
+    summary: summaryOf(dayFromDate(onDate), minute, title, currentYear),
     detail: rules.detail,
   };
 }

@@ -11,6 +11,7 @@ import {
   type WallTime,
 } from '../time/calendar.js';
 import { festivalDay, lunarDay, newYearSeason, nextFestivalDay } from './festivals.js';
+import type { Duration } from './durations.js';
 import type { ClockToken, DateSpec, MonthDay, Period, Token, YearRef } from './tokens.js';
 
 export interface Moment {
@@ -25,6 +26,10 @@ export interface Moment {
 export interface Reading {
   day: number;
   reminder: WallTime | null;
+  /** When the thing itself happens, as the summary says it: the reminder before any lead. */
+  event: WallTime | null;
+  /** The sentence asks for the reminder ahead of the time (提前一小时提醒我). */
+  leadWritten: boolean;
   /** A day was written (not the context date by default). */
   dayWritten: boolean;
   /** A time was written (not 09:00 by default). */
@@ -38,6 +43,14 @@ function dayOfMonth(year: number, month: number, day: MonthDay, clamp: boolean):
   if (day === 'end') return dayFromYmd(year, month, length);
   if (day > length) return clamp ? dayFromYmd(year, month, length) : null;
   return dayFromYmd(year, month, day);
+}
+
+/** A date written that no calendar has (2月30日, 13月5日, 2025年2月29日). */
+export class ImpossibleDate extends Error {
+  constructor(readonly written: string) {
+    super(`没有${written}这一天，请检查日期`);
+    this.name = 'ImpossibleDate';
+  }
 }
 
 function yearOf(ref: YearRef, contextYear: number): number | null {
@@ -85,6 +98,7 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
       return month === 1 && day === 1 ? context : dayFromYmd(year + 1, 1, 1);
     }
     case 'gregorian': {
+      if (spec.month < 1 || spec.month > 12) return null;
       const y = yearOf(spec.year, year);
       if (y !== null) return dayOfMonth(y, spec.month, spec.day, false);
       for (let k = 0; k <= 8; k++) {
@@ -164,50 +178,96 @@ function periodBefore(tokens: Token[], clock: ClockToken | undefined): Period | 
   return period;
 }
 
-export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): Reading {
-  const { contextDay, now } = moment;
-  const after = tokens.find((t) => t.kind === 'after');
-  if (after) {
-    const reminder = moment.later(after.minutes);
-    return { day: reminder.day, reminder, dayWritten: true, timeWritten: true };
-  }
-  let day = contextDay;
-  let dayWritten = false;
+function writtenDate(spec: DateSpec & { type: 'gregorian' }, contextDay: number): string {
+  const year = yearOf(spec.year, ymdFromDay(contextDay).year);
+  return `${year === null ? '' : `${year}年`}${spec.month}月${spec.day}日`;
+}
+
+/** The day the sentence names, or null for none; a written date that cannot be is refused. */
+function dayOf(tokens: Token[], contextDay: number): number | null {
   for (const token of tokens) {
     if (token.kind !== 'date') continue;
     const found = resolveDate(token.spec, contextDay);
-    if (found !== null) {
-      day = found + token.shift;
-      dayWritten = true;
-      break;
-    }
+    if (found !== null) return found + token.shift;
+    if (token.spec.type === 'gregorian' && typeof token.spec.day === 'number')
+      throw new ImpossibleDate(writtenDate(token.spec, contextDay));
   }
+  return null;
+}
+
+// Another day: 1 to 6 in the afternoon, 7 to 12 in the morning (三点开会 is 15:00).
+const dayHour = (hour: number) => (hour >= 1 && hour <= 6 ? hour + 12 : hour);
+
+/** The time of a clock on `day`, the part of the day written, hinted or guessed. */
+function clockTime(
+  clock: ClockToken,
+  period: Period | null,
+  day: number,
+  dayWritten: boolean,
+  now: WallTime,
+): WallTime {
+  const { hour, minute } = clock;
+  if (clock.exact)
+    return hour === 24 ? { day: day + 1, minute } : { day, minute: hour * 60 + minute };
+  // A bare 十二点 is noon unless the words say night.
+  const part = period ?? clock.hint ?? (hour === 12 ? 'noon' : null);
+  if (part) {
+    const [h, shift] = periodHour(part, hour);
+    return { day: day + shift, minute: h * 60 + minute };
+  }
+  if (day !== now.day) return { day, minute: dayHour(hour) * 60 + minute };
+  // Today an hour comes round twice: the next of the two (at 10:00, 八点 is 20:00); once both
+  // have passed, the hour as another day reads it, tomorrow.
+  const morning = (hour % 12) * 60 + minute;
+  if (morning >= now.minute) return { day, minute: morning };
+  if (morning + 720 >= now.minute || dayWritten) return { day, minute: morning + 720 };
+  return { day: day + 1, minute: dayHour(hour) * 60 + minute };
+}
+
+/** `time` moved earlier by the lead. */
+function ahead(time: WallTime, lead: Duration): WallTime {
+  switch (lead.unit) {
+    case 'minutes': {
+      const total = time.day * 1440 + time.minute - lead.amount;
+      return { day: Math.floor(total / 1440), minute: ((total % 1440) + 1440) % 1440 };
+    }
+    case 'days':
+      return { day: time.day - lead.amount, minute: time.minute };
+    case 'months':
+      return { day: addMonths(time.day, -lead.amount), minute: time.minute };
+  }
+}
+
+export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): Reading {
+  const { contextDay, now } = moment;
+  const lead = tokens.find((t) => t.kind === 'lead');
+  const withLead = (
+    event: WallTime | null,
+    reading: Omit<Reading, 'reminder' | 'event' | 'leadWritten'>,
+  ): Reading => ({
+    ...reading,
+    event,
+    reminder: event && lead ? ahead(event, lead.lead) : event,
+    leadWritten: lead !== undefined,
+  });
+  const after = tokens.find((t) => t.kind === 'after');
+  if (after) {
+    const event = moment.later(after.minutes);
+    return withLead(event, { day: event.day, dayWritten: true, timeWritten: true });
+  }
+  const found = dayOf(tokens, contextDay);
+  const dayWritten = found !== null;
+  const day = found ?? contextDay;
   const clock = tokens.find((t): t is ClockToken => t.kind === 'clock');
   const period = periodBefore(tokens, clock);
   if (!clock) {
-    if (!remindAsked) return { day, reminder: null, dayWritten, timeWritten: false };
+    if (!remindAsked && !lead) return withLead(null, { day, dayWritten, timeWritten: false });
     const minute = period ? PERIOD_DEFAULT[period] : NINE_AM;
-    return { day, reminder: { day, minute }, dayWritten, timeWritten: false };
+    return withLead({ day, minute }, { day, dayWritten, timeWritten: false });
   }
-  const { hour, minute } = clock;
-  let reminder: WallTime;
-  if (clock.exact) {
-    reminder = hour === 24 ? { day: day + 1, minute } : { day, minute: hour * 60 + minute };
-  } else if (period) {
-    const [h, shift] = periodHour(period, hour);
-    reminder = { day: day + shift, minute: h * 60 + minute };
-  } else if (day === now.day) {
-    // Today an hour comes round twice: the next of the two (at 10:00, 八点 is 20:00).
-    const morning = (hour % 12) * 60 + minute;
-    if (morning >= now.minute) reminder = { day, minute: morning };
-    else if (morning + 720 >= now.minute || dayWritten) reminder = { day, minute: morning + 720 };
-    else reminder = { day: day + 1, minute: morning };
-  } else {
-    // Another day: 1 to 6 in the afternoon, 7 to 12 in the morning (三点开会 is 15:00).
-    reminder = { day, minute: (hour >= 1 && hour <= 6 ? hour + 12 : hour) * 60 + minute };
+  let event = clockTime(clock, period, day, dayWritten, now);
+  if (!dayWritten && contextDay === now.day && before(event, now)) {
+    event = { day: event.day + 1, minute: event.minute };
   }
-  if (!dayWritten && contextDay === now.day && before(reminder, now)) {
-    reminder = { day: reminder.day + 1, minute: reminder.minute };
-  }
-  return { day: reminder.day, reminder, dayWritten, timeWritten: true };
+  return withLead(event, { day: event.day, dayWritten, timeWritten: true });
 }

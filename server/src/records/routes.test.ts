@@ -195,6 +195,21 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       expect(reply.body.item.date).toBe(date);
     });
 
+    it.each([
+      ['2月30日交报告', '没有2月30日这一天'],
+      ['13月5日开会', '没有13月5日这一天'],
+      ['4月31号下午三点交报告', '没有4月31日这一天'],
+      ['2025年2月29日去体检', '没有2025年2月29日这一天'],
+    ])('POST with the impossible date in “%s” names it and stores nothing', async (text, named) => {
+      const reply = await create(bob, text, '2025-12-19');
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toContain(named);
+      const { body } = await list(bob, 'dateFrom=2025-01-01&dateTo=2025-12-31');
+      expect(body.items.map((r: { detail: string }) => r.detail)).not.toContain(text);
+      const later = await list(bob, 'dateFrom=2026-01-01&dateTo=2026-12-31');
+      expect(later.body.items.map((r: { detail: string }) => r.detail)).not.toContain(text);
+    });
+
     it('stored nothing for the refused requests', async () => {
       const { body } = await list(alice, 'dateFrom=2025-02-01&dateTo=2025-12-20');
       expect(body.items.map((r: { detail: string }) => r.detail)).not.toContain('明天开会');

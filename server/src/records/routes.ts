@@ -25,6 +25,7 @@ import { daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
 import type { ExtractedRecord } from './extract.js';
 import { readSentence } from './llm.js';
+import { ImpossibleDate } from './resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { insertReminderJob } from '../push/store.js';
 import { recordsReplySchema } from './schemas.js';
@@ -98,6 +99,8 @@ export const recordsDomain: Domain = {
         contextDate,
         now: ctx.now(),
         timeZone,
+      }).catch((error: unknown) => {
+        throw error instanceof ImpossibleDate ? badRequest(error.message) : error;
       });
       checkReading(record);
       const now = ctx.now();

@@ -3,7 +3,7 @@
 // reader takes is left for the title.
 import { FESTIVALS } from './festivals.js';
 import { foldWidth, isAsciiDigit, readNumber, startsNumber } from './numerals.js';
-import { PERIOD_WORDS, readClock, readShortfall, type Clock } from './clocks.js';
+import { hourHint, PERIOD_WORDS, readClock, readShortfall, type Clock } from './clocks.js';
 import {
   readAfterMonth,
   readDayOfMonth,
@@ -14,7 +14,7 @@ import {
   readWrittenDate,
   readYearly,
 } from './dates.js';
-import { readDuration, type Duration } from './durations.js';
+import { readDuration, readLead, type Duration } from './durations.js';
 import { readInitialDay, readPoWu } from './newyear.js';
 import { readDayShift, readPointingBack } from './pointing.js';
 import { readThingNumber } from './things.js';
@@ -79,7 +79,7 @@ function clockToken(start: number, read: Read<Clock>): ClockToken {
   let h = hour;
   if (half === 'am') h = hour % 12;
   if (half === 'pm') h = (hour % 12) + 12;
-  return { kind: 'clock', start, end: read.end, hour: h, minute, exact };
+  return { kind: 'clock', start, end: read.end, hour: h, minute, exact, hint: null };
 }
 
 // Days.
@@ -272,6 +272,14 @@ for (const w of ['再过', '过']) {
   });
 }
 
+// 提前一小时提醒我, 提早十分钟叫我.
+for (const w of ['提前', '提早']) {
+  word(w, (state, start, end) => {
+    const read = readLead(state.text, end);
+    return read ? { kind: 'lead', start, end: read.end, lead: read.value } : null;
+  });
+}
+
 // 差五分九点, 差一刻九点.
 word('差', (state, start, end) => {
   const short = readShortfall(state.text, end);
@@ -321,18 +329,66 @@ function readDottedClock(text: string, i: number): ClockToken | null {
   const minute = Number(text.slice(j, j + 2));
   if (minute > 59) return null;
   const exact = n.value >= 13 || n.value === 0 || n.leadingZero;
-  return { kind: 'clock', start: i, end: j + 2, hour: n.value, minute, exact };
+  return { kind: 'clock', start: i, end: j + 2, hour: n.value, minute, exact, hint: null };
 }
 
-// 前台, 前往: 前 that begins a word rather than meaning "before".
+// 前台, 前往, 后天, 后面: 前 or 后 that begins a word rather than meaning "before" or "after".
 const FRONT_WORDS = new Set('台往面进途辈夕景方线沿排列头门后天年'.split(''));
+const BACK_WORDS = new Set('天年面边头来果悔台门院排座续期勤备妈爸方'.split(''));
 
-/** 月底前, 周五之前, 三点以前: a deadline word after a day or time belongs to it. */
+/**
+ * 月底前, 周五之前, 三点以前, 九点半以后: a word of before or after right after a day or time
+ * belongs to it.
+ */
 function deadlineEnd(text: string, end: number): number {
-  const word = oneOf(text, end, ['之前', '以前', '前']);
+  const word = oneOf(text, end, ['之前', '以前', '之后', '以后', '前', '后']);
   if (!word) return end;
   if (word === '前' && FRONT_WORDS.has(text[end + 1] ?? '')) return end;
+  if (word === '后' && BACK_WORDS.has(text[end + 1] ?? '')) return end;
   return end + word.length;
+}
+
+// 每周一, 每个月15号, 每年春节, 每晚八点: the day or part of the day that comes round.
+const EVERY = [
+  '每个星期',
+  '每个礼拜',
+  '每个月',
+  '每星期',
+  '每礼拜',
+  '每个',
+  '每逢',
+  '每月',
+  '每年',
+  '每',
+];
+
+function saidAfterEvery(text: string, start: number): boolean {
+  return EVERY.some((w) => text.endsWith(w, start));
+}
+
+/** Whether the day is written with numbers (2月14日, 15号, 八月十五, 正月初一). */
+const writtenByNumbers = (token: Token): boolean =>
+  token.kind === 'date' &&
+  (token.spec.type === 'gregorian' ||
+    token.spec.type === 'lunar' ||
+    (token.spec.type === 'monthDay' && typeof token.spec.day === 'number'));
+
+/**
+ * Beside a day written with numbers a festival's name says what the thing is (2月14日情人节晚餐):
+ * it stays in the title and decides no day.
+ */
+function festivalsAside(tokens: Token[]): Token[] {
+  if (!tokens.some(writtenByNumbers)) return tokens;
+  return tokens.filter(
+    (t) =>
+      !(
+        t.kind === 'date' &&
+        t.spec.type === 'festival' &&
+        t.spec.year === null &&
+        t.shift === 0 &&
+        !t.recurring
+      ),
+  );
 }
 
 /**
@@ -409,10 +465,12 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
     }
     if (!token && startsNumber(text, i)) token = readAtNumber(state, i);
     if (token) {
-      if (!durations.has(token)) {
+      if (token.kind !== 'lead' && !durations.has(token)) {
         takePointingBack(text, token);
         token.end = deadlineEnd(text, token.end);
       }
+      if ((token.kind === 'date' || token.kind === 'period') && saidAfterEvery(text, i))
+        token.recurring = true;
       tokens.push(token);
       i = token.end;
       // Spaces between two tokens do not separate them.
@@ -438,5 +496,9 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       i++;
     }
   }
-  return { folded: text, tokens, things };
+  for (const token of tokens) {
+    if (token.kind === 'clock' && !token.exact)
+      token.hint = hourHint(text, token.start, token.end, token.hour);
+  }
+  return { folded: text, tokens: festivalsAside(tokens), things };
 }

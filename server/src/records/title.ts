@@ -1,6 +1,6 @@
 // The title is what the sentence says to do: the sentence without its date and time words and
 // without the words that only ask for a reminder.
-import { clockText, ymdFromDay, type WallTime } from '../time/calendar.js';
+import { clockText, ymdFromDay } from '../time/calendar.js';
 import { readPointingBack } from './pointing.js';
 import type { Token } from './tokens.js';
 
@@ -150,6 +150,8 @@ export function titleOf(sentence: string, tokens: readonly Token[]): string {
   const pieces: string[] = [];
   let from = 0;
   for (const token of tokens) {
+    // 每周一例会: what comes round is part of what the thing is.
+    if ((token.kind === 'date' || token.kind === 'period') && token.recurring) continue;
     if (token.start > from) {
       let piece = sentence.slice(from, token.start);
       const preposition = BEFORE_DATE.find((w) => piece.endsWith(w) && piece.length > w.length);
@@ -186,11 +188,11 @@ const REMINDER_ONLY = new Set([
 /** "12月21日 15:30 去医院复查"; the year is written when it is not the current one. */
 export function summaryOf(
   day: number,
-  reminder: WallTime | null,
+  minute: number | null,
   title: string,
   currentYear: number,
 ): string {
   const { year, month, day: d } = ymdFromDay(day);
   const when = `${year === currentYear ? '' : `${year}年`}${month}月${d}日`;
-  return reminder ? `${when} ${clockText(reminder.minute)} ${title}` : `${when} ${title}`;
+  return minute === null ? `${when} ${title}` : `${when} ${clockText(minute)} ${title}`;
 }

@@ -1,5 +1,6 @@
 // What the scanner finds in a sentence. Each token covers the characters [start, end) of it, so
 // that the title can be the sentence without them.
+import type { Duration } from './durations.js';
 import type { Festival } from './festivals.js';
 
 /** Parts of the day, each with its own reading of a 12-hour clock. */
@@ -42,6 +43,8 @@ export interface DateToken {
   period: Period | null;
   /** Days from the day named (中秋节前一天 -1, 春节后两天 2, 第二天 1); 0 when none is said. */
   shift: number;
+  /** Said after 每 (每周一, 每月1号): the next such day, its words kept in the title. */
+  recurring?: boolean;
 }
 
 export interface PeriodToken {
@@ -49,6 +52,8 @@ export interface PeriodToken {
   start: number;
   end: number;
   period: Period;
+  /** Said after 每 (每晚八点): its words kept in the title. */
+  recurring?: boolean;
 }
 
 export interface ClockToken {
@@ -60,6 +65,8 @@ export interface ClockToken {
   minute: number;
   /** The hour is certain as written (a 24-hour form such as 15点, 08:30 or 零点). */
   exact: boolean;
+  /** The part of the day that the words around a bare hour suggest (十二点吃午饭, 七点起床). */
+  hint: Period | null;
 }
 
 /** A time counted from now: 二十分钟后, 一个半小时后. */
@@ -70,4 +77,12 @@ export interface AfterToken {
   minutes: number;
 }
 
-export type Token = DateToken | PeriodToken | ClockToken | AfterToken;
+/** How long before the event the reminder is wanted: 提前一小时提醒我, 提前两天. */
+export interface LeadToken {
+  kind: 'lead';
+  start: number;
+  end: number;
+  lead: Duration;
+}
+
+export type Token = DateToken | PeriodToken | ClockToken | AfterToken | LeadToken;
