@@ -36,7 +36,10 @@ export interface Clock {
 }
 
 function readMinutes(text: string, j: number): Read<number> | null {
-  const n = readNumber(text, j);
+  // 九点零5分: a spoken zero before a typed digit.
+  const zero = (text[j] === '零' || text[j] === '〇') && isAsciiDigit(text.charCodeAt(j + 1));
+  const read = readNumber(text, zero ? j + 1 : j);
+  const n = read && zero ? { ...read, leadingZero: true } : read;
   if (!n || n.value > 59) return null;
   let end = n.end;
   const unit = at(text, end, '分钟') ? 2 : text[end] === '分' ? 1 : 0;

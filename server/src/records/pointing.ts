@@ -27,6 +27,9 @@ const WORDS = [
   '那日',
   '这日',
   '期间',
+  '小长假',
+  '长假',
+  '假期',
 ];
 
 /** The pointing-back word at `i` and the part of the day it names (null for none). */

@@ -19,7 +19,7 @@ import { readInitialDay, readPoWu } from './newyear.js';
 import { readDayShift, readPointingBack } from './pointing.js';
 import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
-import type { ClockToken, DateSpec, Period, Token } from './tokens.js';
+import type { ClockToken, DateSpec, DateToken, Period, Token } from './tokens.js';
 
 interface State {
   text: string;
@@ -189,6 +189,9 @@ for (const [w, day] of [
   ['月末', 'end'],
   ['月初', 'start'],
   ['月中', 'mid'],
+  ['上旬', 'start'],
+  ['中旬', 11],
+  ['下旬', 21],
 ] as const) {
   word(w, (_s, start, end) => dateToken(start, end, { type: 'monthDay', months: null, day }));
 }
@@ -341,7 +344,7 @@ const BACK_WORDS = new Set('天年面边头来果悔台门院排座续期勤备�
  * belongs to it.
  */
 function deadlineEnd(text: string, end: number): number {
-  const word = oneOf(text, end, ['之前', '以前', '之后', '以后', '前', '后']);
+  const word = oneOf(text, end, ['之前', '以前', '之后', '以后', '前后', '左右', '前', '后']);
   if (!word) return end;
   if (word === '前' && FRONT_WORDS.has(text[end + 1] ?? '')) return end;
   if (word === '后' && BACK_WORDS.has(text[end + 1] ?? '')) return end;
@@ -379,16 +382,23 @@ const writtenByNumbers = (token: Token): boolean =>
  */
 function festivalsAside(tokens: Token[]): Token[] {
   if (!tokens.some(writtenByNumbers)) return tokens;
-  return tokens.filter(
-    (t) =>
-      !(
-        t.kind === 'date' &&
-        t.spec.type === 'festival' &&
-        t.spec.year === null &&
-        t.shift === 0 &&
-        !t.recurring
-      ),
-  );
+  const aside = (t: Token): t is DateToken & { spec: { type: 'festival' } } =>
+    t.kind === 'date' &&
+    t.spec.type === 'festival' &&
+    t.spec.year === null &&
+    t.shift === 0 &&
+    !t.recurring;
+  // 八月十五中秋节: the festival tells that the month and day are lunar.
+  for (const festival of tokens.filter(aside)) {
+    const { festival: f } = festival.spec;
+    if (f.kind !== 'lunar') continue;
+    for (const t of tokens) {
+      if (t.kind !== 'date' || t.spec.type !== 'gregorian') continue;
+      const { year, month, day } = t.spec;
+      if (month === f.month && day === f.day) t.spec = { type: 'lunar', year, month, day };
+    }
+  }
+  return tokens.filter((t) => !aside(t));
 }
 
 /**

@@ -100,10 +100,14 @@ for (const list of THINGS_BY_CHAR.values()) list.sort((a, b) => b.length - a.len
 const dayWords = new Set(DAY_WORDS_LIKE_THINGS);
 
 /** Whether the 号 at `mark` (after a number starting at `start`) numbers a thing. */
+// 人民路18号, 长安街1号: the number of a house in its street.
+const STREETS = ['大道', '大街', '胡同', '路', '街', '巷', '弄'];
+
 export function numbersThing(text: string, start: number, mark: number): boolean {
   if (text[mark] !== '号') return false;
   // 第5号: an ordinal counts things, never days.
   if (text[start - 1] === '第') return true;
+  if (STREETS.some((w) => text.endsWith(w, start))) return true;
   const word = oneOf(text, mark + 1, THINGS_BY_CHAR.get(text[mark + 1] ?? '') ?? []);
   return word !== null && !dayWords.has(word);
 }

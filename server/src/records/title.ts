@@ -162,15 +162,20 @@ export function titleOf(sentence: string, tokens: readonly Token[]): string {
   }
   if (from < sentence.length) pieces.push(sentence.slice(from));
   let title = '';
-  for (const piece of pieces) {
-    const bare = trimPunctuation(piece);
+  for (const whole of pieces) {
+    const bare = trimPunctuation(whole);
     if (CONNECTORS.has(bare) || REMINDER_ONLY.has(bare)) continue;
+    // 每天晚上十点提醒我吃药: the ask after a time, inside the title.
+    const ask = title ? ASKS.find((w) => bare.startsWith(w) && bare.length > w.length) : undefined;
+    const piece = ask ? bare.slice(ask.length) : whole;
     if (title && /[A-Za-z0-9]$/.test(title) && /^[A-Za-z0-9]/.test(piece)) title += ' ';
     title += piece;
   }
   title = stripFillers(title.replace(/\s+/g, ' '));
   return cut(title, TITLE_MAX) || FALLBACK_TITLE;
 }
+
+const ASKS = ['记得提醒我', '提醒我一下', '提醒一下我', '提醒一下', '提醒我', '通知我', '叫我'];
 
 const REMINDER_ONLY = new Set([
   '提醒我',
