@@ -104,7 +104,28 @@ export function readMonthDate(
       end: day.end + mark,
     };
   }
-  return readAfterMonth(text, n.end + 1, n.value, year, lunar);
+  return (
+    readAfterMonth(text, n.end + 1, n.value, year, lunar) ??
+    readWholeMonth(text, i, n.end + 1, n.value, year, lunar)
+  );
+}
+
+// 一月后, 两月内: a span of months, not a month of the year; 五月天 is no day either.
+const AFTER_SPAN = ['以后', '之后', '以内', '之内', '以前', '之前', '后', '内', '前', '里', '天'];
+
+/** 3月份, 明年3月, 九月开学: a month alone, when nothing makes it a span. */
+function readWholeMonth(
+  text: string,
+  start: number,
+  i: number,
+  month: number,
+  year: YearRef,
+  lunar: boolean,
+): Read<DateSpec> | null {
+  if (lunar || text[start] === '两' || oneOf(text, i, AFTER_SPAN)) return null;
+  if (startsNumber(text, i) || isAsciiDigit(text.charCodeAt(start - 1))) return null;
+  const end = text[i] === '份' ? i + 1 : i;
+  return { value: { type: 'gregorian', year, month, day: 'whole' }, end };
 }
 
 const FESTIVALS_BY_CHAR = new Map<string, Array<readonly [string, Festival]>>();

@@ -38,7 +38,7 @@ export interface Reading {
 
 function dayOfMonth(year: number, month: number, day: MonthDay, clamp: boolean): number | null {
   const length = daysInMonth(year, month);
-  if (day === 'start') return dayFromYmd(year, month, 1);
+  if (day === 'start' || day === 'whole') return dayFromYmd(year, month, 1);
   if (day === 'mid') return dayFromYmd(year, month, 15);
   if (day === 'end') return dayFromYmd(year, month, length);
   if (day > length) return clamp ? dayFromYmd(year, month, length) : null;
@@ -100,6 +100,7 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
     case 'gregorian': {
       if (spec.month < 1 || spec.month > 12) return null;
       const y = yearOf(spec.year, year);
+      if (spec.day === 'whole' && spec.month === month && (y ?? year) === year) return context;
       if (y !== null) return dayOfMonth(y, spec.month, spec.day, false);
       for (let k = 0; k <= 8; k++) {
         const found = dayOfMonth(year + k, spec.month, spec.day, false);
@@ -185,14 +186,15 @@ function writtenDate(spec: DateSpec & { type: 'gregorian' }, contextDay: number)
 
 /** The day the sentence names, or null for none; a written date that cannot be is refused. */
 function dayOf(tokens: Token[], contextDay: number): number | null {
+  let day: number | null = null;
   for (const token of tokens) {
     if (token.kind !== 'date') continue;
     const found = resolveDate(token.spec, contextDay);
-    if (found !== null) return found + token.shift;
-    if (token.spec.type === 'gregorian' && typeof token.spec.day === 'number')
+    if (found !== null) day ??= found + token.shift;
+    else if (token.spec.type === 'gregorian' && typeof token.spec.day === 'number')
       throw new ImpossibleDate(writtenDate(token.spec, contextDay));
   }
-  return null;
+  return day;
 }
 
 // Another day: 1 to 6 in the afternoon, 7 to 12 in the morning (三点开会 is 15:00).
@@ -240,7 +242,9 @@ function ahead(time: WallTime, lead: Duration): WallTime {
 
 export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): Reading {
   const { contextDay, now } = moment;
-  const lead = tokens.find((t) => t.kind === 'lead');
+  // Without a day or a time there is nothing to count a lead back from.
+  const written = tokens.some((t) => t.kind !== 'lead');
+  const lead = written ? tokens.find((t) => t.kind === 'lead') : undefined;
   const withLead = (
     event: WallTime | null,
     reading: Omit<Reading, 'reminder' | 'event' | 'leadWritten'>,

@@ -17,8 +17,11 @@ export type Period =
 /** A year as written: absolute (2026年), relative to the context date's year (明年), or none. */
 export type YearRef = { absolute: number } | { relative: number } | null;
 
-/** A day of a month: a number, or the month's first, middle or last day (月初, 月中, 月底). */
-export type MonthDay = number | 'start' | 'mid' | 'end';
+/**
+ * A day of a month: a number, or the month's first, middle or last day (月初, 月中, 月底), or the
+ * month as a whole (3月份), which is its first day or, within it, the day at hand.
+ */
+export type MonthDay = number | 'start' | 'mid' | 'end' | 'whole';
 
 export type DateSpec =
   /** Whole days from the context date: 明天, 三天后, 过两天. */
