@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { corpus, CORPUS_TIME_ZONE, corpusSize } from './corpus.js';
 import { extractRecord } from './extract.js';
+import { ImpossibleDate } from './resolve.js';
 import { instantOfWallTime } from '../time/calendar.js';
 
 const rows = corpus.flatMap((group) =>
@@ -52,6 +53,50 @@ describe('the record around the reading', () => {
     });
     expect(read('下周三开会').summary).toBe('12月24日 开会');
     expect(read('明年5月1日去杭州').summary).toBe('2026年5月1日 去杭州');
+  });
+
+  it.each([
+    // A lead moves the reminder, not the thing: the summary tells the thing's own time.
+    [
+      '1月3号下午两点牙医复诊，提前一小时提醒我',
+      '2026-01-03 13:00',
+      '2026年1月3日 14:00 牙医复诊',
+      true,
+    ],
+    ['提前十分钟提醒我明天九点开会', '2025-12-20 08:50', '12月20日 09:00 开会', true],
+    ['后天晚上八点看球，提前两天提醒我', '2025-12-19 20:00', '12月21日 20:00 看球', true],
+    ['明天晚上八点提前1个半小时通知我看直播', '2025-12-20 18:30', '12月20日 20:00 看直播', true],
+    // Without a time the reminder is the day's default, ahead by the lead; the thing has no time.
+    ['1月5号还信用卡，提前一天提醒我', '2026-01-04 09:00', '2026年1月5日 还信用卡', true],
+    ['下个月十号交房租提前一周提醒', '2026-01-03 09:00', '2026年1月10日 交房租', true],
+    // Nothing to count back from: the 提醒我 default.
+    ['提前一周提醒我交保险', '2025-12-19 09:00', '12月19日 09:00 交保险', false],
+  ])('reads the lead in %s', (text, reminderAt, summary, leadWritten) => {
+    expect(read(text)).toMatchObject({ reminderAt, summary, leadWritten });
+  });
+
+  it.each([
+    ['2月30日交报告', '没有2月30日这一天'],
+    ['二月三十号交报告', '没有2月30日这一天'],
+    ['4月31号交报告', '没有4月31日这一天'],
+    ['13月5日开会', '没有13月5日这一天'],
+    ['5月32日开会', '没有5月32日这一天'],
+    ['2026-02-30 体检', '没有2026年2月30日这一天'],
+    ['明年2月29日交报告', '没有2026年2月29日这一天'],
+    ['明天开会，材料写的是2月30日', '没有2月30日这一天'],
+  ])('refuses the impossible date in %s, naming it', (text, named) => {
+    expect(() => read(text)).toThrow(ImpossibleDate);
+    expect(() => read(text)).toThrow(named);
+  });
+
+  it.each([
+    // Possible in some year, or no date at all: read, not refused.
+    ['2月29日交报告', '2028-02-29'],
+    ['2.30开会', '2025-12-19'],
+    ['4/31开会', '2025-12-19'],
+    ['13月薪到账', '2025-12-19'],
+  ])('does not refuse %s', (text, date) => {
+    expect(read(text).date).toBe(date);
   });
 
   it('falls back to a fixed title when the sentence is only a date and a time', () => {

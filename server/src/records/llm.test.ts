@@ -145,6 +145,36 @@ describe('the chat-model reading', () => {
     expect(record).toMatchObject({ date: '2025-12-20', reminderAt: '2025-12-20 07:30' });
   });
 
+  it.each([
+    // The model often answers the thing's time or the day itself for a lead.
+    [
+      '1月5号还信用卡，提前一天提醒我',
+      '2026-01-05 09:00',
+      '2026-01-05',
+      '2026-01-04 09:00',
+      '2026年1月5日 还信用卡',
+    ],
+    [
+      '明天九点开会，提前半小时提醒',
+      '2025-12-20 09:00',
+      '2025-12-20',
+      '2025-12-20 08:30',
+      '12月20日 09:00 开会',
+    ],
+  ])(
+    'keeps the reminder a lead moved: %s',
+    async (text, modelReminder, date, reminderAt, summary) => {
+      answer = reply({
+        date: modelReminder.slice(0, 10),
+        reminderAt: modelReminder,
+        title: null,
+        summary: '',
+      });
+      const record = await readSentence(model, input(text), quiet);
+      expect(record).toMatchObject({ date, reminderAt, summary });
+    },
+  );
+
   it('drops a reminder of the model that falls on another day than the record', async () => {
     answer = reply({
       date: '2025-12-20',
