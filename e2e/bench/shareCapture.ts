@@ -1,7 +1,8 @@
 // `npm run bench:share`: time to turn the share card into PNG bytes at 3× in Chromium, beside
 // Playwright's own element screenshot of the same card at device scale 3. Prints, asserts nothing.
 import path from 'node:path';
-import { build } from 'esbuild';
+import { readFile } from 'node:fs/promises';
+import { build, type Plugin } from 'esbuild';
 import { createVerifiedAccount } from '../support/account';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer } from '../support/server';
@@ -18,6 +19,27 @@ const stats = (times: number[]) => {
   return { median, worst: sorted.at(-1)!, first: times[0]! };
 };
 
+/** Files the bundle imports by address (Vite's `?url`), served to the page under ASSETS. */
+const ASSETS = '/bench-assets/';
+const assets = new Map<string, string>();
+
+const assetUrls: Plugin = {
+  name: 'asset-urls',
+  setup(on) {
+    on.onResolve({ filter: /\?url$/ }, async (args) => {
+      const found = await on.resolve(args.path.slice(0, -'?url'.length), {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+      });
+      return { path: found.path, namespace: 'asset-url' };
+    });
+    on.onLoad({ filter: /.*/, namespace: 'asset-url' }, (args) => {
+      assets.set(path.basename(args.path), args.path);
+      return { contents: `export default ${JSON.stringify(ASSETS + path.basename(args.path))};` };
+    });
+  },
+};
+
 /** The application's own capture service, bundled on its own so the page can call it directly. */
 async function captureBundle(): Promise<string> {
   const entry = path.resolve(import.meta.dirname, '../../phone/src/platform/viewCapture.web.ts');
@@ -31,6 +53,7 @@ async function captureBundle(): Promise<string> {
     format: 'iife',
     write: false,
     target: 'es2022',
+    plugins: [assetUrls],
   });
   return result.outputFiles[0]!.text;
 }
@@ -56,8 +79,16 @@ try {
   await page.route('**/bench-capture.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: bundle }),
   );
+  await page.route(`**${ASSETS}*`, async (route) => {
+    const file = assets.get(path.basename(new URL(route.request().url()).pathname));
+    if (!file) return route.fulfill({ status: 404 });
+    // The only file so imported is the font subsetter's WebAssembly module.
+    return route.fulfill({ contentType: 'application/wasm', body: await readFile(file) });
+  });
   await page.addScriptTag({ url: '/bench-capture.js' });
 
+  // A capture that never settles (a module that fails to start) would otherwise say nothing.
+  page.on('pageerror', (error) => console.error('page error:', error));
   const capture = await page.evaluate(async (runs) => {
     type Capture = { capturePng(e: HTMLElement, r: number): Promise<Uint8Array | null> };
     const service = (globalThis as unknown as { benchCapture: Capture }).benchCapture;

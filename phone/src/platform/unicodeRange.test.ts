@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coversAny, parseUnicodeRange } from './unicodeRange';
+import { codePointsIn, parseUnicodeRange } from './unicodeRange';
 
 describe('parseUnicodeRange', () => {
   it.each([
@@ -26,12 +26,14 @@ describe('parseUnicodeRange', () => {
   });
 
   it.each([
-    ['U+6a00-6aff', '簿', false],
-    ['U+7c00-7cff', '簿', true],
-    ['U+30-39,U+2e', '2025.03.07', true],
-    ['U+4e00-4eff', 'AI', false],
-  ])('%s covers a character of %s: %s', (value, text, covered) => {
+    ['U+6a00-6aff', '簿', ''],
+    ['U+7c00-7cff', '簿', '簿'],
+    ['U+30-39,U+2e', '2025.03.07', '2025.03.07'],
+    ['U+30-39', '2025.03.07', '20250307'],
+    ['U+4e00-4eff', 'AI', ''],
+    ['U+4e00-9fff', 'AI知时簿 …', '知时簿'],
+  ])('%s holds, of %s, %j', (value, text, held) => {
     const codePoints = [...text].map((ch) => ch.codePointAt(0)!);
-    expect(coversAny(parseUnicodeRange(value), codePoints)).toBe(covered);
+    expect(String.fromCodePoint(...codePointsIn(parseUnicodeRange(value), codePoints))).toBe(held);
   });
 });

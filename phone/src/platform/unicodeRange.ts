@@ -25,9 +25,11 @@ export function parseUnicodeRange(value: string | null | undefined): CodePointRa
   return ranges.length ? ranges : [[0, 0x10ffff]];
 }
 
-export function coversAny(ranges: CodePointRanges, codePoints: Iterable<number>): boolean {
+/** The code points of `codePoints` that `ranges` hold, in their order. */
+export function codePointsIn(ranges: CodePointRanges, codePoints: Iterable<number>): number[] {
+  const held: number[] = [];
   for (const cp of codePoints) {
-    if (ranges.some(([from, to]) => cp >= from && cp <= to)) return true;
+    if (ranges.some(([from, to]) => cp >= from && cp <= to)) held.push(cp);
   }
-  return false;
+  return held;
 }

@@ -1,4 +1,6 @@
-import { coversAny, parseUnicodeRange } from './unicodeRange';
+import type { FontSubsetter } from './fontSubset';
+import subsetterUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
+import { codePointsIn, parseUnicodeRange } from './unicodeRange';
 
 /** One face the element's text is drawn in, with the code points drawn in it. */
 interface UsedFace {
@@ -32,7 +34,8 @@ function usedFaces(element: HTMLElement): UsedFace[] {
   const view = element.ownerDocument.defaultView ?? window;
   const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent?.trim();
+    // Untrimmed: a space between two inline boxes is drawn too, in this face.
+    const text = node.textContent;
     const parent = node.parentElement;
     if (!text || !parent) continue;
     const css = view.getComputedStyle(parent);
@@ -90,25 +93,72 @@ function sourceUrl(rule: CSSFontFaceRule, doc: Document): string | null {
   return new URL(chosen[2], rule.parentStyleSheet?.href ?? doc.baseURI).href;
 }
 
-async function dataUrlOf(url: string): Promise<string> {
+/**
+ * The face files the image needs: each rule of a used face whose unicode-range holds some of
+ * the characters drawn in it, with those characters (of every weight the rule serves).
+ */
+function neededFiles(doc: Document, faces: readonly UsedFace[]): NeededFile[] {
+  return fontFaceRules(doc).flatMap((rule) => {
+    const family = familiesOf(rule.style.getPropertyValue('font-family'))[0]?.toLowerCase();
+    const style = rule.style.getPropertyValue('font-style') || 'normal';
+    const weight = rule.style.getPropertyValue('font-weight');
+    const range = rule.style.getPropertyValue('unicode-range');
+    const ranges = parseUnicodeRange(range);
+    const codePoints = new Set<number>();
+    for (const face of faces) {
+      if (face.family.toLowerCase() !== family || face.style !== style) continue;
+      if (!weightMatches(weight, face.weight)) continue;
+      for (const cp of codePointsIn(ranges, face.codePoints)) codePoints.add(cp);
+    }
+    const url = codePoints.size ? sourceUrl(rule, doc) : null;
+    if (!url) return [];
+    return [{ rule, url, style, weight, range, codePoints: [...codePoints].sort((a, b) => a - b) }];
+  });
+}
+
+async function fetched(url: string): Promise<Uint8Array<ArrayBuffer>> {
   const reply = await fetch(url);
   if (!reply.ok) throw new Error(`字体文件加载失败（${reply.status}）`);
-  const blob = await reply.blob();
-  return await new Promise<string>((resolve, reject) => {
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+function dataUrlOf(bytes: Uint8Array<ArrayBuffer>, type: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
     reader.onerror = () => reject(new Error('字体文件读取失败'));
-    reader.readAsDataURL(blob);
+    reader.readAsDataURL(new Blob([bytes], { type }));
   });
+}
+
+/** The subsetter's WebAssembly file, fetched from the application's own assets. */
+const subsetterFile = () => fetched(subsetterUrl);
+
+/** One face file the image needs, and the characters of the element's text it draws. */
+interface NeededFile {
+  readonly rule: CSSFontFaceRule;
+  readonly url: string;
+  readonly style: string;
+  readonly weight: string;
+  readonly range: string;
+  readonly codePoints: readonly number[];
 }
 
 /**
  * Builds the `@font-face` rules an image of an element needs: an image drawn from the page
  * cannot load the page's fonts, so each face is inlined. Only the unicode-range slices that
- * hold a character of the element's text are taken; a Chinese face has a hundred of them.
+ * hold a character of the element's text are taken (a Chinese face has a hundred of them), each
+ * cut down to the glyphs of those characters: the image decodes every inlined face each time it
+ * is drawn, and whole slices would be a megabyte of it.
  */
 export class WebFontEmbedder {
-  private readonly files = new Map<string, Promise<string>>();
+  /** Each face file, fetched and unpacked once. */
+  private readonly files = new Map<string, Promise<Uint8Array>>();
+  private subsetter: Promise<FontSubsetter> | null = null;
+  /** The last image's rules, by file and characters: the same text again reuses them. */
+  private rules = new Map<string, Promise<string>>();
+
+  constructor(private readonly loadSubsetter: () => Promise<BufferSource> = subsetterFile) {}
 
   /** Waits until every face the element's text uses has loaded, then gives their rules. */
   async cssFor(element: HTMLElement): Promise<string> {
@@ -121,38 +171,42 @@ export class WebFontEmbedder {
         return doc.fonts.check(font, text) ? null : doc.fonts.load(font, text);
       }),
     );
-    const rules = fontFaceRules(doc).flatMap((rule) => {
-      const family = familiesOf(rule.style.getPropertyValue('font-family'))[0]?.toLowerCase();
-      const style = rule.style.getPropertyValue('font-style') || 'normal';
-      const weight = rule.style.getPropertyValue('font-weight');
-      const range = rule.style.getPropertyValue('unicode-range');
-      const needed = faces.some(
-        (face) =>
-          face.family.toLowerCase() === family &&
-          face.style === style &&
-          weightMatches(weight, face.weight) &&
-          coversAny(parseUnicodeRange(range), face.codePoints),
-      );
-      const url = needed ? sourceUrl(rule, doc) : null;
-      return url ? [{ rule, url, style, weight, range }] : [];
-    });
+    const previous = this.rules;
+    this.rules = new Map();
     const css = await Promise.all(
-      rules.map(async ({ url, rule, style, weight, range }) => {
-        const data = await this.file(url);
-        const family = rule.style.getPropertyValue('font-family');
-        return (
-          `@font-face{font-family:${family};font-style:${style};font-weight:${weight};` +
-          `src:url("${data}");${range ? `unicode-range:${range};` : ''}}`
-        );
+      neededFiles(doc, faces).map((needed) => {
+        const key = `${needed.url}|${needed.codePoints.join(',')}`;
+        const rule = previous.get(key) ?? this.ruleFor(needed);
+        this.rules.set(key, rule);
+        return rule;
       }),
     );
     return css.join('\n');
   }
 
-  private file(url: string): Promise<string> {
+  private async ruleFor({ rule, url, style, weight, range, codePoints }: NeededFile) {
+    const [font, subsetter] = await Promise.all([this.file(url), this.loadedSubsetter()]);
+    const data = await dataUrlOf(subsetter.subset(font, codePoints), 'font/ttf');
+    const family = rule.style.getPropertyValue('font-family');
+    return (
+      `@font-face{font-family:${family};font-style:${style};font-weight:${weight};` +
+      `src:url("${data}");${range ? `unicode-range:${range};` : ''}}`
+    );
+  }
+
+  private loadedSubsetter(): Promise<FontSubsetter> {
+    this.subsetter ??= Promise.all([import('./fontSubset'), this.loadSubsetter()]).then(
+      ([{ FontSubsetter }, module]) => FontSubsetter.load(module),
+    );
+    // A failed load is tried again at the next capture rather than kept.
+    this.subsetter.catch(() => (this.subsetter = null));
+    return this.subsetter;
+  }
+
+  private file(url: string): Promise<Uint8Array> {
     let file = this.files.get(url);
     if (!file) {
-      file = dataUrlOf(url);
+      file = fetched(url).then(async (bytes) => (await import('./fontSubset')).sfntOf(bytes));
       // A failed fetch is tried again at the next capture rather than kept.
       file.catch(() => this.files.delete(url));
       this.files.set(url, file);

@@ -4,7 +4,8 @@ import { TIME_ZONE_HEADER } from '../time/zone.js';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // WebAssembly compiles (the share card's font subsetter); script evaluation stays off.
+  "script-src 'self' 'wasm-unsafe-eval'",
   // React's style attributes and the small pages' <style> blocks.
   "style-src 'self' 'unsafe-inline'",
   // The captcha and the share card are data:/blob: images; the capture step fetches them too.
