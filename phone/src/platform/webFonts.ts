@@ -131,9 +131,6 @@ function dataUrlOf(bytes: Uint8Array<ArrayBuffer>, type: string): Promise<string
   });
 }
 
-/** The subsetter's WebAssembly file, fetched from the application's own assets. */
-const subsetterFile = () => fetched(subsetterUrl);
-
 /** One face file the image needs, and the characters of the element's text it draws. */
 interface NeededFile {
   readonly rule: CSSFontFaceRule;
@@ -158,8 +155,6 @@ export class WebFontEmbedder {
   /** The last image's rules, by file and characters: the same text again reuses them. */
   private rules = new Map<string, Promise<string>>();
 
-  constructor(private readonly loadSubsetter: () => Promise<BufferSource> = subsetterFile) {}
-
   /** Waits until every face the element's text uses has loaded, then gives their rules. */
   async cssFor(element: HTMLElement): Promise<string> {
     const doc = element.ownerDocument;
@@ -176,7 +171,12 @@ export class WebFontEmbedder {
     const css = await Promise.all(
       neededFiles(doc, faces).map((needed) => {
         const key = `${needed.url}|${needed.codePoints.join(',')}`;
-        const rule = previous.get(key) ?? this.ruleFor(needed);
+        let rule = previous.get(key);
+        if (!rule) {
+          rule = this.ruleFor(needed);
+          // A failed rule is made again at the next capture rather than kept.
+          rule.catch(() => this.rules.delete(key));
+        }
         this.rules.set(key, rule);
         return rule;
       }),
@@ -195,11 +195,14 @@ export class WebFontEmbedder {
   }
 
   private loadedSubsetter(): Promise<FontSubsetter> {
-    this.subsetter ??= Promise.all([import('./fontSubset'), this.loadSubsetter()]).then(
-      ([{ FontSubsetter }, module]) => FontSubsetter.load(module),
-    );
-    // A failed load is tried again at the next capture rather than kept.
-    this.subsetter.catch(() => (this.subsetter = null));
+    if (!this.subsetter) {
+      // The module is fetched from the application's own assets, as the fonts are.
+      this.subsetter = Promise.all([import('./fontSubset'), fetched(subsetterUrl)]).then(
+        ([{ FontSubsetter }, module]) => FontSubsetter.load(module),
+      );
+      // A failed load is tried again at the next capture rather than kept.
+      this.subsetter.catch(() => (this.subsetter = null));
+    }
     return this.subsetter;
   }
 
