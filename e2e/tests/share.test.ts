@@ -170,7 +170,7 @@ describe('the Share tab', () => {
     );
   });
 
-  it('previews and shares a page opened from the history', async () => {
+  it('previews and shares a page opened from the history, also when the font cutter cannot load', async () => {
     await page.evaluate((old) => {
       const key = 'CapacitorStorage.ai-zhishibu-history-v1';
       const kept = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
@@ -199,9 +199,16 @@ describe('the Share tab', () => {
     expect(await cut('.share-meta')).toEqual({ lines: 1, overflowing: true, ellipsis: true });
     expect((await page.locator('.share-card__yiji').boundingBox())!.height).toBe(148);
 
-    // Cut texts keep their ellipsis in the image too.
+    // Cut texts keep their ellipsis in the image too; whole font slices stand in for cut ones.
     const onScreen = await screenshotOfCard('zhishibu-share-card-history-screen.png');
+    let cutterRequests = 0;
+    await page.route('**/*.wasm', (route) => {
+      cutterRequests++;
+      return route.abort();
+    });
     const { name, bytes } = await share();
+    await page.unroute('**/*.wasm');
+    expect(cutterRequests).toBeGreaterThan(0);
     expect(name).toMatch(/^ai-zhishibu-fortune-2025-03-07-\d{13}\.png$/);
     await writeFile(`${SCREENSHOTS}/zhishibu-share-card-history.png`, bytes);
     await expectSameCard(bytes, onScreen);

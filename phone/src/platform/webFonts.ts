@@ -149,8 +149,9 @@ interface NeededFile {
  * is drawn, and whole slices would be a megabyte of it.
  */
 export class WebFontEmbedder {
-  /** Each face file, fetched and unpacked once. */
+  /** Each face file, unpacked once. */
   private readonly files = new Map<string, Promise<Uint8Array>>();
+  private readonly fetchedFiles = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
   private subsetter: Promise<FontSubsetter> | null = null;
   /** The last image's rules, by file and characters: the same text again reuses them. */
   private rules = new Map<string, Promise<string>>();
@@ -185,13 +186,20 @@ export class WebFontEmbedder {
   }
 
   private async ruleFor({ rule, url, style, weight, range, codePoints }: NeededFile) {
-    const [font, subsetter] = await Promise.all([this.file(url), this.loadedSubsetter()]);
-    const data = await dataUrlOf(subsetter.subset(font, codePoints), 'font/ttf');
+    const data = await this.cutFace(url, codePoints).catch(async () =>
+      // Without the subsetter (not fetched, e.g. offline) the whole slice still draws the card.
+      dataUrlOf(await this.raw(url), 'font/woff2'),
+    );
     const family = rule.style.getPropertyValue('font-family');
     return (
       `@font-face{font-family:${family};font-style:${style};font-weight:${weight};` +
       `src:url("${data}");${range ? `unicode-range:${range};` : ''}}`
     );
+  }
+
+  private async cutFace(url: string, codePoints: readonly number[]): Promise<string> {
+    const [font, subsetter] = await Promise.all([this.file(url), this.loadedSubsetter()]);
+    return dataUrlOf(subsetter.subset(font, codePoints), 'font/ttf');
   }
 
   private loadedSubsetter(): Promise<FontSubsetter> {
@@ -209,11 +217,22 @@ export class WebFontEmbedder {
   private file(url: string): Promise<Uint8Array> {
     let file = this.files.get(url);
     if (!file) {
-      file = fetched(url).then(async (bytes) => (await import('./fontSubset')).sfntOf(bytes));
-      // A failed fetch is tried again at the next capture rather than kept.
+      file = this.raw(url).then(async (bytes) => (await import('./fontSubset')).sfntOf(bytes));
+      // A failed unpacking is tried again at the next capture rather than kept.
       file.catch(() => this.files.delete(url));
       this.files.set(url, file);
     }
     return file;
+  }
+
+  /** Each face file as fetched, once. */
+  private raw(url: string): Promise<Uint8Array<ArrayBuffer>> {
+    let bytes = this.fetchedFiles.get(url);
+    if (!bytes) {
+      bytes = fetched(url);
+      bytes.catch(() => this.fetchedFiles.delete(url));
+      this.fetchedFiles.set(url, bytes);
+    }
+    return bytes;
   }
 }
