@@ -43,67 +43,64 @@ describe('the installable web app', () => {
 });
 
 describe('a new version', () => {
-  // Under the test driver the waiting worker is often stopped between the two starts and a
-  // message does not start it again (its target closes), so the take-over never comes in about
-  // half the runs. Run it on purpose with E2E_SW_UPDATE=1 until the driver wakes it reliably.
-  it.runIf(process.env.E2E_SW_UPDATE === '1')(
-    'is downloaded during one start and shown from the next one on',
-    async () => {
-      // A copy of the built application that the test can replace with a "newer" one.
-      const dist = path.resolve(import.meta.dirname, '../../phone/dist');
-      const staticDir = mkdtempSync(path.join(os.tmpdir(), 'zhishibu-dist-'));
-      cpSync(dist, staticDir, { recursive: true });
-      const ownServer = await startServer({ STATIC_DIR: staticDir });
-      const { context, page } = await phoneContext(browser);
-      try {
-        await page.goto(ownServer.url);
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-        const version = () =>
-          page.evaluate(() =>
-            document.querySelector('meta[name="version"]')?.getAttribute('content'),
-          );
-        expect(await version()).toBeUndefined();
+  it('is downloaded during one start and shown from the next one on', async () => {
+    // A copy of the built application that the test can replace with a "newer" one.
+    const dist = path.resolve(import.meta.dirname, '../../phone/dist');
+    const staticDir = mkdtempSync(path.join(os.tmpdir(), 'zhishibu-dist-'));
+    cpSync(dist, staticDir, { recursive: true });
+    const ownServer = await startServer({ STATIC_DIR: staticDir });
+    const { context, page } = await phoneContext(browser);
+    try {
+      await page.goto(ownServer.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const version = () =>
+        page.evaluate(() =>
+          document.querySelector('meta[name="version"]')?.getAttribute('content'),
+        );
+      expect(await version()).toBeUndefined();
 
-        // The next version: another page and a worker whose precache says so.
-        const index = path.join(staticDir, 'index.html');
-        writeFileSync(
-          index,
-          readFileSync(index, 'utf8').replace(
-            '<title>',
-            '<meta name="version" content="2" /><title>',
-          ),
-        );
-        const worker = path.join(staticDir, 'sw.js');
-        const current = readFileSync(worker, 'utf8');
-        const next = current.replace(
-          /"revision":"[0-9a-f]+","url":"index\.html"/,
-          `"revision":"${'f'.repeat(32)}","url":"index.html"`,
-        );
-        expect(next).not.toBe(current);
-        writeFileSync(worker, next);
-        // The build's compressed copies are of the old worker; a new build would write new ones.
-        for (const copy of ['.br', '.gz']) rmSync(worker + copy, { force: true });
-        // This start still runs on the shell it has, while the new version installs and waits.
-        await page.reload();
-        await page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          await new Promise<void>((resolve) => {
-            const check = () => (registration?.waiting ? resolve() : setTimeout(check, 50));
-            check();
-          });
+      // The next version: another page and a worker whose precache says so.
+      const index = path.join(staticDir, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace(
+          '<title>',
+          '<meta name="version" content="2" /><title>',
+        ),
+      );
+      const worker = path.join(staticDir, 'sw.js');
+      const current = readFileSync(worker, 'utf8');
+      const next = current.replace(
+        /"revision":"[0-9a-f]+","url":"index\.html"/,
+        `"revision":"${'f'.repeat(32)}","url":"index.html"`,
+      );
+      expect(next).not.toBe(current);
+      writeFileSync(worker, next);
+      // The build's compressed copies are of the old worker; a new build would write new ones.
+      for (const copy of ['.br', '.gz']) rmSync(worker + copy, { force: true });
+      // This start still runs on the shell it has, while the new version installs and waits.
+      await page.reload();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await new Promise<void>((resolve) => {
+          const check = () => (registration?.waiting ? resolve() : setTimeout(check, 50));
+          check();
         });
-        expect(await version()).toBeUndefined();
-        // The next start takes it over and shows it.
-        await page.reload();
-        // Taking over reloads the page once more; on a loaded machine that can take seconds.
-        await expect.poll(version, { timeout: 15_000 }).toBe('2');
-      } finally {
-        await context.close();
-        await ownServer.stop();
-        rmSync(staticDir, { recursive: true, force: true });
-      }
-    },
-  );
+      });
+      expect(await version()).toBeUndefined();
+      // The next start takes it over and shows it.
+      await page.reload();
+      // The start first lets the new version in and then loads again from it; on a loaded
+      // machine that can take seconds.
+      await expect.poll(version, { timeout: 15_000 }).toBe('2');
+      // Not the old version's page after waiting for the new one in vain.
+      expect(new URL(page.url()).search).toBe('');
+    } finally {
+      await context.close();
+      await ownServer.stop();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('a reminder push', () => {

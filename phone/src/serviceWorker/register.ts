@@ -1,27 +1,29 @@
 import { Workbox } from 'workbox-window';
+import { HANDOVER_PARAM } from './handover';
 import { OPEN_DATE_PARAM, type OpenDateMessage } from './reminderPush';
 
 /**
- * Registers the service worker of the built application in a browser. A version that arrived
- * while the page ran waits; the next start finds it waiting, lets it take over and reloads once,
- * so that a start never runs on an older shell than the one already downloaded.
+ * Registers the service worker of the built application in a browser. A version that arrives
+ * while the page runs waits; the worker lets it take over at the next start (see sw.ts), so a
+ * page is never swapped under the person using it.
  */
 export function registerServiceWorker(url = './sw.js'): Workbox | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  // The mark of a start that ran on the version it had (see handover.ts).
+  if (new URL(window.location.href).searchParams.has(HANDOVER_PARAM))
+    dropAddressParam(HANDOVER_PARAM);
   const workbox = new Workbox(url);
-  let updating = false;
-  workbox.addEventListener('waiting', (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    updating = true;
-    workbox.messageSkipWaiting();
-  });
-  workbox.addEventListener('controlling', () => {
-    if (updating) window.location.reload();
-  });
   void workbox.register().catch(() => {
     // Without a worker the application still runs online; only offline start is lost.
   });
   return workbox;
+}
+
+/** Takes a parameter off this page's address without a new history entry. */
+function dropAddressParam(name: string): void {
+  const url = new URL(window.location.href);
+  url.searchParams.delete(name);
+  window.history.replaceState(window.history.state, '', url.href);
 }
 
 /** The date a tapped reminder opened the application at, from its address. */
@@ -36,11 +38,7 @@ export function openDateFromAddress(address: string): string | null {
  */
 export function takeOpenDate(): string | null {
   const date = openDateFromAddress(window.location.href);
-  if (date !== null) {
-    const url = new URL(window.location.href);
-    url.searchParams.delete(OPEN_DATE_PARAM);
-    window.history.replaceState(window.history.state, '', url.href);
-  }
+  if (date !== null) dropAddressParam(OPEN_DATE_PARAM);
   return date;
 }
 

@@ -2,12 +2,14 @@
 // The service worker: the application shell from the precache, and reminder pushes.
 import { clientsClaim } from 'workbox-core';
 import {
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
-  precacheAndRoute,
+  precache,
 } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { openReminder, readReminderPayload, showReminder } from './reminderPush';
+import { HANDOVER_PARAM, handoverPage } from './handover';
 import { SKIP_WAITING } from './messages';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -17,19 +19,34 @@ declare const self: ServiceWorkerGlobalScope & {
 const scope = self.registration.scope;
 const scopePath = new URL(scope).pathname;
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Only the application's own page falls back to the shell; the server's other pages
-// (verification, service statement, development mail) always go to the network.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    allowlist: [new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html)?$`)],
-  }),
-);
+const shell = createHandlerBoundToURL('index.html');
+const appPage = new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html)?$`);
 
-// A new version waits until the page's next start asks for it (see register.ts), so a page
-// never runs on assets of two versions.
+// Ahead of the precache's own route, which would answer the start page from the cache too.
+// A new version takes over at a start, never under a page in use. A page that is running may
+// ask this worker for more at any moment, and a request that comes while the browser stops
+// this worker for the swap starts it again and holds the swap off (30 s, or until the page
+// goes), so the start that finds a new version waiting gets a page that asks for nothing and
+// lets the new version in (see handover.ts). Only the application's own page falls back to
+// the shell; the server's other pages (verification, service statement, development mail)
+// always go to the network.
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' &&
+    url.origin === self.location.origin &&
+    appPage.test(url.pathname),
+  (options) => {
+    const waiting = self.registration.waiting;
+    if (waiting === null || options.url.searchParams.has(HANDOVER_PARAM)) return shell(options);
+    waiting.postMessage({ type: SKIP_WAITING });
+    return Promise.resolve(handoverPage());
+  },
+);
+addRoute();
+
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
