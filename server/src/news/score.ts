@@ -3,6 +3,7 @@
 // as a phrase counting extra, and the best-covered idea of the interest deciding.
 import type { Idea, Term } from './terms.js';
 import { matchText } from './text.js';
+import { SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { dictionaryWeight, partsOf } from './words.js';
 
 export interface ArticleText {
@@ -26,25 +27,6 @@ export interface Relevance {
   score: number;
   /** The terms found, as the user wrote them, rarest first. */
   hits: string[];
-}
-
-// Words an article may use for a term of the interest (a hit through one counts a little less).
-const SYNONYMS: string[][] = [
-  ['新能源', '电动', '纯电', '混动', '插混', '新能源车', '电动车'],
-  ['汽车', '电动车', '新能源车', '车企', '车型', '轿车', 'suv'],
-  ['人工智能', 'ai'],
-  ['大模型', 'llm', '语言模型'],
-  ['手机', '智能手机'],
-  ['降价', '官降', '价格战', '优惠'],
-  ['芯片', '半导体', '处理器'],
-];
-const SYNONYM_CREDIT = 0.85;
-
-const synonymsOf = new Map<string, string[]>();
-for (const group of SYNONYMS) {
-  for (const word of group) {
-    synonymsOf.set(word, [...new Set([...(synonymsOf.get(word) ?? []), ...group])]);
-  }
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -76,55 +58,107 @@ function presence(count: (s: string) => number, text: PreparedText): number {
 
 interface Matcher {
   weight: number;
+  /** The terms of the idea that this matcher finds (two for a neighbouring pair). */
+  covers: number[];
   display: string | null;
   forms: { count: (s: string) => number; credit: number }[];
   /** The words inside a compound term, each with its weight. */
-  parts: { count: (s: string) => number; weight: number }[];
+  parts: { count: (s: string) => number; weight: number; last: boolean }[];
 }
 
 // A compound found only through its parts ("房贷" and "利率" for 房贷利率) counts this much.
 const PARTS_CREDIT = 0.8;
 
+// A scope word (国产 of "国产大模型") counts for nothing: the news leaves it unsaid.
+const counted = (idea: Idea) => {
+  const scopeOnly = idea.terms.every((t) => t.kind === 'scope');
+  return (term: Term) => (scopeOnly || term.kind !== 'scope' ? term.weight : 0);
+};
+
 const joinTerms = (a: Term, b: Term) =>
   a.latin && b.latin ? `${a.text} ${b.text}` : a.text + b.text;
 
+/**
+ * What must be found beside a term for it to carry its idea alone: every place and name before
+ * it, one of the common words before it, one of the narrower words after it.
+ */
+interface Needs {
+  all: number[];
+  one: number[][];
+}
+
 /** One idea's terms and neighbouring pairs, compiled for scoring many articles. */
 export interface CompiledIdea {
+  /** The idea's terms first, in order, then the neighbouring pairs. */
   matchers: Matcher[];
+  needs: Needs[];
   total: number;
   /** The weight of the idea's weightiest term. */
   head: number;
 }
 
+/**
+ * Reads an idea's terms as a Chinese noun phrase, where the words before a word narrow it. A
+ * common word after a modifier names a kind only as narrowed (眼镜 of "AI 眼镜", 楼市 of "上海楼市"):
+ * it needs every place and name before it and one of the common words before it, as a place or a
+ * name is said outright while a common word is often said another way (车型 for 汽车). A word
+ * before a rarer, so narrower, word of its phrase needs one of those (苹果 of "苹果 Vision Pro",
+ * 英超 of "英超曼联"), and a place or scope word before anything says only where. A name or the
+ * narrowest word needs nothing (嫦娥 of "嫦娥探月", 曼联).
+ */
+function needsOf(terms: Term[]): Needs[] {
+  const phrase = (term: Term) =>
+    terms.map((t, j) => ({ t, j })).filter(({ t }) => t.run === term.run && t.kind !== 'scope');
+  return terms.map((term, i) => {
+    const modifiers = term.kind === 'common' ? phrase(term).filter(({ j }) => j < i) : [];
+    const where = term.kind === 'place' || term.kind === 'scope';
+    const narrower = phrase(term).filter(({ t, j }) => j > i && (where || t.weight > term.weight));
+    return {
+      all: modifiers.filter(({ t }) => t.kind !== 'common').map(({ j }) => j),
+      one: [
+        modifiers.filter(({ t }) => t.kind === 'common').map(({ j }) => j),
+        narrower.map(({ j }) => j),
+      ].filter((list) => list.length > 0),
+    };
+  });
+}
+
 export function compileIdea(idea: Idea): CompiledIdea {
-  const matchers: Matcher[] = idea.terms.map((term) => ({
-    weight: term.weight,
+  const weightOf = counted(idea);
+  const matchers: Matcher[] = idea.terms.map((term, i) => ({
+    weight: weightOf(term),
+    covers: [i],
     display: term.display,
     forms: [
       { count: counter(term.text), credit: 1 },
-      ...(synonymsOf.get(term.text) ?? [])
-        .filter((s) => s !== term.text)
-        .map((s) => ({ count: counter(s), credit: SYNONYM_CREDIT })),
+      ...synonymsOf(term.text).map((s) => ({ count: counter(s), credit: SYNONYM_CREDIT })),
     ],
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
       count: counter(part),
       weight: dictionaryWeight(part) ?? term.weight,
+      last: term.text.endsWith(part),
     })),
   }));
   for (let i = 1; i < idea.terms.length; i++) {
     const a = idea.terms[i - 1]!;
     const b = idea.terms[i]!;
+    const joined = joinTerms(a, b);
     matchers.push({
-      weight: 0.5 * Math.min(a.weight, b.weight),
+      weight: 0.5 * Math.min(weightOf(a), weightOf(b)),
+      covers: [i - 1, i],
       display: null,
-      forms: [{ count: counter(joinTerms(a, b)), credit: 1 }],
+      forms: [
+        { count: counter(joined), credit: 1 },
+        ...synonymsOf(joined).map((s) => ({ count: counter(s), credit: SYNONYM_CREDIT })),
+      ],
       parts: [],
     });
   }
   return {
     matchers,
+    needs: needsOf(idea.terms),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
-    head: Math.max(0, ...idea.terms.map((t) => t.weight)),
+    head: Math.max(0, ...idea.terms.map(weightOf)),
   };
 }
 
@@ -136,15 +170,17 @@ const HEAD_SHARE = 0.7;
 
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, number>): number {
   let got = 0;
-  let head = 0;
-  for (const matcher of idea.matchers) {
+  const bests = new Float64Array(idea.matchers.length);
+  const found = new Uint8Array(idea.needs.length);
+  idea.matchers.forEach((matcher, m) => {
     let best = 0;
     for (const form of matcher.forms) {
       if (best >= form.credit) break;
       best = Math.max(best, presence(form.count, text) * form.credit);
     }
     if (best === 0 && matcher.parts.length) {
-      // Half for the share of the parts found, half for the weightiest part found.
+      // Half for the share of the parts found, half for the weightiest part found before the
+      // compound's last word, which alone names only its kind (机器人 of 人形机器人).
       let found = 0;
       let all = 0;
       let heaviest = 0;
@@ -154,17 +190,29 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, numb
         found += part.weight * p;
         all += part.weight;
         top = Math.max(top, part.weight);
-        heaviest = Math.max(heaviest, part.weight * p);
+        if (!part.last) heaviest = Math.max(heaviest, part.weight * p);
       }
       best = PARTS_CREDIT * (0.5 * (found / all) + 0.5 * (heaviest / top));
     }
     if (best > 0) {
+      bests[m] = best;
       got += matcher.weight * best;
-      if (matcher.display) head = Math.max(head, (best * matcher.weight) / idea.head);
+      // A pair found as a phrase of its own ("智能眼镜" for "AI 眼镜") finds both of its terms.
+      for (const t of matcher.covers) found[t] = 1;
       if (matcher.display)
         hits.set(matcher.display, Math.max(hits.get(matcher.display) ?? 0, matcher.weight));
     }
-  }
+  });
+  let head = 0;
+  idea.needs.forEach((needs, t) => {
+    if (
+      bests[t]! > 0 &&
+      needs.all.every((n) => found[n]) &&
+      needs.one.every((list) => list.some((n) => found[n]))
+    ) {
+      head = Math.max(head, (bests[t]! * idea.matchers[t]!.weight) / idea.head);
+    }
+  });
   return idea.total > 0 ? (1 - HEAD_SHARE) * (got / idea.total) + HEAD_SHARE * head : 0;
 }
 

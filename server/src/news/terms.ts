@@ -1,7 +1,14 @@
 // An interest sentence read as "ideas" (the things joined by 、，和 …), each a short run of key
 // terms. A search query is made per idea; an article is scored against each idea's terms.
-import { cut, dictionaryWeight } from './words.js';
+import { dictionaryWeight, tagged } from './words.js';
 import { collapseBlanks, matchText, toSimplified } from './text.js';
+
+/**
+ * What a term is in its noun phrase: a name (a person, firm, product, mission, or a word the
+ * dictionary lacks) names its thing by itself; a place or a scope word (国产, 全球) says where; a
+ * common word names a kind of thing, narrowed by the words before it.
+ */
+export type TermKind = 'name' | 'place' | 'scope' | 'common';
 
 export interface Term {
   /** As looked for in `matchText` form. */
@@ -10,6 +17,9 @@ export interface Term {
   display: string;
   weight: number;
   latin: boolean;
+  kind: TermKind;
+  /** The run of words between joiners the term was written in: one noun phrase. */
+  run: number;
 }
 
 export interface Idea {
@@ -65,6 +75,20 @@ function weightOf(word: string, latin: boolean): number {
   return dictionaryWeight(word) ?? UNKNOWN_WORD_WEIGHT;
 }
 
+// Where-words that a Chinese reader's news leaves implied (国产, 国内) or that restrict nothing
+// (全球): they narrow no kind of thing, and alone they name nothing.
+const SCOPE = new Set('国产 国内 我国 中国 全国 本土 全球 国际 世界'.split(' '));
+
+function kindOf(word: string, tag: string, latin: boolean): TermKind {
+  // "AI", "5G", "AR": a technology, not a name; longer Latin runs are names ("Vision Pro", "SU7").
+  if (latin) return word.replace(/ /g, '').length <= 2 ? 'common' : 'name';
+  if (SCOPE.has(word)) return 'scope';
+  if (tag === 'ns') return 'place';
+  // Proper names, abbreviations of names (央行, 欧盟), and words jieba only guessed.
+  if (/^(nr|nz|nt|j|x|eng)/.test(tag)) return 'name';
+  return 'common';
+}
+
 const LATIN_RUN = /[a-z0-9][a-z0-9.+#'-]*(?: [a-z0-9][a-z0-9.+#'-]*)*/g;
 const SEPARATORS = /[、，,;；。.!！?？/|()（）[\]【】「」『』“”"《》<>:：~～]+/u;
 
@@ -81,9 +105,12 @@ function pieces(text: string): { text: string; latin: boolean }[] {
   return out;
 }
 
+/** A term before it is placed in its idea. */
+type Token = Omit<Term, 'run'>;
+
 /** A lone Latin letter and the word after it are one term: "A 股" is 股市, not "A" and "股". */
-function joinLetters(list: (Term | null)[]): (Term | null)[] {
-  const out: (Term | null)[] = [];
+function joinLetters(list: (Token | null)[]): (Token | null)[] {
+  const out: (Token | null)[] = [];
   for (const token of list) {
     const last = out[out.length - 1];
     if (token && !token.latin && last?.latin && last.text.length === 1) {
@@ -92,6 +119,7 @@ function joinLetters(list: (Term | null)[]): (Term | null)[] {
         display: last.display + token.display,
         weight: Math.max(token.weight, UNKNOWN_WORD_WEIGHT),
         latin: false,
+        kind: 'name',
       };
     } else out.push(token);
   }
@@ -99,12 +127,12 @@ function joinLetters(list: (Term | null)[]): (Term | null)[] {
 }
 
 /** The tokens of one clause; joiners come out as null. */
-function tokens(clause: string): (Term | null)[] {
+function tokens(clause: string): (Token | null)[] {
   return joinLetters(rawTokens(clause));
 }
 
-function rawTokens(clause: string): (Term | null)[] {
-  const out: (Term | null)[] = [];
+function rawTokens(clause: string): (Token | null)[] {
+  const out: (Token | null)[] = [];
   for (const piece of pieces(clause)) {
     if (piece.latin) {
       for (const word of piece.text.split(' ')) {
@@ -114,15 +142,19 @@ function rawTokens(clause: string): (Term | null)[] {
         .split(' ')
         .filter((w) => !JOINERS.has(w))
         .join(' ');
-      if (kept) out.push({ text: kept, display: kept, weight: weightOf(kept, true), latin: true });
+      if (kept) {
+        const weight = weightOf(kept, true);
+        out.push({ text: kept, display: kept, weight, latin: true, kind: kindOf(kept, '', true) });
+      }
       continue;
     }
-    for (const word of cut(piece.text)) {
+    for (const { word, tag } of tagged(piece.text)) {
       const w = word.trim();
       if (!w) continue;
       if (JOINERS.has(w)) out.push(null);
       else if (!FILLER.has(w) && /[\p{L}\p{N}]/u.test(w)) {
-        out.push({ text: w, display: w, weight: weightOf(w, false), latin: false });
+        const kind = kindOf(w, tag, false);
+        out.push({ text: w, display: w, weight: weightOf(w, false), latin: false, kind });
       }
     }
   }
@@ -131,7 +163,7 @@ function rawTokens(clause: string): (Term | null)[] {
 
 /** The ideas of an interest sentence, at most `MAX_QUERIES`; a longer list folds into the last. */
 export function readInterest(keyword: string): Idea[] {
-  const ideas: Term[][] = [];
+  const ideas: Token[][] = [];
   const written = collapseBlanks(toSimplified(keyword.normalize('NFKC')));
   const folded = written.toLowerCase();
   const shown = (text: string) => {
@@ -140,7 +172,7 @@ export function readInterest(keyword: string): Idea[] {
     return at >= 0 && folded.length === written.length ? written.slice(at, at + text.length) : text;
   };
   for (const clause of matchText(keyword).split(SEPARATORS)) {
-    let current: Term[] = [];
+    let current: Token[] = [];
     for (const token of tokens(clause)) {
       if (token) current.push(token.latin ? { ...token, display: shown(token.text) } : token);
       else if (current.length) {
@@ -153,12 +185,13 @@ export function readInterest(keyword: string): Idea[] {
   // A lone word after a fuller idea qualifies it ("小米汽车 SU7 的交付和销量": 销量 of the SU7),
   // as does a lone generic word ("产品"); two lone names stay two ideas ("国足和中超联赛").
   const merged: Term[][] = [];
-  for (const idea of ideas) {
+  ideas.forEach((idea, run) => {
     const previous = merged[merged.length - 1];
     const lone = idea.length === 1 && !idea[0]!.latin;
-    if (previous && lone && (previous.length >= 2 || idea[0]!.weight < 5)) previous.push(...idea);
-    else merged.push(idea);
-  }
+    if (previous && lone && (previous.length >= 2 || idea[0]!.weight < 5)) {
+      previous.push({ ...idea[0]!, run });
+    } else merged.push(idea.map((token) => ({ ...token, run })));
+  });
   const kept = merged.slice(0, MAX_QUERIES - 1);
   const rest = merged.slice(MAX_QUERIES - 1).flat();
   if (rest.length) kept.push(rest.slice(0, 6));

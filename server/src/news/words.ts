@@ -2,12 +2,15 @@
 import { Jieba, TfIdf } from '@node-rs/jieba';
 import { dict, idf } from '@node-rs/jieba/dict.js';
 
-// Names of the news that the segmenter's dictionary predates; without them 英伟达 reads 英 + 伟达.
+// Words of the news that the segmenter's dictionary predates; without them 英伟达 reads 英 + 伟达.
+// Names (of firms, products, missions) are tagged apart from the new common words, as an interest
+// reads a name as naming its thing by itself.
+const RECENT_NAMES =
+  '英伟达 星舰 鸿蒙 小米汽车 问界 理想汽车 蔚来 小鹏 极氪 宁德时代 比亚迪 台积电'.split(' ');
 const RECENT_WORDS = (
-  '英伟达 大模型 人工智能 生成式 星舰 空间计算 智能眼镜 折叠屏 固态电池 钠离子电池 新能源车 电动车 ' +
-  '自动驾驶 智能驾驶 鸿蒙 小米汽车 问界 理想汽车 蔚来 小鹏 极氪 宁德时代 比亚迪 台积电 光刻机 ' +
-  '算力 具身智能 人形机器人 低空经济 无人机 元宇宙 区块链 数字人民币 预制菜 新茶饮 碳中和 短视频 ' +
-  '直播带货 网约车 外卖骑手'
+  '大模型 人工智能 生成式 空间计算 智能眼镜 折叠屏 固态电池 钠离子电池 新能源车 电动车 ' +
+  '自动驾驶 智能驾驶 光刻机 算力 具身智能 人形机器人 低空经济 无人机 元宇宙 区块链 数字人民币 ' +
+  '预制菜 新茶饮 碳中和 短视频 直播带货 网约车 外卖骑手'
 ).split(' ');
 
 let loaded: { jieba: Jieba; tfidf: TfIdf } | null = null;
@@ -16,7 +19,14 @@ let loaded: { jieba: Jieba; tfidf: TfIdf } | null = null;
 function words() {
   if (!loaded) {
     const jieba = Jieba.withDict(dict);
-    jieba.loadDict(Buffer.from(RECENT_WORDS.map((w) => `${w} 20000 n`).join('\n')));
+    jieba.loadDict(
+      Buffer.from(
+        [
+          ...RECENT_NAMES.map((w) => `${w} 20000 nz`),
+          ...RECENT_WORDS.map((w) => `${w} 20000 n`),
+        ].join('\n'),
+      ),
+    );
     loaded = { jieba, tfidf: TfIdf.withDict(idf) };
   }
   return loaded;
@@ -24,6 +34,10 @@ function words() {
 
 /** The words of a text, new words found by the HMM kept whole. */
 export const cut = (text: string): string[] => words().jieba.cut(text, true);
+
+/** The words of a text as `cut` gives them, each with its part of speech ("ns" a place name). */
+export const tagged = (text: string): { word: string; tag: string }[] =>
+  words().jieba.tag(text, true);
 
 const weights = new Map<string, number | null>();
 
