@@ -1,13 +1,16 @@
 // A labelled set written for this project's news benchmark. Each topic has an interest as a user
-// writes it, one story told by three outlets (the same story), two other stories the user wants,
-// and two that share words with the interest but are not what the user asked for.
+// writes it, one story told by three outlets (the same story), other stories the user wants (two
+// here), and some that share words with the interest but are not what the user asked for (two here;
+// more in news-corpus-narrowed.ts).
 // An article is "标题|摘要".
 
 export interface Topic {
   interest: string;
   story: [string, string, string];
-  others: [string, string];
-  near: [string, string];
+  others: string[];
+  near: string[];
+  /** Interests of other topics that this topic's articles may also answer: not scored against. */
+  related?: string[];
 }
 
 export const topics: Topic[] = [

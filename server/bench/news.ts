@@ -10,7 +10,11 @@ import { fingerprintOf, SAME_STORY, similarity, storyOf } from '../src/news/dedu
 import { compileInterest, prepareText, scoreArticle } from '../src/news/score.js';
 import { readInterest } from '../src/news/terms.js';
 import { matchText } from '../src/news/text.js';
-import { topics } from './news-corpus.js';
+import { narrowedTopics } from './news-corpus-narrowed.js';
+import { topics as firstTopics } from './news-corpus.js';
+
+const topics = [...firstTopics, ...narrowedTopics];
+const narrowed = new Set(narrowedTopics.map((_, i) => firstTopics.length + i));
 
 const MIN_SCORE = 60;
 const CANDIDATES = 30;
@@ -39,7 +43,11 @@ const articles: Article[] = topics.flatMap((topic, t) => {
 // chosen by a fixed stride so that every run sees the same set.
 const cases = topics.flatMap((topic, t) => {
   const own = articles.filter((a) => a.topic === t);
-  const others = articles.filter((a) => a.topic !== t);
+  const apart = (u: number) =>
+    u !== t &&
+    !topics[u]!.related?.includes(topic.interest) &&
+    !topic.related?.includes(topics[u]!.interest);
+  const others = articles.filter((a) => apart(a.topic));
   const picked = Array.from(
     { length: CANDIDATES - own.length },
     (_, i) => others[(t * 7 + i * 5) % others.length]!,
@@ -121,6 +129,7 @@ const bareDedup = pairs.map((p) => ({
 }));
 
 const keepRates = rates(keep);
+const narrowedRates = rates(keep.filter((k) => narrowed.has(k.interest)));
 const bareKeepRates = rates(bareKeep);
 const dedupRates = rates(dedup);
 const bareDedupRates = rates(bareDedup);
@@ -158,6 +167,10 @@ console.log(
 console.log(
   `keep (score >= ${MIN_SCORE}):  precision ${show(keepRates.precision)}  recall ${show(keepRates.recall)}` +
     `   | bare title-contains-a-term: precision ${show(bareKeepRates.precision)}  recall ${show(bareKeepRates.recall)}`,
+);
+console.log(
+  `  of which the ${narrowedTopics.length} interests with a narrowed head word: ` +
+    `precision ${show(narrowedRates.precision)}  recall ${show(narrowedRates.recall)}`,
 );
 console.log(
   `dedup (similarity >= ${SAME_STORY}): precision ${show(dedupRates.precision)}  recall ${show(dedupRates.recall)}  F1 ${show(dedupRates.f1)}` +

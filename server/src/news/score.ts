@@ -95,6 +95,9 @@ export interface CompiledIdea {
   total: number;
   /** The weight of the idea's weightiest term. */
   head: number;
+  /** Scratch space of one scoring: each matcher's credit, and which terms were found. */
+  bests: Float64Array;
+  found: Uint8Array;
 }
 
 /**
@@ -111,8 +114,13 @@ function needsOf(terms: Term[]): Needs[] {
     terms.map((t, j) => ({ t, j })).filter(({ t }) => t.run === term.run && t.kind !== 'scope');
   return terms.map((term, i) => {
     const modifiers = term.kind === 'common' ? phrase(term).filter(({ j }) => j < i) : [];
+    const after = phrase(term).filter(({ j }) => j > i);
+    let narrower = after.filter(({ t }) => t.weight > term.weight);
+    // A place or scope word says only where, even beside a lighter word (上海 of "上海楼市政策").
     const where = term.kind === 'place' || term.kind === 'scope';
-    const narrower = phrase(term).filter(({ t, j }) => j > i && (where || t.weight > term.weight));
+    if (where && !narrower.length && after.length) {
+      narrower = [after.reduce((a, b) => (b.t.weight > a.t.weight ? b : a))];
+    }
     return {
       all: modifiers.filter(({ t }) => t.kind !== 'common').map(({ j }) => j),
       one: [
@@ -159,6 +167,8 @@ export function compileIdea(idea: Idea): CompiledIdea {
     needs: needsOf(idea.terms),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),
+    bests: new Float64Array(matchers.length),
+    found: new Uint8Array(idea.terms.length),
   };
 }
 
@@ -168,10 +178,14 @@ export const compileInterest = (ideas: Idea[]): CompiledIdea[] => ideas.map(comp
 // 嫦娥 answers "嫦娥探月" even when it does not say 探月.
 const HEAD_SHARE = 0.7;
 
+const met = (needs: Needs, found: Uint8Array) =>
+  needs.all.every((n) => found[n]) && needs.one.every((list) => list.some((n) => found[n]));
+
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, number>): number {
   let got = 0;
-  const bests = new Float64Array(idea.matchers.length);
-  const found = new Uint8Array(idea.needs.length);
+  const { bests, found } = idea;
+  bests.fill(0);
+  found.fill(0);
   idea.matchers.forEach((matcher, m) => {
     let best = 0;
     for (const form of matcher.forms) {
@@ -205,11 +219,7 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, numb
   });
   let head = 0;
   idea.needs.forEach((needs, t) => {
-    if (
-      bests[t]! > 0 &&
-      needs.all.every((n) => found[n]) &&
-      needs.one.every((list) => list.some((n) => found[n]))
-    ) {
+    if (bests[t]! > 0 && met(needs, found)) {
       head = Math.max(head, (bests[t]! * idea.matchers[t]!.weight) / idea.head);
     }
   });

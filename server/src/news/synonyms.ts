@@ -32,18 +32,32 @@ const SYNONYMS: string[][] = [
   ['降价', '官降', '价格战', '优惠'],
   ['芯片', '半导体', '处理器'],
   ['大学', '高校', '高等院校'],
+  ['楼市', '房市', '房地产市场'],
+  ['政策', '新政'],
   // Glasses with a computer in them go by any of these names.
   ['ai眼镜', '智能眼镜', 'ar眼镜', 'xr眼镜'],
   ...PLACE_SHORT_NAMES,
 ];
 
+// Makers whose name alone says the article is about electric cars (特斯拉 降价 for 新能源汽车价格战);
+// one way only: an interest in 特斯拉 is not one in 比亚迪.
+const ELECTRIC_CAR_MAKERS = '特斯拉 比亚迪 蔚来 小鹏 理想汽车 问界 极氪 小米汽车 零跑 埃安'.split(
+  ' ',
+);
+const KINDS: [string[], string[]][] = [
+  [['新能源汽车', '新能源车', '电动汽车', '电动车'], ELECTRIC_CAR_MAKERS],
+];
+
 export const SYNONYM_CREDIT = 0.85;
 
 const groups = new Map<string, string[]>();
+const add = (word: string, others: string[]) =>
+  groups.set(word, [...new Set([...(groups.get(word) ?? []), ...others])]);
 for (const group of SYNONYMS) {
-  for (const word of group) {
-    groups.set(word, [...new Set([...(groups.get(word) ?? []), ...group])]);
-  }
+  for (const word of group) add(word, group);
+}
+for (const [kinds, instances] of KINDS) {
+  for (const kind of kinds) add(kind, instances);
 }
 
 /** The other words for a word (in `matchText` form), or none. */
