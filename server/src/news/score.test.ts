@@ -44,6 +44,31 @@ describe('scoring an article', () => {
     expect(score(interest, title, summary).score >= 60).toBe(kept);
   });
 
+  it.each([
+    // The head word alone does not answer a narrowed interest; the narrowing word said another
+    // way does.
+    [glasses, '近视眼镜配镜市场调查', '青少年近视率上升', false],
+    [glasses, '小米智能眼镜开售', '内置摄像头与语音助手', true],
+    [glasses, 'XREAL 推出新一代 AR 眼镜', '亮度提升一倍', true],
+    ['上海楼市政策', '北京楼市成交量回升', '二手房挂牌量增加', false],
+    ['上海楼市政策', '北京发布楼市新政策', '首套房首付比例下调', false],
+    ['上海楼市政策', '沪楼市新政满月', '二手房成交回暖', true],
+    ['新能源汽车价格战', '扫地机器人价格战打响', '入门款跌破千元', false],
+    ['新能源汽车价格战', '特斯拉 Model Y 在华降价', '', true],
+    ['人形机器人', '扫地机器人价格战打响', '入门款跌破千元', false],
+    // The narrowing word alone does not answer it either, nor the broader word before a name.
+    ['上海楼市政策', '上海发布人才引进新政策', '应届生落户门槛降低', false],
+    ['深圳房价', '深圳地铁新线开通', '', false],
+    [glasses, '秋季水果上市：苹果价格下跌三成', '山东烟台苹果迎来丰收', false],
+    ['英超曼联', '英超第十轮：阿森纳击败曼城', '', false],
+    // A name, or a word that names its thing by itself, still does.
+    ['英超曼联', '曼联主场二比一逆转利物浦', '', true],
+    ['嫦娥探月', '嫦娥六号携带月背样品返回', '', true],
+    ['国产大模型', '深度求索发布推理大模型', '训练成本大幅下降', true],
+  ])('%s ← %s: kept %s (a narrowed head word)', (interest, title, summary, kept) => {
+    expect(score(interest, title, summary).score >= 60).toBe(kept);
+  });
+
   it('weighs the title above the summary and a phrase above scattered words', () => {
     const interest = '空间计算';
     expect(score(interest, '空间计算设备').score).toBeGreaterThan(

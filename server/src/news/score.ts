@@ -1,6 +1,7 @@
 // Relevance of an article to an interest: a saturating term frequency over title and summary (the
 // title counting double), each term weighted by its rarity, neighbouring terms found together
-// as a phrase counting extra, and the best-covered idea of the interest deciding.
+// as a phrase counting extra, a term alone counting fully only where it is not narrowed by the
+// words around it, and the best-covered idea of the interest deciding.
 import type { Idea, Term } from './terms.js';
 import { matchText } from './text.js';
 import { SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
@@ -101,13 +102,13 @@ export interface CompiledIdea {
 }
 
 /**
- * Reads an idea's terms as a Chinese noun phrase, where the words before a word narrow it. A
- * common word after a modifier names a kind only as narrowed (眼镜 of "AI 眼镜", 楼市 of "上海楼市"):
- * it needs every place and name before it and one of the common words before it, as a place or a
- * name is said outright while a common word is often said another way (车型 for 汽车). A word
- * before a rarer, so narrower, word of its phrase needs one of those (苹果 of "苹果 Vision Pro",
- * 英超 of "英超曼联"), and a place or scope word before anything says only where. A name or the
- * narrowest word needs nothing (嫦娥 of "嫦娥探月", 曼联).
+ * Reads an idea's terms as a Chinese noun phrase, whose words before a word narrow it. A common
+ * word after others names a kind only as narrowed (眼镜 of "AI 眼镜", 楼市 of "上海楼市"): it needs
+ * every place and name before it and one of the common words before it, as places and names are
+ * said outright while a common word is often said another way (车型 for 汽车). A name is not
+ * narrowed (曼联 of "英超曼联"). A word before a rarer, so narrower, word of its phrase needs one
+ * of those (苹果 of "苹果 Vision Pro", 英超); a place or scope word before any word needs the
+ * rarest after it, as it says only where. The rarest word needs nothing more (嫦娥 of "嫦娥探月").
  */
 function needsOf(terms: Term[]): Needs[] {
   const phrase = (term: Term) =>
@@ -174,8 +175,8 @@ export function compileIdea(idea: Idea): CompiledIdea {
 
 export const compileInterest = (ideas: Idea[]): CompiledIdea[] => ideas.map(compileIdea);
 
-// How much the weightiest term found counts besides the share of all terms: an article about
-// 嫦娥 answers "嫦娥探月" even when it does not say 探月.
+// How much the weightiest term found counts besides the share of all terms, when what it needs
+// is found too: an article about 嫦娥 answers "嫦娥探月" even when it does not say 探月.
 const HEAD_SHARE = 0.7;
 
 const met = (needs: Needs, found: Uint8Array) =>
