@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
-import { addCors, addSecurityHeaders } from './http/security.js';
+import { addPageHeaders, cors, securityHeaders, type ArrivalStep } from './http/security.js';
 import { checkBodyTexts } from './http/validate.js';
 
 function sameToken(given: unknown, expected: string): boolean {
@@ -65,13 +65,11 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
-    return reply
-      .status(503)
-      .header('Connection', 'close')
-      .send({ error: '服务正在重启，请稍后再试' });
-  });
+  const refuseWhileClosing: ArrivalStep = (_request, reply) => {
+    if (!closing) return false;
+    reply.status(503).header('Connection', 'close').send({ error: '服务正在重启，请稍后再试' });
+    return true;
+  };
 
   // On close Fastify ends the idle keep-alive connections, but one whose request was still in
   // flight would stay open until its keep-alive timeout and hold the shutdown: once answered, it
@@ -81,8 +79,20 @@ export async function buildApp(
     done();
   });
 
-  addCors(app, settings);
-  addSecurityHeaders(app, settings);
+  // Every API call must come from a build of this application.
+  const requireAppToken: ArrivalStep = (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return false;
+    if (sameToken(request.headers['x-app-token'], settings.appToken)) return false;
+    reply.status(401).send({ error: '应用凭证无效' });
+    return true;
+  };
+  // One hook for the steps of a request's arrival, in this order.
+  const arrival = [refuseWhileClosing, cors(settings), securityHeaders(settings), requireAppToken];
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const step of arrival) if (step(request, reply)) return;
+    done();
+  });
+  addPageHeaders(app);
   // JSON and pages of some size go out compressed; the built files have their copies made ahead.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
@@ -90,16 +100,16 @@ export async function buildApp(
     globalDecompression: false,
   });
 
-  // Every API call must come from a build of this application.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
-    if (!sameToken(request.headers['x-app-token'], settings.appToken)) {
-      return reply.status(401).send({ error: '应用凭证无效' });
-    }
-  });
-
   // Every text of every body, for the routes of every domain.
-  app.addHook('preValidation', async (request) => checkBodyTexts(request.body));
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined) return done();
+    try {
+      checkBodyTexts(request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
+  });
 
   for (const domain of domains) await app.register(async (scope) => domain(scope));
 

@@ -24,7 +24,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * better-sqlite3 with its prepared statements kept by SQL text: preparing costs more than running
  * the small queries of a request, and a domain's queries come in a few fixed shapes.
  */
-function cachingDatabase(database: BetterSqlite3.Database): SqliteDatabase {
+function cachingDatabase(database: BetterSqlite3.Database) {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => database.close(),
@@ -40,16 +40,41 @@ function cachingDatabase(database: BetterSqlite3.Database): SqliteDatabase {
       }
       return statement;
     },
-  };
+  } satisfies SqliteDatabase;
 }
 
-function sqliteDialect(file: string): Dialect {
+type CachingDatabase = ReturnType<typeof cachingDatabase>;
+
+/** The SQLite connection of each database opened here. */
+const sqliteConnections = new WeakMap<Kysely<Database>, CachingDatabase>();
+
+function sqliteDatabase(file: string): Kysely<Database> {
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: cachingDatabase(database) });
+  const connection = cachingDatabase(database);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  sqliteConnections.set(db, connection);
+  return db;
+}
+
+/**
+ * The rows of a read, run at once on SQLite outside Kysely's queue for its one connection: the
+ * queue's promises cost more than the small reads of a request, and better-sqlite3 runs a
+ * statement synchronously, so nothing can interleave with it. Only while no transaction is open
+ * on the connection (it would read that transaction's uncommitted rows); undefined where the read
+ * must take the queue (PostgreSQL, a transaction object, an open transaction, a write).
+ */
+export function readAtOnce<Row>(
+  db: Kysely<Database>,
+  query: { sql: string; parameters: readonly unknown[] },
+): Row[] | undefined {
+  const connection = sqliteConnections.get(db);
+  if (!connection || connection.inTransaction) return undefined;
+  const statement = connection.prepare(query.sql);
+  return statement.reader ? (statement.all(query.parameters) as Row[]) : undefined;
 }
 
 function postgresDialect(connectionString: string, options: pg.PoolConfig = {}): Dialect {
@@ -78,14 +103,13 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
 ): Promise<Kysely<Database>> {
-  let dialect: Dialect;
+  let db: Kysely<Database>;
   if (settings.databaseUrl) {
-    dialect = postgresDialect(settings.databaseUrl);
+    db = new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl) });
   } else {
     mkdirSync(settings.dataDir, { recursive: true });
-    dialect = sqliteDialect(path.join(settings.dataDir, SQLITE_FILE));
+    db = sqliteDatabase(path.join(settings.dataDir, SQLITE_FILE));
   }
-  const db = new Kysely<Database>({ dialect });
   try {
     await migrate(db);
   } catch (error) {
@@ -114,7 +138,7 @@ export interface TestDatabase {
  */
 export async function openTestDatabase(kind: TestDatabaseKind = 'sqlite'): Promise<TestDatabase> {
   if (kind === 'sqlite') {
-    const db = new Kysely<Database>({ dialect: sqliteDialect(':memory:') });
+    const db = sqliteDatabase(':memory:');
     await migrate(db);
     return { db, close: () => db.destroy() };
   }

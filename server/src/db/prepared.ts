@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import { readAtOnce } from './database.js';
 import type { Database } from './schema.js';
 
 /**
@@ -22,6 +23,9 @@ export function preparedQuery<Row, Slot extends string>(
     const parameters = query.parameters.map((p) =>
       typeof p === 'string' && p.startsWith('\u0000') ? values[p.slice(1) as Slot] : p,
     );
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return (
+      readAtOnce<Row>(db, { sql: query.sql, parameters }) ??
+      (await db.executeQuery<Row>({ ...query, parameters })).rows
+    );
   };
 }

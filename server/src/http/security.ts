@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings.js';
 import { TIME_ZONE_HEADER } from '../time/zone.js';
 
@@ -30,10 +30,16 @@ const isPage = (contentType: unknown) =>
   typeof contentType === 'string' && contentType.startsWith('text/html');
 
 /**
- * Headers of every reply, API and pages alike, set when the request arrives so that error
- * replies keep them; and the page headers on every HTML reply, static or generated.
+ * A step of a request's arrival, run in the one onRequest hook of the app (one hook for them all
+ * costs less than one each); true when it has answered the request.
  */
-export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+export type ArrivalStep = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+/**
+ * Headers of every reply, API and pages alike, set when the request arrives so that error
+ * replies keep them.
+ */
+export function securityHeaders(settings: Settings): ArrivalStep {
   const headers: Record<string, string> = {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
@@ -42,12 +48,16 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings): vo
   if (settings.publicUrl.startsWith('https://')) {
     headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
   }
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     reply.headers(headers);
     // Answers for one user must not stay in shared caches; the static files set their own policy.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    done();
-  });
+    return false;
+  };
+}
+
+/** The page headers on every HTML reply, static or generated. */
+export function addPageHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (isPage(reply.getHeader('content-type'))) reply.headers(PAGE_HEADERS);
     done(null, payload);
@@ -61,19 +71,19 @@ const ALLOWED_HEADERS = `Content-Type, X-App-Token, X-Device-Key, X-User-Token, 
  * Cross-origin calls only from CORS_ORIGINS (the native shells and any configured web origin).
  * The credentials travel in headers, never cookies, so no credentials mode is needed.
  */
-export function addCors(app: FastifyInstance, settings: Settings): void {
+export function cors(settings: Settings): ArrivalStep {
   const allowed = new Set(settings.corsOrigins);
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return done();
+    if (origin === undefined) return false;
     const permitted = allowed.has(origin);
     if (permitted) reply.header('Access-Control-Allow-Origin', origin);
     if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) {
-      return done();
+      return false;
     }
     if (!permitted) {
       reply.status(403).send({ error: '不允许从这个来源访问' });
-      return;
+      return true;
     }
     reply
       .status(204)
@@ -81,5 +91,6 @@ export function addCors(app: FastifyInstance, settings: Settings): void {
       .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
       .header('Access-Control-Max-Age', '600')
       .send();
-  });
+    return true;
+  };
 }
