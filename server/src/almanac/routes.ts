@@ -1,17 +1,23 @@
 import type { TodayReply } from '@zhishibu/contract';
 import type { Domain } from '../http/domain.js';
 import { requestToday } from '../time/today.js';
-import { replies } from '../http/reply-schema.js';
+import { sendJsonText, serializeBy } from '../http/reply-schema.js';
 import { almanacPageSchema } from './schemas.js';
 import { todayPage } from './service.js';
 
 export const almanacDomain: Domain = {
   userRoutes(app, ctx) {
-    app.get(
-      '/api/almanac/today',
-      replies(almanacPageSchema),
-      async (request) =>
-        (await todayPage(ctx, request.user.id, requestToday(request, ctx))) satisfies TodayReply,
-    );
+    // The reply of each page read, made once through the schema and encoded once: a stored page
+    // does not change while it is the same object (see findPage).
+    const replyOf = new WeakMap<TodayReply, Buffer>();
+    app.get('/api/almanac/today', async (request, reply) => {
+      const page: TodayReply = await todayPage(ctx, request.user.id, requestToday(request, ctx));
+      let json = replyOf.get(page);
+      if (json === undefined) {
+        json = Buffer.from(serializeBy(reply, page, almanacPageSchema));
+        replyOf.set(page, json);
+      }
+      return sendJsonText(reply, json);
+    });
   },
 };

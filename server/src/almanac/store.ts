@@ -1,20 +1,45 @@
-import type { Kysely } from 'kysely';
-import { dbTime } from '../db/columns.js';
+import { sql, type Kysely } from 'kysely';
+import { dbTime, isPostgres } from '../db/columns.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { AlmanacPage } from './page.js';
 
+/** On SQLite the stored page comes as its bytes, which are compared without being decoded. */
+const storedPage = preparedQuery<{ page: Buffer | string }, 'ownerKey' | 'day'>((db, slot) =>
+  db
+    .selectFrom('almanac_pages')
+    .select(isPostgres(db) ? 'page' : sql<Buffer>`cast(page as blob)`.as('page'))
+    .where('owner_key', '=', slot('ownerKey'))
+    .where('day', '=', slot('day')),
+);
+
+const sameStored = (a: Buffer | string, b: Buffer | string) =>
+  typeof a === 'string' || typeof b === 'string' ? a === b : a.equals(b);
+
+const READ_PAGES_KEPT = 256;
+/** The pages read last, by owner and day, each with the stored form it was read from. */
+const readPages = new Map<string, { stored: Buffer | string; page: AlmanacPage }>();
+
+/**
+ * The stored page of the owner and day. A page read before is not read again while what is
+ * stored is the same, so that callers may keep what they make of it (the reply's JSON) by the
+ * page object; the row is still read every time, since another process may have updated it.
+ * The page is shared: never change it.
+ */
 export async function findPage(
   db: Kysely<Database>,
   ownerKey: string,
   day: string,
 ): Promise<AlmanacPage | null> {
-  const row = await db
-    .selectFrom('almanac_pages')
-    .select('page')
-    .where('owner_key', '=', ownerKey)
-    .where('day', '=', day)
-    .executeTakeFirst();
-  return row ? (JSON.parse(row.page) as AlmanacPage) : null;
+  const [row] = await storedPage(db, { ownerKey, day });
+  if (!row) return null;
+  const key = `${ownerKey}\n${day}`;
+  const read = readPages.get(key);
+  if (read && sameStored(read.stored, row.page)) return read.page;
+  const page = JSON.parse(row.page.toString()) as AlmanacPage;
+  if (readPages.size >= READ_PAGES_KEPT) readPages.clear();
+  readPages.set(key, { stored: row.page, page });
+  return page;
 }
 
 /** Stores a page unless one is stored already for its owner and day. */

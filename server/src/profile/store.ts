@@ -1,19 +1,21 @@
 import type { Kysely } from 'kysely';
 import { dbTime } from '../db/columns.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { UserProfilesTable } from './tables.js';
 
 export type ProfileRow = UserProfilesTable;
 
+// Every almanac page request runs this lookup.
+const profileOf = preparedQuery<ProfileRow, 'userId'>((db, slot) =>
+  db.selectFrom('user_profiles').selectAll().where('user_id', '=', slot<number>('userId')),
+);
+
 export async function findProfile(
   db: Kysely<Database>,
   userId: number,
 ): Promise<ProfileRow | undefined> {
-  return db
-    .selectFrom('user_profiles')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await profileOf(db, { userId }))[0];
 }
 
 export async function saveProfile(

@@ -3,12 +3,11 @@ import type {
   DeleteRecordReply,
   RecordReply,
   RecordsQuery,
-  RecordsReply,
 } from '@zhishibu/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { memberOf } from '../http/members.js';
-import { replies } from '../http/reply-schema.js';
+import { sendJsonText } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { RecordLimits } from '../config/settings.js';
 import {
@@ -28,8 +27,7 @@ import { readSentence } from './llm.js';
 import { ImpossibleDate } from './resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { insertReminderJob } from '../push/store.js';
-import { recordsReplySchema } from './schemas.js';
-import { deleteRecord, insertRecord, listRecords } from './store.js';
+import { deleteRecord, insertRecord, listRecordsReply } from './store.js';
 
 export const TEXT_MIN = 2;
 export const TEXT_MAX = 300;
@@ -69,13 +67,13 @@ function checkReading(record: ExtractedRecord): void {
 export const recordsDomain: Domain = {
   userRoutes(app, ctx) {
     const limits = ctx.settings.recordLimits;
-    app.get('/api/calendar/records', replies(recordsReplySchema), async (request) => {
+    app.get('/api/calendar/records', async (request, reply) => {
       const [from, to] = readRange(request, limits);
-      const items = await listRecords(ctx, request.user.id, from, to, limits.listItems + 1);
-      if (items.length > limits.listItems) {
+      const list = await listRecordsReply(ctx, request.user.id, from, to, limits.listItems + 1);
+      if (list.count > limits.listItems) {
         throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
       }
-      return { items } satisfies RecordsReply;
+      return sendJsonText(reply, list.json);
     });
 
     app.post('/api/calendar/records', async (request) => {
