@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { createCanvas, Path2D } from '@napi-rs/canvas';
+import { lazyImport } from '../lifecycle/lazy.js';
 import { GLYPHS } from './glyphs.js';
 
 // Twice the size the sign-in view shows it at (150 × 54).
@@ -13,8 +13,11 @@ const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${h}, ${s}%, ${l}%
 /** Lossy, yet the strokes stay sharp at this quality; a fifth of the PNG's bytes. */
 const WEBP_QUALITY = 70;
 
+const canvasModule = lazyImport('@napi-rs/canvas', () => import('@napi-rs/canvas'));
+
 /** The answer drawn as a WebP picture: dark strokes, slightly turned and shifted, over light noise. */
-export function drawCaptcha(answer: string): Buffer {
+export async function drawCaptcha(answer: string): Promise<Buffer> {
+  const { createCanvas, Path2D } = await canvasModule();
   const canvas = createCanvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT);
   const g = canvas.getContext('2d');
   g.fillStyle = hsl(between(0, 360), 40, 94);

@@ -48,7 +48,7 @@ describe('captcha', () => {
 
   it('draws every character as visible strokes, without any font', async () => {
     for (let i = 0; i < CAPTCHA_ALPHABET.length; i += 5) {
-      const share = await inkShare(drawCaptcha(CAPTCHA_ALPHABET.slice(i, i + 5)));
+      const share = await inkShare(await drawCaptcha(CAPTCHA_ALPHABET.slice(i, i + 5)));
       expect(share).toBeGreaterThan(0.03);
     }
   });

@@ -27,7 +27,7 @@ export async function issueCaptcha(ctx: AppContext): Promise<CaptchaReply> {
     .insertInto('captchas')
     .values({ id: captchaId, answer, expires_at: dbTimeAfter(now, CAPTCHA_LIFETIME_MS) })
     .execute();
-  return { captchaId, imageBase64: drawCaptcha(answer).toString('base64') };
+  return { captchaId, imageBase64: (await drawCaptcha(answer)).toString('base64') };
 }
 
 /**

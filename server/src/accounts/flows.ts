@@ -107,7 +107,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
       await useCaptcha(ctx, captcha.captchaId, captcha.captchaCode);
       const email = normalizeEmail(emailText);
       if (!email) throw badRequest('邮箱格式不正确');
-      const problem = passwordProblem(password, email);
+      const problem = await passwordProblem(password, email);
       if (problem) throw badRequest(problem);
 
       // Counted for every address, known or not, so that the limit reveals nothing.

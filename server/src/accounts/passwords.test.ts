@@ -16,21 +16,21 @@ describe('passwordProblem', () => {
     ['a pinyin name and a year', 'zhangwei1990'],
     ['a keyboard walk', '1qaz2wsx3edc'],
     ['the common list', 'Password1'],
-  ])('refuses %s', (_case, password) => {
-    expect(passwordProblem(password, EMAIL)).toBe(WEAK);
+  ])('refuses %s', async (_case, password) => {
+    expect(await passwordProblem(password, EMAIL)).toBe(WEAK);
   });
 
   it.each([
     ['too short', 'abc1234', '密码至少需要 8 个字符'],
     ['too long', 'x'.repeat(129), '密码最多 128 个字符'],
-  ])('refuses a password that is %s', (_case, password, text) => {
-    expect(passwordProblem(password, EMAIL)).toBe(text);
+  ])('refuses a password that is %s', async (_case, password, text) => {
+    expect(await passwordProblem(password, EMAIL)).toBe(text);
   });
 
   it.each(['lantern-river-42', 'harbour-lights-7', '月光下的河流在唱歌', 'correct horse battery'])(
     'accepts %s',
-    (password) => {
-      expect(passwordProblem(password, EMAIL)).toBeNull();
+    async (password) => {
+      expect(await passwordProblem(password, EMAIL)).toBeNull();
     },
   );
 });

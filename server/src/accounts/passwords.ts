@@ -1,7 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { ZxcvbnFactory } from '@zxcvbn-ts/core';
-import * as common from '@zxcvbn-ts/language-common';
-import { chineseCommonPasswords } from './passwords-zh.js';
+import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { lazyImport } from '../lifecycle/lazy.js';
 
 // scrypt at one of OWASP's recommended settings (Password Storage Cheat Sheet): N = 2^15, r = 8,
 // p = 3, i.e. 32 MiB per hash; about 0.3 s here. The parameters are stored with each hash, so a
@@ -51,7 +50,19 @@ export async function verifyNothing(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-let estimator: ZxcvbnFactory | null = null;
+// Its dictionaries take longer to load than the rest of the accounts code; only a registration
+// needs them.
+const estimatorOnce = lazyImport('@zxcvbn-ts/core', async () => {
+  const [{ ZxcvbnFactory }, common, { chineseCommonPasswords }] = await Promise.all([
+    import('@zxcvbn-ts/core'),
+    import('@zxcvbn-ts/language-common'),
+    import('./passwords-zh.js'),
+  ]);
+  return new ZxcvbnFactory({
+    graphs: common.adjacencyGraphs,
+    dictionary: { ...common.dictionary, chinese: chineseCommonPasswords },
+  }) satisfies ZxcvbnFactory;
+});
 
 const WEAK = '密码太常见或太简单，请换一个更长的密码';
 
@@ -62,13 +73,10 @@ function addressParts(email: string): string[] {
 }
 
 /** The Chinese refusal for a password, or null when it is acceptable. */
-export function passwordProblem(password: string, email: string): string | null {
+export async function passwordProblem(password: string, email: string): Promise<string | null> {
   if (password.length < PASSWORD_MIN) return `密码至少需要 ${PASSWORD_MIN} 个字符`;
   if (password.length > PASSWORD_MAX) return `密码最多 ${PASSWORD_MAX} 个字符`;
-  estimator ??= new ZxcvbnFactory({
-    graphs: common.adjacencyGraphs,
-    dictionary: { ...common.dictionary, chinese: chineseCommonPasswords },
-  });
+  const estimator = await estimatorOnce();
   // Judged in the form that is hashed, so that two spellings of one text are judged alike.
   const { score } = estimator.check(password.normalize('NFC'), addressParts(email));
   return score < 2 ? WEAK : null;

@@ -11,7 +11,8 @@ import {
   type Dialect,
   type SqliteDatabase,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { lazyImport } from '../lifecycle/lazy.js';
 import type { Settings } from '../config/settings.js';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
@@ -77,8 +78,15 @@ export function readAtOnce<Row>(
   return statement.reader ? (statement.all(query.parameters) as Row[]) : undefined;
 }
 
-function postgresDialect(connectionString: string, options: pg.PoolConfig = {}): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, ...options }) });
+// Only a server with DATABASE_URL (and the tests with TEST_DATABASE_URL) loads the client.
+const pgModule = lazyImport('pg', () => import('pg'));
+
+async function postgresDialect(
+  connectionString: string,
+  options: pg.PoolConfig = {},
+): Promise<Dialect> {
+  const { default: client } = await pgModule();
+  return new PostgresDialect({ pool: new client.Pool({ connectionString, ...options }) });
 }
 
 /** Brings the schema up to date; a failed migration stops the start with its error. */
@@ -105,7 +113,7 @@ export async function openDatabase(
 ): Promise<Kysely<Database>> {
   let db: Kysely<Database>;
   if (settings.databaseUrl) {
-    db = new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl) });
+    db = new Kysely<Database>({ dialect: await postgresDialect(settings.databaseUrl) });
   } else {
     mkdirSync(settings.dataDir, { recursive: true });
     db = sqliteDatabase(path.join(settings.dataDir, SQLITE_FILE));
@@ -145,12 +153,12 @@ export async function openTestDatabase(kind: TestDatabaseKind = 'sqlite'): Promi
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
+  const admin = new (await pgModule()).default.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
   const db = new Kysely<Database>({
-    dialect: postgresDialect(url, { max: 4, options: `-c search_path=${schema}` }),
+    dialect: await postgresDialect(url, { max: 4, options: `-c search_path=${schema}` }),
   });
   const close = async () => {
     await sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined);

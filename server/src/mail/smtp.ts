@@ -1,20 +1,26 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
+import { lazyImport } from '../lifecycle/lazy.js';
 import type { Mailer, MailMessage } from './mailer.js';
+
+const nodemailerModule = lazyImport('nodemailer', () => import('nodemailer'));
 
 /** Sends over the SMTP server of SMTP_URL (smtp:// with STARTTLS when offered, or smtps://). */
 export class SmtpMailer implements Mailer {
   readonly kind = 'smtp';
-  private readonly transport: Transporter;
+  /** Made with the first mail: the client is imported only then. */
+  private transport: Promise<Transporter> | null = null;
 
   constructor(
-    smtpUrl: string,
+    private readonly smtpUrl: string,
     private readonly from: string,
-  ) {
-    this.transport = nodemailer.createTransport(smtpUrl);
-  }
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await this.transport.sendMail({
+    this.transport ??= nodemailerModule().then((nodemailer) =>
+      nodemailer.default.createTransport(this.smtpUrl),
+    );
+    const transport = await this.transport;
+    await transport.sendMail({
       from: this.from,
       to: message.to,
       subject: message.subject,
@@ -24,6 +30,6 @@ export class SmtpMailer implements Mailer {
   }
 
   async close(): Promise<void> {
-    this.transport.close();
+    (await this.transport?.catch(() => null))?.close();
   }
 }

@@ -5,9 +5,13 @@ import * as OpenCC from 'opencc-js';
 
 // Taiwan phrasing covers the common vocabulary differences (軟體 → 软件) besides the characters;
 // Hong Kong forms of the characters are folded by the same table.
-const traditionalToSimplified = OpenCC.Converter({ from: 'twp', to: 'cn' });
+// Built on first use: its tables take longer to build than the server takes to start.
+let traditionalToSimplified: ((text: string) => string) | null = null;
 
-export const toSimplified = (text: string): string => traditionalToSimplified(text);
+export function toSimplified(text: string): string {
+  const convert = (traditionalToSimplified ??= OpenCC.Converter({ from: 'twp', to: 'cn' }));
+  return convert(text);
+}
 
 const SKIPPED_ELEMENTS = new Set(['script', 'style', 'noscript', 'template']);
 const BLOCK_ELEMENTS = new Set(['p', 'br', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'figure']);
@@ -61,7 +65,7 @@ export const plainSummary = (html: string): string => clip(htmlToText(html), SUM
 
 /** Simplified characters, NFKC width folding (ＡＢ１ → AB1), lower case, one blank between words. */
 export function foldText(text: string): string {
-  return collapseBlanks(traditionalToSimplified(text.normalize('NFKC')).toLowerCase());
+  return collapseBlanks(toSimplified(text.normalize('NFKC')).toLowerCase());
 }
 
 /**

@@ -1,4 +1,4 @@
-import webPush from 'web-push';
+import { lazyImport } from '../lifecycle/lazy.js';
 import type { StoredSubscription } from './store.js';
 import type { VapidKeys } from './vapid.js';
 
@@ -19,6 +19,8 @@ export interface PushSender {
 
 const SEND_TIMEOUT_MS = 10_000;
 
+const webPushModule = lazyImport('web-push', () => import('web-push'));
+
 /** web-push's headers as fetch takes them: texts, and no length (fetch sets it from the body). */
 function headerTexts(headers: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(
@@ -38,6 +40,7 @@ const TTL_SECONDS = 24 * 60 * 60;
 export function webPushSender(vapid: VapidKeys, timeoutMs = SEND_TIMEOUT_MS): PushSender {
   return {
     async send(subscription, payload) {
+      const { default: webPush } = await webPushModule();
       const details = webPush.generateRequestDetails(
         {
           endpoint: subscription.endpoint,

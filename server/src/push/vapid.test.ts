@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,16 @@ describe('VAPID keys', () => {
     const file = path.join(dir, 'vapid-keys.json');
     expect(statSync(file).mode & 0o077).toBe(0);
     expect(JSON.parse(readFileSync(file, 'utf8')).privateKey).toBe(first.privateKey);
+  });
+
+  it('made here are one P-256 pair that web-push takes', () => {
+    for (let i = 0; i < 20; i++) {
+      const { publicKey, privateKey, subject } = load({}).vapid;
+      const curve = createECDH('prime256v1');
+      curve.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+      expect(curve.getPublicKey().toString('base64url')).toBe(publicKey);
+      expect(() => webPush.setVapidDetails(subject, publicKey, privateKey)).not.toThrow();
+    }
   });
 
   it('come from the settings when both are set', () => {

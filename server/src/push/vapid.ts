@@ -1,6 +1,6 @@
+import { createECDH } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import webPush from 'web-push';
 import { SettingsError } from '../config/settings-error.js';
 
 /** The server's identity towards the browsers' push services. */
@@ -28,6 +28,21 @@ function checkKeys(publicKey: string, privateKey: string, where: string): void {
   }
 }
 
+/**
+ * A new P-256 key pair in the form web-push takes, made with node:crypto so that the push client
+ * is not loaded at start: the uncompressed public point and the 32-byte private scalar.
+ */
+function newKeyPair(): { publicKey: string; privateKey: string } {
+  const curve = createECDH('prime256v1');
+  curve.generateKeys();
+  const scalar = curve.getPrivateKey();
+  const privateKey = Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]);
+  return {
+    publicKey: curve.getPublicKey().toString('base64url'),
+    privateKey: privateKey.toString('base64url'),
+  };
+}
+
 /** The key pair kept in the data folder, made on first start as the app token is. */
 function keptKeys(dataDir: string): { publicKey: string; privateKey: string } {
   mkdirSync(dataDir, { recursive: true });
@@ -44,7 +59,7 @@ function keptKeys(dataDir: string): { publicKey: string; privateKey: string } {
     checkKeys(publicKey, privateKey, file);
     return { publicKey, privateKey };
   }
-  const { publicKey, privateKey } = webPush.generateVAPIDKeys();
+  const { publicKey, privateKey } = newKeyPair();
   writeFileSync(file, JSON.stringify({ publicKey, privateKey }) + '\n', { mode: 0o600 });
   return { publicKey, privateKey };
 }
