@@ -69,7 +69,7 @@ export const recordsDomain: Domain = {
     const limits = ctx.settings.recordLimits;
     app.get('/api/calendar/records', async (request, reply) => {
       const [from, to] = readRange(request, limits);
-      const list = await listRecordsReply(ctx, request.user.id, from, to, limits.listItems + 1);
+      const list = await listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
       if (list.count > limits.listItems) {
         throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
       }

@@ -128,7 +128,7 @@ const rangeQueries = new Map<number, ReturnType<typeof rangeQuery>>();
  * all-day records ("" sorts first) before the timed ones, then in the order they were made.
  */
 export async function listRecordsReply(
-  ctx: AppContext,
+  db: Kysely<Database>,
   userId: number,
   from: string,
   to: string,
@@ -136,7 +136,7 @@ export async function listRecordsReply(
 ): Promise<{ count: number; json: Buffer | string }> {
   let query = rangeQueries.get(limit);
   if (!query) rangeQueries.set(limit, (query = rangeQuery(limit)));
-  const [row] = await query(ctx.db, { userId, from, to });
+  const [row] = await query(db, { userId, from, to });
   // PostgreSQL gives count(*) as a text.
   return { count: Number(row!.count), json: row!.body };
 }

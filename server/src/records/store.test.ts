@@ -1,0 +1,134 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase, testDatabaseKinds, type TestDatabase } from '../db/database.js';
+import type { ExtractedRecord } from './extract.js';
+import { insertRecord, listRecordsReply, type CalendarRecord } from './store.js';
+
+const NOW = Date.parse('2025-03-01T00:00:00Z');
+
+// Made out of the answer's order, so that the list shows its own order, not the insertion's.
+const MADE: ExtractedRecord[] = [
+  {
+    date: '2025-03-02',
+    reminderAt: '2025-03-02 15:30',
+    title: '复查',
+    summary: '去医院复查',
+    detail: '后天下午三点半去医院复查',
+  },
+  {
+    date: '2025-03-02',
+    reminderAt: '',
+    title: '全天',
+    summary: '整天的事',
+    detail: '没有提醒的记录排在前面',
+  },
+  {
+    date: '2025-03-01',
+    reminderAt: '2025-03-01 09:00',
+    title: '引号',
+    summary: 'say "hi" and \'bye\'',
+    detail: 'C:\\path\\to\\file and a \\" pair',
+  },
+  {
+    date: '2025-03-02',
+    reminderAt: '2025-03-02 08:00',
+    title: 'emoji 🎂🎉',
+    summary: '生日 👨‍👩‍👧',
+    detail: '🀄 麻将 and 𠀋 outside the BMP',
+  },
+  {
+    date: '2025-03-02',
+    reminderAt: '2025-03-02 15:30',
+    title: '同一时刻',
+    summary: '后做的排在后面',
+    detail: 'made later at the same reminder',
+  },
+  {
+    date: '2025-03-03',
+    reminderAt: '',
+    title: '</script><b>',
+    summary: '& < > \u2028 \u00e9 e\u0301',
+    detail: '{"items":[]} 不是 JSON 结构',
+  },
+  {
+    date: '2025-03-31',
+    reminderAt: '2025-03-31 23:59',
+    title: '月底',
+    summary: '繁體與简体',
+    detail: '   spaces kept   ',
+  },
+];
+
+describe.each(testDatabaseKinds())('the records list reply on %s', (kind) => {
+  let test: TestDatabase;
+  let userId: number;
+  let otherId: number;
+  let made: CalendarRecord[];
+
+  beforeAll(async () => {
+    test = await openTestDatabase(kind);
+    const addUser = async (email: string) =>
+      (
+        await sql<{ id: number }>`insert into users (email, password_hash, created_at)
+          values (${email}, 'x', '2025-01-01T00:00:00.000Z') returning id`.execute(test.db)
+      ).rows[0]!.id;
+    userId = await addUser('list@example.com');
+    otherId = await addUser('other@example.com');
+    made = [];
+    for (const [i, record] of MADE.entries()) {
+      made.push(
+        await insertRecord(test.db, userId, record, 'Asia/Shanghai', '', new Date(NOW + i * 1000)),
+      );
+    }
+    await insertRecord(test.db, otherId, MADE[0]!, 'Asia/Shanghai', '', new Date(NOW));
+  });
+  afterAll(() => test.close());
+
+  const list = async (from: string, to: string, limit = 100) => {
+    const reply = await listRecordsReply(test.db, userId, from, to, limit);
+    return { count: reply.count, body: JSON.parse(reply.json.toString()) as unknown };
+  };
+
+  /** The records as they were made, in the answer's order, the way the reply used to be built. */
+  const expected = (from: string, to: string) =>
+    made
+      .filter((r) => r.date >= from && r.date <= to)
+      .sort(
+        (a, b) =>
+          a.date.localeCompare(b.date) ||
+          (a.reminderAt < b.reminderAt ? -1 : a.reminderAt > b.reminderAt ? 1 : 0) ||
+          a.id - b.id,
+      );
+
+  it.each([
+    ['the whole month', '2025-03-01', '2025-03-31'],
+    ['one day of timed and all-day records', '2025-03-02', '2025-03-02'],
+    ['the first day', '2025-03-01', '2025-03-01'],
+    ['a range without records', '2025-04-01', '2025-04-30'],
+  ])('is exactly the records made, in order, for %s', async (_what, from, to) => {
+    const { count, body } = await list(from, to);
+    expect(body).toStrictEqual({ items: expected(from, to) });
+    expect(count).toBe(expected(from, to).length);
+  });
+
+  it('holds each record’s members with their types and nothing else', async () => {
+    const { body } = await list('2025-03-01', '2025-03-31');
+    for (const item of (body as { items: Record<string, unknown>[] }).items) {
+      expect(Object.keys(item).sort()).toEqual([
+        'date',
+        'detail',
+        'id',
+        'reminderAt',
+        'summary',
+        'title',
+      ]);
+      expect(Number.isInteger(item.id)).toBe(true);
+    }
+  });
+
+  it('stops at the limit and says how many it holds', async () => {
+    const { count, body } = await list('2025-03-01', '2025-03-31', 3);
+    expect(count).toBe(3);
+    expect(body).toStrictEqual({ items: expected('2025-03-01', '2025-03-31').slice(0, 3) });
+  });
+});
