@@ -28,7 +28,7 @@ export interface Captcha {
   captchaCode: string;
 }
 
-/** Where a sign-in comes from: the client address and the device key. */
+/** Where a sign-in comes from: the client as limits count it (`clientSubject`) and the device key. */
 export interface Caller {
   ip: string;
   deviceKey: string;

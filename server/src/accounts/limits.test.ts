@@ -64,6 +64,26 @@ describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
     expect((await login(email, PASSWORD, '198.51.100.20')).status).toBe(200);
   });
 
+  it('counts an IPv6 client by its /64, so that new addresses from it buy no more guesses', async () => {
+    const email = await ownAccount();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        login(email, `wrong-guess-${i}-v6`, `2001:db8:7:1:${i.toString(16)}::1`),
+      ),
+    );
+    const evaluated = replies.filter((r) => r.status === 401).length;
+    expect(evaluated).toBeGreaterThan(0);
+    expect(evaluated).toBeLessThanOrEqual(10);
+    expect((await login(email, PASSWORD, '2001:db8:7:1:ffff::9')).status).toBe(429);
+    expect((await login(email, PASSWORD, '2001:db8:7:2::9')).status).toBe(200);
+  });
+
+  it('counts an IPv4 client written as IPv6 with its IPv4 address', async () => {
+    const email = await ownAccount();
+    for (let i = 0; i < 10; i++) await login(email, 'wrong-guess-m', '203.0.113.77');
+    expect((await login(email, PASSWORD, '::ffff:203.0.113.77')).status).toBe(429);
+  });
+
   it('gives a successful attempt its count back', async () => {
     const email = await ownAccount();
     for (let i = 0; i < 9; i++) await login(email, 'wrong-guess-y', '203.0.113.8');

@@ -1,6 +1,7 @@
 import type { DeviceKeyReply, LogoutReply, MeReply } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
+import { clientSubject } from '../http/client-address.js';
 import { badRequest } from '../http/errors.js';
 import { replies } from '../http/reply-schema.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
@@ -40,8 +41,11 @@ function requireDeviceKey(request: FastifyRequest): string {
   return key;
 }
 
+/** The client address as the limits count it. */
+const clientOf = (request: FastifyRequest) => clientSubject(request.ip);
+
 const signingIn = (request: FastifyRequest): Caller => ({
-  ip: request.ip,
+  ip: clientOf(request),
   deviceKey: requireDeviceKey(request),
 });
 
@@ -63,12 +67,12 @@ export const accountsDomain: Domain = {
 
     app.post('/api/device-key', async (request) => {
       readBody(request);
-      await take(ctx, [flows.rules.deviceKeys, request.ip]);
+      await take(ctx, [flows.rules.deviceKeys, clientOf(request)]);
       return { deviceKey: await createDeviceKey(ctx) } satisfies DeviceKeyReply;
     });
 
     app.get('/api/auth/captcha', async (request) => {
-      await take(ctx, [flows.rules.captchas, request.ip]);
+      await take(ctx, [flows.rules.captchas, clientOf(request)]);
       return issueCaptcha(ctx);
     });
 
@@ -76,7 +80,7 @@ export const accountsDomain: Domain = {
       const body = readBody(request);
       const email = readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' });
       const password = readPassword(body);
-      return flows.register(request.ip, email, password, readCaptcha(body));
+      return flows.register(clientOf(request), email, password, readCaptcha(body));
     });
 
     app.post('/api/auth/login', async (request) => {
