@@ -87,9 +87,34 @@ function article(
   };
 }
 
+/**
+ * Whether the document has a DOCTYPE anywhere outside CDATA and comments: the parser reads one
+ * (and its entities) wherever it stands, even inside the root element, so a look at the first
+ * lines is not enough. An article's HTML in CDATA that names one is no declaration.
+ */
+function declaresDoctype(xml: string): boolean {
+  for (let at = xml.indexOf('<!'); at !== -1; at = xml.indexOf('<!', at)) {
+    const skipped = xml.startsWith('<![CDATA[', at)
+      ? xml.indexOf(']]>', at + 9)
+      : xml.startsWith('<!--', at)
+        ? xml.indexOf('-->', at + 4)
+        : null;
+    if (skipped === null) {
+      if (/^<!(DOCTYPE|ENTITY)/i.test(xml.slice(at, at + 9))) return true;
+      at += 2;
+    } else if (skipped === -1) {
+      // Unclosed: the document is malformed and refused below.
+      return false;
+    } else {
+      at = skipped + 3;
+    }
+  }
+  return false;
+}
+
 /** The articles of a feed document; NotAFeed for anything that is not well-formed RSS or Atom. */
 export function parseFeed(xml: string, address: string): FeedArticle[] {
-  if (/<!DOCTYPE|<!ENTITY/i.test(xml.slice(0, 4096))) throw new NotAFeed('feed has a DOCTYPE');
+  if (declaresDoctype(xml)) throw new NotAFeed('feed has a DOCTYPE');
   if (XMLValidator.validate(xml) !== true) throw new NotAFeed('feed is not well-formed XML');
   const doc = parser.parse(xml) as Node;
   const host = new URL(address).hostname;

@@ -106,9 +106,28 @@ describe('feed details', () => {
     expect(articles.map((a) => a.url)).toEqual(['https://feeds.example.cn/a/2']);
   });
 
-  it('refuses a document with entity declarations', () => {
-    const bomb = `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaa">]><rss><channel><title>&a;</title></channel></rss>`;
-    expect(() => parseFeed(bomb, 'https://x.example/')).toThrow(/DOCTYPE/);
+  const declared = `<!DOCTYPE r [<!ENTITY a "aaaa">]><rss><channel><title>t</title><item><title>&a;</title><link>/1</link></item></channel></rss>`;
+  it.each([
+    ['at the start', `<?xml version="1.0"?>${declared}`],
+    ['after a long comment', `<?xml version="1.0"?><!--${' '.repeat(5000)}-->${declared}`],
+    ['after many comments', `${'<!-- x -->\n'.repeat(600)}${declared}`],
+    ['after a long instruction', `<?xml-stylesheet href="${'a'.repeat(5000)}"?>${declared}`],
+    ['after a byte-order mark and blanks', `\ufeff${' \n'.repeat(3000)}${declared}`],
+    [
+      'inside the root element',
+      `<rss><!DOCTYPE r [<!ENTITY a "aaaa">]><channel><title>t</title><item><title>&a;</title><link>/1</link></item></channel></rss>`,
+    ],
+  ])('refuses a document with entity declarations %s', (_where, xml) => {
+    expect(() => parseFeed(xml, 'https://x.example/')).toThrow(/DOCTYPE/);
+  });
+
+  it('reads a feed whose article HTML names a DOCTYPE', () => {
+    const articles = parseFeed(
+      `<rss><channel><title>t</title><item><title>一</title><link>/1</link>
+      <description><![CDATA[<!DOCTYPE html><p>正文</p>]]></description></item></channel></rss>`,
+      'https://feeds.example.cn/rss',
+    );
+    expect(articles.map((a) => a.summary)).toEqual(['正文']);
   });
 
   it('ends a request at the caller’s signal too', async () => {
