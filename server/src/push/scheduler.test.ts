@@ -9,7 +9,6 @@ import {
 } from '../testing/push-endpoint.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 import { reminderScheduler } from './scheduler.js';
-import { webPushSender } from './sender.js';
 import { saveSubscription } from './store.js';
 
 // Friday 19 December 2025, 10:00 in Asia/Shanghai.
@@ -87,7 +86,7 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
 
   const scheduler = (owner = 'p1') =>
     reminderScheduler(
-      { db: server.ctx.db, now: () => clock, pushSender: webPushSender(server.ctx.settings.vapid) },
+      { db: server.ctx.db, now: () => clock, pushSender: server.ctx.pushSender },
       { pollMs: 60_000, owner },
     );
   const create = async (text: string, by = user) =>

@@ -1,6 +1,7 @@
 import webPush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPushEndpoint, type PushEndpoint } from '../testing/push-endpoint.js';
+import { isPublicAddress } from './reach.js';
 import { webPushSender } from './sender.js';
 
 const vapid = { ...webPush.generateVAPIDKeys(), subject: 'mailto:service@zhishibu.local' };
@@ -11,6 +12,9 @@ const payload = {
   date: '2025-12-21',
 };
 let endpoint: PushEndpoint;
+// The test's push service listens on loopback, which the real sender never posts to.
+const localSender = (timeoutMs?: number) =>
+  webPushSender(vapid, { allowed: () => true, timeoutMs });
 
 beforeAll(async () => {
   endpoint = await startPushEndpoint();
@@ -20,7 +24,7 @@ afterAll(() => endpoint.close());
 describe('the Web Push sender', () => {
   it('delivers the payload encrypted for the subscription, signed with the server key', async () => {
     const subscription = endpoint.subscribe();
-    expect(await webPushSender(vapid).send(subscription, payload)).toBe('sent');
+    expect(await localSender().send(subscription, payload)).toBe('sent');
     expect(endpoint.failures).toEqual([]);
     const [push] = endpoint.received.filter((p) => p.endpoint === subscription.endpoint);
     expect(push!.payload).toEqual(payload);
@@ -34,7 +38,7 @@ describe('the Web Push sender', () => {
     const subscription = endpoint.subscribe();
     const stranger = endpoint.subscribe();
     const before = endpoint.failures.length;
-    await webPushSender(vapid).send({ ...stranger, endpoint: subscription.endpoint }, payload);
+    await localSender().send({ ...stranger, endpoint: subscription.endpoint }, payload);
     expect(endpoint.failures.length).toBe(before + 1);
   });
 
@@ -46,11 +50,45 @@ describe('the Web Push sender', () => {
   ] as const)('an answer %i is %s', async (status, outcome) => {
     const subscription = endpoint.subscribe();
     endpoint.answer(subscription.endpoint, status);
-    expect(await webPushSender(vapid).send(subscription, payload)).toBe(outcome);
+    expect(await localSender().send(subscription, payload)).toBe(outcome);
   });
 
   it('an endpoint that does not answer is a failure worth another try', async () => {
     const subscription = { ...endpoint.subscribe(), endpoint: 'http://127.0.0.1:9/push/x' };
-    expect(await webPushSender(vapid, 500).send(subscription, payload)).toBe('failed');
+    expect(await localSender(500).send(subscription, payload)).toBe('failed');
+  });
+
+  it.each([
+    ['its address', (port: number) => `http://127.0.0.1:${port}`],
+    ['a name of that address', (port: number) => `http://localhost:${port}`],
+    ['an IPv4 address written as IPv6', (port: number) => `http://[::ffff:127.0.0.1]:${port}`],
+  ])('never posts to a service inside the network, named by %s, and drops it', async (_, at) => {
+    const subscription = endpoint.subscribe();
+    const path = new URL(subscription.endpoint).pathname;
+    const inside = { ...subscription, endpoint: at(+new URL(endpoint.origin).port) + path };
+    expect(await webPushSender(vapid).send(inside, payload)).toBe('gone');
+    expect(endpoint.received.filter((p) => p.endpoint === subscription.endpoint)).toEqual([]);
+  });
+});
+
+describe('the addresses a push may go to', () => {
+  it.each([
+    ['142.250.72.10', true],
+    ['2607:f8b0:4005:80b::200a', true],
+    ['127.0.0.1', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['0.0.0.0', false],
+    ['::1', false],
+    ['fe80::1', false],
+    ['fd00::1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:142.250.72.10', true],
+    ['not an address', false],
+  ])('%s is public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
   });
 });

@@ -1,4 +1,8 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { lazyImport } from '../lifecycle/lazy.js';
+import { checkedLookup, isPublicAddress, refusedLiteral, UnreachableAddress } from './reach.js';
 import type { StoredSubscription } from './store.js';
 import type { VapidKeys } from './vapid.js';
 
@@ -21,7 +25,7 @@ const SEND_TIMEOUT_MS = 10_000;
 
 const webPushModule = lazyImport('web-push', () => import('web-push'));
 
-/** web-push's headers as fetch takes them: texts, and no length (fetch sets it from the body). */
+/** web-push's headers as texts, without the length (the request sets it from the body). */
 function headerTexts(headers: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(headers)
@@ -32,12 +36,51 @@ function headerTexts(headers: Record<string, unknown>): Record<string, string> {
 /** A reminder more than a day late is dropped, so the push service need not keep it longer. */
 const TTL_SECONDS = 24 * 60 * 60;
 
+export interface SenderOptions {
+  timeoutMs?: number;
+  /** Which addresses may be posted to: public ones only, except in tests of a local service. */
+  allowed?: (address: string) => boolean;
+}
+
+/** POSTs the body and answers the status; follows no redirect. */
+function post(
+  endpoint: string,
+  headers: Record<string, string>,
+  body: Buffer,
+  lookup: LookupFunction,
+  timeoutMs: number,
+): Promise<number> {
+  const url = new URL(endpoint);
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'Content-Length': String(body.length) },
+        lookup,
+        signal: AbortSignal.timeout(timeoutMs),
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 /**
  * Web Push: web-push encrypts the payload for the subscription's keys (aes128gcm) and signs the
- * VAPID header; the request itself goes out with fetch, which keeps the sender testable against
- * a local endpoint. Only https endpoints are ever stored, so a real send is always https.
+ * VAPID header; the request itself goes out here, over a socket whose address is checked, which
+ * keeps the sender testable against a local endpoint. Only https endpoints are ever stored.
  */
-export function webPushSender(vapid: VapidKeys, timeoutMs = SEND_TIMEOUT_MS): PushSender {
+export function webPushSender(vapid: VapidKeys, options: SenderOptions = {}): PushSender {
+  const allowed = options.allowed ?? isPublicAddress;
+  const lookup = checkedLookup(allowed);
+  const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
   return {
     async send(subscription, payload) {
       const { default: webPush } = await webPushModule();
@@ -54,19 +97,20 @@ export function webPushSender(vapid: VapidKeys, timeoutMs = SEND_TIMEOUT_MS): Pu
           contentEncoding: 'aes128gcm',
         },
       );
+      // A subscription that can only lead inside the network is never delivered: it is dropped.
+      if (refusedLiteral(new URL(details.endpoint).hostname, allowed)) return 'gone';
       try {
-        const response = await fetch(details.endpoint, {
-          method: 'POST',
-          headers: headerTexts(details.headers),
-          body: details.body,
-          redirect: 'error',
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-        await response.body?.cancel();
-        if (response.status === 404 || response.status === 410) return 'gone';
-        return response.ok ? 'sent' : 'failed';
-      } catch {
-        return 'failed';
+        const status = await post(
+          details.endpoint,
+          headerTexts(details.headers),
+          details.body,
+          lookup,
+          timeoutMs,
+        );
+        if (status === 404 || status === 410) return 'gone';
+        return status >= 200 && status < 300 ? 'sent' : 'failed';
+      } catch (error) {
+        return error instanceof UnreachableAddress ? 'gone' : 'failed';
       }
     },
   };
