@@ -2,6 +2,7 @@ import type { DevCaptchaReply, DevOutboxReply } from '@zhishibu/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
+import { isLocalCaller } from '../http/local-caller.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 import { readQuery, readQueryText } from '../http/validate.js';
 import { listOutbox, type OutboxEntry } from '../mail/outbox.js';
@@ -24,8 +25,19 @@ function mailCard(mail: OutboxEntry): string {
 </div>`;
 }
 
-/** Development mode only (no SMTP_URL): the outbox pages and the captcha answers. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * Development mode only (no SMTP_URL): the outbox pages and the captcha answers. They hold every
+ * login code and link, so they answer only this machine, also when the server listens on others.
+ */
+export function devRoutes(parent: FastifyInstance, ctx: AppContext): void {
+  void parent.register(async (app) => devPages(app, ctx));
+}
+
+async function devPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLocalCaller(request)) return reply.status(404).send({ error: '页面不存在' });
+  });
+
   app.get('/dev/mail', async (_request, reply) => {
     const mails = await listOutbox(ctx);
     const body =

@@ -39,7 +39,7 @@ export type SignedIn = SessionReply;
 type User = NonNullable<Awaited<ReturnType<typeof findUser>>>;
 
 /** Registration and the two sign-ins; routes read the inputs and answer with what these return. */
-export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean) {
+export function accountFlows(ctx: AppContext, mail: MailSender) {
   const rules = limitRules(ctx.settings.limits);
   const gate = new HashGate(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashQueue);
   // Counted only for the growing wait, never refused.
@@ -96,11 +96,13 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
   return {
     rules,
 
+    /** `debug`: the reply carries the link's token (development mode, asked from this machine). */
     async register(
       ip: string,
       emailText: string,
       password: string,
       captcha: Captcha,
+      debug: boolean,
     ): Promise<RegisterReply> {
       gate.refuseWhenFull();
       await take(ctx, [rules.registrations, ip]);
@@ -126,7 +128,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, devMode: boolean
       return {
         ok: true,
         message: '验证邮件已发送，请进入邮箱点击验证链接后再登录',
-        ...(devMode ? { debugVerificationToken: token } : {}),
+        ...(debug ? { debugVerificationToken: token } : {}),
       };
     },
 

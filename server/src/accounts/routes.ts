@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { clientSubject } from '../http/client-address.js';
 import { badRequest } from '../http/errors.js';
+import { isLocalCaller } from '../http/local-caller.js';
 import { replies } from '../http/reply-schema.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
 import { mailSender } from '../mail/sender.js';
@@ -57,7 +58,7 @@ export const accountsDomain: Domain = {
     const devMode = ctx.mailer.kind === 'outbox';
     const sender = mailSender(ctx, ctx.mailer, app.log);
     ctx.services.add(sender);
-    const flows = accountFlows(ctx, sender, devMode);
+    const flows = accountFlows(ctx, sender);
     // The verification page's form.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -80,7 +81,9 @@ export const accountsDomain: Domain = {
       const body = readBody(request);
       const email = readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' });
       const password = readPassword(body);
-      return flows.register(clientOf(request), email, password, readCaptcha(body));
+      // The token verifies the address without its mailbox: only for tests on this machine.
+      const debug = devMode && isLocalCaller(request);
+      return flows.register(clientOf(request), email, password, readCaptcha(body), debug);
     });
 
     app.post('/api/auth/login', async (request) => {
