@@ -71,6 +71,9 @@ function SignIn({ c }: { c: HomeController }) {
   );
 }
 
+/** The tabs' views, in the order of `tabIndex`. */
+const TAB_VIEWS = [0, 1, 2, 3, 4];
+
 const pageFields = (s: HomeState) => ({
   signedIn: s.session !== null,
   tabIndex: s.tabIndex,
@@ -93,7 +96,11 @@ export function AlmanacHomePage({ controller: c }: { controller: HomeController 
         <div className="zs-column">
           {signedIn ? (
             <Suspense fallback={null}>
-              <TabSwitcher index={tabIndex} render={(index) => <TabView index={index} c={c} />} />
+              <TabSwitcher
+                index={tabIndex}
+                views={TAB_VIEWS}
+                render={(index) => <TabView index={index} c={c} />}
+              />
             </Suspense>
           ) : (
             <SignIn c={c} />

@@ -1,46 +1,123 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { useReducedMotion } from '../ui';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
+import { whenIdle } from '../lib/whenIdle';
+import { useReducedMotion, ViewVisitContext } from '../ui';
 
 /** Length of the cross-fade between two tabs. */
 export const TAB_TRANSITION_MS = 220;
 
 /**
- * Shows the view of `index`; when it changes, the new view fades in sliding
- * from the right while the old one fades out sliding right, over 220 ms; with reduced motion the
- * new view simply replaces the old.
+ * Where a drawn view stands: on show; fading out; kept hidden after it was shown (its drawing
+ * state kept, so that showing it again costs no new drawing); or drawn ahead, never shown yet:
+ * laid out unseen (its code, pictures and fonts loading), so that its first showing is cheap too.
+ */
+export type TabPhase = 'shown' | 'leaving' | 'hidden' | 'ahead';
+
+const PhaseContext = createContext<TabPhase>('shown');
+
+/** The phase of the view this is drawn in. */
+export const useTabPhase = (): TabPhase => useContext(PhaseContext);
+
+const CLASS_OF: Record<TabPhase | 'entering', string> = {
+  shown: 'zs-switcher__view',
+  entering: 'zs-switcher__view zs-switcher__view--in',
+  leaving: 'zs-switcher__view zs-switcher__view--out',
+  hidden: 'zs-switcher__view zs-switcher__view--hidden',
+  ahead: 'zs-switcher__view zs-switcher__view--ahead',
+};
+
+/** How many times each view has gone from the screen; a view never shown is not in it. */
+type Departures = Readonly<Record<number, number>>;
+
+const departed = (departures: Departures, view: number): Departures => ({
+  ...departures,
+  [view]: (departures[view] ?? 0) + 1,
+});
+
+/**
+ * Shows the view of `index`; when it changes, the new view fades in sliding from the right while
+ * the old one fades out sliding right, over 220 ms; with reduced motion the new view simply
+ * replaces the old. A view once drawn stays, hidden, and the views of `views` not drawn yet are
+ * drawn ahead in idle moments, one at a time, so that a switch shows a view already drawn.
  */
 export function TabSwitcher({
   index,
+  views,
   render,
 }: {
   index: number;
+  views: readonly number[];
   render: (index: number) => ReactNode;
 }) {
   const [shown, setShown] = useState(index);
   const [outgoing, setOutgoing] = useState<number | null>(null);
+  // The views drawn, in the order they were first drawn (so that none moves in the page).
+  const [drawn, setDrawn] = useState<readonly number[]>([index]);
+  const [departures, setDepartures] = useState<Departures>({ [index]: 0 });
   const still = useReducedMotion();
   if (index !== shown) {
-    setOutgoing(still ? null : shown);
     setShown(index);
+    if (!drawn.includes(index)) setDrawn([...drawn, index]);
+    // The view that fades out has gone once its fade ends; without one, at once.
+    const seen = departures[index] === undefined ? { ...departures, [index]: 0 } : departures;
+    if (still) {
+      setOutgoing(null);
+      setDepartures(departed(seen, shown));
+    } else {
+      setOutgoing(shown);
+      if (seen !== departures) setDepartures(seen);
+    }
   }
 
   useEffect(() => {
     if (outgoing === null) return;
-    const timer = setTimeout(() => setOutgoing(null), TAB_TRANSITION_MS);
+    const timer = setTimeout(() => {
+      setOutgoing(null);
+      setDepartures((now) => departed(now, outgoing));
+    }, TAB_TRANSITION_MS);
     return () => clearTimeout(timer);
   }, [outgoing, shown]);
 
-  const entering = outgoing !== null;
+  const next = views.find((view) => !drawn.includes(view));
+  useEffect(() => {
+    if (next === undefined) return;
+    return whenIdle(() =>
+      startTransition(() => setDrawn((now) => (now.includes(next) ? now : [...now, next]))),
+    );
+  }, [next]);
+
   return (
     <div className="zs-switcher">
-      {outgoing !== null && outgoing !== shown && (
-        <div key={outgoing} className="zs-switcher__view zs-switcher__view--out" aria-hidden inert>
-          {render(outgoing)}
-        </div>
-      )}
-      <div key={shown} className={`zs-switcher__view${entering ? ' zs-switcher__view--in' : ''}`}>
-        {render(shown)}
-      </div>
+      {drawn.map((view) => {
+        const phase: TabPhase =
+          view === shown
+            ? 'shown'
+            : view === outgoing
+              ? 'leaving'
+              : departures[view] === undefined
+                ? 'ahead'
+                : 'hidden';
+        return (
+          <div
+            key={view}
+            className={CLASS_OF[phase === 'shown' && outgoing !== null ? 'entering' : phase]}
+            aria-hidden={phase === 'shown' ? undefined : true}
+            // A hidden view is neither drawn nor reachable (content-visibility); one drawn ahead
+            // is laid out unseen, so it is made inert.
+            inert={phase === 'ahead'}
+          >
+            <PhaseContext value={phase}>
+              <ViewVisitContext value={departures[view] ?? 0}>{render(view)}</ViewVisitContext>
+            </PhaseContext>
+          </div>
+        );
+      })}
     </div>
   );
 }

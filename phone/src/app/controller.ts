@@ -5,6 +5,7 @@ import type { CalendarRecord } from '../calendar/calendarRecord';
 import type { CreateRecordOptions, RecordsAnswer } from '../calendar/calendarSlice';
 import type { CalendarViewMode } from '../calendar/navigation';
 import { ReminderNotifications } from '../calendar/reminders';
+import { afterPaint } from '../lib/afterPaint';
 import { parseDateKey } from '../lib/dates';
 import { errorDescription, MessageQueue } from '../lib/messages';
 import type { SliceHost, StateUpdate as SliceUpdate } from '../lib/slice';
@@ -182,23 +183,23 @@ export class _AlmanacHomePageState {
     await this._loadCalendarRecords(this.current.selectedDate, records);
   }
 
-  /** A tap on a navigation destination. */
+  /**
+   * A tap on a navigation destination. The tab changes at once; the loads it starts begin right
+   * after the frame that shows the tab, which so waits for none of their work.
+   */
   _selectTab(index: number): void {
     if (index === this.current.tabIndex) return;
-    if (index === 0 || index === 2) {
-      this.setState({ tabIndex: index });
-      const today = this.slices.calendar.focusToday();
+    this.setState({ tabIndex: index });
+    const today = index === 0 || index === 2 ? this.slices.calendar.focusToday() : null;
+    const loads = (): void => {
+      if (this.isDisposed) return;
       if (index === 0) {
         start(this._loadToday());
         start(this._loadNews(false));
-      }
-      start(this._loadCalendarRecords(today));
-    } else if (index === 1) {
-      this.setState({ tabIndex: 1 });
-      start(this._loadNews(true));
-    } else {
-      this.setState({ tabIndex: index });
-    }
+      } else if (index === 1) start(this._loadNews(true));
+      if (today !== null) start(this._loadCalendarRecords(today));
+    };
+    if (today !== null || index === 1) start(afterPaint().then(loads));
   }
 
   _showError(title: string, error: unknown): void {

@@ -1,4 +1,5 @@
 import type { AnalyticsScreen } from '@zhishibu/contract';
+import { afterPaint } from '../lib/afterPaint';
 import { start } from '../lib/start';
 import type { AnalyticsService } from '../platform/analytics';
 import type { HomeState } from './state';
@@ -29,7 +30,8 @@ export function reportScreenViews(controller: Observed, analytics: AnalyticsServ
     const screen = shownScreen(controller.state);
     if (screen === shown) return;
     shown = screen;
-    if (screen !== null) start(analytics.logScreenView(screen));
+    // The report goes after the frame that shows the screen: a tap waits for nothing of it.
+    if (screen !== null) start(afterPaint().then(() => analytics.logScreenView(screen)));
   };
   check();
   return controller.subscribe(check);

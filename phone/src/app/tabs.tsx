@@ -6,10 +6,11 @@ import { _InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
 import { _TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
-import { memo } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { serviceEmail } from './settings';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
+import { useTabPhase } from './TabSwitcher';
 import { useHomeSlice } from './useHomeSlice';
 
 interface TabProps {
@@ -17,9 +18,28 @@ interface TabProps {
   readonly index: number;
 }
 
-/** A tab's fields of the state; it stops following them while another tab is shown. */
+/**
+ * A tab's fields of the state. On show they follow the state; fading out, the tab keeps those it
+ * was last shown with; hidden, it follows them at low priority (interrupted by anything the
+ * person does), so that showing it again finds it drawn with the current fields.
+ */
 function useTabSlice<T extends object>({ c, index }: TabProps, pick: (s: HomeState) => T): T {
-  return useHomeSlice(c, pick, (s) => s.tabIndex !== index);
+  const phase = useTabPhase();
+  const kept = useHomeSlice(c, pick, (s) => s.tabIndex !== index);
+  const behind = useDeferredValue(useHomeSlice(c, pick));
+  return phase === 'hidden' || phase === 'ahead' ? behind : kept;
+}
+
+/** A tab: its fields, drawn again only when one of them changes. */
+function tabOf<T extends object>(
+  pick: (s: HomeState) => T,
+  Body: (props: T & { readonly c: HomeController }) => ReactNode,
+) {
+  const Drawn = memo(Body) as unknown as (props: T & { readonly c: HomeController }) => ReactNode;
+  return function Tab(props: TabProps) {
+    const s = useTabSlice(props, pick);
+    return <Drawn {...s} c={props.c} />;
+  };
 }
 
 const todayFields = (s: HomeState) => ({
@@ -33,9 +53,7 @@ const todayFields = (s: HomeState) => ({
   newsItems: s.newsItems,
 });
 
-function TodayTab(props: TabProps) {
-  const { c } = props;
-  const s = useTabSlice(props, todayFields);
+const TodayTab = tabOf(todayFields, function TodayBody({ c, ...s }) {
   return (
     <TodayScreen
       page={s.today}
@@ -57,7 +75,7 @@ function TodayTab(props: TabProps) {
       newsStrip={<_TodayNewsStrip newsItems={s.newsItems} onOpen={() => c._openNewsTab()} />}
     />
   );
-}
+});
 
 const newsFields = (s: HomeState) => ({
   subscriptions: s.subscriptions,
@@ -66,9 +84,7 @@ const newsFields = (s: HomeState) => ({
   newsStatus: s.newsStatus,
 });
 
-function NewsTab(props: TabProps) {
-  const { c } = props;
-  const s = useTabSlice(props, newsFields);
+const NewsTab = tabOf(newsFields, function NewsBody({ c, ...s }) {
   return (
     <NewsScreen
       subscriptions={s.subscriptions}
@@ -81,7 +97,7 @@ function NewsTab(props: TabProps) {
       onOpen={(item) => start(c._openNewsLink(item))}
     />
   );
-}
+});
 
 const dateFields = (s: HomeState) => ({
   calendarMonth: s.calendarMonth,
@@ -95,9 +111,7 @@ const dateFields = (s: HomeState) => ({
   voiceActive: s.voiceTarget === 'record',
 });
 
-function DateTab(props: TabProps) {
-  const { c } = props;
-  const s = useTabSlice(props, dateFields);
+const DateTab = tabOf(dateFields, function DateBody({ c, ...s }) {
   return (
     <DateScreen
       calendarMonth={s.calendarMonth}
@@ -120,13 +134,11 @@ function DateTab(props: TabProps) {
       onTalkRelease={() => start(c._endHoldVoiceInput())}
     />
   );
-}
+});
 
 const shareFields = (s: HomeState) => ({ today: s.today });
 
-function ShareTab(props: TabProps) {
-  const { c } = props;
-  const s = useTabSlice(props, shareFields);
+const ShareTab = tabOf(shareFields, function ShareBody({ c, ...s }) {
   return (
     <ShareScreen
       today={s.today}
@@ -134,7 +146,7 @@ function ShareTab(props: TabProps) {
       onShare={() => start(c._shareAlmanacCard())}
     />
   );
-}
+});
 
 const meFields = (s: HomeState) => ({
   history: s.history,
@@ -150,9 +162,7 @@ const meFields = (s: HomeState) => ({
   newsEditing: s.newsEditing,
 });
 
-function MeTab(props: TabProps) {
-  const { c } = props;
-  const s = useTabSlice(props, meFields);
+const MeTab = tabOf(meFields, function MeBody({ c, ...s }) {
   return (
     <MeScreen
       history={s.history}
@@ -192,7 +202,7 @@ function MeTab(props: TabProps) {
       }
     />
   );
-}
+});
 
 /**
  * The view of a tab: 0 Today, 1 News, 2 Date, 3 Share, any other Me. Each reads only its own

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { _Input, _NewsStatPill, _PrimaryButton } from '../ui';
+import { _Input, _NewsStatPill, _PrimaryButton, useViewVisit } from '../ui';
 import type { TextInput } from '../lib/textInput';
 import { _VoiceButton } from '../voice/VoiceButton';
 import type { CalendarRecord } from './calendarRecord';
@@ -57,6 +57,7 @@ function CalendarRecordPanel({
   onTalkRelease,
 }: CalendarRecordPanelProps) {
   const idle = recordBusy === null;
+  const visit = useViewVisit();
   const panel = useRef<HTMLElement>(null);
   // Where the focus was when a row was deleted from the keyboard: once the list is reloaded
   // without it, the focus goes to the row now in its place rather than to the page's top.
@@ -109,7 +110,8 @@ function CalendarRecordPanel({
         />
       </div>
       {records.length > 0 && (
-        <ul className="record-panel__list">
+        // A row slid aside is closed again when the panel comes back into view with its tab.
+        <ul key={visit} className="record-panel__list">
           {records.map((record, index) => (
             <li key={recordRowKey(record)}>
               <_SwipeDeleteRecordRow name={record.title} onDelete={() => deleteAt(record, index)}>

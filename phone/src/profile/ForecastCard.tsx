@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { _AlmanacMetaPill, _ScoreTicket } from '../almanac/todayParts';
-import { useReducedMotion } from '../ui';
+import { useReducedMotion, ViewVisitContext } from '../ui';
 import type { MonthlyForecast } from './monthlyForecast';
 
 /** How long the body takes to fade in or out. */
@@ -120,5 +120,10 @@ function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
 export const _MonthlyForecastCardBody = MonthlyForecastCardBody;
 
 export function _MonthlyForecastCard({ forecast }: { forecast: MonthlyForecast }) {
-  return <_MonthlyForecastCardBody forecast={forecast} />;
+  // Collapsed again each time the card comes back into view with its tab.
+  return (
+    <ViewVisitContext.Consumer>
+      {(visit) => <_MonthlyForecastCardBody key={visit} forecast={forecast} />}
+    </ViewVisitContext.Consumer>
+  );
 }

@@ -12,3 +12,4 @@ export { _SectionTitle } from './SectionTitle';
 export { _Seal } from './Seal';
 export { _Stamp } from './Stamp';
 export { useReducedMotion } from './useReducedMotion';
+export { useViewVisit, ViewVisitContext } from './viewVisit';
