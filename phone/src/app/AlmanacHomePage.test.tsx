@@ -71,7 +71,11 @@ describe('the choice of view', () => {
     expect(screen.queryByRole('heading', { name: '分享' })).toBeNull();
     expect(screen.getByText('分享', { selector: 'h2' }).closest('[aria-hidden]')).toBeTruthy();
     act(() => vi.advanceTimersByTime(220));
-    expect(screen.queryByText('分享', { selector: 'h2' })).toBeNull();
+    // Then it is kept, hidden, so that showing it again draws nothing anew.
+    const kept = screen.getByText('分享', { selector: 'h2' }).closest('.zs-switcher__view');
+    expect(kept?.classList.contains('zs-switcher__view--hidden')).toBe(true);
+    expect(kept?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('heading', { name: '分享' })).toBeNull();
   });
 
   it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {

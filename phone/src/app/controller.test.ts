@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FIRST_RUN_KEY, HISTORY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { _AlmanacHomePageState } from './controller';
 import { initialHomeState } from './state';
+import { afterPaint } from '../lib/afterPaint';
 
 const NOW = new Date(2025, 4, 14, 15, 42, 7);
 const TODAY = new Date(2025, 4, 14);
@@ -251,7 +252,7 @@ describe('tab switching', () => {
     [2, 2, 2, false, []],
   ])(
     'from tab %i a tap on %i shows tab %i; focused date back to today: %s',
-    (from, tap, tab, reset, loads) => {
+    async (from, tap, tab, reset, loads) => {
       const c = controller(fakeModelApi(platform));
       c.setState({ tabIndex: from, selectedDate: OTHER_DAY, calendarMonth: new Date(2025, 1, 1) });
       const started: string[] = [];
@@ -266,6 +267,9 @@ describe('tab switching', () => {
       expect(c.state.tabIndex).toBe(tab);
       expect(c.state.selectedDate).toEqual(reset ? TODAY : OTHER_DAY);
       expect(c.state.calendarMonth).toEqual(reset ? new Date(2025, 4, 1) : new Date(2025, 1, 1));
+      // The loads begin after the frame that shows the tab, in this order.
+      expect(started).toEqual([]);
+      await afterPaint();
       expect(started).toEqual(loads);
     },
   );
@@ -273,9 +277,13 @@ describe('tab switching', () => {
   it('does not wait for the loads it starts, and swallows their failures', async () => {
     const c = controller(fakeModelApi(platform));
     c.setState({ tabIndex: 3 });
-    vi.spyOn(c, '_loadToday').mockImplementation(() => Promise.reject(new Error('boom')));
+    const load = vi
+      .spyOn(c, '_loadToday')
+      .mockImplementation(() => Promise.reject(new Error('boom')));
     c._selectTab(0);
     expect(c.state.tabIndex).toBe(0);
+    await afterPaint();
+    expect(load).toHaveBeenCalledTimes(1);
     await settle();
   });
 

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
+import { MonthlyForecast } from '../profile/monthlyForecast';
 import { MeScreen } from '../almanac/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { AuthSession } from '../auth/records';
@@ -11,6 +12,7 @@ import { ShareScreen } from '../share/ShareScreen';
 import { AlmanacHomePage, preloadViews } from './AlmanacHomePage';
 import { _AlmanacHomePageState } from './controller';
 import { fakeModelApi } from './modelApi.fake';
+import { afterPaint } from '../lib/afterPaint';
 
 // Each screen as it is, counted each time React draws it.
 vi.mock('../almanac/TodayScreen', async (real) => {
@@ -60,6 +62,8 @@ async function signedInOn(tab: number) {
       tabIndex: tab,
     }),
   );
+  // The other tabs are drawn ahead, hidden, in idle moments.
+  await waitFor(() => expect(draws().every((count) => count > 0)).toBe(true));
   await settle();
   for (const screen of SCREENS) screen.mockClear();
   return c;
@@ -71,31 +75,69 @@ const tap = (index: number) =>
   );
 
 describe('a tab switch', () => {
+  // The first switch to Date moves its focus from the start's moment to today's midnight: a field
+  // of its own, which it draws; otherwise the incoming tab was drawn ahead with what it shows.
   it.each([
-    [0, 3],
-    [2, 0],
-    [0, 2],
-    [3, 4],
-    [4, 1],
-  ])('from tab %i to tab %i draws the incoming tab only', async (from, to) => {
-    const c = await signedInOn(from);
-    tap(to);
+    [0, 3, 0],
+    [2, 0, 0],
+    [0, 2, 1],
+    [3, 4, 0],
+    [4, 1, 0],
+  ])(
+    'from tab %i to tab %i draws the incoming tab %i times, the outgoing one never',
+    async (from, to, times) => {
+      const c = await signedInOn(from);
+      tap(to);
+      expect(c.state.tabIndex).toBe(to);
+      expect(draws()).toEqual([0, 1, 2, 3, 4].map((tab) => (tab === to ? times : 0)));
+      // The loads started after the frame change the state; the outgoing tab fades out as it was.
+      await act(() => afterPaint());
+      await settle();
+      expect(draws()[from]).toBe(0);
+    },
+  );
+
+  it('draws a hidden tab again for its own fields only, never for the message bar', async () => {
+    const c = await signedInOn(4);
+    act(() => c._showMessage('已复制'));
     await settle();
-    expect(c.state.tabIndex).toBe(to);
-    const drawn = draws();
-    expect(drawn[to]).toBeGreaterThan(0);
-    // The outgoing tab fades out as it was, though the loads change what it shows.
-    expect(drawn.filter((_, index) => index !== to)).toEqual([0, 0, 0, 0]);
+    expect(draws()).toEqual([0, 0, 0, 0, 0]);
+    act(() => c.setState({ newsStatus: '今日关心已加载。' }));
+    await settle();
+    expect(draws()).toEqual([0, 1, 0, 0, 0]);
+    act(() => c.setState({ today: AlmanacData.fromJson({ date: '2025-05-14' }, NOW) }));
+    await settle();
+    expect(draws()).toEqual([1, 1, 0, 1, 0]);
+    // Shown again, a tab that followed its fields while hidden draws nothing anew.
+    tap(3);
+    expect(draws()).toEqual([1, 1, 0, 1, 0]);
+  });
+});
+
+describe('a tab kept while hidden', () => {
+  it('starts its forecast card collapsed each time it comes back into view', async () => {
+    const c = await signedInOn(4);
+    act(() => c.setState({ forecast: MonthlyForecast.fromJson({ title: '本月宜稳' }) }));
+    const header = () => screen.getByRole('button', { name: /本月宜稳/ });
+    fireEvent.click(header());
+    expect(header().getAttribute('aria-expanded')).toBe('true');
+    tap(3);
+    // Gone once its fade has ended; back, it shows the card as new.
+    await waitFor(() =>
+      expect(screen.getByText('本月宜稳').closest('.zs-switcher__view--hidden')).toBeTruthy(),
+    );
+    tap(4);
+    expect(header().getAttribute('aria-expanded')).toBe('false');
   });
 
-  it('draws the shown tab again for its own fields only, never for the message bar', async () => {
-    const c = await signedInOn(3);
-    act(() => {
-      c.setState({ recordStatus: '已记下', newsStatus: '今日关心已加载。' });
-      c._showMessage('已复制');
-    });
-    expect(draws()).toEqual([0, 0, 0, 0, 0]);
-    act(() => c.setState({ today: AlmanacData.fromJson({ date: '2025-05-14' }, NOW) }));
-    expect(draws()).toEqual([0, 0, 0, 1, 0]);
+  it('keeps the card as it is when it stays in view', async () => {
+    const c = await signedInOn(4);
+    act(() => c.setState({ forecast: MonthlyForecast.fromJson({ title: '本月宜稳' }) }));
+    fireEvent.click(screen.getByRole('button', { name: /本月宜稳/ }));
+    act(() => c.setState({ forecast: MonthlyForecast.fromJson({ title: '本月宜进' }) }));
+    tap(4);
+    expect(screen.getByRole('button', { name: /本月宜进/ }).getAttribute('aria-expanded')).toBe(
+      'true',
+    );
   });
 });

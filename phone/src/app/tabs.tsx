@@ -11,7 +11,7 @@ import { serviceEmail } from './settings';
 import { start } from '../lib/start';
 import type { HomeState } from './state';
 import { useTabPhase } from './TabSwitcher';
-import { useHomeSlice } from './useHomeSlice';
+import { sameFields, useHomeSlice } from './useHomeSlice';
 
 interface TabProps {
   readonly c: HomeController;
@@ -35,7 +35,9 @@ function tabOf<T extends object>(
   pick: (s: HomeState) => T,
   Body: (props: T & { readonly c: HomeController }) => ReactNode,
 ) {
-  const Drawn = memo(Body) as unknown as (props: T & { readonly c: HomeController }) => ReactNode;
+  const Drawn = memo(Body, sameFields) as unknown as (
+    props: T & { readonly c: HomeController },
+  ) => ReactNode;
   return function Tab(props: TabProps) {
     const s = useTabSlice(props, pick);
     return <Drawn {...s} c={props.c} />;

@@ -2,9 +2,13 @@ import { useRef, useSyncExternalStore } from 'react';
 import type { HomeController } from './controller';
 import type { HomeState } from './state';
 
-function sameFields<T extends object>(a: T, b: T): boolean {
+// A date set again to the same day (a switch to Today or Date focuses today) is the same field.
+const sameValue = (a: unknown, b: unknown) =>
+  Object.is(a, b) || (a instanceof Date && b instanceof Date && a.getTime() === b.getTime());
+
+export function sameFields<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+  return keys.length === Object.keys(b).length && keys.every((key) => sameValue(a[key], b[key]));
 }
 
 /**

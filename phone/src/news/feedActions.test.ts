@@ -270,6 +270,7 @@ describe('_openNewsTab', () => {
     server.route('GET /api/news/today', json(200, { items: [] }));
     c._openNewsTab();
     expect(c.state.tabIndex).toBe(1);
+    await expect.poll(() => newsRequests().length).toBe(2);
     await expect.poll(() => c.state.newsBusy).toBeNull();
     c._openNewsTab();
     expect(newsRequests().map((r) => r.url)).toEqual([
