@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { nothingMoves } from './ui';
 
 /**
  * The serious and critical findings of axe on the page as it is now, one line each. Besides the
@@ -8,7 +9,7 @@ import type { Page } from 'playwright-core';
  */
 export async function graveAxeFindings(page: Page): Promise<string[]> {
   // Colours are judged once nothing fades any more: mid-fade, text has not its own contrast.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await nothingMoves(page);
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();

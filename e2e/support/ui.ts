@@ -7,3 +7,16 @@ export async function signInThroughUi(page: Page, email: string, password: strin
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('navigation').waitFor();
 }
+
+/**
+ * The tab on show. The tabs drawn before stay in the page, hidden (and hidden from assistive
+ * technology), so a text a hidden tab shows too is looked for here.
+ */
+export const shownTab = (page: Page) => page.locator('.zs-switcher__view:not([aria-hidden])');
+
+/**
+ * Waits until nothing moves. A hidden tab keeps the fades it had when it was hidden listed,
+ * finished, until it is shown again; those do not count.
+ */
+export const nothingMoves = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -5,7 +5,7 @@ import { graveAxeFindings } from '../support/axe';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startFeedServer } from '../support/feeds';
 import { startServer, type RunningServer } from '../support/server';
-import { signInThroughUi } from '../support/ui';
+import { nothingMoves, shownTab, signInThroughUi } from '../support/ui';
 
 const EMAIL = 'a11y@example.com';
 const PASSWORD = 'wuzhangai-2025-mima';
@@ -78,7 +78,7 @@ const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
 
 /** Waits until nothing moves, so that colours are judged on one settled view. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+const settled = (page: Page) => nothingMoves(page);
 
 /** Takes the transient messages away so that they cover nothing. */
 async function clearMessages(page: Page): Promise<void> {
@@ -296,7 +296,7 @@ describe('accessibility', () => {
     await expect.poll(() => tab(page, '我的').getAttribute('aria-current')).toBe('page');
     await tabTo((f) => f.name === `取消关注：${INTEREST}`);
     await page.keyboard.press('Enter');
-    await page.getByText('还没有关注内容。可以从一段你每天都会关心的话开始。').waitFor();
+    await shownTab(page).getByText('还没有关注内容。可以从一段你每天都会关心的话开始。').waitFor();
   });
 
   // The second case shows that the first one can fail: without the wish, the fades do run.
@@ -310,7 +310,9 @@ describe('accessibility', () => {
     await settled(page);
     const running = async (act: () => Promise<void>) => {
       await act();
-      return page.evaluate(() => document.getAnimations().length);
+      return page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running').length,
+      );
     };
     for (const name of ['日期', '我的', '今日']) {
       const count = await running(() => tab(page, name).click());
@@ -319,7 +321,9 @@ describe('accessibility', () => {
       await settled(page);
     }
     if (least > 0) return;
-    expect(await page.locator('.zs-switcher__view').count()).toBe(1);
+    // No view fades out: the one left is hidden at once.
+    expect(await page.locator('.zs-switcher__view--out').count()).toBe(0);
+    expect(await page.locator('.zs-switcher__view:not([aria-hidden])').count()).toBe(1);
     // The forecast card opens and closes at once, and the record row snaps without sliding.
     await tab(page, '我的').click();
     const forecast = page.getByRole('button', { name: /个人专属月度运势/ });

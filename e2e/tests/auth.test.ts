@@ -4,6 +4,7 @@ import { graveAxeFindings } from '../support/axe';
 import { mailsTo } from '../support/account';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
+import { nothingMoves } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
@@ -141,7 +142,7 @@ describe('account flows in the browser', () => {
       await page.getByRole('tab', { name: mode }).click();
       await page.getByRole('tab', { name: mode, selected: true }).waitFor();
       // Colours are judged once the 160 ms tab change has finished.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await nothingMoves(page);
       expect(await graveAxeFindings(page)).toEqual([]);
     }
   });

@@ -5,7 +5,7 @@ import { graveAxeFindings } from '../support/axe';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startFeedServer } from '../support/feeds';
 import { startServer, type RunningServer } from '../support/server';
-import { signInThroughUi } from '../support/ui';
+import { nothingMoves, signInThroughUi } from '../support/ui';
 
 const EMAIL = 'news-tab@example.com';
 const PASSWORD = 'guanxin-2025-mima';
@@ -92,7 +92,7 @@ async function follow(text: string): Promise<void> {
 }
 
 /** Waits for the tab change to end, so that a screenshot or a contrast check sees one tab. */
-const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
+const settled = () => nothingMoves(page);
 
 async function expectNoGraveFindings(): Promise<void> {
   await settled();
