@@ -299,6 +299,35 @@ describe('accessibility', () => {
     await shownTab(page).getByText('还没有关注内容。可以从一段你每天都会关心的话开始。').waitFor();
   });
 
+  it('keeps the tabs shown before out of reach: no focus, no accessible text, no hit', async () => {
+    const page = await signedIn();
+    for (const name of TABS) await openTab(page, name);
+    await openTab(page, '分享');
+    // Every other tab is in the page, hidden.
+    expect(await page.locator('.zs-switcher__view[aria-hidden]').count()).toBe(TABS.length - 1);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('今日运势分享图');
+    for (const other of ['快速记录', '本月运势', '手动刷新当天新闻'])
+      expect(tree).not.toContain(other);
+    // The keyboard goes round the shown tab and the navigation only.
+    const inHidden: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const hidden = await page.evaluate(
+        () => document.activeElement?.closest('.zs-switcher__view[aria-hidden]') != null,
+      );
+      if (hidden) inHidden.push(String(i));
+    }
+    expect(inHidden).toEqual([]);
+    // Under the shown tab's end, a tap meets the page, not a hidden tab's control.
+    const hit = await page.evaluate(() =>
+      document
+        .elementsFromPoint(200, 300)
+        .some((el) => el.closest('.zs-switcher__view[aria-hidden]') !== null),
+    );
+    expect(hit).toBe(false);
+  });
+
   // The second case shows that the first one can fail: without the wish, the fades do run.
   it.each([
     ['reduce', 'nothing moves', 0],
