@@ -77,6 +77,7 @@ const TAB_VIEWS = [0, 1, 2, 3, 4];
 const pageFields = (s: HomeState) => ({
   signedIn: s.session !== null,
   tabIndex: s.tabIndex,
+  bootstrapping: s.bootstrapping,
   messages: s.messages,
 });
 
@@ -85,7 +86,7 @@ const pageFields = (s: HomeState) => ({
  * with the navigation bar; always over the backdrop, in a centred column.
  */
 export function AlmanacHomePage({ controller: c }: { controller: HomeController }) {
-  const { signedIn, tabIndex, messages } = useHomeSlice(c, pageFields);
+  const { signedIn, tabIndex, bootstrapping, messages } = useHomeSlice(c, pageFields);
   useEffect(() => {
     if (signedIn) start(signInView.preload());
   }, [signedIn]);
@@ -99,6 +100,7 @@ export function AlmanacHomePage({ controller: c }: { controller: HomeController 
               <TabSwitcher
                 index={tabIndex}
                 views={TAB_VIEWS}
+                drawAhead={!bootstrapping}
                 render={(index) => <TabView index={index} c={c} />}
               />
             </Suspense>

@@ -49,10 +49,13 @@ const departed = (departures: Departures, view: number): Departures => ({
 export function TabSwitcher({
   index,
   views,
+  drawAhead,
   render,
 }: {
   index: number;
   views: readonly number[];
+  /** Whether views may be drawn ahead now (not while start-up draws the first one). */
+  drawAhead: boolean;
   render: (index: number) => ReactNode;
 }) {
   const [shown, setShown] = useState(index);
@@ -84,7 +87,7 @@ export function TabSwitcher({
     return () => clearTimeout(timer);
   }, [outgoing, shown]);
 
-  const next = views.find((view) => !drawn.includes(view));
+  const next = drawAhead ? views.find((view) => !drawn.includes(view)) : undefined;
   useEffect(() => {
     if (next === undefined) return;
     return whenIdle(() =>
