@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession, CaptchaData } from '../auth/records';
 import { fakeModelApi } from './modelApi.fake';
 import { createFakePlatform } from '../platform/fake';
@@ -76,6 +77,18 @@ describe('the choice of view', () => {
     expect(kept?.classList.contains('zs-switcher__view--hidden')).toBe(true);
     expect(kept?.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByRole('heading', { name: '分享' })).toBeNull();
+  });
+
+  it('takes the focus out of a tab that goes, as from a tab removed', () => {
+    const c = setup();
+    act(() =>
+      c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }), tabIndex: 4 }),
+    );
+    const save = screen.getByRole('button', { name: '保存' });
+    save.focus();
+    expect(document.activeElement).toBe(save);
+    act(() => c.openHistoryPage(AlmanacData.fromJson({ date: '2025-05-01' }, NOW)));
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {

@@ -3,6 +3,8 @@ import {
   startTransition,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -78,6 +80,14 @@ export function TabSwitcher({
     }
   }
 
+  // The focus in a view that goes leaves with it, to the page, as it would from a view removed.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && box.current?.contains(focused))
+      if (focused.closest('.zs-switcher__view[aria-hidden]')) focused.blur();
+  }, [shown]);
+
   useEffect(() => {
     if (outgoing === null) return;
     const timer = setTimeout(() => {
@@ -96,7 +106,7 @@ export function TabSwitcher({
   }, [next]);
 
   return (
-    <div className="zs-switcher">
+    <div ref={box} className="zs-switcher">
       {drawn.map((view) => {
         const phase: TabPhase =
           view === shown
