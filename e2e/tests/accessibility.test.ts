@@ -301,8 +301,13 @@ describe('accessibility', () => {
 
   it('keeps the tabs shown before out of reach: no focus, no accessible text, no hit', async () => {
     const page = await signedIn();
-    for (const name of TABS) await openTab(page, name);
-    await openTab(page, '分享');
+    // The keyboard test may have deleted the records: each tab is only shown, not waited for.
+    for (const name of [...TABS, '分享'] as const) {
+      await tab(page, name).click();
+      await expect.poll(() => tab(page, name).getAttribute('aria-current')).toBe('page');
+      await settled(page);
+    }
+    await page.getByRole('article', { name: '今日运势分享图' }).waitFor();
     // Every other tab is in the page, hidden.
     expect(await page.locator('.zs-switcher__view[aria-hidden]').count()).toBe(TABS.length - 1);
     const tree = await page.locator('body').ariaSnapshot();
