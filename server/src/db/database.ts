@@ -89,8 +89,11 @@ async function postgresDialect(
   return new PostgresDialect({ pool: new client.Pool({ connectionString, ...options }) });
 }
 
-/** Brings the schema up to date; a failed migration stops the start with its error. */
-export async function migrate(db: Kysely<Database>, schema?: string): Promise<void> {
+/**
+ * Brings the schema up to date (or up to the migration `upTo`, for tests of a migration); a
+ * failed migration stops the start with its error.
+ */
+export async function migrate(db: Kysely<Database>, schema?: string, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -98,7 +101,7 @@ export async function migrate(db: Kysely<Database>, schema?: string): Promise<vo
     // skips creating them here.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {
@@ -136,6 +139,8 @@ export function testDatabaseKinds(): TestDatabaseKind[] {
 
 export interface TestDatabase {
   db: Kysely<Database>;
+  /** Runs the migrations a database opened `upTo` one of them has not run yet. */
+  migrateRest(): Promise<void>;
   /** Closes the connections and, on PostgreSQL, drops the test's schema. */
   close(): Promise<void>;
 }
@@ -143,12 +148,16 @@ export interface TestDatabase {
 /**
  * A fresh, migrated database for one test server: SQLite in memory, or a new schema of the
  * PostgreSQL at TEST_DATABASE_URL so that parallel test files never see each other's rows.
+ * With `upTo`, migrated only up to that migration (inclusive).
  */
-export async function openTestDatabase(kind: TestDatabaseKind = 'sqlite'): Promise<TestDatabase> {
+export async function openTestDatabase(
+  kind: TestDatabaseKind = 'sqlite',
+  upTo?: string,
+): Promise<TestDatabase> {
   if (kind === 'sqlite') {
     const db = sqliteDatabase(':memory:');
-    await migrate(db);
-    return { db, close: () => db.destroy() };
+    await migrate(db, undefined, upTo);
+    return { db, migrateRest: () => migrate(db), close: () => db.destroy() };
   }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
@@ -165,12 +174,12 @@ export async function openTestDatabase(kind: TestDatabaseKind = 'sqlite'): Promi
     await db.destroy();
   };
   try {
-    await migrate(db, schema);
+    await migrate(db, schema, upTo);
   } catch (error) {
     await close();
     throw error;
   }
-  return { db, close };
+  return { db, migrateRest: () => migrate(db, schema), close };
 }
 
 /** A migrated SQLite database in memory, for tests of store code; close it with `destroy()`. */

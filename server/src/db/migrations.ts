@@ -9,6 +9,7 @@ import { profileMigration } from '../profile/migration.js';
 import { pushMigration } from '../push/migration.js';
 import {
   recordCreationsMigration,
+  recordItemJsonMigration,
   recordsMigration,
   recordTimeZoneMigration,
   recordsOrderMigration,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0010_analytics': analyticsMigration,
   '0011_push': pushMigration,
   '0012_records_order': recordsOrderMigration,
+  '0013_record_item_json': recordItemJsonMigration,
 };

@@ -1,5 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
-import { addIdColumn } from '../db/columns.js';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { addIdColumn, isPostgres } from '../db/columns.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -66,5 +66,33 @@ export const recordsOrderMigration: Migration = {
       .columns(['user_id', 'date', 'reminder_at', 'created_at', 'id'])
       .execute();
     await db.schema.dropIndex('calendar_records_user_date').execute();
+  },
+};
+
+/**
+ * Each record's JSON as the list gives it, written once when the record is made (records are
+ * made and deleted, never changed), so that a list is the concatenation of stored texts. The
+ * records kept before get theirs from their columns, in the members the list gave them then.
+ */
+export const recordItemJsonMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('calendar_records')
+      .addColumn('item_json', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    const members = sql.join(
+      [
+        ['id', 'id'],
+        ['date', 'date'],
+        ['reminderAt', 'reminder_at'],
+        ['title', 'title'],
+        ['summary', 'summary'],
+        ['detail', 'detail'],
+      ].map(([member, column]) => sql`${sql.lit(member)}, ${sql.ref(column!)}`),
+    );
+    const json = isPostgres(db)
+      ? sql`json_build_object(${members})::text`
+      : sql`json_object(${members})`;
+    await db.updateTable('calendar_records').set({ item_json: json }).execute();
   },
 };

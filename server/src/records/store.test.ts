@@ -1,6 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testDatabaseKinds, type TestDatabase } from '../db/database.js';
+import { dbTime } from '../db/columns.js';
+import {
+  openTestDatabase,
+  testDatabaseKinds,
+  type TestDatabase,
+  type TestDatabaseKind,
+} from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from './extract.js';
 import { insertRecord, listRecordsReply, type CalendarRecord } from './store.js';
 
@@ -57,16 +64,50 @@ const MADE: ExtractedRecord[] = [
     summary: '繁體與简体',
     detail: '   spaces kept   ',
   },
+  {
+    date: '2025-03-31',
+    reminderAt: '',
+    title: '换行',
+    summary: 'tab\there',
+    detail: '第一行\n第二行 / 斜线',
+  },
 ];
 
-describe.each(testDatabaseKinds())('the records list reply on %s', (kind) => {
+/** The last migration before records kept their JSON. */
+const BEFORE_ITEM_JSON = '0012_records_order';
+
+/** A record as it was stored before its JSON was; the migration writes the JSON of these. */
+async function insertUnderOldSchema(
+  db: Kysely<Database>,
+  userId: number,
+  record: ExtractedRecord,
+  now: Date,
+): Promise<CalendarRecord> {
+  const { id } = (
+    await sql<{ id: number }>`insert into calendar_records
+      (user_id, date, reminder_at, title, summary, detail, time_zone, transcript, created_at)
+      values (${userId}, ${record.date}, ${record.reminderAt}, ${record.title}, ${record.summary},
+        ${record.detail}, 'Asia/Shanghai', '', ${dbTime(now)})
+      returning id`.execute(db)
+  ).rows[0]!;
+  return { id, ...record };
+}
+
+/** The way each table's records were made: by the store now, or before the migration. */
+const MAKINGS = ['made now', 'kept from before the stored JSON'] as const;
+const CASES = testDatabaseKinds().flatMap((kind) =>
+  MAKINGS.map((making): [TestDatabaseKind, (typeof MAKINGS)[number]] => [kind, making]),
+);
+
+describe.each(CASES)('the records list reply on %s, records %s', (kind, making) => {
   let test: TestDatabase;
   let userId: number;
   let otherId: number;
   let made: CalendarRecord[];
 
   beforeAll(async () => {
-    test = await openTestDatabase(kind);
+    const old = making !== 'made now';
+    test = await openTestDatabase(kind, old ? BEFORE_ITEM_JSON : undefined);
     const addUser = async (email: string) =>
       (
         await sql<{ id: number }>`insert into users (email, password_hash, created_at)
@@ -74,13 +115,22 @@ describe.each(testDatabaseKinds())('the records list reply on %s', (kind) => {
       ).rows[0]!.id;
     userId = await addUser('list@example.com');
     otherId = await addUser('other@example.com');
+    const make = (user: number, record: ExtractedRecord, now: Date) =>
+      old
+        ? insertUnderOldSchema(test.db, user, record, now)
+        : insertRecord(test.db, user, record, 'Asia/Shanghai', '', now);
     made = [];
     for (const [i, record] of MADE.entries()) {
+      made.push(await make(userId, record, new Date(NOW + i * 1000)));
+    }
+    await make(otherId, MADE[0]!, new Date(NOW));
+    if (old) {
+      await test.migrateRest();
+      // A record made after the migration, listed among the kept ones.
       made.push(
-        await insertRecord(test.db, userId, record, 'Asia/Shanghai', '', new Date(NOW + i * 1000)),
+        await insertRecord(test.db, userId, MADE[1]!, 'Asia/Shanghai', '', new Date(NOW + 99e3)),
       );
     }
-    await insertRecord(test.db, otherId, MADE[0]!, 'Asia/Shanghai', '', new Date(NOW));
   });
   afterAll(() => test.close());
 

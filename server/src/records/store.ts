@@ -41,6 +41,12 @@ export async function insertRecord(
   transcript: string,
   now: Date,
 ): Promise<CalendarRecord> {
+  // Its JSON is written in the same transaction, so that no list sees the record without it.
+  if (!db.isTransaction) {
+    return db
+      .transaction()
+      .execute((trx) => insertRecord(trx, userId, record, timeZone, transcript, now));
+  }
   const row = await db
     .insertInto('calendar_records')
     .values({
@@ -53,55 +59,50 @@ export async function insertRecord(
       time_zone: timeZone,
       transcript,
       created_at: dbTime(now),
+      // Written below, once the id is known.
+      item_json: '',
     })
     .returning(COLUMNS)
     .executeTakeFirstOrThrow();
   // The phone schedules the reminder under this id, which must fit a 32-bit integer.
   if (row.id >= ID_LIMIT) throw new Error(`calendar record id ${row.id} does not fit 32 bits`);
-  return toRecord(row);
+  const item = toRecord(row);
+  await db
+    .updateTable('calendar_records')
+    .set({ item_json: JSON.stringify(item) })
+    .where('id', '=', item.id)
+    .execute();
+  return item;
 }
 
 type RangeSlot = 'userId' | 'from' | 'to';
 
-/** Each member of a listed record and its column. */
-const RECORD_COLUMNS = {
-  id: 'id',
-  date: 'date',
-  reminderAt: 'reminder_at',
-  title: 'title',
-  summary: 'summary',
-  detail: 'detail',
-} as const satisfies Record<keyof CalendarRecord, (typeof COLUMNS)[number]>;
-
-/** The arguments of a JSON object of a listed record: name, value, name, value, … */
-const RECORD_MEMBERS = sql.join(
-  Object.entries(RECORD_COLUMNS).map(
-    ([member, column]) => sql`${sql.lit(member)}, ${sql.ref(`r.${column}`)}`,
-  ),
-);
-
-/** The opening of the list reply, up to its array. */
-const REPLY_OPENING = sql.lit(`{"${memberOf<RecordsReply>()('items')}":`);
+/** The list reply around its items: `{"items":[` … `]}`. */
+const REPLY_OPENING = sql.lit(`{"${memberOf<RecordsReply>()('items')}":[`);
+const REPLY_CLOSING = sql.lit(']}');
 
 /**
- * The list reply's JSON text, built by the database: a year of records costs more as row objects
- * turned back into JSON than the database takes to write the text itself. On SQLite it comes as
- * bytes, the form it is sent in, so that 100 KB of text is not decoded only to be encoded again.
+ * The list reply's JSON text, the records' stored JSON joined by the database: writing a year of
+ * records as JSON costs the database most of a request, joining their texts a small part of it.
+ * On SQLite it comes as bytes, the form it is sent in, so that 100 KB of text is not decoded only
+ * to be encoded again.
  */
 function rangeQuery(limit: number) {
   return preparedQuery<{ count: number | string; body: Buffer | string }, RangeSlot>((db, slot) => {
-    const array = isPostgres(db)
-      ? sql`coalesce(json_agg(json_build_object(${RECORD_MEMBERS}) order by r.date, r.reminder_at, r.created_at, r.id), '[]')::text`
+    const items = isPostgres(db)
+      ? sql`string_agg(r.item_json, ',' order by r.date, r.reminder_at, r.created_at, r.id)`
       : // The rows arrive in the index's order from the subquery, which SQLite runs as a
         // co-routine that the aggregate reads in turn; an ORDER BY in the aggregate would
         // sort them again (the tests list records made out of order to hold this).
-        sql`json_group_array(json_object(${RECORD_MEMBERS}))`;
-    const body = sql<Buffer | string>`${REPLY_OPENING} || ${array} || '}'`;
+        sql`group_concat(r.item_json, ',')`;
+    const body = sql<
+      Buffer | string
+    >`${REPLY_OPENING} || coalesce(${items}, '') || ${REPLY_CLOSING}`;
     return db
       .selectFrom((inner) =>
         inner
           .selectFrom('calendar_records')
-          .select([...COLUMNS, 'created_at'])
+          .select(['item_json', 'date', 'reminder_at', 'created_at', 'id'])
           .where('user_id', '=', slot<number>('userId'))
           .where('date', '>=', slot('from'))
           .where('date', '<=', slot('to'))

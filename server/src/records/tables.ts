@@ -19,6 +19,11 @@ export interface CalendarRecordsTable {
   /** What dictation heard, as the phone sent it. */
   transcript: string;
   created_at: string;
+  /**
+   * The record's JSON as the list gives it (`CalendarRecordJson`), written when it is made:
+   * records never change.
+   */
+  item_json: string;
 }
 
 /** A record's making, kept for a minute: deleting the record gives no creation back. */
