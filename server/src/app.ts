@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type preValidationHookHandler } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
@@ -16,6 +16,27 @@ function sameToken(given: unknown, expected: string): boolean {
 
 /** Below this a compressed answer saves less than it costs. */
 const COMPRESS_MIN_BYTES = 1024;
+
+/** How often idle connections are closed while the server closes. */
+const IDLE_SWEEP_MS = 20;
+
+/** Methods Fastify reads no body for. */
+const BODYLESS_METHODS = new Set(['GET', 'HEAD', 'TRACE']);
+
+/** Every text of every body. */
+const checkBody: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined) return done();
+  try {
+    checkBodyTexts(request.body);
+  } catch (error) {
+    return done(error as Error);
+  }
+  done();
+};
+
+/** A route's hooks of one kind (none, one or a list) with `hook` added last. */
+const withHook = <Hook>(hooks: Hook | Hook[] | undefined, hook: Hook): Hook[] =>
+  hooks === undefined ? [hook] : [...(Array.isArray(hooks) ? hooks : [hooks]), hook];
 
 export type DomainPlugin = (app: FastifyInstance) => void | Promise<void>;
 
@@ -62,22 +83,21 @@ export async function buildApp(
   app.setErrorHandler(answerFailure);
 
   let closing = false;
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     closing = true;
+    // On close Fastify ends the idle keep-alive connections, but one whose request was still in
+    // flight would stay open until its keep-alive timeout and hold the shutdown: once answered,
+    // it is idle too. Looked for while closing rather than after every reply, which would cost
+    // each request a hook. (A request already pipelined behind it is answered by the step below.)
+    const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS).unref();
+    app.server.once('close', () => clearInterval(sweep));
+    done();
   });
   const refuseWhileClosing: ArrivalStep = (_request, reply) => {
     if (!closing) return false;
     reply.status(503).header('Connection', 'close').send({ error: '服务正在重启，请稍后再试' });
     return true;
   };
-
-  // On close Fastify ends the idle keep-alive connections, but one whose request was still in
-  // flight would stay open until its keep-alive timeout and hold the shutdown: once answered, it
-  // is idle too. (A request already pipelined behind it is still answered, by the hook above.)
-  app.addHook('onResponse', (_request, _reply, done) => {
-    if (closing) setImmediate(() => app.server.closeIdleConnections());
-    done();
-  });
 
   // Every API call must come from a build of this application.
   const requireAppToken: ArrivalStep = (request, reply) => {
@@ -92,23 +112,20 @@ export async function buildApp(
     for (const step of arrival) if (step(request, reply)) return;
     done();
   });
-  addPageHeaders(app);
+  // The steps only some routes can need are hooks of those routes, not of every request: an API
+  // route answers JSON, never a document; a GET carries no body.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.onSend = withHook(route.onSend, addPageHeaders);
+    if ([route.method].flat().some((method) => !BODYLESS_METHODS.has(method))) {
+      route.preValidation = withHook(route.preValidation, checkBody);
+    }
+  });
   // JSON and pages of some size go out compressed; the built files have their copies made ahead.
+  // A route whose every reply is smaller than the threshold says `compress: false`.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
     // The application never sends a compressed body; unpacking one would only be a way around the body limit.
     globalDecompression: false,
-  });
-
-  // Every text of every body, for the routes of every domain.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined) return done();
-    try {
-      checkBodyTexts(request.body);
-    } catch (error) {
-      return done(error as Error);
-    }
-    done();
   });
 
   for (const domain of domains) await app.register(async (scope) => domain(scope));

@@ -117,10 +117,12 @@ export const accountsDomain: Domain = {
   },
 
   userRoutes(app, ctx) {
+    // A plain function: what it returns is sent at once, without a promise to wait for. Its
+    // reply is always far below the size worth compressing.
     app.get(
       '/api/auth/me',
-      replies(meReplySchema),
-      async (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
+      { ...replies(meReplySchema), compress: false },
+      (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
     );
 
     app.post('/api/auth/logout', async (request) => {

@@ -32,20 +32,28 @@ export function headerText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+const signedIn = ([user]: AuthUser[]): AuthUser => {
+  if (!user) throw unauthorized();
+  return user;
+};
+
 /**
  * The user of the request's "X-User-Token", which must have been signed in with the request's
- * "X-Device-Key" and not have expired; otherwise a 401 with a Chinese text.
+ * "X-Device-Key" and not have expired; otherwise a 401 with a Chinese text. At once where the
+ * lookup runs at once (SQLite), since every signed-in request waits for it.
  */
-export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<AuthUser> {
+export function requireUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+): AuthUser | Promise<AuthUser> {
   const token = headerText(request, 'x-user-token');
   const deviceKey = headerText(request, 'x-device-key');
   if (!token) throw unauthorized('请先登录');
   if (!SESSION_TOKEN_FORM.test(token) || !DEVICE_KEY_FORM.test(deviceKey)) throw unauthorized();
-  const [user] = await sessionUser(ctx.db, {
+  const rows = sessionUser(ctx.db, {
     token: secretHash(token),
     device: secretHash(deviceKey),
     now: dbTime(ctx.now()),
   });
-  if (!user) throw unauthorized();
-  return { id: user.id, email: user.email };
+  return rows instanceof Promise ? rows.then(signedIn) : signedIn(rows);
 }

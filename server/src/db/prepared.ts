@@ -6,15 +6,16 @@ import type { Database } from './schema.js';
  * A query of a fixed shape compiled once per database, then run with new values: building and
  * compiling a query costs more than running the small ones of a request, and the same SQL text
  * keeps better-sqlite3's prepared statement (see database.ts). The query is built with
- * `slot(name)` where a value goes, and each run puts the values into their slots.
+ * `slot(name)` where a value goes, and each run puts the values into their slots. The rows come
+ * at once where the read runs at once (see readAtOnce), without a promise around them.
  */
 export function preparedQuery<Row, Slot extends string>(
   build: (db: Kysely<Database>, slot: <Value = string>(name: Slot) => Value) => Compilable<Row>,
-): (db: Kysely<Database>, values: Record<Slot, unknown>) => Promise<Row[]> {
+): (db: Kysely<Database>, values: Record<Slot, unknown>) => Row[] | Promise<Row[]> {
   const compiled = new WeakMap<Kysely<Database>, CompiledQuery<Row>>();
   // The slot's text stands in for a value of any type until a run puts the value in its place.
   const slot = <Value>(name: Slot) => `\u0000${name}` as Value;
-  return async (db, values) => {
+  return (db, values) => {
     let query = compiled.get(db);
     if (!query) {
       query = build(db, slot).compile();
@@ -25,7 +26,7 @@ export function preparedQuery<Row, Slot extends string>(
     );
     return (
       readAtOnce<Row>(db, { sql: query.sql, parameters }) ??
-      (await db.executeQuery<Row>({ ...query, parameters })).rows
+      db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows)
     );
   };
 }

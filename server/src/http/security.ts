@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import type { Settings } from '../config/settings.js';
 import { TIME_ZONE_HEADER } from '../time/zone.js';
 
@@ -56,13 +56,11 @@ export function securityHeaders(settings: Settings): ArrivalStep {
   };
 }
 
-/** The page headers on every HTML reply, static or generated. */
-export function addPageHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (isPage(reply.getHeader('content-type'))) reply.headers(PAGE_HEADERS);
-    done(null, payload);
-  });
-}
+/** The page headers on an HTML reply, static or generated. */
+export const addPageHeaders: onSendHookHandler = (_request, reply, payload, done) => {
+  if (isPage(reply.getHeader('content-type'))) reply.headers(PAGE_HEADERS);
+  done(null, payload);
+};
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS = `Content-Type, X-App-Token, X-Device-Key, X-User-Token, ${TIME_ZONE_HEADER}`;

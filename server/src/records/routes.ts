@@ -4,7 +4,7 @@ import type {
   RecordReply,
   RecordsQuery,
 } from '@zhishibu/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
@@ -27,7 +27,7 @@ import { readSentence } from './llm.js';
 import { ImpossibleDate } from './resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { insertReminderJob } from '../push/store.js';
-import { deleteRecord, insertRecord, listRecordsReply } from './store.js';
+import { deleteRecord, insertRecord, listRecordsReply, type RecordsList } from './store.js';
 
 export const TEXT_MIN = 2;
 export const TEXT_MAX = 300;
@@ -67,13 +67,18 @@ function checkReading(record: ExtractedRecord): void {
 export const recordsDomain: Domain = {
   userRoutes(app, ctx) {
     const limits = ctx.settings.recordLimits;
-    app.get('/api/calendar/records', async (request, reply) => {
-      const [from, to] = readRange(request, limits);
-      const list = await listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
+    const sendList = (reply: FastifyReply, list: RecordsList): void => {
       if (list.count > limits.listItems) {
         throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
       }
-      return sendJsonText(reply, list.json);
+      sendJsonText(reply, list.json);
+    };
+    // A plain function: the list sent at once where it is read at once, without a promise.
+    app.get('/api/calendar/records', (request, reply) => {
+      const [from, to] = readRange(request, limits);
+      const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
+      if (list instanceof Promise) return list.then((found) => sendList(reply, found));
+      sendList(reply, list);
     });
 
     app.post('/api/calendar/records', async (request) => {

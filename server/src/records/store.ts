@@ -123,23 +123,34 @@ function rangeQuery(limit: number) {
 
 const rangeQueries = new Map<number, ReturnType<typeof rangeQuery>>();
 
+/** A list reply's JSON (`RecordsReply`) and how many records it holds. */
+export interface RecordsList {
+  count: number;
+  json: Buffer | string;
+}
+
+// PostgreSQL gives count(*) as a text.
+const listOf = ([row]: { count: number | string; body: Buffer | string }[]): RecordsList => ({
+  count: Number(row!.count),
+  json: row!.body,
+});
+
 /**
- * The reply of the user's records from `from` to `to` (inclusive), at most `limit` of them, as
- * JSON (`RecordsReply`), and how many records it holds: by date, then by reminder with the
- * all-day records ("" sorts first) before the timed ones, then in the order they were made.
+ * The reply of the user's records from `from` to `to` (inclusive), at most `limit` of them: by
+ * date, then by reminder with the all-day records ("" sorts first) before the timed ones, then
+ * in the order they were made. At once where the read runs at once (SQLite).
  */
-export async function listRecordsReply(
+export function listRecordsReply(
   db: Kysely<Database>,
   userId: number,
   from: string,
   to: string,
   limit: number,
-): Promise<{ count: number; json: Buffer | string }> {
+): RecordsList | Promise<RecordsList> {
   let query = rangeQueries.get(limit);
   if (!query) rangeQueries.set(limit, (query = rangeQuery(limit)));
-  const [row] = await query(db, { userId, from, to });
-  // PostgreSQL gives count(*) as a text.
-  return { count: Number(row!.count), json: row!.body };
+  const rows = query(db, { userId, from, to });
+  return rows instanceof Promise ? rows.then(listOf) : listOf(rows);
 }
 
 /** Removes the user's record; false when the user has no record of that id. */
