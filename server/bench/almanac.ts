@@ -41,8 +41,8 @@ function birthOf(i: number): string {
 async function time(
   label: string,
   count: number,
-  run: (i: number) => Promise<unknown>,
-  warmUp: () => Promise<unknown> = () => run(0),
+  run: (i: number) => unknown,
+  warmUp: () => unknown = () => run(0),
 ) {
   await warmUp();
   const started = performance.now();

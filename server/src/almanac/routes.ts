@@ -1,4 +1,5 @@
 import type { TodayReply } from '@zhishibu/contract';
+import type { FastifyReply } from 'fastify';
 import type { Domain } from '../http/domain.js';
 import { requestToday } from '../time/today.js';
 import { sendJsonText, serializeBy } from '../http/reply-schema.js';
@@ -10,14 +11,19 @@ export const almanacDomain: Domain = {
     // The reply of each page read, made once through the schema and encoded once: a stored page
     // does not change while it is the same object (see findPage).
     const replyOf = new WeakMap<TodayReply, Buffer>();
-    app.get('/api/almanac/today', async (request, reply) => {
-      const page: TodayReply = await todayPage(ctx, request.user.id, requestToday(request, ctx));
+    const sendPage = (reply: FastifyReply, page: TodayReply): void => {
       let json = replyOf.get(page);
       if (json === undefined) {
         json = Buffer.from(serializeBy(reply, page, almanacPageSchema));
         replyOf.set(page, json);
       }
-      return sendJsonText(reply, json);
+      sendJsonText(reply, json);
+    };
+    // A plain function: a stored page read at once is sent at once, without a promise.
+    app.get('/api/almanac/today', (request, reply) => {
+      const page = todayPage(ctx, request.user.id, requestToday(request, ctx));
+      if (page instanceof Promise) return page.then((found) => sendPage(reply, found));
+      sendPage(reply, page);
     });
   },
 };

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { generateOnce } from '../db/generate-once.js';
 import { HttpError } from '../http/errors.js';
 import { storedChart } from '../profile/record.js';
-import { findProfile } from '../profile/store.js';
+import { findProfile, type ProfileRow } from '../profile/store.js';
 import { inRange, lunarFacts } from './calendar.js';
 import { dateKey, type CivilDate } from '../time/calendar.js';
 import { sourceQuality } from './history.js';
@@ -38,19 +38,36 @@ async function withLateEvents(
  * time, else the general page of the day. Generated once per date and stored, so that the day
  * always answers the same, in every zone whose date it is.
  */
-export async function todayPage(
+export function todayPage(
   ctx: AppContext,
   userId: number,
   today: CivilDate,
-): Promise<AlmanacPage> {
+): AlmanacPage | Promise<AlmanacPage> {
   if (!inRange(today)) throw new HttpError(500, '今天不在历法可推算的范围内');
-  const profile = await findProfile(ctx.db, userId);
+  const profile = findProfile(ctx.db, userId);
+  return profile instanceof Promise
+    ? profile.then((found) => pageOfDay(ctx, userId, today, found))
+    : pageOfDay(ctx, userId, today, profile);
+}
+
+/**
+ * The page of the day for the user of `profile`. A stored page that needs nothing more is
+ * answered at once where it is read at once (SQLite): every user asks for it on every start.
+ */
+function pageOfDay(
+  ctx: AppContext,
+  userId: number,
+  today: CivilDate,
+  profile: ProfileRow | undefined,
+): AlmanacPage | Promise<AlmanacPage> {
   const day = dateKey(today);
   // A personal page belongs to the user and the birth it was written for.
   const birthKey = profile?.birth_info
     ? createHash('sha256').update(profile.birth_info).digest('hex').slice(0, 16)
     : '';
   const ownerKey = birthKey ? `user:${userId}:${birthKey}` : 'general';
+  const stored = findPage(ctx.db, ownerKey, day);
+  if (!(stored instanceof Promise) && stored?.historySources.length) return stored;
   // The page's row belongs to the user only when it was written for their birth chart.
   let owner: number | null = null;
   return generateOnce({

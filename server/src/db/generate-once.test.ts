@@ -37,7 +37,7 @@ describe.each(testDatabaseKinds())('generated once on %s', (kind) => {
   });
   afterAll(() => database.close());
 
-  it.each<[string, 'almanac_pages' | 'monthly_forecasts', () => Promise<unknown>]>([
+  it.each<[string, 'almanac_pages' | 'monthly_forecasts', () => unknown]>([
     ['the day page', 'almanac_pages', () => todayPage(ctx, userId, serverToday(ctx))],
     [
       'the month forecast',

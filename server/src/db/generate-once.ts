@@ -1,7 +1,7 @@
 /** How one stored, generated value is reached: each step a single query or computation. */
 export interface GenerateOnce<T> {
   /** The stored value, or null. */
-  find(): Promise<T | null>;
+  find(): T | null | Promise<T | null>;
   /** A new value; may be slow (a model call), so it runs outside any transaction. */
   generate(): Promise<T>;
   /** Stores the value unless one is stored already (insert … on conflict do nothing). */

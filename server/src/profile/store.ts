@@ -11,11 +11,13 @@ const profileOf = preparedQuery<ProfileRow, 'userId'>((db, slot) =>
   db.selectFrom('user_profiles').selectAll().where('user_id', '=', slot<number>('userId')),
 );
 
-export async function findProfile(
+/** At once where the read runs at once (SQLite). */
+export function findProfile(
   db: Kysely<Database>,
   userId: number,
-): Promise<ProfileRow | undefined> {
-  return (await profileOf(db, { userId }))[0];
+): ProfileRow | undefined | Promise<ProfileRow | undefined> {
+  const rows = profileOf(db, { userId });
+  return rows instanceof Promise ? rows.then(([row]) => row) : rows[0];
 }
 
 export async function saveProfile(
