@@ -94,5 +94,15 @@ export const recordItemJsonMigration: Migration = {
       ? sql`json_build_object(${members})::text`
       : sql`json_object(${members})`;
     await db.updateTable('calendar_records').set({ item_json: json }).execute();
+    if (isPostgres(db)) return;
+    // On SQLite the list's index holds the JSON too, so that a list is read from the index
+    // alone, without a lookup of each record's row. (PostgreSQL refuses index entries over some
+    // 2.7 KB, which a record's JSON can reach.)
+    await db.schema
+      .createIndex('calendar_records_user_list')
+      .on('calendar_records')
+      .columns(['user_id', 'date', 'reminder_at', 'created_at', 'id', 'item_json'])
+      .execute();
+    await db.schema.dropIndex('calendar_records_user_order').execute();
   },
 };
