@@ -170,16 +170,43 @@ export async function openTestDatabase(
     dialect: await postgresDialect(url, { max: 4, options: `-c search_path=${schema}` }),
   });
   const close = async () => {
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined);
+    await withSchemaLock(url, 'drop', () =>
+      sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined),
+    );
     await db.destroy();
   };
   try {
-    await migrate(db, schema, upTo);
+    await withSchemaLock(url, 'migrate', () => migrate(db, schema, upTo));
   } catch (error) {
     await close();
     throw error;
   }
-  return { db, migrateRest: () => migrate(db, schema), close };
+  return {
+    db,
+    migrateRest: () => withSchemaLock(url, 'migrate', () => migrate(db, schema)),
+    close,
+  };
+}
+
+// The migrator looks at the tables of every schema, and fails on a schema dropped under it by
+// another test file: drops wait for running migrations, and migrations for a running drop.
+const TEST_SCHEMA_LOCK = 7_310_118;
+
+async function withSchemaLock<T>(
+  url: string,
+  work: 'migrate' | 'drop',
+  run: () => Promise<T>,
+): Promise<T> {
+  const client = new (await pgModule()).default.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const lock = work === 'drop' ? 'pg_advisory_lock' : 'pg_advisory_lock_shared';
+    await client.query(`select ${lock}($1)`, [TEST_SCHEMA_LOCK]);
+    return await run();
+  } finally {
+    // The lock belongs to this session and ends with it.
+    await client.end();
+  }
 }
 
 /** A migrated SQLite database in memory, for tests of store code; close it with `destroy()`. */
