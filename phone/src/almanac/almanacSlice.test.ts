@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testModelApi } from '../app/testModelApi';
+import { describe, expect, it } from 'vitest';
+import { controllerPerTest } from '../app/testController';
 import { ModelApi } from '../app/modelApi';
-import { json, startTestServer, type TestServer } from '../api/testServer';
+import { json, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { type FakePlatform } from '../platform/fake';
 import { HISTORY_KEY } from '../storage/keys';
 import { AlmanacData, HistorySource } from './almanacData';
 
@@ -13,18 +13,7 @@ let server: TestServer;
 let platform: FakePlatform;
 let controller: HomeController;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
-  platform = createFakePlatform();
-  const api = testModelApi(server, platform);
-  controller = new HomeController({ api, platform, now: () => NOW });
-});
+controllerPerTest({ now: NOW }, (made) => ({ server, platform, c: controller } = made));
 
 const page = (date: string, oracle = '签') => AlmanacData.fromJson({ date, oracle }, NOW);
 const stored = (list: AlmanacData[]) => JSON.stringify(list.map((p) => p.toJson()));

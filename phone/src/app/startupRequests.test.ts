@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testModelApi } from './testModelApi';
-import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
+import { describe, expect, it } from 'vitest';
+import { controllerPerTest } from './testController';
+import { json, type Route, type TestServer } from '../api/testServer';
+import { type FakePlatform } from '../platform/fake';
+import { USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { HomeController } from './controller';
 import type { HomeState } from './state';
 
@@ -13,20 +13,7 @@ let server: TestServer;
 let platform: FakePlatform;
 let c: HomeController;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  platform = createFakePlatform();
-  platform.notifications.now = () => NOW;
-  platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
-  const api = testModelApi(server, platform);
-  c = new HomeController({ api, platform, now: () => NOW });
-});
-afterEach(() => c.dispose());
+controllerPerTest({ now: NOW, deviceKey: 'stored' }, (made) => ({ server, platform, c } = made));
 
 /** Routes whose answers wait until the test releases them, by route, in any order. */
 function heldRoutes(answers: Record<string, unknown>) {

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testModelApi } from '../app/testModelApi';
-import { json, startTestServer, type ReceivedRequest, type TestServer } from '../api/testServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllerPerTest } from '../app/testController';
+import { json, type ReceivedRequest, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { type FakePlatform } from '../platform/fake';
 import { CalendarRecord } from './calendarRecord';
 
 const NOW = new Date(2024, 4, 15, 10, 30); // Wednesday
@@ -12,22 +12,16 @@ let server: TestServer;
 let platform: FakePlatform;
 let c: HomeController;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
-  platform = createFakePlatform();
-  platform.notifications.now = () => NOW;
-  const api = testModelApi(server, platform);
-  c = new HomeController({ api, platform, now: () => NOW });
-  c.setState({ selectedDate: NOW });
-  await c.reminders.init();
-});
-afterEach(() => c.dispose());
+controllerPerTest(
+  {
+    now: NOW,
+    after: async (c) => {
+      c.setState({ selectedDate: NOW });
+      await c.reminders.init();
+    },
+  },
+  (made) => ({ server, platform, c } = made),
+);
 
 const item = (id: number, date: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testModelApi } from '../app/testModelApi';
-import { json, startTestServer, type TestServer } from '../api/testServer';
+import { describe, expect, it } from 'vitest';
+import { controllerPerTest } from '../app/testController';
+import { json, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { AuthSession } from '../auth/records';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { DEVICE_KEY_KEY, USER_TOKEN_KEY } from '../storage/keys';
+import { type FakePlatform } from '../platform/fake';
+import { USER_TOKEN_KEY } from '../storage/keys';
 
 const NOW = new Date(2026, 11, 16, 9, 0);
 const SERVER_KEY = 'BKey-of-the-server';
@@ -13,35 +13,32 @@ let server: TestServer;
 let platform: FakePlatform;
 let c: HomeController;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  server.route('GET /api/push/key', json(200, { publicKey: SERVER_KEY }));
-  server.route('POST /api/push/subscriptions', json(200, { ok: true }));
-  server.route('DELETE /api/push/subscriptions/current', json(200, { ok: true }));
-  server.route('POST /api/auth/logout', json(200, { ok: true }));
-  server.route('GET /api/auth/captcha', json(200, { captchaId: 'c1', imageBase64: '' }));
-  server.route(
-    'GET /api/calendar/records',
-    json(200, {
-      items: [{ id: 5, date: '2026-12-16', title: '开会', reminderAt: '2026-12-16T15:00' }],
-    }),
-  );
-  platform = createFakePlatform();
-  platform.notifications.now = () => NOW;
-  platform.push.isAvailable = true;
-  platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
-  const api = testModelApi(server, platform);
-  c = new HomeController({ api, platform, now: () => NOW });
-  c.setState({ session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) });
-  await c.reminders.init();
-});
-afterEach(() => c.dispose());
+controllerPerTest(
+  {
+    now: NOW,
+    deviceKey: 'stored',
+    before: (server, platform) => {
+      server.route('GET /api/push/key', json(200, { publicKey: SERVER_KEY }));
+      server.route('POST /api/push/subscriptions', json(200, { ok: true }));
+      server.route('DELETE /api/push/subscriptions/current', json(200, { ok: true }));
+      server.route('POST /api/auth/logout', json(200, { ok: true }));
+      server.route('GET /api/auth/captcha', json(200, { captchaId: 'c1', imageBase64: '' }));
+      server.route(
+        'GET /api/calendar/records',
+        json(200, {
+          items: [{ id: 5, date: '2026-12-16', title: '开会', reminderAt: '2026-12-16T15:00' }],
+        }),
+      );
+      platform.push.isAvailable = true;
+      platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
+    },
+    after: async (c) => {
+      c.setState({ session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) });
+      await c.reminders.init();
+    },
+  },
+  (made) => ({ server, platform, c } = made),
+);
 
 const calls = () =>
   server.requests.filter((r) => r.url.startsWith('/api/push') || r.url === '/api/auth/logout');

@@ -1,27 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testModelApi } from '../app/testModelApi';
-import { json, startTestServer, type Route, type TestServer } from '../api/testServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { controllerPerTest } from '../app/testController';
+import { json, type Route, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { type FakePlatform } from '../platform/fake';
 import { NewsItem, NewsSubscription } from './records';
 
 let server: TestServer;
 let platform: FakePlatform;
 let c: HomeController;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
-  platform = createFakePlatform();
-  const api = testModelApi(server, platform);
-  c = new HomeController({ api, platform });
-});
+controllerPerTest({}, (made) => ({ server, platform, c } = made));
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testModelApi } from '../app/testModelApi';
-import { json, startTestServer, type TestServer } from '../api/testServer';
+import { describe, expect, it } from 'vitest';
+import { controllerPerTest } from '../app/testController';
+import { json, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
-import { createFakePlatform } from '../platform/fake';
 import { NewsItem, NewsSubscription } from './records';
 
 let server: TestServer;
 let c: HomeController;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  server.route('POST /api/device-key', json(200, { deviceKey: 'device-1' }));
-  const platform = createFakePlatform();
-  const api = testModelApi(server, platform);
-  c = new HomeController({ api, platform });
-});
+controllerPerTest({}, (made) => ({ server, c } = made));
 
 const interest = (id: number, keyword = `关注 ${id}`, isEnabled = true) =>
   NewsSubscription.fromJson({ id, keyword, isEnabled });
