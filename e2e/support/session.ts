@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
@@ -24,4 +25,22 @@ export async function closePhoneSession(session: Partial<PhoneSession>): Promise
   await session.context?.close();
   await session.browser?.close();
   await session.server?.stop();
+}
+
+/** A test file's own server and browser, for tests that each open their own phone-sized page. */
+export function serverAndBrowserPerFile(
+  expose: (made: { server: RunningServer; browser: Browser }) => void,
+  serverSettings: Record<string, string> = {},
+): void {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(serverSettings);
+    browser = await launchBrowser();
+    expose({ server, browser });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
 }

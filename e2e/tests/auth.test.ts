@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { graveAxeFindings } from '../support/axe';
 import { mailsTo } from '../support/account';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { phoneContext } from '../support/browser';
+import type { RunningServer } from '../support/server';
+import { serverAndBrowserPerFile } from '../support/session';
 import { nothingMoves } from '../support/ui';
 
 let server: RunningServer;
@@ -13,15 +14,10 @@ const contexts: BrowserContext[] = [];
 const email = `reader-${Date.now()}@example.cn`;
 const password = '  墨色 Pass-2024 ';
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
+serverAndBrowserPerFile((made) => ({ server, browser } = made));
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 /** A fresh phone-sized page that remembers the id of the captcha it shows last. */

@@ -1,21 +1,17 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { afterAll, describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/browser';
+import type { RunningServer } from '../support/server';
+import { serverAndBrowserPerFile } from '../support/session';
 
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
+serverAndBrowserPerFile((made) => ({ server, browser } = made));
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('first start', () => {

@@ -2,8 +2,9 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
 import { graveAxeFindings } from '../support/axe';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { phoneContext } from '../support/browser';
+import type { RunningServer } from '../support/server';
+import { serverAndBrowserPerFile } from '../support/session';
 import { signInThroughUi } from '../support/ui';
 
 const FIRST = { email: 'profile-one@example.com', password: 'mingpan-2024-one' };
@@ -16,9 +17,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
+serverAndBrowserPerFile((made) => ({ server, browser } = made));
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   ({ context, page } = await phoneContext(browser));
   await createVerifiedAccount(server, FIRST.email, FIRST.password);
   await createVerifiedAccount(server, SECOND.email, SECOND.password);
@@ -26,8 +26,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 async function clearMessages(): Promise<void> {

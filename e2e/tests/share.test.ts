@@ -2,9 +2,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiSession, createVerifiedAccount } from '../support/account';
-import { launchBrowser, phoneContext } from '../support/browser';
+import { phoneContext } from '../support/browser';
 import { comparePngs, pngSize, type Box } from '../support/png';
-import { startServer, type RunningServer } from '../support/server';
+import type { RunningServer } from '../support/server';
+import { serverAndBrowserPerFile } from '../support/session';
 import { signInThroughUi } from '../support/ui';
 
 const EMAIL = 'share-tab@example.com';
@@ -42,9 +43,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
+serverAndBrowserPerFile((made) => ({ server, browser } = made));
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   // At device scale 3 a screenshot of the card has the size its exported image must have.
   ({ context, page } = await phoneContext(browser, { deviceScaleFactor: SCALE }));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
@@ -52,8 +52,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 function tab(name: string) {

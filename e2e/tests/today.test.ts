@@ -1,21 +1,15 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiSession, createVerifiedAccount } from '../support/account';
-import { launchBrowser, phoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { phoneContext } from '../support/browser';
+import type { RunningServer } from '../support/server';
+import { serverAndBrowserPerFile } from '../support/session';
 import { signInThroughUi } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowserPerFile((made) => ({ server, browser } = made));
 
 describe('the Today tab', () => {
   it("shows the server's real calendar facts and restores the page from the history on reload", async () => {

@@ -2,23 +2,17 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createVerifiedAccount } from '../support/account';
-import { launchBrowser, phoneContext } from '../support/browser';
+import { phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
+import { serverAndBrowserPerFile } from '../support/session';
 import { signInThroughUi } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowserPerFile((made) => ({ server, browser } = made));
 
 describe('the installable web app', () => {
   it('has what a browser needs to install it, and a worker controlling the page', async () => {
