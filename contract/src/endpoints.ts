@@ -27,7 +27,13 @@ import type {
 } from './news.js';
 import type { LunarBirthReply, ProfileReply, SaveProfileBody } from './profile.js';
 import type { PushKeyReply, PushSubscriptionBody, PushSubscriptionReply } from './push.js';
-import type { CreateRecordBody, DeleteRecordReply, RecordReply, RecordsReply } from './records.js';
+import type {
+  CreateRecordBody,
+  DeleteRecordReply,
+  RecordReply,
+  RecordsReply,
+  UpdateRecordBody,
+} from './records.js';
 
 /**
  * Every call of the API by method and path (":id" for a record's identifier): the body it sends
@@ -45,6 +51,7 @@ export interface Endpoints {
   'GET /api/almanac/today': { body: null; reply: TodayReply };
   'GET /api/calendar/records': { body: null; reply: RecordsReply };
   'POST /api/calendar/records': { body: CreateRecordBody; reply: RecordReply };
+  'PATCH /api/calendar/records/:id': { body: UpdateRecordBody; reply: RecordReply };
   'DELETE /api/calendar/records/:id': { body: null; reply: DeleteRecordReply };
   'GET /api/news/today': { body: null; reply: NewsTodayReply };
   'GET /api/news/subscriptions': { body: null; reply: NewsSubscriptionsReply };
