@@ -13,8 +13,8 @@ import {
   wallTimeText,
   ymdFromDay,
 } from '../src/time/calendar.js';
-import { corpus, CORPUS_TIME_ZONE, corpusSize } from '../src/records/corpus.js';
-import { extractRecord } from '../src/records/extract.js';
+import { corpus, CORPUS_TIME_ZONE, corpusSize } from '../src/sentences/corpus.js';
+import { extractRecord } from '../src/sentences/extract.js';
 
 interface Case {
   text: string;

@@ -22,9 +22,9 @@ import {
 } from '../http/validate.js';
 import { daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import type { ExtractedRecord } from './extract.js';
-import { readSentence } from './llm.js';
-import { ImpossibleDate } from './resolve.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
+import { readSentence } from '../sentences/llm.js';
+import { ImpossibleDate } from '../sentences/resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { insertReminderJob } from '../push/store.js';
 import { deleteRecord, insertRecord, listRecordsReply, type RecordsList } from './store.js';

@@ -5,7 +5,7 @@ import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from './extract.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
 
 /** A record as the phone reads it. */
 export type CalendarRecord = CalendarRecordJson;
