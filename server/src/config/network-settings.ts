@@ -64,3 +64,18 @@ export function trustProxySetting(
   }
   return proxies;
 }
+
+/**
+ * Addresses inside the network that outbound requests may reach (a self-hosted feed, a push
+ * service on the same network): addresses and CIDR ranges, comma-separated; none by default.
+ */
+export function allowedPrivateAddressesSetting(env: Record<string, string | undefined>): string[] {
+  const entries = listOf(env.ALLOWED_PRIVATE_ADDRESSES);
+  const bad = entries.find((entry) => !addressRange(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `ALLOWED_PRIVATE_ADDRESSES must list addresses or CIDR ranges, comma-separated; "${bad}" is neither`,
+    );
+  }
+  return entries;
+}

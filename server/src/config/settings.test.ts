@@ -88,6 +88,8 @@ describe('settings', () => {
     ],
     ['CORS_ORIGINS', '*', 'CORS_ORIGINS entry "*"'],
     ['DATABASE_URL', 'mysql://db/app', 'DATABASE_URL must begin with postgres://'],
+    ['ALLOWED_PRIVATE_ADDRESSES', '10.0.0.0/8,intranet', '"intranet" is neither'],
+    ['ALLOWED_PRIVATE_ADDRESSES', '10.0.0.0/33', '"10.0.0.0/33" is neither'],
     ['TRUST_PROXY', 'true', 'TRUST_PROXY must be a number of proxies or their addresses'],
     ['TRUST_PROXY', '10.0.0.1,proxy', '"proxy" is neither'],
     ['TRUST_PROXY', '99', 'TRUST_PROXY must be 0 to 10 proxies'],
