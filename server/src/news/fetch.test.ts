@@ -159,8 +159,22 @@ describe('feed details', () => {
       'inside the root element',
       `<rss><!DOCTYPE r [<!ENTITY a "aaaa">]><channel><title>t</title><item><title>&a;</title><link>/1</link></item></channel></rss>`,
     ],
+    ['after an instruction holding a comment opener', `<?x <!-- ?>${declared}`],
+    [
+      'after an element whose attribute holds a comment opener',
+      `<rss a="<!--">${declared.replace('<rss>', '')}`,
+    ],
   ])('refuses a document with entity declarations %s', (_where, xml) => {
     expect(() => parseFeed(xml, 'https://x.example/')).toThrow(/DOCTYPE/);
+  });
+
+  it('expands no entity it was not told of, and reads the XML ones', () => {
+    const [first] = parseFeed(
+      `<!DOCTYPE rss PUBLIC "-//Netscape Communications//DTD RSS 0.91//EN" "http://my.netscape.com/publish/formats/rss-0.91.dtd">
+      <rss><channel><title>t</title><item><title>A &amp;amp; B &#x4E2D;&#25991; &lt;b&gt;</title><link>/1</link></item></channel></rss>`,
+      'https://x.example/',
+    );
+    expect(first!.title).toBe('A & B 中文');
   });
 
   it('reads a feed whose article HTML names a DOCTYPE', () => {
