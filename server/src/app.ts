@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type preValidationHookHandler } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { proxyTrust } from './config/network-settings.js';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
@@ -63,7 +64,7 @@ export async function buildApp(
             },
           }
         : false,
-    trustProxy: settings.env.TRUST_PROXY === '1',
+    trustProxy: proxyTrust(settings.trustProxy),
     // A request must arrive whole in time, so that half-sent bodies do not hold connections.
     requestTimeout: settings.timeouts.request,
     connectionTimeout: settings.timeouts.connection,
