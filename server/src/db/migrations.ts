@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { accountsMigration } from '../accounts/migration.js';
+import { sessionKindMigration } from '../accounts/session-kind-migration.js';
 import { analyticsMigration } from '../analytics/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0011_push': pushMigration,
   '0012_records_order': recordsOrderMigration,
   '0013_record_item_json': recordItemJsonMigration,
+  '0020_session_kind': sessionKindMigration,
 };
