@@ -41,6 +41,7 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       title: '去医院复查',
       summary: '12月21日 15:30 去医院复查',
       detail: '后天下午三点半去医院复查',
+      timeZone: 'Asia/Shanghai',
     });
     expect(Number.isInteger(item.id) && item.id > 0 && item.id < 2 ** 31).toBe(true);
 
