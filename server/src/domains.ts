@@ -11,7 +11,9 @@ import type { Settings } from './config/settings.js';
 import type { AppContext, BaseContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { forecastDomain } from './forecast/routes.js';
+import { healthDomain } from './health/routes.js';
 import type { Domain } from './http/domain.js';
+import { serverLog, type ServerLog } from './lifecycle/log.js';
 import { closeWithApp } from './lifecycle/serve.js';
 import { Services } from './lifecycle/services.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -29,6 +31,7 @@ import { serviceDomain } from './service/routes.js';
 
 /** The domains of the API, each with its own routes. */
 export const DOMAINS: Domain[] = [
+  healthDomain,
   accountsDomain,
   serviceDomain,
   recordsDomain,
@@ -43,6 +46,7 @@ export const DOMAINS: Domain[] = [
 /** What tests may put in place of the real database, clock and providers. */
 export interface Injected {
   db?: BaseContext['db'];
+  log?: ServerLog;
   now?: () => Date;
   mailer?: Mailer;
   writer?: TextWriter;
@@ -60,6 +64,7 @@ export async function createContext(
   const base: BaseContext = {
     settings,
     db: injected.db ?? (await openDatabase(settings)),
+    log: injected.log ?? serverLog(settings.env.LOG_LEVEL),
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);

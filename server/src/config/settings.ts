@@ -87,6 +87,8 @@ export interface Timeouts {
   connection: number;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 const APP_TOKEN_FILE = 'app-token';
 const MAIL_QUEUE_KEY_FILE = 'mail-queue-key';
 
@@ -267,6 +269,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         }
       : null;
   const serviceEmail = emailSetting(env, 'SERVICE_EMAIL', 'service@zhishibu.local');
+  if (env.LOG_LEVEL && !LOG_LEVELS.includes(env.LOG_LEVEL)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
   return {
     host,
     port,
