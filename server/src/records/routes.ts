@@ -89,6 +89,11 @@ export const recordsDomain: Domain = {
         label: '记录内容',
       });
       const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
+      // Older phones send no today: their relative words are read from the context date.
+      const todayDate =
+        body[bodyMember('todayDate')] === undefined
+          ? undefined
+          : readDate(body, bodyMember('todayDate'), '今天的日期', RECORD_DAYS);
       const transcript = readOptionalText(body, bodyMember('transcript'), {
         max: TRANSCRIPT_MAX,
         label: '语音转写',
@@ -100,6 +105,7 @@ export const recordsDomain: Domain = {
       const record = await readSentence(ctx.settings.llm, {
         text,
         contextDate,
+        ...(todayDate ? { todayDate } : {}),
         now: ctx.now(),
         timeZone,
       }).catch((error: unknown) => {
