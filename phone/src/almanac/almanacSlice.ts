@@ -1,4 +1,3 @@
-import type { CalendarState } from '../calendar/calendarSlice';
 import { ahead } from '../lib/ahead';
 import { _dateKey, parseLocalDate } from '../lib/dates';
 import { offlineAware } from '../lib/offline';
@@ -29,11 +28,16 @@ export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
   return {};
 }
 
-/** What the almanac needs from the controller; it also moves the calendar's focus to a page's date. */
-export interface AlmanacHost
-  extends SliceHost<AlmanacState & Pick<CalendarState, 'selectedDate'>>, LinkHost {
+/** The page shown on the Today and Share tabs, for the features that read it. */
+export const shownPage = (s: { readonly almanac: AlmanacState }): AlmanacData | null =>
+  s.almanac.today;
+
+/** What the almanac needs from the controller. */
+export interface AlmanacHost extends SliceHost<AlmanacState>, LinkHost {
   readonly api: AlmanacApi;
   readonly preferences: PreferencesStore;
+  /** Makes a loaded page's date the context date of new records (the calendar's action). */
+  contextDate(date: Date): void;
   now(): Date;
 }
 
@@ -58,9 +62,9 @@ export function createAlmanacActions(host: AlmanacHost) {
     const pageDate = parseLocalDate(page.date);
     host.setState((s) => ({
       today: s.today !== null && samePage(s.today, shown) ? s.today : shown,
-      selectedDate: pageDate ?? s.selectedDate,
       history: list,
     }));
+    if (pageDate !== null) host.contextDate(pageDate);
   }
 
   return {
@@ -88,6 +92,11 @@ export function createAlmanacActions(host: AlmanacHost) {
         if (host.disposed) return;
         host.setState({ todayStatus: '今日宜忌已生成。' });
       });
+    },
+
+    /** Shows a kept page, without reloading. */
+    showPage(page: AlmanacData): void {
+      host.setState({ today: page });
     },
 
     async loadLocalHistory(): Promise<void> {

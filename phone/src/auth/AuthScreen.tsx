@@ -15,10 +15,10 @@ export { _AuthBootLoading } from './AuthBootLoading';
 export type AuthBusy = string | null;
 
 export interface AuthScreenProps {
-  emailController: TextInput;
-  passwordController: TextInput;
-  captchaController: TextInput;
-  loginCodeController: TextInput;
+  emailInput: TextInput;
+  passwordInput: TextInput;
+  captchaInput: TextInput;
+  loginCodeInput: TextInput;
   registerMode: boolean;
   captcha: CaptchaData | null;
   authBusy: AuthBusy;
@@ -90,7 +90,7 @@ export function AuthScreen(props: AuthScreenProps) {
         >
           <form className="auth-block" noValidate onSubmit={preventNavigation}>
             <_Input
-              input={props.emailController}
+              input={props.emailInput}
               hint="邮箱"
               autoComplete="email"
               inputMode="email"
@@ -98,7 +98,7 @@ export function AuthScreen(props: AuthScreenProps) {
               onSubmit={submitAccount}
             />
             <_Input
-              input={props.passwordController}
+              input={props.passwordInput}
               hint="密码，至少 8 位"
               obscure
               autoComplete={registerMode ? 'new-password' : 'current-password'}
@@ -111,7 +111,7 @@ export function AuthScreen(props: AuthScreenProps) {
                   注册后系统会发送验证邮件。点击邮件中的验证链接后，回到登录页使用邮箱和密码登录。
                 </p>
                 <_CaptchaRow
-                  input={props.captchaController}
+                  input={props.captchaInput}
                   captcha={captcha}
                   onLoadCaptcha={props.onLoadCaptcha}
                   onSubmit={submitAccount}
@@ -140,13 +140,13 @@ export function AuthScreen(props: AuthScreenProps) {
               <hr className="auth-divider" />
               <h2 className="auth-heading">邮箱验证码登录</h2>
               <_CaptchaRow
-                input={props.captchaController}
+                input={props.captchaInput}
                 captcha={captcha}
                 onLoadCaptcha={props.onLoadCaptcha}
                 onSubmit={whenIdle(props.onSendLoginCode)}
               />
               <_Input
-                input={props.loginCodeController}
+                input={props.loginCodeInput}
                 hint="邮箱登录码，6 位数字"
                 autoComplete="one-time-code"
                 inputMode="numeric"

@@ -1,8 +1,9 @@
+import { patchState } from '../app/testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../app/controller';
 import { fakeModelApi } from '../app/modelApi.fake';
-import { TabView } from '../app/tabs';
+import { TabView } from '../app/tabViews';
 import { AuthSession } from '../auth/records';
 import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
@@ -246,18 +247,18 @@ describe('the Me tab', () => {
       newsSubscriptions: async () => [interest(7, 'AI 眼镜')],
     });
     const c = new HomeController({ api, platform });
-    c.setState({
-      session: new AuthSession({ token: 't', email: 'reader@example.cn' }),
-      subscriptions: [interest(7, '苹果 Vision Pro')],
-      tabIndex: 4,
+    patchState(c, {
+      auth: { session: new AuthSession({ token: 't', email: 'reader@example.cn' }) },
+      news: { subscriptions: [interest(7, '苹果 Vision Pro')] },
+      shell: { tab: 'me' },
     });
-    render(<TabView index={4} c={c} />);
+    render(<TabView id="me" c={c} />);
 
     fireEvent.click(chip('苹果 Vision Pro'));
     const field = within(screen.getByRole('dialog')).getByRole('textbox');
     fireEvent.change(field, { target: { value: ' AI 眼镜 ' } });
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' }));
-    await vi.waitFor(() => expect(c.state.newsBusy).toBeNull());
+    await vi.waitFor(() => expect(c.state.news.newsBusy).toBeNull());
     expect(updates).toEqual([[7, 'AI 眼镜']]);
     expect(screen.queryByRole('dialog')).toBeNull();
     await vi.waitFor(() => expect(chip('AI 眼镜')).toBeTruthy());
