@@ -224,7 +224,7 @@ describe('the captcha box', () => {
   });
 });
 
-describe('_AuthBootLoading', () => {
+describe('AuthBootLoading', () => {
   it('says the session is being checked and offers nothing to press', () => {
     render(<_AuthBootLoading />);
     expect(screen.getByRole('status').textContent).toBe('正在检查登录状态');

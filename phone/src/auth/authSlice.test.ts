@@ -13,6 +13,9 @@ import {
   monthlyForecastKey,
   userProfileKey,
 } from '../storage/keys';
+import { fakeHost } from '../lib/fakeHost';
+import { extendHost } from '../lib/slice';
+import { createAuthActions, initialAuthState } from './authSlice';
 import { AuthSession, CaptchaData } from './records';
 
 const NOW = new Date(2025, 4, 14, 15, 42, 7);
@@ -56,6 +59,23 @@ function setup(api: Api = {}) {
   return { c, calls };
 }
 
+/** The account feature alone, over a fake host whose composition steps are spies. */
+function overFakeHost(api: Api = {}) {
+  const host = fakeHost(initialAuthState());
+  const signedInLoads = vi.fn(async () => {});
+  const auth = createAuthActions(
+    extendHost(host, {
+      api: fakeModelApi(platform, api),
+      stores: platform,
+      loadSignedInData: signedInLoads,
+      endReminderPushes: vi.fn(async () => {}),
+      forgetAccount: vi.fn(async () => {}),
+      resetFeatures: vi.fn(),
+    }),
+  );
+  return { auth, host, signedInLoads };
+}
+
 const messages = (c: HomeController) => c.state.shell.messages.map((m) => m.text);
 const refused = (text: string) => Promise.reject(new Error(text));
 
@@ -66,7 +86,7 @@ function typeInto(c: HomeController, email: string, password = '', answer = '', 
   c.features.auth.inputs.loginCode.set(code);
 }
 
-describe('_register', () => {
+describe('register', () => {
   it('before any captcha only loads one and sends nothing', async () => {
     const register = vi.fn<ModelApi['register']>(async () => '');
     const { c, calls } = setup({ register });
@@ -125,7 +145,7 @@ describe('_register', () => {
   });
 });
 
-describe('_sendLoginCode', () => {
+describe('sendLoginCode', () => {
   it('before any captcha only loads one', async () => {
     const sendLoginCode = vi.fn<ModelApi['sendLoginCode']>(async () => {});
     const { c } = setup({ sendLoginCode });
@@ -166,27 +186,20 @@ describe.each([
   ['login', 'login', 'login', '登录失败'],
   ['loginWithCode', 'loginWithCode', 'code-login', '验证码登录失败'],
 ] as const)('%s', (action, operation, busyKey, title) => {
-  it('marks itself busy, sets the session and runs the four follow-up loads in order', async () => {
+  it('marks itself busy, sets the session, then runs the signed-in loads', async () => {
     const pending = deferred<AuthSession>();
     const request = vi.fn(() => pending.promise);
-    const { c } = setup({ [operation]: request });
-    typeInto(c, ' me@example.cn ', ' pw 12345 ', '', ' 123456 ');
-    const order: string[] = [];
-    vi.spyOn(c.features.almanac, 'loadToday').mockImplementation(
-      async () => void order.push('today'),
-    );
-    vi.spyOn(c.features.news, 'loadNews').mockImplementation(
-      async (auto) => void order.push(`news ${auto}`),
-    );
-    vi.spyOn(c.features.profile, 'loadUserProfileAndForecast').mockImplementation(
-      async () => void order.push('profile'),
-    );
-    vi.spyOn(c.features.calendar, 'loadRecords').mockImplementation(
-      async (date) => void order.push(`records ${date.getTime()}`),
-    );
+    const { auth, host, signedInLoads } = overFakeHost({ [operation]: request });
+    auth.inputs.email.set(' me@example.cn ');
+    auth.inputs.password.set(' pw 12345 ');
+    auth.inputs.loginCode.set(' 123456 ');
+    signedInLoads.mockImplementation(async () => {
+      // The loads run with the session already in place.
+      expect(host.state.session?.token).toBe('tok');
+    });
 
-    const running = c.features.auth[action]();
-    expect(c.state.auth.authBusy).toBe(busyKey);
+    const running = auth[action]();
+    expect(host.state.authBusy).toBe(busyKey);
     pending.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await running;
 
@@ -194,16 +207,11 @@ describe.each([
       'me@example.cn',
       action === 'login' ? ' pw 12345 ' : '123456',
     );
-    expect(c.state.auth.session).toEqual(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
-    expect(order).toEqual([
-      'today',
-      'news false',
-      'profile',
-      `records ${c.state.calendar.selectedDate.getTime()}`,
-    ]);
-    expect(c.state.auth.authBusy).toBeNull();
+    expect(host.state.session).toEqual(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
+    expect(signedInLoads).toHaveBeenCalledTimes(1);
+    expect(host.state.authBusy).toBeNull();
     // the inputs are not cleared
-    expect([c.features.auth.inputs.email.text, c.features.auth.inputs.password.text]).toEqual([
+    expect([auth.inputs.email.text, auth.inputs.password.text]).toEqual([
       ' me@example.cn ',
       ' pw 12345 ',
     ]);
@@ -218,15 +226,15 @@ describe.each([
 
   it('stops silently when the window closes during the request', async () => {
     const pending = deferred<AuthSession>();
-    const { c } = setup({ [operation]: () => pending.promise });
-    const loadToday = vi.spyOn(c.features.almanac, 'loadToday');
-    const running = c.features.auth[action]();
-    c.dispose();
+    const { auth, host, signedInLoads } = overFakeHost({ [operation]: () => pending.promise });
+    const running = auth[action]();
+    host.disposed = true;
     pending.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await running;
-    expect(c.state.auth.session).toBeNull();
-    expect(c.state.auth.authBusy).toBe(busyKey);
-    expect(loadToday).not.toHaveBeenCalled();
+    expect(host.state.session).toBeNull();
+    expect(host.state.authBusy).toBe(busyKey);
+    expect(signedInLoads).not.toHaveBeenCalled();
+    expect(host.messages).toEqual([]);
   });
 });
 
@@ -248,7 +256,7 @@ describe('overlapping account actions', () => {
   });
 });
 
-describe('_logout', () => {
+describe('logout', () => {
   const email = 'me@example.cn';
   const profileKey = userProfileKey(email);
   const forecastKey = monthlyForecastKey(email, NOW);

@@ -191,7 +191,7 @@ describe('DateScreen', () => {
   });
 });
 
-describe('_CalendarRecordPanel', () => {
+describe('CalendarRecordPanel', () => {
   it('saving and talking while idle', () => {
     const { props } = show();
     fireEvent.click(within(panel()).getByRole('button', { name: '保存记录' }));

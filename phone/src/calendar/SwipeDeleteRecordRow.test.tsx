@@ -45,7 +45,7 @@ describe('sliding row state', () => {
   });
 });
 
-describe('_SwipeDeleteRecordRow', () => {
+describe('SwipeDeleteRecordRow', () => {
   let haptics: FakeHaptics;
   let onDelete: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {

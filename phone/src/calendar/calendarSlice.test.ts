@@ -55,7 +55,7 @@ function heldLoads() {
   return { held, answer, arrived };
 }
 
-describe('_loadCalendarRecords', () => {
+describe('loadRecords', () => {
   it.each([
     ['week', 'dateFrom=2024-05-13&dateTo=2024-05-19'],
     ['day', 'dateFrom=2024-05-15&dateTo=2024-05-15'],
@@ -172,7 +172,7 @@ describe('date navigation', () => {
   });
 });
 
-describe('_createCalendarRecord', () => {
+describe('createRecord', () => {
   const posted = () =>
     server.requests
       .filter((r) => r.method === 'POST' && r.url === '/api/calendar/records')
@@ -258,7 +258,7 @@ describe('_createCalendarRecord', () => {
   });
 });
 
-describe('_deleteCalendarRecord', () => {
+describe('deleteRecord', () => {
   const deleted = () => server.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
 
   it('deletes, cancels the reminder and reloads around the record’s day', async () => {

@@ -31,7 +31,7 @@ const keys = (range: { first: Date; last: Date }) => [_dateKey(range.first), _da
 const isMidnight = (date: Date) =>
   date.getHours() === 0 && date.getMinutes() === 0 && date.getSeconds() === 0;
 
-describe('_calendarRange', () => {
+describe('calendarRange', () => {
   it('runs in a zone that changes its offset', () => {
     expect(new Date(2024, 2, 9, 12).getTimezoneOffset()).not.toBe(
       new Date(2024, 2, 11, 12).getTimezoneOffset(),
@@ -73,7 +73,7 @@ const focus = (
   recordsByDate,
 });
 
-describe('_movedDate', () => {
+describe('movedDate', () => {
   it.each<[CalendarViewMode, string, number, string]>([
     ['month', '2024-01-31', 1, '2024-02-29'],
     ['month', '2023-01-31', 1, '2023-02-28'],
@@ -106,7 +106,7 @@ describe('_movedDate', () => {
   });
 });
 
-describe('_weekDays', () => {
+describe('weekDays', () => {
   it.each([
     ['2024-05-15', '2024-05-13'],
     ['2024-05-13', '2024-05-13'],
@@ -160,7 +160,7 @@ describe('period header texts', () => {
   });
 });
 
-describe('_groupCalendarRecords', () => {
+describe('groupCalendarRecords', () => {
   it('groups by date and keeps the backend order inside a day', () => {
     const a = CalendarRecord.fromJson({ id: 1, date: '2024-05-02', title: '后' });
     const b = CalendarRecord.fromJson({ id: 2, date: '2024-05-01', title: '先' });

@@ -58,7 +58,7 @@ const saveButton = () =>
   screen.getByRole('button', { name: /保存关注|正在保存/ }) as HTMLButtonElement;
 const chip = (keyword: string) => screen.getByRole('button', { name: `${keyword}，编辑关注内容` });
 
-describe('_InterestEditorPanel', () => {
+describe('InterestEditorPanel', () => {
   it('shows the title, the count of enabled interests, the note and the input', () => {
     const input = new TextInput('AI 眼镜');
     show({ subscriptions: [interest(1, '芯片'), interest(2, '停用', false)], keywordInput: input });

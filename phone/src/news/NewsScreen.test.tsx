@@ -94,7 +94,7 @@ describe('NewsScreen', () => {
   });
 });
 
-describe('_NewsItemCard', () => {
+describe('NewsItemCard', () => {
   it('shows keyword, source, title and summary, and hands the item to each button', () => {
     const news = item(4);
     const { onOpen, onCopy, onDelete } = show({ newsItems: [news] });
@@ -143,7 +143,7 @@ describe('_NewsItemCard', () => {
   });
 });
 
-describe('_TodayNewsStrip', () => {
+describe('TodayNewsStrip', () => {
   it('with seven items shows the count and exactly the first three, and opens the tab', () => {
     const onOpen = vi.fn();
     const items = Array.from({ length: 7 }, (_, i) => item(i + 1));

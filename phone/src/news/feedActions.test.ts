@@ -37,7 +37,7 @@ function held(status: number, body: unknown) {
   return { route, reached, release: () => answer?.() };
 }
 
-describe('_loadNews', () => {
+describe('loadNews', () => {
   it.each<[string, boolean, unknown[], Record<string, unknown>, string]>([
     [
       'no enabled interest',
@@ -133,7 +133,7 @@ describe('_loadNews', () => {
   });
 });
 
-describe('_refreshNews', () => {
+describe('refreshNews', () => {
   it('asks for an interest first when only disabled ones exist, and sends nothing', async () => {
     patchState(c, { news: { subscriptions: [NewsSubscription.fromJson(interest(1, false))] } });
     await c.features.news.refreshNews();
@@ -178,7 +178,7 @@ describe('_refreshNews', () => {
   });
 });
 
-describe('_deleteNews', () => {
+describe('deleteNews', () => {
   const shown = [NewsItem.fromJson(item(1)), NewsItem.fromJson(item(2))];
 
   it('deletes the item and reloads the feed, not the interests', async () => {

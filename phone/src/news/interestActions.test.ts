@@ -26,7 +26,7 @@ function busyTrail(): (string | null)[] {
   return trail;
 }
 
-describe('_addNewsKeyword', () => {
+describe('addNewsKeyword', () => {
   it.each<[string, string, NewsSubscription[], string]>([
     ['one character', '眼', [], '关注内容至少两个字'],
     ['blanks only', '   \n ', [], '关注内容至少两个字'],
@@ -111,7 +111,7 @@ describe('_addNewsKeyword', () => {
   });
 });
 
-describe('_editNewsKeyword', () => {
+describe('editNewsKeyword', () => {
   const subscription = interest(7, '苹果 Vision Pro');
 
   /** Starts an edit and closes its dialog with `text` typed in (or leaves it without saving). */
@@ -176,7 +176,7 @@ describe('_editNewsKeyword', () => {
   });
 });
 
-describe('_removeNewsKeyword', () => {
+describe('removeNewsKeyword', () => {
   const kept = interest(2, '空间计算');
   const gone = interest(3, 'AI 眼镜');
 
@@ -215,7 +215,7 @@ describe('_removeNewsKeyword', () => {
   });
 });
 
-describe('_clearNewsKeyword', () => {
+describe('clearNewsKeyword', () => {
   it('empties the input without a request', () => {
     c.features.news.keywordInput.set('苹果 Vision Pro');
     c.features.news.clearNewsKeyword();

@@ -16,7 +16,7 @@ afterEach(() => {
 const forecast = (title: string, json: Record<string, unknown> = {}, isPersonalized = true) =>
   MonthlyForecast.fromJson({ isPersonalized, payload: { title, ...json } });
 
-describe('_MonthlyForecastCard', () => {
+describe('MonthlyForecastCard', () => {
   it('starts collapsed, opens and closes from the header, and fades out before going', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const goodWindows = ['一', '二', '三', '四', '五', '六', '七'];
@@ -54,7 +54,7 @@ describe('_MonthlyForecastCard', () => {
   });
 });
 
-describe('_BirthHourGrid', () => {
+describe('BirthHourGrid', () => {
   it('offers the 24 hours from 00:00 to 23:00 in order and picks the tapped one', async () => {
     const onPick = vi.fn();
     render(<_BirthHourGrid onPick={onPick} />);
@@ -65,7 +65,7 @@ describe('_BirthHourGrid', () => {
   });
 });
 
-describe('_PersonalProfilePanel', () => {
+describe('PersonalProfilePanel', () => {
   function show(props: Partial<PersonalProfilePanelProps> = {}) {
     const handlers = { onPickBirth: vi.fn(), onLunarChange: vi.fn(), onSave: vi.fn() };
     const birthInput = new TextInput();

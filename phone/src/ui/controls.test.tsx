@@ -14,7 +14,7 @@ import { _PrimaryButton } from './PrimaryButton';
 
 afterEach(cleanup);
 
-describe('_PrimaryButton', () => {
+describe('PrimaryButton', () => {
   function renderButton(enabled: boolean, haptics = new FakeHaptics()) {
     const onPress = vi.fn();
     const view = render(
@@ -64,7 +64,7 @@ describe('_PrimaryButton', () => {
   });
 });
 
-describe('_IconButtonBox', () => {
+describe('IconButtonBox', () => {
   it.each([
     [true, 1],
     [false, 0],
@@ -80,7 +80,7 @@ describe('_IconButtonBox', () => {
   });
 });
 
-describe('_Input', () => {
+describe('Input', () => {
   it('is named by its hint and writes typing into the text input', async () => {
     const input = new TextInput();
     render(<_Input input={input} hint="邮箱" autoComplete="email" />);
@@ -128,7 +128,7 @@ describe('_Input', () => {
   });
 });
 
-describe('_Header', () => {
+describe('Header', () => {
   it.each([
     [false, '已开历'],
     [true, '生成中'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _mergeText } from './mergeText';
 
-describe('_mergeText', () => {
+describe('mergeText', () => {
   it.each([
     ['明天九点', '开会', '明天九点，开会'],
     ['明天九点。', '开会', '明天九点。开会'],
