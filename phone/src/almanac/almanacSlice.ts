@@ -1,5 +1,5 @@
 import { ahead } from '../lib/ahead';
-import { _dateKey, parseLocalDate } from '../lib/dates';
+import { dateKey, parseLocalDate } from '../lib/dates';
 import { offlineAware } from '../lib/offline';
 import { openOrCopy, type LinkHost } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
@@ -78,7 +78,7 @@ export function createAlmanacActions(host: AlmanacHost) {
      * history; reports its own failures.
      */
     async loadToday(early?: Promise<AlmanacData>): Promise<void> {
-      const todayKey = _dateKey(host.now());
+      const todayKey = dateKey(host.now());
       host.setState((s) => ({
         todayStatus: '正在查询今日宜忌。',
         today: s.today && s.today.date === todayKey ? s.today : null,
@@ -103,7 +103,7 @@ export function createAlmanacActions(host: AlmanacHost) {
       const now = host.now();
       const list = await readStoredHistory(host.preferences, now);
       if (host.disposed || list.length === 0) return;
-      const todayKey = _dateKey(now);
+      const todayKey = dateKey(now);
       const todays = list.find((entry) => entry.date === todayKey);
       host.setState((s) => ({ history: list, today: todays ?? s.today }));
     },

@@ -1,6 +1,6 @@
 import { Suspense, useEffect } from 'react';
-import { _AuthBootLoading } from '../auth/AuthBootLoading';
-import { _AppBackdrop } from '../ui';
+import { AuthBootLoading } from '../auth/AuthBootLoading';
+import { AppBackdrop } from '../ui';
 import type { Home, HomeState } from './features';
 import { MessageBar } from './MessageBar';
 import { NavigationBar } from './NavigationBar';
@@ -48,9 +48,9 @@ const signInFields = ({ shell, auth }: HomeState) => ({
 function SignIn({ c }: { c: Home }) {
   const s = useHomeSlice(c, signInFields);
   const { auth } = c.features;
-  if (s.bootstrapping) return <_AuthBootLoading />;
+  if (s.bootstrapping) return <AuthBootLoading />;
   return (
-    <Suspense fallback={<_AuthBootLoading />}>
+    <Suspense fallback={<AuthBootLoading />}>
       <AuthScreen
         emailInput={auth.inputs.email}
         passwordInput={auth.inputs.password}
@@ -93,7 +93,7 @@ export function AlmanacHomePage({ controller: c }: { controller: Home }) {
   }, [signedIn]);
   return (
     <div className={`zs-home${signedIn ? ' zs-home--tabs' : ''}`}>
-      <_AppBackdrop />
+      <AppBackdrop />
       <main className="zs-home__body">
         <div className="zs-column">
           {signedIn ? (

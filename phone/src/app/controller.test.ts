@@ -10,7 +10,7 @@ import { HomeController } from './controller';
 import { initialHomeState } from './features';
 import type { TabId } from './state';
 import { afterPaint } from '../lib/afterPaint';
-import { _calendarRange } from '../calendar/navigation';
+import { calendarRange } from '../calendar/navigation';
 
 const NOW = new Date(2025, 4, 14, 15, 42, 7);
 const TODAY = new Date(2025, 4, 14);
@@ -360,8 +360,8 @@ describe('tab switching', () => {
     c.features.calendar.selectViewMode('week');
     c.features.calendar.selectViewMode('month');
     expect(c.state.calendar.viewMode).toBe('month');
-    const week = _calendarRange(day, 'week');
-    const month = _calendarRange(day, 'month');
+    const week = calendarRange(day, 'week');
+    const month = calendarRange(day, 'month');
     expect(asked).toEqual([
       [week.first, week.last],
       [week.first, week.last],

@@ -3,9 +3,9 @@ import { MeScreen } from '../almanac/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';
-import { _InterestEditorPanel } from '../news/InterestEditorPanel';
+import { InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
-import { _TodayNewsStrip } from '../news/TodayNewsStrip';
+import { TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
 import { dictationTarget } from '../voice/voiceSlice';
 import type { Home, HomeState } from './features';
@@ -69,7 +69,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
-      newsStrip={<_TodayNewsStrip newsItems={s.newsItems} onOpen={() => c.selectTab('news')} />}
+      newsStrip={<TodayNewsStrip newsItems={s.newsItems} onOpen={() => c.selectTab('news')} />}
     />
   );
 });
@@ -186,7 +186,7 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
       onOpenServiceStatement={() => start(almanac.openServiceStatement())}
       onLogout={() => start(auth.logout())}
       interestEditor={
-        <_InterestEditorPanel
+        <InterestEditorPanel
           subscriptions={s.subscriptions}
           newsBusy={s.newsBusy}
           keywordInput={news.keywordInput}

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextInput } from '../lib/textInput';
-import { AuthScreen, _AuthBootLoading, type AuthScreenProps } from './AuthScreen';
+import { AuthScreen, AuthBootLoading, type AuthScreenProps } from './AuthScreen';
 import { CaptchaData } from './records';
 
 afterEach(cleanup);
@@ -226,7 +226,7 @@ describe('the captcha box', () => {
 
 describe('AuthBootLoading', () => {
   it('says the session is being checked and offers nothing to press', () => {
-    render(<_AuthBootLoading />);
+    render(<AuthBootLoading />);
     expect(screen.getByRole('status').textContent).toBe('正在检查登录状态');
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { ahead } from '../lib/ahead';
-import { _dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
+import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
@@ -7,8 +7,8 @@ import type { Haptics } from '../platform/haptics';
 import type { PreferencesStore } from '../platform/preferences';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
-import { _groupCalendarRecords } from './grouping';
-import { _calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
+import { groupCalendarRecords } from './grouping';
+import { calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
 import { cacheRecords, forgetCachedRecords, readCachedRecords } from './recordsCache';
@@ -91,7 +91,7 @@ export function createCalendarActions(host: CalendarHost) {
    */
   /** Sends the request of `loadRecords(date)` now, for a later `loadRecords(date, early)`. */
   function requestRecords(date: Date): RecordsAnswer {
-    const range = _calendarRange(date, host.state.viewMode);
+    const range = calendarRange(date, host.state.viewMode);
     return { range, list: ahead(() => host.api.calendarRecordsRange(range.first, range.last)) };
   }
 
@@ -102,7 +102,7 @@ export function createCalendarActions(host: CalendarHost) {
     const current = () => !host.disposed && host.state.recordsRequestSeq === generation;
     const owner = host.cacheOwner();
     try {
-      const { first, last } = _calendarRange(date, host.state.viewMode);
+      const { first, last } = calendarRange(date, host.state.viewMode);
       const asked =
         early !== undefined &&
         early.range.first.getTime() === first.getTime() &&
@@ -129,8 +129,8 @@ export function createCalendarActions(host: CalendarHost) {
   }
 
   function apply(list: readonly CalendarRecord[], date: Date): void {
-    const recordsByDate = _groupCalendarRecords(list);
-    host.setState({ recordsByDate, records: recordsByDate.get(_dateKey(date)) ?? [] });
+    const recordsByDate = groupCalendarRecords(list);
+    host.setState({ recordsByDate, records: recordsByDate.get(dateKey(date)) ?? [] });
     for (const record of list) {
       // A reminder that cannot be scheduled is not worth an error over a list that loaded.
       host.reminders.schedule(record).catch(() => {});

@@ -9,7 +9,7 @@ import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { HapticsContext } from '../ui';
-import { _InterestEditorPanel, type InterestEditorPanelProps } from './InterestEditorPanel';
+import { InterestEditorPanel, type InterestEditorPanelProps } from './InterestEditorPanel';
 import { LONG_PRESS_MS } from './SubscriptionRail';
 import { NewsSubscription } from './records';
 
@@ -42,13 +42,13 @@ function show(props: Partial<InterestEditorPanelProps> = {}, haptics = new FakeH
   };
   const view = render(
     <HapticsContext value={haptics}>
-      <_InterestEditorPanel {...all} />
+      <InterestEditorPanel {...all} />
     </HapticsContext>,
   );
   const rerender = (next: Partial<InterestEditorPanelProps>) =>
     view.rerender(
       <HapticsContext value={haptics}>
-        <_InterestEditorPanel {...all} {...next} />
+        <InterestEditorPanel {...all} {...next} />
       </HapticsContext>,
     );
   return { ...handlers, rerender };

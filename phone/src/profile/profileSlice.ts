@@ -17,7 +17,7 @@ import {
   birthInfoOf,
   pickerStart,
 } from './birthText';
-import { _BirthHourGrid } from './BirthHourGrid';
+import { BirthHourGrid } from './BirthHourGrid';
 import { MonthlyForecast } from './monthlyForecast';
 import type { ProfileApi } from './profileApi';
 import { readCachedRecord, writeCachedRecord } from './profileCache';
@@ -189,7 +189,7 @@ export function createProfileActions(host: ProfileHost) {
   function pickProfileBirthHour(): Promise<number | null> {
     return host.bottomSheet.show<number>({
       title: '选择出生小时',
-      content: (close) => createElement(_BirthHourGrid, { onPick: close }),
+      content: (close) => createElement(BirthHourGrid, { onPick: close }),
     });
   }
 
@@ -276,18 +276,11 @@ export function createProfileActions(host: ProfileHost) {
 
     localUserProfileKey,
     localMonthlyForecastKey,
-    fillInputs,
-    loadCachedUserProfile,
-    cacheUserProfile,
     requestProfile,
     loadUserProfileAndForecast,
     loadMonthlyForecast,
-    loadCachedMonthlyForecast,
-    cacheMonthlyForecast,
     pickProfileBirthDateTime,
-    pickProfileBirthHour,
     setProfileBirthIsLunar,
-    readLunarBirth,
     saveUserProfile,
   };
 }
