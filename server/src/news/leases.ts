@@ -82,14 +82,24 @@ export interface FetchClaim {
   okBefore: Date;
   /** A failure recorded before this may be tried again. */
   failedBefore: Date;
+  /** Rows the store holds at most: a new address beyond them is not read ("full"). */
+  maxRows: number;
 }
 
-/** Takes the fill lease of a source address whose stored answer is missing or old. */
-export async function claimFetch(db: Kysely<Database>, claim: FetchClaim): Promise<boolean> {
+/**
+ * Takes the fill lease of a source address whose stored answer is missing or old; "full" when
+ * the address is new and the store already holds its most rows.
+ */
+export async function claimFetch(
+  db: Kysely<Database>,
+  claim: FetchClaim,
+): Promise<boolean | 'full'> {
   const until = dbTime(new Date(claim.now.getTime() + claim.leaseMs));
   const { rows } = await sql<{ filler: string }>`
     insert into news_fetches (url, fetched_at, ok, articles, filler, fill_until)
-    values (${claim.url}, '', 0, '[]', ${claim.holder}, ${until})
+    select ${claim.url}, '', 0, '[]', ${claim.holder}, ${until}
+    where (select count(*) from news_fetches) < ${claim.maxRows}
+      or exists (select 1 from news_fetches where url = ${claim.url})
     on conflict (url) do update
       set filler = excluded.filler, fill_until = excluded.fill_until
       where news_fetches.fill_until <= ${dbTime(claim.now)}
@@ -97,7 +107,13 @@ export async function claimFetch(db: Kysely<Database>, claim: FetchClaim): Promi
           or (news_fetches.ok = 0 and news_fetches.fetched_at <= ${dbTime(claim.failedBefore)}))
     returning filler
   `.execute(db);
-  return rows[0]?.filler === claim.holder;
+  if (rows[0]) return rows[0].filler === claim.holder;
+  const stored = await db
+    .selectFrom('news_fetches')
+    .select('url')
+    .where('url', '=', claim.url)
+    .executeTakeFirst();
+  return stored ? false : 'full';
 }
 
 export async function readFetch(db: Kysely<Database>, url: string): Promise<FetchRow | null> {
@@ -131,11 +147,20 @@ export async function storeFetch(
     .execute();
 }
 
-/** Drops stored answers older than `before`, which nobody will read again. */
-export async function pruneFetches(db: Kysely<Database>, before: Date): Promise<number> {
+/** Drops stored answers (and failures) older than `before`, which nobody will read again. */
+export async function pruneFetches(
+  db: Kysely<Database>,
+  before: Date,
+  failedBefore: Date = before,
+): Promise<number> {
   const result = await db
     .deleteFrom('news_fetches')
-    .where('fetched_at', '<', dbTime(before))
+    .where((eb) =>
+      eb.or([
+        eb('fetched_at', '<', dbTime(before)),
+        eb.and([eb('ok', '=', 0), eb('fetched_at', '<', dbTime(failedBefore))]),
+      ]),
+    )
     .where('fill_until', '<', dbTime(before))
     .executeTakeFirst();
   return Number(result.numDeletedRows);
