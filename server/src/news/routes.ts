@@ -14,6 +14,7 @@ import {
   readPathId,
   readQuery,
   readQueryBoolean,
+  dropBidiControls,
   type JsonObject,
 } from '../http/validate.js';
 import { dateKey } from '../time/calendar.js';
@@ -55,7 +56,7 @@ function readKeyword(body: JsonObject): { text: string; normalized: string } {
   const value = body.keyword;
   if (value === undefined || value === null) throw badRequest('缺少关注内容');
   if (typeof value !== 'string') throw badRequest('关注内容必须是文本');
-  const text = value.trim();
+  const text = dropBidiControls(value).trim();
   if (text.length < KEYWORD_MIN) throw badRequest('关注内容至少两个字');
   if (text.length > KEYWORD_MAX) throw badRequest(`每条关注内容最多 ${KEYWORD_MAX} 个字`);
   return { text, normalized: normalizeKeyword(text) };
