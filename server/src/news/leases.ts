@@ -2,7 +2,7 @@
 // statement (an upsert that only takes a row whose lease has lapsed).
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { dbTime } from '../db/columns.js';
+import { dbTime, isPostgres } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 
 export const newHolder = (): string => randomBytes(12).toString('hex');
@@ -94,6 +94,17 @@ export async function claimFetch(
   db: Kysely<Database>,
   claim: FetchClaim,
 ): Promise<boolean | 'full'> {
+  if (!isPostgres(db)) return claimFetchRow(db, claim);
+  // Under read committed two claims of new addresses would both count the same rows: claims
+  // take turns on one lock (held to the end of the transaction); SQLite runs one statement at a
+  // time anyway. A claim is one short statement, made only for an answer missing or old.
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('news-fetch-store'))`.execute(trx);
+    return claimFetchRow(trx, claim);
+  });
+}
+
+async function claimFetchRow(db: Kysely<Database>, claim: FetchClaim): Promise<boolean | 'full'> {
   const until = dbTime(new Date(claim.now.getTime() + claim.leaseMs));
   const { rows } = await sql<{ filler: string }>`
     insert into news_fetches (url, fetched_at, ok, articles, filler, fill_until)
