@@ -87,6 +87,7 @@ export const recordsDomain: Domain = {
         min: TEXT_MIN,
         max: TEXT_MAX,
         label: '记录内容',
+        shown: true,
       });
       const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
       // Older phones send no today: their relative words are read from the context date.

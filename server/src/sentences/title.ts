@@ -1,5 +1,6 @@
 // The title is what the sentence says to do: the sentence without its date and time words and
 // without the words that only ask for a reminder.
+import { dropBidiControls } from '../http/validate.js';
 import { clockText, ymdFromDay } from '../time/calendar.js';
 import { readPointingBack } from './pointing.js';
 import type { Token } from './tokens.js';
@@ -122,7 +123,7 @@ function stripFillers(text: string): string {
  * or fillers at its edges, no word pointing back at a day it no longer holds (那天回家).
  */
 export function tidyTitle(title: string): string {
-  let current = stripFillers(title);
+  let current = stripFillers(dropBidiControls(title));
   for (let back = readPointingBack(current, 0); back && back.end < current.length;) {
     current = stripFillers(current.slice(back.end));
     back = readPointingBack(current, 0);
