@@ -53,11 +53,15 @@ export async function setPassword(
   });
 }
 
-/** The account's part of the export; devices are numbered in the order they first signed in. */
+/**
+ * The account's part of the export: its live sessions, the devices numbered in the order they
+ * first signed in.
+ */
 export async function exportAccount(
   db: Kysely<Database>,
   userId: number,
   token: string,
+  now: Date,
 ): Promise<ExportedAccountJson> {
   const user = await db
     .selectFrom('users')
@@ -68,6 +72,7 @@ export async function exportAccount(
     .selectFrom('sessions')
     .select(['device_key_id', 'token_hash', 'created_at', 'expires_at'])
     .where('user_id', '=', userId)
+    .where('expires_at', '>', dbTime(now))
     .orderBy('id')
     .execute();
   const devices = new Map<number, number>();
