@@ -23,6 +23,23 @@ async function tableNames(ctx: BaseContext): Promise<string[]> {
 /** A column holding user ids, by the schema's naming: `user_id` or `…_user_id`. */
 const isUserColumn = (column: string) => /(^|_)user_id$/.test(column);
 
+async function columnNames(ctx: BaseContext, table: string): Promise<string[]> {
+  const query = isPostgres(ctx.db)
+    ? sql<{ name: string }>`select column_name as name from information_schema.columns
+        where table_schema = current_schema() and table_name = ${table}`
+    : sql<{ name: string }>`select name from pragma_table_info(${table})`;
+  return (await query.execute(ctx.db)).rows.map((row) => row.name);
+}
+
+/** The tables with a column of user ids, empty or not. */
+export async function userTables(ctx: BaseContext): Promise<string[]> {
+  const tables: string[] = [];
+  for (const table of await tableNames(ctx)) {
+    if ((await columnNames(ctx, table)).some(isUserColumn)) tables.push(table);
+  }
+  return tables.sort();
+}
+
 /** Every value of every table that refers to the person by id or holds one of the texts. */
 export async function findTraces(ctx: BaseContext, traces: Traces): Promise<Trace[]> {
   const found: Trace[] = [];
