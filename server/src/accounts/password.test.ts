@@ -94,6 +94,29 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       expect(await login(phone.email, phone.password)).toBe(200);
     });
 
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no new password', { currentPassword: 'x' }, '缺少新密码'],
+      [
+        'a new password that is a number',
+        { currentPassword: 'x', newPassword: 12345678 },
+        '新密码必须是文本',
+      ],
+      [
+        'a current password that is a list',
+        { currentPassword: ['x'], newPassword: NEW_PASSWORD },
+        '当前密码必须是文本',
+      ],
+      [
+        'an over-long new password',
+        { currentPassword: 'x', newPassword: 'x'.repeat(129) },
+        '新密码过长',
+      ],
+    ])('refuses a body with %s', async (_name, body, error) => {
+      const user = await server.signIn();
+      const reply = await post(server, '/api/auth/password', body, user.headers);
+      expect(reply).toMatchObject({ status: 400, body: { error: expect.stringContaining(error) } });
+    });
+
     it('takes a sign-in by mailed code of less than 10 minutes for the current password', async () => {
       const user = await server.signIn();
       const codeSession = async () => {
