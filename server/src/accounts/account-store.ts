@@ -32,7 +32,8 @@ export async function isFreshCodeSession(
 
 /**
  * Gives the account a new password and ends its sessions, all but the one of `keepToken` when
- * given, in one transaction: a session that signs in meanwhile with the old password is ended too.
+ * given, in one transaction under the user's lock; a sign-in that checked the old password
+ * meanwhile gets no session (`createSession` compares the hash under the same lock).
  */
 export async function setPassword(
   ctx: AppContext,
