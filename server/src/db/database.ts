@@ -115,6 +115,22 @@ async function postgresDialect(
  * failed migration stops the start with its error.
  */
 export async function migrate(db: Kysely<Database>, schema?: string, upTo?: string): Promise<void> {
+  if (sqliteConnections.has(db)) return runMigrations(db, schema, upTo);
+  // Several processes starting at once on one PostgreSQL: the first takes this lock and migrates,
+  // the others wait for it and then find nothing left to run. Held by one connection's session,
+  // so the whole run (the bookkeeping tables too) happens on that connection.
+  const lock = sql`hashtext(${`zhishibu-migrate:${schema ?? ''}`})`;
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${lock})`.execute(connection);
+    try {
+      await runMigrations(connection, schema, upTo);
+    } finally {
+      await sql`select pg_advisory_unlock(${lock})`.execute(connection);
+    }
+  });
+}
+
+async function runMigrations(db: Kysely<Database>, schema?: string, upTo?: string) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
