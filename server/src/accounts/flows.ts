@@ -49,13 +49,13 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
   async function signIn(
     caller: Caller,
     user: User,
-    options?: { endOthers: boolean; byCode: boolean },
+    options: { endOthers?: boolean; byCode?: boolean; passwordHash?: string },
+    refusal: string,
   ): Promise<SignedIn> {
     const device = await deviceKeyId(ctx, caller.deviceKey);
-    return {
-      token: await createSession(ctx, user.id, device, options),
-      user: { email: user.email },
-    };
+    const token = await createSession(ctx, user.id, device, options);
+    if (token === null) throw new HttpError(401, refusal);
+    return { token, user: { email: user.email } };
   }
 
   /**
@@ -152,7 +152,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
         WRONG_CREDENTIALS,
       );
       if (unverified) throw new HttpError(403, UNVERIFIED);
-      return signIn(caller, user);
+      return signIn(caller, user, { passwordHash: user.password_hash }, WRONG_CREDENTIALS);
     },
 
     /** `mailFor`: the mail the code goes in (a sign-in code unless another flow asks for it). */
@@ -188,7 +188,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
         WRONG_CODE,
       );
       // The code proves control of the mailbox: whoever else holds a session is signed out.
-      return signIn(caller, user, { endOthers: true, byCode: true });
+      return signIn(caller, user, { endOthers: true, byCode: true }, WRONG_CODE);
     },
   };
 }

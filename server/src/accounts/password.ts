@@ -60,18 +60,25 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
     );
   }
 
-  /** Proves control of the mailbox with the account's running login code (single use). */
-  function checkCode(asker: Asker, user: AuthUser, code: string): Promise<unknown> {
+  /**
+   * The verified account of the address once its running login code is used (single use, its
+   * tries shared with sign-ins by code); a wrong code or address counts as a failed sign-in.
+   */
+  function useCode(asker: Asker, email: string, code: string) {
     return attempt(
       asker,
-      user.email,
+      email,
       async () => {
-        const found = await findUser(ctx, user.email);
-        return found && (await useLoginCode(ctx, found.id, code)) ? found : null;
+        const found = await findUser(ctx, email);
+        return found?.verified_at && (await useLoginCode(ctx, found.id, code)) ? found : null;
       },
       WRONG_CODE,
     );
   }
+
+  /** Proves control of the mailbox with the account's running login code. */
+  const checkCode = (asker: Asker, user: AuthUser, code: string): Promise<unknown> =>
+    useCode(asker, user.email, code);
 
   return {
     checkPassword,
@@ -110,16 +117,7 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
       gate.refuseWhenFull();
       // Judged before the code is spent, so that a refused password does not cost the code.
       await judged(password, email);
-      const user = await attempt(
-        asker,
-        email,
-        async () => {
-          const found = await findUser(ctx, email);
-          return found?.verified_at && (await useLoginCode(ctx, found.id, code)) ? found : null;
-        },
-        WRONG_CODE,
-      );
-      await changeTo(asker, user, password);
+      await changeTo(asker, await useCode(asker, email, code), password);
       return { ok: true, message: '密码已重置，请用新密码登录' };
     },
   };

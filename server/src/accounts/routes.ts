@@ -8,6 +8,7 @@ import type {
   PasswordResetConfirmBody,
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../config/settings.js';
 import type { Domain } from '../http/domain.js';
 import { clientSubject } from '../http/client-address.js';
 import { badRequest } from '../http/errors.js';
@@ -77,9 +78,10 @@ const signingIn = (request: FastifyRequest): Caller => ({
   deviceKey: requireDeviceKey(request),
 });
 
-const askerOf = (request: FastifyRequest, ctx: Parameters<typeof requestZone>[1]): Asker => ({
+/** Where a request comes from, and the zone the times of its mails are written in. */
+const askerOf = (request: FastifyRequest, settings: Settings): Asker => ({
   ip: clientOf(request),
-  zone: requestZone(request, ctx),
+  zone: requestZone(request, settings),
 });
 
 const sendPage = (reply: FastifyReply, { status, html }: Page) =>
@@ -191,7 +193,7 @@ export const accountsDomain: Domain = {
         headerText(request, 'x-user-token'),
       );
       const day = document.exportedAt.slice(0, 10);
-      // A browser that opens the address itself saves the file under this name.
+      // The name a client that saves the reply as it comes gives the file.
       reply.header('Content-Disposition', `attachment; filename="zhishibu-export-${day}.json"`);
       reply.header('Cache-Control', 'no-store');
       return document satisfies AccountExport;
