@@ -13,6 +13,7 @@ import {
 import { newYearSeason } from './festivals.js';
 import { resolve } from './resolve.js';
 import { scan } from './scan.js';
+import { readingForm } from './traditional.js';
 import { asksForReminder, summaryOf, titleOf } from './title.js';
 
 export interface ExtractInput {
@@ -62,7 +63,9 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const fromDay = input.todayDate ? dayOfKey(input.todayDate) : contextDay;
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(fromDay) !== null });
+  const { folded, tokens, things } = scan(readingForm(text), {
+    newYearSeason: newYearSeason(fromDay) !== null,
+  });
   const reading = resolve(
     tokens,
     {
@@ -72,9 +75,9 @@ export function extractRecord(input: ExtractInput): RuleReading {
       later: (minutes: number): WallTime =>
         wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
     },
-    asksForReminder(text),
+    asksForReminder(folded),
   );
-  const title = titleOf(text, tokens);
+  const title = titleOf({ read: folded, own: text }, tokens);
   // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
   const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
   const summaryMinute = told ? told.minute : null;

@@ -135,6 +135,8 @@ const WEEK_PREFIXES: Array<[string, number]> = [
   ['上', -1],
 ];
 const WEEK_STEMS = ['周', '星期', '礼拜'];
+// What may follow the 下 of 一下 for it to be the verb's (一下周五), not a week word's.
+const AFTER_YIXIA = [...WEEK_STEMS, '下周', '下星期', '下礼拜', '下个', '下下'];
 
 function weekReader(stem: string, weeks: number | null): Reader {
   return (state, start, end) => {
@@ -477,6 +479,11 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
     const last = adjacent ? tokens[tokens.length - 1] : undefined;
     state.afterPeriod = last?.kind === 'period' || (last?.kind === 'date' && last.period !== null);
     state.afterDay = last?.kind === 'period' || last?.kind === 'date';
+    // 提醒我一下周五, 记一下下周一: 下 ends the verb's 一下 and starts no week word.
+    if (ch === '下' && text[i - 1] === '一' && !adjacent && oneOf(text, i + 1, AFTER_YIXIA)) {
+      i++;
+      continue;
+    }
     let token: Token | null = null;
     const entries = lexicon.get(ch);
     if (entries) {
