@@ -23,13 +23,41 @@ export function readDayOfMonth(text: string, i: number): Read<number> | null {
   return mark ? { value: n.value, end: n.end + mark } : null;
 }
 
+/** 第一个周一, 最后一个周五, 第三个星期三, 最后一个工作日: which day of a month. */
+export function readMonthWeekday(
+  text: string,
+  i: number,
+): Read<{ weekday: number | 'workday'; nth: number }> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const nth = readNth(text, j);
+  if (!nth) return null;
+  if (text.startsWith('工作日', nth.end))
+    return { value: { weekday: 'workday', nth: nth.value }, end: nth.end + 3 };
+  const stem = oneOf(text, nth.end, ['星期', '礼拜', '周']);
+  const day = stem ? readWeekday(text, nth.end + stem.length) : null;
+  if (!day || day.value === 'weekend') return null;
+  return { value: { weekday: day.value, nth: nth.value }, end: day.end };
+}
+
+/** 第一个, 第2个, 最后一个: which of a month's weekdays (1–5, or -1 for the last). */
+export function readNth(text: string, i: number): Read<number> | null {
+  const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
+  if (last) return { value: -1, end: i + last.length };
+  if (text[i] !== '第') return null;
+  const n = readNumber(text, i + 1);
+  if (!n || n.value < 1 || n.value > 5) return null;
+  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
+}
+
 /** What may follow 下个月 or 月: 十号, 底, 末, 初, 中, 上旬… */
 export function readMonthTail(text: string, i: number): Read<MonthDay> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const day = readDayOfMonth(text, j);
   if (day) return day;
-  const word = oneOf(text, j, ['上旬', '中旬', '下旬', '底', '末', '初', '中']);
+  const word = oneOf(text, j, ['上旬', '中旬', '下旬', '最后一天', '底', '末', '初', '中']);
   switch (word) {
+    case '最后一天':
+      return { value: 'end', end: j + 4 };
     case '上旬':
     case '初':
       return { value: 'start', end: j + word.length };

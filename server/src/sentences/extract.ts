@@ -11,7 +11,9 @@ import {
   type WallTime,
 } from '../time/calendar.js';
 import { newYearSeason } from './festivals.js';
-import { resolve } from './resolve.js';
+import { correct } from './corrections.js';
+import { ownReminder } from './ownreminder.js';
+import { resolve, resolveApart } from './resolve.js';
 import { scan } from './scan.js';
 import { readingForm } from './traditional.js';
 import { asksForReminder, summaryOf, titleOf } from './title.js';
@@ -66,18 +68,20 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const { folded, tokens, things } = scan(readingForm(text), {
     newYearSeason: newYearSeason(fromDay) !== null,
   });
-  const reading = resolve(
-    tokens,
-    {
-      contextDay,
-      fromDay,
-      now,
-      later: (minutes: number): WallTime =>
-        wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
-    },
-    asksForReminder(folded),
-  );
-  const title = titleOf({ read: folded, own: text }, tokens);
+  const moment = {
+    contextDay,
+    fromDay,
+    now,
+    later: (minutes: number): WallTime =>
+      wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
+  };
+  const corrected = correct(folded, tokens);
+  const own = ownReminder(folded, corrected.tokens);
+  const reading = own
+    ? resolveApart(own, moment)
+    : resolve(corrected.tokens, moment, asksForReminder(folded));
+  const cuts = [...tokens, ...corrected.cuts, ...(own?.cuts ?? [])];
+  const title = titleOf({ read: folded, own: text }, cuts);
   // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
   const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
   const summaryMinute = told ? told.minute : null;

@@ -4,7 +4,7 @@
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
 import { PERIOD_WORDS } from './clocks.js';
-import { readDayOfMonth, readFestival, readMonthDate, readWeekday } from './dates.js';
+import { readDayOfMonth, readFestival, readMonthDate, readNth, readWeekday } from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
 import type { Period } from './tokens.js';
 import { oneOf, type Read } from './words.js';
@@ -88,7 +88,8 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   if (text[j] === '初' && !startsNumber(text, j + 1))
     return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
   const nth = readNth(text, j);
-  if (nth) {
+  // Every month has a 4th weekday, not always a 5th.
+  if (nth && nth.value <= 4) {
     const stem = oneOf(text, nth.end, WEEK_STEMS.slice(2));
     const weekday = stem ? weekdayAt(text, nth.end + stem.length) : null;
     if (weekday) {
@@ -101,16 +102,6 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
     return null;
   }
   return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
-}
-
-/** 第一个, 第2个, 最后一个: which of the month's weekdays (1–4, or -1 for the last). */
-export function readNth(text: string, i: number): Read<number> | null {
-  const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
-  if (last) return { value: -1, end: i + last.length };
-  if (text[i] !== '第') return null;
-  const n = readNumber(text, i + 1);
-  if (!n || n.value < 1 || n.value > 4) return null;
-  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
 }
 
 /** After 每年: a Gregorian or lunar month and day, or a festival with a fixed day of either. */
@@ -157,7 +148,7 @@ function readInterval(text: string, i: number, skip: boolean): Read<number> | nu
 
 /** The repeat said at `i`, which holds 每 (or 每逢, 每隔); null when these words hold none. */
 export function readEvery(text: string, i: number): Read<RepeatWords> | null {
-  const skip = text.startsWith('每隔', i) || text.startsWith('隔', i);
+  const skip = text.startsWith('每隔', i);
   let j = text.startsWith('每逢', i) || text.startsWith('每隔', i) ? i + 2 : i + 1;
   const interval = readInterval(text, j, skip);
   const n = interval?.value ?? (skip ? 2 : 1);

@@ -10,6 +10,7 @@ import {
   readFestival,
   readMonthDate,
   readMonthTail,
+  readMonthWeekday,
   readWeekday,
   readWrittenDate,
   readYearly,
@@ -158,6 +159,9 @@ function weekReader(stem: string, weeks: number | null): Reader {
       });
     }
     if (weeks === null) return null;
+    // 下周的今天: the same weekday of that week.
+    const same = oneOf(text, end, ['的今天', '的这一天', '的这天', '今天']);
+    if (same) return dateToken(start, end + same.length, { type: 'days', days: 7 * weeks });
     return dateToken(start, end, { type: 'week', weeks, weekday: null, weekend: false });
   };
 }
@@ -184,6 +188,13 @@ const MONTH_WORDS: Array<[string, number]> = [
 ];
 for (const [w, months] of MONTH_WORDS) {
   word(w, (state, start, end) => {
+    const { text } = state;
+    // 下个月的今天: the same day of that month.
+    const same = oneOf(text, end, ['的今天', '的这一天', '的这天', '今天']);
+    if (same) return dateToken(start, end + same.length, { type: 'months', months });
+    const ordinal = readMonthWeekday(text, end);
+    if (ordinal)
+      return dateToken(start, ordinal.end, { type: 'monthWeekday', months, ...ordinal.value });
     const tail = readMonthTail(state.text, end);
     return dateToken(start, tail ? tail.end : end, {
       type: 'monthDay',
@@ -201,7 +212,18 @@ for (const [w, day] of [
   ['中旬', 11],
   ['下旬', 21],
 ] as const) {
-  word(w, (_s, start, end) => dateToken(start, end, { type: 'monthDay', months: null, day }));
+  word(w, (state, start, end) => {
+    // 月底最后一个工作日, 月底的最后一个周五.
+    const ordinal = day === 'end' ? readMonthWeekday(state.text, end) : null;
+    if (ordinal && ordinal.value.nth === -1)
+      return dateToken(start, ordinal.end, {
+        type: 'monthWeekday',
+        months: null,
+        ...ordinal.value,
+      });
+    const last = day === 'end' ? oneOf(state.text, end, ['最后一天', '的最后一天']) : null;
+    return dateToken(start, end + (last?.length ?? 0), { type: 'monthDay', months: null, day });
+  });
 }
 
 // Days of the new year without their month: 大年初二, 年初二, and around the new year 初八, 破五.
