@@ -42,8 +42,24 @@ function daysBack(text: string, end: number): { days: number; start: number } | 
   return null;
 }
 
+/** 下周三出差 前一天提醒我: days before the thing, said right before the ask, with no time. */
+function daysBeforeAsk(text: string, tokens: Token[]): OwnReminder | null {
+  for (const ask of ASKS) {
+    for (let at = text.indexOf(ask); at > 0; at = text.indexOf(ask, at + 1)) {
+      const back = daysBack(text, at);
+      if (!back || tokens.some((t) => t.end > back.start && t.start < at)) continue;
+      const event = tokens.filter((t) => t.end <= back.start && t.kind !== 'lead');
+      if (!event.some((t) => t.kind === 'clock' || t.kind === 'date')) continue;
+      return { event, reminder: [], offset: -back.days, cuts: [{ start: back.start, end: at }] };
+    }
+  }
+  return null;
+}
+
 export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
   const usable = tokens.filter((t) => t.kind !== 'after');
+  const before = daysBeforeAsk(text, usable);
+  if (before) return before;
   for (let k = usable.length - 1; k >= 0; k--) {
     const last = usable[k]!;
     if (last.kind !== 'clock' && last.kind !== 'period') continue;

@@ -19,7 +19,7 @@ export interface RepeatWords {
   period: Period | null;
 }
 
-const WEEK_STEMS = ['个星期', '个礼拜', '星期', '礼拜', '周'];
+const WEEK_STEMS = ['个星期', '个礼拜', '个周', '星期', '礼拜', '周'];
 const LIST_MARKS = ['、', '和', '跟', '与', '及', '或', '，', ',', '/'];
 const RANGE_MARKS = ['到', '至', '-', '~', '～'];
 // 每周五六点: a weekday digit that is the hour of a clock, not another weekday.
@@ -146,6 +146,13 @@ function readInterval(text: string, i: number, skip: boolean): Read<number> | nu
   return { value: n.value + (skip ? 1 : 0), end: n.end };
 }
 
+const ONCE = ['一次', '1次'];
+const unitSpan = (rule: RecordRepeat) =>
+  (rule.kind === 'weekly' && rule.weekdays.length === 0) ||
+  (rule.kind === 'monthlyDay' && rule.day === 0) ||
+  (rule.kind === 'yearly' && rule.month === 0) ||
+  rule.kind === 'daily';
+
 /** The repeat said at `i`, which holds 每 (or 每逢, 每隔); null when these words hold none. */
 export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   const skip = text.startsWith('每隔', i);
@@ -153,9 +160,10 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   const interval = readInterval(text, j, skip);
   const n = interval?.value ?? (skip ? 2 : 1);
   if (interval) j = interval.end;
+  // 每周一次, 每两周一次周五: how often, said after the span, belongs to the repeat.
   const plain = (rule: RecordRepeat, end: number, period: Period | null = null) => ({
     value: { rule, period },
-    end,
+    end: end + (unitSpan(rule) ? (oneOf(text, end, ONCE)?.length ?? 0) : 0),
   });
   if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
     return plain({ kind: 'weekdays' }, j + 4);
@@ -189,6 +197,16 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
     const j = i + 3 + (text[i + 3] === '的' ? 1 : 0);
     const each = oneOf(text, j, ['每天', '天天', '每日']);
     return each ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 } : null;
+  }
+  // 隔一天跑一次步: every other day, when a count of times says it comes round.
+  if (text[i] === '隔' && startsNumber(text, i + 1)) {
+    const n = readInterval(text, i + 1, true);
+    if (n && text[n.end] === '天' && /次/.test(text.slice(n.end + 1)))
+      return {
+        value: { rule: { kind: 'daily', interval: n.value }, period: null },
+        end: n.end + 1,
+      };
+    return null;
   }
   if (text.startsWith('隔周', i)) {
     const tail = readWeekTail(text, i + 2, 2);

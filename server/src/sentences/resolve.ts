@@ -347,7 +347,9 @@ export function resolveApart(own: OwnReminder, moment: Moment): Reading {
   const clock = own.reminder.find((t): t is ClockToken => t.kind === 'clock');
   const period = periodBefore(own.reminder, clock);
   let reminder: WallTime;
-  if (!clock) reminder = { day, minute: PERIOD_DEFAULT[period ?? 'forenoon'] };
+  // 前一天提醒我: at the thing's own time, or without one at 09:00.
+  if (!clock && !period) reminder = { day, minute: thing.event?.minute ?? NINE_AM };
+  else if (!clock) reminder = { day, minute: PERIOD_DEFAULT[period!] };
   else if (clock.exact || period || clock.hint || !thing.event)
     reminder = clockTime(clock, period, day, true, moment.now);
   else {

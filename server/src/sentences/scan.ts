@@ -281,7 +281,7 @@ for (const [name] of FESTIVALS) {
 const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | null =>
   read && dateToken(start, read.end, { type: 'repeat', rule: read.value.rule }, read.value.period);
 word('每', (state, start) => repeatToken(start, readEvery(state.text, start)));
-for (const w of ['天天', '工作日', '隔周'])
+for (const w of ['天天', '工作日', '隔'])
   word(w, (state, start) => repeatToken(start, readRepeatWithoutEvery(state.text, start)));
 
 // Parts of the day; a lone 早 or 晚 only right before a clock time (早8点, 晚十点, not 早一点).
@@ -406,12 +406,18 @@ function saidAfterEvery(text: string, start: number): boolean {
   return EVERY.some((w) => text.endsWith(w, start));
 }
 
-/** Whether the day is written with numbers (2月14日, 15号, 八月十五, 正月初一). */
+const SERIES_START = new Set(['开始', '起', '开始,', '起,', '开始，', '起，']);
+const isRepeat = (token: Token) => token.kind === 'date' && token.spec.type === 'repeat';
+
+/** Whether the day is written with numbers (2月14日, 15号, 八月十五, 正月初一, 每年12月25日). */
 const writtenByNumbers = (token: Token): boolean =>
   token.kind === 'date' &&
   (token.spec.type === 'gregorian' ||
     token.spec.type === 'lunar' ||
-    (token.spec.type === 'monthDay' && typeof token.spec.day === 'number'));
+    (token.spec.type === 'monthDay' && typeof token.spec.day === 'number') ||
+    (token.spec.type === 'repeat' &&
+      (token.spec.rule.kind === 'yearly' || token.spec.rule.kind === 'lunarYearly') &&
+      token.spec.rule.month > 0));
 
 /**
  * Beside a day written with numbers a festival's name says what the thing is (2月14日情人节晚餐):
@@ -430,7 +436,11 @@ function festivalsAside(tokens: Token[]): Token[] {
     const { festival: f } = festival.spec;
     if (f.kind !== 'lunar') continue;
     for (const t of tokens) {
-      if (t.kind !== 'date' || t.spec.type !== 'gregorian') continue;
+      if (t.kind !== 'date') continue;
+      const rule = t.spec.type === 'repeat' ? t.spec.rule : null;
+      if (rule?.kind === 'yearly' && rule.month === f.month && rule.day === f.day)
+        t.spec = { type: 'repeat', rule: { ...rule, kind: 'lunarYearly', leap: false } };
+      if (t.spec.type !== 'gregorian') continue;
       const { year, month, day } = t.spec;
       if (month === f.month && day === f.day) t.spec = { type: 'lunar', year, month, day };
     }
@@ -523,6 +533,10 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       }
       if ((token.kind === 'date' || token.kind === 'period') && saidAfterEvery(text, i))
         token.recurring = true;
+      // 从下周一开始每天跑步: the words starting a repeat on a day go with it.
+      const previous = tokens[tokens.length - 1];
+      if (isRepeat(token) && previous && SERIES_START.has(text.slice(previous.end, i).trim()))
+        token.start = previous.end;
       tokens.push(token);
       i = token.end;
       // Spaces between two tokens do not separate them.

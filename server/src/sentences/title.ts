@@ -118,6 +118,18 @@ const HESITATIONS = [
   '定个',
   '麻烦你',
   '麻烦您',
+  '麻烦',
+  '嗯好的',
+  '好的',
+  '好吧',
+  '行吧',
+  '对了',
+  '大概是',
+  '大概',
+  '大约是',
+  '大约',
+  '差不多',
+  '估计是',
   '请你',
   '帮我',
   '给我',
@@ -245,7 +257,8 @@ function cut(text: string, max: number): string {
 
 // A preposition that introduced the removed date (会议定于周五召开, 我们在周五见面, 从三点开始).
 const BEFORE_DATE = ['定于', '将于', '定在', '于', '在', '从'];
-const CONNECTORS = new Set(['到', '至', '和', '或', '与', '及', '-', '~', '～', '—']);
+// Between two times, or left of a phrase whose day was taken (把周五的会改到下周一).
+const CONNECTORS = new Set(['到', '至', '和', '或', '与', '及', '-', '~', '～', '—', '把', '将']);
 
 /** A span of the sentence that is no part of the title: a token, or a word around one. */
 export interface TitleCut {
