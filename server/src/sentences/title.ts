@@ -155,7 +155,12 @@ const HESITATIONS = [
   '诶',
   '欸',
 ];
+// At the end only words that no thing ends with (好的 would take 准备好的 apart).
 const TRAILING_HESITATIONS = [
+  '那个什么',
+  '那个啥',
+  '让我想想',
+  '我想想',
   '好不好',
   '好吗',
   '可以吗',
@@ -163,8 +168,7 @@ const TRAILING_HESITATIONS = [
   '谢谢你',
   '谢谢',
   '一下',
-  '嘛',
-  ...HESITATIONS,
+  ...'嗯呃额唔哎诶欸吧啊呀哦噢呢啦嘛'.split(''),
 ];
 
 const REMIND_WORDS = ['提醒', '叫醒我', '通知我', '叫我起', '喊我', '闹钟'];
