@@ -194,9 +194,14 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
 export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWords> | null {
   if (text.startsWith('天天', i)) return { value: { rule: daily, period: null }, end: i + 2 };
   if (text.startsWith('工作日', i)) {
+    // 下个工作日, 最后一个工作日: one day, not a repeat.
+    if (text[i - 1] === '个') return null;
     const j = i + 3 + (text[i + 3] === '的' ? 1 : 0);
     const each = oneOf(text, j, ['每天', '天天', '每日']);
-    return each ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 } : null;
+    if (each) return { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 };
+    // 工作日早上七点起床: the working days at a time of day.
+    const timed = startsNumber(text, j) || DAY_PARTS.some(([w]) => text.startsWith(w, j));
+    return timed ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j } : null;
   }
   // 隔一天跑一次步: every other day, when a count of times says it comes round.
   if (text[i] === '隔' && startsNumber(text, i + 1)) {

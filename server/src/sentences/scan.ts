@@ -406,6 +406,29 @@ function saidAfterEvery(text: string, start: number): boolean {
   return EVERY.some((w) => text.endsWith(w, start));
 }
 
+const weekdayToken = (t: Token | undefined, weekday: number) =>
+  t?.kind === 'date' &&
+  t.spec.type === 'week' &&
+  t.spec.weeks === null &&
+  t.spec.weekday === weekday;
+
+/** 周一到周五每天: the days before a daily repeat make it one of the working days; takes them. */
+function mondayToFriday(text: string, tokens: Token[], repeat: Token): void {
+  const [monday, friday] = tokens.slice(-2);
+  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
+  if (repeat.spec.rule.kind !== 'daily' || repeat.spec.rule.interval !== 1) return;
+  if (!weekdayToken(monday, 1) || !weekdayToken(friday, 5)) return;
+  const between = text.slice(monday!.end, friday!.start).trim();
+  if (
+    !['到', '至', '-', '~', '～'].includes(between) ||
+    text.slice(friday!.end, repeat.start).trim()
+  )
+    return;
+  repeat.spec = { type: 'repeat', rule: { kind: 'weekdays' } };
+  repeat.start = monday!.start;
+  tokens.splice(-2, 2);
+}
+
 const SERIES_START = new Set(['开始', '起', '开始,', '起,', '开始，', '起，']);
 const isRepeat = (token: Token) => token.kind === 'date' && token.spec.type === 'repeat';
 
@@ -537,6 +560,7 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       const previous = tokens[tokens.length - 1];
       if (isRepeat(token) && previous && SERIES_START.has(text.slice(previous.end, i).trim()))
         token.start = previous.end;
+      if (isRepeat(token)) mondayToFriday(text, tokens, token);
       tokens.push(token);
       i = token.end;
       // Spaces between two tokens do not separate them.
