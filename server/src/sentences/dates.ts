@@ -161,7 +161,10 @@ const MONTH_OF_VERBS = [
 function monthIsThing(text: string, start: number, i: number): boolean {
   const after = text[i] === '份' ? i + 1 : i;
   if (text[after] !== '的' || readPointingBack(text, after) !== null) return false;
-  return MONTH_OF_VERBS.some((w) => text.endsWith(w, start));
+  // 查一下9月份的账单, 交了二月份的水费.
+  const link = ['一下', '下', '了'].find((w) => text.endsWith(w, start));
+  const before = start - (link?.length ?? 0);
+  return MONTH_OF_VERBS.some((w) => text.endsWith(w, start) || text.endsWith(w, before));
 }
 
 /** 3月份, 明年3月, 九月开学: a month alone, when nothing makes it a span. */
