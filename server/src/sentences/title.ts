@@ -89,6 +89,9 @@ const HESITATIONS = [
   '就是说',
   '让我想想',
   '我想一下',
+  '稍等一下',
+  '等一下',
+  '等等',
   '我想想',
   '怎么说呢',
   '这个这个',
@@ -167,9 +170,10 @@ const TRAILING_HESITATIONS = [
   '行吗',
   '谢谢你',
   '谢谢',
-  '一下',
   ...'嗯呃额唔哎诶欸吧啊呀哦噢呢啦嘛'.split(''),
 ];
+// A piece that is nothing but the alarm asked for (帮我设个闹钟，明天六点，要赶飞机).
+const ALARM_PIECES = new Set(['闹钟', '个闹钟', '一个闹钟', '的闹钟']);
 
 const REMIND_WORDS = ['提醒', '叫醒我', '通知我', '叫我起', '喊我', '闹钟'];
 
@@ -217,7 +221,7 @@ function strip(
   for (let changed = true; changed && current.read.length > 0;) {
     changed = false;
     const { read } = current;
-    if (all && leading.includes(read)) return slice(current, 0, 0);
+    if (all && (leading.includes(read) || ALARM_PIECES.has(read))) return slice(current, 0, 0);
     if (!KEEP_WHOLE.some((w) => read.startsWith(w))) {
       const lead = leading.find((w) => read.startsWith(w) && read.length > w.length);
       if (lead) {
@@ -303,7 +307,9 @@ export function titleOf(sentence: Written, cuts: readonly TitleCut[]): string {
     const ask = title.read
       ? ASKS.find((w) => bare.read.startsWith(w) && bare.read.length > w.length)
       : undefined;
-    const piece = ask ? slice(bare, ask.length) : bare.read === trimmed.read ? whole : bare;
+    let piece = ask ? slice(bare, ask.length) : bare.read === trimmed.read ? whole : bare;
+    // 查一下周五的航班: the 的 of the day taken out, inside the title.
+    if (title.read && piece.read.startsWith('的') && piece.read.length > 2) piece = slice(piece, 1);
     if (/[A-Za-z0-9]$/.test(title.read) && /^[A-Za-z0-9]/.test(piece.read))
       title = join(title, written(' '));
     title = join(title, piece);
