@@ -80,7 +80,8 @@ describe('scoring an article', () => {
   });
 
   it('says which terms it hit', () => {
-    expect(matchReason(score('Vision Pro 和空间计算', 'Vision Pro 主打空间计算').hits)).toBe(
+    const article = { title: 'Vision Pro 主打空间计算', summary: '' };
+    expect(matchReason(score('Vision Pro 和空间计算', article.title).hits, article)).toBe(
       '命中：Vision Pro、空间计算',
     );
   });
