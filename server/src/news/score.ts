@@ -234,11 +234,14 @@ export function compileIdea(idea: Idea): CompiledIdea {
       parts: [],
     });
   }
-  const specific = idea.terms.some((t) => !t.generic && t.kind !== 'scope');
+  const heads = idea.terms.some((t) => !t.narrows);
+  const specific = idea.terms.some(
+    (t) => !t.generic && t.kind !== 'scope' && (!heads || !t.narrows),
+  );
   return {
     matchers,
     needs: needsOf(idea.terms),
-    carries: idea.terms.map((t) => !specific || !t.generic),
+    carries: idea.terms.map((t) => (!specific || !t.generic) && (!heads || !t.narrows)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),
     bests: new Float64Array(matchers.length),

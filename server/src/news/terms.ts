@@ -22,6 +22,8 @@ export interface Term {
   noun: boolean;
   /** A word of every other article (技术, 政策, 市场): it counts only beside a specific one. */
   generic: boolean;
+  /** Said before a 的 ("糖尿病的新药"): it narrows the idea and never carries it alone. */
+  narrows?: boolean;
   /** The run of words between joiners the term was written in: one noun phrase. */
   run: number;
 }
@@ -250,9 +252,15 @@ function readClause(text: string): Clause {
   // clause ("糖尿病的新药和治疗方法"); so does a place the clause opens with ("杭州地铁和公交").
   let shared: Token[] = [];
   let joined = false;
+  const before: Token[] = [];
   for (const token of tokens(text)) {
     if (token === DE) {
       if (!joined && current.length) shared = [...current];
+      // A common word before a 的 narrows what follows it ("糖尿病的新药"): said alone, it is not
+      // the thing wanted. A name still names it ("SU7 的交付"), and before a generic word
+      // ("复试的政策") the word is the topic itself; both are settled once the idea is read.
+      current = current.map((t) => (t.kind === 'common' ? { ...t, narrows: true } : t));
+      before.push(...current);
       continue;
     }
     if (token === TAIL) {
@@ -266,6 +274,13 @@ function readClause(text: string): Clause {
     } else current.push(token);
   }
   close();
+  // A 的 with nothing specific wanted after it ("苹果 Vision Pro 的新闻") narrows nothing.
+  for (const [i, idea] of ideas.entries()) {
+    if (!idea.some((t) => !before.includes(t) && !t.generic && t.kind !== 'scope')) {
+      ideas[i] = idea.map((t) => ({ ...t, narrows: false }));
+    }
+  }
+  shared = shared.map((t) => ({ ...t, narrows: t.kind === 'common' }));
   if (
     !shared.length &&
     ideas.length > 1 &&
@@ -275,7 +290,9 @@ function readClause(text: string): Clause {
     shared = [ideas[0]![0]!];
   }
   const distributed = ideas.map((idea, i) =>
-    i === 0 || !shared.length || idea.some((t) => shared.includes(t)) ? idea : [...shared, ...idea],
+    i === 0 || !shared.length || idea.some((t) => shared.some((x) => x.text === t.text))
+      ? idea
+      : [...shared, ...idea],
   );
   return { ideas: distributed, wanting, examples };
 }
