@@ -27,7 +27,7 @@ import type { NewsLimits } from './limits.js';
 import type { NewsSettings } from './settings.js';
 import type { NewsSources } from './sources.js';
 import { listSubscriptions, markChecked, type Subscription } from './subscriptions.js';
-import { readInterest } from './terms.js';
+import { interestQueries, readInterest } from './terms.js';
 import { canonicalLink } from './text.js';
 import { almanacTone } from './tone.js';
 
@@ -145,7 +145,7 @@ function keepRelevant(
           story: storyOf(fingerprint),
           subscription: subscriptions[i]!,
           score: relevance.score,
-          reason: matchReason(relevance.hits),
+          reason: matchReason(relevance.hits, article),
           summary: article.summary,
         };
       }
@@ -257,7 +257,7 @@ async function search(
 ): Promise<void> {
   const subscriptions = (await listSubscriptions(ctx.db, userId)).filter((s) => s.isEnabled);
   if (!subscriptions.length) return;
-  const queries = subscriptions.flatMap((s) => readInterest(s.keyword).map((idea) => idea.query));
+  const queries = subscriptions.flatMap((s) => interestQueries(s.keyword));
   const addresses = deps.sources.addresses([...new Set(queries)]);
   const answers = await Promise.all(addresses.map((a) => cachedRead(ctx, deps, a, budget)));
   const read = answers.filter((a): a is FeedArticle[] => a !== null);
