@@ -6,6 +6,7 @@ import Fastify, {
   type preValidationHookHandler,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { proxyTrust } from './config/network-settings.js';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
@@ -77,7 +78,7 @@ export async function buildApp(
     // One line per request, written below; Fastify's own two would carry the URL's query string.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
-    trustProxy: settings.env.TRUST_PROXY === '1',
+    trustProxy: proxyTrust(settings.trustProxy),
     // A request must arrive whole in time, so that half-sent bodies do not hold connections.
     requestTimeout: settings.timeouts.request,
     connectionTimeout: settings.timeouts.connection,

@@ -24,6 +24,7 @@ import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
 import { pushDomain } from './push/routes.js';
 import { reminderScheduler } from './push/scheduler.js';
+import { addressPolicy } from './outbound/reach.js';
 import { webPushSender, type PushSender } from './push/sender.js';
 import { recordsDomain } from './records/routes.js';
 import { serviceDomain } from './service/routes.js';
@@ -67,7 +68,9 @@ export async function createContext(
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);
-  const pushSender = injected.pushSender ?? webPushSender(settings.vapid);
+  const pushSender =
+    injected.pushSender ??
+    webPushSender(settings.vapid, { allowed: addressPolicy(settings.allowedPrivateAddresses) });
   const services = new Services();
   services.add(newsUpkeep(base));
   services.add(reminderScheduler({ ...base, pushSender }, { pollMs: settings.reminderPollMs }));

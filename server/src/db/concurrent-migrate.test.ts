@@ -13,25 +13,31 @@ const run = promisify(execFile);
 
 describe.skipIf(!url)('migrations started by several processes at once', () => {
   it('run once each, and every process starts', async () => {
-    const schema = `test_start_${randomBytes(5).toString('hex')}`;
+    // A database of its own: the migrator looks for its bookkeeping tables in every schema, and
+    // other test files keep theirs in schemas of the shared test database.
+    const name = `test_start_${randomBytes(5).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
+    await admin.query(`create database ${name}`);
+    const target = new URL(url!);
+    target.pathname = `/${name}`;
+    target.searchParams.delete('options');
+    const check = new pg.Client({ connectionString: target.toString() });
     try {
-      await admin.query(`create schema ${schema}`);
-      const target = new URL(url!);
-      target.searchParams.set('options', `-c search_path=${schema}`);
       const starts = await Promise.all(
         Array.from({ length: 5 }, () =>
           run(process.execPath, ['--import', 'tsx', fixture, target.toString()]),
         ),
       );
       expect(starts.map((start) => start.stdout.trim())).toEqual(Array(5).fill('migrated'));
-      const { rows } = await admin.query<{ name: string }>(
-        `select name from ${schema}.kysely_migration order by name`,
+      await check.connect();
+      const { rows } = await check.query<{ name: string }>(
+        'select name from kysely_migration order by name',
       );
       expect(rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort());
     } finally {
-      await admin.query(`drop schema if exists ${schema} cascade`);
+      await check.end().catch(() => undefined);
+      await admin.query(`drop database if exists ${name} with (force)`);
       await admin.end();
     }
   }, 60_000);
