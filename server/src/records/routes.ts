@@ -77,7 +77,14 @@ export const recordsDomain: Domain = {
     app.get('/api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
       const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
-      if (list instanceof Promise) return list.then((found) => sendList(reply, found));
+      // The reply goes back to Fastify: a promise of nothing would make it send an empty body
+      // while a compressed one is still on its way.
+      if (list instanceof Promise) {
+        return list.then((found) => {
+          sendList(reply, found);
+          return reply;
+        });
+      }
       sendList(reply, list);
     });
 
