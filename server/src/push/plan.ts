@@ -48,12 +48,15 @@ export function nextOccurrencePlan(
 
 /**
  * The job of a record as it is now written: a single record's at its reminder (sent late or
- * dropped by the scheduler if that has passed), a series' at the first occurrence still ahead.
+ * dropped by the scheduler if that has passed), a series' at the first occurrence still ahead,
+ * never before `fromDate` (the occurrence its job had reached, when its days are unchanged, so
+ * that no occurrence is sent twice).
  */
 export function reminderPlan(
   record: PlannedRecord,
   timeZone: string,
   now: Date,
+  fromDate = record.date,
 ): ReminderPlan | null {
   if (record.reminder_at === '') return null;
   if (!record.repeat) {
@@ -63,5 +66,5 @@ export function reminderPlan(
       occurrenceDate: '',
     };
   }
-  return nextOccurrencePlan({ ...record, repeat: record.repeat }, record.date, now, timeZone);
+  return nextOccurrencePlan({ ...record, repeat: record.repeat }, fromDate, now, timeZone);
 }

@@ -85,6 +85,19 @@ export function subscriptionsOf(
     .execute();
 }
 
+/** The occurrence a repeating record's job has reached, or null without a job. */
+export async function jobOccurrence(
+  db: Kysely<Database>,
+  recordId: number,
+): Promise<string | null> {
+  const job = await db
+    .selectFrom('reminder_jobs')
+    .select('occurrence_date')
+    .where('record_id', '=', recordId)
+    .executeTakeFirst();
+  return job ? job.occurrence_date : null;
+}
+
 /**
  * The record's reminder job replaced by the one of `plan` (none: no job), in the transaction that
  * writes the record, so that a job always follows what the record says.

@@ -29,7 +29,7 @@ import { readSentence } from './llm.js';
 import { ImpossibleDate } from './resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { reminderPlan } from '../push/plan.js';
-import { replaceReminderJob } from '../push/store.js';
+import { jobOccurrence, replaceReminderJob } from '../push/store.js';
 import { editedRecord, readEdit } from './edit.js';
 import { occurrenceReminder } from './occurrences.js';
 import { nextOccurrenceOnOrAfter, validateRepeat } from './repeat.js';
@@ -123,26 +123,31 @@ export const recordsDomain: Domain = {
       }
       sendJsonText(reply, list.json);
     };
-    /** The record's reminder job as the record now is, in the transaction that wrote it. */
-    const scheduleReminder = (
+    /**
+     * The record's reminder job as the record now is, in the transaction that wrote it. With the
+     * series' days unchanged (`skipped` given) it goes on from the occurrence its job had reached.
+     */
+    const scheduleReminder = async (
       trx: Kysely<Database>,
       userId: number,
       record: { id: number; timeZone?: string },
       fields: { date: string; reminderAt: string; repeat?: RecordRepeat | null },
-      skipped: readonly string[],
+      skipped: readonly string[] | null,
     ) => {
       const timeZone = record.timeZone || ctx.settings.timeZone;
+      const reached = skipped && fields.repeat ? await jobOccurrence(trx, record.id) : null;
       const plan = reminderPlan(
         {
           date: fields.date,
           reminder_at: fields.reminderAt,
           repeat: fields.repeat ?? null,
-          skipped,
+          skipped: skipped ?? [],
         },
         timeZone,
         ctx.now(),
+        reached && reached > fields.date ? reached : fields.date,
       );
-      return replaceReminderJob(trx, { recordId: record.id, userId, timeZone }, plan);
+      await replaceReminderJob(trx, { recordId: record.id, userId, timeZone }, plan);
     };
 
     // A plain function: the list sent at once where it is read at once, without a promise.
@@ -179,7 +184,7 @@ export const recordsDomain: Domain = {
       const item = await withinRecordQuota(ctx.db, userId, limits, now, place, async (trx) => {
         const item = await insertRecord(trx, userId, record, timeZone, transcript, now);
         // Its reminder push, due at the record's wall-clock time in the zone it was read in.
-        await scheduleReminder(trx, userId, item, record, []);
+        await scheduleReminder(trx, userId, item, record, null);
         return item;
       });
       return { item } satisfies RecordReply;
@@ -226,7 +231,7 @@ export const recordsDomain: Domain = {
         const after = editedRecord(before, edit, reading, year);
         const item = await updateRecord(trx, userId, before, { ...after, timeZone });
         const unchangedDays = after.date === before.date && sameRule(after.repeat, before.repeat);
-        await scheduleReminder(trx, userId, item, after, unchangedDays ? before.skipped : []);
+        await scheduleReminder(trx, userId, item, after, unchangedDays ? before.skipped : null);
         return item;
       });
       return { item } satisfies RecordReply;
