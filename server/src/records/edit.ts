@@ -4,11 +4,11 @@ import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readDate, readOptionalText, readText, type JsonObject } from '../http/validate.js';
 import { dayFromDate, parseDateKey, parseWallTime } from '../time/calendar.js';
-import type { ExtractedRecord } from './extract.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
 import { occurrenceReminder } from './occurrences.js';
 import { dayDistance, nextOccurrenceOnOrAfter, shiftDay, validateRepeat } from './repeat.js';
 import type { RecordFields, StoredRecord } from './store.js';
-import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from './title.js';
+import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/title.js';
 
 export const SUMMARY_MAX = 200;
 
@@ -75,7 +75,7 @@ const CHANGE_WORDS =
   /^(?:时间)?(?:改到|改成|改为|改在|换到|换成|挪到|移到|调到|调整到|推迟到|推到|延期到|延到|提前到)/;
 
 /** The title a sentence of a change gives, or null when it names no thing (only a date or time). */
-export function changedTitle(reading: ExtractedRecord): string | null {
+export function changedTitle(reading: Pick<ExtractedRecord, 'title'>): string | null {
   const title = reading.title.replace(CHANGE_WORDS, '').trim();
   return title === '' || title === FALLBACK_TITLE ? null : title;
 }
@@ -97,7 +97,7 @@ function writtenSummary(date: string, reminderAt: string, title: string, year: n
 export function editedRecord(
   before: StoredRecord,
   edit: RecordEdit,
-  reading: (ExtractedRecord & { repeat?: RecordRepeat | null }) | null,
+  reading: RecordFields | null,
   currentYear: number,
 ): RecordFields {
   let date = before.date;

@@ -25,8 +25,8 @@ import {
 } from '../http/validate.js';
 import { dateIn, daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import { readSentence } from './llm.js';
-import { ImpossibleDate } from './resolve.js';
+import { readSentence } from '../sentences/llm.js';
+import { ImpossibleDate } from '../sentences/resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { reminderPlan } from '../push/plan.js';
 import { jobOccurrence, replaceReminderJob } from '../push/store.js';
@@ -167,6 +167,11 @@ export const recordsDomain: Domain = {
         label: '记录内容',
       });
       const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
+      // Older phones send no today: their relative words are read from the context date.
+      const todayDate =
+        body[bodyMember('todayDate')] === undefined
+          ? undefined
+          : readDate(body, bodyMember('todayDate'), '今天的日期', RECORD_DAYS);
       const transcript = readOptionalText(body, bodyMember('transcript'), {
         max: TRANSCRIPT_MAX,
         label: '语音转写',
@@ -176,7 +181,13 @@ export const recordsDomain: Domain = {
       await checkRecordQuota(ctx.db, userId, limits, ctx.now());
       const timeZone = requestZone(request, ctx.settings);
       const record = settledReading(
-        await readOrRefuse(ctx.settings.llm, { text, contextDate, now: ctx.now(), timeZone }),
+        await readOrRefuse(ctx.settings.llm, {
+          text,
+          contextDate,
+          ...(todayDate ? { todayDate } : {}),
+          now: ctx.now(),
+          timeZone,
+        }),
       );
       checkReading(record);
       const now = ctx.now();

@@ -8,7 +8,7 @@ import {
   type TestDatabaseKind,
 } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from './extract.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
 import { insertRecord, listRecordsReply, type CalendarRecord } from './store.js';
 
 const NOW = Date.parse('2025-03-01T00:00:00Z');

@@ -4,7 +4,7 @@ import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from './extract.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
 import {
   compareEntries,
   occurrenceEntries,
@@ -18,7 +18,8 @@ import { lastOccurrence } from './repeat.js';
 export type CalendarRecord = CalendarRecordJson;
 
 /** A record as it is written: what a reading gives, and how it repeats. */
-export interface RecordFields extends ExtractedRecord {
+export interface RecordFields extends Omit<ExtractedRecord, 'repeat'> {
+  /** null or absent: it happens once. */
   repeat?: RecordRepeat | null;
 }
 
