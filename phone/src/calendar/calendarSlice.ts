@@ -1,3 +1,4 @@
+import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import { ahead } from '../lib/ahead';
 import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
@@ -196,8 +197,9 @@ export function createCalendarActions(host: CalendarHost) {
      */
     async createRecord({ text, transcript = '' }: CreateRecordOptions = {}): Promise<void> {
       const sentence = (text ?? recordInput.text).trim();
-      if (sentence.length < 2) {
-        host.showMessage('先写一句要记录的事');
+      if (sentence.length < RECORD_TEXT_MIN || sentence.length > RECORD_TEXT_MAX) {
+        const short = sentence.length < RECORD_TEXT_MIN;
+        host.showMessage(short ? RULE_MESSAGES.recordTooShort : RULE_MESSAGES.recordTooLong);
         return;
       }
       host.setState({ recordStatus: '正在抽取日期、时间和提醒。' });

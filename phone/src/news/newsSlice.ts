@@ -52,5 +52,4 @@ export function enabledSubscriptions(
   return subscriptions.filter((subscription) => subscription.isEnabled);
 }
 
-export const MAX_INTERESTS = 3;
-export const MAX_KEYWORD_LENGTH = 100;
+export { KEYWORD_MAX, MAX_INTERESTS } from '@zhishibu/contract/rules';
