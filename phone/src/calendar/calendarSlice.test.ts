@@ -301,7 +301,7 @@ describe('deleteRecord', () => {
         server.route('DELETE /api/calendar/records/5', json(200, {}));
         platform.notifications.cancelError = new Error('通知服务不可用');
       },
-      '记录删除失败：通知服务不可用',
+      '记录删除失败：出了点问题，请稍后再试',
     ],
   ])('when %s, shows the error and does not reload', async (_, arrange, message) => {
     arrange();

@@ -13,6 +13,7 @@ import { calendarRange, type CalendarViewMode, type RecordsByDate } from './navi
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
 import { cacheRecords, forgetCachedRecords, readCachedRecords } from './recordsCache';
+import { ExpectedFailure } from '../lib/unexpected';
 
 /** The controller's calendar fields. */
 export interface CalendarState {
@@ -214,7 +215,7 @@ export function createCalendarActions(host: CalendarHost) {
           () => true,
         );
         const date = parseDateKey(record.date);
-        if (date === null) throw new Error(`记录日期无法识别：${record.date}`);
+        if (date === null) throw new ExpectedFailure(`记录日期无法识别：${record.date}`);
         if (host.disposed) return;
         const status = reminderFailed
           ? `已添加到 ${record.date}，但提醒设置失败。`

@@ -47,9 +47,11 @@ describe('the first-party analytics service', () => {
     await analytics.setCollectionEnabled(true);
     await analytics.logEvent('app_open');
     await analytics.logScreenView('news');
+    await analytics.logUnexpected('TypeError');
     expect(sent()).toEqual([
       { name: 'app_open', screen: '' },
       { name: 'screen_view', screen: 'news' },
+      { name: 'unexpected_TypeError', screen: '' },
     ]);
     for (const request of server.requests) {
       expect(request.headers['x-app-token']).toBe(APP_TOKEN);

@@ -1,4 +1,4 @@
-import type { AnalyticsEventBody, AnalyticsScreen } from '@zhishibu/contract';
+import type { AnalyticsEventBody, AnalyticsScreen, UnexpectedKind } from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { ApiError } from '../api/errors';
 import type { AnalyticsService } from './analytics';
@@ -35,6 +35,10 @@ export class FirstPartyAnalytics implements AnalyticsService {
 
   async logScreenView(screen: AnalyticsScreen): Promise<void> {
     await this.post({ name: 'screen_view', screen });
+  }
+
+  async logUnexpected(kind: UnexpectedKind): Promise<void> {
+    await this.post({ name: `unexpected_${kind}`, screen: '' });
   }
 
   private async post(event: AnalyticsEventBody): Promise<void> {
