@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 // The repository's own lint configuration, run on small files placed where the rule looks.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
+// The first lint reads the whole import graph (the cycle rule follows every import).
+vi.setConfig({ testTimeout: 30_000 });
 
 async function ruleErrors(rule: string, file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: `${root}phone/src/${file}` });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReminderNotifications } from '../calendar/reminders';
-import type { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics/analytics';
 import type { Platform } from '../platform/platform';
 import { AlmanacHomePage, preloadLikelyView } from './AlmanacHomePage';
 import { HomeController } from './controller';

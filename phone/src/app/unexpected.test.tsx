@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { reportUnexpected } from '../lib/unexpected';
-import { FakeAnalytics } from '../platform/analytics.fake';
+import { FakeAnalytics } from '../platform/analytics/analytics.fake';
 import { createFakePlatform } from '../platform/fake';
 import { AIZhishibuApp } from './App';
 import { fakeModelApi } from './modelApi.fake';

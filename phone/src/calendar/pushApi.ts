@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/client';
 import { textOf } from '../api/coerce';
-import type { PushSubscriptionJson } from '../platform/push';
+import type { PushSubscriptionJson } from '../platform/push/push';
 
 /** The backend calls of reminder pushes. */
 export interface PushApi {

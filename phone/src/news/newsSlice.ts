@@ -1,7 +1,7 @@
 import type { BusyKey, SliceHost } from '../lib/slice';
 import type { TextInput } from '../lib/textInput';
-import type { ClipboardService } from '../platform/clipboard';
-import type { UrlOpener } from '../platform/urlOpener';
+import type { ClipboardService } from '../platform/clipboard/clipboard';
+import type { UrlOpener } from '../platform/urlOpener/urlOpener';
 import type { NewsApi } from './newsApi';
 import type { NewsItem, NewsSubscription } from './records';
 

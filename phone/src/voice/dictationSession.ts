@@ -1,5 +1,5 @@
 import { isJsonObject, textForm } from '../api/coerce';
-import type { Dictation, DictationSubscription } from '../platform/dictation';
+import type { Dictation, DictationSubscription } from '../platform/dictation/dictation';
 import { mergeText } from './mergeText';
 import { ExpectedFailure } from '../lib/unexpected';
 

@@ -1,8 +1,8 @@
-import type { ClipboardService } from './clipboard';
+import type { ClipboardService } from '../clipboard/clipboard';
 import type { ShareContent, ShareOutcome, ShareSheet } from './shareSheet';
 import { fileNameOf } from './temporaryFiles';
 import { mimeTypeOf, type WebTemporaryFiles } from './temporaryFiles.web';
-import { ExpectedFailure } from '../lib/unexpected';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 type ShareNavigator = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 

@@ -5,7 +5,7 @@ import {
   type DictationCommand,
   type DictationSubscription,
 } from './dictation';
-import { ExpectedFailure } from '../lib/unexpected';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 /**
  * The dictation channels on a phone, served by the system recogniser through the speech

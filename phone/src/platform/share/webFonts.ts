@@ -1,7 +1,7 @@
 import type { FontSubsetter } from './fontSubset';
 import subsetterUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import { codePointsIn, parseUnicodeRange } from './unicodeRange';
-import { ExpectedFailure } from '../lib/unexpected';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 /** One face the element's text is drawn in, with the code points drawn in it. */
 interface UsedFace {

@@ -1,5 +1,5 @@
 import type { ClipboardService } from './clipboard';
-import { ExpectedFailure } from '../lib/unexpected';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 export class WebClipboard implements ClipboardService {
   async writeText(text: string): Promise<void> {

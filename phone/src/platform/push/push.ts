@@ -1,4 +1,4 @@
-import { ExpectedFailure } from '../lib/unexpected';
+import { ExpectedFailure } from '../../lib/unexpected';
 // Web Push: the browser's subscription with its push service, through the service worker.
 
 /** A subscription as the browser writes it (`PushSubscription.toJSON()`). */

@@ -1,6 +1,6 @@
 import type { AnalyticsEventBody, AnalyticsScreen, UnexpectedKind } from '@zhishibu/contract';
-import type { ApiClient } from '../api/client';
-import { ApiError } from '../api/errors';
+import type { ApiClient } from '../../api/client';
+import { ApiError } from '../../api/errors';
 import type { AnalyticsService } from './analytics';
 
 export const FIRST_PARTY_ANALYTICS = 'first-party';

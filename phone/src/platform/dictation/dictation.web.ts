@@ -4,7 +4,7 @@ import {
   type DictationCommand,
   type DictationSubscription,
 } from './dictation';
-import { ExpectedFailure } from '../lib/unexpected';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 /** The part of the browser's speech recognition that dictation uses. */
 export interface BrowserRecognition {
