@@ -1,3 +1,4 @@
+import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   NewsDoneReply,
   NewsRefreshReply,
@@ -28,7 +29,6 @@ import { newsSettings } from './settings.js';
 import {
   addSubscription,
   listSubscriptions,
-  MAX_ENABLED,
   MAX_SUBSCRIPTIONS,
   removeSubscription,
   updateSubscription,
@@ -37,11 +37,8 @@ import {
 } from './subscriptions.js';
 import { normalizeKeyword } from './text.js';
 
-export const KEYWORD_MIN = 2;
-export const KEYWORD_MAX = 100;
-
 const REFUSALS: Record<Refusal, HttpError> = {
-  limit: badRequest(`最多保存 ${MAX_ENABLED} 条关注内容`),
+  limit: badRequest(RULE_MESSAGES.tooManyInterests),
   total: badRequest(`关注内容连同已停用的最多 ${MAX_SUBSCRIPTIONS} 条，请先删除不再需要的`),
   duplicate: badRequest('已经关注过这条内容'),
   missing: notFound('没有找到这条关注内容'),
@@ -57,8 +54,8 @@ function readKeyword(body: JsonObject): { text: string; normalized: string } {
   if (value === undefined || value === null) throw badRequest('缺少关注内容');
   if (typeof value !== 'string') throw badRequest('关注内容必须是文本');
   const text = dropBidiControls(value).trim();
-  if (text.length < KEYWORD_MIN) throw badRequest('关注内容至少两个字');
-  if (text.length > KEYWORD_MAX) throw badRequest(`每条关注内容最多 ${KEYWORD_MAX} 个字`);
+  const refusal = keywordRefusal(text);
+  if (refusal !== null) throw badRequest(refusal);
   return { text, normalized: normalizeKeyword(text) };
 }
 

@@ -1,3 +1,4 @@
+import { MAX_INTERESTS as MAX_ENABLED } from '@zhishibu/contract/rules';
 // The user's interests. The limit of three enabled interests is held by the unique (user, slot)
 // pair: an insert takes the smallest free slot in the same statement, so parallel requests on
 // any number of processes cannot make a fourth. The cap on all of them, disabled ones included,
@@ -8,7 +9,6 @@ import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { isUniqueViolation } from './unique.js';
 
-export const MAX_ENABLED = 3;
 /** Interests a user may keep in all, disabled ones included. */
 export const MAX_SUBSCRIPTIONS = 20;
 

@@ -1,3 +1,4 @@
+import { RECORD_TEXT_MAX as TEXT_MAX, RECORD_TEXT_MIN as TEXT_MIN } from '@zhishibu/contract/rules';
 import type {
   CreateRecordBody,
   DeleteRecordReply,
@@ -44,8 +45,6 @@ import {
   type RecordsList,
 } from './store.js';
 
-export const TEXT_MIN = 2;
-export const TEXT_MAX = 300;
 export const TRANSCRIPT_MAX = 2000;
 /** The days the calendar knows, of the context date and of every record. */
 export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' };
