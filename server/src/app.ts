@@ -1,11 +1,19 @@
 import { timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance, type preValidationHookHandler } from 'fastify';
+import { constants as zlibConstants } from 'node:zlib';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type preValidationHookHandler,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { proxyTrust } from './config/network-settings.js';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
+import { logRequests, requestId } from './http/request-log.js';
 import { addPageHeaders, cors, securityHeaders, type ArrivalStep } from './http/security.js';
 import { checkBodyTexts } from './http/validate.js';
+import { serverLog, type ServerLog } from './lifecycle/log.js';
 
 function sameToken(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -14,8 +22,24 @@ function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Below this a compressed answer saves less than it costs. */
-const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Below this a reply goes out as it is: it fits in one TCP segment of a 1,500-byte link either
+ * way, so compressing it saves the phone no round trip and costs the server more than writing it.
+ */
+const COMPRESS_MIN_BYTES = 1400;
+
+/**
+ * Dynamic JSON at brotli's quality 1: 14–24 µs for a page or a month of records where the
+ * plugin's quality 4 takes 33–76 µs (and 11, 3–18 ms), for replies a third larger (still
+ * smaller than gzip's). Done in one
+ * call up to this size rather than through a zlib stream, which costs a stream and its pipeline
+ * per reply; the largest reply (a year of records, some 140 KB) takes about 0.2 ms so.
+ * The built files keep their copies made ahead at the highest quality.
+ */
+const DYNAMIC_BROTLI = {
+  params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+};
+const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
 
 /** How often idle connections are closed while the server closes. */
 const IDLE_SWEEP_MS = 20;
@@ -43,27 +67,18 @@ export type DomainPlugin = (app: FastifyInstance) => void | Promise<void>;
 export async function buildApp(
   settings: Settings,
   domains: DomainPlugin[] = [],
-  /** Where the log goes instead of standard output (tests read it). */
-  logStream?: { write(line: string): void },
+  /** The server's log (the context's); by default one at LOG_LEVEL on standard output. */
+  log: ServerLog = serverLog(settings.env.LOG_LEVEL),
 ): Promise<FastifyInstance> {
+  const logging = log.level !== 'silent';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger:
-      settings.env.LOG_LEVEL || logStream
-        ? {
-            level: settings.env.LOG_LEVEL || 'info',
-            ...(logStream ? { stream: logStream } : {}),
-            redact: ['req.headers'],
-            // Query strings carry secrets (the verification link's token): only the path is logged.
-            serializers: {
-              req: (req: { method: string; url: string }) => ({
-                method: req.method,
-                path: req.url.split('?')[0],
-              }),
-            },
-          }
-        : false,
-    trustProxy: settings.env.TRUST_PROXY === '1',
+    // Without a log, Fastify's own no-op one: a silent logger would still be copied per request.
+    ...(logging ? { loggerInstance: log } : { logger: false }),
+    // One line per request, written below; Fastify's own two would carry the URL's query string.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
+    trustProxy: proxyTrust(settings.trustProxy),
     // A request must arrive whole in time, so that half-sent bodies do not hold connections.
     requestTimeout: settings.timeouts.request,
     connectionTimeout: settings.timeouts.connection,
@@ -81,6 +96,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(answerFailure);
+  if (logging) logRequests(app);
 
   let closing = false;
   app.addHook('preClose', (done) => {
@@ -124,6 +140,9 @@ export async function buildApp(
   // A route whose every reply is smaller than the threshold says `compress: false`.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
+    brotliOptions: DYNAMIC_BROTLI,
+    zlibOptions: { level: 4 },
+    syncThreshold: COMPRESS_AT_ONCE_BYTES,
     // The application never sends a compressed body; unpacking one would only be a way around the body limit.
     globalDecompression: false,
   });

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { MessageReply, RegisterReply, SessionReply } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import type { MailMessage } from '../mail/mailer.js';
 import type { MailSender } from '../mail/sender.js';
 import { useCaptcha } from './captcha.js';
 import { normalizeEmail } from './email.js';
@@ -20,7 +21,7 @@ import {
 } from './store.js';
 
 const WRONG_CREDENTIALS = '邮箱或密码错误';
-const WRONG_CODE = '验证码错误或已失效，请重新获取';
+export const WRONG_CODE = '验证码错误或已失效，请重新获取';
 const UNVERIFIED = '邮箱尚未验证，请先打开验证邮件中的链接并确认';
 
 export interface Captcha {
@@ -48,13 +49,13 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
   async function signIn(
     caller: Caller,
     user: User,
-    options?: { endOthers: boolean },
+    options: { endOthers?: boolean; byCode?: boolean; passwordHash?: string },
+    refusal: string,
   ): Promise<SignedIn> {
     const device = await deviceKeyId(ctx, caller.deviceKey);
-    return {
-      token: await createSession(ctx, user.id, device, options),
-      user: { email: user.email },
-    };
+    const token = await createSession(ctx, user.id, device, options);
+    if (token === null) throw new HttpError(401, refusal);
+    return { token, user: { email: user.email } };
   }
 
   /**
@@ -65,7 +66,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
    * can lock the owner out.
    */
   async function attempt(
-    caller: Caller,
+    caller: Pick<Caller, 'ip'>,
     email: string,
     evaluate: () => Promise<User | null>,
     refusal: string,
@@ -95,6 +96,8 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
 
   return {
     rules,
+    gate,
+    attempt,
 
     /** `debug`: the reply carries the link's token (development mode, asked from this machine). */
     async register(
@@ -149,10 +152,15 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
         WRONG_CREDENTIALS,
       );
       if (unverified) throw new HttpError(403, UNVERIFIED);
-      return signIn(caller, user);
+      return signIn(caller, user, { passwordHash: user.password_hash }, WRONG_CREDENTIALS);
     },
 
-    async sendLoginCode(email: string, captcha: Captcha): Promise<MessageReply> {
+    /** `mailFor`: the mail the code goes in (a sign-in code unless another flow asks for it). */
+    async sendLoginCode(
+      email: string,
+      captcha: Captcha,
+      mailFor: (to: string, code: string) => MailMessage = loginCodeMail,
+    ): Promise<MessageReply> {
       // Counted for every address, known or not, so that the limit reveals nothing either; a
       // wrong captcha counts nothing.
       await takeFor(
@@ -165,8 +173,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
       );
       const user = await findUser(ctx, email);
       // Only queued: the reply never waits for the mail server, whatever the address.
-      if (user?.verified_at)
-        await mail.send(loginCodeMail(email, await issueLoginCode(ctx, user.id)));
+      if (user?.verified_at) await mail.send(mailFor(email, await issueLoginCode(ctx, user.id)));
       return { ok: true, message: '如果邮箱已验证，登录验证码会发送到该邮箱' };
     },
 
@@ -181,7 +188,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
         WRONG_CODE,
       );
       // The code proves control of the mailbox: whoever else holds a session is signed out.
-      return signIn(caller, user, { endOthers: true });
+      return signIn(caller, user, { endOthers: true, byCode: true }, WRONG_CODE);
     },
   };
 }

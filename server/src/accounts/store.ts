@@ -56,7 +56,7 @@ export function findUser(ctx: AppContext, email: string) {
 }
 
 /** Locks the user's row until the transaction ends, so that its changes take turns. */
-async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
   // SQLite runs one transaction at a time anyway (and knows no FOR UPDATE).
   if (isPostgres(trx)) {
     await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
@@ -177,18 +177,31 @@ export const SESSIONS_PER_USER = 10;
 
 /**
  * A new session of the user on the device; only the token's hash is kept. `endOthers` ends every
- * other session of the account (a sign-in that proved control of the mailbox).
+ * other session of the account (a sign-in that proved control of the mailbox); `byCode` marks a
+ * session begun with a mailed code; `passwordHash` is the hash the sign-in checked. Null when the
+ * account is gone or its password changed since that check (both under the user's lock), so that
+ * a sign-in with the old password that was in flight during a change gets no session.
  */
 export async function createSession(
   ctx: AppContext,
   userId: number,
   deviceKeyId: number,
-  options: { endOthers?: boolean } = {},
-): Promise<string> {
+  options: { endOthers?: boolean; byCode?: boolean; passwordHash?: string } = {},
+): Promise<string | null> {
   const now = ctx.now();
   const token = newSessionToken();
-  await ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
+    const user = await trx
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (
+      !user ||
+      (options.passwordHash !== undefined && user.password_hash !== options.passwordHash)
+    )
+      return null;
     let stale = trx.deleteFrom('sessions').where('user_id', '=', userId);
     if (!options.endOthers) stale = stale.where('expires_at', '<=', dbTime(now));
     await stale.execute();
@@ -200,6 +213,7 @@ export async function createSession(
         token_hash: secretHash(token),
         created_at: dbTime(now),
         expires_at: dbTimeAfter(now, SESSION_LIFETIME_MS),
+        by_code: options.byCode ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -215,8 +229,8 @@ export async function createSession(
       .where('user_id', '=', userId)
       .where('id', 'not in', [id, ...kept.map((row) => row.id)])
       .execute();
+    return token;
   });
-  return token;
 }
 
 /** Ends the session of the token, which must be the user's. */

@@ -26,6 +26,8 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** 1 when the session began with a mailed code. */
+  by_code: Generated<number>;
 }
 
 export interface VerificationTokensTable {

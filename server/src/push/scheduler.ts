@@ -2,12 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { msSince, type ServerLog } from '../lifecycle/log.js';
 import type { Service } from '../lifecycle/services.js';
 import type { PushSender, ReminderPayload } from './sender.js';
+import { nextOccurrencePlan } from './plan.js';
+import { occurrenceSummary } from '../records/occurrences.js';
+import { shiftDay } from '../records/repeat.js';
 import {
+  advanceJob,
   claimDueJobs,
   deleteSubscriptionByEndpoint,
-  finishJob,
   recordsOfJobs,
   subscriptionsOf,
   type ReminderJob,
@@ -20,6 +24,7 @@ export const DROP_MS = 24 * 60 * 60_000;
 /** How long a claimed job stays with its process before another may take it over. */
 const LEASE_MS = 2 * 60_000;
 const BATCH = 50;
+const NAME = 'reminder-pushes';
 
 export interface SchedulerOptions {
   /** How often due jobs are looked for. */
@@ -36,17 +41,31 @@ function spokenTime(wallClock: string): string {
   return month ? `${Number(month)}月${Number(day)}日 ${time}` : wallClock;
 }
 
-/** The push of a job; a late one says the time it was meant for. */
+/** The push of a job, of its occurrence's day; a late one says the time it was meant for. */
 export function reminderPayload(job: ReminderJob, record: DueRecord, now: Date): ReminderPayload {
   const late = now.getTime() - Date.parse(job.due_at) > LATE_MS;
+  const date = job.occurrence_date || record.date;
+  const summary = occurrenceSummary(record, date);
   return {
     recordId: record.id,
     title: record.title,
-    summary: late
-      ? `迟到的提醒（原定 ${spokenTime(job.reminder_at)}）：${record.summary}`
-      : record.summary,
-    date: record.date,
+    summary: late ? `迟到的提醒（原定 ${spokenTime(job.reminder_at)}）：${summary}` : summary,
+    date,
   };
+}
+
+/**
+ * The job of a repeating record's occurrence after the one of `job`: the next whose reminder is
+ * not yet a day late (one the server slept through is dropped as any late reminder is).
+ */
+function nextOfSeries(job: ReminderJob, record: DueRecord | undefined, now: Date) {
+  if (!record?.repeat || job.occurrence_date === '') return null;
+  return nextOccurrencePlan(
+    { ...record, repeat: record.repeat },
+    shiftDay(job.occurrence_date, 1),
+    new Date(now.getTime() - DROP_MS),
+    job.time_zone,
+  );
 }
 
 export interface ReminderScheduler extends Service {
@@ -60,7 +79,7 @@ export interface ReminderScheduler extends Service {
  * reminder twice; a process that dies holding one leaves it to the next after the lease.
  */
 export function reminderScheduler(
-  deps: { db: Kysely<Database>; now(): Date; pushSender: PushSender },
+  deps: { db: Kysely<Database>; now(): Date; pushSender: PushSender; log?: ServerLog },
   {
     pollMs,
     owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`,
@@ -86,7 +105,7 @@ export function reminderScheduler(
       // the notification already shown, by its tag).
       if (outcomes.includes('failed')) return;
     }
-    await finishJob(db, job);
+    await advanceJob(db, job, nextOfSeries(job, record, now));
   }
 
   async function runOnce(): Promise<number> {
@@ -104,8 +123,17 @@ export function reminderScheduler(
 
   /** One run at a time; a failed run (the database away) waits for the next tick. */
   function tick(): Promise<number> {
+    const started = performance.now();
     running ??= runOnce()
-      .catch(() => 0)
+      .then((taken) => {
+        // A run that found nothing due, every few seconds on every process, is no news.
+        if (taken) deps.log?.info({ service: NAME, taken, ms: msSince(started) }, 'service run');
+        return taken;
+      })
+      .catch((error: unknown) => {
+        deps.log?.error({ service: NAME, err: error, ms: msSince(started) }, 'service run failed');
+        return 0;
+      })
       .finally(() => {
         running = null;
       });
@@ -113,7 +141,7 @@ export function reminderScheduler(
   }
 
   return {
-    name: 'reminder-pushes',
+    name: NAME,
     runOnce,
     start() {
       timer = setInterval(() => void tick(), pollMs);

@@ -9,8 +9,8 @@ import type { AppContext } from '../context.js';
 import { openTestDatabase, type TestDatabaseKind } from '../db/database.js';
 import { createContext, domainPlugins } from '../domains.js';
 import type { Domain } from '../http/domain.js';
+import { serverLog } from '../lifecycle/log.js';
 import { serve } from '../lifecycle/serve.js';
-import { webPushSender } from '../push/sender.js';
 
 export interface TestServerOptions {
   /** Settings on top of the test defaults (development outbox, generated app token). */
@@ -23,6 +23,8 @@ export interface TestServerOptions {
   domains?: Domain[];
   /** Receives the server's log lines (JSON), which are otherwise off. */
   logStream?: { write(line: string): void };
+  /** Another test server whose database this one uses, as a second server process would. */
+  sharing?: TestServer;
 }
 
 export interface SignedIn {
@@ -123,7 +125,8 @@ export async function confirmVerificationLink(link: string): Promise<Response> {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zhishibu-test-'));
-  const appToken = randomBytes(32).toString('hex');
+  // A second process of the same deployment shares its secrets.
+  const appToken = options.sharing?.appToken ?? randomBytes(32).toString('hex');
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_TOKEN: appToken,
@@ -134,16 +137,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LIMIT_DEVICE_KEYS_PER_CLIENT: '10000',
     LIMIT_LOGIN_FAILURES_PER_CLIENT: '10000',
     LIMIT_HASH_QUEUE: '10000',
+    ...(options.sharing ? { MAIL_QUEUE_KEY: options.sharing.ctx.settings.mailQueueKey } : {}),
     ...options.env,
   });
-  const database = await openTestDatabase(options.database ?? 'sqlite');
-  const ctx = await createContext(settings, {
-    db: database.db,
-    now: options.now,
-    // The tests' push service listens on loopback, which the real sender never posts to.
-    pushSender: webPushSender(settings.vapid, { allowed: () => true }),
-  });
-  const app = await buildApp(settings, domainPlugins(ctx, options.domains), options.logStream);
+  const database = options.sharing
+    ? { db: options.sharing.ctx.db, close: async () => undefined }
+    : await openTestDatabase(options.database ?? 'sqlite');
+  const log = serverLog(options.env?.LOG_LEVEL, options.logStream);
+  const ctx = await createContext(settings, { db: database.db, log, now: options.now });
+  const app = await buildApp(settings, domainPlugins(ctx, options.domains), log);
   const url = await serve(app, ctx, { host: '127.0.0.1', port: 0 });
   // The real address of mails' links, so that tests can follow them.
   settings.publicUrl = options.env?.PUBLIC_URL ?? url;

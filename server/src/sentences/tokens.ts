@@ -1,5 +1,6 @@
 // What the scanner finds in a sentence. Each token covers the characters [start, end) of it, so
 // that the title can be the sentence without them.
+import type { RecordRepeat } from '@zhishibu/contract';
 import type { Duration } from './durations.js';
 import type { Festival } from './festivals.js';
 
@@ -35,7 +36,14 @@ export type DateSpec =
   | { type: 'yearPart'; year: YearRef; part: 'start' | 'end' }
   | { type: 'gregorian'; year: YearRef; month: number; day: MonthDay }
   | { type: 'lunar'; year: YearRef; month: number; day: number }
-  | { type: 'festival'; year: YearRef; festival: Festival };
+  | { type: 'festival'; year: YearRef; festival: Festival }
+  /**
+   * The `nth` (or last, -1) weekday or working day of a month `months` from the day read from
+   * (下个月第一个周一, 本月最后一个周五, 月底最后一个工作日), or of the next such month ahead (null).
+   */
+  | { type: 'monthWeekday'; months: number | null; weekday: number | 'workday'; nth: number }
+  /** A repeat (每周一, 每月15号): its first day on or after the day read from. */
+  | { type: 'repeat'; rule: RecordRepeat };
 
 export interface DateToken {
   kind: 'date';

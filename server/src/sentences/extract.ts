@@ -1,5 +1,6 @@
 // One Chinese sentence to a calendar record, by rules: scan the date and time words, settle them
 // against the context date and the current time, and keep the rest as the title.
+import type { RecordRepeat } from '@zhishibu/contract';
 import {
   dateKey,
   dayFromDate,
@@ -10,14 +11,20 @@ import {
   type WallTime,
 } from '../time/calendar.js';
 import { newYearSeason } from './festivals.js';
-import { resolve } from './resolve.js';
+import { foldWidth } from './numerals.js';
+import { correct } from './corrections.js';
+import { ownReminder } from './ownreminder.js';
+import { resolve, resolveApart } from './resolve.js';
 import { scan } from './scan.js';
-import { asksForReminder, summaryOf, titleOf } from './title.js';
+import { readingForm } from './traditional.js';
+import { asksForReminder, summaryOf, titleOf, type TitleCut } from './title.js';
 
 export interface ExtractInput {
   text: string;
-  /** "yyyy-MM-dd": the day the person is looking at. */
+  /** "yyyy-MM-dd": the day the person is looking at, where a sentence without a day falls. */
   contextDate: string;
+  /** "yyyy-MM-dd": the person's today, from which relative words are read; else the context date. */
+  todayDate?: string;
   now: Date;
   /** IANA zone of the person's wall clock: "now" and "today" are read there. */
   timeZone: string;
@@ -30,6 +37,8 @@ export interface ExtractedRecord {
   title: string;
   summary: string;
   detail: string;
+  /** The rule of a repeat said in the sentence (每周一例会); `date` is its first occurrence. */
+  repeat?: RecordRepeat;
 }
 
 export interface RuleReading extends ExtractedRecord {
@@ -43,27 +52,41 @@ export interface RuleReading extends ExtractedRecord {
   summaryMinute: number | null;
   /** Numbers that name things (5号楼, 3号床), as written ("5号"): never a day. */
   things: Array<{ text: string; number: number }>;
+  /** The words read as the day, time, repeat or their corrections, as read (simplified). */
+  timeWords: string[];
+  /** The sentence is written in traditional script, which its title keeps. */
+  ownScript: boolean;
+}
+
+function dayOfKey(key: string): number {
+  const date = parseDateKey(key);
+  if (date === null) throw new RangeError(`not a date: ${key}`);
+  return dayFromDate(date);
 }
 
 export function extractRecord(input: ExtractInput): RuleReading {
   const text = input.text.trim();
-  const context = parseDateKey(input.contextDate);
-  if (context === null) throw new RangeError(`not a date: ${input.contextDate}`);
-  const contextDay = dayFromDate(context);
+  const contextDay = dayOfKey(input.contextDate);
+  const fromDay = input.todayDate ? dayOfKey(input.todayDate) : contextDay;
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(contextDay) !== null });
-  const reading = resolve(
-    tokens,
-    {
-      contextDay,
-      now,
-      later: (minutes: number): WallTime =>
-        wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
-    },
-    asksForReminder(text),
-  );
-  const title = titleOf(text, tokens);
+  const { folded, tokens, things } = scan(readingForm(text), {
+    newYearSeason: newYearSeason(fromDay) !== null,
+  });
+  const moment = {
+    contextDay,
+    fromDay,
+    now,
+    later: (minutes: number): WallTime =>
+      wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
+  };
+  const corrected = correct(folded, tokens);
+  const own = ownReminder(folded, corrected.tokens);
+  const reading = own
+    ? resolveApart(own, moment)
+    : resolve(corrected.tokens, moment, asksForReminder(folded));
+  const cuts: TitleCut[] = [...tokens, ...corrected.cuts, ...(own?.cuts ?? [])];
+  const title = titleOf({ read: folded, own: text }, cuts);
   // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
   const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
   const summaryMinute = told ? told.minute : null;
@@ -73,10 +96,15 @@ export function extractRecord(input: ExtractInput): RuleReading {
     title,
     summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
+    ...(reading.repeat ? { repeat: reading.repeat } : {}),
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
     leadWritten: reading.leadWritten,
     summaryMinute,
     things: things.map((t) => ({ text: text.slice(t.start, t.end), number: t.number })),
+    timeWords: cuts
+      .filter((c) => !c.recurring && c.end - c.start >= 2)
+      .map((c) => folded.slice(c.start, c.end)),
+    ownScript: folded !== foldWidth(text),
   };
 }
