@@ -44,9 +44,23 @@ type Sort = 'clock' | 'day';
 const sortOf = (t: Token): Sort | null =>
   t.kind === 'clock' ? 'clock' : t.kind === 'date' && t.spec.type !== 'repeat' ? 'day' : null;
 
+/** 不是三点是四点: the time after 不是 and any before it give way to the one after 是. */
+function notButIs(text: string, tokens: Token[], dropped: Set<Token>, cuts: TitleCut[]): void {
+  for (let i = text.indexOf('不是'); i >= 0; i = text.indexOf('不是', i + 2)) {
+    const denied = tokens.find((t) => t.start >= i + 2);
+    if (!denied || text.slice(i + 2, denied.start).trim() || !sortOf(denied)) continue;
+    const is = text.slice(denied.end).match(/^[\s，,]*(而)?是/);
+    const meant = is && tokens.find((t) => t.start === denied.end + is[0].length);
+    if (!meant || sortOf(meant) !== sortOf(denied)) continue;
+    for (const t of tokens) if (t.end <= denied.end && sortOf(t) === sortOf(denied)) dropped.add(t);
+    cuts.push({ start: i, end: i + 2 }, { start: denied.end, end: meant.start });
+  }
+}
+
 export function correct(text: string, tokens: Token[]): Corrected {
   const dropped = new Set<Token>();
   const cuts: TitleCut[] = [];
+  notButIs(text, tokens, dropped, cuts);
   for (let i = 0; i < text.length; i++) {
     const marker = markerAt(text, i);
     if (!marker || tokens.some((t) => t.start <= i && i < t.end)) continue;

@@ -172,8 +172,9 @@ const TRAILING_HESITATIONS = [
   '谢谢',
   ...'嗯呃额唔哎诶欸吧啊呀哦噢呢啦嘛'.split(''),
 ];
-// A piece that is nothing but the alarm asked for (帮我设个闹钟，明天六点，要赶飞机).
-const ALARM_PIECES = new Set(['闹钟', '个闹钟', '一个闹钟', '的闹钟']);
+// A piece that is nothing but the alarm asked for (帮我设个闹钟，明天六点，要赶飞机) or the end of
+// a change (改到下周五了).
+const LONE_PIECES = new Set(['闹钟', '个闹钟', '一个闹钟', '的闹钟', '了', '的']);
 
 const REMIND_WORDS = ['提醒', '叫醒我', '通知我', '叫我起', '喊我', '闹钟'];
 
@@ -221,7 +222,7 @@ function strip(
   for (let changed = true; changed && current.read.length > 0;) {
     changed = false;
     const { read } = current;
-    if (all && (leading.includes(read) || ALARM_PIECES.has(read))) return slice(current, 0, 0);
+    if (all && (leading.includes(read) || LONE_PIECES.has(read))) return slice(current, 0, 0);
     if (!KEEP_WHOLE.some((w) => read.startsWith(w))) {
       const lead = leading.find((w) => read.startsWith(w) && read.length > w.length);
       if (lead) {
