@@ -309,8 +309,9 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
   }
   const found = dayOf(tokens, fromDay);
   const said = repeatOf(tokens);
-  // A repeat starts on its first day on or after the day said with it (从下周起每天), or today.
-  const start = found ?? fromDay;
+  // A repeat starts on its first day on or after the day said with it (从下周起每天), or else on
+  // or after the day on screen: a series is laid out from the day the person is looking at.
+  const start = found ?? contextDay;
   const repeat = said && settleRule(said, start);
   const first = repeat && firstOccurrence(repeat, start);
   const dayWritten = found !== null || first !== null;
@@ -324,7 +325,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     return withLead({ day, minute }, { day, dayWritten, timeWritten: false }, repeat);
   }
   let event = clockTime(clock, period, day, dayWritten, now);
-  if (repeat && before(event, now)) {
+  if (repeat && day === now.day && before(event, now)) {
     // Its time today has passed: the series starts with its next occurrence.
     const next = firstOccurrence(repeat, day + 1);
     if (next !== null) event = clockTime(clock, period, next, true, now);
