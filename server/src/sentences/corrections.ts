@@ -24,7 +24,10 @@ const MARKERS = ['不对不对', '说错了', '哦不对', '不对', '错了', '
 const PAUSE = new Set(' ，,、。'.split(''));
 
 /** The correction word at `i`: one of the markers, or a 不 said on its own (周五，不，周六). */
+const MARKER_STARTS = new Set(MARKERS.map((w) => w[0]!));
+
 function markerAt(text: string, i: number): string | null {
+  if (!MARKER_STARTS.has(text[i]!)) return null;
   const marker = oneOf(text, i, MARKERS);
   if (marker) return marker;
   const alone = text[i] === '不' && PAUSE.has(text[i - 1] ?? '') && PAUSE.has(text[i + 1] ?? '');

@@ -208,30 +208,46 @@ function trimPunctuation(text: Written): Written {
   return slice(text, start, end);
 }
 
+/** Words looked up by their first or last character, in the order listed (the first listed wins). */
+interface EdgeWords {
+  byFirst: Map<string, string[]>;
+  byLast: Map<string, string[]>;
+  all: Set<string>;
+}
+
+function edgeWords(words: readonly string[]): EdgeWords {
+  const byFirst = new Map<string, string[]>();
+  const byLast = new Map<string, string[]>();
+  for (const w of words) {
+    byFirst.set(w[0]!, [...(byFirst.get(w[0]!) ?? []), w]);
+    byLast.set(w.at(-1)!, [...(byLast.get(w.at(-1)!) ?? []), w]);
+  }
+  return { byFirst, byLast, all: new Set(words) };
+}
+
 /**
  * Takes the listed words off the edges of `text` as long as any is there; `all` lets them take the
  * whole (a piece that was only 帮我记一下), else one word is always left.
  */
-function strip(
-  text: Written,
-  leading: readonly string[],
-  trailing: readonly string[],
-  all = false,
-): Written {
+function strip(text: Written, leading: EdgeWords, trailing: EdgeWords, all = false): Written {
   let current = trimPunctuation(text);
   for (let changed = true; changed && current.read.length > 0;) {
     changed = false;
     const { read } = current;
-    if (all && (leading.includes(read) || LONE_PIECES.has(read))) return slice(current, 0, 0);
+    if (all && (leading.all.has(read) || LONE_PIECES.has(read))) return slice(current, 0, 0);
     if (!KEEP_WHOLE.some((w) => read.startsWith(w))) {
-      const lead = leading.find((w) => read.startsWith(w) && read.length > w.length);
+      const lead = leading.byFirst
+        .get(read[0]!)
+        ?.find((w) => read.startsWith(w) && read.length > w.length);
       if (lead) {
         current = trimPunctuation(slice(current, lead.length));
         changed = true;
         continue;
       }
     }
-    const trail = trailing.find((w) => read.endsWith(w) && read.length > w.length);
+    const trail = trailing.byLast
+      .get(read.at(-1)!)
+      ?.find((w) => read.endsWith(w) && read.length > w.length);
     if (trail) {
       current = trimPunctuation(slice(current, 0, read.length - trail.length));
       changed = true;
@@ -240,8 +256,10 @@ function strip(
   return current;
 }
 
-const ALL_LEADING = [...HESITATIONS, ...LEADING_FILLERS];
-const ALL_TRAILING = [...TRAILING_HESITATIONS, ...TRAILING_FILLERS];
+const PIECE_LEADING = edgeWords(HESITATIONS);
+const PIECE_TRAILING = edgeWords(TRAILING_HESITATIONS);
+const ALL_LEADING = edgeWords([...HESITATIONS, ...LEADING_FILLERS]);
+const ALL_TRAILING = edgeWords([...TRAILING_HESITATIONS, ...TRAILING_FILLERS]);
 const stripFillers = (text: Written) => strip(text, ALL_LEADING, ALL_TRAILING);
 
 /**
@@ -302,7 +320,7 @@ export function titleOf(sentence: Written, cuts: readonly TitleCut[]): string {
   let title = written('');
   for (const whole of pieces) {
     const trimmed = trimPunctuation(whole);
-    const bare = strip(trimmed, HESITATIONS, TRAILING_HESITATIONS, true);
+    const bare = strip(trimmed, PIECE_LEADING, PIECE_TRAILING, true);
     if (!bare.read || CONNECTORS.has(bare.read) || REMINDER_ONLY.has(bare.read)) continue;
     // 每天晚上十点提醒我吃药: the ask after a time, inside the title.
     const ask = title.read
