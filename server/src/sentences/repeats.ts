@@ -173,6 +173,12 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   if (unit && WEEK_STEMS.includes(unit)) {
     // 每周一次 is a count of times, not Monday: no weekday is read before 次.
     const tail = readWeekTail(text, j + unit.length, n);
+    // 每两周一次周五: the weekday said after how often.
+    const once = oneOf(text, tail.end, ONCE);
+    if (once && tail.value.kind === 'weekly' && tail.value.weekdays.length === 0) {
+      const after = readWeekTail(text, tail.end + once.length, n);
+      if (after.end > tail.end + once.length) return plain(after.value, after.end);
+    }
     return plain(tail.value, tail.end);
   }
   if (unit === '个月' || unit === '月') {

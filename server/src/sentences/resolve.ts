@@ -307,10 +307,12 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     const event = moment.later(after.minutes);
     return withLead(event, { day: event.day, dayWritten: true, timeWritten: true });
   }
-  const found = dayOf(tokens, fromDay);
   const said = repeatOf(tokens);
-  // A repeat starts on its first day on or after the day said with it (从下周起每天), or else on
-  // or after the day on screen: a series is laid out from the day the person is looking at.
+  // A repeat starts on its first day on or after a day said before it (从下周起每天), or else on
+  // or after the day on screen: a series is laid out from the day the person is looking at. Days
+  // after it belong to its rule (每月1号和15号).
+  const repeatAt = tokens.findIndex((t) => t.kind === 'date' && t.spec.type === 'repeat');
+  const found = dayOf(said ? tokens.slice(0, repeatAt) : tokens, fromDay);
   const start = found ?? contextDay;
   const repeat = said && settleRule(said, start);
   const first = repeat && firstOccurrence(repeat, start);
