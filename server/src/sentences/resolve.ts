@@ -337,6 +337,16 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
   return withLead(event, { day: event.day, dayWritten, timeWritten: true }, repeat);
 }
 
+/** The day of a reminder said with its own day: a bare weekday is the last one before the thing. */
+function reminderDay(tokens: Token[], thingDay: number, fromDay: number): number {
+  const date = tokens.find((t) => t.kind === 'date');
+  if (date?.kind === 'date' && date.spec.type === 'week' && date.spec.weeks === null) {
+    const { weekday } = date.spec;
+    if (weekday !== null) return thingDay - ((weekdayOf(thingDay) - weekday + 7) % 7);
+  }
+  return dayOf(tokens, fromDay) ?? thingDay;
+}
+
 /**
  * A thing with a reminder of its own (周四上午十点面试 前一天晚上八点提醒我): the thing's day and time
  * read as any sentence's, the reminder on the day counted from it, at its own clock.
@@ -345,7 +355,7 @@ export function resolveApart(own: OwnReminder, moment: Moment): Reading {
   const thing = resolve(own.event, moment, false);
   const day =
     own.offset === null
-      ? (dayOf(own.reminder, moment.fromDay) ?? thing.day)
+      ? reminderDay(own.reminder, thing.day, moment.fromDay)
       : thing.day + own.offset;
   const clock = own.reminder.find((t): t is ClockToken => t.kind === 'clock');
   const period = periodBefore(own.reminder, clock);
