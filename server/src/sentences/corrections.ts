@@ -20,7 +20,18 @@ const CHANGES = [
   '调整到',
   '调到',
 ];
-const MARKERS = ['不对不对', '说错了', '哦不对', '不对', '错了', '哦不', '应该是', ...CHANGES];
+// 还是: 周三还是周四，周四吧 settles on the last one said.
+const MARKERS = [
+  '不对不对',
+  '说错了',
+  '哦不对',
+  '不对',
+  '错了',
+  '哦不',
+  '应该是',
+  '还是',
+  ...CHANGES,
+];
 const PAUSE = new Set(' ，,、。'.split(''));
 
 /** The correction word at `i`: one of the markers, or a 不 said on its own (周五，不，周六). */

@@ -76,7 +76,19 @@ export const KEEP_WHOLE = [
 
 // Words of dictation around the thing rather than of it: hesitations and requests to the phone.
 // They leave the title at its ends and where they stand between the time and the thing.
+// 帮我记个事, 加个日程, 新建一个提醒, 添加待办: asking the phone for the record itself.
+const RECORD_NOUNS = ['事', '日程', '提醒', '待办', '备忘', '行程', '事情'];
+const RECORD_VERBS = ['记', '加', '添加', '新建', '创建', '建', '设', '设置', '安排', '写'];
+const RECORD_ASKS = ['帮我', '给我', '请', ''].flatMap((who) =>
+  RECORD_VERBS.flatMap((verb) =>
+    ['一个', '个', '一下', ''].flatMap((count) =>
+      RECORD_NOUNS.map((noun) => who + verb + count + noun),
+    ),
+  ),
+);
+
 export const HESITATIONS = [
+  ...RECORD_ASKS.filter((w) => w.length >= 3).sort((a, b) => b.length - a.length),
   '那个什么',
   '那个啥',
   '就是说',
@@ -133,6 +145,7 @@ export const HESITATIONS = [
   '就是',
   '然后',
   '还有',
+  '还是',
   '嗯嗯',
   '吧',
   '啊',
