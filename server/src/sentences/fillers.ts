@@ -77,8 +77,8 @@ export const KEEP_WHOLE = [
 // Words of dictation around the thing rather than of it: hesitations and requests to the phone.
 // They leave the title at its ends and where they stand between the time and the thing.
 // 帮我记个事, 加个日程, 新建一个提醒, 添加待办: asking the phone for the record itself.
-const RECORD_NOUNS = ['事', '日程', '提醒', '待办', '备忘', '行程', '事情'];
-const RECORD_VERBS = ['记', '加', '添加', '新建', '创建', '建', '设', '设置', '安排', '写'];
+const RECORD_NOUNS = ['事', '日程', '提醒', '待办', '备忘', '行程'];
+const RECORD_VERBS = ['记', '加', '添加', '新建', '创建', '建', '设', '设置'];
 const RECORD_ASKS = ['帮我', '给我', '请', ''].flatMap((who) =>
   RECORD_VERBS.flatMap((verb) =>
     ['一个', '个', '一下', ''].flatMap((count) =>
@@ -88,7 +88,10 @@ const RECORD_ASKS = ['帮我', '给我', '请', ''].flatMap((who) =>
 );
 
 export const HESITATIONS = [
-  ...RECORD_ASKS.filter((w) => w.length >= 3).sort((a, b) => b.length - a.length),
+  // 记事 and 加事 alone are words of their own; 记个事 is the ask.
+  ...RECORD_ASKS.filter((w) => w.length >= 3 && (!w.endsWith('事') || w.includes('个'))).sort(
+    (a, b) => b.length - a.length,
+  ),
   '那个什么',
   '那个啥',
   '就是说',
