@@ -35,8 +35,10 @@ export function readMonthWeekday(
     return { value: { weekday: 'workday', nth: nth.value }, end: nth.end + 3 };
   const stem = oneOf(text, nth.end, ['星期', '礼拜', '周']);
   const day = stem ? readWeekday(text, nth.end + stem.length) : null;
-  if (!day || day.value === 'weekend') return null;
-  return { value: { weekday: day.value, nth: nth.value }, end: day.end };
+  if (!day) return null;
+  // 第一个周末: its Saturday.
+  const weekday = day.value === 'weekend' ? 6 : day.value;
+  return { value: { weekday, nth: nth.value }, end: day.end };
 }
 
 /** 第一个, 第2个, 最后一个: which of a month's weekdays (1–5, or -1 for the last). */

@@ -96,7 +96,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
     title,
     summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
-    ...(reading.repeat ? { repeat: reading.repeat } : {}),
+    repeat: reading.repeat ?? undefined,
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
     leadWritten: reading.leadWritten,

@@ -4,7 +4,13 @@
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
 import { PERIOD_WORDS } from './clocks.js';
-import { readDayOfMonth, readFestival, readMonthDate, readNth, readWeekday } from './dates.js';
+import {
+  readDayOfMonth,
+  readFestival,
+  readMonthDate,
+  readMonthWeekday,
+  readWeekday,
+} from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
 import type { Period } from './tokens.js';
 import { oneOf, type Read } from './words.js';
@@ -87,20 +93,14 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   if (last) return { value: { kind: 'monthlyDay', interval, day: -1 }, end: j + last.length };
   if (text[j] === '初' && !startsNumber(text, j + 1))
     return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
-  const nth = readNth(text, j);
-  // Every month has a 4th weekday, not always a 5th.
-  if (nth && nth.value <= 4) {
-    const stem = oneOf(text, nth.end, WEEK_STEMS.slice(2));
-    const weekday = stem ? weekdayAt(text, nth.end + stem.length) : null;
-    if (weekday) {
-      return {
-        value: { kind: 'monthlyWeekday', interval, weekday: weekday.value, nth: nth.value },
-        end: weekday.end,
-      };
-    }
-    // 每月最后一个工作日: no rule of the calendar holds it.
-    return null;
+  const ordinal = readMonthWeekday(text, j);
+  if (ordinal) {
+    const { weekday, nth } = ordinal.value;
+    // 每月最后一个工作日 has no rule of the calendar; every month has a 4th weekday, not a 5th.
+    if (weekday === 'workday' || nth > 4) return null;
+    return { value: { kind: 'monthlyWeekday', interval, weekday, nth }, end: ordinal.end };
   }
+  if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
   return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
 }
 
@@ -173,6 +173,12 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   if (unit && WEEK_STEMS.includes(unit)) {
     // 每周一次 is a count of times, not Monday: no weekday is read before 次.
     const tail = readWeekTail(text, j + unit.length, n);
+    // 每两周一次周五: the weekday said after how often.
+    const once = oneOf(text, tail.end, ONCE);
+    if (once && tail.value.kind === 'weekly' && tail.value.weekdays.length === 0) {
+      const after = readWeekTail(text, tail.end + once.length, n);
+      if (after.end > tail.end + once.length) return plain(after.value, after.end);
+    }
     return plain(tail.value, tail.end);
   }
   if (unit === '个月' || unit === '月') {
