@@ -4,7 +4,7 @@ import { analyticsMigration } from '../analytics/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { mailQueueMigration } from '../mail/migration.js';
-import { newsMigration } from '../news/migration.js';
+import { newsMigration, newsWordCountsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
 import { pushMigration } from '../push/migration.js';
 import {
@@ -34,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0011_push': pushMigration,
   '0012_records_order': recordsOrderMigration,
   '0013_record_item_json': recordItemJsonMigration,
+  '0028_news_word_counts': newsWordCountsMigration,
 };

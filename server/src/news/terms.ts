@@ -302,7 +302,7 @@ function readClause(text: string): Clause {
  * others say who is asking, and give ideas only when the wanted things are examples of a kind
  * ("周末爱去钓鱼，想看路亚、海钓之类的消息") or when no clause says what is wanted.
  */
-export function readInterest(keyword: string): Idea[] {
+export function readInterest(keyword: string, generic?: ReadonlySet<string>): Idea[] {
   const written = collapseBlanks(toSimplified(keyword.normalize('NFKC')));
   const folded = written.toLowerCase();
   const shown = (text: string) => {
@@ -321,7 +321,14 @@ export function readInterest(keyword: string): Idea[] {
   const ideas = clauses
     .filter((c) => !wanted || c.wanting || byExample)
     .flatMap((c) => c.ideas)
-    .map((idea) => idea.map((t) => (t.latin ? { ...t, display: shown(t.text) } : t)));
+    .map((idea) =>
+      idea.map((t) => ({
+        ...t,
+        display: t.latin ? shown(t.text) : t.display,
+        // Also generic: a common word that many of the articles read hold.
+        generic: t.generic || (t.kind === 'common' && !!generic?.has(t.text)),
+      })),
+    );
   // A lone generic word after a fuller idea qualifies it ("…的新产品"); two lone names stay two
   // ideas ("国足和中超联赛").
   const merged: Term[][] = [];
