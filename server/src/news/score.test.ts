@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fingerprintOf, SAME_STORY, similarity, storyOf } from './dedup.js';
-import { compileInterest, matchReason, prepareText, scoreArticle } from './score.js';
+import {
+  compileInterest,
+  DEFAULT_MIN_SCORE,
+  matchReason,
+  prepareText,
+  scoreArticle,
+} from './score.js';
 import { interestQueries, readInterest } from './terms.js';
 
 describe('reading an interest', () => {
@@ -50,7 +56,7 @@ describe('scoring an article', () => {
     ['新能源汽车降价和电池技术', '汽车保险新规', '车主注意', false],
     ['股市 A 股大盘走势', 'A 股三大指数集体大涨', '沪指重回 3300 点', true],
   ])('%s ← %s: kept %s', (interest, title, summary, kept) => {
-    expect(score(interest, title, summary).score >= 60).toBe(kept);
+    expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });
 
   it.each([
@@ -75,7 +81,7 @@ describe('scoring an article', () => {
     ['嫦娥探月', '嫦娥六号携带月背样品返回', '', true],
     ['国产大模型', '深度求索发布推理大模型', '训练成本大幅下降', true],
   ])('%s ← %s: kept %s (a narrowed head word)', (interest, title, summary, kept) => {
-    expect(score(interest, title, summary).score >= 60).toBe(kept);
+    expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });
 
   it.each([
@@ -90,7 +96,7 @@ describe('scoring an article', () => {
     ['最近在投资黄金，关注金价', '黄金周出游人数创新高', '', false],
     ['住在杭州，关心杭州地铁的新变化', '杭州一地铁站内咖啡店走红', '', false],
   ])('%s ← %s: kept %s (the idea, not a word)', (interest, title, summary, kept) => {
-    expect(score(interest, title, summary).score >= 60).toBe(kept);
+    expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });
 
   it('weighs the title above the summary and a phrase above scattered words', () => {

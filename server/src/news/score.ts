@@ -7,8 +7,8 @@ import { matchText, toSimplified } from './text.js';
 import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
-/** The least score of an article kept for an interest, calibrated on the labelled bench set. */
-export const DEFAULT_MIN_SCORE = 60;
+/** The least score of an article kept for an interest, as calibrated by `bench:news`. */
+export const DEFAULT_MIN_SCORE = 50;
 
 export interface ArticleText {
   title: string;
