@@ -72,9 +72,10 @@ export function authApi(client: ApiClient): AuthApi {
     },
 
     async sendLoginCode(email, captchaId, captchaCode) {
+      // The code signs in only the device that asked for it.
       await client.account(
         '/api/auth/login-code/send',
-        client._appTokenHeaders(),
+        await client._deviceHeaders(),
         { email, captchaId, captchaCode },
         '登录验证码发送失败',
       );

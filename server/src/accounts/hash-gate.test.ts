@@ -38,7 +38,7 @@ describe('HashGate', () => {
 describe('password hashing under a burst of sign-ins', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ env: { LIMIT_HASH_CONCURRENCY: '1', LIMIT_HASH_QUEUE: '2' } });
+    server = await startTestServer({ env: { LIMIT_HASH_CONCURRENCY: '1', LIMIT_HASH_QUEUE: '4' } });
   });
   afterAll(() => server.close());
 

@@ -36,6 +36,7 @@ const routes: { path: string; valid: Body; device?: boolean; members: [string, s
   {
     path: '/api/auth/login-code/send',
     valid: { email: 'a@example.com', ...captcha },
+    device: true,
     members: [
       ['email', '邮箱'],
       ['captchaId', '图形验证码编号'],

@@ -11,12 +11,14 @@ import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
 import { devRoutes } from './dev-routes.js';
 import { meReplySchema } from './schemas.js';
 import { EMAIL_MAX, normalizeEmail } from './email.js';
+import { codeSender } from './code-sends.js';
 import { accountFlows, type Caller } from './flows.js';
 import { take } from './limits.js';
 import { PASSWORD_MAX } from './passwords.js';
 import { headerText } from './session.js';
 import { DEVICE_KEY_FORM } from './secrets.js';
 import { createDeviceKey, revokeSession } from './store.js';
+import { accountsUpkeep } from './upkeep.js';
 import { confirmationPage, verifyPage, type Page } from './verify-page.js';
 
 function readEmail(body: JsonObject): string {
@@ -58,8 +60,11 @@ export const accountsDomain: Domain = {
     const devMode = ctx.mailer.kind === 'outbox';
     const sender = mailSender(ctx, ctx.mailer, app.log);
     ctx.services.add(sender);
-    const flows = accountFlows(ctx, sender);
-    // The verification page's form.
+    const codes = codeSender(ctx, sender, app.log);
+    ctx.services.add(codes);
+    ctx.services.add(accountsUpkeep(ctx, app.log));
+    const flows = accountFlows(ctx, sender, codes);
+    // The confirmation page's form.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -93,8 +98,10 @@ export const accountsDomain: Domain = {
     });
 
     app.post('/api/auth/login-code/send', async (request) => {
+      // The code will sign in only the device that asks for it.
+      const caller = signingIn(request);
       const body = readBody(request);
-      return flows.sendLoginCode(readEmail(body), readCaptcha(body));
+      return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
     });
 
     app.post('/api/auth/login-code/verify', async (request) => {
@@ -110,7 +117,7 @@ export const accountsDomain: Domain = {
       sendPage(reply, await confirmationPage(ctx, request.query)),
     );
     app.post('/verify', async (request, reply) =>
-      sendPage(reply, await verifyPage(ctx, request.body)),
+      sendPage(reply, await verifyPage(ctx, flows.confirm, request.body, request.headers)),
     );
 
     if (devMode) devRoutes(app, ctx);

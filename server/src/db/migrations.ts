@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { accountGuardsMigration } from '../accounts/guards-migration.js';
 import { accountsMigration } from '../accounts/migration.js';
 import { analyticsMigration } from '../analytics/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0011_push': pushMigration,
   '0012_records_order': recordsOrderMigration,
   '0013_record_item_json': recordItemJsonMigration,
+  '0017_account_guards': accountGuardsMigration,
 };
