@@ -15,6 +15,11 @@ import { findUser } from './store.js';
 export interface CodeSender extends Service {
   /** Queues a code for `email`, to be signed in with on the device of `deviceKey`. */
   request(email: string, deviceKey: string): Promise<void>;
+  /**
+   * Handles what is queued now. Called once the reply has gone out: the background work must
+   * not lengthen the reply either (the poll picks up what other processes queued).
+   */
+  wake(): void;
 }
 
 const POLL_MS = 1000;
@@ -108,8 +113,7 @@ export function codeSender(ctx: AppContext, mail: MailSender, log: FastifyBaseLo
         .insertInto('code_send_requests')
         .values({ email, device_hash: deviceHash(deviceKey), created_at: dbTime(ctx.now()) })
         .execute();
-      // After the reply has gone out: the background work must not lengthen it either.
-      setImmediate(wake);
     },
+    wake,
   };
 }

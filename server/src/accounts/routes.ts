@@ -97,12 +97,16 @@ export const accountsDomain: Domain = {
       return flows.login(caller, readEmail(body), readPassword(body));
     });
 
-    app.post('/api/auth/login-code/send', async (request) => {
-      // The code will sign in only the device that asks for it.
-      const caller = signingIn(request);
-      const body = readBody(request);
-      return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
-    });
+    app.post(
+      '/api/auth/login-code/send',
+      { onResponse: async () => codes.wake() },
+      async (request) => {
+        // The code will sign in only the device that asks for it.
+        const caller = signingIn(request);
+        const body = readBody(request);
+        return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
+      },
+    );
 
     app.post('/api/auth/login-code/verify', async (request) => {
       const caller = signingIn(request);
