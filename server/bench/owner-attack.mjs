@@ -42,7 +42,10 @@ function post(agent, path, body, headers) {
 
 async function client(c) {
   // A whole address of its own (127.0.0.0/8 is all loopback), with devices of its own making.
-  const agent = new Agent({ keepAlive: true, localAddress: `127.0.${1 + Math.floor(c / 200)}.${20 + (c % 200)}` });
+  const agent = new Agent({
+    keepAlive: true,
+    localAddress: `127.0.${1 + Math.floor(c / 200)}.${20 + (c % 200)}`,
+  });
   const lane = async (n) => {
     while (running && sent < maxRequests) {
       sent++;
