@@ -82,6 +82,16 @@ export async function buildPhone(extraEnv = {}) {
   });
 }
 
+// Test helpers (every testing/ folder) and the sentence corpus serve tests and benchmarks only.
+const TEST_ONLY_FILES = new Set(['server/src/sentences/corpus.ts']);
+
+function isShippedSource(file) {
+  const posix = file.split(path.sep).join('/');
+  return (
+    posix.endsWith('.ts') && !posix.split('/').includes('testing') && !TEST_ONLY_FILES.has(posix)
+  );
+}
+
 /** The server compiled to JavaScript in server/dist, file by file, runnable by plain node. */
 export async function buildServer() {
   const dist = path.join(root, 'server', 'dist');
@@ -91,9 +101,7 @@ export async function buildServer() {
     const sources = [...sourceFiles('server/src')];
     rmSync(dist, { recursive: true, force: true });
     await build({
-      entryPoints: sources
-        .filter((file) => file.endsWith('.ts') && !file.startsWith('server/src/testing/'))
-        .map((file) => path.join(root, file)),
+      entryPoints: sources.filter(isShippedSource).map((file) => path.join(root, file)),
       outdir: dist,
       outbase: path.join(root, 'server', 'src'),
       platform: 'node',

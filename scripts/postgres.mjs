@@ -1,6 +1,6 @@
-// Runs the given step with a throwaway PostgreSQL cluster when one can be had (as root): Debian's
-// `postgresql` (installed when missing), a new cluster in a temporary folder, listening on
-// loopback on a free port with a random password, removed afterwards whatever happens.
+// Throwaway PostgreSQL clusters (as root, with Debian's `postgresql`): `withPostgres` runs a step
+// with one (installing the package when missing), removed afterwards whatever happens; tests that
+// take a database down make their own with `createCluster`.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -45,48 +45,51 @@ function runAs(ids, command, args) {
   }
 }
 
-export async function withPostgres(step) {
-  if (process.getuid?.() !== 0) return step(null);
-  let bin = postgresBin();
-  if (!bin) {
-    aptInstall(['postgresql'], 'The server tests on PostgreSQL need Debian’s postgresql');
-    bin = postgresBin();
-  }
-  if (!userIds(CLUSTER_USER)) {
-    spawnSync('useradd', [
-      '--system',
-      '--no-create-home',
-      '--shell',
-      '/usr/sbin/nologin',
-      CLUSTER_USER,
-    ]);
-  }
+/** Debian's PostgreSQL programs and the user a cluster runs as, or null when there are none. */
+export function clusterTools() {
+  const bin = postgresBin();
   const ids = userIds(CLUSTER_USER);
-  if (!bin || !ids) {
-    console.warn('PostgreSQL is not available; the server tests run on SQLite only.');
-    return step(null);
-  }
+  return bin && ids ? { bin, ids } : null;
+}
 
+/**
+ * A new cluster in a temporary folder, started, on loopback on a free port with a random password.
+ * `stop()` and `start()` take it down and up again on the same port (for tests of an outage);
+ * `remove()` stops it and deletes its folder.
+ */
+export async function createCluster({ bin, ids } = clusterTools() ?? {}) {
+  if (!bin || !ids) throw new Error('PostgreSQL is not available');
   const dir = mkdtempSync(path.join(tmpdir(), 'zhishibu-pg-'));
   const data = path.join(dir, 'data');
   const password = randomBytes(18).toString('hex');
+  const pgCtl = path.join(bin, 'pg_ctl');
   let running = false;
-  const cleanUp = () => {
-    if (running) {
-      spawnSync(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], ids);
-      running = false;
+  let port = 0;
+  const stop = () => {
+    if (!running) return;
+    runAs(ids, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    running = false;
+  };
+  const start = () => {
+    const options = [
+      '-c listen_addresses=127.0.0.1',
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c max_connections=300',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ');
+    runAs(ids, pgCtl, ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
+    running = true;
+  };
+  const remove = () => {
+    try {
+      stop();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    rmSync(dir, { recursive: true, force: true });
   };
-  // The step may end the process (a failed test run exits); the cluster goes with it.
-  const onExit = () => cleanUp();
-  const onSignal = (signal) => {
-    cleanUp();
-    process.exit(signal === 'SIGINT' ? 130 : 143);
-  };
-  process.on('exit', onExit);
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
   try {
     chownSync(dir, ids.uid, ids.gid);
     const pwfile = path.join(dir, 'pwfile');
@@ -103,29 +106,59 @@ export async function withPostgres(step) {
       '--locale=C',
       '--no-sync',
     ]);
-    const port = await freePort();
-    const options = [
-      '-c listen_addresses=127.0.0.1',
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c max_connections=300',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    runAs(ids, path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'log'),
-      '-o',
-      options,
-      '-w',
-      'start',
+    port = await freePort();
+    start();
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return {
+    url: `postgresql://postgres:${password}@127.0.0.1:${port}/postgres`,
+    port,
+    stop,
+    start,
+    remove,
+  };
+}
+
+export async function withPostgres(step) {
+  if (process.getuid?.() !== 0) return step(null);
+  if (!postgresBin()) {
+    aptInstall(['postgresql'], 'The server tests on PostgreSQL need Debian’s postgresql');
+  }
+  if (!userIds(CLUSTER_USER)) {
+    spawnSync('useradd', [
+      '--system',
+      '--no-create-home',
+      '--shell',
+      '/usr/sbin/nologin',
+      CLUSTER_USER,
     ]);
-    running = true;
-    console.log(`\nPostgreSQL for the tests on 127.0.0.1:${port}`);
-    await step(`postgresql://postgres:${password}@127.0.0.1:${port}/postgres`);
+  }
+  const tools = clusterTools();
+  if (!tools) {
+    console.warn('PostgreSQL is not available; the server tests run on SQLite only.');
+    return step(null);
+  }
+
+  let cluster = null;
+  const cleanUp = () => {
+    cluster?.remove();
+    cluster = null;
+  };
+  // The step may end the process (a failed test run exits); the cluster goes with it.
+  const onExit = () => cleanUp();
+  const onSignal = (signal) => {
+    cleanUp();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.on('exit', onExit);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  try {
+    cluster = await createCluster(tools);
+    console.log(`\nPostgreSQL for the tests on 127.0.0.1:${cluster.port}`);
+    await step(cluster.url);
   } finally {
     cleanUp();
     process.off('exit', onExit);

@@ -11,6 +11,13 @@ import type {
   RegisterReply,
   SessionReply,
 } from './accounts.js';
+import type {
+  AccountExport,
+  ChangePasswordBody,
+  DeleteAccountBody,
+  PasswordResetConfirmBody,
+  PasswordResetSendBody,
+} from './account.js';
 import type { TodayReply } from './almanac.js';
 import type { AnalyticsEventBody } from './analytics.js';
 import type { EmptyBody, OkReply } from './common.js';
@@ -48,6 +55,11 @@ export interface Endpoints {
   'POST /api/auth/login-code/verify': { body: LoginCodeVerifyBody; reply: SessionReply };
   'GET /api/auth/me': { body: null; reply: MeReply };
   'POST /api/auth/logout': { body: EmptyBody; reply: LogoutReply };
+  'POST /api/auth/password': { body: ChangePasswordBody; reply: MessageReply };
+  'POST /api/auth/password-reset/send': { body: PasswordResetSendBody; reply: MessageReply };
+  'POST /api/auth/password-reset/confirm': { body: PasswordResetConfirmBody; reply: MessageReply };
+  'GET /api/account/export': { body: null; reply: AccountExport };
+  'DELETE /api/account': { body: DeleteAccountBody; reply: MessageReply };
   'GET /api/almanac/today': { body: null; reply: TodayReply };
   'GET /api/calendar/records': { body: null; reply: RecordsReply };
   'POST /api/calendar/records': { body: CreateRecordBody; reply: RecordReply };

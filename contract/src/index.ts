@@ -1,4 +1,5 @@
 // The JSON bodies of the API. Types only: both sides import them with `import type`.
+export type * from './account.js';
 export type * from './accounts.js';
 export type * from './analytics.js';
 export type * from './almanac.js';

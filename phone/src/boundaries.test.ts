@@ -38,10 +38,7 @@ describe('import boundaries', () => {
   });
 
   it.each([
-    [
-      'almanac/probe.tsx',
-      "import { _CalendarRecordPanel } from '../calendar/CalendarRecordPanel';",
-    ],
+    ['almanac/probe.tsx', "import { CalendarRecordPanel } from '../calendar/CalendarRecordPanel';"],
     ['almanac/probe.ts', "import type { CalendarState } from '../calendar/calendarSlice';"],
     [
       'calendar/probe.ts',

@@ -1,6 +1,6 @@
 // Accuracy and speed of the sentence extractor on the records corpus, next to chrono-node's
-// Chinese parser on the same sentences as the baseline. A sentence counts as exact when both the
-// date and the reminder ("" for none) are right; the rules' titles are also counted on the cases
+// Chinese parser on the same sentences as the baseline. A sentence counts as exact when the date,
+// the reminder ("" for none) and the repeat (none for most) are right; the rules' titles are also counted on the cases
 // that give one (chrono reads no title). Speed is sentences per second on one core.
 //   npm run bench:extract -w server            figures only
 //   npm run bench:extract -w server -- --list  also the sentences each reader gets wrong
@@ -13,28 +13,38 @@ import {
   wallTimeText,
   ymdFromDay,
 } from '../src/time/calendar.js';
-import { corpus, CORPUS_TIME_ZONE, corpusSize } from '../src/records/corpus.js';
-import { extractRecord } from '../src/records/extract.js';
+import { corpus, CORPUS_TIME_ZONE, corpusSize } from '../src/sentences/corpus.js';
+import type { RecordRepeat } from '@zhishibu/contract';
+import { extractRecord } from '../src/sentences/extract.js';
 
 interface Case {
   text: string;
   contextDate: string;
+  todayDate: string | undefined;
   now: Date;
   date: string;
   reminderAt: string;
   title: string | undefined;
+  repeat: RecordRepeat | undefined;
 }
 
-type Reader = (c: Case) => { date: string; reminderAt: string; title?: string };
+type Reader = (c: Case) => {
+  date: string;
+  reminderAt: string;
+  title?: string;
+  repeat?: RecordRepeat;
+};
 
 const cases: Case[] = corpus.flatMap((group) =>
-  group.cases.map(([text, date, reminderAt, title]) => ({
+  group.cases.map(([text, date, reminderAt, title, repeat]) => ({
     text,
     contextDate: group.contextDate,
+    todayDate: group.todayDate,
     now: instantOfWallTime(group.now, CORPUS_TIME_ZONE),
     date,
     reminderAt,
     title,
+    repeat,
   })),
 );
 
@@ -42,11 +52,13 @@ const rules: Reader = (c) =>
   extractRecord({
     text: c.text,
     contextDate: c.contextDate,
+    ...(c.todayDate ? { todayDate: c.todayDate } : {}),
     now: c.now,
     timeZone: CORPUS_TIME_ZONE,
   });
 
-// chrono has a single reference moment; it gets the context date at the current time of day, in
+// chrono has a single reference moment; it gets the person's today (else the context date) at the
+// current time of day, in
 // the zone's offset, and reads forward (a bare 周五 is the coming one). A result with a certain
 // hour counts as a reminder; no result means the context date without reminder.
 const offsetMinutes = (instant: Date) => {
@@ -57,7 +69,7 @@ const offsetMinutes = (instant: Date) => {
 const chrono: Reader = (c) => {
   const nowWall = wallTimeIn(c.now, CORPUS_TIME_ZONE);
   const instant = instantOfWallTime(
-    `${c.contextDate} ${clockText(nowWall.minute)}`,
+    `${c.todayDate ?? c.contextDate} ${clockText(nowWall.minute)}`,
     CORPUS_TIME_ZONE,
   );
   const [first] = chronoZh.parse(
@@ -86,10 +98,12 @@ function accuracy(read: Reader): Accuracy {
   let exact = 0;
   for (const c of cases) {
     const got = read(c);
-    if (got.date === c.date && got.reminderAt === c.reminderAt) exact++;
+    const repeat = JSON.stringify(c.repeat ?? null);
+    const gotRepeat = JSON.stringify(got.repeat ?? null);
+    if (got.date === c.date && got.reminderAt === c.reminderAt && repeat === gotRepeat) exact++;
     else {
       wrong.push(
-        `${c.text}  [${c.contextDate}]  expected ${c.date} ${c.reminderAt || '—'}, got ${got.date} ${got.reminderAt || '—'}`,
+        `${c.text}  [${c.contextDate}]  expected ${c.date} ${c.reminderAt || '—'} ${repeat}, got ${got.date} ${got.reminderAt || '—'} ${gotRepeat}`,
       );
     }
     if (c.title === undefined || got.title === undefined) continue;

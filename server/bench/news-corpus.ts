@@ -11,6 +11,8 @@ export interface Topic {
   near: string[];
   /** Interests of other topics that this topic's articles may also answer: not scored against. */
   related?: string[];
+  /** Groups of wanted stories written to one template but each a story of its own. */
+  twins?: string[][];
 }
 
 export const topics: Topic[] = [

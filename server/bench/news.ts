@@ -1,4 +1,4 @@
-// Quality and speed of the news matching on the labelled set of bench/news-corpus.ts:
+// Quality and speed of the news matching on the labelled set of bench/news-corpus*.ts:
 // the keep decision (matchScore at least NEWS_MIN_SCORE's default) against the labels, the
 // same-story decision against the labelled pairs, and pairs scored per second on one core.
 // The baseline is the bare approach: an article is kept when its title contains any of the
@@ -7,16 +7,24 @@
 //   npm run bench:news -w server            figures only
 //   npm run bench:news -w server -- --list  also the decisions that disagree with the labels
 import { fingerprintOf, SAME_STORY, similarity, storyOf } from '../src/news/dedup.js';
-import { compileInterest, prepareText, scoreArticle } from '../src/news/score.js';
+import {
+  compileInterest,
+  DEFAULT_MIN_SCORE,
+  prepareText,
+  scoreArticle,
+} from '../src/news/score.js';
 import { readInterest } from '../src/news/terms.js';
 import { matchText } from '../src/news/text.js';
 import { narrowedTopics } from './news-corpus-narrowed.js';
 import { topics as firstTopics } from './news-corpus.js';
+import { sentenceTopics } from './news-corpus-sentences.js';
 
-const topics = [...firstTopics, ...narrowedTopics];
+const topics = [...firstTopics, ...narrowedTopics, ...sentenceTopics];
 const narrowed = new Set(narrowedTopics.map((_, i) => firstTopics.length + i));
+const firstParts = firstTopics.length + narrowedTopics.length;
+const sentences = new Set(sentenceTopics.map((_, i) => firstParts + i));
 
-const MIN_SCORE = 60;
+const MIN_SCORE = DEFAULT_MIN_SCORE;
 const CANDIDATES = 30;
 const list = process.argv.includes('--list');
 
@@ -36,6 +44,9 @@ const articles: Article[] = topics.flatMap((topic, t) => {
     ...topic.story.map((a) => make(a, `${t}:story`)),
     ...topic.others.map((a, i) => make(a, `${t}:other${i}`)),
     ...topic.near.map((a, i) => make(a, `${t}:near${i}`)),
+    ...(topic.twins ?? []).flatMap((group, g) =>
+      group.map((a, i) => make(a, `${t}:twin${g}.${i}`)),
+    ),
   ];
 });
 
@@ -49,7 +60,7 @@ const cases = topics.flatMap((topic, t) => {
     !topic.related?.includes(topics[u]!.interest);
   const others = articles.filter((a) => apart(a.topic));
   const picked = Array.from(
-    { length: CANDIDATES - own.length },
+    { length: Math.max(0, CANDIDATES - own.length) },
     (_, i) => others[(t * 7 + i * 5) % others.length]!,
   );
   return [...own, ...picked].map((article) => ({
@@ -130,11 +141,16 @@ const bareDedup = pairs.map((p) => ({
 
 const keepRates = rates(keep);
 const narrowedRates = rates(keep.filter((k) => narrowed.has(k.interest)));
+const firstRates = rates(keep.filter((k) => k.interest < firstParts));
+const sentenceRates = rates(keep.filter((k) => sentences.has(k.interest)));
 const bareKeepRates = rates(bareKeep);
 const dedupRates = rates(dedup);
 const bareDedupRates = rates(bareDedup);
+const twinPairs = dedup.filter((d) => d.a.story.includes('twin') || d.b.story.includes('twin'));
+const twinsMerged = twinPairs.filter((d) => d.said && !d.truth);
 
-const scoringSpeed = perSecond(
+const perPair = (run: () => number, pairs: number) => 1e6 / perSecond(run, pairs);
+const scoringCost = perPair(
   () =>
     cases.reduce(
       (s, c) => s + scoreArticle(compiled[c.interest]!, prepared.get(c.article)!).score,
@@ -142,7 +158,7 @@ const scoringSpeed = perSecond(
     ),
   cases.length,
 );
-const bareSpeed = perSecond(
+const bareCost = perPair(
   () =>
     cases.reduce(
       (s, c) =>
@@ -154,32 +170,51 @@ const bareSpeed = perSecond(
     ),
   cases.length,
 );
-const dedupSpeed = perSecond(
+const prepareCost = perPair(
+  () => articles.reduce((s, a) => s + prepareText(a).title.length, 0),
+  articles.length,
+);
+const dedupCost = perPair(
   () => pairs.reduce((s, p) => s + similarity(stories.get(p.a)!, stories.get(p.b)!), 0),
   pairs.length,
 );
 
+const pr = (r: { precision: number; recall: number }) =>
+  `precision ${show(r.precision)}  recall ${show(r.recall)}`;
 console.log(
-  `labelled set: ${topics.length} interests x ${CANDIDATES} candidates (${cases.length} pairs, ` +
-    `${cases.filter((c) => c.relevant).length} relevant); ${pairs.length} story pairs ` +
-    `(${pairs.filter((p) => p.same).length} same story)`,
+  `labelled set: ${topics.length} interests (${sentenceTopics.length} written as sentences), ` +
+    `${cases.length} interest-article pairs (${cases.filter((c) => c.relevant).length} relevant); ` +
+    `${pairs.length} story pairs (${pairs.filter((p) => p.same).length} same story, ` +
+    `${twinPairs.length} with a template-alike story)`,
 );
 console.log(
-  `keep (score >= ${MIN_SCORE}):  precision ${show(keepRates.precision)}  recall ${show(keepRates.recall)}` +
-    `   | bare title-contains-a-term: precision ${show(bareKeepRates.precision)}  recall ${show(bareKeepRates.recall)}`,
+  `keep (score >= ${MIN_SCORE}):  ${pr(keepRates)}   | bare title-contains-a-term: ${pr(bareKeepRates)}`,
 );
+console.log(`  the first ${firstParts} interests: ${pr(firstRates)}`);
 console.log(
-  `  of which the ${narrowedTopics.length} interests with a narrowed head word: ` +
-    `precision ${show(narrowedRates.precision)}  recall ${show(narrowedRates.recall)}`,
+  `    of which the ${narrowedTopics.length} with a narrowed head word: ${pr(narrowedRates)}`,
 );
+console.log(`  the ${sentenceTopics.length} sentence interests: ${pr(sentenceRates)}`);
 console.log(
-  `dedup (similarity >= ${SAME_STORY}): precision ${show(dedupRates.precision)}  recall ${show(dedupRates.recall)}  F1 ${show(dedupRates.f1)}` +
-    `   | bare bigram Jaccard: precision ${show(bareDedupRates.precision)}  recall ${show(bareDedupRates.recall)}  F1 ${show(bareDedupRates.f1)}`,
+  `dedup (similarity >= ${SAME_STORY}): ${pr(dedupRates)}  F1 ${show(dedupRates.f1)}` +
+    `   | bare bigram Jaccard: ${pr(bareDedupRates)}  F1 ${show(bareDedupRates.f1)}`,
 );
+console.log(`  template-alike pairs merged: ${twinsMerged.length} of ${twinPairs.length}`);
 console.log(
-  `speed: ${Math.round(scoringSpeed).toLocaleString('en')} interest-article pairs scored per second ` +
-    `(bare: ${Math.round(bareSpeed).toLocaleString('en')}, ratio ${(scoringSpeed / bareSpeed).toFixed(3)}); ` +
-    `${Math.round(dedupSpeed).toLocaleString('en')} story pairs compared per second`,
+  `cost: ${scoringCost.toFixed(2)} µs per interest-article pair scored (bare: ${bareCost.toFixed(3)} µs, ` +
+    `ratio ${(scoringCost / bareCost).toFixed(1)}); ${prepareCost.toFixed(1)} µs per article prepared; ` +
+    `${dedupCost.toFixed(2)} µs per story pair compared`,
+);
+
+// The threshold that the keep decision is calibrated at: the highest recall whose precision
+// holds at 0.95, and the highest F1.
+const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
+  min,
+  ...rates(keep.map((k) => ({ said: k.score >= min, truth: k.truth }))),
+}));
+console.log(
+  'threshold sweep: ' +
+    sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  '),
 );
 
 if (list) {

@@ -1,11 +1,18 @@
 import { timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance, type preValidationHookHandler } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type preValidationHookHandler,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { proxyTrust } from './config/network-settings.js';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
+import { logRequests, requestId } from './http/request-log.js';
 import { addPageHeaders, cors, securityHeaders, type ArrivalStep } from './http/security.js';
 import { checkBodyTexts } from './http/validate.js';
+import { serverLog, type ServerLog } from './lifecycle/log.js';
 
 function sameToken(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -43,27 +50,18 @@ export type DomainPlugin = (app: FastifyInstance) => void | Promise<void>;
 export async function buildApp(
   settings: Settings,
   domains: DomainPlugin[] = [],
-  /** Where the log goes instead of standard output (tests read it). */
-  logStream?: { write(line: string): void },
+  /** The server's log (the context's); by default one at LOG_LEVEL on standard output. */
+  log: ServerLog = serverLog(settings.env.LOG_LEVEL),
 ): Promise<FastifyInstance> {
+  const logging = log.level !== 'silent';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger:
-      settings.env.LOG_LEVEL || logStream
-        ? {
-            level: settings.env.LOG_LEVEL || 'info',
-            ...(logStream ? { stream: logStream } : {}),
-            redact: ['req.headers'],
-            // Query strings carry secrets (the verification link's token): only the path is logged.
-            serializers: {
-              req: (req: { method: string; url: string }) => ({
-                method: req.method,
-                path: req.url.split('?')[0],
-              }),
-            },
-          }
-        : false,
-    trustProxy: settings.env.TRUST_PROXY === '1',
+    // Without a log, Fastify's own no-op one: a silent logger would still be copied per request.
+    ...(logging ? { loggerInstance: log } : { logger: false }),
+    // One line per request, written below; Fastify's own two would carry the URL's query string.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
+    trustProxy: proxyTrust(settings.trustProxy),
     // A request must arrive whole in time, so that half-sent bodies do not hold connections.
     requestTimeout: settings.timeouts.request,
     connectionTimeout: settings.timeouts.connection,
@@ -81,6 +79,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(answerFailure);
+  if (logging) logRequests(app);
 
   let closing = false;
   app.addHook('preClose', (done) => {

@@ -3,6 +3,7 @@ import type { HistoryProvider } from './almanac/history.js';
 import type { TextWriter } from './almanac/writer.js';
 import type { Settings } from './config/settings.js';
 import type { Database } from './db/schema.js';
+import type { ServerLog } from './lifecycle/log.js';
 import type { Services } from './lifecycle/services.js';
 import type { Mailer } from './mail/mailer.js';
 import type { NewsJudge } from './news/judge.js';
@@ -13,6 +14,8 @@ import type { PushSender } from './push/sender.js';
 export interface BaseContext {
   settings: Settings;
   db: Kysely<Database>;
+  /** The server's log, shared by the requests and the background services. */
+  log: ServerLog;
   /** The current time; tests replace it to pin "today". */
   now(): Date;
 }

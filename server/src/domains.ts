@@ -11,7 +11,9 @@ import type { Settings } from './config/settings.js';
 import type { AppContext, BaseContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { forecastDomain } from './forecast/routes.js';
+import { healthDomain } from './health/routes.js';
 import type { Domain } from './http/domain.js';
+import { serverLog, type ServerLog } from './lifecycle/log.js';
 import { closeWithApp } from './lifecycle/serve.js';
 import { Services } from './lifecycle/services.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -22,12 +24,14 @@ import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
 import { pushDomain } from './push/routes.js';
 import { reminderScheduler } from './push/scheduler.js';
+import { addressPolicy } from './outbound/reach.js';
 import { webPushSender, type PushSender } from './push/sender.js';
 import { recordsDomain } from './records/routes.js';
 import { serviceDomain } from './service/routes.js';
 
 /** The domains of the API, each with its own routes. */
 export const DOMAINS: Domain[] = [
+  healthDomain,
   accountsDomain,
   serviceDomain,
   recordsDomain,
@@ -42,6 +46,7 @@ export const DOMAINS: Domain[] = [
 /** What tests may put in place of the real database, clock and providers. */
 export interface Injected {
   db?: BaseContext['db'];
+  log?: ServerLog;
   now?: () => Date;
   mailer?: Mailer;
   writer?: TextWriter;
@@ -59,10 +64,13 @@ export async function createContext(
   const base: BaseContext = {
     settings,
     db: injected.db ?? (await openDatabase(settings)),
+    log: injected.log ?? serverLog(settings.env.LOG_LEVEL),
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);
-  const pushSender = injected.pushSender ?? webPushSender(settings.vapid);
+  const pushSender =
+    injected.pushSender ??
+    webPushSender(settings.vapid, { allowed: addressPolicy(settings.allowedPrivateAddresses) });
   const services = new Services();
   services.add(newsUpkeep(base));
   services.add(reminderScheduler({ ...base, pushSender }, { pollMs: settings.reminderPollMs }));

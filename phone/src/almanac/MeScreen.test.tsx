@@ -1,8 +1,9 @@
+import { patchState } from '../app/testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelApi } from '../app/modelApi';
 import { HomeController } from '../app/controller';
-import { TabView } from '../app/tabs';
+import { TabView } from '../app/tabViews';
 import { AuthSession } from '../auth/records';
 import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
@@ -148,8 +149,8 @@ describe('the Me tab', () => {
     });
     const c = new HomeController({ api, platform, now: () => NOW });
     const history = [page('2025-03-09'), page('2025-03-08')];
-    c.setState({ session, history, tabIndex: 4 });
-    render(<TabView index={4} c={c} />);
+    patchState(c, { auth: { session }, almanac: { history }, shell: { tab: 'me' } });
+    render(<TabView id="me" c={c} />);
 
     fireEvent.click(screen.getByRole('button', { name: '打开服务声明' }));
     await vi.waitFor(() =>
@@ -157,7 +158,7 @@ describe('the Me tab', () => {
     );
 
     act(() => fireEvent.click(rows()[1]!));
-    expect(c.state.today).toBe(history[1]);
-    expect(c.state.tabIndex).toBe(0);
+    expect(c.state.almanac.today).toBe(history[1]);
+    expect(c.state.shell.tab).toBe('today');
   });
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../ui';
+import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import type { AuthSession } from '../auth/records';
-import { _PersonalProfilePanel, type PersonalProfilePanelProps } from '../profile/ProfilePanel';
+import { PersonalProfilePanel, type PersonalProfilePanelProps } from '../profile/ProfilePanel';
 import type { AlmanacData } from './almanacData';
-import { _HistoryRow, _ServiceStatementPanel } from './meParts';
+import { HistoryRow, ServiceStatementPanel } from './meParts';
 import './today.css';
 import './me.css';
 
@@ -33,17 +33,17 @@ export function MeScreen({
   return (
     <div className="me-screen">
       <h1 className="zs-visually-hidden">我的</h1>
-      <_PersonalProfilePanel {...profilePanel} />
+      <PersonalProfilePanel {...profilePanel} />
       {interestEditor}
-      <_ServiceStatementPanel serviceEmail={serviceEmail} onOpen={onOpenServiceStatement} />
-      <_SectionTitle title="我的旧历" subtitle="最近生成过的黄历会留在这里。" />
+      <ServiceStatementPanel serviceEmail={serviceEmail} onOpen={onOpenServiceStatement} />
+      <SectionTitle title="我的旧历" subtitle="最近生成过的黄历会留在这里。" />
       {history.length === 0 ? (
-        <_EmptyCard />
+        <EmptyCard />
       ) : (
         <ul className="history-list" aria-label="我的旧历">
           {history.map((page, index) => (
             <li key={`${index}-${page.date}`}>
-              <_HistoryRow page={page} onOpen={onOpenHistoryPage} />
+              <HistoryRow page={page} onOpen={onOpenHistoryPage} />
             </li>
           ))}
         </ul>
@@ -51,7 +51,7 @@ export function MeScreen({
       {session && (
         <section className="me-signout" aria-label="账号">
           <p className="me-signout__email">{session.email}</p>
-          <_PrimaryButton label="退出登录" enabled onPress={onLogout} />
+          <PrimaryButton label="退出登录" enabled onPress={onLogout} />
         </section>
       )}
     </div>

@@ -8,7 +8,7 @@ import {
   textForm,
   textOf,
 } from '../api/coerce';
-import { _dateKey } from '../lib/dates';
+import { dateKey } from '../lib/dates';
 
 const YI_FALLBACK = ['整理截图', '把话说短', '给自己台阶', '提前十分钟', '少解释一句'] as const;
 const JI_FALLBACK = ['凌晨复盘', '临时嘴硬', '相信等一下', '空腹开会', '反复撤回'] as const;
@@ -113,7 +113,7 @@ export class AlmanacData implements AlmanacFields {
       for (const [key, value] of Object.entries(rawFacts)) facts.set(key, textForm(value));
     }
     return new AlmanacData({
-      date: textOf(o.date, _dateKey(now)),
+      date: textOf(o.date, dateKey(now)),
       lunarDate: textOf(o.lunarDate, '农历参考日'),
       weekday: textOf(o.weekday, '今日'),
       calendarFacts: facts,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { controllerPerTest } from '../app/testController';
+import { controllerPerTest, patchState } from '../app/testController';
 import { ModelApi } from '../app/modelApi';
 import { json, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
@@ -11,26 +11,26 @@ import { AlmanacData, HistorySource } from './almanacData';
 const NOW = new Date(2026, 11, 19, 10, 30);
 let server: TestServer;
 let platform: FakePlatform;
-let controller: HomeController;
+let c: HomeController;
 
-controllerPerTest({ now: NOW }, (made) => ({ server, platform, c: controller } = made));
+controllerPerTest({ now: NOW }, (made) => ({ server, platform, c } = made));
 
 const page = (date: string, oracle = '签') => AlmanacData.fromJson({ date, oracle }, NOW);
 const stored = (list: AlmanacData[]) => JSON.stringify(list.map((p) => p.toJson()));
-const messages = () => controller.state.messages.map((m) => m.text);
+const messages = () => c.state.shell.messages.map((m) => m.text);
 
 describe('loadToday', () => {
   it('shows the new page, keeps it first in the history and moves the focused date', async () => {
-    controller.setState({ history: [page('2026-12-18'), page('2026-12-19', '旧')] });
+    patchState(c, { almanac: { history: [page('2026-12-18'), page('2026-12-19', '旧')] } });
     server.route('GET /api/almanac/today', json(200, { date: '2026-12-19', oracle: '新' }));
-    await controller._loadToday();
-    const s = controller.state;
+    await c.features.almanac.loadToday();
+    const s = c.state.almanac;
     expect(s.today?.oracle).toBe('新');
     expect(s.history.map((p) => [p.date, p.oracle])).toEqual([
       ['2026-12-19', '新'],
       ['2026-12-18', '签'],
     ]);
-    expect(s.selectedDate).toEqual(new Date(2026, 11, 19));
+    expect(c.state.calendar.selectedDate).toEqual(new Date(2026, 11, 19));
     expect(s.todayStatus).toBe('今日宜忌已生成。');
     expect(s.todayBusy).toBeNull();
     expect(platform.preferences.values.get(HISTORY_KEY)).toBe(stored(s.history as AlmanacData[]));
@@ -39,21 +39,21 @@ describe('loadToday', () => {
   it('neither writes nor replaces the page already first in the history', async () => {
     const kept = page('2026-12-19', '旧');
     const history = [kept, page('2026-12-18')];
-    controller.setState({ history, today: kept });
+    patchState(c, { almanac: { history, today: kept } });
     server.route('GET /api/almanac/today', json(200, kept.toJson()));
-    await controller._loadToday();
+    await c.features.almanac.loadToday();
     const historyWrites = () =>
       platform.preferences.operations.filter((o) => o.endsWith(HISTORY_KEY));
     expect(historyWrites()).toEqual([]);
-    expect(controller.state.history).toBe(history);
-    expect(controller.state.today).toBe(kept);
-    expect(controller.state.todayStatus).toBe('今日宜忌已生成。');
+    expect(c.state.almanac.history).toBe(history);
+    expect(c.state.almanac.today).toBe(kept);
+    expect(c.state.almanac.todayStatus).toBe('今日宜忌已生成。');
 
     server.route('GET /api/almanac/today', json(200, { ...kept.toJson(), oracle: '新' }));
-    await controller._loadToday();
+    await c.features.almanac.loadToday();
     expect(historyWrites()).toEqual([`set ${HISTORY_KEY}`]);
-    expect(controller.state.history.map((p) => p.oracle)).toEqual(['新', '签']);
-    expect(controller.state.today?.oracle).toBe('新');
+    expect(c.state.almanac.history.map((p) => p.oracle)).toEqual(['新', '签']);
+    expect(c.state.almanac.today?.oracle).toBe('新');
   });
 
   it("clears yesterday's page as soon as a load starts but keeps today's", async () => {
@@ -61,37 +61,33 @@ describe('loadToday', () => {
     server.route('GET /api/almanac/today', (req, res) => {
       answer = () => json(200, { date: '2026-12-19' })(req, res);
     });
-    controller.setState({ today: page('2026-12-18') });
-    const loading = controller._loadToday();
-    expect(controller.state).toMatchObject({
-      today: null,
-      todayBusy: 'today',
-      todayStatus: '正在查询今日宜忌。',
+    patchState(c, { almanac: { today: page('2026-12-18') } });
+    const loading = c.features.almanac.loadToday();
+    expect(c.state).toMatchObject({
+      almanac: { today: null, todayBusy: 'today', todayStatus: '正在查询今日宜忌。' },
     });
     await expect.poll(() => server.requests.some((r) => r.url === '/api/almanac/today')).toBe(true);
     answer();
     await loading;
-    expect(controller.state.today?.date).toBe('2026-12-19');
+    expect(c.state.almanac.today?.date).toBe('2026-12-19');
 
     const todays = page('2026-12-19', '留着');
-    controller.setState({ today: todays });
+    patchState(c, { almanac: { today: todays } });
     server.route('GET /api/almanac/today', json(500, {}));
-    const again = controller._loadToday();
-    expect(controller.state.today).toBe(todays);
+    const again = c.features.almanac.loadToday();
+    expect(c.state.almanac.today).toBe(todays);
     await again;
   });
 
   it('reports a failed load and keeps the history and its stored value', async () => {
     const history = [page('2026-12-18')];
     platform.preferences.values.set(HISTORY_KEY, stored(history));
-    controller.setState({ history });
+    patchState(c, { almanac: { history } });
     server.route('GET /api/almanac/today', json(503, { error: '模型还没醒' }));
-    await controller._loadToday();
+    await c.features.almanac.loadToday();
     expect(messages()).toEqual(['今日史料暂时卡住了：模型还没醒']);
-    expect(controller.state).toMatchObject({
-      history,
-      todayBusy: null,
-      todayStatus: '正在查询今日宜忌。',
+    expect(c.state).toMatchObject({
+      almanac: { history, todayBusy: null, todayStatus: '正在查询今日宜忌。' },
     });
     expect(platform.preferences.values.get(HISTORY_KEY)).toBe(stored(history));
   });
@@ -99,23 +95,21 @@ describe('loadToday', () => {
   it('changes nothing when the history cannot be stored', async () => {
     server.route('GET /api/almanac/today', json(200, { date: '2026-12-19' }));
     platform.preferences.setString = () => Promise.reject(new Error('磁盘已满'));
-    const before = controller.state.selectedDate;
-    await controller._loadToday();
-    expect(controller.state).toMatchObject({
-      today: null,
-      history: [],
-      selectedDate: before,
-      todayBusy: null,
+    const before = c.state.calendar.selectedDate;
+    await c.features.almanac.loadToday();
+    expect(c.state).toMatchObject({
+      almanac: { today: null, history: [], todayBusy: null },
+      calendar: { selectedDate: before },
     });
     expect(messages()).toEqual(['今日史料暂时卡住了：磁盘已满']);
   });
 
-  it('stops silently when the controller is disposed during the load', async () => {
+  it('stops silently when the c is disposed during the load', async () => {
     server.route('GET /api/almanac/today', json(200, { date: '2026-12-19' }));
-    const loading = controller._loadToday();
-    controller.dispose();
+    const loading = c.features.almanac.loadToday();
+    c.dispose();
     await loading;
-    expect(controller.state.today).toBeNull();
+    expect(c.state.almanac.today).toBeNull();
     expect(platform.preferences.values.has(HISTORY_KEY)).toBe(false);
   });
 });
@@ -124,16 +118,16 @@ describe('loadLocalHistory', () => {
   it("restores the history and the first of today's pages", async () => {
     const list = [page('2026-12-19', '第一'), page('2026-12-19', '第二'), page('2026-12-17')];
     platform.preferences.values.set(HISTORY_KEY, stored(list));
-    await controller._loadLocalHistory();
-    expect(controller.state.history).toHaveLength(3);
-    expect(controller.state.today?.oracle).toBe('第一');
+    await c.features.almanac.loadLocalHistory();
+    expect(c.state.almanac.history).toHaveLength(3);
+    expect(c.state.almanac.today?.oracle).toBe('第一');
   });
 
   it('keeps today unchanged when no kept page is of today', async () => {
     platform.preferences.values.set(HISTORY_KEY, stored([page('2026-12-17')]));
-    await controller._loadLocalHistory();
-    expect(controller.state.history).toHaveLength(1);
-    expect(controller.state.today).toBeNull();
+    await c.features.almanac.loadLocalHistory();
+    expect(c.state.almanac.history).toHaveLength(1);
+    expect(c.state.almanac.today).toBeNull();
   });
 });
 
@@ -166,7 +160,7 @@ describe('openHistorySource', () => {
     ['a text that is no address', '维基 百科', true, ['维基 百科'], ['已复制原始资料链接']],
   ])('with %s', async (_label, url, canOpen, copied, shown) => {
     platform.urlOpener.result = canOpen;
-    await controller._openHistorySource(source(url));
+    await c.features.almanac.openHistorySource(source(url));
     expect(platform.clipboard.written).toEqual(copied);
     expect(messages()).toEqual(shown);
     const safe = url.startsWith('http');
@@ -174,14 +168,14 @@ describe('openHistorySource', () => {
   });
 
   it('says so when the source has no link', async () => {
-    await controller._openHistorySource(source(''));
+    await c.features.almanac.openHistorySource(source(''));
     expect(messages()).toEqual(['这条历史资料没有原始链接']);
     expect(platform.clipboard.written).toEqual([]);
   });
 
   it('copies the link when the opener fails outright', async () => {
     platform.urlOpener.result = new Error('no activity');
-    await controller._openHistorySource(source('https://example.org/a'));
+    await c.features.almanac.openHistorySource(source('https://example.org/a'));
     expect(platform.clipboard.written).toEqual(['https://example.org/a']);
   });
 });
@@ -211,19 +205,19 @@ describe('openServiceStatement', () => {
       ['已复制服务声明链接'],
     ],
   ])('%s', async (_label, result, opened, copied, shown) => {
-    controller = at('https://zhishibu.example/');
+    c = at('https://zhishibu.example/');
     platform.urlOpener.result = result;
-    await controller._openServiceStatement();
+    await c.features.almanac.openServiceStatement();
     expect(platform.urlOpener.opened).toEqual(opened);
     expect(platform.clipboard.written).toEqual(copied);
     expect(messages()).toEqual(shown);
   });
 
   it('reports a clipboard that refuses the address', async () => {
-    controller = at('https://zhishibu.example');
+    c = at('https://zhishibu.example');
     platform.urlOpener.result = false;
     platform.clipboard.writeText = () => Promise.reject(new Error('剪贴板不可用'));
-    await controller._openServiceStatement();
+    await c.features.almanac.openServiceStatement();
     expect(messages()).toEqual(['复制失败：剪贴板不可用']);
   });
 });

@@ -1,6 +1,5 @@
-import type { CalendarState } from '../calendar/calendarSlice';
 import { ahead } from '../lib/ahead';
-import { _dateKey, parseLocalDate } from '../lib/dates';
+import { dateKey, parseLocalDate } from '../lib/dates';
 import { offlineAware } from '../lib/offline';
 import { openOrCopy, type LinkHost } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
@@ -29,11 +28,16 @@ export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
   return {};
 }
 
-/** What the almanac needs from the controller; it also moves the calendar's focus to a page's date. */
-export interface AlmanacHost
-  extends SliceHost<AlmanacState & Pick<CalendarState, 'selectedDate'>>, LinkHost {
+/** The page shown on the Today and Share tabs, for the features that read it. */
+export const shownPage = (s: { readonly almanac: AlmanacState }): AlmanacData | null =>
+  s.almanac.today;
+
+/** What the almanac needs from the controller. */
+export interface AlmanacHost extends SliceHost<AlmanacState>, LinkHost {
   readonly api: AlmanacApi;
   readonly preferences: PreferencesStore;
+  /** Makes a loaded page's date the context date of new records (the calendar's action). */
+  contextDate(date: Date): void;
   now(): Date;
 }
 
@@ -58,9 +62,9 @@ export function createAlmanacActions(host: AlmanacHost) {
     const pageDate = parseLocalDate(page.date);
     host.setState((s) => ({
       today: s.today !== null && samePage(s.today, shown) ? s.today : shown,
-      selectedDate: pageDate ?? s.selectedDate,
       history: list,
     }));
+    if (pageDate !== null) host.contextDate(pageDate);
   }
 
   return {
@@ -74,7 +78,7 @@ export function createAlmanacActions(host: AlmanacHost) {
      * history; reports its own failures.
      */
     async loadToday(early?: Promise<AlmanacData>): Promise<void> {
-      const todayKey = _dateKey(host.now());
+      const todayKey = dateKey(host.now());
       host.setState((s) => ({
         todayStatus: '正在查询今日宜忌。',
         today: s.today && s.today.date === todayKey ? s.today : null,
@@ -90,11 +94,16 @@ export function createAlmanacActions(host: AlmanacHost) {
       });
     },
 
+    /** Shows a kept page, without reloading. */
+    showPage(page: AlmanacData): void {
+      host.setState({ today: page });
+    },
+
     async loadLocalHistory(): Promise<void> {
       const now = host.now();
       const list = await readStoredHistory(host.preferences, now);
       if (host.disposed || list.length === 0) return;
-      const todayKey = _dateKey(now);
+      const todayKey = dateKey(now);
       const todays = list.find((entry) => entry.date === todayKey);
       host.setState((s) => ({ history: list, today: todays ?? s.today }));
     },

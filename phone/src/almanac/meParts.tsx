@@ -1,4 +1,4 @@
-import { _PrimaryButton } from '../ui';
+import { PrimaryButton } from '../ui';
 import { LineIcon } from '../ui/icons';
 import type { AlmanacData } from './almanacData';
 
@@ -23,7 +23,7 @@ const ChevronIcon = () => (
   </LineIcon>
 );
 
-export function _HistoryRow({
+export function HistoryRow({
   page,
   onOpen,
 }: {
@@ -46,7 +46,7 @@ export function _HistoryRow({
   );
 }
 
-export function _ServiceStatementPanel({
+export function ServiceStatementPanel({
   serviceEmail,
   onOpen,
 }: {
@@ -61,7 +61,7 @@ export function _ServiceStatementPanel({
       </h2>
       <p className="service-panel__line">查看服务范围、AI 内容边界和联系邮箱。</p>
       <p className="service-panel__email">服务邮箱：{serviceEmail}</p>
-      <_PrimaryButton label="打开服务声明" enabled onPress={onOpen} />
+      <PrimaryButton label="打开服务声明" enabled onPress={onOpen} />
     </section>
   );
 }

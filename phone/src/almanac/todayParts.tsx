@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { _NewsStatPill } from '../ui';
+import { NewsStatPill } from '../ui';
 import type { AlmanacData, HistorySource } from './almanacData';
 import { parseLocalDate } from '../lib/dates';
 import { Icon, type IconName } from './icons';
@@ -7,11 +7,11 @@ import './today.css';
 
 export type TagColour = 'gold' | 'teal' | 'pink';
 
-export function _MiniTag({ text, colour }: { text: string; colour: TagColour }) {
+export function MiniTag({ text, colour }: { text: string; colour: TagColour }) {
   return <span className={`mini-tag mini-tag--${colour}`}>{text}</span>;
 }
 
-export function _ScoreTicket({ score }: { score: number }) {
+export function ScoreTicket({ score }: { score: number }) {
   return (
     <div className="score-ticket" aria-label={`宜忌 ${score}`}>
       <span className="score-ticket__label">宜忌</span>
@@ -20,7 +20,7 @@ export function _ScoreTicket({ score }: { score: number }) {
   );
 }
 
-export function _AlmanacMetaPill({ label, value }: { label: string; value: string }) {
+export function AlmanacMetaPill({ label, value }: { label: string; value: string }) {
   return (
     <span className="meta-pill">
       {label}：{value}
@@ -41,7 +41,7 @@ export function leafLines(date: string): { year: string; month: string | null; d
 
 const NO_FESTIVAL = '无特殊节日';
 
-export function _TodayAlmanacHero({ page }: { page: AlmanacData }) {
+export function TodayAlmanacHero({ page }: { page: AlmanacData }) {
   const leaf = leafLines(page.date);
   const festival = page.fact('festival', NO_FESTIVAL);
   return (
@@ -55,9 +55,9 @@ export function _TodayAlmanacHero({ page }: { page: AlmanacData }) {
         </div>
         <div className="hero__main">
           <div className="hero__tags">
-            <_MiniTag text="AI专用知时簿" colour="gold" />
-            <_MiniTag text={page.fact('solarTerm', '平气日')} colour="teal" />
-            {festival !== NO_FESTIVAL && <_MiniTag text={festival} colour="pink" />}
+            <MiniTag text="AI专用知时簿" colour="gold" />
+            <MiniTag text={page.fact('solarTerm', '平气日')} colour="teal" />
+            {festival !== NO_FESTIVAL && <MiniTag text={festival} colour="pink" />}
           </div>
           <h2 className="hero__verdict">{page.oneLineVerdict}</h2>
           <p className="hero__lunar one-line">{page.fact('lunarDate', page.lunarDate)}</p>
@@ -65,14 +65,14 @@ export function _TodayAlmanacHero({ page }: { page: AlmanacData }) {
       </div>
       <p className="hero__oracle">{page.oracle}</p>
       <div className="hero__score-row">
-        <_ScoreTicket score={page.historyQiScore} />
+        <ScoreTicket score={page.historyQiScore} />
         <p className="hero__summary clamp-3">{page.summary}</p>
       </div>
     </section>
   );
 }
 
-export function _CalendarFactTile({
+export function CalendarFactTile({
   label,
   value,
   icon,
@@ -104,7 +104,7 @@ export function factTiles(page: AlmanacData): { label: string; value: string; ic
   ];
 }
 
-export function _CalendarFactsPanel({ page }: { page: AlmanacData }) {
+export function CalendarFactsPanel({ page }: { page: AlmanacData }) {
   return (
     <section className="paper-card facts" aria-labelledby="facts-title">
       <h2 id="facts-title" className="panel-title">
@@ -113,14 +113,14 @@ export function _CalendarFactsPanel({ page }: { page: AlmanacData }) {
       <p className="facts__basis">{page.fact('basis', '根据公历、农历、节气和历史事件预先生成')}</p>
       <div className="facts__grid">
         {factTiles(page).map((tile) => (
-          <_CalendarFactTile key={tile.label} {...tile} />
+          <CalendarFactTile key={tile.label} {...tile} />
         ))}
       </div>
     </section>
   );
 }
 
-export function _YiJiList({
+export function YiJiList({
   title,
   items,
   colour,
@@ -148,7 +148,7 @@ export function _YiJiList({
   );
 }
 
-export function _YiJiBoard({ page }: { page: AlmanacData }) {
+export function YiJiBoard({ page }: { page: AlmanacData }) {
   return (
     <section className="paper-card yiji" aria-labelledby="yiji-title">
       <div className="panel-heading">
@@ -156,19 +156,19 @@ export function _YiJiBoard({ page }: { page: AlmanacData }) {
           今日宜忌
         </h2>
         {page.isPersonalized ? (
-          <_MiniTag text="个人专属" colour="teal" />
+          <MiniTag text="个人专属" colour="teal" />
         ) : (
-          <_MiniTag text={page.historyTheme} colour="gold" />
+          <MiniTag text={page.historyTheme} colour="gold" />
         )}
       </div>
       <div className="yiji__columns">
-        <_YiJiList title="宜" items={page.yi} colour="red" icon="check" />
-        <_YiJiList title="忌" items={page.ji} colour="ink" icon="noEntry" />
+        <YiJiList title="宜" items={page.yi} colour="red" icon="check" />
+        <YiJiList title="忌" items={page.ji} colour="ink" icon="noEntry" />
       </div>
       <div className="yiji__pills">
-        <_AlmanacMetaPill label="冲" value={page.chong} />
-        <_AlmanacMetaPill label="煞" value={page.sha} />
-        <_AlmanacMetaPill label="幸运物" value={page.luckyObject} />
+        <AlmanacMetaPill label="冲" value={page.chong} />
+        <AlmanacMetaPill label="煞" value={page.sha} />
+        <AlmanacMetaPill label="幸运物" value={page.luckyObject} />
       </div>
     </section>
   );
@@ -209,7 +209,7 @@ function SourceRow({
   );
 }
 
-export function _HistorySources({
+export function HistorySources({
   page,
   onOpenSource,
 }: {
@@ -224,7 +224,7 @@ export function _HistorySources({
           <Icon name="history" size={20} />
           历史上的今天
         </h2>
-        <_NewsStatPill label="旧事" value={String(sources.length)} />
+        <NewsStatPill label="旧事" value={String(sources.length)} />
       </div>
       <p className="sources__persona">{page.historyPersona}</p>
       {sources.length === 0 ? (

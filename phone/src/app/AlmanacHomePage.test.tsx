@@ -1,3 +1,4 @@
+import { patchState } from './testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
@@ -6,7 +7,7 @@ import { fakeModelApi } from './modelApi.fake';
 import { createFakePlatform } from '../platform/fake';
 import { AIZhishibuApp } from './App';
 import { AlmanacHomePage, preloadViews } from './AlmanacHomePage';
-import { _AlmanacHomePageState } from './controller';
+import { HomeController } from './controller';
 
 const NOW = new Date(2025, 4, 14, 10, 0);
 
@@ -19,7 +20,7 @@ afterEach(() => {
 
 function setup() {
   const platform = createFakePlatform();
-  const c = new _AlmanacHomePageState({ api: fakeModelApi(platform), platform, now: () => NOW });
+  const c = new HomeController({ api: fakeModelApi(platform), platform, now: () => NOW });
   render(<AlmanacHomePage controller={c} />);
   return c;
 }
@@ -33,15 +34,15 @@ describe('the choice of view', () => {
     expect(screen.getByText('正在检查登录状态')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
-    act(() => c.setState({ bootstrapping: false }));
+    act(() => patchState(c, { shell: { bootstrapping: false } }));
     expect(screen.queryByText('正在检查登录状态')).toBeNull();
     expect(screen.getByRole('tab', { name: '登录' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
 
     act(() =>
-      c.setState({
-        session: new AuthSession({ token: 't', email: 'a@b.cn' }),
-        bootstrapping: true,
+      patchState(c, {
+        auth: { session: new AuthSession({ token: 't', email: 'a@b.cn' }) },
+        shell: { bootstrapping: true },
       }),
     );
     expect(navButtons().map((b) => b.textContent)).toEqual([
@@ -58,14 +59,17 @@ describe('the choice of view', () => {
     vi.useFakeTimers();
     const c = setup();
     act(() =>
-      c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }), tabIndex: 3 }),
+      patchState(c, {
+        auth: { session: new AuthSession({ token: 't', email: 'a@b.cn' }) },
+        shell: { tab: 'share' },
+      }),
     );
     const current = () => navButtons().filter((b) => b.getAttribute('aria-current') === 'page');
     expect(current().map((b) => b.textContent)).toEqual(['分享']);
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
 
     fireEvent.click(navButtons()[4]!);
-    expect(c.state.tabIndex).toBe(4);
+    expect(c.state.shell.tab).toBe('me');
     expect(current().map((b) => b.textContent)).toEqual(['我的']);
     // During the transition the outgoing view is still drawn, hidden from assistive technology.
     expect(screen.getByRole('heading', { name: '我的' })).toBeTruthy();
@@ -82,7 +86,10 @@ describe('the choice of view', () => {
   it('takes the focus out of a tab that goes, as from a tab removed', () => {
     const c = setup();
     act(() =>
-      c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }), tabIndex: 4 }),
+      patchState(c, {
+        auth: { session: new AuthSession({ token: 't', email: 'a@b.cn' }) },
+        shell: { tab: 'me' },
+      }),
     );
     const save = screen.getByRole('button', { name: '保存' });
     save.focus();
@@ -94,23 +101,23 @@ describe('the choice of view', () => {
   it('titles the Date tab "今天" by the controller’s clock, not the device’s', () => {
     const c = setup();
     act(() =>
-      c.setState({
-        session: new AuthSession({ token: 't', email: 'a@b.cn' }),
-        tabIndex: 2,
-        selectedDate: NOW,
+      patchState(c, {
+        auth: { session: new AuthSession({ token: 't', email: 'a@b.cn' }) },
+        shell: { tab: 'date' },
+        calendar: { selectedDate: NOW },
       }),
     );
     const title = () => screen.getByRole('region', { name: '当前日期' }).querySelector('h1');
     expect(title()?.textContent).toBe('今天');
-    act(() => c.setState({ selectedDate: new Date() }));
+    act(() => patchState(c, { calendar: { selectedDate: new Date() } }));
     expect(title()?.textContent).toBe(`${new Date().getMonth() + 1}月${new Date().getDate()}日`);
   });
 
   it('shows the first queued message in a polite live region, a failure in an assertive one', () => {
     const c = setup();
     act(() => {
-      c._showMessage('已复制原始资料链接');
-      c._showError('登录失败', new Error('登录失败'));
+      c.showMessage('已复制原始资料链接');
+      c.showError('登录失败', new Error('登录失败'));
     });
     const notes = screen.getByRole('status', { name: '提示' });
     const failures = screen.getByRole('alert', { name: '错误' });

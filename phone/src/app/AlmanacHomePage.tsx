@@ -1,12 +1,12 @@
 import { Suspense, useEffect } from 'react';
-import { _AuthBootLoading } from '../auth/AuthBootLoading';
-import { _AppBackdrop } from '../ui';
-import type { HomeController } from './controller';
+import { AuthBootLoading } from '../auth/AuthBootLoading';
+import { AppBackdrop } from '../ui';
+import type { Home, HomeState } from './features';
 import { MessageBar } from './MessageBar';
 import { NavigationBar } from './NavigationBar';
 import { preloadableLazy } from '../lib/preloadableLazy';
 import { start } from '../lib/start';
-import type { HomeState } from './state';
+import { preloadTabs, tabOf, TAB_IDS, type TabId } from './tabs';
 import { TabSwitcher } from './TabSwitcher';
 import { useHomeSlice } from './useHomeSlice';
 import './home.css';
@@ -14,13 +14,11 @@ import './home.css';
 // The sign-in view and the tabs are never needed at once: each comes in a chunk of its own, so
 // that the first paint waits for neither, and the sign-in view's page loads no tab.
 const signInView = preloadableLazy(() => import('../auth/AuthScreen').then((m) => m.AuthScreen));
-const tabsView = preloadableLazy(() => import('./tabs').then((m) => m.TabView));
 const AuthScreen = signInView.Component;
-const TabView = tabsView.Component;
 
 /** Loads both views' code (tests). */
 export function preloadViews(): Promise<unknown> {
-  return Promise.all([signInView.preload(), tabsView.preload()]);
+  return Promise.all([signInView.preload(), preloadTabs()]);
 }
 
 /**
@@ -30,78 +28,81 @@ export function preloadViews(): Promise<unknown> {
  */
 export function preloadLikelyView(tokenStored: Promise<boolean>): Promise<unknown> {
   return tokenStored.then((stored): Promise<unknown> =>
-    stored ? tabsView.preload() : signInView.preload(),
+    stored ? preloadTabs() : signInView.preload(),
   );
 }
 
 /** Runs a sign-in with the tabs' code asked for beside it. */
 const signingIn = (work: () => Promise<void>) => () => {
-  start(tabsView.preload());
+  start(preloadTabs());
   start(work());
 };
 
-const signInFields = (s: HomeState) => ({
-  bootstrapping: s.bootstrapping,
-  registerMode: s.registerMode,
-  captcha: s.captcha,
-  authBusy: s.authBusy,
+const signInFields = ({ shell, auth }: HomeState) => ({
+  bootstrapping: shell.bootstrapping,
+  registerMode: auth.registerMode,
+  captcha: auth.captcha,
+  authBusy: auth.authBusy,
 });
 
-function SignIn({ c }: { c: HomeController }) {
+function SignIn({ c }: { c: Home }) {
   const s = useHomeSlice(c, signInFields);
-  if (s.bootstrapping) return <_AuthBootLoading />;
+  const { auth } = c.features;
+  if (s.bootstrapping) return <AuthBootLoading />;
   return (
-    <Suspense fallback={<_AuthBootLoading />}>
+    <Suspense fallback={<AuthBootLoading />}>
       <AuthScreen
-        emailController={c.emailController}
-        passwordController={c.passwordController}
-        captchaController={c.captchaController}
-        loginCodeController={c.loginCodeController}
+        emailInput={auth.inputs.email}
+        passwordInput={auth.inputs.password}
+        captchaInput={auth.inputs.captcha}
+        loginCodeInput={auth.inputs.loginCode}
         registerMode={s.registerMode}
         captcha={s.captcha}
         authBusy={s.authBusy}
-        onRegisterModeChange={(mode) => c.setRegisterMode(mode)}
-        onLoadCaptcha={() => start(c._loadCaptcha())}
-        onRegister={() => start(c._register())}
-        onLogin={signingIn(() => c._login())}
-        onSendLoginCode={() => start(c._sendLoginCode())}
-        onLoginWithCode={signingIn(() => c._loginWithCode())}
+        onRegisterModeChange={(mode) => auth.setRegisterMode(mode)}
+        onLoadCaptcha={() => start(auth.loadCaptcha())}
+        onRegister={() => start(auth.register())}
+        onLogin={signingIn(() => auth.login())}
+        onSendLoginCode={() => start(auth.sendLoginCode())}
+        onLoginWithCode={signingIn(() => auth.loginWithCode())}
       />
     </Suspense>
   );
 }
 
-/** The tabs' views, in the order of `tabIndex`. */
-const TAB_VIEWS = [0, 1, 2, 3, 4];
-
-const pageFields = (s: HomeState) => ({
-  signedIn: s.session !== null,
-  tabIndex: s.tabIndex,
-  bootstrapping: s.bootstrapping,
-  messages: s.messages,
+const pageFields = ({ shell, auth }: HomeState) => ({
+  signedIn: auth.session !== null,
+  tab: shell.tab,
+  bootstrapping: shell.bootstrapping,
+  messages: shell.messages,
 });
+
+function TabOf({ id, c }: { id: TabId; c: Home }) {
+  const { View } = tabOf(id);
+  return <View id={id} c={c} />;
+}
 
 /**
  * The one page: boot-loading or sign-in without a session, otherwise the tabs
  * with the navigation bar; always over the backdrop, in a centred column.
  */
-export function AlmanacHomePage({ controller: c }: { controller: HomeController }) {
-  const { signedIn, tabIndex, bootstrapping, messages } = useHomeSlice(c, pageFields);
+export function AlmanacHomePage({ controller: c }: { controller: Home }) {
+  const { signedIn, tab, bootstrapping, messages } = useHomeSlice(c, pageFields);
   useEffect(() => {
     if (signedIn) start(signInView.preload());
   }, [signedIn]);
   return (
     <div className={`zs-home${signedIn ? ' zs-home--tabs' : ''}`}>
-      <_AppBackdrop />
+      <AppBackdrop />
       <main className="zs-home__body">
         <div className="zs-column">
           {signedIn ? (
             <Suspense fallback={null}>
               <TabSwitcher
-                index={tabIndex}
-                views={TAB_VIEWS}
+                shown={tab}
+                views={TAB_IDS}
                 drawAhead={!bootstrapping}
-                render={(index) => <TabView index={index} c={c} />}
+                render={(id) => <TabOf id={id} c={c} />}
               />
             </Suspense>
           ) : (
@@ -109,7 +110,7 @@ export function AlmanacHomePage({ controller: c }: { controller: HomeController 
           )}
         </div>
       </main>
-      {signedIn && <NavigationBar selected={tabIndex} onSelect={(i) => c._selectTab(i)} />}
+      {signedIn && <NavigationBar selected={tab} onSelect={(id) => c.selectTab(id)} />}
       <MessageBar
         messages={messages}
         aboveNavigation={signedIn}

@@ -3,7 +3,7 @@ import type { ReminderNotifications } from '../calendar/reminders';
 import type { AnalyticsService } from '../platform/analytics';
 import type { Platform } from '../platform/platform';
 import { AlmanacHomePage, preloadLikelyView } from './AlmanacHomePage';
-import { _AlmanacHomePageState } from './controller';
+import { HomeController } from './controller';
 import type { ModelApi } from './modelApi';
 import { reportScreenViews } from './screenViews';
 import { start } from '../lib/start';
@@ -38,7 +38,7 @@ export function AIZhishibuApp({
   reminders,
   reminderDates,
 }: AIZhishibuAppProps) {
-  const [controller] = useState(() => new _AlmanacHomePageState({ api, platform, now, reminders }));
+  const [controller] = useState(() => new HomeController({ api, platform, now, reminders }));
   // Read once, like the controller: a new object on a later render must not restart the page.
   const [dates] = useState(() => reminderDates);
 
@@ -57,9 +57,9 @@ export function AIZhishibuApp({
   }, [platform]);
 
   useEffect(() => {
-    if (dates?.initial) controller._openReminderDate(dates.initial);
-    controller.initState();
-    const unsubscribe = dates?.subscribe((date) => controller._openReminderDate(date));
+    if (dates?.initial) controller.openReminderDate(dates.initial);
+    controller.start();
+    const unsubscribe = dates?.subscribe((date) => controller.openReminderDate(date));
     return () => {
       unsubscribe?.();
       controller.dispose();

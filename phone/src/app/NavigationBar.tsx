@@ -1,39 +1,25 @@
-import type { ReactElement } from 'react';
-import { FeedIcon, MonthCalendarIcon, PersonIcon, ShareIcon, SparkleIcon } from './navIcons';
+import { TABS, type TabId } from './tabs';
 
-interface Destination {
-  readonly label: string;
-  readonly icon: () => ReactElement;
-}
-
-/** The five destinations, in the order of `tabIndex`. */
-export const DESTINATIONS: readonly Destination[] = [
-  { label: '今日', icon: SparkleIcon },
-  { label: '关心', icon: FeedIcon },
-  { label: '日期', icon: MonthCalendarIcon },
-  { label: '分享', icon: ShareIcon },
-  { label: '我的', icon: PersonIcon },
-];
-
+/** The tabs' destinations, in the table's order. */
 export function NavigationBar({
   selected,
   onSelect,
 }: {
-  selected: number;
-  onSelect: (index: number) => void;
+  selected: TabId;
+  onSelect: (tab: TabId) => void;
 }) {
   return (
     <nav className="zs-nav" aria-label="主导航">
       <div className="zs-nav__row">
-        {DESTINATIONS.map(({ label, icon: Icon }, index) => {
-          const isSelected = index === selected;
+        {TABS.map(({ id, label, icon: Icon }) => {
+          const isSelected = id === selected;
           return (
             <button
               key={label}
               type="button"
               className="zs-nav__item"
               aria-current={isSelected ? 'page' : undefined}
-              onClick={() => onSelect(index)}
+              onClick={() => onSelect(id)}
             >
               <span className="zs-nav__indicator">
                 <Icon />

@@ -35,36 +35,36 @@ const CLASS_OF: Record<TabPhase | 'entering', string> = {
 };
 
 /** How many times each view has gone from the screen; a view never shown is not in it. */
-type Departures = Readonly<Record<number, number>>;
+type Departures = Readonly<Record<string, number>>;
 
-const departed = (departures: Departures, view: number): Departures => ({
+const departed = (departures: Departures, view: string): Departures => ({
   ...departures,
   [view]: (departures[view] ?? 0) + 1,
 });
 
 /**
- * Shows the view of `index`; when it changes, the new view fades in sliding from the right while
+ * Shows the view `shown`; when it changes, the new view fades in sliding from the right while
  * the old one fades out sliding right, over 220 ms; with reduced motion the new view simply
  * replaces the old. A view once drawn stays, hidden, and the views of `views` not drawn yet are
  * drawn ahead in idle moments, one at a time, so that a switch shows a view already drawn.
  */
-export function TabSwitcher({
-  index,
+export function TabSwitcher<V extends string>({
+  shown: index,
   views,
   drawAhead,
   render,
 }: {
-  index: number;
-  views: readonly number[];
+  shown: V;
+  views: readonly V[];
   /** Whether views may be drawn ahead now (not while start-up draws the first one). */
   drawAhead: boolean;
-  render: (index: number) => ReactNode;
+  render: (view: V) => ReactNode;
 }) {
   const [shown, setShown] = useState(index);
-  const [outgoing, setOutgoing] = useState<number | null>(null);
+  const [outgoing, setOutgoing] = useState<V | null>(null);
   // The views drawn, in the order they were first drawn (so that none moves in the page).
-  const [drawn, setDrawn] = useState<readonly number[]>([index]);
-  const [departures, setDepartures] = useState<Departures>({ [index]: 0 });
+  const [drawn, setDrawn] = useState<readonly V[]>([index]);
+  const [departures, setDepartures] = useState<Departures>(() => ({ [index]: 0 }));
   const still = useReducedMotion();
   if (index !== shown) {
     setShown(index);

@@ -1,3 +1,4 @@
+import { patchState } from './testController';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession, CaptchaData } from '../auth/records';
@@ -5,9 +6,11 @@ import { fakeModelApi } from './modelApi.fake';
 import type { ModelApi } from './modelApi';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FIRST_RUN_KEY, HISTORY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
-import { _AlmanacHomePageState } from './controller';
-import { initialHomeState } from './state';
+import { HomeController } from './controller';
+import { initialHomeState } from './features';
+import type { TabId } from './state';
 import { afterPaint } from '../lib/afterPaint';
+import { calendarRange } from '../calendar/navigation';
 
 const NOW = new Date(2025, 4, 14, 15, 42, 7);
 const TODAY = new Date(2025, 4, 14);
@@ -26,10 +29,10 @@ function deferred<T>() {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let platform: FakePlatform;
-let controllers: _AlmanacHomePageState[] = [];
+let controllers: HomeController[] = [];
 
 function controller(api: ModelApi, now: () => Date = () => NOW) {
-  const c = new _AlmanacHomePageState({ api, platform, now });
+  const c = new HomeController({ api, platform, now });
   controllers.push(c);
   return c;
 }
@@ -47,56 +50,70 @@ describe('the state record', () => {
   it('starts with every field at its initial value', () => {
     const s = initialHomeState(NOW);
     expect(s).toEqual({
-      tabIndex: 0,
-      calendarMonth: new Date(2025, 4, 1),
-      selectedDate: NOW,
-      viewMode: 'week',
-      today: null,
-      history: [],
-      subscriptions: [],
-      newsItems: [],
-      records: [],
-      recordsByDate: new Map(),
-      recordsRequestSeq: 0,
-      session: null,
-      captcha: null,
-      profile: expect.objectContaining({ name: '', occupation: '', age: null, baziAnalysis: {} }),
-      forecast: null,
-      profileBirthIsLunar: false,
-      registerMode: false,
-      bootstrapping: true,
-      voiceListening: false,
-      voiceHolding: false,
-      todayBusy: null,
-      newsBusy: null,
-      authBusy: null,
-      recordBusy: null,
-      profileBusy: null,
-      profileLunarReading: null,
-      voiceTarget: null,
-      voiceBaseText: '',
-      voiceSubscription: null,
-      todayStatus: '正在翻今日旧纸。',
-      recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
-      newsStatus: '写下关注短文，今日新消息会入库滚动。',
-      newsEditing: null,
-      messages: [],
+      shell: {
+        tab: 'today',
+        bootstrapping: true,
+        messages: [],
+      },
+      auth: {
+        session: null,
+        captcha: null,
+        registerMode: false,
+        authBusy: null,
+      },
+      almanac: {
+        today: null,
+        history: [],
+        todayBusy: null,
+        todayStatus: '正在翻今日旧纸。',
+      },
+      calendar: {
+        calendarMonth: new Date(2025, 4, 1),
+        selectedDate: NOW,
+        viewMode: 'week',
+        records: [],
+        recordsByDate: new Map(),
+        recordsRequestSeq: 0,
+        recordBusy: null,
+        recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+      },
+      voice: {
+        voiceListening: false,
+        voiceHolding: false,
+        voiceTarget: null,
+        voiceBaseText: '',
+        voiceSubscription: null,
+      },
+      news: {
+        subscriptions: [],
+        newsItems: [],
+        newsBusy: null,
+        newsStatus: '写下关注短文，今日新消息会入库滚动。',
+        newsEditing: null,
+      },
+      profile: {
+        profile: expect.objectContaining({ name: '', occupation: '', age: null, baziAnalysis: {} }),
+        forecast: null,
+        profileBirthIsLunar: false,
+        profileBusy: null,
+        profileLunarReading: null,
+      },
     });
-    expect(s.selectedDate).not.toBe(NOW);
+    expect(s.calendar.selectedDate).not.toBe(NOW);
   });
 
   it('owns nine empty text inputs', () => {
     const c = controller(fakeModelApi(platform));
     const inputs = [
-      c.keywordController,
-      c.emailController,
-      c.passwordController,
-      c.captchaController,
-      c.loginCodeController,
-      c.recordController,
-      c.profileNameController,
-      c.profileOccupationController,
-      c.profileBirthController,
+      c.features.news.keywordInput,
+      c.features.auth.inputs.email,
+      c.features.auth.inputs.password,
+      c.features.auth.inputs.captcha,
+      c.features.auth.inputs.loginCode,
+      c.features.calendar.recordInput,
+      c.features.profile.inputs.name,
+      c.features.profile.inputs.occupation,
+      c.features.profile.inputs.birth,
     ];
     expect(new Set(inputs).size).toBe(9);
     expect(inputs.map((i) => i.text)).toEqual(Array(9).fill(''));
@@ -107,13 +124,13 @@ describe('start-up', () => {
   it('without a token loads the captcha, and only then leaves boot-loading', async () => {
     const captcha = deferred<CaptchaData>();
     const c = controller(fakeModelApi(platform, { captcha: () => captcha.promise }, ['me']));
-    c.initState();
+    c.start();
     await settle();
-    expect(c.state).toMatchObject({ session: null, bootstrapping: true });
+    expect(c.state).toMatchObject({ auth: { session: null }, shell: { bootstrapping: true } });
     captcha.resolve(new CaptchaData({ captchaId: 'c1', imageBase64: 'iVBOR' }));
     await settle();
-    expect(c.state).toMatchObject({ session: null, bootstrapping: false });
-    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.state).toMatchObject({ auth: { session: null }, shell: { bootstrapping: false } });
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
     expect(platform.preferences.values.get(FIRST_RUN_KEY)).toBe('true');
   });
 
@@ -123,9 +140,12 @@ describe('start-up', () => {
         'me',
       ]),
     );
-    await c._bootstrap();
-    expect(c.state).toMatchObject({ session: null, bootstrapping: false, captcha: null });
-    expect(c.state.messages.map((m) => m.text)).toEqual(['验证码加载失败：验证码加载失败']);
+    await c.bootstrap();
+    expect(c.state).toMatchObject({
+      auth: { session: null, captcha: null },
+      shell: { bootstrapping: false },
+    });
+    expect(c.state.shell.messages.map((m) => m.text)).toEqual(['验证码加载失败：验证码加载失败']);
   });
 
   it('with a valid token shows the tabs before the loads finish, and loads in order', async () => {
@@ -137,23 +157,29 @@ describe('start-up', () => {
       }),
     );
     const order: string[] = [];
-    vi.spyOn(c, '_loadNews').mockImplementation(async (auto) => void order.push(`news ${auto}`));
-    vi.spyOn(c, '_loadUserProfileAndForecast').mockImplementation(
+    vi.spyOn(c.features.news, 'loadNews').mockImplementation(
+      async (auto) => void order.push(`news ${auto}`),
+    );
+    vi.spyOn(c.features.profile, 'loadUserProfileAndForecast').mockImplementation(
       async () => void order.push('profile'),
     );
-    vi.spyOn(c, '_loadCalendarRecords').mockImplementation(
+    vi.spyOn(c.features.calendar, 'loadRecords').mockImplementation(
       async (d) => void order.push(`records ${d.getTime()}`),
     );
-    const captcha = vi.spyOn(c, '_loadCaptcha');
-    c.initState();
+    const captcha = vi.spyOn(c.features.auth, 'loadCaptcha');
+    c.start();
     await settle();
-    expect(c.state.session).toMatchObject({ token: 'tok', email: 'a@b.cn' });
-    expect(c.state.bootstrapping).toBe(true);
+    expect(c.state.auth.session).toMatchObject({ token: 'tok', email: 'a@b.cn' });
+    expect(c.state.shell.bootstrapping).toBe(true);
     expect(order).toEqual([]);
     today.resolve(AlmanacData.fromJson({ date: '2025-05-14' }, NOW));
     await settle();
-    expect(order).toEqual(['news false', 'profile', `records ${c.state.selectedDate.getTime()}`]);
-    expect(c.state.bootstrapping).toBe(false);
+    expect(order).toEqual([
+      'news false',
+      'profile',
+      `records ${c.state.calendar.selectedDate.getTime()}`,
+    ]);
+    expect(c.state.shell.bootstrapping).toBe(false);
     expect(captcha).not.toHaveBeenCalled();
   });
 
@@ -165,10 +191,10 @@ describe('start-up', () => {
         captcha: async () => new CaptchaData({ captchaId: 'c2', imageBase64: '' }),
       }),
     );
-    await c._bootstrap();
-    expect(c.state).toMatchObject({ session: null, bootstrapping: false });
-    expect(c.state.captcha?.captchaId).toBe('c2');
-    expect(c.state.messages).toEqual([]);
+    await c.bootstrap();
+    expect(c.state).toMatchObject({ auth: { session: null }, shell: { bootstrapping: false } });
+    expect(c.state.auth.captcha?.captchaId).toBe('c2');
+    expect(c.state.shell.messages).toEqual([]);
     expect(platform.secureStore.values.get(USER_TOKEN_KEY)).toBe('tok');
   });
 
@@ -181,9 +207,9 @@ describe('start-up', () => {
         captcha: async () => new CaptchaData({ captchaId: 'c', imageBase64: '' }),
       }),
     );
-    await c._bootstrap();
+    await c.bootstrap();
     expect(me).toHaveBeenCalledTimes(1);
-    expect(c.state.history).toEqual([]);
+    expect(c.state.almanac.history).toEqual([]);
     expect(platform.preferences.values.get(HISTORY_KEY)).toBe('{"date":"2025-05-14"}');
   });
 
@@ -197,9 +223,9 @@ describe('start-up', () => {
         captcha: async () => new CaptchaData({ captchaId: 'c', imageBase64: '' }),
       }),
     );
-    await c._bootstrap();
-    expect(c.state.history.map((p) => p.date)).toEqual(['2025-05-14', '2025-05-13']);
-    expect(c.state.today?.date).toBe('2025-05-14');
+    await c.bootstrap();
+    expect(c.state.almanac.history.map((p) => p.date)).toEqual(['2025-05-14', '2025-05-13']);
+    expect(c.state.almanac.today?.date).toBe('2025-05-14');
   });
 
   it('ends early, unreported, when a store fails: the session check sent with it is not applied', async () => {
@@ -209,64 +235,77 @@ describe('start-up', () => {
         me: async () => new AuthSession({ token: 'tok', email: 'a@b.cn' }),
       }),
     );
-    await c._bootstrap();
-    expect(c.state).toMatchObject({ bootstrapping: false, session: null, messages: [] });
+    await c.bootstrap();
+    expect(c.state).toMatchObject({
+      shell: { bootstrapping: false, messages: [] },
+      auth: { session: null },
+    });
   });
 
   it('pre-fills the remembered e-mail, never over typed text', async () => {
     platform.secureStore.values.set(USER_EMAIL_KEY, 'kept@b.cn');
     const c = controller(fakeModelApi(platform));
-    await c._loadRememberedAccount();
-    expect(c.emailController.text).toBe('kept@b.cn');
-    c.emailController.set('typed@b.cn');
-    await c._loadRememberedAccount();
-    expect(c.emailController.text).toBe('typed@b.cn');
+    await c.features.auth.loadRememberedAccount();
+    expect(c.features.auth.inputs.email.text).toBe('kept@b.cn');
+    c.features.auth.inputs.email.set('typed@b.cn');
+    await c.features.auth.loadRememberedAccount();
+    expect(c.features.auth.inputs.email.text).toBe('typed@b.cn');
   });
 
   it('stops quietly when disposed during the session check', async () => {
     const me = deferred<AuthSession | null>();
     const captcha = vi.fn(async () => new CaptchaData({ captchaId: 'c', imageBase64: '' }));
     const c = controller(fakeModelApi(platform, { me: () => me.promise, captcha }));
-    c.initState();
+    c.start();
     await settle();
     c.dispose();
     me.resolve(new AuthSession({ token: 'tok', email: 'a@b.cn' }));
     await settle();
-    expect(c.state).toMatchObject({ session: null, captcha: null, bootstrapping: true });
+    expect(c.state).toMatchObject({
+      auth: { session: null, captcha: null },
+      shell: { bootstrapping: true },
+    });
   });
 });
 
 describe('tab switching', () => {
   const OTHER_DAY = new Date(2025, 1, 3, 9, 0);
 
-  it.each<[number, number, number, boolean, string[]]>([
-    [1, 0, 0, true, ['today', 'news false', 'records today']],
-    [3, 0, 0, true, ['today', 'news false', 'records today']],
-    [0, 1, 1, false, ['news true']],
-    [0, 2, 2, true, ['records today']],
-    [4, 2, 2, true, ['records today']],
-    [0, 3, 3, false, []],
-    [1, 4, 4, false, []],
-    [0, 0, 0, false, []],
-    [1, 1, 1, false, []],
-    [2, 2, 2, false, []],
+  it.each<[TabId, TabId, TabId, boolean, string[]]>([
+    ['news', 'today', 'today', true, ['today', 'news false', 'records today']],
+    ['share', 'today', 'today', true, ['today', 'news false', 'records today']],
+    ['today', 'news', 'news', false, ['news true']],
+    ['today', 'date', 'date', true, ['records today']],
+    ['me', 'date', 'date', true, ['records today']],
+    ['today', 'share', 'share', false, []],
+    ['news', 'me', 'me', false, []],
+    ['today', 'today', 'today', false, []],
+    ['news', 'news', 'news', false, []],
+    ['date', 'date', 'date', false, []],
   ])(
-    'from tab %i a tap on %i shows tab %i; focused date back to today: %s',
+    'from %s a tap on %s shows %s; focused date back to today: %s',
     async (from, tap, tab, reset, loads) => {
       const c = controller(fakeModelApi(platform));
-      c.setState({ tabIndex: from, selectedDate: OTHER_DAY, calendarMonth: new Date(2025, 1, 1) });
+      patchState(c, {
+        shell: { tab: from },
+        calendar: { selectedDate: OTHER_DAY, calendarMonth: new Date(2025, 1, 1) },
+      });
       const started: string[] = [];
-      vi.spyOn(c, '_loadToday').mockImplementation(async () => void started.push('today'));
-      vi.spyOn(c, '_loadNews').mockImplementation(
+      vi.spyOn(c.features.almanac, 'loadToday').mockImplementation(
+        async () => void started.push('today'),
+      );
+      vi.spyOn(c.features.news, 'loadNews').mockImplementation(
         async (auto) => void started.push(`news ${auto}`),
       );
-      vi.spyOn(c, '_loadCalendarRecords').mockImplementation(async (d) => {
+      vi.spyOn(c.features.calendar, 'loadRecords').mockImplementation(async (d) => {
         started.push(d.getTime() === TODAY.getTime() ? 'records today' : `records ${d.toString()}`);
       });
-      c._selectTab(tap);
-      expect(c.state.tabIndex).toBe(tab);
-      expect(c.state.selectedDate).toEqual(reset ? TODAY : OTHER_DAY);
-      expect(c.state.calendarMonth).toEqual(reset ? new Date(2025, 4, 1) : new Date(2025, 1, 1));
+      c.selectTab(tap);
+      expect(c.state.shell.tab).toBe(tab);
+      expect(c.state.calendar.selectedDate).toEqual(reset ? TODAY : OTHER_DAY);
+      expect(c.state.calendar.calendarMonth).toEqual(
+        reset ? new Date(2025, 4, 1) : new Date(2025, 1, 1),
+      );
       // The loads begin after the frame that shows the tab, in this order.
       expect(started).toEqual([]);
       await afterPaint();
@@ -276,12 +315,12 @@ describe('tab switching', () => {
 
   it('does not wait for the loads it starts, and swallows their failures', async () => {
     const c = controller(fakeModelApi(platform));
-    c.setState({ tabIndex: 3 });
+    patchState(c, { shell: { tab: 'share' } });
     const load = vi
-      .spyOn(c, '_loadToday')
+      .spyOn(c.features.almanac, 'loadToday')
       .mockImplementation(() => Promise.reject(new Error('boom')));
-    c._selectTab(0);
-    expect(c.state.tabIndex).toBe(0);
+    c.selectTab('today');
+    expect(c.state.shell.tab).toBe('today');
     await afterPaint();
     expect(load).toHaveBeenCalledTimes(1);
     await settle();
@@ -289,44 +328,62 @@ describe('tab switching', () => {
 
   it('keeps the tab across sign-out and sign-in, and opens a history page without loading', () => {
     const c = controller(fakeModelApi(platform));
-    const loadToday = vi.spyOn(c, '_loadToday');
-    c.setState({ tabIndex: 4, session: new AuthSession({ token: 't', email: 'a@b.cn' }) });
-    c.setState({ session: null });
-    c.setState({ session: new AuthSession({ token: 't', email: 'a@b.cn' }) });
-    expect(c.state.tabIndex).toBe(4);
+    const loadToday = vi.spyOn(c.features.almanac, 'loadToday');
+    patchState(c, {
+      shell: { tab: 'me' },
+      auth: { session: new AuthSession({ token: 't', email: 'a@b.cn' }) },
+    });
+    patchState(c, { auth: { session: null } });
+    patchState(c, { auth: { session: new AuthSession({ token: 't', email: 'a@b.cn' }) } });
+    expect(c.state.shell.tab).toBe('me');
     const page = AlmanacData.fromJson({ date: '2025-05-01' }, NOW);
     c.openHistoryPage(page);
-    expect(c.state).toMatchObject({ tabIndex: 0, today: page });
+    expect(c.state).toMatchObject({ shell: { tab: 'today' }, almanac: { today: page } });
     expect(loadToday).not.toHaveBeenCalled();
   });
 
   it('changes the focused date and the view mode, loading the records of the focus', () => {
-    const c = controller(fakeModelApi(platform));
-    const load = vi.spyOn(c, '_loadCalendarRecords');
+    const asked: Date[][] = [];
+    const c = controller(
+      fakeModelApi(platform, {
+        calendarRecordsRange: async (first, last) => {
+          asked.push([first, last]);
+          return [];
+        },
+      }),
+    );
     const day = new Date(2025, 6, 20);
-    c.selectCalendarDate(day);
-    expect(c.state).toMatchObject({ selectedDate: day, calendarMonth: new Date(2025, 6, 1) });
-    c.selectCalendarViewMode('week');
-    c.selectCalendarViewMode('month');
-    expect(c.state.viewMode).toBe('month');
-    expect(load.mock.calls.map(([d]) => d)).toEqual([day, day, day]);
+    c.features.calendar.selectDate(day);
+    expect(c.state).toMatchObject({
+      calendar: { selectedDate: day, calendarMonth: new Date(2025, 6, 1) },
+    });
+    c.features.calendar.selectViewMode('week');
+    c.features.calendar.selectViewMode('month');
+    expect(c.state.calendar.viewMode).toBe('month');
+    const week = calendarRange(day, 'week');
+    const month = calendarRange(day, 'month');
+    expect(asked).toEqual([
+      [week.first, week.last],
+      [week.first, week.last],
+      [month.first, month.last],
+    ]);
   });
 });
 
 describe('messages', () => {
   it('queues messages and shows each for a while', () => {
     vi.useFakeTimers();
-    const c = new _AlmanacHomePageState({
+    const c = new HomeController({
       api: fakeModelApi(platform),
       platform,
       now: () => NOW,
       messageDisplayMs: 3000,
     });
     controllers.push(c);
-    c._showMessage('已复制');
-    c._showError('登录失败', new Error('Exception: 密码错误'));
-    c._showError('今日史料暂时卡住了', '连接中断');
-    const texts = () => c.state.messages.map((m) => m.text);
+    c.showMessage('已复制');
+    c.showError('登录失败', new Error('Exception: 密码错误'));
+    c.showError('今日史料暂时卡住了', '连接中断');
+    const texts = () => c.state.shell.messages.map((m) => m.text);
     expect(texts()).toEqual(['已复制', '登录失败：密码错误', '今日史料暂时卡住了：连接中断']);
     vi.advanceTimersByTime(2999);
     expect(texts()[0]).toBe('已复制');
@@ -343,11 +400,11 @@ describe('messages', () => {
     const listener = vi.fn();
     c.subscribe(listener);
     c.dispose();
-    c._showMessage('太迟了');
-    c._showError('失败', new Error('x'));
-    c.setState({ tabIndex: 3 });
-    expect(c.state.messages).toEqual([]);
-    expect(c.state.tabIndex).toBe(0);
+    c.showMessage('太迟了');
+    c.showError('失败', new Error('x'));
+    patchState(c, { shell: { tab: 'share' } });
+    expect(c.state.shell.messages).toEqual([]);
+    expect(c.state.shell.tab).toBe('today');
     expect(listener).not.toHaveBeenCalled();
   });
 });
@@ -355,13 +412,13 @@ describe('messages', () => {
 describe('dispose', () => {
   it('releases the inputs and ends dictation', () => {
     const c = controller(fakeModelApi(platform));
-    const cleanup = vi.spyOn(c, '_cleanupVoiceSession');
+    const cleanup = vi.spyOn(c.features.voice, 'dispose');
     c.dispose();
     expect(c.disposed).toBe(true);
-    expect(c.recordController.disposed).toBe(true);
-    expect(c.profileBirthController.disposed).toBe(true);
-    c.recordController.set('ignored');
-    expect(c.recordController.text).toBe('');
+    expect(c.features.calendar.recordInput.disposed).toBe(true);
+    expect(c.features.profile.inputs.birth.disposed).toBe(true);
+    c.features.calendar.recordInput.set('ignored');
+    expect(c.features.calendar.recordInput.text).toBe('');
     expect(cleanup).toHaveBeenCalledTimes(1);
   });
 });
@@ -369,10 +426,10 @@ describe('dispose', () => {
 describe('cache keys', () => {
   it('name the given e-mail, else the session\'s, else "default"', () => {
     const c = controller(fakeModelApi(platform));
-    expect(c._localUserProfileKey()).toBe('ai-zhishibu-user-profile-v2:default');
-    c.setState({ session: new AuthSession({ token: 't', email: ' s@b.cn ' }) });
-    expect(c._localUserProfileKey()).toBe('ai-zhishibu-user-profile-v2:s@b.cn');
-    expect(c._localMonthlyForecastKey(' x@b.cn')).toBe(
+    expect(c.features.profile.localUserProfileKey()).toBe('ai-zhishibu-user-profile-v2:default');
+    patchState(c, { auth: { session: new AuthSession({ token: 't', email: ' s@b.cn ' }) } });
+    expect(c.features.profile.localUserProfileKey()).toBe('ai-zhishibu-user-profile-v2:s@b.cn');
+    expect(c.features.profile.localMonthlyForecastKey(' x@b.cn')).toBe(
       'ai-zhishibu-monthly-forecast-v1:x@b.cn:2025-05',
     );
   });

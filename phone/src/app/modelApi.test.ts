@@ -52,7 +52,7 @@ describe('request addresses', () => {
   });
 });
 
-describe('_json replies', () => {
+describe('json replies', () => {
   it.each<[string, Parameters<typeof reply>, string | Record<string, unknown>]>([
     ['204 with an empty body is an empty object', [204, '', null], {}],
     ['500 with an "error" text fails with exactly it', [500, '{"error":"数据库忙"}'], '数据库忙'],

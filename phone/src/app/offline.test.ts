@@ -1,3 +1,4 @@
+import { patchState } from './testController';
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -55,9 +56,11 @@ function controller() {
 }
 afterEach(() => c.dispose());
 
-const messages = () => c.state.messages.map((m) => m.text);
+const messages = () => c.state.shell.messages.map((m) => m.text);
 const shown = () =>
-  Object.fromEntries([...c.state.recordsByDate].map(([k, v]) => [k, v.map((r) => r.title)]));
+  Object.fromEntries(
+    [...c.state.calendar.recordsByDate].map(([k, v]) => [k, v.map((r) => r.title)]),
+  );
 
 function online() {
   server.route('GET /api/auth/me', json(200, { user: { email: EMAIL } }));
@@ -80,7 +83,7 @@ describe('a start without the network', () => {
   it("keeps the session and shows today's kept page and the last loaded agenda", async () => {
     online();
     await c.reminders.init();
-    await c._bootstrap();
+    await c.bootstrap();
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
     c.dispose();
 
@@ -88,15 +91,15 @@ describe('a start without the network', () => {
     for (const route of ALL) server.route(route, unreachable);
     c = controller();
     await c.reminders.init();
-    await c._bootstrap();
-    expect(c.state.session).toMatchObject({ token: 'tok-1', email: EMAIL });
-    expect(c.state.today?.oracle).toBe('新纸');
-    expect(c.state.profile.name).toBe('小满');
+    await c.bootstrap();
+    expect(c.state.auth.session).toMatchObject({ token: 'tok-1', email: EMAIL });
+    expect(c.state.almanac.today?.oracle).toBe('新纸');
+    expect(c.state.profile.profile.name).toBe('小满');
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
-    expect(c.state.records.map((r) => r.id)).toEqual([1]);
+    expect(c.state.calendar.records.map((r) => r.id)).toEqual([1]);
     // The loads that have something kept say it once between them; the news has nothing kept.
     expect(messages()).toEqual([OFFLINE, '新闻流加载失败：无法连接到服务器，请检查网络']);
-    expect(c.state.todayBusy).toBeNull();
+    expect(c.state.almanac.todayBusy).toBeNull();
     // The in-page reminder of the kept record still rings.
     expect([...platform.notifications.pending.keys()]).toEqual([1]);
   });
@@ -104,8 +107,8 @@ describe('a start without the network', () => {
   it('without a kept copy the loads report their own failures', async () => {
     platform.preferences.values.delete(HISTORY_KEY);
     for (const route of ALL) server.route(route, unreachable);
-    await c._bootstrap();
-    expect(c.state.session?.email).toBe(EMAIL);
+    await c.bootstrap();
+    expect(c.state.auth.session?.email).toBe(EMAIL);
     expect(messages()).toEqual([
       '今日史料暂时卡住了：无法连接到服务器，请检查网络',
       '新闻流加载失败：无法连接到服务器，请检查网络',
@@ -115,21 +118,21 @@ describe('a start without the network', () => {
   });
 
   it('a news load while items are on screen keeps them with the offline notice', async () => {
-    c.setState({
-      session: new AuthSession({ token: 'tok-1', email: EMAIL }),
-      newsItems: [NewsItem.fromJson({ id: 3, title: '寒潮来袭' })],
+    patchState(c, {
+      auth: { session: new AuthSession({ token: 'tok-1', email: EMAIL }) },
+      news: { newsItems: [NewsItem.fromJson({ id: 3, title: '寒潮来袭' })] },
     });
     server.route('GET /api/news/subscriptions', unreachable);
-    await c._loadNews(false);
-    expect(c.state.newsItems.map((n) => n.title)).toEqual(['寒潮来袭']);
+    await c.features.news.loadNews(false);
+    expect(c.state.news.newsItems.map((n) => n.title)).toEqual(['寒潮来袭']);
     expect(messages()).toEqual([OFFLINE]);
   });
 
   it('without a stored token it is the sign-in view, as always', async () => {
     platform.secureStore.values.delete(USER_TOKEN_KEY);
     server.route('GET /api/auth/captcha', unreachable);
-    await c._bootstrap();
-    expect(c.state.session).toBeNull();
+    await c.bootstrap();
+    expect(c.state.auth.session).toBeNull();
   });
 });
 
@@ -137,19 +140,19 @@ describe('the kept agenda', () => {
   beforeEach(online);
 
   it('is replaced whole by each load, per account, and survives a refusal of another kind', async () => {
-    await c._bootstrap();
+    await c.bootstrap();
     const key = calendarRecordsKey(EMAIL);
     expect(JSON.parse(platform.preferences.values.get(key)!).items).toHaveLength(2);
 
     server.route('GET /api/calendar/records', json(200, { items: [week[1]] }));
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     expect(JSON.parse(platform.preferences.values.get(key)!).items).toEqual([
       { reminderAt: '', summary: '', detail: '', ...week[1] },
     ]);
 
     server.route('GET /api/calendar/records', json(500, { error: '后端忙' }));
-    c.setState({ recordsByDate: new Map(), records: [] });
-    await c._loadCalendarRecords(NOW);
+    patchState(c, { calendar: { recordsByDate: new Map(), records: [] } });
+    await c.features.calendar.loadRecords(NOW);
     expect(shown()).toEqual({});
     expect(messages()).toEqual(['日历记录加载失败：后端忙']);
   });
@@ -157,20 +160,20 @@ describe('the kept agenda', () => {
   it('a damaged copy is removed and the failure reported', async () => {
     const key = calendarRecordsKey(EMAIL);
     platform.preferences.values.set(key, '{"items": 3');
-    c.setState({ session: new AuthSession({ token: 'tok-1', email: EMAIL }) });
+    patchState(c, { auth: { session: new AuthSession({ token: 'tok-1', email: EMAIL }) } });
     server.route('GET /api/calendar/records', unreachable);
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     expect(platform.preferences.values.has(key)).toBe(false);
     expect(messages()).toEqual(['日历记录加载失败：无法连接到服务器，请检查网络']);
   });
 
   it('writes without the network fail under their own titles and keep the sentence', async () => {
-    await c._bootstrap();
+    await c.bootstrap();
     server.route('POST /api/calendar/records', unreachable);
-    c.recordController.set('明天下午三点开会');
-    await c._createCalendarRecord();
+    c.features.calendar.recordInput.set('明天下午三点开会');
+    await c.features.calendar.createRecord();
     expect(messages()).toEqual(['记录创建失败：无法连接到服务器，请检查网络']);
-    expect(c.recordController.text).toBe('明天下午三点开会');
-    expect(c.state.recordBusy).toBeNull();
+    expect(c.features.calendar.recordInput.text).toBe('明天下午三点开会');
+    expect(c.state.calendar.recordBusy).toBeNull();
   });
 });

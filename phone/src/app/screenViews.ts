@@ -2,16 +2,13 @@ import type { AnalyticsScreen } from '@zhishibu/contract';
 import { afterPaint } from '../lib/afterPaint';
 import { start } from '../lib/start';
 import type { AnalyticsService } from '../platform/analytics';
-import type { HomeState } from './state';
-
-const TAB_SCREENS: readonly AnalyticsScreen[] = ['today', 'news', 'date', 'share', 'me'];
+import type { HomeState } from './features';
 
 /** What the page shows: a tab with a session, the sign-in view once start-up is over. */
-export function shownScreen(
-  state: Pick<HomeState, 'session' | 'bootstrapping' | 'tabIndex'>,
-): AnalyticsScreen | null {
-  if (state.session !== null) return TAB_SCREENS[state.tabIndex] ?? 'me';
-  return state.bootstrapping ? null : 'sign-in';
+export function shownScreen(state: Pick<HomeState, 'auth' | 'shell'>): AnalyticsScreen | null {
+  // A tab's screen is its name.
+  if (state.auth.session !== null) return state.shell.tab;
+  return state.shell.bootstrapping ? null : 'sign-in';
 }
 
 interface Observed {

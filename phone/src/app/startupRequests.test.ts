@@ -5,7 +5,7 @@ import { json, type Route, type TestServer } from '../api/testServer';
 import { type FakePlatform } from '../platform/fake';
 import { USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { HomeController } from './controller';
-import type { HomeState } from './state';
+import type { HomeState } from './features';
 
 const NOW = new Date(2026, 11, 16, 9, 0);
 const EMAIL = 'me@example.cn';
@@ -38,10 +38,10 @@ const until = async (done: () => boolean) => {
 function appliedOrder(): string[] {
   const order: string[] = [];
   const seen: [string, (s: HomeState) => boolean][] = [
-    ['today', (s) => s.today !== null],
-    ['news', (s) => s.newsItems.length > 0],
-    ['profile', (s) => s.profile.name !== ''],
-    ['records', (s) => s.recordsByDate.size > 0],
+    ['today', (s) => s.almanac.today !== null],
+    ['news', (s) => s.news.newsItems.length > 0],
+    ['profile', (s) => s.profile.profile.name !== ''],
+    ['records', (s) => s.calendar.recordsByDate.size > 0],
   ];
   c.subscribe(() => {
     for (const [name, shows] of seen) {
@@ -71,29 +71,29 @@ describe('start-up requests', () => {
     server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
     const held = heldRoutes(SIGNED_IN);
     const order = appliedOrder();
-    const done = c._bootstrap();
+    const done = c.bootstrap();
     await until(() => held.arrived().length === 5);
     expect(held.arrived()).toEqual(Object.keys(SIGNED_IN).sort());
-    expect(c.state.session?.email).toBe(EMAIL);
+    expect(c.state.auth.session?.email).toBe(EMAIL);
     expect(order).toEqual([]);
     // Answered last first: each is applied only once the loads before it are.
     for (const key of Object.keys(SIGNED_IN).reverse()) held.release(key);
     await done;
     expect(order).toEqual(['today', 'news', 'profile', 'records']);
-    expect(c.state.bootstrapping).toBe(false);
+    expect(c.state.shell.bootstrapping).toBe(false);
     expect(server.requests.filter((r) => r.url.startsWith('/api/calendar/'))).toHaveLength(1);
     expect(server.requests.some((r) => r.url.startsWith('/api/auth/captcha'))).toBe(false);
   });
 
   it('without a stored token sends the captcha request at once, and only one', async () => {
     const held = heldRoutes({ 'GET /api/auth/captcha': { captchaId: 'c1', imageBase64: '' } });
-    const done = c._bootstrap();
+    const done = c.bootstrap();
     await until(() => held.arrived().length === 1);
-    expect(c.state.bootstrapping).toBe(true);
+    expect(c.state.shell.bootstrapping).toBe(true);
     held.release('GET /api/auth/captcha');
     await done;
-    expect(c.state).toMatchObject({ session: null, bootstrapping: false });
-    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.state).toMatchObject({ auth: { session: null }, shell: { bootstrapping: false } });
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
     expect(authRequests()).toEqual(['/api/auth/captcha']);
   });
 
@@ -101,8 +101,8 @@ describe('start-up requests', () => {
     platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-old');
     server.route('GET /api/auth/me', json(401, { error: '登录已失效' }));
     server.route('GET /api/auth/captcha', json(200, { captchaId: 'c2', imageBase64: '' }));
-    await c._bootstrap();
-    expect(c.state.captcha?.captchaId).toBe('c2');
+    await c.bootstrap();
+    expect(c.state.auth.captcha?.captchaId).toBe('c2');
     expect(authRequests()).toEqual(['/api/auth/me', '/api/auth/captcha']);
   });
 });

@@ -1,42 +1,16 @@
-import { initialAlmanacState, type AlmanacState } from '../almanac/almanacSlice';
-import { initialAuthState, type AuthState } from '../auth/authSlice';
-import { initialCalendarState, type CalendarState } from '../calendar/calendarSlice';
 import type { TransientMessage } from '../lib/messages';
-import { initialNewsState, type NewsState } from '../news/newsSlice';
-import { initialProfileState, type ProfileState } from '../profile/profileSlice';
-import { initialVoiceState, type VoiceState } from '../voice/dictationSession';
 
 export type { BusyKey } from '../lib/slice';
 
-/** The fields of the page itself, beside the features' slices. */
+/** The tabs, by name; `TABS` gives each its label, icon, view and loads. */
+export type TabId = 'today' | 'news' | 'date' | 'share' | 'me';
+
+/** The fields of the page itself, beside the features' parts. */
 export interface ShellState {
-  /** 0 Today, 1 News, 2 Date, 3 Share, 4 Me. */
-  readonly tabIndex: number;
+  /** The tab on show. */
+  readonly tab: TabId;
   /** Start-up still running. */
   readonly bootstrapping: boolean;
   /** The transient message bar: the first is on screen, the rest wait their turn. */
   readonly messages: readonly TransientMessage[];
-}
-
-/** Everything the home controller shows, replaced whole on every change. */
-export type HomeState = ShellState &
-  AlmanacState &
-  CalendarState &
-  VoiceState &
-  AuthState &
-  NewsState &
-  ProfileState;
-
-export function initialHomeState(now: Date): HomeState {
-  return {
-    tabIndex: 0,
-    bootstrapping: true,
-    messages: [],
-    ...initialAlmanacState(),
-    ...initialCalendarState(now),
-    ...initialVoiceState(),
-    ...initialAuthState(),
-    ...initialNewsState(),
-    ...initialProfileState(),
-  };
 }

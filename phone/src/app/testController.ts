@@ -3,6 +3,7 @@ import { json, startTestServer, type TestServer } from '../api/testServer';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { DEVICE_KEY_KEY } from '../storage/keys';
 import { HomeController } from './controller';
+import type { HomeState } from './features';
 import { testModelApi } from './testModelApi';
 
 /** What a controller test works with: the server once per file, the rest anew for each test. */
@@ -54,4 +55,17 @@ export function controllerPerTest(
     await setup.after?.(c);
   });
   afterEach(() => c?.dispose());
+}
+
+type Parts = { readonly [K in keyof HomeState]?: Partial<HomeState[K]> };
+
+/** For tests: sets fields of several parts of the home state in one change, as one action would. */
+export function patchState(c: Pick<HomeController, 'setState'>, parts: Parts): void {
+  c.setState((s) => {
+    const next: Record<string, unknown> = {};
+    for (const [key, patch] of Object.entries(parts)) {
+      next[key] = { ...(s[key as keyof HomeState] as object), ...(patch as object) };
+    }
+    return next as Partial<HomeState>;
+  });
 }

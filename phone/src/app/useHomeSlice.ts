@@ -1,6 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import type { HomeController } from './controller';
-import type { HomeState } from './state';
+import type { Home, HomeState } from './features';
 
 // A date set again to the same day (a switch to Today or Date focuses today) is the same field.
 const sameValue = (a: unknown, b: unknown) =>
@@ -16,7 +15,7 @@ export function sameFields<T extends object>(a: T, b: T): boolean {
  * one of them changes. While `frozen` holds (a tab fading out) the fields it last drew stand.
  */
 export function useHomeSlice<T extends object>(
-  c: HomeController,
+  c: Pick<Home, 'state' | 'subscribe'>,
   pick: (state: HomeState) => T,
   frozen?: (state: HomeState) => boolean,
 ): T {

@@ -1,7 +1,7 @@
 import './auth.css';
 
 /** Shown while start-up checks the stored session; it has no controls. */
-export function _AuthBootLoading() {
+export function AuthBootLoading() {
   return (
     <div className="auth-screen auth-screen--centred">
       <div className="auth-boot" role="status">

@@ -9,7 +9,7 @@ export interface AuthModeTabProps {
 }
 
 /** One of the two mode tabs; it always responds, whatever is running. */
-export function _AuthModeTab({ label, selected, onTap, id, controls }: AuthModeTabProps) {
+export function AuthModeTab({ label, selected, onTap, id, controls }: AuthModeTabProps) {
   return (
     <button
       type="button"

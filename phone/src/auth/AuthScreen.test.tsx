@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextInput } from '../lib/textInput';
-import { AuthScreen, _AuthBootLoading, type AuthScreenProps } from './AuthScreen';
+import { AuthScreen, AuthBootLoading, type AuthScreenProps } from './AuthScreen';
 import { CaptchaData } from './records';
 
 afterEach(cleanup);
@@ -13,10 +13,10 @@ const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 
 
 function setup(overrides: Partial<AuthScreenProps> = {}) {
   const props: AuthScreenProps = {
-    emailController: new TextInput(),
-    passwordController: new TextInput(),
-    captchaController: new TextInput(),
-    loginCodeController: new TextInput(),
+    emailInput: new TextInput(),
+    passwordInput: new TextInput(),
+    captchaInput: new TextInput(),
+    loginCodeInput: new TextInput(),
     registerMode: false,
     captcha: new CaptchaData({ captchaId: 'c1', imageBase64: PNG_BASE64 }),
     authBusy: null,
@@ -173,7 +173,7 @@ describe('AuthScreen registration mode', () => {
     rerender({ registerMode: true });
     expect(screen.getByRole('textbox', { name: '邮箱' })).toBe(email);
     expect((email as HTMLInputElement).value).toBe('me@example.cn');
-    expect(props.emailController.text).toBe('me@example.cn');
+    expect(props.emailInput.text).toBe('me@example.cn');
   });
 });
 
@@ -183,7 +183,7 @@ describe('the password', () => {
     const password = screen.getByLabelText<HTMLInputElement>('密码，至少 8 位');
     expect(password.type).toBe('password');
     await userEvent.type(password, '  s3cret-Pass ');
-    expect(props.passwordController.text).toBe('  s3cret-Pass ');
+    expect(props.passwordInput.text).toBe('  s3cret-Pass ');
     expect(view.container.textContent).not.toContain('s3cret');
     expect(screen.queryByRole('textbox', { name: '密码，至少 8 位' })).toBeNull();
     await userEvent.type(screen.getByRole('textbox', { name: '邮箱' }), 'visible@x.cn');
@@ -224,9 +224,9 @@ describe('the captcha box', () => {
   });
 });
 
-describe('_AuthBootLoading', () => {
+describe('AuthBootLoading', () => {
   it('says the session is being checked and offers nothing to press', () => {
-    render(<_AuthBootLoading />);
+    render(<AuthBootLoading />);
     expect(screen.getByRole('status').textContent).toBe('正在检查登录状态');
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -1,24 +1,24 @@
 import { useId, type FormEvent, type KeyboardEvent } from 'react';
 import type { TextInput } from '../lib/textInput';
-import { _Header } from '../ui/Header';
-import { _Input } from '../ui/Input';
-import { _PrimaryButton } from '../ui/PrimaryButton';
-import { _AuthModeTab } from './AuthModeTab';
-import { _CaptchaRow } from './CaptchaRow';
+import { Header } from '../ui/Header';
+import { Input } from '../ui/Input';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { AuthModeTab } from './AuthModeTab';
+import { CaptchaRow } from './CaptchaRow';
 import type { CaptchaData } from './records';
 import './auth.css';
 
 // Kept with the start-up code, so that it shows before this view's own code has arrived.
-export { _AuthBootLoading } from './AuthBootLoading';
+export { AuthBootLoading } from './AuthBootLoading';
 
 /** "login", "code-login", "register" or "send-code" while an account action runs. */
 export type AuthBusy = string | null;
 
 export interface AuthScreenProps {
-  emailController: TextInput;
-  passwordController: TextInput;
-  captchaController: TextInput;
-  loginCodeController: TextInput;
+  emailInput: TextInput;
+  passwordInput: TextInput;
+  captchaInput: TextInput;
+  loginCodeInput: TextInput;
   registerMode: boolean;
   captcha: CaptchaData | null;
   authBusy: AuthBusy;
@@ -64,17 +64,17 @@ export function AuthScreen(props: AuthScreenProps) {
 
   return (
     <div className="auth-screen">
-      <_Header status="使用邮箱账号登录 AI知时簿。" busy={!idle} />
+      <Header status="使用邮箱账号登录 AI知时簿。" busy={!idle} />
       <section className="auth-card">
         <div className="auth-mode-tabs" role="tablist" aria-label="登录或注册" onKeyDown={onTabKey}>
-          <_AuthModeTab
+          <AuthModeTab
             id={loginTab}
             controls={panel}
             label="登录"
             selected={!registerMode}
             onTap={() => props.onRegisterModeChange(false)}
           />
-          <_AuthModeTab
+          <AuthModeTab
             id={registerTab}
             controls={panel}
             label="注册"
@@ -89,16 +89,16 @@ export function AuthScreen(props: AuthScreenProps) {
           aria-labelledby={registerMode ? registerTab : loginTab}
         >
           <form className="auth-block" noValidate onSubmit={preventNavigation}>
-            <_Input
-              input={props.emailController}
+            <Input
+              input={props.emailInput}
               hint="邮箱"
               autoComplete="email"
               inputMode="email"
               enterKeyHint="next"
               onSubmit={submitAccount}
             />
-            <_Input
-              input={props.passwordController}
+            <Input
+              input={props.passwordInput}
               hint="密码，至少 8 位"
               obscure
               autoComplete={registerMode ? 'new-password' : 'current-password'}
@@ -110,13 +110,13 @@ export function AuthScreen(props: AuthScreenProps) {
                 <p className="auth-note auth-note--sepia">
                   注册后系统会发送验证邮件。点击邮件中的验证链接后，回到登录页使用邮箱和密码登录。
                 </p>
-                <_CaptchaRow
-                  input={props.captchaController}
+                <CaptchaRow
+                  input={props.captchaInput}
                   captcha={captcha}
                   onLoadCaptcha={props.onLoadCaptcha}
                   onSubmit={submitAccount}
                 />
-                <_PrimaryButton
+                <PrimaryButton
                   label={label('register', '注册并发送验证邮件')}
                   enabled={idle}
                   busy={authBusy === 'register'}
@@ -127,7 +127,7 @@ export function AuthScreen(props: AuthScreenProps) {
                 </p>
               </>
             ) : (
-              <_PrimaryButton
+              <PrimaryButton
                 label={label('login', '登录')}
                 enabled={idle}
                 busy={authBusy === 'login'}
@@ -139,14 +139,14 @@ export function AuthScreen(props: AuthScreenProps) {
             <form className="auth-block" noValidate onSubmit={preventNavigation}>
               <hr className="auth-divider" />
               <h2 className="auth-heading">邮箱验证码登录</h2>
-              <_CaptchaRow
-                input={props.captchaController}
+              <CaptchaRow
+                input={props.captchaInput}
                 captcha={captcha}
                 onLoadCaptcha={props.onLoadCaptcha}
                 onSubmit={whenIdle(props.onSendLoginCode)}
               />
-              <_Input
-                input={props.loginCodeController}
+              <Input
+                input={props.loginCodeInput}
                 hint="邮箱登录码，6 位数字"
                 autoComplete="one-time-code"
                 inputMode="numeric"
@@ -154,13 +154,13 @@ export function AuthScreen(props: AuthScreenProps) {
                 onSubmit={whenIdle(props.onLoginWithCode)}
               />
               <div className="auth-button-pair">
-                <_PrimaryButton
+                <PrimaryButton
                   label={label('send-code', '发送登录码')}
                   enabled={idle}
                   busy={authBusy === 'send-code'}
                   onPress={props.onSendLoginCode}
                 />
-                <_PrimaryButton
+                <PrimaryButton
                   label={label('code-login', '验证码登录')}
                   enabled={idle}
                   busy={authBusy === 'code-login'}

@@ -1,5 +1,5 @@
 import type { TextInput } from '../lib/textInput';
-import { _Input } from '../ui/Input';
+import { Input } from '../ui/Input';
 import { RefreshIcon } from '../ui/icons';
 import { captchaPictureUrl } from './captchaImage';
 import type { CaptchaData } from './records';
@@ -16,7 +16,7 @@ export interface CaptchaBoxProps {
  * The captcha picture, or the refresh symbol before the first captcha and
  * when the picture cannot be shown. A tap always loads a new captcha.
  */
-export function _CaptchaBox({ captcha, onTap }: CaptchaBoxProps) {
+export function CaptchaBox({ captcha, onTap }: CaptchaBoxProps) {
   const url = captcha ? captchaPictureUrl(captcha.imageBase64) : null;
   const broken = (
     <span className="captcha-box__broken">
@@ -73,11 +73,11 @@ export interface CaptchaRowProps {
   onSubmit: () => void;
 }
 
-export function _CaptchaRow({ input, captcha, onLoadCaptcha, onSubmit }: CaptchaRowProps) {
+export function CaptchaRow({ input, captcha, onLoadCaptcha, onSubmit }: CaptchaRowProps) {
   return (
     <div className="captcha-row">
       <div className="captcha-row__input">
-        <_Input
+        <Input
           input={input}
           hint="图形验证码"
           autoComplete="off"
@@ -85,7 +85,7 @@ export function _CaptchaRow({ input, captcha, onLoadCaptcha, onSubmit }: Captcha
           onSubmit={onSubmit}
         />
       </div>
-      <_CaptchaBox captcha={captcha} onTap={onLoadCaptcha} />
+      <CaptchaBox captcha={captcha} onTap={onLoadCaptcha} />
     </div>
   );
 }

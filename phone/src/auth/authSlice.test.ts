@@ -1,3 +1,4 @@
+import { patchState } from '../app/testController';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { fakeModelApi } from '../app/modelApi.fake';
@@ -12,6 +13,9 @@ import {
   monthlyForecastKey,
   userProfileKey,
 } from '../storage/keys';
+import { fakeHost } from '../lib/fakeHost';
+import { extendHost } from '../lib/slice';
+import { createAuthActions, initialAuthState } from './authSlice';
 import { AuthSession, CaptchaData } from './records';
 
 const NOW = new Date(2025, 4, 14, 15, 42, 7);
@@ -55,25 +59,42 @@ function setup(api: Api = {}) {
   return { c, calls };
 }
 
-const messages = (c: HomeController) => c.state.messages.map((m) => m.text);
+/** The account feature alone, over a fake host whose composition steps are spies. */
+function overFakeHost(api: Api = {}) {
+  const host = fakeHost(initialAuthState());
+  const signedInLoads = vi.fn(async () => {});
+  const auth = createAuthActions(
+    extendHost(host, {
+      api: fakeModelApi(platform, api),
+      stores: platform,
+      loadSignedInData: signedInLoads,
+      endReminderPushes: vi.fn(async () => {}),
+      forgetAccount: vi.fn(async () => {}),
+      resetFeatures: vi.fn(),
+    }),
+  );
+  return { auth, host, signedInLoads };
+}
+
+const messages = (c: HomeController) => c.state.shell.messages.map((m) => m.text);
 const refused = (text: string) => Promise.reject(new Error(text));
 
 function typeInto(c: HomeController, email: string, password = '', answer = '', code = '') {
-  c.emailController.set(email);
-  c.passwordController.set(password);
-  c.captchaController.set(answer);
-  c.loginCodeController.set(code);
+  c.features.auth.inputs.email.set(email);
+  c.features.auth.inputs.password.set(password);
+  c.features.auth.inputs.captcha.set(answer);
+  c.features.auth.inputs.loginCode.set(code);
 }
 
-describe('_register', () => {
+describe('register', () => {
   it('before any captcha only loads one and sends nothing', async () => {
     const register = vi.fn<ModelApi['register']>(async () => '');
     const { c, calls } = setup({ register });
-    await c._register();
+    await c.features.auth.register();
     expect(register).not.toHaveBeenCalled();
     expect(calls.captcha).toHaveBeenCalledTimes(1);
-    expect(c.state.captcha?.captchaId).toBe('c1');
-    expect(c.state.authBusy).toBeNull();
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
+    expect(c.state.auth.authBusy).toBeNull();
   });
 
   it('sends the trimmed e-mail and answer with the password as typed, then returns to login', async () => {
@@ -81,34 +102,33 @@ describe('_register', () => {
     const register = vi.fn<ModelApi['register']>(() => pending.promise);
     const { c, calls } = setup({ register });
     const captcha = new CaptchaData({ captchaId: 'k9', imageBase64: 'iVBORw0KGgo=' });
-    c.setState({ captcha, registerMode: true });
+    patchState(c, { auth: { captcha, registerMode: true } });
     typeInto(c, '  me@example.cn \t', '  pass word  ', ' ab12 ');
 
-    const running = c._register();
-    expect(c.state.authBusy).toBe('register');
+    const running = c.features.auth.register();
+    expect(c.state.auth.authBusy).toBe('register');
     pending.resolve('debug-token');
     await running;
 
     expect(register).toHaveBeenCalledWith('me@example.cn', '  pass word  ', 'k9', 'ab12');
-    expect(c.state).toMatchObject({ registerMode: false, authBusy: null, captcha });
-    expect(c.captchaController.text).toBe('');
-    expect(c.passwordController.text).toBe('  pass word  ');
+    expect(c.state).toMatchObject({ auth: { registerMode: false, authBusy: null, captcha } });
+    expect(c.features.auth.inputs.captcha.text).toBe('');
+    expect(c.features.auth.inputs.password.text).toBe('  pass word  ');
     expect(calls.captcha).not.toHaveBeenCalled();
     expect(messages(c)).toEqual(['验证邮件已发送，请进入邮箱点击验证链接后再登录']);
   });
 
   it('after a failure shows the reason, loads a new captcha and clears the busy key', async () => {
     const { c } = setup({ register: () => refused('图形验证码错误') });
-    c.setState({
-      captcha: new CaptchaData({ captchaId: 'old', imageBase64: '' }),
-      registerMode: true,
+    patchState(c, {
+      auth: { captcha: new CaptchaData({ captchaId: 'old', imageBase64: '' }), registerMode: true },
     });
     typeInto(c, 'me@example.cn', 'password1', 'wrong');
-    await c._register();
+    await c.features.auth.register();
     expect(messages(c)).toEqual(['注册失败：图形验证码错误']);
-    expect(c.state).toMatchObject({ registerMode: true, authBusy: null });
-    expect(c.state.captcha?.captchaId).toBe('c1');
-    expect(c.captchaController.text).toBe('wrong');
+    expect(c.state).toMatchObject({ auth: { registerMode: true, authBusy: null } });
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
+    expect(c.features.auth.inputs.captcha.text).toBe('wrong');
   });
 
   it('keeps the old captcha when the new one cannot be loaded either', async () => {
@@ -117,89 +137,81 @@ describe('_register', () => {
       captcha: () => refused('验证码加载失败'),
     });
     const old = new CaptchaData({ captchaId: 'old', imageBase64: '' });
-    c.setState({ captcha: old });
-    await c._register();
+    patchState(c, { auth: { captcha: old } });
+    await c.features.auth.register();
     expect(messages(c)).toEqual(['注册失败：图形验证码错误', '验证码加载失败：验证码加载失败']);
-    expect(c.state.captcha).toBe(old);
-    expect(c.state.authBusy).toBeNull();
+    expect(c.state.auth.captcha).toBe(old);
+    expect(c.state.auth.authBusy).toBeNull();
   });
 });
 
-describe('_sendLoginCode', () => {
+describe('sendLoginCode', () => {
   it('before any captcha only loads one', async () => {
     const sendLoginCode = vi.fn<ModelApi['sendLoginCode']>(async () => {});
     const { c } = setup({ sendLoginCode });
-    await c._sendLoginCode();
+    await c.features.auth.sendLoginCode();
     expect(sendLoginCode).not.toHaveBeenCalled();
-    expect(c.state.captcha?.captchaId).toBe('c1');
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
   });
 
   it('on success clears the answer, shows a new captcha and then the message', async () => {
     const sendLoginCode = vi.fn<ModelApi['sendLoginCode']>(async () => {});
     const { c } = setup({ sendLoginCode });
-    c.setState({ captcha: new CaptchaData({ captchaId: 'k1', imageBase64: '' }) });
+    patchState(c, { auth: { captcha: new CaptchaData({ captchaId: 'k1', imageBase64: '' }) } });
     typeInto(c, ' me@example.cn ', 'x', ' 7q ');
-    await c._sendLoginCode();
+    await c.features.auth.sendLoginCode();
     expect(sendLoginCode).toHaveBeenCalledWith('me@example.cn', 'k1', '7q');
-    expect(c.captchaController.text).toBe('');
-    expect(c.state.captcha?.captchaId).toBe('c1');
-    expect(c.state.authBusy).toBeNull();
+    expect(c.features.auth.inputs.captcha.text).toBe('');
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
+    expect(c.state.auth.authBusy).toBeNull();
     expect(messages(c)).toEqual(['如果邮箱已验证，登录验证码会发送到该邮箱']);
   });
 
   it('a failed request clears nothing, shows the error and a new captcha', async () => {
     const { c } = setup({ sendLoginCode: () => refused('验证码发送太频繁，请 1 分钟后再试') });
-    c.setState({ captcha: new CaptchaData({ captchaId: 'k1', imageBase64: '' }) });
+    patchState(c, { auth: { captcha: new CaptchaData({ captchaId: 'k1', imageBase64: '' }) } });
     typeInto(c, 'me@example.cn', '', 'ab', '123');
-    const running = c._sendLoginCode();
-    expect(c.state.authBusy).toBe('send-code');
+    const running = c.features.auth.sendLoginCode();
+    expect(c.state.auth.authBusy).toBe('send-code');
     await running;
     expect(messages(c)).toEqual(['发送登录验证码失败：验证码发送太频繁，请 1 分钟后再试']);
-    expect(c.captchaController.text).toBe('ab');
-    expect(c.emailController.text).toBe('me@example.cn');
-    expect(c.state.captcha?.captchaId).toBe('c1');
-    expect(c.state.authBusy).toBeNull();
+    expect(c.features.auth.inputs.captcha.text).toBe('ab');
+    expect(c.features.auth.inputs.email.text).toBe('me@example.cn');
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
+    expect(c.state.auth.authBusy).toBeNull();
   });
 });
 
 describe.each([
-  ['_login', 'login', 'login', '登录失败'],
-  ['_loginWithCode', 'loginWithCode', 'code-login', '验证码登录失败'],
+  ['login', 'login', 'login', '登录失败'],
+  ['loginWithCode', 'loginWithCode', 'code-login', '验证码登录失败'],
 ] as const)('%s', (action, operation, busyKey, title) => {
-  it('marks itself busy, sets the session and runs the four follow-up loads in order', async () => {
+  it('marks itself busy, sets the session, then runs the signed-in loads', async () => {
     const pending = deferred<AuthSession>();
     const request = vi.fn(() => pending.promise);
-    const { c } = setup({ [operation]: request });
-    typeInto(c, ' me@example.cn ', ' pw 12345 ', '', ' 123456 ');
-    const order: string[] = [];
-    vi.spyOn(c, '_loadToday').mockImplementation(async () => void order.push('today'));
-    vi.spyOn(c, '_loadNews').mockImplementation(async (auto) => void order.push(`news ${auto}`));
-    vi.spyOn(c, '_loadUserProfileAndForecast').mockImplementation(
-      async () => void order.push('profile'),
-    );
-    vi.spyOn(c, '_loadCalendarRecords').mockImplementation(
-      async (date) => void order.push(`records ${date.getTime()}`),
-    );
+    const { auth, host, signedInLoads } = overFakeHost({ [operation]: request });
+    auth.inputs.email.set(' me@example.cn ');
+    auth.inputs.password.set(' pw 12345 ');
+    auth.inputs.loginCode.set(' 123456 ');
+    signedInLoads.mockImplementation(async () => {
+      // The loads run with the session already in place.
+      expect(host.state.session?.token).toBe('tok');
+    });
 
-    const running = c[action]();
-    expect(c.state.authBusy).toBe(busyKey);
+    const running = auth[action]();
+    expect(host.state.authBusy).toBe(busyKey);
     pending.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await running;
 
     expect(request).toHaveBeenCalledWith(
       'me@example.cn',
-      action === '_login' ? ' pw 12345 ' : '123456',
+      action === 'login' ? ' pw 12345 ' : '123456',
     );
-    expect(c.state.session).toEqual(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
-    expect(order).toEqual([
-      'today',
-      'news false',
-      'profile',
-      `records ${c.state.selectedDate.getTime()}`,
-    ]);
-    expect(c.state.authBusy).toBeNull();
+    expect(host.state.session).toEqual(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
+    expect(signedInLoads).toHaveBeenCalledTimes(1);
+    expect(host.state.authBusy).toBeNull();
     // the inputs are not cleared
-    expect([c.emailController.text, c.passwordController.text]).toEqual([
+    expect([auth.inputs.email.text, auth.inputs.password.text]).toEqual([
       ' me@example.cn ',
       ' pw 12345 ',
     ]);
@@ -207,22 +219,22 @@ describe.each([
 
   it('shows the backend’s reason under its title and stays signed out', async () => {
     const { c } = setup({ [operation]: () => refused('邮箱或密码错误') });
-    await c[action]();
+    await c.features.auth[action]();
     expect(messages(c)).toEqual([`${title}：邮箱或密码错误`]);
-    expect(c.state).toMatchObject({ session: null, authBusy: null });
+    expect(c.state).toMatchObject({ auth: { session: null, authBusy: null } });
   });
 
   it('stops silently when the window closes during the request', async () => {
     const pending = deferred<AuthSession>();
-    const { c } = setup({ [operation]: () => pending.promise });
-    const loadToday = vi.spyOn(c, '_loadToday');
-    const running = c[action]();
-    c.dispose();
+    const { auth, host, signedInLoads } = overFakeHost({ [operation]: () => pending.promise });
+    const running = auth[action]();
+    host.disposed = true;
     pending.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await running;
-    expect(c.state.session).toBeNull();
-    expect(c.state.authBusy).toBe(busyKey);
-    expect(loadToday).not.toHaveBeenCalled();
+    expect(host.state.session).toBeNull();
+    expect(host.state.authBusy).toBe(busyKey);
+    expect(signedInLoads).not.toHaveBeenCalled();
+    expect(host.messages).toEqual([]);
   });
 });
 
@@ -231,20 +243,20 @@ describe('overlapping account actions', () => {
     const first = deferred<AuthSession>();
     const second = deferred<AuthSession>();
     const { c } = setup({ login: () => first.promise, loginWithCode: () => second.promise });
-    vi.spyOn(c, '_loadToday').mockResolvedValue();
-    const a = c._login();
-    const b = c._loginWithCode();
-    expect(c.state.authBusy).toBe('code-login');
+    vi.spyOn(c.features.almanac, 'loadToday').mockResolvedValue();
+    const a = c.features.auth.login();
+    const b = c.features.auth.loginWithCode();
+    expect(c.state.auth.authBusy).toBe('code-login');
     first.reject(new Error('邮箱或密码错误'));
     await a;
-    expect(c.state.authBusy).toBeNull();
+    expect(c.state.auth.authBusy).toBeNull();
     second.resolve(new AuthSession({ token: 'tok', email: 'me@example.cn' }));
     await b;
-    expect(c.state.session?.email).toBe('me@example.cn');
+    expect(c.state.auth.session?.email).toBe('me@example.cn');
   });
 });
 
-describe('_logout', () => {
+describe('logout', () => {
   const email = 'me@example.cn';
   const profileKey = userProfileKey(email);
   const forecastKey = monthlyForecastKey(email, NOW);
@@ -258,34 +270,31 @@ describe('_logout', () => {
     for (const key of [profileKey, forecastKey, lastMonthKey, recordsKey])
       platform.preferences.values.set(key, '{}');
     const page = AlmanacData.fromJson({ date: '2025-05-14' }, NOW);
-    c.setState({
-      session: new AuthSession({ token: 'tok', email }),
-      newsItems: [NewsItem.fromJson({ id: 1, title: '新闻' })],
-      subscriptions: [NewsSubscription.fromJson({ id: 2, keyword: '天气' })],
-      today: page,
-      history: [page],
-      tabIndex: 4,
-      registerMode: true,
+    patchState(c, {
+      auth: { session: new AuthSession({ token: 'tok', email }), registerMode: true },
+      news: {
+        newsItems: [NewsItem.fromJson({ id: 1, title: '新闻' })],
+        subscriptions: [NewsSubscription.fromJson({ id: 2, keyword: '天气' })],
+      },
+      almanac: { today: page, history: [page] },
+      shell: { tab: 'me' },
     });
-    c.emailController.set('');
-    c.passwordController.set('secret-pass');
+    c.features.auth.inputs.email.set('');
+    c.features.auth.inputs.password.set('secret-pass');
     return { c, calls, page };
   }
 
   it('keeps the e-mail, empties the news lists and shows a new captcha', async () => {
     const { c, calls, page } = signedIn();
-    await c._logout();
-    expect(c.emailController.text).toBe(email);
+    await c.features.auth.logout();
+    expect(c.features.auth.inputs.email.text).toBe(email);
     expect(c.state).toMatchObject({
-      session: null,
-      newsItems: [],
-      subscriptions: [],
-      today: page,
-      history: [page],
-      tabIndex: 4,
-      registerMode: true,
+      auth: { session: null, registerMode: true },
+      news: { newsItems: [], subscriptions: [] },
+      almanac: { today: page, history: [page] },
+      shell: { tab: 'me' },
     });
-    expect(c.passwordController.text).toBe('secret-pass');
+    expect(c.features.auth.inputs.password.text).toBe('secret-pass');
     expect(calls.captcha).toHaveBeenCalledTimes(1);
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
     expect(platform.secureStore.values.get(USER_EMAIL_KEY)).toBe(email);
@@ -301,17 +310,17 @@ describe('_logout', () => {
     const { c } = setup();
     platform.secureStore.values.set(USER_TOKEN_KEY, 'tok');
     platform.preferences.values.set(userProfileKey('default'), '{}');
-    await c._logout();
+    await c.features.auth.logout();
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
     expect(platform.preferences.values.has(userProfileKey('default'))).toBe(true);
-    expect(c.emailController.text).toBe('');
+    expect(c.features.auth.inputs.email.text).toBe('');
   });
 
   it('ends quietly at a storage failure and stays signed in', async () => {
     const { c, calls } = signedIn();
     platform.secureStore.failure = new Error('钥匙串锁住了');
-    await expect(c._logout()).resolves.toBeUndefined();
-    expect(c.state.session?.email).toBe(email);
+    await expect(c.features.auth.logout()).resolves.toBeUndefined();
+    expect(c.state.auth.session?.email).toBe(email);
     expect(calls.captcha).not.toHaveBeenCalled();
     expect(messages(c)).toEqual([]);
   });

@@ -10,6 +10,7 @@ import {
   type CredentialStores,
 } from '../storage/credentials';
 import { FIRST_RUN_KEY } from '../storage/keys';
+import { TextInput } from '../lib/textInput';
 import type { AuthApi } from './authApi';
 import { AuthSession, type CaptchaData } from './records';
 
@@ -28,6 +29,10 @@ export function initialAuthState(): AuthState {
   return { session: null, captcha: null, registerMode: false, authBusy: null };
 }
 
+/** The signed-in session, or null, for the features whose work belongs to an account. */
+export const currentSession = (s: { readonly auth: AuthState }): AuthSession | null =>
+  s.auth.session;
+
 /** The captcha and the mode stay: the sign-in view shows them next. */
 export function resetAuth(_state: AuthState): Partial<AuthState> {
   return { session: null };
@@ -40,37 +45,43 @@ export interface SignInAnswers {
   readonly captcha: Promise<CaptchaData | null>;
 }
 
-type Input = { readonly text: string; set(text: string): void; clear(): void };
-
 /** What the account actions need from the controller. */
 export interface AuthHost extends SliceHost<AuthState> {
   readonly api: AuthApi;
   readonly stores: CredentialStores;
-  readonly inputs: {
-    readonly email: Input;
-    readonly password: Input;
-    readonly captcha: Input;
-    readonly loginCode: Input;
-  };
-  /** The controller's `_loadCaptcha`. */
-  loadCaptcha(): Promise<void>;
   /** The loads that follow a sign-in or a restored session. */
   loadSignedInData(): Promise<void>;
   /** This device gets no more reminder pushes of the account; never fails. */
   endReminderPushes(): Promise<void>;
   /** Removes what the device keeps of the account `email` apart from its credentials. */
   forgetAccount(email: string): Promise<void>;
-  /** Every slice's reset, in one state change. */
-  resetSlices(): void;
+  /** Every feature's reset, in one state change. */
+  resetFeatures(): void;
 }
 
 export type AuthActions = ReturnType<typeof createAuthActions>;
 
 export function createAuthActions(host: AuthHost) {
-  const { inputs } = host;
+  /** The sign-in view's inputs. */
+  const inputs = {
+    email: new TextInput(),
+    password: new TextInput(),
+    captcha: new TextInput(),
+    loginCode: new TextInput(),
+  };
   // The inputs as the backend receives them: the password exactly as typed, the rest trimmed.
   const typedEmail = () => inputs.email.text.trim();
   const typedCaptcha = () => inputs.captcha.text.trim();
+
+  /** `early`: a captcha asked for ahead; without one (or when it was not sent) one is fetched. */
+  async function loadCaptcha(early?: Promise<CaptchaData | null>): Promise<void> {
+    try {
+      const captcha = (await early) ?? (await host.api.captcha());
+      if (!host.disposed) host.setState({ captcha });
+    } catch (error) {
+      host.showError('验证码加载失败', error);
+    }
+  }
 
   /** Shared by both sign-in ways: the session, then the loads a restored session gets. */
   function signIn(
@@ -97,15 +108,25 @@ export function createAuthActions(host: AuthHost) {
   ): Promise<void> {
     const captcha = host.state.captcha;
     if (captcha === null) {
-      await host.loadCaptcha();
+      await loadCaptcha();
       return;
     }
     await runBusy(host, 'authBusy', busyKey, failureTitle, () => send(captcha.captchaId), {
-      recover: () => host.loadCaptcha(),
+      recover: () => loadCaptcha(),
     });
   }
 
   return {
+    inputs,
+
+    setRegisterMode(registerMode: boolean): void {
+      host.setState({ registerMode });
+    },
+
+    dispose(): void {
+      for (const input of Object.values(inputs)) input.dispose();
+    },
+
     /**
      * The session check and, when no token is stored (so no session can come of it), the
      * captcha, sent at once; a stored token leaves the captcha to a failed check.
@@ -118,15 +139,7 @@ export function createAuthActions(host: AuthHost) {
       };
     },
 
-    /** `early`: a captcha asked for ahead; without one (or when it was not sent) one is fetched. */
-    async loadCaptcha(early?: Promise<CaptchaData | null>): Promise<void> {
-      try {
-        const captcha = (await early) ?? (await host.api.captcha());
-        if (!host.disposed) host.setState({ captcha });
-      } catch (error) {
-        host.showError('验证码加载失败', error);
-      }
-    },
+    loadCaptcha,
 
     /**
      * Asks the backend whether the stored token still holds. When the backend cannot be reached
@@ -176,7 +189,7 @@ export function createAuthActions(host: AuthHost) {
         await host.api.sendLoginCode(typedEmail(), captchaId, typedCaptcha());
         if (host.disposed) return;
         inputs.captcha.clear();
-        await host.loadCaptcha();
+        await loadCaptcha();
         if (host.disposed) return;
         host.showMessage('如果邮箱已验证，登录验证码会发送到该邮箱');
       });
@@ -219,8 +232,8 @@ export function createAuthActions(host: AuthHost) {
       } catch {
         return;
       }
-      host.resetSlices();
-      await host.loadCaptcha();
+      host.resetFeatures();
+      await loadCaptcha();
     },
   };
 }

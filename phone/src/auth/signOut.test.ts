@@ -1,3 +1,4 @@
+import { patchState } from '../app/testController';
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, reply, startTestServer, type Route, type TestServer } from '../api/testServer';
@@ -28,7 +29,7 @@ function signedIn(origin = server.origin) {
     timeouts: { logout: 300 },
   });
   c = new HomeController({ api, platform });
-  c.setState({ session: new AuthSession({ token: 'tok-1', email: EMAIL }) });
+  patchState(c, { auth: { session: new AuthSession({ token: 'tok-1', email: EMAIL }) } });
 }
 
 beforeEach(() => {
@@ -46,7 +47,7 @@ describe('sign-out', () => {
   it('asks the backend to end the session with the user headers', async () => {
     server.route('POST /api/auth/logout', json(200, { ok: true }));
     signedIn();
-    await c._logout();
+    await c.features.auth.logout();
     const [request] = server.requests.filter((r) => r.url === '/api/auth/logout');
     expect(request).toMatchObject({ method: 'POST', body: '{}' });
     expect(request?.headers).toMatchObject({
@@ -64,28 +65,28 @@ describe('sign-out', () => {
   ])('goes on locally after %s', async (_name, route) => {
     if (route) server.route('POST /api/auth/logout', route);
     signedIn();
-    await c._logout();
-    expect(c.state.session).toBeNull();
-    expect(c.emailController.text).toBe(EMAIL);
+    await c.features.auth.logout();
+    expect(c.state.auth.session).toBeNull();
+    expect(c.features.auth.inputs.email.text).toBe(EMAIL);
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
-    expect(c.state.captcha?.captchaId).toBe('c1');
-    expect(c.state.messages).toEqual([]);
+    expect(c.state.auth.captcha?.captchaId).toBe('c1');
+    expect(c.state.shell.messages).toEqual([]);
   });
 
   it('goes on locally when the backend cannot be reached', async () => {
     const closed = await startTestServer();
     await closed.close();
     signedIn(closed.origin);
-    await c._logout();
-    expect(c.state.session).toBeNull();
+    await c.features.auth.logout();
+    expect(c.state.auth.session).toBeNull();
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
   });
 
   it('sends nothing without a stored token', async () => {
     signedIn();
     platform.secureStore.values.delete(USER_TOKEN_KEY);
-    await c._logout();
+    await c.features.auth.logout();
     expect(server.requests.filter((r) => r.url === '/api/auth/logout')).toEqual([]);
-    expect(c.state.session).toBeNull();
+    expect(c.state.auth.session).toBeNull();
   });
 });

@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { _Input, _NewsStatPill, _PrimaryButton, useViewVisit } from '../ui';
+import { Input, NewsStatPill, PrimaryButton, useViewVisit } from '../ui';
 import type { TextInput } from '../lib/textInput';
-import { _VoiceButton } from '../voice/VoiceButton';
+import { VoiceButton } from '../voice/VoiceButton';
 import type { CalendarRecord } from './calendarRecord';
 import { formatDate, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
-import { _weekdayLabel } from './navigation';
-import { _SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
+import { weekdayLabel } from './navigation';
+import { SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
 import './calendar.css';
 
-export function _CalendarRecordRow({ record }: { record: CalendarRecord }) {
+export function CalendarRecordRow({ record }: { record: CalendarRecord }) {
   const at = record.reminderAtDate;
   return (
     <div className="record-row">
@@ -44,7 +44,7 @@ export interface CalendarRecordPanelProps {
   onTalkRelease: () => void;
 }
 
-function CalendarRecordPanel({
+export function CalendarRecordPanel({
   date,
   input,
   records,
@@ -81,28 +81,28 @@ function CalendarRecordPanel({
     <section className="cal-card record-panel" aria-label="快速记录" ref={panel}>
       <div className="cal-heading">
         <h2 className="cal-heading__title">快速记录</h2>
-        <_NewsStatPill label="记录" value={String(records.length)} />
+        <NewsStatPill label="记录" value={String(records.length)} />
       </div>
       <p className="record-panel__date">
-        {formatDate.chinese(date)} {_weekdayLabel(isoWeekday(date))}
+        {formatDate.chinese(date)} {weekdayLabel(isoWeekday(date))}
       </p>
       <p className="record-panel__status" role="status">
         {recordStatus}
       </p>
-      <_Input
+      <Input
         input={input}
         hint="写下今天最重要的事，或按住麦克风说一句"
         maxLength={300}
         lines={2}
       />
       <div className="record-panel__actions">
-        <_PrimaryButton
+        <PrimaryButton
           label={recordBusy === 'save' ? '正在记录' : '保存记录'}
           enabled={idle}
           busy={recordBusy === 'save'}
           onPress={onSave}
         />
-        <_VoiceButton
+        <VoiceButton
           enabled={idle}
           active={voiceActive}
           onPress={onTalkPress}
@@ -114,9 +114,9 @@ function CalendarRecordPanel({
         <ul key={visit} className="record-panel__list">
           {records.map((record, index) => (
             <li key={recordRowKey(record)}>
-              <_SwipeDeleteRecordRow name={record.title} onDelete={() => deleteAt(record, index)}>
-                <_CalendarRecordRow record={record} />
-              </_SwipeDeleteRecordRow>
+              <SwipeDeleteRecordRow name={record.title} onDelete={() => deleteAt(record, index)}>
+                <CalendarRecordRow record={record} />
+              </SwipeDeleteRecordRow>
             </li>
           ))}
         </ul>
@@ -124,5 +124,3 @@ function CalendarRecordPanel({
     </section>
   );
 }
-
-export const _CalendarRecordPanel = CalendarRecordPanel;

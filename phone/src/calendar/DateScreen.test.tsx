@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextInput } from '../lib/textInput';
 import { CalendarRecord } from './calendarRecord';
 import { DateScreen, type DateScreenProps } from './DateScreen';
-import { _groupCalendarRecords } from './grouping';
+import { groupCalendarRecords } from './grouping';
 
 afterEach(cleanup);
 
@@ -63,7 +63,7 @@ describe('DateScreen', () => {
 
   it('another day with three records', () => {
     const records = [rec(1, '2024-05-01'), rec(2, '2024-05-01'), rec(3, '2024-05-01')];
-    show({ records, recordsByDate: _groupCalendarRecords(records) });
+    show({ records, recordsByDate: groupCalendarRecords(records) });
     expect(within(header()).getByRole('heading').textContent).toBe('5月1日');
     expect(header().textContent).toContain('2024.05.01 周三');
     expect(header().textContent).toContain('已有 3 条记录，最重要的是：事1');
@@ -87,7 +87,7 @@ describe('DateScreen', () => {
 
   it('month cells show counts and pick their day', () => {
     const records = [rec(1, '2024-05-20'), rec(2, '2024-05-20')];
-    const { props } = show({ viewMode: 'month', recordsByDate: _groupCalendarRecords(records) });
+    const { props } = show({ viewMode: 'month', recordsByDate: groupCalendarRecords(records) });
     const cell = within(box()).getByRole('button', { name: '20 2，5月20日 2 条' });
     expect(cell.textContent).toBe('20 2');
     fireEvent.click(cell);
@@ -98,7 +98,7 @@ describe('DateScreen', () => {
     '%s view: every control is named by its visible text first, then the full date',
     (viewMode) => {
       const records = [rec(1, '2024-05-03')];
-      show({ viewMode, recordsByDate: _groupCalendarRecords(records) });
+      show({ viewMode, recordsByDate: groupCalendarRecords(records) });
       const controls = within(box()).getAllByRole('button');
       for (const control of controls) {
         const name = control.getAttribute('aria-label');
@@ -120,7 +120,7 @@ describe('DateScreen', () => {
       rec(1, '2024-05-01', { reminderAt: '2024-05-01T09:05:00' }),
       rec(2, '2024-05-03'),
     ];
-    show({ recordsByDate: _groupCalendarRecords(records), records: [records[0]!] });
+    show({ recordsByDate: groupCalendarRecords(records), records: [records[0]!] });
     expect(box().textContent).toContain('04.29 - 05.05');
     expect(box().textContent).toContain('周视图 · 2 条记录');
     const badges = [...box().querySelectorAll('.date-badge')].map((b) => b.textContent);
@@ -145,7 +145,7 @@ describe('DateScreen', () => {
       rec(1, '2024-05-01', { summary: '带材料', detail: '三楼' }),
       rec(2, '2024-05-01', { detail: '三楼' }),
     ];
-    show({ viewMode: 'day', records, recordsByDate: _groupCalendarRecords(records) });
+    show({ viewMode: 'day', records, recordsByDate: groupCalendarRecords(records) });
     expect(box().textContent).toContain('2024.05.01');
     expect(box().querySelector('.period-header__subtitle')?.textContent).toBe('周三');
     const cards = [...box().querySelectorAll('.agenda-card')].map((c) => c.textContent);
@@ -191,7 +191,7 @@ describe('DateScreen', () => {
   });
 });
 
-describe('_CalendarRecordPanel', () => {
+describe('CalendarRecordPanel', () => {
   it('saving and talking while idle', () => {
     const { props } = show();
     fireEvent.click(within(panel()).getByRole('button', { name: '保存记录' }));

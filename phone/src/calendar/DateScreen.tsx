@@ -1,23 +1,23 @@
-import { _IconButtonBox } from '../ui';
+import { IconButtonBox } from '../ui';
 import type { TextInput } from '../lib/textInput';
-import { _DayAgendaView, _MonthAgendaView, _WeekAgendaView } from './agendaViews';
+import { DayAgendaView, MonthAgendaView, WeekAgendaView } from './agendaViews';
 import type { CalendarRecord } from './calendarRecord';
-import { _CalendarRecordPanel } from './CalendarRecordPanel';
+import { CalendarRecordPanel } from './CalendarRecordPanel';
 import { formatDate, isSameDay, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
 import {
   CalendarViewMode,
-  _movedDate,
-  _periodLabel,
-  _periodSubtitle,
-  _weekDays,
-  _weekdayLabel,
+  movedDate,
+  periodLabel,
+  periodSubtitle,
+  weekDays,
+  weekdayLabel,
   type CalendarFocus,
   type RecordsByDate,
 } from './navigation';
 import './calendar.css';
 
-export function _DateFocusHeader({
+export function DateFocusHeader({
   date,
   today,
   records,
@@ -37,7 +37,7 @@ export function _DateFocusHeader({
         <div>
           <h1 className="focus-header__title">{isToday ? '今天' : formatDate.chinese(date)}</h1>
           <p className="focus-header__date">
-            {formatDate.dotted(date)} {_weekdayLabel(isoWeekday(date))}
+            {formatDate.dotted(date)} {weekdayLabel(isoWeekday(date))}
           </p>
         </div>
         <button
@@ -60,7 +60,7 @@ export function _DateFocusHeader({
 
 const MODE_LABELS: Record<CalendarViewMode, string> = { day: '天', week: '周', month: '月' };
 
-export function _CalendarModeSwitch({
+export function CalendarModeSwitch({
   mode,
   onMode,
 }: {
@@ -85,7 +85,7 @@ export function _CalendarModeSwitch({
   );
 }
 
-export function _CalendarPeriodHeader({
+export function CalendarPeriodHeader({
   label,
   subtitle,
   onPrevious,
@@ -98,7 +98,7 @@ export function _CalendarPeriodHeader({
 }) {
   return (
     <div className="period-header">
-      <_IconButtonBox
+      <IconButtonBox
         icon={<CalendarIcon name="left" size={24} />}
         label="上一段"
         enabled={onPrevious !== undefined}
@@ -108,7 +108,7 @@ export function _CalendarPeriodHeader({
         <h2 className="period-header__label">{label}</h2>
         <p className="period-header__subtitle">{subtitle}</p>
       </div>
-      <_IconButtonBox
+      <IconButtonBox
         icon={<CalendarIcon name="right" size={24} />}
         label="下一段"
         enabled={onNext !== undefined}
@@ -118,7 +118,7 @@ export function _CalendarPeriodHeader({
   );
 }
 
-export function _SelectedDateSummary({
+export function SelectedDateSummary({
   date,
   records,
 }: {
@@ -128,7 +128,7 @@ export function _SelectedDateSummary({
   return (
     <div className="date-summary">
       <span className="cal-one-line">
-        {`${formatDate.chinesePadded(date)} ${_weekdayLabel(isoWeekday(date))} · ${records.length} 条安排`}
+        {`${formatDate.chinesePadded(date)} ${weekdayLabel(isoWeekday(date))} · ${records.length} 条安排`}
       </span>
       <CalendarIcon name="mic" size={18} />
     </div>
@@ -169,17 +169,17 @@ export function DateScreen(props: DateScreenProps) {
   const navigable = props.todayBusy === null;
   const onMode = navigable ? props.onMode : undefined;
   const onPick = navigable ? props.onDate : undefined;
-  const step = (by: number) => (navigable ? () => props.onDate(_movedDate(focus, by)) : undefined);
+  const step = (by: number) => (navigable ? () => props.onDate(movedDate(focus, by)) : undefined);
 
   return (
     <div className="date-screen">
-      <_DateFocusHeader
+      <DateFocusHeader
         date={selectedDate}
         today={props.today}
         records={records}
         onToday={props.onToday}
       />
-      <_CalendarRecordPanel
+      <CalendarRecordPanel
         date={selectedDate}
         input={props.recordInput}
         records={records}
@@ -192,31 +192,31 @@ export function DateScreen(props: DateScreenProps) {
         onTalkRelease={props.onTalkRelease}
       />
       <section className="cal-card calendar-box" aria-label="日程">
-        <_CalendarModeSwitch mode={viewMode} onMode={onMode} />
-        <_CalendarPeriodHeader
-          label={_periodLabel(focus)}
-          subtitle={_periodSubtitle(focus)}
+        <CalendarModeSwitch mode={viewMode} onMode={onMode} />
+        <CalendarPeriodHeader
+          label={periodLabel(focus)}
+          subtitle={periodSubtitle(focus)}
           onPrevious={step(-1)}
           onNext={step(1)}
         />
-        {viewMode === 'day' && <_DayAgendaView date={selectedDate} records={records} />}
+        {viewMode === 'day' && <DayAgendaView date={selectedDate} records={records} />}
         {viewMode === 'week' && (
-          <_WeekAgendaView
+          <WeekAgendaView
             date={selectedDate}
-            days={_weekDays(selectedDate)}
+            days={weekDays(selectedDate)}
             recordsByDate={recordsByDate}
             onPick={onPick}
           />
         )}
         {viewMode === 'month' && (
-          <_MonthAgendaView
+          <MonthAgendaView
             month={props.calendarMonth}
             date={selectedDate}
             recordsByDate={recordsByDate}
             onPick={onPick}
           />
         )}
-        <_SelectedDateSummary date={selectedDate} records={records} />
+        <SelectedDateSummary date={selectedDate} records={records} />
       </section>
     </div>
   );

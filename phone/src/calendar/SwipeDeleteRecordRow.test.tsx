@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HapticsContext } from '../ui';
 import { FakeHaptics } from '../platform/haptics.fake';
-import { _SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
-import { _setOffset, _settle, _tapRow, closedRow } from './swipeRow';
+import { SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
+import { offsetRow, settleRow, tappedRow, closedRow } from './swipeRow';
 
 describe('sliding row state', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('sliding row state', () => {
     [-120, -88, true],
     [30, 0, false],
   ])('released at %d settles at %d', (x, settled, open) => {
-    expect(_settle(_setOffset(closedRow, x).state)).toEqual({
+    expect(settleRow(offsetRow(closedRow, x).state)).toEqual({
       dragOffset: settled,
       snappedOpen: open,
     });
@@ -25,14 +25,14 @@ describe('sliding row state', () => {
     let state = closedRow;
     const haptics: boolean[] = [];
     for (const x of [-50, -88, -100, -60, -95, 10]) {
-      const step = _setOffset(state, x);
+      const step = offsetRow(state, x);
       haptics.push(step.haptic);
       state = step.state;
     }
     expect(haptics).toEqual([false, true, false, false, false, false]);
     expect(state.dragOffset).toBe(0);
-    state = _settle(state);
-    expect(_setOffset(state, -90).haptic).toBe(true);
+    state = settleRow(state);
+    expect(offsetRow(state, -90).haptic).toBe(true);
   });
 
   it.each([
@@ -41,11 +41,11 @@ describe('sliding row state', () => {
     [-86.5, -86.5],
     [0, 0],
   ])('a tap at %d leaves the row at %d', (offset, after) => {
-    expect(_tapRow({ dragOffset: offset, snappedOpen: offset <= -88 }).dragOffset).toBe(after);
+    expect(tappedRow({ dragOffset: offset, snappedOpen: offset <= -88 }).dragOffset).toBe(after);
   });
 });
 
-describe('_SwipeDeleteRecordRow', () => {
+describe('SwipeDeleteRecordRow', () => {
   let haptics: FakeHaptics;
   let onDelete: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
@@ -53,9 +53,9 @@ describe('_SwipeDeleteRecordRow', () => {
     onDelete = vi.fn<() => void>();
     render(
       <HapticsContext.Provider value={haptics}>
-        <_SwipeDeleteRecordRow name="开会" onDelete={onDelete}>
+        <SwipeDeleteRecordRow name="开会" onDelete={onDelete}>
           <span>开会</span>
-        </_SwipeDeleteRecordRow>
+        </SwipeDeleteRecordRow>
         <button type="button">下一个</button>
       </HapticsContext.Provider>,
     );

@@ -10,9 +10,9 @@ import { useHaptics } from '../ui';
 import { CalendarIcon } from './icons';
 import {
   DELETE_ACTION_WIDTH,
-  _setOffset,
-  _settle,
-  _tapRow,
+  offsetRow,
+  settleRow,
+  tappedRow,
   closedRow,
   type SwipeState,
 } from './swipeRow';
@@ -45,7 +45,7 @@ const fullyOpen: SwipeState = { dragOffset: -DELETE_ACTION_WIDTH, snappedOpen: t
  * delete action is the next stop of Tab after the row (the row slides aside while it has the
  * focus), and the Delete key on the row deletes.
  */
-function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRowProps) {
+export function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRowProps) {
   const haptics = useHaptics();
   const [state, setState] = useState<SwipeState>(closedRow);
   const current = useRef(state);
@@ -60,7 +60,7 @@ function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRow
     setState(next);
   };
   const setOffset = (x: number) => {
-    const { state: next, haptic } = _setOffset(current.current, x);
+    const { state: next, haptic } = offsetRow(current.current, x);
     if (haptic) void haptics.selectionClick().catch(() => {});
     apply(next);
   };
@@ -98,12 +98,12 @@ function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRow
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (d.horizontal) apply(_settle(current.current));
+    if (d.horizontal) apply(settleRow(current.current));
   };
 
   const tapRow = () => {
     if (dragged.current) return;
-    apply(_tapRow(current.current));
+    apply(tappedRow(current.current));
   };
   const remove = () => {
     void haptics.mediumImpact().catch(() => {});
@@ -173,5 +173,3 @@ function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRow
     </div>
   );
 }
-
-export const _SwipeDeleteRecordRow = SwipeDeleteRecordRow;

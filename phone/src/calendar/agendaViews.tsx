@@ -1,17 +1,17 @@
 import type { CalendarRecord } from './calendarRecord';
-import { _dateKey, daysInMonth, formatDate, isSameDay, isoWeekday } from '../lib/dates';
-import { _weekdayLabel, type RecordsByDate } from './navigation';
+import { dateKey, daysInMonth, formatDate, isSameDay, isoWeekday } from '../lib/dates';
+import { weekdayLabel, type RecordsByDate } from './navigation';
 import './calendar.css';
 
 const NO_RECORDS: readonly CalendarRecord[] = [];
 const groupOf = (recordsByDate: RecordsByDate, day: Date) =>
-  recordsByDate.get(_dateKey(day)) ?? NO_RECORDS;
+  recordsByDate.get(dateKey(day)) ?? NO_RECORDS;
 
-export function _EmptyAgendaHint({ text }: { text: string }) {
+export function EmptyAgendaHint({ text }: { text: string }) {
   return <p className="agenda-hint">{text}</p>;
 }
 
-export function _AgendaRecordCard({
+export function AgendaRecordCard({
   record,
   compact,
 }: {
@@ -33,7 +33,7 @@ export function _AgendaRecordCard({
 
 /** What a date badge shows, so that a control holding one can be named by its visible text first. */
 const badgeText = (date: Date, count: number, compact: boolean) => {
-  const weekday = _weekdayLabel(isoWeekday(date));
+  const weekday = weekdayLabel(isoWeekday(date));
   return {
     weekday: compact ? weekday.replace('周', '') : weekday,
     day: String(date.getDate()),
@@ -41,7 +41,7 @@ const badgeText = (date: Date, count: number, compact: boolean) => {
   };
 };
 
-export function _DateBadge({
+export function DateBadge({
   date,
   selected,
   count,
@@ -65,7 +65,7 @@ export function _DateBadge({
   );
 }
 
-export function _DayAgendaView({
+export function DayAgendaView({
   date,
   records,
 }: {
@@ -74,17 +74,13 @@ export function _DayAgendaView({
 }) {
   return (
     <div className="day-agenda">
-      <_DateBadge date={date} selected count={records.length} compact={false} />
+      <DateBadge date={date} selected count={records.length} compact={false} />
       <div className="day-agenda__list">
         {records.length === 0 ? (
-          <_EmptyAgendaHint text="这一天还没有记录。可以直接文字或语音添加提醒。" />
+          <EmptyAgendaHint text="这一天还没有记录。可以直接文字或语音添加提醒。" />
         ) : (
           records.map((record) => (
-            <_AgendaRecordCard
-              key={`${record.id}-${record.date}`}
-              record={record}
-              compact={false}
-            />
+            <AgendaRecordCard key={`${record.id}-${record.date}`} record={record} compact={false} />
           ))
         )}
       </div>
@@ -92,7 +88,7 @@ export function _DayAgendaView({
   );
 }
 
-export function _WeekDayLane({
+export function WeekDayLane({
   day,
   selected,
   records,
@@ -118,17 +114,17 @@ export function _WeekDayLane({
       }}
     >
       <div className="week-lane__day">
-        <span className="week-lane__weekday">{_weekdayLabel(isoWeekday(day))}</span>
+        <span className="week-lane__weekday">{weekdayLabel(isoWeekday(day))}</span>
         <span className="week-lane__date">
           {day.getMonth() + 1}.{day.getDate()}
         </span>
       </div>
       <div className="week-lane__records">
         {records.length === 0 ? (
-          <_EmptyAgendaHint text="无安排" />
+          <EmptyAgendaHint text="无安排" />
         ) : (
           records.map((record) => (
-            <_AgendaRecordCard key={`${record.id}-${record.date}`} record={record} compact />
+            <AgendaRecordCard key={`${record.id}-${record.date}`} record={record} compact />
           ))
         )}
       </div>
@@ -136,7 +132,7 @@ export function _WeekDayLane({
   );
 }
 
-export function _WeekAgendaView({
+export function WeekAgendaView({
   date,
   days,
   recordsByDate,
@@ -155,24 +151,24 @@ export function _WeekAgendaView({
           const shown = badgeText(day, count, true);
           return (
             <button
-              key={_dateKey(day)}
+              key={dateKey(day)}
               type="button"
               className="week-agenda__pick"
               // Voice control users say what they see, so the name starts with the badge's text.
-              aria-label={`${shown.weekday} ${shown.day} ${shown.count}，${_weekdayLabel(isoWeekday(day))} ${formatDate.chinese(day)}`}
+              aria-label={`${shown.weekday} ${shown.day} ${shown.count}，${weekdayLabel(isoWeekday(day))} ${formatDate.chinese(day)}`}
               aria-disabled={!onPick || undefined}
               aria-current={isSameDay(day, date) ? 'date' : undefined}
               onClick={() => onPick?.(day)}
             >
-              <_DateBadge date={day} selected={isSameDay(day, date)} count={count} compact />
+              <DateBadge date={day} selected={isSameDay(day, date)} count={count} compact />
             </button>
           );
         })}
       </div>
       <div className="week-agenda__lanes">
         {days.map((day) => (
-          <_WeekDayLane
-            key={_dateKey(day)}
+          <WeekDayLane
+            key={dateKey(day)}
             day={day}
             selected={isSameDay(day, date)}
             records={groupOf(recordsByDate, day)}
@@ -186,7 +182,7 @@ export function _WeekAgendaView({
 
 const MONTH_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
-export function _MonthAgendaView({
+export function MonthAgendaView({
   month,
   date,
   recordsByDate,

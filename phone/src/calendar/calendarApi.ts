@@ -6,7 +6,7 @@ import type {
 } from '@zhishibu/contract';
 import { idSegment, recordsOf, type ApiClient } from '../api/client';
 import { objectOf } from '../api/coerce';
-import { _dateKey as wireDate } from '../lib/dates';
+import { dateKey as wireDate } from '../lib/dates';
 import { CalendarRecord } from './calendarRecord';
 
 /** The backend calls of the calendar. */

@@ -1,6 +1,6 @@
 import type { CalendarRecordJson } from '@zhishibu/contract';
 import { objectOf, textForm, textOf } from '../api/coerce';
-import { _dateKey } from '../lib/dates';
+import { dateKey } from '../lib/dates';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const INT64_MIN = -(2n ** 63n);
@@ -119,7 +119,7 @@ export class CalendarRecord implements CalendarRecordFields {
     const o = objectOf<CalendarRecordJson>(json);
     return new CalendarRecord({
       id: idOf(o.id),
-      date: textOf(o.date, _dateKey(new Date())),
+      date: textOf(o.date, dateKey(new Date())),
       reminderAt: textOf(o.reminderAt, ''),
       title: textOf(o.title, '日历记录'),
       summary: textOf(o.summary, ''),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerPerTest } from '../app/testController';
+import { controllerPerTest, patchState } from '../app/testController';
 import { json, type ReceivedRequest, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { type FakePlatform } from '../platform/fake';
@@ -16,7 +16,7 @@ controllerPerTest(
   {
     now: NOW,
     after: async (c) => {
-      c.setState({ selectedDate: NOW });
+      patchState(c, { calendar: { selectedDate: NOW } });
       await c.reminders.init();
     },
   },
@@ -29,13 +29,13 @@ const item = (id: number, date: string, extra: Record<string, unknown> = {}) => 
   title: `记录${id}`,
   ...extra,
 });
-const messages = () => c.state.messages.map((m) => m.text);
+const messages = () => c.state.shell.messages.map((m) => m.text);
 const ranges = () =>
   server.requests
     .filter((r) => r.method === 'GET' && r.url.startsWith('/api/calendar/records'))
     .map((r) => new URL(r.url, server.origin).search);
 const groups = () =>
-  Object.fromEntries([...c.state.recordsByDate].map(([k, v]) => [k, v.map((r) => r.id)]));
+  Object.fromEntries([...c.state.calendar.recordsByDate].map(([k, v]) => [k, v.map((r) => r.id)]));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Answers record loads in the order the test decides. */
@@ -55,15 +55,15 @@ function heldLoads() {
   return { held, answer, arrived };
 }
 
-describe('_loadCalendarRecords', () => {
+describe('loadRecords', () => {
   it.each([
     ['week', 'dateFrom=2024-05-13&dateTo=2024-05-19'],
     ['day', 'dateFrom=2024-05-15&dateTo=2024-05-15'],
     ['month', 'dateFrom=2024-05-01&dateTo=2024-05-31'],
   ] as const)('asks for the %s around the date', async (viewMode, query) => {
     server.route('GET /api/calendar/records', json(200, { items: [] }));
-    c.setState({ viewMode });
-    await c._loadCalendarRecords(NOW);
+    patchState(c, { calendar: { viewMode } });
+    await c.features.calendar.loadRecords(NOW);
     expect(ranges()).toEqual([`?${query}`]);
   });
 
@@ -80,25 +80,25 @@ describe('_loadCalendarRecords', () => {
         ],
       }),
     );
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     expect(groups()).toEqual({ '2024-05-15': [1, 3], '2024-05-13': [2], '2024-05-14': [4] });
-    expect(c.state.records.map((r) => r.id)).toEqual([1, 3]);
+    expect(c.state.calendar.records.map((r) => r.id)).toEqual([1, 3]);
     await vi.waitFor(() =>
       expect([...platform.notifications.pending.keys()].sort()).toEqual([1, 3]),
     );
     // Loading again replaces the notifications instead of adding more.
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     await settle();
     await vi.waitFor(() => expect(platform.notifications.pending.size).toBe(2));
-    expect(c.state.recordsRequestSeq).toBe(2);
+    expect(c.state.calendar.recordsRequestSeq).toBe(2);
   });
 
   it('an answer without items empties the records', async () => {
-    c.setState({ records: [CalendarRecord.fromJson(item(1, '2024-05-15'))] });
+    patchState(c, { calendar: { records: [CalendarRecord.fromJson(item(1, '2024-05-15'))] } });
     server.route('GET /api/calendar/records', json(200, { other: 1 }));
-    await c._loadCalendarRecords(NOW);
-    expect(c.state.records).toEqual([]);
-    expect(c.state.recordsByDate.size).toBe(0);
+    await c.features.calendar.loadRecords(NOW);
+    expect(c.state.calendar.records).toEqual([]);
+    expect(c.state.calendar.recordsByDate.size).toBe(0);
   });
 
   it('a scheduling failure does not disturb the load', async () => {
@@ -107,7 +107,7 @@ describe('_loadCalendarRecords', () => {
       'GET /api/calendar/records',
       json(200, { items: [item(1, '2024-05-15', { reminderAt: '2024-05-15T12:00' })] }),
     );
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     await vi.waitFor(() => expect(groups()).toEqual({ '2024-05-15': [1] }));
     await settle();
     expect(messages()).toEqual([]);
@@ -115,22 +115,22 @@ describe('_loadCalendarRecords', () => {
 
   it('of two overlapping loads only the later one applies, when the first answers last', async () => {
     const loads = heldLoads();
-    const a = c._loadCalendarRecords(new Date(2024, 4, 1));
-    const b = c._loadCalendarRecords(new Date(2024, 4, 15));
+    const a = c.features.calendar.loadRecords(new Date(2024, 4, 1));
+    const b = c.features.calendar.loadRecords(new Date(2024, 4, 15));
     await loads.arrived(2);
     loads.answer(1, 200, { items: [item(2, '2024-05-15')] });
     await b;
     loads.answer(0, 200, { items: [item(1, '2024-05-01')] });
     await a;
     expect(groups()).toEqual({ '2024-05-15': [2] });
-    expect(c.state.records.map((r) => r.id)).toEqual([2]);
+    expect(c.state.calendar.records.map((r) => r.id)).toEqual([2]);
   });
 
   it('a failure of an overtaken load is silent; of the latest one it is shown', async () => {
     const loads = heldLoads();
-    c.setState({ records: [CalendarRecord.fromJson(item(9, '2024-05-15'))] });
-    const a = c._loadCalendarRecords(NOW);
-    const b = c._loadCalendarRecords(NOW);
+    patchState(c, { calendar: { records: [CalendarRecord.fromJson(item(9, '2024-05-15'))] } });
+    const a = c.features.calendar.loadRecords(NOW);
+    const b = c.features.calendar.loadRecords(NOW);
     await loads.arrived(2);
     loads.answer(0, 500, { error: '旧的失败' });
     await a;
@@ -138,7 +138,7 @@ describe('_loadCalendarRecords', () => {
     loads.answer(1, 503, { error: '后端忙' });
     await b;
     expect(messages()).toEqual(['日历记录加载失败：后端忙']);
-    expect(c.state.records.map((r) => r.id)).toEqual([9]);
+    expect(c.state.calendar.records.map((r) => r.id)).toEqual([9]);
   });
 });
 
@@ -146,14 +146,14 @@ describe('date navigation', () => {
   beforeEach(() => server.route('GET /api/calendar/records', json(200, { items: [] })));
 
   it('selectCalendarDate focuses the day and loads its period', async () => {
-    c.selectCalendarDate(new Date(2025, 0, 1));
-    expect(c.state.calendarMonth).toEqual(new Date(2025, 0, 1));
+    c.features.calendar.selectDate(new Date(2025, 0, 1));
+    expect(c.state.calendar.calendarMonth).toEqual(new Date(2025, 0, 1));
     await vi.waitFor(() => expect(ranges()).toEqual(['?dateFrom=2024-12-30&dateTo=2025-01-05']));
   });
 
   it('selecting the mode already active still reloads', async () => {
-    c.selectCalendarViewMode('week');
-    c.selectCalendarViewMode('month');
+    c.features.calendar.selectViewMode('week');
+    c.features.calendar.selectViewMode('month');
     await vi.waitFor(() =>
       expect(ranges()).toEqual([
         '?dateFrom=2024-05-13&dateTo=2024-05-19',
@@ -163,16 +163,16 @@ describe('date navigation', () => {
   });
 
   it('_jumpCalendarToToday focuses today at midnight and keeps the mode', async () => {
-    c.setState({ selectedDate: new Date(2023, 1, 3), viewMode: 'day' });
-    c._jumpCalendarToToday();
-    expect(c.state.selectedDate).toEqual(new Date(2024, 4, 15));
-    expect(c.state.calendarMonth).toEqual(new Date(2024, 4, 1));
-    expect(c.state.viewMode).toBe('day');
+    patchState(c, { calendar: { selectedDate: new Date(2023, 1, 3), viewMode: 'day' } });
+    c.features.calendar.jumpToToday();
+    expect(c.state.calendar.selectedDate).toEqual(new Date(2024, 4, 15));
+    expect(c.state.calendar.calendarMonth).toEqual(new Date(2024, 4, 1));
+    expect(c.state.calendar.viewMode).toBe('day');
     await vi.waitFor(() => expect(ranges()).toEqual(['?dateFrom=2024-05-15&dateTo=2024-05-15']));
   });
 });
 
-describe('_createCalendarRecord', () => {
+describe('createRecord', () => {
   const posted = () =>
     server.requests
       .filter((r) => r.method === 'POST' && r.url === '/api/calendar/records')
@@ -181,17 +181,17 @@ describe('_createCalendarRecord', () => {
   beforeEach(() => server.route('GET /api/calendar/records', json(200, { items: [] })));
 
   it.each([['开'], ['  '], [' 开 ']])('refuses %j without a request', async (text) => {
-    c.recordController.set(text);
-    await c._createCalendarRecord();
+    c.features.calendar.recordInput.set(text);
+    await c.features.calendar.createRecord();
     expect(messages()).toEqual(['先写一句要记录的事']);
     expect(posted()).toEqual([]);
-    expect(c.state.recordBusy).toBeNull();
+    expect(c.state.calendar.recordBusy).toBeNull();
   });
 
   it('sends a two-character text with the focused date and an empty transcript', async () => {
     server.route('POST /api/calendar/records', json(200, { item: item(1, '2024-05-15') }));
-    c.recordController.set(' 开会 ');
-    await c._createCalendarRecord();
+    c.features.calendar.recordInput.set(' 开会 ');
+    await c.features.calendar.createRecord();
     expect(posted()).toEqual([{ text: '开会', contextDate: '2024-05-15', transcript: '' }]);
   });
 
@@ -205,19 +205,19 @@ describe('_createCalendarRecord', () => {
       json(200, { item: item(7, '2024-05-16', { reminderAt }) }),
     );
     server.route('GET /api/calendar/records', json(200, { items: [item(7, '2024-05-16')] }));
-    c.recordController.set('明天上午九点开会');
-    const saving = c._createCalendarRecord();
-    expect(c.state.recordBusy).toBe('save');
-    expect(c.state.recordStatus).toBe('正在抽取日期、时间和提醒。');
+    c.features.calendar.recordInput.set('明天上午九点开会');
+    const saving = c.features.calendar.createRecord();
+    expect(c.state.calendar.recordBusy).toBe('save');
+    expect(c.state.calendar.recordStatus).toBe('正在抽取日期、时间和提醒。');
     await saving;
-    expect(c.state.recordStatus).toBe(status);
-    expect(c.state.selectedDate).toEqual(new Date(2024, 4, 16));
-    expect(c.state.calendarMonth).toEqual(new Date(2024, 4, 1));
-    expect(c.recordController.text).toBe('');
-    expect(c.state.records.map((r) => r.id)).toEqual([7]);
+    expect(c.state.calendar.recordStatus).toBe(status);
+    expect(c.state.calendar.selectedDate).toEqual(new Date(2024, 4, 16));
+    expect(c.state.calendar.calendarMonth).toEqual(new Date(2024, 4, 1));
+    expect(c.features.calendar.recordInput.text).toBe('');
+    expect(c.state.calendar.records.map((r) => r.id)).toEqual([7]);
     expect(ranges()).toEqual(['?dateFrom=2024-05-13&dateTo=2024-05-19']);
     expect([...platform.notifications.pending.keys()]).toEqual(pending);
-    expect(c.state.recordBusy).toBeNull();
+    expect(c.state.calendar.recordBusy).toBeNull();
     expect(messages()).toEqual([]);
   });
 
@@ -227,15 +227,15 @@ describe('_createCalendarRecord', () => {
       'POST /api/calendar/records',
       json(200, { item: item(7, '2024-06-02', { reminderAt: '2024-06-02T09:00' }) }),
     );
-    c.recordController.set('下个月二号九点体检');
-    await c._createCalendarRecord();
-    expect(c.state.recordStatus).toBe('已添加到 2024-06-02，但提醒设置失败。');
-    expect(c.state.selectedDate).toEqual(new Date(2024, 5, 2));
-    expect(c.state.calendarMonth).toEqual(new Date(2024, 5, 1));
-    expect(c.recordController.text).toBe('');
+    c.features.calendar.recordInput.set('下个月二号九点体检');
+    await c.features.calendar.createRecord();
+    expect(c.state.calendar.recordStatus).toBe('已添加到 2024-06-02，但提醒设置失败。');
+    expect(c.state.calendar.selectedDate).toEqual(new Date(2024, 5, 2));
+    expect(c.state.calendar.calendarMonth).toEqual(new Date(2024, 5, 1));
+    expect(c.features.calendar.recordInput.text).toBe('');
     expect(ranges()).toEqual(['?dateFrom=2024-05-27&dateTo=2024-06-02']);
     expect(messages()).toEqual([]);
-    expect(c.state.recordBusy).toBeNull();
+    expect(c.state.calendar.recordBusy).toBeNull();
   });
 
   it.each([
@@ -247,18 +247,18 @@ describe('_createCalendarRecord', () => {
     ],
   ])('when %s, shows the error and keeps the input', async (_, route, message) => {
     server.route('POST /api/calendar/records', route);
-    c.recordController.set('明天开会');
-    await c._createCalendarRecord();
+    c.features.calendar.recordInput.set('明天开会');
+    await c.features.calendar.createRecord();
     expect(messages()).toEqual([message]);
-    expect(c.recordController.text).toBe('明天开会');
-    expect(c.state.recordStatus).toBe('正在抽取日期、时间和提醒。');
-    expect(c.state.recordBusy).toBeNull();
-    expect(c.state.selectedDate).toEqual(NOW);
+    expect(c.features.calendar.recordInput.text).toBe('明天开会');
+    expect(c.state.calendar.recordStatus).toBe('正在抽取日期、时间和提醒。');
+    expect(c.state.calendar.recordBusy).toBeNull();
+    expect(c.state.calendar.selectedDate).toEqual(NOW);
     expect(ranges()).toEqual([]);
   });
 });
 
-describe('_deleteCalendarRecord', () => {
+describe('deleteRecord', () => {
   const deleted = () => server.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
 
   it('deletes, cancels the reminder and reloads around the record’s day', async () => {
@@ -268,19 +268,19 @@ describe('_deleteCalendarRecord', () => {
     await c.reminders.schedule(record);
     server.route('DELETE /api/calendar/records/5', json(200, { ok: true }));
     server.route('GET /api/calendar/records', json(200, { items: [] }));
-    await c._deleteCalendarRecord(record);
+    await c.features.calendar.deleteRecord(record);
     expect(deleted()).toEqual(['/api/calendar/records/5']);
     expect(platform.notifications.pending.size).toBe(0);
     expect(platform.haptics.clicks).toBe(1);
-    expect(c.state.recordStatus).toBe('已删除一条记录。');
+    expect(c.state.calendar.recordStatus).toBe('已删除一条记录。');
     expect(ranges()).toEqual(['?dateFrom=2024-05-20&dateTo=2024-05-26']);
-    expect(c.state.selectedDate).toEqual(NOW);
+    expect(c.state.calendar.selectedDate).toEqual(NOW);
   });
 
   it('reloads around the focused date when the record’s date is no date', async () => {
     server.route('DELETE /api/calendar/records/6', json(200, {}));
     server.route('GET /api/calendar/records', json(200, { items: [] }));
-    await c._deleteCalendarRecord(CalendarRecord.fromJson(item(6, 'someday')));
+    await c.features.calendar.deleteRecord(CalendarRecord.fromJson(item(6, 'someday')));
     expect(ranges()).toEqual(['?dateFrom=2024-05-13&dateTo=2024-05-19']);
   });
 
@@ -300,10 +300,10 @@ describe('_deleteCalendarRecord', () => {
     ],
   ])('when %s, shows the error and does not reload', async (_, arrange, message) => {
     arrange();
-    const status = c.state.recordStatus;
-    await c._deleteCalendarRecord(CalendarRecord.fromJson(item(5, '2024-05-20')));
+    const status = c.state.calendar.recordStatus;
+    await c.features.calendar.deleteRecord(CalendarRecord.fromJson(item(5, '2024-05-20')));
     expect(messages()).toEqual([message]);
     expect(ranges()).toEqual([]);
-    expect(c.state.recordStatus).toBe(status);
+    expect(c.state.calendar.recordStatus).toBe(status);
   });
 });

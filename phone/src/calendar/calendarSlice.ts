@@ -1,5 +1,5 @@
 import { ahead } from '../lib/ahead';
-import { _dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
+import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
@@ -7,9 +7,11 @@ import type { Haptics } from '../platform/haptics';
 import type { PreferencesStore } from '../platform/preferences';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
-import { _groupCalendarRecords } from './grouping';
-import { _calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
-import { cacheRecords, readCachedRecords } from './recordsCache';
+import { groupCalendarRecords } from './grouping';
+import { calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
+import { start } from '../lib/start';
+import { TextInput } from '../lib/textInput';
+import { cacheRecords, forgetCachedRecords, readCachedRecords } from './recordsCache';
 
 /** The controller's calendar fields. */
 export interface CalendarState {
@@ -60,10 +62,8 @@ export interface CalendarHost extends SliceHost<CalendarState> {
   readonly haptics: Haptics;
   /** Where the last loaded records are kept for a start without the network. */
   readonly preferences: PreferencesStore;
-  /** Whose records the device keeps: the signed-in e-mail. */
-  cacheOwner(): string;
-  /** The record sentence input, shared with dictation. */
-  readonly recordInput: { readonly text: string; clear(): void };
+  /** Whose records the device keeps: the signed-in e-mail; `email` names another account's. */
+  cacheOwner(email?: string): string;
   now(): Date;
 }
 
@@ -82,13 +82,16 @@ export interface RecordsAnswer {
 export type CalendarActions = ReturnType<typeof createCalendarActions>;
 
 export function createCalendarActions(host: CalendarHost) {
+  /** The record sentence input of the Today and Date tabs, shared with dictation. */
+  const recordInput = new TextInput();
+
   /**
    * Loads the records of the period of the current view mode around `date`. Loads may overlap;
    * only the one started last may change the state, whatever order the answers arrive in.
    */
   /** Sends the request of `loadRecords(date)` now, for a later `loadRecords(date, early)`. */
   function requestRecords(date: Date): RecordsAnswer {
-    const range = _calendarRange(date, host.state.viewMode);
+    const range = calendarRange(date, host.state.viewMode);
     return { range, list: ahead(() => host.api.calendarRecordsRange(range.first, range.last)) };
   }
 
@@ -99,7 +102,7 @@ export function createCalendarActions(host: CalendarHost) {
     const current = () => !host.disposed && host.state.recordsRequestSeq === generation;
     const owner = host.cacheOwner();
     try {
-      const { first, last } = _calendarRange(date, host.state.viewMode);
+      const { first, last } = calendarRange(date, host.state.viewMode);
       const asked =
         early !== undefined &&
         early.range.first.getTime() === first.getTime() &&
@@ -126,28 +129,64 @@ export function createCalendarActions(host: CalendarHost) {
   }
 
   function apply(list: readonly CalendarRecord[], date: Date): void {
-    const recordsByDate = _groupCalendarRecords(list);
-    host.setState({ recordsByDate, records: recordsByDate.get(_dateKey(date)) ?? [] });
+    const recordsByDate = groupCalendarRecords(list);
+    host.setState({ recordsByDate, records: recordsByDate.get(dateKey(date)) ?? [] });
     for (const record of list) {
       // A reminder that cannot be scheduled is not worth an error over a list that loaded.
       host.reminders.schedule(record).catch(() => {});
     }
   }
 
+  /** Focuses `date`; the caller loads the period around it. */
+  function focus(date: Date): void {
+    host.setState({ selectedDate: date, calendarMonth: firstOfMonth(date) });
+  }
+
+  /** Focuses today and answers it. */
+  function focusToday(): Date {
+    const today = startOfDay(host.now());
+    focus(today);
+    return today;
+  }
+
   return {
+    recordInput,
     requestRecords,
     loadRecords,
+    focus,
+    focusToday,
 
-    /** Focuses `date`; the caller loads the period around it. */
-    focus(date: Date): void {
-      host.setState({ selectedDate: date, calendarMonth: firstOfMonth(date) });
+    /** The date new records are made for, without moving the month shown. */
+    contextDate(date: Date): void {
+      host.setState({ selectedDate: date });
     },
 
-    /** Focuses today and answers it. */
-    focusToday(): Date {
-      const today = startOfDay(host.now());
-      host.setState({ selectedDate: today, calendarMonth: firstOfMonth(today) });
-      return today;
+    /** The status line under the record input (dictation writes it too). */
+    showStatus(recordStatus: string): void {
+      host.setState({ recordStatus });
+    },
+
+    selectDate(date: Date): void {
+      focus(date);
+      start(loadRecords(date));
+    },
+
+    selectViewMode(viewMode: CalendarViewMode): void {
+      host.setState({ viewMode });
+      start(loadRecords(host.state.selectedDate));
+    },
+
+    jumpToToday(): void {
+      start(loadRecords(focusToday()));
+    },
+
+    /** Sign-out's part: the device's copy of the account's records goes. */
+    forgetAccount(email: string): Promise<void> {
+      return forgetCachedRecords(host.preferences, host.cacheOwner(email));
+    },
+
+    dispose(): void {
+      recordInput.dispose();
     },
 
     /**
@@ -156,7 +195,7 @@ export function createCalendarActions(host: CalendarHost) {
      * reporting it as not created would make people save it twice.
      */
     async createRecord({ text, transcript = '' }: CreateRecordOptions = {}): Promise<void> {
-      const sentence = (text ?? host.recordInput.text).trim();
+      const sentence = (text ?? recordInput.text).trim();
       if (sentence.length < 2) {
         host.showMessage('先写一句要记录的事');
         return;
@@ -180,7 +219,7 @@ export function createCalendarActions(host: CalendarHost) {
           : record.reminderAt !== ''
             ? `已添加到 ${record.date}，到点会通知你。`
             : `已添加到 ${record.date}。`;
-        host.recordInput.clear();
+        recordInput.clear();
         host.setState({
           selectedDate: date,
           calendarMonth: firstOfMonth(date),

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _dateKey } from '../lib/dates';
+import { dateKey } from '../lib/dates';
 import { CalendarRecord } from './calendarRecord';
 import {
-  _calendarRange,
-  _movedDate,
-  _periodLabel,
-  _periodSubtitle,
-  _weekDays,
-  _weekdayLabel,
+  calendarRange,
+  movedDate,
+  periodLabel,
+  periodSubtitle,
+  weekDays,
+  weekdayLabel,
   type CalendarFocus,
   type CalendarViewMode,
 } from './navigation';
-import { _groupCalendarRecords } from './grouping';
+import { groupCalendarRecords } from './grouping';
 
 // A zone with daylight-saving changes (10 March and 3 November 2024), so that any arithmetic on
 // milliseconds instead of calendar days shows up as a wrong day or a wrong midnight.
@@ -27,11 +27,11 @@ const d = (key: string, hour = 0, minute = 0) => {
   const [y, m, day] = key.split('-').map(Number) as [number, number, number];
   return new Date(y, m - 1, day, hour, minute);
 };
-const keys = (range: { first: Date; last: Date }) => [_dateKey(range.first), _dateKey(range.last)];
+const keys = (range: { first: Date; last: Date }) => [dateKey(range.first), dateKey(range.last)];
 const isMidnight = (date: Date) =>
   date.getHours() === 0 && date.getMinutes() === 0 && date.getSeconds() === 0;
 
-describe('_calendarRange', () => {
+describe('calendarRange', () => {
   it('runs in a zone that changes its offset', () => {
     expect(new Date(2024, 2, 9, 12).getTimezoneOffset()).not.toBe(
       new Date(2024, 2, 11, 12).getTimezoneOffset(),
@@ -55,7 +55,7 @@ describe('_calendarRange', () => {
     ['2024-12-05', 'month', '2024-12-01', '2024-12-31'],
     ['2024-03-20', 'month', '2024-03-01', '2024-03-31'],
   ])('%s in %s mode runs %s to %s', (date, mode, first, last) => {
-    const range = _calendarRange(d(date, 23, 30), mode);
+    const range = calendarRange(d(date, 23, 30), mode);
     expect(keys(range)).toEqual([first, last]);
     expect(isMidnight(range.first) && isMidnight(range.last)).toBe(true);
   });
@@ -73,7 +73,7 @@ const focus = (
   recordsByDate,
 });
 
-describe('_movedDate', () => {
+describe('movedDate', () => {
   it.each<[CalendarViewMode, string, number, string]>([
     ['month', '2024-01-31', 1, '2024-02-29'],
     ['month', '2023-01-31', 1, '2023-02-28'],
@@ -89,24 +89,24 @@ describe('_movedDate', () => {
     ['day', '2024-03-10', 1, '2024-03-11'],
     ['day', '2024-11-03', -1, '2024-11-02'],
   ])('%s step from %s by %i gives %s', (mode, from, step, to) => {
-    expect(_dateKey(_movedDate(focus(mode, d(from)), step))).toBe(to);
+    expect(dateKey(movedDate(focus(mode, d(from)), step))).toBe(to);
   });
 
   it('day and week steps keep the time of day, also across a daylight-saving change', () => {
-    const moved = _movedDate(focus('week', d('2024-03-06', 0, 30)), 1);
-    expect([_dateKey(moved), moved.getHours(), moved.getMinutes()]).toEqual(['2024-03-13', 0, 30]);
-    const back = _movedDate(focus('day', d('2024-11-04', 0, 30)), -1);
-    expect([_dateKey(back), back.getHours(), back.getMinutes()]).toEqual(['2024-11-03', 0, 30]);
+    const moved = movedDate(focus('week', d('2024-03-06', 0, 30)), 1);
+    expect([dateKey(moved), moved.getHours(), moved.getMinutes()]).toEqual(['2024-03-13', 0, 30]);
+    const back = movedDate(focus('day', d('2024-11-04', 0, 30)), -1);
+    expect([dateKey(back), back.getHours(), back.getMinutes()]).toEqual(['2024-11-03', 0, 30]);
   });
 
   it('the month step starts from the shown month and lands at midnight', () => {
-    const moved = _movedDate(focus('month', d('2024-05-31', 15), d('2024-01-01')), 1);
-    expect(_dateKey(moved)).toBe('2024-02-29');
+    const moved = movedDate(focus('month', d('2024-05-31', 15), d('2024-01-01')), 1);
+    expect(dateKey(moved)).toBe('2024-02-29');
     expect(isMidnight(moved)).toBe(true);
   });
 });
 
-describe('_weekDays', () => {
+describe('weekDays', () => {
   it.each([
     ['2024-05-15', '2024-05-13'],
     ['2024-05-13', '2024-05-13'],
@@ -114,9 +114,9 @@ describe('_weekDays', () => {
     ['2025-01-01', '2024-12-30'],
     ['2024-03-10', '2024-03-04'],
   ])('the week of %s starts on %s and has seven following days', (date, monday) => {
-    const days = _weekDays(d(date, 12));
+    const days = weekDays(d(date, 12));
     expect(days).toHaveLength(7);
-    expect(_dateKey(days[0]!)).toBe(monday);
+    expect(dateKey(days[0]!)).toBe(monday);
     expect(days.every(isMidnight)).toBe(true);
     expect(days.map((day) => day.getDay())).toEqual([1, 2, 3, 4, 5, 6, 0]);
   });
@@ -124,7 +124,7 @@ describe('_weekDays', () => {
 
 describe('period header texts', () => {
   const rec = (date: string) => CalendarRecord.fromJson({ date, title: 't' });
-  const five = _groupCalendarRecords([
+  const five = groupCalendarRecords([
     rec('2024-05-13'),
     rec('2024-05-13'),
     rec('2024-05-13'),
@@ -140,12 +140,12 @@ describe('period header texts', () => {
     ['month', '2024-05-15', '2024.05', '月视图 · 5 条记录'],
   ])('%s mode on %s: %s / %s', (mode, date, label, subtitle) => {
     const f = focus(mode, d(date), undefined, five);
-    expect(_periodLabel(f)).toBe(label);
-    expect(_periodSubtitle(f)).toBe(subtitle);
+    expect(periodLabel(f)).toBe(label);
+    expect(periodSubtitle(f)).toBe(subtitle);
   });
 
   it('the week subtitle counts an empty map as 0', () => {
-    expect(_periodSubtitle(focus('week', d('2024-05-15')))).toBe('周视图 · 0 条记录');
+    expect(periodSubtitle(focus('week', d('2024-05-15')))).toBe('周视图 · 0 条记录');
   });
 
   it.each([
@@ -155,20 +155,20 @@ describe('period header texts', () => {
     [0, '周一'],
     [-4, '周一'],
     [8, '周日'],
-  ])('_weekdayLabel(%i) is %s', (weekday, label) => {
-    expect(_weekdayLabel(weekday)).toBe(label);
+  ])('weekdayLabel(%i) is %s', (weekday, label) => {
+    expect(weekdayLabel(weekday)).toBe(label);
   });
 });
 
-describe('_groupCalendarRecords', () => {
+describe('groupCalendarRecords', () => {
   it('groups by date and keeps the backend order inside a day', () => {
     const a = CalendarRecord.fromJson({ id: 1, date: '2024-05-02', title: '后' });
     const b = CalendarRecord.fromJson({ id: 2, date: '2024-05-01', title: '先' });
     const c = CalendarRecord.fromJson({ id: 3, date: '2024-05-02', title: '再' });
     const odd = CalendarRecord.fromJson({ id: 4, date: '2024/05/02' });
-    const groups = _groupCalendarRecords([a, b, c, odd]);
+    const groups = groupCalendarRecords([a, b, c, odd]);
     expect([...groups.keys()]).toEqual(['2024-05-02', '2024-05-01', '2024/05/02']);
     expect(groups.get('2024-05-02')?.map((r) => r.id)).toEqual([1, 3]);
-    expect(_groupCalendarRecords([]).size).toBe(0);
+    expect(groupCalendarRecords([]).size).toBe(0);
   });
 });

@@ -20,7 +20,7 @@ export const CalendarViewMode = {
 export type RecordsByDate = ReadonlyMap<string, readonly CalendarRecord[]>;
 
 /** First and last day (both inclusive, local midnight) of the period of `mode` holding `date`. */
-export function _calendarRange(date: Date, mode: CalendarViewMode): { first: Date; last: Date } {
+export function calendarRange(date: Date, mode: CalendarViewMode): { first: Date; last: Date } {
   const base = startOfDay(date);
   switch (mode) {
     case 'day':
@@ -44,13 +44,13 @@ export function _calendarRange(date: Date, mode: CalendarViewMode): { first: Dat
 const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
 /** Weekday number (Monday 1 to Sunday 7) to its label; out-of-range numbers take the nearest end. */
-export function _weekdayLabel(weekday: number): string {
+export function weekdayLabel(weekday: number): string {
   const index = Math.min(6, Math.max(0, Math.trunc(weekday) - 1));
   return WEEKDAY_LABELS[Number.isNaN(index) ? 0 : index] ?? '周一';
 }
 
 /** The seven days, Monday first, of the week holding `date` (each at local midnight). */
-export function _weekDays(date: Date): Date[] {
+export function weekDays(date: Date): Date[] {
   const monday = addDays(startOfDay(date), -(isoWeekday(date) - 1));
   return Array.from({ length: 7 }, (_, i) => addDays(monday, i));
 }
@@ -64,7 +64,7 @@ export interface CalendarFocus {
 }
 
 /** The focused date one period before (`step` −1) or after (+1). */
-export function _movedDate(focus: CalendarFocus, step: number): Date {
+export function movedDate(focus: CalendarFocus, step: number): Date {
   const { selectedDate, calendarMonth } = focus;
   switch (focus.viewMode) {
     case 'day':
@@ -80,12 +80,12 @@ export function _movedDate(focus: CalendarFocus, step: number): Date {
   }
 }
 
-export function _periodLabel(focus: CalendarFocus): string {
+export function periodLabel(focus: CalendarFocus): string {
   switch (focus.viewMode) {
     case 'day':
       return formatDate.dotted(focus.selectedDate);
     case 'week': {
-      const days = _weekDays(focus.selectedDate);
+      const days = weekDays(focus.selectedDate);
       return `${formatDate.monthDay(days[0]!)} - ${formatDate.monthDay(days[6]!)}`;
     }
     case 'month':
@@ -100,10 +100,10 @@ export function totalRecords(recordsByDate: RecordsByDate): number {
   return n;
 }
 
-export function _periodSubtitle(focus: CalendarFocus): string {
+export function periodSubtitle(focus: CalendarFocus): string {
   switch (focus.viewMode) {
     case 'day':
-      return _weekdayLabel(isoWeekday(focus.selectedDate));
+      return weekdayLabel(isoWeekday(focus.selectedDate));
     case 'week':
       return `周视图 · ${totalRecords(focus.recordsByDate)} 条记录`;
     case 'month':

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { controllerPerTest } from '../app/testController';
+import { controllerPerTest, patchState } from '../app/testController';
 import { json, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { AuthSession } from '../auth/records';
@@ -33,7 +33,9 @@ controllerPerTest(
       platform.secureStore.values.set(USER_TOKEN_KEY, 'tok-1');
     },
     after: async (c) => {
-      c.setState({ session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) });
+      patchState(c, {
+        auth: { session: new AuthSession({ token: 'tok-1', email: 'me@example.cn' }) },
+      });
       await c.reminders.init();
     },
   },
@@ -45,10 +47,10 @@ const calls = () =>
 
 describe('reminder pushes', () => {
   it("subscribe with the server's key and take back the page's own timers", async () => {
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     await expect.poll(() => platform.notifications.pending.size).toBe(1);
 
-    await c._subscribeReminderPushes();
+    await c.features.pushReminders.subscribe();
     expect(platform.push.serverKeys).toEqual([SERVER_KEY]);
     const [key, saved] = calls();
     expect(key).toMatchObject({ method: 'GET', url: '/api/push/key' });
@@ -58,7 +60,7 @@ describe('reminder pushes', () => {
     expect(platform.notifications.pending.size).toBe(0);
 
     // The server rings them now: a load schedules nothing here.
-    await c._loadCalendarRecords(NOW);
+    await c.features.calendar.loadRecords(NOW);
     await new Promise((r) => setTimeout(r, 20));
     expect(platform.notifications.pending.size).toBe(0);
   });
@@ -72,16 +74,16 @@ describe('reminder pushes', () => {
     ['the server has no key', () => server.route('GET /api/push/key', json(404, {}))],
   ])('when %s, the page keeps its timers', async (_, arrange) => {
     arrange();
-    await c._subscribeReminderPushes();
-    await c._loadCalendarRecords(NOW);
+    await c.features.pushReminders.subscribe();
+    await c.features.calendar.loadRecords(NOW);
     await expect.poll(() => platform.notifications.pending.size).toBe(1);
     expect(c.reminders.serverPushes).toBe(false);
-    expect(c.state.messages).toEqual([]);
+    expect(c.state.shell.messages).toEqual([]);
   });
 
   it('sign-out ends the device’s subscription before the session, and the timers come back', async () => {
-    await c._subscribeReminderPushes();
-    await c._logout();
+    await c.features.pushReminders.subscribe();
+    await c.features.auth.logout();
     expect(
       calls()
         .map((r) => `${r.method} ${r.url}`)
@@ -92,13 +94,13 @@ describe('reminder pushes', () => {
   });
 
   it('a tapped reminder opens the Date tab at its date and loads that period', async () => {
-    c._openReminderDate('2026-12-24');
-    expect(c.state.tabIndex).toBe(2);
-    expect(c.state.selectedDate).toEqual(new Date(2026, 11, 24));
+    c.openReminderDate('2026-12-24');
+    expect(c.state.shell.tab).toBe('date');
+    expect(c.state.calendar.selectedDate).toEqual(new Date(2026, 11, 24));
     await expect
       .poll(() => server.requests.map((r) => r.url))
       .toContain('/api/calendar/records?dateFrom=2026-12-21&dateTo=2026-12-27');
-    c._openReminderDate('no date');
-    expect(c.state.selectedDate).toEqual(new Date(2026, 11, 24));
+    c.openReminderDate('no date');
+    expect(c.state.calendar.selectedDate).toEqual(new Date(2026, 11, 24));
   });
 });

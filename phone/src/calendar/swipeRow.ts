@@ -13,19 +13,19 @@ export interface SwipeState {
 export const closedRow: SwipeState = { dragOffset: 0, snappedOpen: false };
 
 /** The row moved to `x`; `haptic` is true the first time it reaches the fully open position. */
-export function _setOffset(state: SwipeState, x: number): { state: SwipeState; haptic: boolean } {
+export function offsetRow(state: SwipeState, x: number): { state: SwipeState; haptic: boolean } {
   const v = Math.min(0, Math.max(-DELETE_ACTION_WIDTH, x));
   const haptic = !state.snappedOpen && v <= -DELETE_ACTION_WIDTH;
   return { state: { dragOffset: v, snappedOpen: state.snappedOpen || haptic }, haptic };
 }
 
 /** The drag ended: fully open past the snap point, closed otherwise. */
-export function _settle(state: SwipeState): SwipeState {
+export function settleRow(state: SwipeState): SwipeState {
   const open = state.dragOffset < SNAP_OPEN_OFFSET;
   return { dragOffset: open ? -DELETE_ACTION_WIDTH : 0, snappedOpen: open };
 }
 
 /** A tap on the row outside the delete action: closes a fully open row, nothing otherwise. */
-export function _tapRow(state: SwipeState): SwipeState {
+export function tappedRow(state: SwipeState): SwipeState {
   return state.dragOffset <= TAP_CLOSES_AT ? closedRow : state;
 }

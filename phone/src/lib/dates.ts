@@ -56,7 +56,7 @@ export function parseDateKey(key: string): Date | null {
 }
 
 /** The local calendar date of a moment as "yyyy-MM-dd", with ASCII digits whatever the locale. */
-export function _dateKey(dateTime: Date): string {
+export function dateKey(dateTime: Date): string {
   return `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1)}-${pad(dateTime.getDate())}`;
 }
 

@@ -8,9 +8,13 @@ export type StateUpdate<S> = Partial<S> | ((state: S) => Partial<S>);
  * state, one way to change it, whether the controller still lives, and the message bar.
  * A feature's own host adds the calls and services it needs, and nothing else.
  */
-export interface SliceHost<S> {
+export interface SliceHost<S> extends MessageHost {
   readonly state: S;
   setState(update: StateUpdate<S>): void;
+}
+
+/** What a feature without state of its own gets: whether the controller lives, and the message bar. */
+export interface MessageHost {
   /** True after the controller's `dispose`; actions check it after every wait. */
   readonly disposed: boolean;
   showError(title: string, error: unknown): void;

@@ -1,4 +1,4 @@
-import { _PrimaryButton } from '../ui';
+import { PrimaryButton } from '../ui';
 
 function labels(busy: string | null): [button: string, hint: string] {
   switch (busy) {
@@ -18,11 +18,11 @@ export interface BottomNewsActionsProps {
   onRefresh: () => void;
 }
 
-export function _BottomNewsActions({ interestCount, busy, onRefresh }: BottomNewsActionsProps) {
+export function BottomNewsActions({ interestCount, busy, onRefresh }: BottomNewsActionsProps) {
   const [button, hint] = labels(busy);
   return (
     <div className="news-bottom">
-      <_PrimaryButton
+      <PrimaryButton
         label={button}
         enabled={busy === null && interestCount > 0}
         busy={busy === 'load' || busy === 'refresh'}

@@ -6,7 +6,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { _Input, _PrimaryButton } from '../ui';
+import { Input, PrimaryButton } from '../ui';
 import { MAX_KEYWORD_LENGTH, type NewsEditing } from './newsSlice';
 import './news.css';
 
@@ -84,7 +84,7 @@ function OpenDialog({ editing, onClose }: OpenDialogProps) {
         <h2 id={titleId} className="keyword-dialog__title">
           编辑关注内容
         </h2>
-        <_Input
+        <Input
           input={editing.input}
           hint="输入你关心的新闻主题"
           maxLength={MAX_KEYWORD_LENGTH}
@@ -94,7 +94,7 @@ function OpenDialog({ editing, onClose }: OpenDialogProps) {
           <button type="button" className="keyword-dialog__cancel" onClick={() => onClose(false)}>
             取消
           </button>
-          <_PrimaryButton label="保存" enabled onPress={() => onClose(true)} />
+          <PrimaryButton label="保存" enabled onPress={() => onClose(true)} />
         </div>
       </div>
     </dialog>
@@ -102,7 +102,7 @@ function OpenDialog({ editing, onClose }: OpenDialogProps) {
 }
 
 /** The modal "编辑关注内容" dialog while an interest is being edited; nothing otherwise. */
-export function _EditKeywordDialog({
+export function EditKeywordDialog({
   editing,
   onClose,
 }: {

@@ -1,14 +1,15 @@
+import { patchState } from '../app/testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../app/controller';
 import { fakeModelApi } from '../app/modelApi.fake';
-import { TabView } from '../app/tabs';
+import { TabView } from '../app/tabViews';
 import { AuthSession } from '../auth/records';
 import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { HapticsContext } from '../ui';
-import { _InterestEditorPanel, type InterestEditorPanelProps } from './InterestEditorPanel';
+import { InterestEditorPanel, type InterestEditorPanelProps } from './InterestEditorPanel';
 import { LONG_PRESS_MS } from './SubscriptionRail';
 import { NewsSubscription } from './records';
 
@@ -41,13 +42,13 @@ function show(props: Partial<InterestEditorPanelProps> = {}, haptics = new FakeH
   };
   const view = render(
     <HapticsContext value={haptics}>
-      <_InterestEditorPanel {...all} />
+      <InterestEditorPanel {...all} />
     </HapticsContext>,
   );
   const rerender = (next: Partial<InterestEditorPanelProps>) =>
     view.rerender(
       <HapticsContext value={haptics}>
-        <_InterestEditorPanel {...all} {...next} />
+        <InterestEditorPanel {...all} {...next} />
       </HapticsContext>,
     );
   return { ...handlers, rerender };
@@ -57,7 +58,7 @@ const saveButton = () =>
   screen.getByRole('button', { name: /保存关注|正在保存/ }) as HTMLButtonElement;
 const chip = (keyword: string) => screen.getByRole('button', { name: `${keyword}，编辑关注内容` });
 
-describe('_InterestEditorPanel', () => {
+describe('InterestEditorPanel', () => {
   it('shows the title, the count of enabled interests, the note and the input', () => {
     const input = new TextInput('AI 眼镜');
     show({ subscriptions: [interest(1, '芯片'), interest(2, '停用', false)], keywordInput: input });
@@ -246,18 +247,18 @@ describe('the Me tab', () => {
       newsSubscriptions: async () => [interest(7, 'AI 眼镜')],
     });
     const c = new HomeController({ api, platform });
-    c.setState({
-      session: new AuthSession({ token: 't', email: 'reader@example.cn' }),
-      subscriptions: [interest(7, '苹果 Vision Pro')],
-      tabIndex: 4,
+    patchState(c, {
+      auth: { session: new AuthSession({ token: 't', email: 'reader@example.cn' }) },
+      news: { subscriptions: [interest(7, '苹果 Vision Pro')] },
+      shell: { tab: 'me' },
     });
-    render(<TabView index={4} c={c} />);
+    render(<TabView id="me" c={c} />);
 
     fireEvent.click(chip('苹果 Vision Pro'));
     const field = within(screen.getByRole('dialog')).getByRole('textbox');
     fireEvent.change(field, { target: { value: ' AI 眼镜 ' } });
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' }));
-    await vi.waitFor(() => expect(c.state.newsBusy).toBeNull());
+    await vi.waitFor(() => expect(c.state.news.newsBusy).toBeNull());
     expect(updates).toEqual([[7, 'AI 眼镜']]);
     expect(screen.queryByRole('dialog')).toBeNull();
     await vi.waitFor(() => expect(chip('AI 眼镜')).toBeTruthy());

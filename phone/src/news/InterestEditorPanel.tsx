@@ -1,7 +1,7 @@
-import { _IconButtonBox, _Input, _NewsStatPill, _PrimaryButton } from '../ui';
+import { IconButtonBox, Input, NewsStatPill, PrimaryButton } from '../ui';
 import type { TextInput } from '../lib/textInput';
-import { _VoiceButton } from '../voice/VoiceButton';
-import { _EditKeywordDialog } from './EditKeywordDialog';
+import { VoiceButton } from '../voice/VoiceButton';
+import { EditKeywordDialog } from './EditKeywordDialog';
 import { NewsIcon } from './icons';
 import {
   enabledSubscriptions,
@@ -10,7 +10,7 @@ import {
   type NewsEditing,
 } from './newsSlice';
 import type { NewsSubscription } from './records';
-import { _SubscriptionRail } from './SubscriptionRail';
+import { SubscriptionRail } from './SubscriptionRail';
 import './news.css';
 
 export interface InterestEditorPanelProps {
@@ -31,7 +31,7 @@ export interface InterestEditorPanelProps {
 }
 
 /** The Me screen's panel for following up to three news interests. */
-export function _InterestEditorPanel({
+export function InterestEditorPanel({
   subscriptions,
   newsBusy,
   keywordInput,
@@ -53,39 +53,39 @@ export function _InterestEditorPanel({
         <h2 id="interest-panel-title" className="interest-panel__title">
           关心新闻
         </h2>
-        <_NewsStatPill label="短文" value={`${enabled.length}/${MAX_INTERESTS}`} />
+        <NewsStatPill label="短文" value={`${enabled.length}/${MAX_INTERESTS}`} />
       </div>
       <p className="interest-panel__note">
         最多保存 3 条，每条 100 字以内。直接输入或按住语音，系统只追踪每日最新新闻。
       </p>
-      <_Input
+      <Input
         input={keywordInput}
         hint="例：我想关注苹果 Vision Pro、AI 眼镜和空间计算的新产品"
         maxLength={MAX_KEYWORD_LENGTH}
         lines={3}
       />
       <div className="interest-panel__actions">
-        <_PrimaryButton
+        <PrimaryButton
           label={newsBusy === 'add' ? '正在保存' : '保存关注'}
           enabled={idle && enabled.length < MAX_INTERESTS}
           busy={newsBusy === 'add'}
           onPress={onAdd}
         />
-        <_VoiceButton
+        <VoiceButton
           enabled={idle}
           active={voiceActive}
           onPress={onTalkPress}
           onRelease={onTalkRelease}
         />
-        <_IconButtonBox
+        <IconButtonBox
           icon={<NewsIcon name="backspace" />}
           label="清空输入框"
           enabled={idle}
           onPress={onClear}
         />
       </div>
-      <_SubscriptionRail subscriptions={enabled} onEdit={onEdit} onRemove={onRemove} />
-      <_EditKeywordDialog editing={editing} onClose={onCloseEdit} />
+      <SubscriptionRail subscriptions={enabled} onEdit={onEdit} onRemove={onRemove} />
+      <EditKeywordDialog editing={editing} onClose={onCloseEdit} />
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { _IconButtonBox, _PrimaryButton } from '../ui';
+import { IconButtonBox, PrimaryButton } from '../ui';
 import { NewsIcon } from './icons';
 import type { NewsItem } from './records';
 
@@ -10,7 +10,7 @@ export interface NewsItemCardProps {
 }
 
 /** One matched item; a read one sits back with a darker fill and a thinner border. */
-export function _NewsItemCard({ item, onOpen, onCopy, onDelete }: NewsItemCardProps) {
+export function NewsItemCard({ item, onOpen, onCopy, onDelete }: NewsItemCardProps) {
   const linked = item.url !== '';
   return (
     <article
@@ -25,14 +25,14 @@ export function _NewsItemCard({ item, onOpen, onCopy, onDelete }: NewsItemCardPr
       <h3 className="news-card__title">{item.title}</h3>
       <p className="news-card__summary news-clamp-3">{item.summary}</p>
       <div className="news-card__actions">
-        <_PrimaryButton label="查看原始新闻" enabled={linked} onPress={() => onOpen(item)} />
-        <_IconButtonBox
+        <PrimaryButton label="查看原始新闻" enabled={linked} onPress={() => onOpen(item)} />
+        <IconButtonBox
           icon={<NewsIcon name="link" />}
           label="复制新闻链接"
           enabled={linked}
           onPress={() => onCopy(item)}
         />
-        <_IconButtonBox
+        <IconButtonBox
           icon={<NewsIcon name="delete" />}
           label="删除这条新闻"
           enabled

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NewsScreen, type NewsScreenProps } from './NewsScreen';
 import { NewsItem, NewsSubscription } from './records';
-import { _TodayNewsStrip } from './TodayNewsStrip';
+import { TodayNewsStrip } from './TodayNewsStrip';
 
 afterEach(cleanup);
 
@@ -94,7 +94,7 @@ describe('NewsScreen', () => {
   });
 });
 
-describe('_NewsItemCard', () => {
+describe('NewsItemCard', () => {
   it('shows keyword, source, title and summary, and hands the item to each button', () => {
     const news = item(4);
     const { onOpen, onCopy, onDelete } = show({ newsItems: [news] });
@@ -143,11 +143,11 @@ describe('_NewsItemCard', () => {
   });
 });
 
-describe('_TodayNewsStrip', () => {
+describe('TodayNewsStrip', () => {
   it('with seven items shows the count and exactly the first three, and opens the tab', () => {
     const onOpen = vi.fn();
     const items = Array.from({ length: 7 }, (_, i) => item(i + 1));
-    render(<_TodayNewsStrip newsItems={items} onOpen={onOpen} />);
+    render(<TodayNewsStrip newsItems={items} onOpen={onOpen} />);
     const strip = screen.getByRole('button');
     expect(within(strip).getByText('关注新闻和摘要')).toBeTruthy();
     expect(within(strip).getByText('7 条')).toBeTruthy();
@@ -162,7 +162,7 @@ describe('_TodayNewsStrip', () => {
   });
 
   it('without items asks to fill in an interest and shows no item box', () => {
-    render(<_TodayNewsStrip newsItems={[]} onOpen={() => {}} />);
+    render(<TodayNewsStrip newsItems={[]} onOpen={() => {}} />);
     const strip = screen.getByRole('button');
     expect(within(strip).getByText('去填写')).toBeTruthy();
     expect(

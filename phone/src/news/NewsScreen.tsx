@@ -1,12 +1,12 @@
-import { _SectionTitle } from '../ui';
-import { _BottomNewsActions } from './BottomNewsActions';
+import { SectionTitle } from '../ui';
+import { BottomNewsActions } from './BottomNewsActions';
 import { enabledSubscriptions } from './newsSlice';
-import { _NewsItemCard } from './NewsItemCard';
+import { NewsItemCard } from './NewsItemCard';
 import type { NewsItem, NewsSubscription } from './records';
-import { _SubscriptionRail } from './SubscriptionRail';
+import { SubscriptionRail } from './SubscriptionRail';
 import './news.css';
 
-export function _EmptyNews() {
+export function EmptyNews() {
   return (
     <p className="news-empty">
       今日关心还没有滚起来。到“我的”写下关注短文后，搜索结果会入库，再由 AI 判断是否值得推给你。
@@ -41,23 +41,23 @@ export function NewsScreen({
   return (
     <div className="news-screen">
       <h1 className="zs-visually-hidden">关心</h1>
-      <_SectionTitle title="今日关心" subtitle="今天与你关注主题相关的新内容。" />
+      <SectionTitle title="今日关心" subtitle="今天与你关注主题相关的新内容。" />
       <p className="news-status" role="status">
         {newsStatus}
       </p>
-      <_SubscriptionRail subscriptions={enabled} />
+      <SubscriptionRail subscriptions={enabled} />
       {newsItems.length === 0 ? (
-        <_EmptyNews />
+        <EmptyNews />
       ) : (
         <ul className="news-list" aria-label="今日新闻">
           {newsItems.map((item, index) => (
             <li key={`${item.id}-${index}`}>
-              <_NewsItemCard item={item} onOpen={onOpen} onCopy={onCopy} onDelete={onDelete} />
+              <NewsItemCard item={item} onOpen={onOpen} onCopy={onCopy} onDelete={onDelete} />
             </li>
           ))}
         </ul>
       )}
-      <_BottomNewsActions interestCount={enabled.length} busy={newsBusy} onRefresh={onRefresh} />
+      <BottomNewsActions interestCount={enabled.length} busy={newsBusy} onRefresh={onRefresh} />
     </div>
   );
 }

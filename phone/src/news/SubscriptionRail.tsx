@@ -99,7 +99,7 @@ export interface SubscriptionRailProps {
   onRemove?: (subscription: NewsSubscription) => void;
 }
 
-export function _SubscriptionRail({ subscriptions, onEdit, onRemove }: SubscriptionRailProps) {
+export function SubscriptionRail({ subscriptions, onEdit, onRemove }: SubscriptionRailProps) {
   if (subscriptions.length === 0) {
     return (
       <p className="interest-rail__empty">还没有关注内容。可以从一段你每天都会关心的话开始。</p>

@@ -8,7 +8,7 @@ export interface TodayNewsStripProps {
   onOpen: () => void;
 }
 
-export function _TodayNewsStrip({ newsItems, onOpen }: TodayNewsStripProps) {
+export function TodayNewsStrip({ newsItems, onOpen }: TodayNewsStripProps) {
   const empty = newsItems.length === 0;
   return (
     <button type="button" className="news-strip" onClick={onOpen}>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { controllerPerTest } from '../app/testController';
+import { controllerPerTest, patchState } from '../app/testController';
 import { json, type Route, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { type FakePlatform } from '../platform/fake';
@@ -20,7 +20,7 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const interest = (id: number, isEnabled = true) => ({ id, keyword: `关注 ${id}`, isEnabled });
-const messages = () => c.state.messages.map((m) => m.text);
+const messages = () => c.state.shell.messages.map((m) => m.text);
 const sent = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.url === path);
 const newsRequests = () => server.requests.filter((r) => r.url.startsWith('/api/news/'));
@@ -37,7 +37,7 @@ function held(status: number, body: unknown) {
   return { route, reached, release: () => answer?.() };
 }
 
-describe('_loadNews', () => {
+describe('loadNews', () => {
   it.each<[string, boolean, unknown[], Record<string, unknown>, string]>([
     [
       'no enabled interest',
@@ -71,15 +71,17 @@ describe('_loadNews', () => {
   ])('after %s takes both lists and says so', async (_case, auto, subscriptions, feed, status) => {
     server.route('GET /api/news/subscriptions', json(200, { items: subscriptions }));
     server.route('GET /api/news/today', json(200, feed));
-    const loading = c._loadNews(auto);
-    expect(c.state.newsBusy).toBe('load');
-    expect(c.state.newsStatus).toBe(
+    const loading = c.features.news.loadNews(auto);
+    expect(c.state.news.newsBusy).toBe('load');
+    expect(c.state.news.newsStatus).toBe(
       auto ? '正在检查是否需要自动获取当天新闻。' : '正在加载今日关心。',
     );
     await loading;
-    expect(c.state.subscriptions).toEqual(subscriptions.map((s) => NewsSubscription.fromJson(s)));
-    expect(c.state.newsItems).toEqual(NewsItem.listFromJson(feed.items));
-    expect(c.state).toMatchObject({ newsBusy: null, newsStatus: status });
+    expect(c.state.news.subscriptions).toEqual(
+      subscriptions.map((s) => NewsSubscription.fromJson(s)),
+    );
+    expect(c.state.news.newsItems).toEqual(NewsItem.listFromJson(feed.items));
+    expect(c.state).toMatchObject({ news: { newsBusy: null, newsStatus: status } });
     expect(newsRequests().map((r) => r.url)).toEqual([
       '/api/news/subscriptions',
       `/api/news/today?autoRefresh=${auto}`,
@@ -92,11 +94,11 @@ describe('_loadNews', () => {
       newsItems: [],
       newsStatus: '今日关心已加载。',
     };
-    c.setState(before);
+    patchState(c, { news: before });
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1), interest(2)] }));
     server.route('GET /api/news/today', json(502, { error: '新闻源没有回应' }));
-    await c._loadNews(false);
-    expect(c.state).toMatchObject({ ...before, newsBusy: null });
+    await c.features.news.loadNews(false);
+    expect(c.state.news).toMatchObject({ ...before, newsBusy: null });
     expect(messages()).toEqual(['新闻流加载失败：新闻源没有回应']);
   });
 
@@ -104,101 +106,104 @@ describe('_loadNews', () => {
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1)] }));
     const slow = held(200, { items: [item(1)] });
     server.route('GET /api/news/today', slow.route);
-    const first = c._loadNews(true);
+    const first = c.features.news.loadNews(true);
     await slow.reached;
     server.route('GET /api/news/today', json(200, { items: [item(2), item(3)] }));
-    await c._loadNews(false);
-    expect(c.state.newsItems.map((i) => i.id)).toEqual([2, 3]);
+    await c.features.news.loadNews(false);
+    expect(c.state.news.newsItems.map((i) => i.id)).toEqual([2, 3]);
     slow.release();
     await first;
-    expect(c.state.newsItems.map((i) => i.id)).toEqual([1]);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.newsItems.map((i) => i.id)).toEqual([1]);
+    expect(c.state.news.newsBusy).toBeNull();
   });
 
   it('drops the answer silently when the controller goes away during the load', async () => {
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1)] }));
     const slow = held(500, { error: '迟到的失败' });
     server.route('GET /api/news/today', slow.route);
-    const loading = c._loadNews(true);
+    const loading = c.features.news.loadNews(true);
     await slow.reached;
     c.dispose();
     slow.release();
     await loading;
-    expect(c.state).toMatchObject({ subscriptions: [], newsBusy: 'load', messages: [] });
+    expect(c.state).toMatchObject({
+      news: { subscriptions: [], newsBusy: 'load' },
+      shell: { messages: [] },
+    });
   });
 });
 
-describe('_refreshNews', () => {
+describe('refreshNews', () => {
   it('asks for an interest first when only disabled ones exist, and sends nothing', async () => {
-    c.setState({ subscriptions: [NewsSubscription.fromJson(interest(1, false))] });
-    await c._refreshNews();
+    patchState(c, { news: { subscriptions: [NewsSubscription.fromJson(interest(1, false))] } });
+    await c.features.news.refreshNews();
     expect(messages()).toEqual(['先添加一条关注内容']);
     expect(newsRequests()).toEqual([]);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.newsBusy).toBeNull();
   });
 
   it.each([
     [[item(4)], '搜索完成，今日关心已滚动。'],
     [[], '已搜索入库，但暂未命中高相关新闻。'],
   ])('takes the new feed %j and the interests', async (feed, status) => {
-    c.setState({ subscriptions: [NewsSubscription.fromJson(interest(1))] });
+    patchState(c, { news: { subscriptions: [NewsSubscription.fromJson(interest(1))] } });
     server.route('POST /api/news/refresh', json(200, { feed: [7, ...feed] }));
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1), interest(2)] }));
-    const refreshing = c._refreshNews();
+    const refreshing = c.features.news.refreshNews();
     expect(c.state).toMatchObject({
-      newsBusy: 'refresh',
-      newsStatus: '正在联网搜索，搜索结果会先入库。',
+      news: { newsBusy: 'refresh', newsStatus: '正在联网搜索，搜索结果会先入库。' },
     });
     await refreshing;
-    expect(c.state.newsItems.map((i) => i.id)).toEqual(feed.map((i) => i.id));
-    expect(c.state.subscriptions.map((s) => s.id)).toEqual([1, 2]);
-    expect(c.state).toMatchObject({ newsBusy: null, newsStatus: status });
+    expect(c.state.news.newsItems.map((i) => i.id)).toEqual(feed.map((i) => i.id));
+    expect(c.state.news.subscriptions.map((s) => s.id)).toEqual([1, 2]);
+    expect(c.state).toMatchObject({ news: { newsBusy: null, newsStatus: status } });
     expect(sent('POST', '/api/news/refresh')[0]?.body).toBe('{}');
   });
 
   it('reports a failed search and keeps the lists and the status line', async () => {
     const subscriptions = [NewsSubscription.fromJson(interest(1))];
     const newsItems = [NewsItem.fromJson(item(1))];
-    c.setState({ subscriptions, newsItems });
+    patchState(c, { news: { subscriptions, newsItems } });
     server.route('POST /api/news/refresh', json(503, { error: '搜索服务繁忙' }));
-    await c._refreshNews();
+    await c.features.news.refreshNews();
     expect(c.state).toMatchObject({
-      subscriptions,
-      newsItems,
-      newsBusy: null,
-      newsStatus: '写下关注短文，今日新消息会入库滚动。',
+      news: {
+        subscriptions,
+        newsItems,
+        newsBusy: null,
+        newsStatus: '写下关注短文，今日新消息会入库滚动。',
+      },
     });
     expect(messages()).toEqual(['新闻搜索失败：搜索服务繁忙']);
   });
 });
 
-describe('_deleteNews', () => {
+describe('deleteNews', () => {
   const shown = [NewsItem.fromJson(item(1)), NewsItem.fromJson(item(2))];
 
   it('deletes the item and reloads the feed, not the interests', async () => {
-    c.setState({ newsItems: shown });
+    patchState(c, { news: { newsItems: shown } });
     server.route('DELETE /api/news/items/1', json(200, { ok: true }));
     server.route('GET /api/news/today', json(200, { items: [item(2)] }));
-    const deleting = c._deleteNews(shown[0]!);
-    expect(c.state.newsBusy).toBe('delete');
+    const deleting = c.features.news.deleteNews(shown[0]!);
+    expect(c.state.news.newsBusy).toBe('delete');
     await deleting;
-    expect(c.state.newsItems.map((i) => i.id)).toEqual([2]);
+    expect(c.state.news.newsItems.map((i) => i.id)).toEqual([2]);
     expect(c.state).toMatchObject({
-      newsBusy: null,
-      newsStatus: '已删除该新闻，后续刷新不会再加入。',
+      news: { newsBusy: null, newsStatus: '已删除该新闻，后续刷新不会再加入。' },
     });
     expect(sent('GET', '/api/news/today?autoRefresh=false')).toHaveLength(1);
     expect(sent('GET', '/api/news/subscriptions')).toEqual([]);
   });
 
   it('keeps the item on screen when only the reload failed', async () => {
-    c.setState({ newsItems: shown });
+    patchState(c, { news: { newsItems: shown } });
     server.route('DELETE /api/news/items/1', json(200, {}));
     server.route('GET /api/news/today', json(500, {}));
-    await c._deleteNews(shown[0]!);
-    expect(c.state.newsItems).toBe(shown);
+    await c.features.news.deleteNews(shown[0]!);
+    expect(c.state.news.newsItems).toBe(shown);
     expect(messages()).toEqual(['删除新闻失败：HTTP 500']);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.newsBusy).toBeNull();
   });
 });
 
@@ -211,13 +216,13 @@ describe('news links', () => {
 
   it('opens a web link outside and marks the item read once, leaving the card as it was', async () => {
     const news = NewsItem.fromJson(item(1));
-    c.setState({ newsItems: [news] });
-    await c._openNewsLink(news);
+    patchState(c, { news: { newsItems: [news] } });
+    await c.features.news.openNewsLink(news);
     expect(platform.urlOpener.opened).toEqual(['https://news.example.cn/1']);
     await expect.poll(() => readMarks(1)).toBe(1);
     expect(platform.clipboard.written).toEqual([]);
-    expect(c.state.newsItems[0]?.isRead).toBe(false);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.newsItems[0]?.isRead).toBe(false);
+    expect(c.state.news.newsBusy).toBeNull();
   });
 
   it.each<[string, string, boolean | Error]>([
@@ -227,7 +232,7 @@ describe('news links', () => {
     ['a text that is no address', '新闻链接', true],
   ])('copies %s instead and says so', async (_case, url, result) => {
     platform.urlOpener.result = result;
-    await c._openNewsLink(NewsItem.fromJson(item(2, { url })));
+    await c.features.news.openNewsLink(NewsItem.fromJson(item(2, { url })));
     expect(platform.urlOpener.opened).toEqual([]);
     expect(platform.clipboard.written).toEqual([url]);
     expect(messages()).toEqual(['已复制新闻链接']);
@@ -236,7 +241,7 @@ describe('news links', () => {
 
   it('copies a link, marks it read and ignores a failing read mark', async () => {
     server.route('POST /api/news/items/3/read', json(500, { error: '坏了' }));
-    await c._copyNewsLink(NewsItem.fromJson(item(3)));
+    await c.features.news.copyNewsLink(NewsItem.fromJson(item(3)));
     expect(platform.clipboard.written).toEqual(['https://news.example.cn/3']);
     await expect.poll(() => readMarks(3)).toBe(1);
     expect(messages()).toEqual(['已复制新闻链接']);
@@ -244,8 +249,8 @@ describe('news links', () => {
 
   it('does nothing for an item without a link', async () => {
     const bare = NewsItem.fromJson({ id: 1 });
-    await c._openNewsLink(bare);
-    await c._copyNewsLink(bare);
+    await c.features.news.openNewsLink(bare);
+    await c.features.news.copyNewsLink(bare);
     expect(platform.urlOpener.opened).toEqual([]);
     expect(platform.clipboard.written).toEqual([]);
     expect(newsRequests()).toEqual([]);
@@ -253,15 +258,15 @@ describe('news links', () => {
   });
 });
 
-describe('_openNewsTab', () => {
+describe('the News tab opened from Today', () => {
   it('shows the News tab and loads with auto-refresh, and does nothing once it is shown', async () => {
     server.route('GET /api/news/subscriptions', json(200, { items: [] }));
     server.route('GET /api/news/today', json(200, { items: [] }));
-    c._openNewsTab();
-    expect(c.state.tabIndex).toBe(1);
+    c.selectTab('news');
+    expect(c.state.shell.tab).toBe('news');
     await expect.poll(() => newsRequests().length).toBe(2);
-    await expect.poll(() => c.state.newsBusy).toBeNull();
-    c._openNewsTab();
+    await expect.poll(() => c.state.news.newsBusy).toBeNull();
+    c.selectTab('news');
     expect(newsRequests().map((r) => r.url)).toEqual([
       '/api/news/subscriptions',
       '/api/news/today?autoRefresh=true',

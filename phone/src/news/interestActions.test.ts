@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { controllerPerTest } from '../app/testController';
+import { controllerPerTest, patchState } from '../app/testController';
 import { json, type TestServer } from '../api/testServer';
 import { HomeController } from '../app/controller';
 import { NewsItem, NewsSubscription } from './records';
@@ -12,21 +12,21 @@ controllerPerTest({}, (made) => ({ server, c } = made));
 
 const interest = (id: number, keyword = `关注 ${id}`, isEnabled = true) =>
   NewsSubscription.fromJson({ id, keyword, isEnabled });
-const messages = () => c.state.messages.map((m) => m.text);
+const messages = () => c.state.shell.messages.map((m) => m.text);
 const newsRequests = () =>
   server.requests
     .filter((r) => r.url.startsWith('/api/news/'))
     .map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ''}`);
 /** Every value `newsBusy` takes from now on, in order, the current one first. */
 function busyTrail(): (string | null)[] {
-  const trail: (string | null)[] = [c.state.newsBusy];
+  const trail: (string | null)[] = [c.state.news.newsBusy];
   c.subscribe(() => {
-    if (trail.at(-1) !== c.state.newsBusy) trail.push(c.state.newsBusy);
+    if (trail.at(-1) !== c.state.news.newsBusy) trail.push(c.state.news.newsBusy);
   });
   return trail;
 }
 
-describe('_addNewsKeyword', () => {
+describe('addNewsKeyword', () => {
   it.each<[string, string, NewsSubscription[], string]>([
     ['one character', '眼', [], '关注内容至少两个字'],
     ['blanks only', '   \n ', [], '关注内容至少两个字'],
@@ -39,13 +39,13 @@ describe('_addNewsKeyword', () => {
       '最多保存 3 条关注内容',
     ],
   ])('refuses %s before any request', async (_case, text, subscriptions, refusal) => {
-    c.setState({ subscriptions });
-    c.keywordController.set(text);
-    await c._addNewsKeyword();
+    patchState(c, { news: { subscriptions } });
+    c.features.news.keywordInput.set(text);
+    await c.features.news.addNewsKeyword();
     expect(messages()).toEqual([refusal]);
     expect(newsRequests()).toEqual([]);
-    expect(c.keywordController.text).toBe(text);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.features.news.keywordInput.text).toBe(text);
+    expect(c.state.news.newsBusy).toBeNull();
   });
 
   it.each([
@@ -57,8 +57,8 @@ describe('_addNewsKeyword', () => {
       [interest(1), interest(2, 'a', false), interest(3), interest(4, 'b', false)],
     ],
   ])('saves %s, empties the input and searches at once', async (_case, text, subscriptions) => {
-    c.setState({ subscriptions });
-    c.keywordController.set(text);
+    patchState(c, { news: { subscriptions } });
+    c.features.news.keywordInput.set(text);
     server.route('POST /api/news/subscriptions', json(200, { item: { id: 5 } }));
     server.route(
       'GET /api/news/subscriptions',
@@ -66,63 +66,63 @@ describe('_addNewsKeyword', () => {
     );
     server.route('POST /api/news/refresh', json(200, { feed: [{ id: 8, title: '新品发布' }] }));
     const trail = busyTrail();
-    await c._addNewsKeyword();
+    await c.features.news.addNewsKeyword();
     expect(newsRequests()).toEqual([
       `POST /api/news/subscriptions ${JSON.stringify({ keyword: text.trim() })}`,
       'GET /api/news/subscriptions',
       'POST /api/news/refresh {}',
       'GET /api/news/subscriptions',
     ]);
-    expect(c.keywordController.text).toBe('');
-    expect(c.state.subscriptions.map((s) => s.keyword)).toEqual([text.trim()]);
-    expect(c.state.newsItems.map((i) => i.title)).toEqual(['新品发布']);
+    expect(c.features.news.keywordInput.text).toBe('');
+    expect(c.state.news.subscriptions.map((s) => s.keyword)).toEqual([text.trim()]);
+    expect(c.state.news.newsItems.map((i) => i.title)).toEqual(['新品发布']);
     expect(trail).toEqual([null, 'add', 'refresh', null]);
     expect(messages()).toEqual([]);
   });
 
   it('keeps the text when the backend refuses the interest', async () => {
-    c.keywordController.set('苹果 Vision Pro');
+    c.features.news.keywordInput.set('苹果 Vision Pro');
     server.route('POST /api/news/subscriptions', json(409, { error: '最多保存 3 条关注内容' }));
-    await c._addNewsKeyword();
+    await c.features.news.addNewsKeyword();
     expect(messages()).toEqual(['保存关注内容失败：最多保存 3 条关注内容']);
-    expect(c.keywordController.text).toBe('苹果 Vision Pro');
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.features.news.keywordInput.text).toBe('苹果 Vision Pro');
+    expect(c.state.news.newsBusy).toBeNull();
   });
 
   it('has already emptied the input when only the reload of the interests fails', async () => {
-    c.keywordController.set('苹果 Vision Pro');
+    c.features.news.keywordInput.set('苹果 Vision Pro');
     server.route('POST /api/news/subscriptions', json(200, { item: { id: 5 } }));
     server.route('GET /api/news/subscriptions', json(500, {}));
-    await c._addNewsKeyword();
+    await c.features.news.addNewsKeyword();
     expect(messages()).toEqual(['保存关注内容失败：HTTP 500']);
-    expect(c.keywordController.text).toBe('');
+    expect(c.features.news.keywordInput.text).toBe('');
     expect(server.requests.some((r) => r.url === '/api/news/refresh')).toBe(false);
   });
 
   it('reports a failed search under the search title', async () => {
-    c.keywordController.set('苹果 Vision Pro');
+    c.features.news.keywordInput.set('苹果 Vision Pro');
     server.route('POST /api/news/subscriptions', json(200, {}));
     server.route('GET /api/news/subscriptions', json(200, { items: [{ id: 5 }] }));
     server.route('POST /api/news/refresh', json(504, { error: '搜索超时' }));
-    await c._addNewsKeyword();
+    await c.features.news.addNewsKeyword();
     expect(messages()).toEqual(['新闻搜索失败：搜索超时']);
-    expect(c.state.subscriptions).toHaveLength(1);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.subscriptions).toHaveLength(1);
+    expect(c.state.news.newsBusy).toBeNull();
   });
 });
 
-describe('_editNewsKeyword', () => {
+describe('editNewsKeyword', () => {
   const subscription = interest(7, '苹果 Vision Pro');
 
   /** Starts an edit and closes its dialog with `text` typed in (or leaves it without saving). */
   async function edit(text: string | null) {
-    const editing = c._editNewsKeyword(subscription);
-    const dialog = c.state.newsEditing;
+    const editing = c.features.news.editNewsKeyword(subscription);
+    const dialog = c.state.news.newsEditing;
     expect(dialog?.subscription).toBe(subscription);
     expect(dialog?.input.text).toBe('苹果 Vision Pro');
     if (text !== null) dialog?.input.set(text);
-    c.closeNewsEditDialog(text !== null);
-    expect(c.state.newsEditing).toBeNull();
+    c.features.news.closeNewsEditDialog(text !== null);
+    expect(c.state.news.newsEditing).toBeNull();
     expect(dialog?.input.disposed).toBe(true);
     await editing;
   }
@@ -135,20 +135,20 @@ describe('_editNewsKeyword', () => {
     await edit(text);
     expect(newsRequests()).toEqual([]);
     expect(messages()).toEqual([]);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.newsBusy).toBeNull();
   });
 
   it('refuses a one-character text after the dialog closed', async () => {
-    c.setState({ subscriptions: [subscription] });
+    patchState(c, { news: { subscriptions: [subscription] } });
     await edit('眼');
     expect(messages()).toEqual(['关注内容至少两个字']);
     expect(newsRequests()).toEqual([]);
-    expect(c.state.subscriptions).toEqual([subscription]);
+    expect(c.state.news.subscriptions).toEqual([subscription]);
   });
 
   it('sends the trimmed text alone and reloads the interests, not the feed', async () => {
     const newsItems = [NewsItem.fromJson({ id: 1 })];
-    c.setState({ newsItems });
+    patchState(c, { news: { newsItems } });
     server.route('PATCH /api/news/subscriptions/7', json(200, { item: { id: 7 } }));
     server.route(
       'GET /api/news/subscriptions',
@@ -160,28 +160,30 @@ describe('_editNewsKeyword', () => {
       'PATCH /api/news/subscriptions/7 {"keyword":"AI 眼镜"}',
       'GET /api/news/subscriptions',
     ]);
-    expect(c.state.subscriptions.map((s) => s.keyword)).toEqual(['AI 眼镜']);
-    expect(c.state.newsItems).toBe(newsItems);
-    expect(c.state.newsStatus).toBe('已更新关注内容。');
+    expect(c.state.news.subscriptions.map((s) => s.keyword)).toEqual(['AI 眼镜']);
+    expect(c.state.news.newsItems).toBe(newsItems);
+    expect(c.state.news.newsStatus).toBe('已更新关注内容。');
     expect(trail).toEqual([null, 'edit', null]);
   });
 
   it('reports a failed edit and keeps the interests', async () => {
-    c.setState({ subscriptions: [subscription] });
+    patchState(c, { news: { subscriptions: [subscription] } });
     server.route('PATCH /api/news/subscriptions/7', json(404, { error: '关注内容不存在' }));
     await edit('AI 眼镜');
     expect(messages()).toEqual(['编辑关注内容失败：关注内容不存在']);
-    expect(c.state.subscriptions).toEqual([subscription]);
-    expect(c.state.newsBusy).toBeNull();
+    expect(c.state.news.subscriptions).toEqual([subscription]);
+    expect(c.state.news.newsBusy).toBeNull();
   });
 });
 
-describe('_removeNewsKeyword', () => {
+describe('removeNewsKeyword', () => {
   const kept = interest(2, '空间计算');
   const gone = interest(3, 'AI 眼镜');
 
   it('removes the interest and takes both lists from the backend without a search', async () => {
-    c.setState({ subscriptions: [kept, gone], newsItems: [NewsItem.fromJson({ id: 1 })] });
+    patchState(c, {
+      news: { subscriptions: [kept, gone], newsItems: [NewsItem.fromJson({ id: 1 })] },
+    });
     server.route('DELETE /api/news/subscriptions/3', json(200, {}));
     server.route(
       'GET /api/news/subscriptions',
@@ -189,36 +191,36 @@ describe('_removeNewsKeyword', () => {
     );
     server.route('GET /api/news/today', json(200, { items: [{ id: 4 }] }));
     const trail = busyTrail();
-    await c._removeNewsKeyword(gone);
+    await c.features.news.removeNewsKeyword(gone);
     expect(newsRequests()).toEqual([
       'DELETE /api/news/subscriptions/3',
       'GET /api/news/subscriptions',
       'GET /api/news/today?autoRefresh=false',
     ]);
-    expect(c.state.subscriptions.map((s) => s.id)).toEqual([2]);
-    expect(c.state.newsItems.map((i) => i.id)).toEqual([4]);
-    expect(c.state.newsStatus).toBe('已停止关注「AI 眼镜」。');
+    expect(c.state.news.subscriptions.map((s) => s.id)).toEqual([2]);
+    expect(c.state.news.newsItems.map((i) => i.id)).toEqual([4]);
+    expect(c.state.news.newsStatus).toBe('已停止关注「AI 眼镜」。');
     expect(trail).toEqual([null, 'remove', null]);
   });
 
   it('keeps both lists when the removal went through but a reload failed', async () => {
     const before = { subscriptions: [kept, gone], newsItems: [NewsItem.fromJson({ id: 1 })] };
-    c.setState(before);
+    patchState(c, { news: before });
     server.route('DELETE /api/news/subscriptions/3', json(200, {}));
     server.route('GET /api/news/subscriptions', json(200, { items: [{ id: 2 }] }));
     server.route('GET /api/news/today', json(503, { error: '稍后再试' }));
-    await c._removeNewsKeyword(gone);
-    expect(c.state).toMatchObject({ ...before, newsBusy: null });
+    await c.features.news.removeNewsKeyword(gone);
+    expect(c.state.news).toMatchObject({ ...before, newsBusy: null });
     expect(messages()).toEqual(['取消订阅失败：稍后再试']);
   });
 });
 
-describe('_clearNewsKeyword', () => {
+describe('clearNewsKeyword', () => {
   it('empties the input without a request', () => {
-    c.keywordController.set('苹果 Vision Pro');
-    c._clearNewsKeyword();
-    expect(c.keywordController.text).toBe('');
-    expect(c.state.newsStatus).toBe('已清空输入框。');
+    c.features.news.keywordInput.set('苹果 Vision Pro');
+    c.features.news.clearNewsKeyword();
+    expect(c.features.news.keywordInput.text).toBe('');
+    expect(c.state.news.newsStatus).toBe('已清空输入框。');
     expect(newsRequests()).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ export interface NewsAnswers {
  * every wait it stops silently when the controller is gone.
  */
 export function createNewsActions(host: NewsHost) {
+  /** The interest input of the Me screen, shared with dictation. */
+  const keywordInput = new TextInput();
   const live = () => !host.disposed;
 
   /**
@@ -150,7 +152,7 @@ export function createNewsActions(host: NewsHost) {
   }
 
   async function addNewsKeyword(): Promise<void> {
-    const keyword = host.keywordInput.text.trim();
+    const keyword = keywordInput.text.trim();
     const refusal =
       keywordLengthRefusal(keyword) ??
       (enabledSubscriptions(host.state.subscriptions).length >= MAX_INTERESTS
@@ -163,7 +165,7 @@ export function createNewsActions(host: NewsHost) {
     await busy('add', '正在保存关注内容并准备搜索。', '保存关注内容失败', async () => {
       await host.api.addNewsSubscription(keyword);
       if (!live()) return;
-      host.keywordInput.clear();
+      keywordInput.clear();
       const subscriptions = await host.api.newsSubscriptions();
       if (!live()) return;
       host.setState({ subscriptions, newsStatus: '已保存关注内容，现在可以立即搜索。' });
@@ -224,11 +226,22 @@ export function createNewsActions(host: NewsHost) {
   }
 
   function clearNewsKeyword(): void {
-    host.keywordInput.clear();
+    keywordInput.clear();
     host.setState({ newsStatus: '已清空输入框。' });
   }
 
   return {
+    keywordInput,
+
+    /** The status line under the News tab's title (dictation writes it too). */
+    showStatus(newsStatus: string): void {
+      host.setState({ newsStatus });
+    },
+
+    dispose(): void {
+      keywordInput.dispose();
+      host.state.newsEditing?.input.dispose();
+    },
     requestNews,
     loadNews,
     refreshNews,

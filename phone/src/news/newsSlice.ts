@@ -43,8 +43,6 @@ export interface NewsHost extends SliceHost<NewsState> {
   readonly api: NewsApi;
   readonly urlOpener: UrlOpener;
   readonly clipboard: ClipboardService;
-  /** The interest input of the Me screen, shared with dictation. */
-  readonly keywordInput: TextInput;
 }
 
 /** Disabled interests stay in the list but count nowhere and are never shown. */

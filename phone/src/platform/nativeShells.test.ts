@@ -98,7 +98,7 @@ describe('iOS shell', () => {
   });
 
   it('fails when a usage text is taken out', () => {
-    const { NSMicrophoneUsageDescription: _removed, ...rest } = info;
+    const { NSMicrophoneUsageDescription: removed, ...rest } = info;
     expect(missingIosTexts(rest, nativePlugins)).toEqual(['NSMicrophoneUsageDescription']);
     expect(
       missingIosTexts({ ...info, NSSpeechRecognitionUsageDescription: ' ' }, nativePlugins),

@@ -3,7 +3,7 @@ import { hourLabel } from './birthText';
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 
 /** The content of the hour sheet: the 24 hours in four columns, row by row. */
-export function _BirthHourGrid({ onPick }: { onPick: (hour: number) => void }) {
+export function BirthHourGrid({ onPick }: { onPick: (hour: number) => void }) {
   return (
     <div className="birth-hours" role="group" aria-label="出生小时">
       {HOURS.map((hour) => (

@@ -1,12 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { _AlmanacMetaPill, _ScoreTicket } from '../almanac/todayParts';
+import { AlmanacMetaPill, ScoreTicket } from '../almanac/todayParts';
 import { useReducedMotion, ViewVisitContext } from '../ui';
 import type { MonthlyForecast } from './monthlyForecast';
 
 /** How long the body takes to fade in or out. */
 export const FORECAST_FADE_MS = 180;
 
-export function _ForecastLine({ label, text }: { label: string; text: string }) {
+export function ForecastLine({ label, text }: { label: string; text: string }) {
   return (
     <p className="forecast-line">
       <span className="forecast-line__label">{label}：</span>
@@ -16,7 +16,7 @@ export function _ForecastLine({ label, text }: { label: string; text: string }) 
 }
 
 /** The title and the first four texts; a fifth is kept but not shown. */
-export function _ForecastWindowList({ title, items }: { title: string; items: readonly string[] }) {
+export function ForecastWindowList({ title, items }: { title: string; items: readonly string[] }) {
   return (
     <div className="forecast-windows">
       <h3 className="forecast-windows__title">{title}</h3>
@@ -46,7 +46,7 @@ const ArrowMark = ({ up }: { up: boolean }) => (
  * The card's one piece of view state: expanded or not. It starts collapsed each time the card
  * comes into view and keeps its state while a new forecast replaces the old one.
  */
-function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
+export function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
   const [expanded, setExpanded] = useState(false);
   // The body stays drawn while it fades out, then goes without leaving a gap.
   const [drawn, setDrawn] = useState(false);
@@ -83,7 +83,7 @@ function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
         aria-controls={bodyId}
         onClick={toggle}
       >
-        <_ScoreTicket score={forecast.luckScore} />
+        <ScoreTicket score={forecast.luckScore} />
         <span className="forecast-card__heading">
           <span className="forecast-card__title one-line">{forecast.title}</span>
           <span className="forecast-card__kind">
@@ -100,16 +100,16 @@ function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
         {drawn && (
           <>
             <p className="forecast-card__summary">{forecast.summary}</p>
-            <_ForecastLine label="事业" text={forecast.careerHint} />
-            <_ForecastLine label="关系" text={forecast.relationshipHint} />
-            <_ForecastLine label="身心" text={forecast.healthHint} />
-            <_ForecastLine label="财务" text={forecast.wealthHint} />
+            <ForecastLine label="事业" text={forecast.careerHint} />
+            <ForecastLine label="关系" text={forecast.relationshipHint} />
+            <ForecastLine label="身心" text={forecast.healthHint} />
+            <ForecastLine label="财务" text={forecast.wealthHint} />
             <div className="forecast-card__pills">
-              <_AlmanacMetaPill label="幸运物" value={forecast.luckyObject} />
-              <_AlmanacMetaPill label="忌" value={forecast.avoidPattern} />
+              <AlmanacMetaPill label="幸运物" value={forecast.luckyObject} />
+              <AlmanacMetaPill label="忌" value={forecast.avoidPattern} />
             </div>
-            <_ForecastWindowList title="宜开的窗口" items={forecast.goodWindows} />
-            <_ForecastWindowList title="宜避的窗口" items={forecast.cautionWindows} />
+            <ForecastWindowList title="宜开的窗口" items={forecast.goodWindows} />
+            <ForecastWindowList title="宜避的窗口" items={forecast.cautionWindows} />
           </>
         )}
       </div>
@@ -117,13 +117,11 @@ function MonthlyForecastCardBody({ forecast }: { forecast: MonthlyForecast }) {
   );
 }
 
-export const _MonthlyForecastCardBody = MonthlyForecastCardBody;
-
-export function _MonthlyForecastCard({ forecast }: { forecast: MonthlyForecast }) {
+export function MonthlyForecastCard({ forecast }: { forecast: MonthlyForecast }) {
   // Collapsed again each time the card comes back into view with its tab.
   return (
     <ViewVisitContext.Consumer>
-      {(visit) => <_MonthlyForecastCardBody key={visit} forecast={forecast} />}
+      {(visit) => <MonthlyForecastCardBody key={visit} forecast={forecast} />}
     </ViewVisitContext.Consumer>
   );
 }

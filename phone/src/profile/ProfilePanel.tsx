@@ -1,8 +1,8 @@
-import { _Input, _PrimaryButton } from '../ui';
+import { Input, PrimaryButton } from '../ui';
 import { LineIcon } from '../ui/icons';
 import { useTextInput, type TextInput } from '../lib/textInput';
 import { birthFieldDate } from './birthText';
-import { _MonthlyForecastCard } from './ForecastCard';
+import { MonthlyForecastCard } from './ForecastCard';
 import type { MonthlyForecast } from './monthlyForecast';
 import type { LunarReading } from './profileSlice';
 import type { UserProfile } from './userProfile';
@@ -47,7 +47,7 @@ export interface BirthDateTimeFieldProps {
   onLunarChange: (lunar: boolean) => void;
 }
 
-function BirthDateTimeField({
+export function BirthDateTimeField({
   input,
   lunar,
   lunarReading,
@@ -91,9 +91,7 @@ function BirthDateTimeField({
   );
 }
 
-export const _BirthDateTimeField = BirthDateTimeField;
-
-export function _BaziAnalysisCard({ profile }: { profile: UserProfile }) {
+export function BaziAnalysisCard({ profile }: { profile: UserProfile }) {
   return (
     <div className="bazi-card">
       <p className="bazi-card__label">系统推算生辰八字</p>
@@ -118,7 +116,7 @@ export interface PersonalProfilePanelProps {
   onSave: () => void;
 }
 
-export function _PersonalProfilePanel(props: PersonalProfilePanelProps) {
+export function PersonalProfilePanel(props: PersonalProfilePanelProps) {
   const { profile, forecast, profileBusy } = props;
   return (
     <section className="paper-card profile-panel" aria-labelledby="profile-panel-title">
@@ -129,24 +127,24 @@ export function _PersonalProfilePanel(props: PersonalProfilePanelProps) {
         姓名、工作、生日都可不填。不填时使用传统通用命理；填写后会按个人信息计算月度运势，年龄由生日自动推算。
       </p>
       <div className="profile-panel__inputs">
-        <_Input input={props.nameInput} hint="姓名，选填" maxLength={40} />
-        <_Input input={props.occupationInput} hint="工作，选填" maxLength={40} />
+        <Input input={props.nameInput} hint="姓名，选填" maxLength={40} />
+        <Input input={props.occupationInput} hint="工作，选填" maxLength={40} />
       </div>
-      <_BirthDateTimeField
+      <BirthDateTimeField
         input={props.birthInput}
         lunar={props.birthIsLunar}
         lunarReading={props.lunarReading}
         onPick={props.onPickBirth}
         onLunarChange={props.onLunarChange}
       />
-      {profile.hasBaziAnalysis && <_BaziAnalysisCard profile={profile} />}
-      <_PrimaryButton
+      {profile.hasBaziAnalysis && <BaziAnalysisCard profile={profile} />}
+      <PrimaryButton
         label={profileBusy === 'save' ? '正在保存' : '保存'}
         enabled={profileBusy === null}
         busy={profileBusy !== null}
         onPress={props.onSave}
       />
-      {forecast && <_MonthlyForecastCard forecast={forecast} />}
+      {forecast && <MonthlyForecastCard forecast={forecast} />}
     </section>
   );
 }

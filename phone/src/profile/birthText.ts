@@ -1,4 +1,4 @@
-import { _dateKey, parseDateKey, parseLocalDate } from '../lib/dates';
+import { dateKey, parseDateKey, parseLocalDate } from '../lib/dates';
 
 export const LUNAR_PREFIX = '阴历生日：';
 export const SOLAR_PREFIX = '阳历生日：';
@@ -38,7 +38,7 @@ export function pickerStart(field: string, now: Date): Date {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The birth field for a picked day and hour: "yyyy-MM-dd HH:00:00". */
-export const birthFieldText = (date: Date, hour: number) => `${_dateKey(date)} ${pad(hour)}:00:00`;
+export const birthFieldText = (date: Date, hour: number) => `${dateKey(date)} ${pad(hour)}:00:00`;
 
 /** The hour button labels "00:00" to "23:00". */
 export const hourLabel = (hour: number) => `${pad(hour)}:00`;

@@ -1,3 +1,4 @@
+import { patchState } from '../app/testController';
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,7 +29,7 @@ beforeEach(async () => {
   const api = testModelApi(server, platform);
   now = NOW;
   c = new HomeController({ api, platform, now: () => now });
-  c.setState({ session: new AuthSession({ token: 'token', email: EMAIL }) });
+  patchState(c, { auth: { session: new AuthSession({ token: 'token', email: EMAIL }) } });
 });
 afterEach(async () => {
   c.dispose();
@@ -36,7 +37,7 @@ afterEach(async () => {
 });
 
 const prefs = () => platform.preferences.values;
-const messages = () => c.state.messages.map((m) => m.text);
+const messages = () => c.state.shell.messages.map((m) => m.text);
 const requested = (path: string) => server.requests.filter((r) => r.url.startsWith(path));
 const profileJson = (json: Record<string, unknown>) => UserProfile.fromJson(json).toJson();
 const forecastJson = (title: string, isPersonalized = true) =>
@@ -46,9 +47,9 @@ const forecastJson = (title: string, isPersonalized = true) =>
     payload: { title },
   }).toJson();
 const inputs = () => [
-  c.profileNameController.text,
-  c.profileOccupationController.text,
-  c.profileBirthController.text,
+  c.features.profile.inputs.name.text,
+  c.features.profile.inputs.occupation.text,
+  c.features.profile.inputs.birth.text,
 ];
 
 /** A route that answers only when the test releases it. */
@@ -72,23 +73,26 @@ describe('loading the profile and forecast', () => {
     server.route('GET /api/user/monthly-forecast', json(200, { forecast: forecastJson('腊月') }));
     server.route('GET /api/user/lunar-birth', json(200, { solarDate: '1990-05-17' }));
 
-    const loading = c._loadUserProfileAndForecast();
+    const loading = c.features.profile.loadUserProfileAndForecast();
     await profile.arrived;
-    expect(c.state.profile.name).toBe('旧名');
+    expect(c.state.profile.profile.name).toBe('旧名');
     expect(inputs()).toEqual(['旧名', '旧工作', '']);
-    expect(c.state.profileBusy).toBeNull();
+    expect(c.state.profile.profileBusy).toBeNull();
 
     profile.release();
     await loading;
     expect(inputs()).toEqual(['新名', '', '1990-04-23 08:00:00']);
-    expect(c.state.profileBirthIsLunar).toBe(true);
-    expect(JSON.parse(prefs().get(PROFILE_KEY)!)).toEqual(c.state.profile.toJson());
-    await vi.waitFor(() => expect(c.state.forecast?.title).toBe('腊月'));
+    expect(c.state.profile.profileBirthIsLunar).toBe(true);
+    expect(JSON.parse(prefs().get(PROFILE_KEY)!)).toEqual(c.state.profile.profile.toJson());
+    await vi.waitFor(() => expect(c.state.profile.forecast?.title).toBe('腊月'));
     await vi.waitFor(() =>
       expect(JSON.parse(prefs().get(FORECAST_KEY)!)).toEqual(forecastJson('腊月')),
     );
     await vi.waitFor(() =>
-      expect(c.state.profileLunarReading).toEqual({ date: '1990-04-23', solarDate: '1990-05-17' }),
+      expect(c.state.profile.profileLunarReading).toEqual({
+        date: '1990-04-23',
+        solarDate: '1990-05-17',
+      }),
     );
   });
 
@@ -101,13 +105,13 @@ describe('loading the profile and forecast', () => {
       prefs().set(PROFILE_KEY, text);
       const profile = held('GET /api/user/profile', 200, { profile: {} });
       server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
-      const loading = c._loadUserProfileAndForecast();
+      const loading = c.features.profile.loadUserProfileAndForecast();
       await profile.arrived;
-      expect(c.state.profileBusy).toBe('load');
+      expect(c.state.profile.profileBusy).toBe('load');
       expect(prefs().has(PROFILE_KEY) && prefs().get(PROFILE_KEY) === text).toBe(kept);
       profile.release();
       await loading;
-      expect(c.state.profileBusy).toBeNull();
+      expect(c.state.profile.profileBusy).toBeNull();
     },
   );
 
@@ -115,11 +119,11 @@ describe('loading the profile and forecast', () => {
     prefs().set(PROFILE_KEY, JSON.stringify(profileJson({ name: '旧名' })));
     prefs().set(FORECAST_KEY, JSON.stringify(forecastJson('缓存的')));
     server.route('GET /api/user/profile', json(500, { error: '档案库维护中' }));
-    await c._loadUserProfileAndForecast();
+    await c.features.profile.loadUserProfileAndForecast();
     expect(messages()).toEqual(['个人预测加载失败：档案库维护中']);
-    expect(c.state.profile.name).toBe('旧名');
-    expect(c.state.forecast).toBeNull();
-    expect(c.state.profileBusy).toBeNull();
+    expect(c.state.profile.profile.name).toBe('旧名');
+    expect(c.state.profile.forecast).toBeNull();
+    expect(c.state.profile.profileBusy).toBeNull();
     await new Promise((r) => setTimeout(r, 20));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/device-key', '/api/user/profile']);
   });
@@ -130,12 +134,12 @@ describe('loading the profile and forecast', () => {
     const forecast = held('GET /api/user/monthly-forecast', 200, {
       forecast: forecastJson('正月'),
     });
-    const loading = c._loadMonthlyForecast();
+    const loading = c.features.profile.loadMonthlyForecast();
     await forecast.arrived;
-    expect(c.state.forecast).toBeNull();
+    expect(c.state.profile.forecast).toBeNull();
     forecast.release();
     await loading;
-    expect(c.state.forecast?.title).toBe('正月');
+    expect(c.state.profile.forecast?.title).toBe('正月');
     expect(prefs().has(monthlyForecastKey(EMAIL, now))).toBe(true);
     expect(prefs().has(FORECAST_KEY)).toBe(true);
   });
@@ -143,28 +147,30 @@ describe('loading the profile and forecast', () => {
   it('removes the card and the cache entry when the backend has no forecast', async () => {
     prefs().set(FORECAST_KEY, JSON.stringify(forecastJson('腊月')));
     server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
-    await c._loadMonthlyForecast();
-    expect(c.state.forecast).toBeNull();
+    await c.features.profile.loadMonthlyForecast();
+    expect(c.state.profile.forecast).toBeNull();
     expect(prefs().has(FORECAST_KEY)).toBe(false);
   });
 
   it('reports a failed forecast fetch and leaves the cached forecast on screen', async () => {
     prefs().set(FORECAST_KEY, JSON.stringify(forecastJson('腊月')));
     server.route('GET /api/user/monthly-forecast', json(503, { error: '稍后再试' }));
-    await c._loadMonthlyForecast();
-    expect(c.state.forecast?.title).toBe('腊月');
+    await c.features.profile.loadMonthlyForecast();
+    expect(c.state.profile.forecast?.title).toBe('腊月');
     expect(messages()).toEqual(['本月预测加载失败：稍后再试']);
   });
 
   it('drops an answer that arrives after sign-out, and the next user sees none of it', async () => {
     const profile = held('GET /api/user/profile', 200, { profile: { name: '第一个人' } });
-    const loading = c._loadUserProfileAndForecast();
+    const loading = c.features.profile.loadUserProfileAndForecast();
     await profile.arrived;
-    await c._logout();
-    c.setState({ session: new AuthSession({ token: 'token-2', email: 'other@example.cn' }) });
+    await c.features.auth.logout();
+    patchState(c, {
+      auth: { session: new AuthSession({ token: 'token-2', email: 'other@example.cn' }) },
+    });
     profile.release();
     await loading;
-    expect(c.state.profile.hasInfo).toBe(false);
+    expect(c.state.profile.profile.hasInfo).toBe(false);
     expect(inputs()).toEqual(['', '', '']);
     expect(prefs().has(userProfileKey('other@example.cn'))).toBe(false);
   });
@@ -184,8 +190,8 @@ describe('saving the profile', () => {
       'GET /api/user/monthly-forecast',
       json(200, { forecast: forecastJson('通用', false) }),
     );
-    c.profileNameController.set('   ');
-    await c._saveUserProfile();
+    c.features.profile.inputs.name.set('   ');
+    await c.features.profile.saveUserProfile();
     expect(sentBody()).toEqual({
       name: '',
       occupation: '',
@@ -195,8 +201,8 @@ describe('saving the profile', () => {
       traits: '',
     });
     expect(messages()).toEqual(['已切回通用预测']);
-    expect(c.state.profileBusy).toBeNull();
-    await vi.waitFor(() => expect(c.state.forecast?.isPersonalized).toBe(false));
+    expect(c.state.profile.profileBusy).toBeNull();
+    await vi.waitFor(() => expect(c.state.profile.forecast?.isPersonalized).toBe(false));
   });
 
   it.each([
@@ -209,25 +215,31 @@ describe('saving the profile', () => {
       saveRoute((body) => ({ name: '小明', birthInfo: body.birthInfo }));
       server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
       server.route('GET /api/user/lunar-birth', json(200, { solarDate: '1990-05-17' }));
-      c.profileNameController.set(' 小明 ');
-      c.profileBirthController.set(field);
-      c.setState({ profileBirthIsLunar: lunar });
-      await c._saveUserProfile();
+      c.features.profile.inputs.name.set(' 小明 ');
+      c.features.profile.inputs.birth.set(field);
+      patchState(c, { profile: { profileBirthIsLunar: lunar } });
+      await c.features.profile.saveUserProfile();
       expect(sentBody()).toMatchObject({ name: '小明', birthInfo: sent });
-      expect([c.profileBirthController.text, c.state.profileBirthIsLunar]).toEqual([field, after]);
+      expect([c.features.profile.inputs.birth.text, c.state.profile.profileBirthIsLunar]).toEqual([
+        field,
+        after,
+      ]);
       expect(messages()).toEqual(['已保存，正在更新本月预测']);
-      expect(JSON.parse(prefs().get(PROFILE_KEY)!)).toEqual(c.state.profile.toJson());
+      expect(JSON.parse(prefs().get(PROFILE_KEY)!)).toEqual(c.state.profile.profile.toJson());
     },
   );
 
   it('keeps the typed inputs and the old profile when the save is refused', async () => {
     server.route('POST /api/user/profile', json(400, { error: '生日不能晚于今天' }));
-    c.setState({ profile: UserProfile.fromJson({ name: '旧名' }) });
-    c.profileNameController.set('新名');
-    await c._saveUserProfile();
+    patchState(c, { profile: { profile: UserProfile.fromJson({ name: '旧名' }) } });
+    c.features.profile.inputs.name.set('新名');
+    await c.features.profile.saveUserProfile();
     expect(messages()).toEqual(['个人信息保存失败：生日不能晚于今天']);
-    expect([c.state.profile.name, c.profileNameController.text]).toEqual(['旧名', '新名']);
-    expect(c.state.profileBusy).toBeNull();
+    expect([c.state.profile.profile.name, c.features.profile.inputs.name.text]).toEqual([
+      '旧名',
+      '新名',
+    ]);
+    expect(c.state.profile.profileBusy).toBeNull();
   });
 });
 
@@ -241,11 +253,11 @@ describe('picking the birth date-time', () => {
   ])(
     'from the field "%s", picking %s at %i writes "%s"',
     async (field, day, hour, written, opened) => {
-      c.profileBirthController.set(field);
+      c.features.profile.inputs.birth.set(field);
       platform.datePicker.answers.push(new Date(`${day}T00:00:00`));
       platform.bottomSheet.answers.push(hour);
-      await c._pickProfileBirthDateTime();
-      expect(c.profileBirthController.text).toBe(written);
+      await c.features.profile.pickProfileBirthDateTime();
+      expect(c.features.profile.inputs.birth.text).toBe(written);
       expect(platform.datePicker.requests[0]).toEqual({
         title: '选择阳历生日',
         initialDate: opened,
@@ -260,21 +272,21 @@ describe('picking the birth date-time', () => {
     ['the date picker', null, 7],
     ['the hour sheet', new Date(1988, 2, 5), null],
   ])('leaves the field as it was when %s is dismissed', async (_c, date, hour) => {
-    c.profileBirthController.set('2001-02-03 09:00:00');
-    c.setState({ profileBirthIsLunar: true });
+    c.features.profile.inputs.birth.set('2001-02-03 09:00:00');
+    patchState(c, { profile: { profileBirthIsLunar: true } });
     platform.datePicker.answers.push(date);
     if (hour !== null) platform.bottomSheet.answers.push(hour);
-    await c._pickProfileBirthDateTime();
-    expect(c.profileBirthController.text).toBe('2001-02-03 09:00:00');
+    await c.features.profile.pickProfileBirthDateTime();
+    expect(c.features.profile.inputs.birth.text).toBe('2001-02-03 09:00:00');
     expect(platform.datePicker.requests[0]?.title).toBe('选择阴历生日对应日期');
   });
 
   it('reads a lunar date that does not exist as no day, before saving', async () => {
     server.route('GET /api/user/lunar-birth', json(200, { solarDate: null }));
-    c.profileBirthController.set('2024-12-30 08:00:00');
-    c.setProfileBirthIsLunar(true);
+    c.features.profile.inputs.birth.set('2024-12-30 08:00:00');
+    c.features.profile.setProfileBirthIsLunar(true);
     await vi.waitFor(() =>
-      expect(c.state.profileLunarReading).toEqual({ date: '2024-12-30', solarDate: null }),
+      expect(c.state.profile.profileLunarReading).toEqual({ date: '2024-12-30', solarDate: null }),
     );
     expect(requested('/api/user/lunar-birth')[0]?.url).toBe(
       '/api/user/lunar-birth?date=2024-12-30',

@@ -5,7 +5,7 @@ import { offlineAware } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import { start } from '../lib/start';
-import type { TextInput } from '../lib/textInput';
+import { TextInput } from '../lib/textInput';
 import type { BottomSheet } from '../platform/bottomSheet';
 import type { DatePicker } from '../platform/datePicker';
 import type { PreferencesStore } from '../platform/preferences';
@@ -17,7 +17,7 @@ import {
   birthInfoOf,
   pickerStart,
 } from './birthText';
-import { _BirthHourGrid } from './BirthHourGrid';
+import { BirthHourGrid } from './BirthHourGrid';
 import { MonthlyForecast } from './monthlyForecast';
 import type { ProfileApi } from './profileApi';
 import { readCachedRecord, writeCachedRecord } from './profileCache';
@@ -52,37 +52,17 @@ export function initialProfileState(): ProfileState {
 
 /**
  * Sign-out clears the profile and the forecast: the next account must see nothing of this
- * one's, not even while its own is on the way (the inputs go with `clearProfileInputs`).
+ * one's, not even while its own is on the way (the inputs go with `clearAccountInputs`).
  */
 export function resetProfile(_state: ProfileState): Partial<ProfileState> {
   return initialProfileState();
 }
 
-/** The three profile inputs the controller owns. */
+/** The three profile inputs of the Me screen. */
 export interface ProfileInputs {
   readonly name: TextInput;
   readonly occupation: TextInput;
   readonly birth: TextInput;
-}
-
-export function clearProfileInputs(inputs: ProfileInputs): void {
-  inputs.name.clear();
-  inputs.occupation.clear();
-  inputs.birth.clear();
-}
-
-/**
- * Sign-out's part of the profile: the cached profile of `email` and its forecast of the
- * current month go; earlier months' forecasts stay.
- */
-export async function forgetProfileCaches(
-  host: { readonly preferences: PreferencesStore; readonly disposed: boolean; now(): Date },
-  email: string,
-): Promise<void> {
-  const owner = profileOwner(email, null);
-  await host.preferences.remove(userProfileKey(owner));
-  if (host.disposed) return;
-  await host.preferences.remove(monthlyForecastKey(owner, host.now()));
 }
 
 /** The part of the signed-in session the profile reads. */
@@ -94,7 +74,6 @@ export interface ProfileSession {
 export interface ProfileHost extends SliceHost<ProfileState> {
   /** The session's e-mail names the caches; a new session ends the work of the old one. */
   session(): ProfileSession | null;
-  readonly inputs: ProfileInputs;
   readonly api: ProfileApi;
   readonly preferences: PreferencesStore;
   readonly datePicker: DatePicker;
@@ -112,7 +91,11 @@ const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
  * messages, so one account's answers never land in another's.
  */
 export function createProfileActions(host: ProfileHost) {
-  const { inputs } = host;
+  const inputs: ProfileInputs = {
+    name: new TextInput(),
+    occupation: new TextInput(),
+    birth: new TextInput(),
+  };
   const current = (session: ProfileSession | null) => !host.disposed && host.session() === session;
 
   const localUserProfileKey = (email?: string | null) =>
@@ -122,7 +105,7 @@ export function createProfileActions(host: ProfileHost) {
   const emailOf = (session: ProfileSession | null) => session?.email ?? null;
 
   /** Fills the inputs from a profile; gives the lunar flag to set in the same update. */
-  function fillProfileControllers(profile: UserProfile): Pick<ProfileState, 'profileBirthIsLunar'> {
+  function fillInputs(profile: UserProfile): Pick<ProfileState, 'profileBirthIsLunar'> {
     const { field, lunar } = birthFieldOf(profile.birthInfo);
     inputs.name.set(profile.name);
     inputs.occupation.set(profile.occupation);
@@ -132,7 +115,7 @@ export function createProfileActions(host: ProfileHost) {
 
   /** Shows a profile and what it fills in, then how the backend reads a lunar birth. */
   function showProfile(profile: UserProfile, extra: Partial<ProfileState> = {}): void {
-    host.setState({ profile, ...fillProfileControllers(profile), ...extra });
+    host.setState({ profile, ...fillInputs(profile), ...extra });
     start(readLunarBirth());
   }
 
@@ -206,7 +189,7 @@ export function createProfileActions(host: ProfileHost) {
   function pickProfileBirthHour(): Promise<number | null> {
     return host.bottomSheet.show<number>({
       title: '选择出生小时',
-      content: (close) => createElement(_BirthHourGrid, { onPick: close }),
+      content: (close) => createElement(BirthHourGrid, { onPick: close }),
     });
   }
 
@@ -267,20 +250,37 @@ export function createProfileActions(host: ProfileHost) {
   }
 
   return {
+    inputs,
+
+    /** Sign-out's part of the inputs: the next account starts with them empty. */
+    clearAccountInputs(): void {
+      inputs.name.clear();
+      inputs.occupation.clear();
+      inputs.birth.clear();
+    },
+
+    /**
+     * Sign-out's part of the device's copies: the cached profile of `email` and its forecast of
+     * the current month go; earlier months' forecasts stay.
+     */
+    async forgetAccount(email: string): Promise<void> {
+      const owner = profileOwner(email, null);
+      await host.preferences.remove(userProfileKey(owner));
+      if (host.disposed) return;
+      await host.preferences.remove(monthlyForecastKey(owner, host.now()));
+    },
+
+    dispose(): void {
+      for (const input of Object.values(inputs)) input.dispose();
+    },
+
     localUserProfileKey,
     localMonthlyForecastKey,
-    fillProfileControllers,
-    loadCachedUserProfile,
-    cacheUserProfile,
     requestProfile,
     loadUserProfileAndForecast,
     loadMonthlyForecast,
-    loadCachedMonthlyForecast,
-    cacheMonthlyForecast,
     pickProfileBirthDateTime,
-    pickProfileBirthHour,
     setProfileBirthIsLunar,
-    readLunarBirth,
     saveUserProfile,
   };
 }

@@ -2,10 +2,10 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextInput } from '../lib/textInput';
-import { _BirthHourGrid } from './BirthHourGrid';
-import { _MonthlyForecastCard, FORECAST_FADE_MS } from './ForecastCard';
+import { BirthHourGrid } from './BirthHourGrid';
+import { MonthlyForecastCard, FORECAST_FADE_MS } from './ForecastCard';
 import { MonthlyForecast } from './monthlyForecast';
-import { _PersonalProfilePanel, type PersonalProfilePanelProps } from './ProfilePanel';
+import { PersonalProfilePanel, type PersonalProfilePanelProps } from './ProfilePanel';
 import { UserProfile } from './userProfile';
 
 afterEach(() => {
@@ -16,11 +16,11 @@ afterEach(() => {
 const forecast = (title: string, json: Record<string, unknown> = {}, isPersonalized = true) =>
   MonthlyForecast.fromJson({ isPersonalized, payload: { title, ...json } });
 
-describe('_MonthlyForecastCard', () => {
+describe('MonthlyForecastCard', () => {
   it('starts collapsed, opens and closes from the header, and fades out before going', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const goodWindows = ['一', '二', '三', '四', '五', '六', '七'];
-    render(<_MonthlyForecastCard forecast={forecast('腊月运势', { goodWindows })} />);
+    render(<MonthlyForecastCard forecast={forecast('腊月运势', { goodWindows })} />);
     const toggle = screen.getByRole('button', { name: /腊月运势/ });
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     expect(toggle.textContent).toContain('个人专属月度运势');
@@ -43,21 +43,21 @@ describe('_MonthlyForecastCard', () => {
   });
 
   it('stays open when a new forecast replaces the old, and starts collapsed when it comes back', async () => {
-    const view = render(<_MonthlyForecastCard forecast={forecast('旧')} />);
+    const view = render(<MonthlyForecastCard forecast={forecast('旧')} />);
     await userEvent.click(screen.getByRole('button', { name: /旧/ }));
-    view.rerender(<_MonthlyForecastCard forecast={forecast('新', {}, false)} />);
+    view.rerender(<MonthlyForecastCard forecast={forecast('新', {}, false)} />);
     expect(screen.getByRole('button', { name: /新/ }).getAttribute('aria-expanded')).toBe('true');
     expect(screen.getByText('通用月度运势')).toBeTruthy();
     view.rerender(<div />);
-    view.rerender(<_MonthlyForecastCard forecast={forecast('新')} />);
+    view.rerender(<MonthlyForecastCard forecast={forecast('新')} />);
     expect(screen.getByRole('button', { name: /新/ }).getAttribute('aria-expanded')).toBe('false');
   });
 });
 
-describe('_BirthHourGrid', () => {
+describe('BirthHourGrid', () => {
   it('offers the 24 hours from 00:00 to 23:00 in order and picks the tapped one', async () => {
     const onPick = vi.fn();
-    render(<_BirthHourGrid onPick={onPick} />);
+    render(<BirthHourGrid onPick={onPick} />);
     const hours = screen.getAllByRole('button').map((b) => b.textContent);
     expect(hours).toEqual(Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`));
     await userEvent.click(screen.getByRole('button', { name: '08:00' }));
@@ -65,12 +65,12 @@ describe('_BirthHourGrid', () => {
   });
 });
 
-describe('_PersonalProfilePanel', () => {
+describe('PersonalProfilePanel', () => {
   function show(props: Partial<PersonalProfilePanelProps> = {}) {
     const handlers = { onPickBirth: vi.fn(), onLunarChange: vi.fn(), onSave: vi.fn() };
     const birthInput = new TextInput();
     render(
-      <_PersonalProfilePanel
+      <PersonalProfilePanel
         profile={UserProfile.empty}
         forecast={null}
         profileBusy={null}

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
-import { _Stamp } from '../ui';
+import { Stamp } from '../ui';
 import { shareStampWord } from './shareStamp';
 // The card's one face, the same on every device; loaded with the Share tab, not at start.
 import '@fontsource-variable/noto-sans-sc/wght.css';
@@ -14,11 +14,7 @@ const INK_82 = 'rgb(23 19 15 / 82%)';
  * right and one slanted line near the bottom, in the accent colour. Drawn only from its accent
  * and the box it fills, so it is drawn again only when the accent changes.
  */
-export const _CardTexturePainter = memo(function _CardTexturePainter({
-  accent,
-}: {
-  accent: string;
-}) {
+export const CardTexturePainter = memo(function CardTexturePainter({ accent }: { accent: string }) {
   return (
     <div className="share-card__texture" aria-hidden="true">
       <div className="share-card__texture-square" style={{ borderColor: accent }} />
@@ -38,7 +34,7 @@ export const _CardTexturePainter = memo(function _CardTexturePainter({
   );
 });
 
-export function _YiJiColumn({
+export function YiJiColumn({
   title,
   items,
   accent,
@@ -65,7 +61,7 @@ export function _YiJiColumn({
   );
 }
 
-export function _MetaLine({
+export function MetaLine({
   label,
   value,
   valueColor,
@@ -92,11 +88,11 @@ export function _MetaLine({
 export function AlmanacShareCard({ page }: { page: AlmanacData }) {
   return (
     <article className="share-card" aria-label="今日运势分享图">
-      <_CardTexturePainter accent={CARD_RED} />
+      <CardTexturePainter accent={CARD_RED} />
       <div className="share-card__content">
         <div className="share-card__brand">
           <span className="share-card__mark share-card__line">AI知时簿</span>
-          <_Stamp text={shareStampWord(page)} />
+          <Stamp text={shareStampWord(page)} />
         </div>
         <p className="share-card__date share-card__line">{page.date.replaceAll('-', '.')}</p>
         <p className="share-card__days">{`${page.weekday} / ${page.lunarDate}`}</p>
@@ -109,10 +105,10 @@ export function AlmanacShareCard({ page }: { page: AlmanacData }) {
         </div>
         <p className="share-card__summary share-card__clamp">{page.summary}</p>
         <div className="share-card__yiji">
-          <_YiJiColumn title="宜" items={page.yi} accent={CARD_RED} itemColor="var(--ink)" />
-          <_YiJiColumn title="忌" items={page.ji} accent={INK_82} itemColor="var(--ink)" />
+          <YiJiColumn title="宜" items={page.yi} accent={CARD_RED} itemColor="var(--ink)" />
+          <YiJiColumn title="忌" items={page.ji} accent={INK_82} itemColor="var(--ink)" />
         </div>
-        <_MetaLine
+        <MetaLine
           label="幸运物"
           value={page.luckyObject}
           valueColor="var(--ink)"

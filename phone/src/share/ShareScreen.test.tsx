@@ -1,10 +1,11 @@
+import { patchState } from '../app/testController';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { HomeController } from '../app/controller';
 import { ModelApi } from '../app/modelApi';
-import { TabView } from '../app/tabs';
+import { TabView } from '../app/tabViews';
 import { AuthSession } from '../auth/records';
 import { createFakePlatform } from '../platform/fake';
 import { ShareScreen } from './ShareScreen';
@@ -105,18 +106,18 @@ describe('the Share tab', () => {
       timeZone: () => 'Asia/Shanghai',
     });
     const c = new HomeController({ api, platform, now: () => NOW });
-    c.setState({
-      session: new AuthSession({ token: 'token', email: 'reader@example.cn' }),
-      today: page({ date: '2025-03-30' }),
+    patchState(c, {
+      auth: { session: new AuthSession({ token: 'token', email: 'reader@example.cn' }) },
+      almanac: { today: page({ date: '2025-03-30' }) },
     });
     c.openHistoryPage(page({ historyPersona: '慢半拍型' }));
-    c._selectTab(3);
-    render(<TabView index={c.state.tabIndex} c={c} />);
+    c.selectTab('share');
+    render(<TabView id={c.state.shell.tab} c={c} />);
     await screen.findByText('2025.03.07');
 
     fireEvent.click(shareButton());
     await vi.waitFor(() => expect(platform.shareSheet.shared).toHaveLength(1));
-    expect(platform.viewCapture.captures[0]?.element).toBe(c.shareCardKey.current);
+    expect(platform.viewCapture.captures[0]?.element).toBe(c.features.share.shareCardKey.current);
     expect(platform.shareSheet.shared[0]).toEqual({
       text: '来自 AI知时簿\n2025-03-07\n今日宜把话说短，忌当场证明自己没事。\n今日宜忌 50 / 慢半拍型',
       files: [expect.stringMatching(/^\/fake\/cache\/ai-zhishibu-fortune-2025-03-07-\d+\.png$/)],

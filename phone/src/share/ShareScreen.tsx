@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactNode, type Ref } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
-import { _EmptyCard, _PrimaryButton, _SectionTitle } from '../ui';
+import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import { LineIcon } from '../ui/icons';
 import '../almanac/today.css';
 import './share.css';
@@ -19,7 +19,7 @@ const ShareIcon = () => (
   </LineIcon>
 );
 
-export function _ShareBlock({
+export function ShareBlock({
   title,
   text,
   ready,
@@ -42,7 +42,7 @@ export function _ShareBlock({
       </h2>
       <p className="share-block__text clamp-2">{text}</p>
       <div className="share-block__preview">{preview}</div>
-      <_PrimaryButton label={ready ? '分享' : notReadyLabel} enabled={ready} onPress={onShare} />
+      <PrimaryButton label={ready ? '分享' : notReadyLabel} enabled={ready} onPress={onShare} />
     </section>
   );
 }
@@ -58,8 +58,8 @@ export interface ShareScreenProps {
 export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) {
   return (
     <div className="share-screen">
-      <_SectionTitle title="分享" subtitle="生成今日运势分享图，并标注来自 AI知时簿。" />
-      <_ShareBlock
+      <SectionTitle title="分享" subtitle="生成今日运势分享图，并标注来自 AI知时簿。" />
+      <ShareBlock
         title="今日运势分享"
         text="适合发给朋友看今日宜忌、幸运物和一句判词。"
         ready={today !== null}
@@ -73,7 +73,7 @@ export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) 
               </div>
             </Suspense>
           ) : (
-            <_EmptyCard />
+            <EmptyCard />
           )
         }
       />

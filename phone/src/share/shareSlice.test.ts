@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
-import type { AlmanacState } from '../almanac/almanacSlice';
 import { FakeShareSheet } from '../platform/shareSheet.fake';
 import { FakeTemporaryFiles } from '../platform/temporaryFiles.fake';
 import { FakeViewCapture } from '../platform/viewCapture.fake';
-import { createShareActions, shareText, type CaptureBoundaryKey } from './shareSlice';
+import { createShareActions, shareText } from './shareSlice';
 
 const MARCH_7 = new Date(2025, 2, 7, 9, 30);
 const fallbackPage = (json: object = {}) => AlmanacData.fromJson(json, MARCH_7);
@@ -12,26 +11,25 @@ const fallbackPage = (json: object = {}) => AlmanacData.fromJson(json, MARCH_7);
 function setup(today: AlmanacData | null = fallbackPage()) {
   const card = document.createElement('div');
   document.body.append(card);
-  const key: { current: HTMLElement | null } = { current: card };
   const viewCapture = new FakeViewCapture();
   const temporaryFiles = new FakeTemporaryFiles();
   const shareSheet = new FakeShareSheet();
   const messages: string[] = [];
   let clock = Date.UTC(2025, 2, 7, 1, 30, 0, 123);
   const host = {
-    state: { today } as Pick<AlmanacState, 'today'>,
-    setState() {},
+    page: () => today,
     disposed: false,
     showError: (title: string, error: unknown) =>
       messages.push(`${title}：${(error as Error).message}`),
     showMessage: (text: string) => messages.push(text),
-    shareCardKey: key as CaptureBoundaryKey,
     viewCapture,
     temporaryFiles,
     shareSheet,
     now: () => new Date(clock),
   };
   const actions = createShareActions(host);
+  const key = actions.shareCardKey as { current: HTMLElement | null };
+  key.current = card;
   return {
     actions,
     host,

@@ -1,6 +1,6 @@
-import type { AlmanacState } from '../almanac/almanacSlice';
+import { createRef } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
-import type { SliceHost } from '../lib/slice';
+import type { MessageHost } from '../lib/slice';
 import type { ShareSheet } from '../platform/shareSheet';
 import type { TemporaryFiles } from '../platform/temporaryFiles';
 import type { ViewCapture } from '../platform/viewCapture';
@@ -32,8 +32,9 @@ export function shareImagePath(directory: string, stem: string, millis: number):
  * What sharing needs from the controller. Sharing keeps no state of its own: it reads the page
  * on show, and the boundary key never changes; so sign-out has nothing of it to reset.
  */
-export interface ShareHost extends SliceHost<Pick<AlmanacState, 'today'>> {
-  readonly shareCardKey: CaptureBoundaryKey;
+export interface ShareHost extends MessageHost {
+  /** The page on the Today tab (the almanac's). */
+  page(): AlmanacData | null;
   readonly viewCapture: ViewCapture;
   readonly temporaryFiles: TemporaryFiles;
   readonly shareSheet: ShareSheet;
@@ -44,6 +45,8 @@ export type ShareActions = ReturnType<typeof createShareActions>;
 
 export function createShareActions(host: ShareHost) {
   const { viewCapture, temporaryFiles, shareSheet } = host;
+  /** Marks the share card so that it can be captured as an image. */
+  const shareCardKey = createRef<HTMLDivElement>();
 
   /** Shares the text with an image of what is rendered under `boundary`, or alone without one. */
   async function shareBoundaryImage(
@@ -78,13 +81,13 @@ export function createShareActions(host: ShareHost) {
   }
 
   return {
-    shareBoundaryImage,
+    shareCardKey,
 
     async shareAlmanacCard(): Promise<void> {
-      const page = host.state.today;
+      const page = host.page();
       if (!page) return;
       const stem = SHARE_FILE_STEM_PREFIX + page.date;
-      await shareBoundaryImage(shareText(page), stem, host.shareCardKey);
+      await shareBoundaryImage(shareText(page), stem, shareCardKey);
     },
   };
 }

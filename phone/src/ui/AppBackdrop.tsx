@@ -5,8 +5,8 @@ import './backdrop.css';
 const pathOf = (lines: readonly Line[]) =>
   lines.map((l) => `M${l.x1} ${l.y1}L${l.x2} ${l.y2}`).join('');
 
-/** `_PaperGridPainter`: the grid drawn from its geometry, as one path per stroke style. */
-export function _PaperGridPainter({ width, height }: { width: number; height: number }) {
+/** `PaperGridPainter`: the grid drawn from its geometry, as one path per stroke style. */
+export function PaperGridPainter({ width, height }: { width: number; height: number }) {
   const { thin, diagonal } = paperGridLines(width, height);
   return (
     <g>
@@ -54,18 +54,16 @@ function Frame({
 }
 
 /** The full-window ink page with its paper grid and two turned bands, behind every view. */
-function AppBackdrop() {
+export function AppBackdrop() {
   const { width, height } = useWindowSize();
   const { seal, jade } = backdropFrames(width, height);
   return (
     <div className="zs-backdrop" aria-hidden="true">
       <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
-        <_PaperGridPainter width={width} height={height} />
+        <PaperGridPainter width={width} height={height} />
         <Frame frame={seal} colour="var(--seal-red)" opacity={0.18} />
         <Frame frame={jade} colour="var(--jade)" opacity={0.16} />
       </svg>
     </div>
   );
 }
-
-export const _AppBackdrop = AppBackdrop;

@@ -1,5 +1,5 @@
 import './controls.css';
 
-export function _EmptyCard() {
+export function EmptyCard() {
   return <p className="zs-empty-card">还没有旧历，历史正在等你翻页。</p>;
 }

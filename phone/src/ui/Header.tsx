@@ -1,9 +1,9 @@
 import { BoltIcon, ReceiptIcon } from './icons';
-import { _Seal } from './Seal';
+import { Seal } from './Seal';
 import './header.css';
 
 /** One line of status, cut with an ellipsis; the busy look is a teal strip with a lightning icon. */
-export function _PrintTicker({ text, busy }: { text: string; busy: boolean }) {
+export function PrintTicker({ text, busy }: { text: string; busy: boolean }) {
   return (
     <div className="zs-ticker" data-busy={busy} role="status">
       <span className="zs-ticker__icon">
@@ -16,7 +16,7 @@ export function _PrintTicker({ text, busy }: { text: string; busy: boolean }) {
   );
 }
 
-export function _Header({ status, busy }: { status: string; busy: boolean }) {
+export function Header({ status, busy }: { status: string; busy: boolean }) {
   return (
     <header className="zs-header">
       <span className="zs-header__frame" aria-hidden="true" />
@@ -26,10 +26,10 @@ export function _Header({ status, busy }: { status: string; busy: boolean }) {
           <span className="zs-header__badge">今日宜忌</span>
         </div>
         <p className="zs-header__line">让历史替今天算一卦</p>
-        <_PrintTicker text={status} busy={busy} />
+        <PrintTicker text={status} busy={busy} />
       </div>
       <div className="zs-header__seal">
-        <_Seal text={busy ? '生成中' : '已开历'} />
+        <Seal text={busy ? '生成中' : '已开历'} />
       </div>
     </header>
   );

@@ -10,7 +10,7 @@ export interface IconButtonBoxProps {
 }
 
 /** A square icon button whose look stays the same when disabled; only taps are ignored. */
-export function _IconButtonBox({ icon, label, enabled, onPress }: IconButtonBoxProps) {
+export function IconButtonBox({ icon, label, enabled, onPress }: IconButtonBoxProps) {
   return (
     <button
       type="button"

@@ -76,4 +76,4 @@ function InputControl({
 }
 
 /** The shared text field, bound to a controller-owned `TextInput`. */
-export const _Input = InputControl;
+export const Input = InputControl;

@@ -1,5 +1,5 @@
 import './controls.css';
 
-export function _NewsStatPill({ label, value }: { label: string; value: string }) {
+export function NewsStatPill({ label, value }: { label: string; value: string }) {
   return <span className="zs-stat-pill">{`${label} ${value}`}</span>;
 }

@@ -9,7 +9,7 @@ export interface PrimaryButtonProps {
   busy?: boolean;
 }
 
-function PrimaryButton({ label, enabled, onPress, busy = false }: PrimaryButtonProps) {
+export function PrimaryButton({ label, enabled, onPress, busy = false }: PrimaryButtonProps) {
   const haptics = useHaptics();
   return (
     <button
@@ -28,5 +28,3 @@ function PrimaryButton({ label, enabled, onPress, busy = false }: PrimaryButtonP
     </button>
   );
 }
-
-export const _PrimaryButton = PrimaryButton;

@@ -1,5 +1,5 @@
 import './controls.css';
 
-export function _Seal({ text }: { text: string }) {
+export function Seal({ text }: { text: string }) {
   return <div className="zs-seal">{text}</div>;
 }

@@ -1,6 +1,6 @@
 import './controls.css';
 
-export function _SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+export function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <div className="zs-section-title">
       <h2 className="zs-section-title__title">{title}</h2>

@@ -1,5 +1,5 @@
 import './controls.css';
 
-export function _Stamp({ text }: { text: string }) {
+export function Stamp({ text }: { text: string }) {
   return <span className="zs-stamp">{text}</span>;
 }

@@ -3,23 +3,23 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { TextInput } from '../lib/textInput';
-import { _AppBackdrop } from './AppBackdrop';
-import { _EmptyCard } from './EmptyCard';
+import { AppBackdrop } from './AppBackdrop';
+import { EmptyCard } from './EmptyCard';
 import { HapticsContext } from './HapticsContext';
-import { _Header } from './Header';
-import { _IconButtonBox } from './IconButtonBox';
-import { _Input } from './Input';
-import { _NewsStatPill } from './NewsStatPill';
-import { _PrimaryButton } from './PrimaryButton';
+import { Header } from './Header';
+import { IconButtonBox } from './IconButtonBox';
+import { Input } from './Input';
+import { NewsStatPill } from './NewsStatPill';
+import { PrimaryButton } from './PrimaryButton';
 
 afterEach(cleanup);
 
-describe('_PrimaryButton', () => {
+describe('PrimaryButton', () => {
   function renderButton(enabled: boolean, haptics = new FakeHaptics()) {
     const onPress = vi.fn();
     const view = render(
       <HapticsContext value={haptics}>
-        <_PrimaryButton label="保存记录" enabled={enabled} onPress={onPress} />
+        <PrimaryButton label="保存记录" enabled={enabled} onPress={onPress} />
       </HapticsContext>,
     );
     return { onPress, haptics, view };
@@ -43,7 +43,7 @@ describe('_PrimaryButton', () => {
 
     view.rerender(
       <HapticsContext value={haptics}>
-        <_PrimaryButton label="保存记录" enabled onPress={onPress} />
+        <PrimaryButton label="保存记录" enabled onPress={onPress} />
       </HapticsContext>,
     );
     await userEvent.click(screen.getByRole('button', { name: '保存记录' }));
@@ -56,7 +56,7 @@ describe('_PrimaryButton', () => {
     const failing = { selectionClick: refuse, lightImpact: refuse, mediumImpact: refuse };
     render(
       <HapticsContext value={failing}>
-        <_PrimaryButton label="登录" enabled onPress={onPress} />
+        <PrimaryButton label="登录" enabled onPress={onPress} />
       </HapticsContext>,
     );
     await userEvent.click(screen.getByRole('button', { name: '登录' }));
@@ -64,14 +64,14 @@ describe('_PrimaryButton', () => {
   });
 });
 
-describe('_IconButtonBox', () => {
+describe('IconButtonBox', () => {
   it.each([
     [true, 1],
     [false, 0],
   ])('enabled=%s runs the action %i times and keeps its look', async (enabled, runs) => {
     const onPress = vi.fn();
     render(
-      <_IconButtonBox icon={<span>+</span>} label="添加" enabled={enabled} onPress={onPress} />,
+      <IconButtonBox icon={<span>+</span>} label="添加" enabled={enabled} onPress={onPress} />,
     );
     const button = screen.getByRole('button', { name: '添加' });
     await userEvent.click(button);
@@ -80,10 +80,10 @@ describe('_IconButtonBox', () => {
   });
 });
 
-describe('_Input', () => {
+describe('Input', () => {
   it('is named by its hint and writes typing into the text input', async () => {
     const input = new TextInput();
-    render(<_Input input={input} hint="邮箱" autoComplete="email" />);
+    render(<Input input={input} hint="邮箱" autoComplete="email" />);
     const field = screen.getByRole<HTMLInputElement>('textbox', { name: '邮箱' });
     expect(field.placeholder).toBe('邮箱');
     expect(field.autocomplete).toBe('email');
@@ -93,7 +93,7 @@ describe('_Input', () => {
 
   it('an obscured input is a password field that never shows the characters as text', async () => {
     const input = new TextInput();
-    const { container } = render(<_Input input={input} hint="密码" obscure />);
+    const { container } = render(<Input input={input} hint="密码" obscure />);
     const field = screen.getByLabelText<HTMLInputElement>('密码');
     expect(field.type).toBe('password');
     await userEvent.type(field, 'secret-pass');
@@ -103,7 +103,7 @@ describe('_Input', () => {
 
   it('limits the length and counts the characters', async () => {
     const input = new TextInput();
-    render(<_Input input={input} hint="关心的事" maxLength={5} />);
+    render(<Input input={input} hint="关心的事" maxLength={5} />);
     const field = screen.getByRole<HTMLInputElement>('textbox', { name: '关心的事' });
     expect(field.maxLength).toBe(5);
     await userEvent.type(field, '一二三');
@@ -111,13 +111,13 @@ describe('_Input', () => {
   });
 
   it('with several lines is a multi-line field', () => {
-    render(<_Input input={new TextInput()} hint="记录" lines={3} />);
+    render(<Input input={new TextInput()} hint="记录" lines={3} />);
     expect(screen.getByRole('textbox', { name: '记录' }).tagName).toBe('TEXTAREA');
   });
 
   it('calls onSubmit on Enter but not while an IME is composing', async () => {
     const onSubmit = vi.fn();
-    render(<_Input input={new TextInput()} hint="邮箱登录码，6 位数字" onSubmit={onSubmit} />);
+    render(<Input input={new TextInput()} hint="邮箱登录码，6 位数字" onSubmit={onSubmit} />);
     const field = screen.getByRole('textbox');
     await userEvent.type(field, '123456{Enter}');
     expect(onSubmit).toHaveBeenCalledTimes(1);
@@ -128,12 +128,12 @@ describe('_Input', () => {
   });
 });
 
-describe('_Header', () => {
+describe('Header', () => {
   it.each([
     [false, '已开历'],
     [true, '生成中'],
   ])('busy=%s shows the seal %s and the status line', (busy, seal) => {
-    render(<_Header status="使用邮箱账号登录 AI知时簿。" busy={busy} />);
+    render(<Header status="使用邮箱账号登录 AI知时簿。" busy={busy} />);
     expect(screen.getByRole('heading', { name: 'AI知时簿' })).toBeTruthy();
     expect(screen.getByText(seal)).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('使用邮箱账号登录 AI知时簿。');
@@ -143,17 +143,17 @@ describe('_Header', () => {
 
 describe('small pieces', () => {
   it('the stat pill reads label, one space, value', () => {
-    render(<_NewsStatPill label="记录" value="3" />);
+    render(<NewsStatPill label="记录" value="3" />);
     expect(screen.getByText('记录 3')).toBeTruthy();
   });
 
   it('the empty card says the history is waiting', () => {
-    render(<_EmptyCard />);
+    render(<EmptyCard />);
     expect(screen.getByText('还没有旧历，历史正在等你翻页。')).toBeTruthy();
   });
 
   it('the backdrop draws the grid for the window size and hides from assistive technology', () => {
-    const { container } = render(<_AppBackdrop />);
+    const { container } = render(<AppBackdrop />);
     const backdrop = container.firstElementChild as HTMLElement;
     expect(backdrop.getAttribute('aria-hidden')).toBe('true');
     const svg = backdrop.querySelector('svg')!;

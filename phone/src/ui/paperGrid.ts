@@ -21,7 +21,7 @@ export const DIAGONAL_DROP = 36;
 
 const usable = (size: number): number => (Number.isFinite(size) && size > 0 ? size : 0);
 
-/** The lines of `_PaperGridPainter` for a window of `width` × `height`; depends on nothing else. */
+/** The lines of `PaperGridPainter` for a window of `width` × `height`; depends on nothing else. */
 export function paperGridLines(width: number, height: number): PaperGrid {
   const w = usable(width);
   const h = usable(height);

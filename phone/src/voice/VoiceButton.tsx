@@ -27,7 +27,7 @@ function WaveIcon() {
  * Hold-to-talk: pressing starts dictation, lifting the finger (or losing the pointer) ends it.
  * The pointer is captured so that a finger sliding off the button still ends the dictation.
  */
-export function _VoiceButton({ enabled, active, onPress, onRelease }: VoiceButtonProps) {
+export function VoiceButton({ enabled, active, onPress, onRelease }: VoiceButtonProps) {
   const down = (event: PointerEvent<HTMLButtonElement>) => {
     if (!enabled || event.button > 0) return;
     event.preventDefault();

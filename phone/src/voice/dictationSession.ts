@@ -1,6 +1,6 @@
 import { isJsonObject, textForm } from '../api/coerce';
 import type { Dictation, DictationSubscription } from '../platform/dictation';
-import { _mergeText } from './mergeText';
+import { mergeText } from './mergeText';
 
 /** Which input a dictation fills. */
 export type VoiceTarget = 'record' | 'keyword';
@@ -156,7 +156,7 @@ export class DictationSession {
       }
       case 'transcript': {
         const text = present(map.get('text')) ? textForm(map.get('text')).trim() : '';
-        const merged = _mergeText(host.voice().voiceBaseText, text);
+        const merged = mergeText(host.voice().voiceBaseText, text);
         host.input(target).set(merged);
         const isFinal = map.get('isFinal') === true;
         const done = target === 'record' ? '识别完成，确认后点保存记录。' : '识别完成，可保存。';

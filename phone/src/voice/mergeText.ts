@@ -4,7 +4,7 @@ const ENDS_WITH_JOINER = /[，。！？、\s]$/u;
  * The input's text with a transcript behind it. Every transcript is merged with the same base, so a
  * later transcript replaces an earlier one; a transcript already in the base adds nothing.
  */
-export function _mergeText(base: string, text: string): string {
+export function mergeText(base: string, text: string): string {
   const head = base.trimEnd();
   const tail = text.trim();
   if (head === '') return tail;

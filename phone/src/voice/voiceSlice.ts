@@ -1,7 +1,5 @@
-import type { CalendarState } from '../calendar/calendarSlice';
 import type { SliceHost } from '../lib/slice';
 import type { Dictation } from '../platform/dictation';
-import type { NewsState } from '../news/newsSlice';
 import type { Haptics } from '../platform/haptics';
 import { DictationSession, type VoiceState, type VoiceTarget } from './dictationSession';
 
@@ -12,13 +10,16 @@ export function resetVoice(_state: VoiceState): Partial<VoiceState> {
   return {};
 }
 
-/** What dictation needs from the controller; it writes its target's status line too. */
-export interface VoiceSliceHost extends SliceHost<
-  VoiceState & Pick<CalendarState, 'recordStatus'> & Pick<NewsState, 'newsStatus'>
-> {
+/** Which input dictation fills, for the views that show the talk button held. */
+export const dictationTarget = (s: { readonly voice: VoiceState }): VoiceTarget | null =>
+  s.voice.voiceTarget;
+
+/** What dictation needs from the controller; its target's feature writes the status line. */
+export interface VoiceSliceHost extends SliceHost<VoiceState> {
   readonly dictation: Dictation;
   readonly haptics: Haptics;
   input(target: VoiceTarget): { readonly text: string; set(text: string): void };
+  showStatus(target: VoiceTarget, text: string): void;
 }
 
 export type VoiceActions = ReturnType<typeof createVoiceActions>;
@@ -32,13 +33,8 @@ export function createVoiceActions(host: VoiceSliceHost) {
     dictation: host.dictation,
     voice: () => host.state,
     update(patch, status) {
-      const line =
-        status === undefined
-          ? {}
-          : status.target === 'record'
-            ? { recordStatus: status.text }
-            : { newsStatus: status.text };
-      host.setState({ ...patch, ...line });
+      if (Object.keys(patch).length > 0) host.setState(patch);
+      if (status !== undefined) host.showStatus(status.target, status.text);
     },
     input: (target) => host.input(target),
     showError: (title, error) => host.showError(title, error),
@@ -56,7 +52,7 @@ export function createVoiceActions(host: VoiceSliceHost) {
   return {
     beginHold: (target: VoiceTarget) => session.beginHold(target),
     endHold: () => session.endHold(),
-    /** Ends a recording and drops the subscription: on `dispose`. */
-    cleanup: () => session.cleanup(),
+    /** Ends a recording and drops the subscription: on the controller's `dispose`. */
+    dispose: () => session.cleanup(),
   };
 }

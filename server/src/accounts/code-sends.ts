@@ -5,6 +5,7 @@ import type { Service } from '../lifecycle/services.js';
 import type { MailSender } from '../mail/sender.js';
 import { deviceHash } from './known-sign-ins.js';
 import { issueLoginCode } from './login-codes.js';
+import { passwordResetCodeMail } from './account-mails.js';
 import { loginCodeMail } from './mails.js';
 import { findUser } from './store.js';
 
@@ -12,9 +13,14 @@ import { findUser } from './store.js';
 // the address has a verified account, the code and its sealed mail are all found out and made
 // here, in the background, so that the reply's timing tells nothing.
 
+/** What the code is asked for: it is the same code, in another mail. */
+export type CodePurpose = 'sign-in' | 'password-reset';
+
+const MAILS = { 'sign-in': loginCodeMail, 'password-reset': passwordResetCodeMail };
+
 export interface CodeSender extends Service {
-  /** Queues a code for `email`, to be signed in with on the device of `deviceKey`. */
-  request(email: string, deviceKey: string): Promise<void>;
+  /** Queues a code for `email`, to be used on the device of `deviceKey`. */
+  request(email: string, deviceKey: string, purpose: CodePurpose): Promise<void>;
   /**
    * Handles what is queued now. Called once the reply has gone out: the background work must
    * not lengthen the reply either (the poll picks up what other processes queued).
@@ -51,7 +57,7 @@ async function claim(ctx: AppContext) {
       )
       // Checked again on the row: another process that picked the same ids finds them leased.
       .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
-      .returning(['id', 'email', 'device_hash'])
+      .returning(['id', 'email', 'device_hash', 'purpose'])
       .execute()
   );
 }
@@ -61,11 +67,17 @@ export function codeSender(ctx: AppContext, mail: MailSender, log: FastifyBaseLo
   let draining: Promise<void> | null = null;
   let again = false;
 
-  async function handle(request: { id: number; email: string; device_hash: string }) {
+  async function handle(request: {
+    id: number;
+    email: string;
+    device_hash: string;
+    purpose: string;
+  }) {
     const user = await findUser(ctx, request.email);
     if (user?.verified_at) {
       const code = await issueLoginCode(ctx, user.id, request.device_hash);
-      await mail.send(loginCodeMail(user.email, code));
+      const mailFor = MAILS[request.purpose as CodePurpose] ?? loginCodeMail;
+      await mail.send(mailFor(user.email, code));
     }
     await ctx.db.deleteFrom('code_send_requests').where('id', '=', request.id).execute();
   }
@@ -108,10 +120,15 @@ export function codeSender(ctx: AppContext, mail: MailSender, log: FastifyBaseLo
       timer = null;
       await draining;
     },
-    async request(email, deviceKey) {
+    async request(email, deviceKey, purpose) {
       await ctx.db
         .insertInto('code_send_requests')
-        .values({ email, device_hash: deviceHash(deviceKey), created_at: dbTime(ctx.now()) })
+        .values({
+          email,
+          device_hash: deviceHash(deviceKey),
+          purpose,
+          created_at: dbTime(ctx.now()),
+        })
         .execute();
     },
     wake,

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import type { MailSender } from '../mail/sender.js';
 import { useCaptcha } from './captcha.js';
-import type { CodeSender } from './code-sends.js';
+import type { CodePurpose, CodeSender } from './code-sends.js';
 import { normalizeEmail } from './email.js';
 import { BUSY, HashGate, type Lane } from './hash-gate.js';
 import { deviceHash, isKnownOrigin, rememberSignIn, type Origin } from './known-sign-ins.js';
@@ -24,7 +24,7 @@ import {
 } from './store.js';
 
 const WRONG_CREDENTIALS = '邮箱或密码错误';
-const WRONG_CODE = '验证码错误或已失效，请重新获取';
+export const WRONG_CODE = '验证码错误或已失效，请重新获取';
 const REPLACED_CODE = '这个验证码已被新的验证码取代，请输入最新邮件中的验证码';
 const UNVERIFIED = '邮箱尚未验证，请先打开验证邮件中的链接并确认';
 
@@ -52,10 +52,12 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
   async function signIn(
     caller: Caller,
     user: User,
-    options?: { endOthers: boolean },
+    options: { endOthers?: boolean; byCode?: boolean; passwordHash?: string },
+    refusal: string,
   ): Promise<SignedIn> {
     const device = await deviceKeyId(ctx, caller.deviceKey);
     const token = await createSession(ctx, user.id, device, options);
+    if (token === null) throw new HttpError(401, refusal);
     await rememberSignIn(ctx, user.id, caller);
     return { token, user: { email: user.email } };
   }
@@ -69,11 +71,11 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
    * where the account signed in before wait longer, so that nobody can lock the owner out.
    */
   async function attempt(
-    caller: Caller,
+    caller: Pick<Caller, 'ip'> & Partial<Caller>,
     email: string,
     evaluate: (lane: Lane) => Promise<User | null>,
-    refusal: () => string,
-    options: { slowed: boolean },
+    refusal: string | (() => string),
+    options: { slowed: boolean } = { slowed: true },
   ): Promise<User> {
     const lane: Lane = (await isKnownOrigin(ctx, email, caller)) ? 'first' : 'rest';
     if (options.slowed && lane === 'rest') {
@@ -104,7 +106,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
       if (!isBusy(error)) await perClient.release();
       throw error;
     }
-    if (!user) throw new HttpError(401, refusal());
+    if (!user) throw new HttpError(401, typeof refusal === 'string' ? refusal : refusal());
     await perEmail.release();
     await perClient.release();
     return user;
@@ -112,6 +114,8 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
 
   return {
     rules,
+    gate,
+    attempt,
 
     /** `debug`: the reply carries the link's token (development mode, asked from this machine). */
     async register(
@@ -185,10 +189,16 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
         { slowed: true },
       );
       if (unverified) throw new HttpError(403, UNVERIFIED);
-      return signIn(caller, user);
+      return signIn(caller, user, { passwordHash: user.password_hash }, WRONG_CREDENTIALS);
     },
 
-    async sendLoginCode(caller: Caller, email: string, captcha: Captcha): Promise<MessageReply> {
+    /** `purpose`: the mail the code goes in (a sign-in code unless another flow asks for it). */
+    async sendLoginCode(
+      caller: Caller,
+      email: string,
+      captcha: Captcha,
+      purpose: CodePurpose = 'sign-in',
+    ): Promise<MessageReply> {
       // A device or address the account signed in from lately has an allowance of its own, so
       // that strangers cannot spend the owner's. The same work is done for every address: the
       // limits are counted for each, and the code itself is made in the background.
@@ -207,7 +217,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
         // A wrong captcha counts nothing.
         () => useCaptcha(ctx, captcha.captchaId, captcha.captchaCode),
       );
-      await codes.request(email, caller.deviceKey);
+      await codes.request(email, caller.deviceKey, purpose);
       return { ok: true, message: '如果邮箱已验证，登录验证码会发送到该邮箱' };
     },
 
@@ -229,7 +239,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
         { slowed: false },
       );
       // The code proves control of the mailbox: whoever else holds a session is signed out.
-      return signIn(caller, user, { endOthers: true });
+      return signIn(caller, user, { endOthers: true, byCode: true }, WRONG_CODE);
     },
   };
 }

@@ -76,3 +76,13 @@ export const accountGuardsMigration: Migration = {
       .execute();
   },
 };
+
+/** Code sends name the mail their code goes in: a sign-in or a password reset. */
+export const codePurposeMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('code_send_requests')
+      .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('sign-in'))
+      .execute();
+  },
+};

@@ -51,13 +51,14 @@ export async function rememberSignIn(ctx: AppContext, userId: number, origin: Or
 }
 
 /**
- * Whether the device or the client address signed in to the account of `email` lately. The same
- * statement runs whether or not the address has an account.
+ * Whether the device or the client address signed in to the account of `email` lately (only the
+ * address, for a request without a device key). The same statement runs whether or not the
+ * address has an account.
  */
 export async function isKnownOrigin(
   ctx: AppContext,
   email: string,
-  origin: Origin,
+  origin: Pick<Origin, 'ip'> & Partial<Origin>,
 ): Promise<boolean> {
   const since = dbTime(new Date(ctx.now().getTime() - KNOWN_FOR_MS));
   const row = await ctx.db
@@ -66,7 +67,7 @@ export async function isKnownOrigin(
     .select('known_sign_ins.id')
     .where('users.email', '=', email)
     .where('known_sign_ins.origin_hash', 'in', [
-      deviceHash(origin.deviceKey),
+      origin.deviceKey ? deviceHash(origin.deviceKey) : clientHash(origin.ip),
       clientHash(origin.ip),
     ])
     .where('known_sign_ins.last_at', '>', since)

@@ -3,7 +3,12 @@ import type { MailMessage } from '../mail/mailer.js';
 
 const SIGNATURE = '—— AI知时簿';
 
-function mail(to: string, subject: string, paragraphs: string[], links: string[]): MailMessage {
+export function mail(
+  to: string,
+  subject: string,
+  paragraphs: string[],
+  links: string[],
+): MailMessage {
   const text = [...paragraphs, SIGNATURE].join('\n\n');
   const html = [...paragraphs, SIGNATURE]
     .map((p) => {

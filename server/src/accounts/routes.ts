@@ -1,24 +1,36 @@
-import type { DeviceKeyReply, LogoutReply, MeReply } from '@zhishibu/contract';
+import type {
+  AccountExport,
+  ChangePasswordBody,
+  DeleteAccountBody,
+  DeviceKeyReply,
+  LogoutReply,
+  MeReply,
+  PasswordResetConfirmBody,
+} from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../config/settings.js';
 import type { Domain } from '../http/domain.js';
 import { clientSubject } from '../http/client-address.js';
 import { badRequest } from '../http/errors.js';
 import { isLocalCaller } from '../http/local-caller.js';
 import { replies } from '../http/reply-schema.js';
-import { readBody, readText, type JsonObject } from '../http/validate.js';
-import { mailSender } from '../mail/sender.js';
+import { readBody, readOptionalText, readText, type JsonObject } from '../http/validate.js';
+import { memberOf } from '../http/members.js';
+import { requestZone } from '../time/zone.js';
+import { accountServices } from './account-services.js';
 import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
 import { devRoutes } from './dev-routes.js';
 import { meReplySchema } from './schemas.js';
 import { EMAIL_MAX, normalizeEmail } from './email.js';
-import { codeSender } from './code-sends.js';
-import { accountFlows, type Caller } from './flows.js';
+import { deleteAccountFlow, readDeletionProof } from './delete.js';
+import { accountExport } from './export.js';
+import { type Caller } from './flows.js';
+import type { Asker } from './password.js';
 import { take } from './limits.js';
 import { PASSWORD_MAX } from './passwords.js';
 import { headerText } from './session.js';
 import { DEVICE_KEY_FORM } from './secrets.js';
 import { createDeviceKey, revokeSession } from './store.js';
-import { accountsUpkeep } from './upkeep.js';
 import { confirmationPage, verifyPage, type Page } from './verify-page.js';
 
 function readEmail(body: JsonObject): string {
@@ -27,8 +39,22 @@ function readEmail(body: JsonObject): string {
   return email;
 }
 
-const readPassword = (body: JsonObject) =>
-  readText(body, 'password', { max: PASSWORD_MAX, trim: false, label: '密码' });
+const readPassword = (body: JsonObject, name = 'password', label = '密码') =>
+  readText(body, name, { max: PASSWORD_MAX, trim: false, label });
+
+function readCode(body: JsonObject): string {
+  const code = readText(body, 'code', { max: 16, label: '验证码' });
+  if (!/^\d{6}$/.test(code)) throw badRequest('验证码应为 6 位数字');
+  return code;
+}
+
+const changeMember = memberOf<ChangePasswordBody>();
+const resetMember = memberOf<PasswordResetConfirmBody>();
+const deleteMember = memberOf<DeleteAccountBody>();
+
+/** A member that may be left out: null when missing. */
+const given = (body: JsonObject, name: string, read: () => string): string | null =>
+  body[name] === undefined || body[name] === null ? null : read();
 
 function readCaptcha(body: JsonObject) {
   return {
@@ -52,18 +78,23 @@ const signingIn = (request: FastifyRequest): Caller => ({
   deviceKey: requireDeviceKey(request),
 });
 
+/**
+ * Where a request comes from, its device (a code is used on the device that asked for it) and
+ * the zone the times of its mails are written in.
+ */
+const askerOf = (request: FastifyRequest, settings: Settings): Asker => ({
+  ip: clientOf(request),
+  deviceKey: requireDeviceKey(request),
+  zone: requestZone(request, settings),
+});
+
 const sendPage = (reply: FastifyReply, { status, html }: Page) =>
   reply.status(status).type('text/html; charset=utf-8').send(html);
 
 export const accountsDomain: Domain = {
   publicRoutes(app, ctx) {
     const devMode = ctx.mailer.kind === 'outbox';
-    const sender = mailSender(ctx, ctx.mailer, app.log);
-    ctx.services.add(sender);
-    const codes = codeSender(ctx, sender, app.log);
-    ctx.services.add(codes);
-    ctx.services.add(accountsUpkeep(ctx, app.log));
-    const flows = accountFlows(ctx, sender, codes);
+    const { flows, passwords, codes } = accountServices(ctx, app.log);
     // The confirmation page's form.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -97,24 +128,33 @@ export const accountsDomain: Domain = {
       return flows.login(caller, readEmail(body), readPassword(body));
     });
 
-    app.post(
-      '/api/auth/login-code/send',
-      { onResponse: async () => codes.wake() },
-      async (request) => {
-        // The code will sign in only the device that asks for it.
-        const caller = signingIn(request);
-        const body = readBody(request);
-        return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
-      },
-    );
+    // The code is made after the reply has gone out (`wake`), so that its work does not show.
+    const afterReply = { onResponse: async () => codes.wake() };
+    app.post('/api/auth/login-code/send', afterReply, async (request) => {
+      // The code will sign in only the device that asks for it.
+      const caller = signingIn(request);
+      const body = readBody(request);
+      return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
+    });
 
     app.post('/api/auth/login-code/verify', async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
+      return flows.loginWithCode(caller, readEmail(body), readCode(body));
+    });
+
+    app.post('/api/auth/password-reset/send', afterReply, async (request) => {
+      const caller = signingIn(request);
+      const body = readBody(request);
+      return passwords.sendReset(caller, readEmail(body), readCaptcha(body));
+    });
+
+    app.post('/api/auth/password-reset/confirm', async (request) => {
+      const body = readBody(request);
       const email = readEmail(body);
-      const code = readText(body, 'code', { max: 16, label: '验证码' });
-      if (!/^\d{6}$/.test(code)) throw badRequest('验证码应为 6 位数字');
-      return flows.loginWithCode(caller, email, code);
+      const code = readCode(body);
+      const password = readPassword(body, resetMember('newPassword'), '新密码');
+      return passwords.confirmReset(askerOf(request, ctx.settings), email, code, password);
     });
 
     app.get('/verify', async (request, reply) =>
@@ -128,6 +168,8 @@ export const accountsDomain: Domain = {
   },
 
   userRoutes(app, ctx) {
+    const { passwords } = accountServices(ctx, app.log);
+
     // A plain function: what it returns is sent at once, without a promise to wait for. Its
     // reply is always far below the size worth compressing.
     app.get(
@@ -139,6 +181,40 @@ export const accountsDomain: Domain = {
     app.post('/api/auth/logout', async (request) => {
       await revokeSession(ctx, request.user.id, headerText(request, 'x-user-token'));
       return { ok: true } satisfies LogoutReply;
+    });
+
+    app.post('/api/auth/password', async (request) => {
+      const body = readBody(request);
+      const current = readOptionalText(body, changeMember('currentPassword'), {
+        max: PASSWORD_MAX,
+        trim: false,
+        label: '当前密码',
+      });
+      const next = readPassword(body, changeMember('newPassword'), '新密码');
+      const token = headerText(request, 'x-user-token');
+      return passwords.change(askerOf(request, ctx.settings), request.user, token, current, next);
+    });
+
+    app.get('/api/account/export', async (request, reply) => {
+      const document = await accountExport(
+        ctx,
+        request.user.id,
+        headerText(request, 'x-user-token'),
+      );
+      const day = document.exportedAt.slice(0, 10);
+      // The name a client that saves the reply as it comes gives the file.
+      reply.header('Content-Disposition', `attachment; filename="zhishibu-export-${day}.json"`);
+      reply.header('Cache-Control', 'no-store');
+      return document satisfies AccountExport;
+    });
+
+    app.delete('/api/account', async (request) => {
+      const body = readBody(request);
+      const proof = readDeletionProof(
+        given(body, deleteMember('password'), () => readPassword(body)),
+        given(body, deleteMember('code'), () => readCode(body)),
+      );
+      return deleteAccountFlow(ctx, passwords, askerOf(request, ctx.settings), request.user, proof);
     });
   },
 };

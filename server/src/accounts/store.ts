@@ -71,7 +71,7 @@ export function findUser(ctx: AppContext, email: string) {
 }
 
 /** Locks the user's row until the transaction ends, so that its changes take turns. */
-async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
   // SQLite runs one transaction at a time anyway (and knows no FOR UPDATE).
   if (isPostgres(trx)) {
     await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
@@ -190,13 +190,14 @@ export const SESSIONS_PER_USER = 10;
 
 /**
  * A new session of the user on the device; only the token's hash is kept. `endOthers` ends every
- * other session of the account (a sign-in that proved control of the mailbox).
+ * other session of the account (a sign-in that proved control of the mailbox); `byCode` marks a
+ * session begun with a mailed code.
  */
 export async function createSession(
   ctx: AppContext,
   userId: number,
   deviceKeyId: number,
-  options: { endOthers?: boolean } = {},
+  options: { endOthers?: boolean; byCode?: boolean } = {},
 ): Promise<string> {
   const now = ctx.now();
   const token = newSessionToken();
@@ -213,6 +214,7 @@ export async function createSession(
         token_hash: secretHash(token),
         created_at: dbTime(now),
         expires_at: dbTimeAfter(now, SESSION_LIFETIME_MS),
+        by_code: options.byCode ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

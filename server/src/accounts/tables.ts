@@ -30,6 +30,8 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** 1 when the session began with a mailed code. */
+  by_code: Generated<number>;
 }
 
 export interface VerificationTokensTable {
@@ -70,6 +72,8 @@ export interface CodeSendRequestsTable {
   id: Generated<number>;
   email: string;
   device_hash: string;
+  /** Which mail the code goes in ('sign-in', 'password-reset'). */
+  purpose: Generated<string>;
   created_at: string;
   /** Until when one process holds it. */
   lease_until: string | null;

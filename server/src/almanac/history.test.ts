@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings.js';
 import type { BaseContext } from '../context.js';
 import { openMemoryDatabase } from '../db/database.js';
+import { serverLog } from '../lifecycle/log.js';
 import { sourceQuality, type HistoryEvent } from './history.js';
 import { OfflineHistory, parseHistoryData } from './history-offline.js';
 import { FEED_EVENTS_KEPT, parseFeed, WikimediaFeed } from './history-online.js';
@@ -213,7 +214,8 @@ describe('StoredHistory', () => {
 
   async function stored(timeoutMs = 1000) {
     const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir });
-    const ctx: BaseContext = { settings, db: await openMemoryDatabase(), now: () => now };
+    const db = await openMemoryDatabase();
+    const ctx: BaseContext = { settings, db, log: serverLog(undefined), now: () => now };
     return { ctx, history: new StoredHistory(ctx, online(timeoutMs), offline, () => undefined) };
   }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadSettings } from '../config/settings.js';
 import { openMemoryDatabase } from '../db/database.js';
+import { serverLog } from '../lifecycle/log.js';
 import type { Database } from '../db/schema.js';
 import { analyticsSweeper } from './sweeper.js';
 
@@ -36,7 +37,7 @@ it('forgets past days’ secrets and past minutes’ budgets without waiting for
     ])
     .execute();
   const settings = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: scratch() });
-  const sweeper = analyticsSweeper({ settings, db, now: () => now });
+  const sweeper = analyticsSweeper({ settings, db, log: serverLog(undefined), now: () => now });
   sweeper.start();
   await sweeper.stop();
   expect(await db.selectFrom('analytics_day_secrets').select('day').execute()).toEqual([

@@ -58,6 +58,16 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2, 192.168.1.0/24,::1', ['10.0.0.2', '192.168.1.0/24', '::1']],
+  ])('reads TRUST_PROXY=%s as %j', (value, trusted) => {
+    expect(loadSettings({ ...base(), TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['LIMIT_CAPTCHAS_PER_CLIENT', '0', 'LIMIT_CAPTCHAS_PER_CLIENT must be an integer'],
     [
       'LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT',
@@ -78,6 +88,11 @@ describe('settings', () => {
     ],
     ['CORS_ORIGINS', '*', 'CORS_ORIGINS entry "*"'],
     ['DATABASE_URL', 'mysql://db/app', 'DATABASE_URL must begin with postgres://'],
+    ['ALLOWED_PRIVATE_ADDRESSES', '10.0.0.0/8,intranet', '"intranet" is neither'],
+    ['ALLOWED_PRIVATE_ADDRESSES', '10.0.0.0/33', '"10.0.0.0/33" is neither'],
+    ['TRUST_PROXY', 'true', 'TRUST_PROXY must be a number of proxies or their addresses'],
+    ['TRUST_PROXY', '10.0.0.1,proxy', '"proxy" is neither'],
+    ['TRUST_PROXY', '99', 'TRUST_PROXY must be 0 to 10 proxies'],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadSettings({ ...base(), [name]: value })).toThrow(message);
   });

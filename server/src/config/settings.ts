@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { knownTimeZone } from '../time/zone.js';
 import { loadVapidKeys, type VapidKeys } from '../push/vapid.js';
+import { allowedPrivateAddressesSetting, trustProxySetting } from './network-settings.js';
 import { SettingsError } from './settings-error.js';
 
 export { SettingsError };
@@ -32,6 +33,10 @@ export interface Settings {
   limits: AbuseLimits;
   recordLimits: RecordLimits;
   timeouts: Timeouts;
+  /** The proxies whose X-Forwarded-For is believed: how many stand in front, or their addresses. */
+  trustProxy: false | number | string[];
+  /** Addresses and CIDR ranges inside the network that outbound requests may reach. */
+  allowedPrivateAddresses: string[];
   /** Extra settings read by domain modules (rate limits and the like). */
   env: Record<string, string | undefined>;
 }
@@ -81,6 +86,8 @@ export interface Timeouts {
   /** of silence on a connection before it is closed */
   connection: number;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 const APP_TOKEN_FILE = 'app-token';
 const MAIL_QUEUE_KEY_FILE = 'mail-queue-key';
@@ -262,6 +269,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
         }
       : null;
   const serviceEmail = emailSetting(env, 'SERVICE_EMAIL', 'service@zhishibu.local');
+  if (env.LOG_LEVEL && !LOG_LEVELS.includes(env.LOG_LEVEL)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
   return {
     host,
     port,
@@ -282,6 +292,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     limits: loadLimits(env),
     recordLimits: loadRecordLimits(env),
     timeouts: loadTimeouts(env),
+    trustProxy: trustProxySetting(env),
+    allowedPrivateAddresses: allowedPrivateAddressesSetting(env),
     env,
   };
 }

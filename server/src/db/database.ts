@@ -81,12 +81,33 @@ export function readAtOnce<Row>(
 // Only a server with DATABASE_URL (and the tests with TEST_DATABASE_URL) loads the client.
 const pgModule = lazyImport('pg', () => import('pg'));
 
+/** How long a request waits for a new connection before it is answered 503. */
+export const CONNECT_TIMEOUT_MS = 3000;
+
+/** A dropped connection's text (the server's, with no value in it) and code: nothing of the URL. */
+function logLostConnection(error: Error & { code?: unknown }): void {
+  console.warn(`PostgreSQL connection lost (${String(error.code ?? 'no code')}): ${error.message}`);
+}
+
 async function postgresDialect(
   connectionString: string,
   options: pg.PoolConfig = {},
 ): Promise<Dialect> {
   const { default: client } = await pgModule();
-  return new PostgresDialect({ pool: new client.Pool({ connectionString, ...options }) });
+  const pool = new client.Pool({
+    connectionString,
+    // A database that is away answers each request with a quick 503 rather than holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    ...options,
+  });
+  // A connection that the database drops (a restart, a failover, an idle reaper) emits 'error',
+  // idle in the pool or lent to a query; unheard, that event would end the process. The query it
+  // was running fails by itself, and the pool opens a new connection for the next one.
+  pool.on('connect', (connection) => connection.on('error', logLostConnection));
+  // The pool passes on an idle connection's error too, already logged by the line above.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
 }
 
 /**
@@ -94,6 +115,22 @@ async function postgresDialect(
  * failed migration stops the start with its error.
  */
 export async function migrate(db: Kysely<Database>, schema?: string, upTo?: string): Promise<void> {
+  if (sqliteConnections.has(db)) return runMigrations(db, schema, upTo);
+  // Several processes starting at once on one PostgreSQL: the first takes this lock and migrates,
+  // the others wait for it and then find nothing left to run. Held by one connection's session,
+  // so the whole run (the bookkeeping tables too) happens on that connection.
+  const lock = sql`hashtext(${`zhishibu-migrate:${schema ?? ''}`})`;
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${lock})`.execute(connection);
+    try {
+      await runMigrations(connection, schema, upTo);
+    } finally {
+      await sql`select pg_advisory_unlock(${lock})`.execute(connection);
+    }
+  });
+}
+
+async function runMigrations(db: Kysely<Database>, schema?: string, upTo?: string) {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

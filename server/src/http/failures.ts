@@ -4,9 +4,12 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { storageTrouble } from '../db/failures.js';
 import { HttpError } from './errors.js';
 
 export const BODY_LIMIT = 64 * 1024;
+
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
 interface ValidationIssue {
   keyword: string;
@@ -67,13 +70,17 @@ export function describeFailure(error: Failure): [number, string] {
   if (error instanceof SyntaxError) return [400, '请求内容不是有效的 JSON'];
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return [status, '请求格式不正确'];
+  if (storageTrouble(error) === 'unavailable') return [503, UNAVAILABLE];
   return [500, '服务器内部错误，请稍后再试'];
 }
 
 /** The error handler of the app, also given the router's failures (a bad or over-long URL). */
 export function answerFailure(error: Failure, request: FastifyRequest, reply: FastifyReply): void {
   const [status, message] = describeFailure(error);
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (status === 503) {
+    request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+    void reply.header('Retry-After', '5');
+  } else if (status >= 500) request.log.error({ err: error }, 'request failed');
   void reply.status(status).type('application/json; charset=utf-8').send({ error: message });
 }
 

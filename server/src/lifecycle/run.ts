@@ -6,7 +6,7 @@ import { closeOnSignals, serve } from './serve.js';
 async function start(injected: Injected): Promise<void> {
   const settings = loadSettings();
   const ctx = await createContext(settings, injected);
-  const app = await buildApp(settings, domainPlugins(ctx));
+  const app = await buildApp(settings, domainPlugins(ctx), ctx.log);
   closeOnSignals(app);
   const url = await serve(app, ctx, { host: settings.host, port: settings.port });
   console.log(`AI知时簿 is running at ${url}`);

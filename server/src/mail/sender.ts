@@ -40,6 +40,7 @@ export function mailSender(ctx: BaseContext, mailer: Mailer, log: FastifyBaseLog
       return;
     }
     await finishMail(ctx, mailer, mail.id);
+    log.info({ service: 'mail-sender', mail: mail.id, attempt: mail.attempts + 1 }, 'mail sent');
   }
 
   async function drain(): Promise<void> {

@@ -18,13 +18,53 @@ export class NotAFeed extends Error {}
 export const TITLE_MAX = 200;
 export const ARTICLES_PER_FEED = 100;
 
+const XML_ENTITIES = new Map(Object.entries({ lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }));
+
+function characterOf(reference: string): string | null {
+  const code =
+    reference[1] === 'x' || reference[1] === 'X'
+      ? parseInt(reference.slice(2), 16)
+      : parseInt(reference.slice(1), 10);
+  const allowed =
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 &&
+      code <= 0x10ffff &&
+      !(code >= 0xd800 && code <= 0xdfff) &&
+      code !== 0xfffe &&
+      code !== 0xffff);
+  return allowed ? String.fromCodePoint(code) : null;
+}
+
+/**
+ * The parser's entity handling: the five XML entities and character references, nothing else.
+ * A document that declares entities (in a DOCTYPE the parser read, wherever it stands) is refused
+ * by the parser itself, and no declared entity is ever expanded.
+ */
+const xmlEntitiesOnly = {
+  setExternalEntities: () => undefined,
+  addInputEntities(entities: Record<string, string>) {
+    if (Object.keys(entities).length > 0) throw new NotAFeed('feed declares entities in a DOCTYPE');
+  },
+  reset: () => undefined,
+  setXmlVersion: () => undefined,
+  decode: (text: string) =>
+    text.includes('&')
+      ? text.replace(
+          /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-z]{2,4});/g,
+          (whole, name: string) =>
+            (name[0] === '#' ? characterOf(name) : XML_ENTITIES.get(name)) ?? whole,
+        )
+      : text,
+};
+
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '@',
   textNodeName: '#text',
-  // Entities of the five XML kinds and character references only; a DOCTYPE is refused first.
   processEntities: true,
-  htmlEntities: false,
+  entityDecoder: xmlEntitiesOnly,
   parseTagValue: false,
   parseAttributeValue: false,
   trimValues: true,
@@ -87,34 +127,8 @@ function article(
   };
 }
 
-/**
- * Whether the document has a DOCTYPE anywhere outside CDATA and comments: the parser reads one
- * (and its entities) wherever it stands, even inside the root element, so a look at the first
- * lines is not enough. An article's HTML in CDATA that names one is no declaration.
- */
-function declaresDoctype(xml: string): boolean {
-  for (let at = xml.indexOf('<!'); at !== -1; at = xml.indexOf('<!', at)) {
-    const skipped = xml.startsWith('<![CDATA[', at)
-      ? xml.indexOf(']]>', at + 9)
-      : xml.startsWith('<!--', at)
-        ? xml.indexOf('-->', at + 4)
-        : null;
-    if (skipped === null) {
-      if (/^<!(DOCTYPE|ENTITY)/i.test(xml.slice(at, at + 9))) return true;
-      at += 2;
-    } else if (skipped === -1) {
-      // Unclosed: the document is malformed and refused below.
-      return false;
-    } else {
-      at = skipped + 3;
-    }
-  }
-  return false;
-}
-
 /** The articles of a feed document; NotAFeed for anything that is not well-formed RSS or Atom. */
 export function parseFeed(xml: string, address: string): FeedArticle[] {
-  if (declaresDoctype(xml)) throw new NotAFeed('feed has a DOCTYPE');
   if (XMLValidator.validate(xml) !== true) throw new NotAFeed('feed is not well-formed XML');
   const doc = parser.parse(xml) as Node;
   const host = new URL(address).hostname;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFeed } from './feed.js';
 import { feedCharset, fetchFeedText } from './fetch.js';
+import { addressPolicy } from '../outbound/reach.js';
+import { outboundRequests } from '../outbound/request.js';
 import { FeedSources } from './sources.js';
 import {
   atom,
@@ -32,14 +34,15 @@ beforeAll(async () => {
 });
 afterAll(() => feeds.close());
 
-const sources = () =>
-  new FeedSources({
-    searchUrls: [],
-    feeds: [],
-    fetchTimeoutMs: 400,
-    minScore: 60,
-    contact: 'service@example.com',
-  });
+const settings = {
+  searchUrls: [],
+  feeds: [],
+  fetchTimeoutMs: 400,
+  minScore: 60,
+  contact: 'service@example.com',
+};
+// The test's feeds are served on loopback, which only the operator's allowance makes reachable.
+const sources = (allowed = ['127.0.0.1']) => new FeedSources(settings, addressPolicy(allowed));
 
 const read = (path: string) => sources().read(feeds.url + path, AbortSignal.timeout(5000));
 
@@ -84,6 +87,45 @@ describe('reading feeds', () => {
   });
 });
 
+describe('feeds and their redirects reach no address inside the network', () => {
+  // The feed on a loopback address the operator allowed; the inside pages on others.
+  let allowedFeeds: FeedServer;
+  const inside: FeedServer[] = [];
+  beforeAll(async () => {
+    for (const host of ['127.0.0.1', '::1']) {
+      inside.push(await startFeedServer({ '/internal': xml(rss([aiGlasses])) }, host));
+    }
+    allowedFeeds = await startFeedServer({}, '127.0.0.2');
+  });
+  afterAll(async () => {
+    for (const server of [allowedFeeds, ...inside]) await server.close();
+  });
+
+  it.each([
+    ['127.0.0.1', () => inside[0]!.url],
+    ['[::1]', () => inside[1]!.url],
+    ['a name of it', () => inside[0]!.url.replace('127.0.0.1', 'localhost')],
+  ])('does not follow a redirect to %s', async (_, target) => {
+    allowedFeeds.routes.set('/moved', (_req, res) =>
+      res.writeHead(302, { Location: `${target()}/internal` }).end(),
+    );
+    const read = sources(['127.0.0.2']).read(
+      `${allowedFeeds.url}/moved`,
+      AbortSignal.timeout(5000),
+    );
+    await expect(read).rejects.toThrow(/not an allowed address/);
+    expect(inside.map((server) => server.hits.size)).toEqual([0, 0]);
+  });
+
+  it('reads nothing inside the network that the operator did not allow', async () => {
+    const before = feeds.hits.get('/rss') ?? 0;
+    await expect(sources([]).read(`${feeds.url}/rss`, AbortSignal.timeout(5000))).rejects.toThrow(
+      /not an allowed address/,
+    );
+    expect(feeds.hits.get('/rss') ?? 0).toBe(before);
+  });
+});
+
 describe('feed details', () => {
   it.each([
     ['text/xml; charset=GB2312', '<?xml version="1.0"?>', 'gb18030'],
@@ -117,8 +159,22 @@ describe('feed details', () => {
       'inside the root element',
       `<rss><!DOCTYPE r [<!ENTITY a "aaaa">]><channel><title>t</title><item><title>&a;</title><link>/1</link></item></channel></rss>`,
     ],
+    ['after an instruction holding a comment opener', `<?x <!-- ?>${declared}`],
+    [
+      'after an element whose attribute holds a comment opener',
+      `<rss a="<!--">${declared.replace('<rss>', '')}`,
+    ],
   ])('refuses a document with entity declarations %s', (_where, xml) => {
     expect(() => parseFeed(xml, 'https://x.example/')).toThrow(/DOCTYPE/);
+  });
+
+  it('expands no entity it was not told of, and reads the XML ones', () => {
+    const [first] = parseFeed(
+      `<!DOCTYPE rss PUBLIC "-//Netscape Communications//DTD RSS 0.91//EN" "http://my.netscape.com/publish/formats/rss-0.91.dtd">
+      <rss><channel><title>t</title><item><title>A &amp;amp; B &#x4E2D;&#25991; &lt;b&gt;</title><link>/1</link></item></channel></rss>`,
+      'https://x.example/',
+    );
+    expect(first!.title).toBe('A & B 中文');
   });
 
   it('reads a feed whose article HTML names a DOCTYPE', () => {
@@ -134,6 +190,7 @@ describe('feed details', () => {
     const started = Date.now();
     await expect(
       fetchFeedText(feeds.url + '/hang', {
+        request: outboundRequests(addressPolicy(['127.0.0.1'])),
         timeoutMs: 60_000,
         userAgent: 'test',
         signal: AbortSignal.timeout(200),

@@ -1,6 +1,9 @@
 // Fetching a feed politely and safely: a time limit per request, a size cap, a few redirects,
 // a few requests at once per host, and the character set many Chinese feeds still use.
+import type { IncomingMessage } from 'node:http';
 import iconv from 'iconv-lite';
+import { UnreachableAddress } from '../outbound/reach.js';
+import type { OutboundRequest } from '../outbound/request.js';
 
 export const MAX_FEED_BYTES = 2 * 1024 * 1024;
 export const MAX_REDIRECTS = 3;
@@ -9,6 +12,8 @@ export const PER_HOST = 4;
 export class FetchError extends Error {}
 
 export interface FetchOptions {
+  /** Connects only where the operator allows (see outbound/reach.ts), the redirects included. */
+  request: OutboundRequest;
   timeoutMs: number;
   userAgent: string;
   /** Ends the request early (the refresh's own deadline). */
@@ -60,13 +65,12 @@ export function feedCharset(contentType: string | null, head: Buffer): string {
   return iconv.encodingExists(name) ? name : 'utf-8';
 }
 
-async function readCapped(response: Response): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length') ?? '0');
+async function readCapped(response: IncomingMessage): Promise<Buffer> {
+  const declared = Number(response.headers['content-length'] ?? '0');
   if (declared > MAX_FEED_BYTES) throw new FetchError('feed is larger than 2 MB');
-  if (!response.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of response.body) {
+  for await (const chunk of response as AsyncIterable<Buffer>) {
     size += chunk.byteLength;
     if (size > MAX_FEED_BYTES) throw new FetchError('feed is larger than 2 MB');
     chunks.push(Buffer.from(chunk));
@@ -79,28 +83,31 @@ type Hop = { redirect: URL } | { text: string };
 /** One request, its body read while the host's place is held. */
 async function hop(url: URL, options: FetchOptions, signal: AbortSignal): Promise<Hop> {
   await gate.enter(url.host);
+  let response: IncomingMessage | undefined;
   try {
-    const response = await fetch(url, {
-      redirect: 'manual',
-      signal,
-      headers: {
-        'User-Agent': options.userAgent,
-        Accept:
-          'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
-      },
-    });
-    const location = response.headers.get('location');
-    if (response.status >= 300 && response.status < 400 && location) {
-      await response.body?.cancel();
-      return { redirect: new URL(location, url) };
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw new FetchError(`answered ${response.status}`);
-    }
+    response = await options
+      .request(url, {
+        signal,
+        headers: {
+          'User-Agent': options.userAgent,
+          Accept:
+            'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
+        },
+      })
+      .catch((error: unknown) => {
+        if (error instanceof UnreachableAddress) throw new FetchError('not an allowed address');
+        throw error;
+      });
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (status >= 300 && status < 400 && location) return { redirect: new URL(location, url) };
+    if (status < 200 || status >= 300) throw new FetchError(`answered ${status}`);
     const bytes = await readCapped(response);
-    return { text: iconv.decode(bytes, feedCharset(response.headers.get('content-type'), bytes)) };
+    const contentType = response.headers['content-type'] ?? null;
+    return { text: iconv.decode(bytes, feedCharset(contentType, bytes)) };
   } finally {
+    // Whatever of the body was not read is dropped with its socket.
+    response?.destroy();
     gate.leave(url.host);
   }
 }

@@ -142,6 +142,7 @@ describe('a refresh with the chat judge', () => {
       env: {
         NEWS_SEARCH_URLS: `${feeds.url}/search?q={q}`,
         NEWS_FEEDS: '',
+        ALLOWED_PRIVATE_ADDRESSES: '127.0.0.1',
         LLM_BASE_URL: baseUrl,
         LLM_API_KEY: 'test-key',
         LLM_MODEL: 'test-model',

@@ -66,6 +66,8 @@ describe.each(testDatabaseKinds())('news on %s', (database) => {
         NEWS_SEARCH_URLS: `${feeds.url}/search?q={q}`,
         NEWS_FEEDS: ['/atom', '/gbk', '/big5', ...BROKEN].map((p) => feeds.url + p).join(','),
         NEWS_FETCH_TIMEOUT_MS: '500',
+        // The test's feeds are served on loopback.
+        ALLOWED_PRIVATE_ADDRESSES: '127.0.0.1',
       },
     });
   });

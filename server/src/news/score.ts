@@ -7,6 +7,9 @@ import { matchText } from './text.js';
 import { SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { dictionaryWeight, partsOf } from './words.js';
 
+/** The least score of an article kept for an interest, calibrated on the labelled bench set. */
+export const DEFAULT_MIN_SCORE = 60;
+
 export interface ArticleText {
   title: string;
   summary: string;

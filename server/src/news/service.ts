@@ -1,22 +1,27 @@
 // Background upkeep of the news store: fetched answers older than any refresh will read are
 // dropped every hour, on whichever process runs it (the delete is the same from any of them).
 import type { BaseContext } from '../context.js';
+import { msSince } from '../lifecycle/log.js';
 import type { Service } from '../lifecycle/services.js';
 import { pruneFetches } from './leases.js';
 import { FETCH_FRESH_MS } from './refresh.js';
 
 export const PRUNE_EVERY_MS = 60 * 60 * 1000;
+const NAME = 'news-upkeep';
 
 export function newsUpkeep(ctx: BaseContext, everyMs = PRUNE_EVERY_MS): Service {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> = Promise.resolve();
   const prune = () => {
-    running = pruneFetches(ctx.db, new Date(ctx.now().getTime() - FETCH_FRESH_MS)).catch(
-      () => undefined,
+    const started = performance.now();
+    running = pruneFetches(ctx.db, new Date(ctx.now().getTime() - FETCH_FRESH_MS)).then(
+      (pruned) => ctx.log.info({ service: NAME, pruned, ms: msSince(started) }, 'service run'),
+      (error: unknown) =>
+        ctx.log.error({ service: NAME, err: error, ms: msSince(started) }, 'service run failed'),
     );
   };
   return {
-    name: 'news-upkeep',
+    name: NAME,
     start() {
       timer ??= setInterval(prune, everyMs);
       timer.unref();

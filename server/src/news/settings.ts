@@ -1,4 +1,5 @@
 import { intSetting, SettingsError, type Settings } from '../config/settings.js';
+import { DEFAULT_MIN_SCORE } from './score.js';
 
 /** The news sources and limits, read from the environment at start. */
 export interface NewsSettings {
@@ -61,7 +62,7 @@ export function newsSettings(settings: Settings): NewsSettings {
     searchUrls,
     feeds: urlList(env, 'NEWS_FEEDS', DEFAULT_FEEDS),
     fetchTimeoutMs: intSetting(env, 'NEWS_FETCH_TIMEOUT_MS', 8000, 100, 60_000),
-    minScore: intSetting(env, 'NEWS_MIN_SCORE', 60, 1, 99),
+    minScore: intSetting(env, 'NEWS_MIN_SCORE', DEFAULT_MIN_SCORE, 1, 99),
     contact: settings.serviceEmail,
   };
 }

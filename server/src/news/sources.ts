@@ -2,6 +2,8 @@
 // query; general feeds are read whole and matched against every interest.
 import type { Settings } from '../config/settings.js';
 import { parseFeed, type FeedArticle } from './feed.js';
+import { addressPolicy, type AddressPolicy } from '../outbound/reach.js';
+import { outboundRequests, type OutboundRequest } from '../outbound/request.js';
 import { fetchFeedText } from './fetch.js';
 import { newsSettings, type NewsSettings } from './settings.js';
 
@@ -14,8 +16,14 @@ export interface NewsSources {
 
 export class FeedSources implements NewsSources {
   private readonly userAgent: string;
+  private readonly request: OutboundRequest;
 
-  constructor(private readonly settings: NewsSettings) {
+  /** `allowed`: the addresses inside the network the operator lets feeds and searches reach. */
+  constructor(
+    private readonly settings: NewsSettings,
+    allowed: AddressPolicy = addressPolicy(),
+  ) {
+    this.request = outboundRequests(allowed);
     this.userAgent = `ai-zhishibu-news/0.1 (+mailto:${settings.contact})`;
   }
 
@@ -28,6 +36,7 @@ export class FeedSources implements NewsSources {
 
   async read(address: string, signal: AbortSignal): Promise<FeedArticle[]> {
     const text = await fetchFeedText(address, {
+      request: this.request,
       timeoutMs: this.settings.fetchTimeoutMs,
       userAgent: this.userAgent,
       signal,
@@ -38,4 +47,4 @@ export class FeedSources implements NewsSources {
 
 /** The news sources of the settings. */
 export const newsSourcesFrom = (settings: Settings): NewsSources =>
-  new FeedSources(newsSettings(settings));
+  new FeedSources(newsSettings(settings), addressPolicy(settings.allowedPrivateAddresses));

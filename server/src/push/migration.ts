@@ -34,3 +34,13 @@ export const pushMigration: Migration = {
     await db.schema.createIndex('reminder_jobs_due').on('reminder_jobs').column('due_at').execute();
   },
 };
+
+/** The day of the occurrence a job reminds of: a repeating record's job moves on to the next. */
+export const reminderOccurrenceMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('reminder_jobs')
+      .addColumn('occurrence_date', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};

@@ -13,7 +13,7 @@ describe.each(testDatabaseKinds())('push routes on %s', (database) => {
   let alice: SignedIn;
 
   beforeAll(async () => {
-    server = await startTestServer({ database });
+    server = await startTestServer({ database, env: { ALLOWED_PRIVATE_ADDRESSES: '10.1.0.0/16' } });
     endpoint = await startPushEndpoint();
     alice = await server.signIn();
   });
@@ -90,4 +90,13 @@ describe.each(testDatabaseKinds())('push routes on %s', (database) => {
     expect(reply.body.error).toMatch(CHINESE);
     expect(await stored()).toEqual(before);
   });
+
+  it.each(['http://10.1.2.3/push/x', 'https://[::ffff:10.1.0.4]/push/y'])(
+    'takes %s, inside the network the operator allowed',
+    async (endpoint) => {
+      const device = await server.signIn();
+      expect((await subscribe(device, { endpoint, keys: keys() })).body).toEqual({ ok: true });
+      expect((await stored()).map((s) => s.endpoint)).toContain(new URL(endpoint).href);
+    },
+  );
 });

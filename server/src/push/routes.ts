@@ -7,6 +7,7 @@ import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
+import { listedAddress, type AddressPolicy } from '../outbound/reach.js';
 import { deleteDeviceSubscription, saveSubscription, type StoredSubscription } from './store.js';
 
 const bodyMember = memberOf<PushSubscriptionBody>();
@@ -25,10 +26,11 @@ function readKey(keys: JsonObject, name: string, bytes: number): string {
 
 /**
  * The browser's subscription. The server will post to its endpoint, so only an https address
- * of a named push service is taken: never plain http, credentials, an address of the local
- * network by its number, or a name without a domain.
+ * of a named push service is taken: never plain http, credentials, an address by its number, or
+ * a name without a domain; except an address the operator allowed (a push service on the same
+ * network), over http or https.
  */
-function readSubscription(request: FastifyRequest): StoredSubscription {
+function readSubscription(request: FastifyRequest, listed: AddressPolicy): StoredSubscription {
   const body = readBody(request);
   const endpoint = readText(body, bodyMember('endpoint'), {
     min: 1,
@@ -42,13 +44,10 @@ function readSubscription(request: FastifyRequest): StoredSubscription {
     throw badRequest('推送地址不是有效的网址');
   }
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (
-    url.protocol !== 'https:' ||
-    url.username ||
-    url.password ||
-    isIP(host) !== 0 ||
-    !host.includes('.')
-  ) {
+  const listedHost = isIP(host) !== 0 && listed(host);
+  const publicService = isIP(host) === 0 && host.includes('.') && url.protocol === 'https:';
+  const insideService = listedHost && (url.protocol === 'https:' || url.protocol === 'http:');
+  if (url.username || url.password || !(publicService || insideService)) {
     throw badRequest('推送地址必须是浏览器推送服务的 https 地址');
   }
   const keys = body[bodyMember('keys')];
@@ -70,12 +69,13 @@ const deviceOf = (request: FastifyRequest) => ({
 
 export const pushDomain: Domain = {
   userRoutes(app, ctx) {
+    const listed = listedAddress(ctx.settings.allowedPrivateAddresses);
     app.get('/api/push/key', async () => {
       return { publicKey: ctx.settings.vapid.publicKey } satisfies PushKeyReply;
     });
 
     app.post('/api/push/subscriptions', async (request) => {
-      const subscription = readSubscription(request);
+      const subscription = readSubscription(request, listed);
       await saveSubscription(ctx.db, deviceOf(request), subscription, ctx.now());
       return { ok: true } satisfies PushSubscriptionReply;
     });

@@ -67,7 +67,8 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
     server = await startTestServer({
       database,
       now: () => clock,
-      env: { REMINDER_POLL_MS: '3600000' },
+      // The test's push service listens on loopback.
+      env: { REMINDER_POLL_MS: '3600000', ALLOWED_PRIVATE_ADDRESSES: '127.0.0.1' },
     });
   });
   afterAll(async () => {
@@ -234,7 +235,10 @@ describe('the reminder service of a running server', () => {
   it('pushes a reminder made over the API at its time, with no page open', async () => {
     const endpoint = await startPushEndpoint();
     let clock = START;
-    const server = await startTestServer({ now: () => clock, env: { REMINDER_POLL_MS: '100' } });
+    const server = await startTestServer({
+      now: () => clock,
+      env: { REMINDER_POLL_MS: '100', ALLOWED_PRIVATE_ADDRESSES: '127.0.0.1' },
+    });
     try {
       const user = await server.signIn();
       await subscribeDevice(server, await idOf(server, user), user, endpoint.subscribe());

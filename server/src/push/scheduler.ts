@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { msSince, type ServerLog } from '../lifecycle/log.js';
 import type { Service } from '../lifecycle/services.js';
 import type { PushSender, ReminderPayload } from './sender.js';
 import {
@@ -20,6 +21,7 @@ export const DROP_MS = 24 * 60 * 60_000;
 /** How long a claimed job stays with its process before another may take it over. */
 const LEASE_MS = 2 * 60_000;
 const BATCH = 50;
+const NAME = 'reminder-pushes';
 
 export interface SchedulerOptions {
   /** How often due jobs are looked for. */
@@ -60,7 +62,7 @@ export interface ReminderScheduler extends Service {
  * reminder twice; a process that dies holding one leaves it to the next after the lease.
  */
 export function reminderScheduler(
-  deps: { db: Kysely<Database>; now(): Date; pushSender: PushSender },
+  deps: { db: Kysely<Database>; now(): Date; pushSender: PushSender; log?: ServerLog },
   {
     pollMs,
     owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`,
@@ -104,8 +106,17 @@ export function reminderScheduler(
 
   /** One run at a time; a failed run (the database away) waits for the next tick. */
   function tick(): Promise<number> {
+    const started = performance.now();
     running ??= runOnce()
-      .catch(() => 0)
+      .then((taken) => {
+        // A run that found nothing due, every few seconds on every process, is no news.
+        if (taken) deps.log?.info({ service: NAME, taken, ms: msSince(started) }, 'service run');
+        return taken;
+      })
+      .catch((error: unknown) => {
+        deps.log?.error({ service: NAME, err: error, ms: msSince(started) }, 'service run failed');
+        return 0;
+      })
       .finally(() => {
         running = null;
       });
@@ -113,7 +124,7 @@ export function reminderScheduler(
   }
 
   return {
-    name: 'reminder-pushes',
+    name: NAME,
     runOnce,
     start() {
       timer = setInterval(() => void tick(), pollMs);

@@ -1,7 +1,7 @@
 import webPush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPushEndpoint, type PushEndpoint } from '../testing/push-endpoint.js';
-import { isPublicAddress } from './reach.js';
+import { addressPolicy, isPublicAddress } from '../outbound/reach.js';
 import { webPushSender } from './sender.js';
 
 const vapid = { ...webPush.generateVAPIDKeys(), subject: 'mailto:service@zhishibu.local' };
@@ -12,9 +12,9 @@ const payload = {
   date: '2025-12-21',
 };
 let endpoint: PushEndpoint;
-// The test's push service listens on loopback, which the real sender never posts to.
+// The test's push service listens on loopback, which only an operator's allowance lets it reach.
 const localSender = (timeoutMs?: number) =>
-  webPushSender(vapid, { allowed: () => true, timeoutMs });
+  webPushSender(vapid, { allowed: addressPolicy(['127.0.0.1']), timeoutMs });
 
 beforeAll(async () => {
   endpoint = await startPushEndpoint();
@@ -68,6 +68,23 @@ describe('the Web Push sender', () => {
     const inside = { ...subscription, endpoint: at(+new URL(endpoint.origin).port) + path };
     expect(await webPushSender(vapid).send(inside, payload)).toBe('gone');
     expect(endpoint.received.filter((p) => p.endpoint === subscription.endpoint)).toEqual([]);
+  });
+});
+
+describe('the addresses inside the network an operator allows', () => {
+  const allowed = addressPolicy(['10.1.0.0/16', '192.168.1.5', 'fd00:7::/32']);
+  it.each([
+    ['10.1.200.3', true],
+    ['::ffff:10.1.0.9', true],
+    ['10.2.0.1', false],
+    ['192.168.1.5', true],
+    ['192.168.1.6', false],
+    ['fd00:7::1', true],
+    ['fd00:8::1', false],
+    ['127.0.0.1', false],
+    ['142.250.72.10', true],
+  ])('%s may be reached: %s', (address, expected) => {
+    expect(allowed(address)).toBe(expected);
   });
 });
 

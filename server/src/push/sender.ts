@@ -1,8 +1,6 @@
-import http from 'node:http';
-import https from 'node:https';
-import type { LookupFunction } from 'node:net';
 import { lazyImport } from '../lifecycle/lazy.js';
-import { checkedLookup, isPublicAddress, refusedLiteral, UnreachableAddress } from './reach.js';
+import { addressPolicy, UnreachableAddress, type AddressPolicy } from '../outbound/reach.js';
+import { outboundRequests, type OutboundRequest } from '../outbound/request.js';
 import type { StoredSubscription } from './store.js';
 import type { VapidKeys } from './vapid.js';
 
@@ -38,38 +36,27 @@ const TTL_SECONDS = 24 * 60 * 60;
 
 export interface SenderOptions {
   timeoutMs?: number;
-  /** Which addresses may be posted to: public ones only, except in tests of a local service. */
-  allowed?: (address: string) => boolean;
+  /** Which addresses may be posted to: public ones and those the operator allowed. */
+  allowed?: AddressPolicy;
 }
 
 /** POSTs the body and answers the status; follows no redirect. */
-function post(
+async function post(
+  request: OutboundRequest,
   endpoint: string,
   headers: Record<string, string>,
   body: Buffer,
-  lookup: LookupFunction,
   timeoutMs: number,
 ): Promise<number> {
-  const url = new URL(endpoint);
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.request(
-      url,
-      {
-        method: 'POST',
-        headers: { ...headers, 'Content-Length': String(body.length) },
-        lookup,
-        signal: AbortSignal.timeout(timeoutMs),
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
+  const response = await request(new URL(endpoint), {
+    method: 'POST',
+    headers,
+    body,
+    signal: AbortSignal.timeout(timeoutMs),
   });
+  response.resume();
+  await new Promise((resolve, reject) => response.on('end', resolve).on('error', reject));
+  return response.statusCode ?? 0;
 }
 
 /**
@@ -78,8 +65,7 @@ function post(
  * keeps the sender testable against a local endpoint. Only https endpoints are ever stored.
  */
 export function webPushSender(vapid: VapidKeys, options: SenderOptions = {}): PushSender {
-  const allowed = options.allowed ?? isPublicAddress;
-  const lookup = checkedLookup(allowed);
+  const request = outboundRequests(options.allowed ?? addressPolicy());
   const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
   return {
     async send(subscription, payload) {
@@ -97,19 +83,18 @@ export function webPushSender(vapid: VapidKeys, options: SenderOptions = {}): Pu
           contentEncoding: 'aes128gcm',
         },
       );
-      // A subscription that can only lead inside the network is never delivered: it is dropped.
-      if (refusedLiteral(new URL(details.endpoint).hostname, allowed)) return 'gone';
       try {
         const status = await post(
+          request,
           details.endpoint,
           headerTexts(details.headers),
           details.body,
-          lookup,
           timeoutMs,
         );
         if (status === 404 || status === 410) return 'gone';
         return status >= 200 && status < 300 ? 'sent' : 'failed';
       } catch (error) {
+        // A subscription that can only lead inside the network is never delivered: it is dropped.
         return error instanceof UnreachableAddress ? 'gone' : 'failed';
       }
     },

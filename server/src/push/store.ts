@@ -101,6 +101,7 @@ export async function insertReminderJob(
       due_at: dbTime(instantOfWallTime(job.reminderAt, job.timeZone)),
       reminder_at: job.reminderAt,
       time_zone: job.timeZone,
+      occurrence_date: '',
       lease_owner: null,
       lease_until: null,
     })

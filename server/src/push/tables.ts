@@ -10,7 +10,10 @@ export interface PushSubscriptionsTable {
   created_at: string;
 }
 
-/** The reminder of one record, until it has been sent or dropped. */
+/**
+ * The reminder of one record, until it has been sent or dropped; of a repeating record, that of
+ * its next occurrence, moved on to the one after as each is sent.
+ */
 export interface ReminderJobsTable {
   record_id: number;
   user_id: number;
@@ -19,6 +22,8 @@ export interface ReminderJobsTable {
   /** The wall-clock time the record says, "yyyy-MM-dd HH:mm", and the zone it is read in. */
   reminder_at: string;
   time_zone: string;
+  /** The day of the occurrence it reminds of, for a repeating record; "" for a single one. */
+  occurrence_date: string;
   /** The process holding the job while it sends, and until when; null when free. */
   lease_owner: string | null;
   lease_until: string | null;

@@ -106,3 +106,58 @@ export const recordItemJsonMigration: Migration = {
     await db.schema.dropIndex('calendar_records_user_order').execute();
   },
 };
+
+/**
+ * The rule of each repeating record, with the span of days it can fall on (so that a list finds
+ * the series reaching into its range from the index alone), and the occurrences skipped.
+ */
+export const recordRepeatsMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('record_series')
+      .addColumn('record_id', 'integer', (c) =>
+        c.primaryKey().references('calendar_records.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('rule_json', 'text', (c) => c.notNull())
+      .addColumn('first_date', 'text', (c) => c.notNull())
+      .addColumn('last_date', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('record_series_user_span')
+      .on('record_series')
+      .columns(['user_id', 'last_date', 'first_date'])
+      .execute();
+    await db.schema
+      .createTable('record_skips')
+      .addColumn('record_id', 'integer', (c) =>
+        c.notNull().references('calendar_records.id').onDelete('cascade'),
+      )
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('record_skips_day', ['record_id', 'date'])
+      .execute();
+  },
+};
+
+/** Each record's JSON written again with the zone it was read in, which every item now gives. */
+export const recordItemZoneMigration: Migration = {
+  async up(db: AnyDb) {
+    const members = sql.join(
+      [
+        ['id', 'id'],
+        ['date', 'date'],
+        ['reminderAt', 'reminder_at'],
+        ['title', 'title'],
+        ['summary', 'summary'],
+        ['detail', 'detail'],
+        ['timeZone', 'time_zone'],
+      ].map(([member, column]) => sql`${sql.lit(member)}, ${sql.ref(column!)}`),
+    );
+    const json = isPostgres(db)
+      ? sql`json_build_object(${members})::text`
+      : sql`json_object(${members})`;
+    await db.updateTable('calendar_records').set({ item_json: json }).execute();
+  },
+};

@@ -41,6 +41,7 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       title: '去医院复查',
       summary: '12月21日 15:30 去医院复查',
       detail: '后天下午三点半去医院复查',
+      timeZone: 'Asia/Shanghai',
     });
     expect(Number.isInteger(item.id) && item.id > 0 && item.id < 2 ** 31).toBe(true);
 
@@ -53,6 +54,22 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
     const again = await remove(alice, item.id);
     expect(again.status).toBe(404);
     expect(again.body.error).toMatch(CHINESE);
+  });
+
+  it("reads relative words from the person's today and the rest on the day on screen", async () => {
+    const read = async (text: string, todayDate?: string) => {
+      const reply = await request(server, 'POST', '/api/calendar/records', {
+        body: { text, contextDate: '2026-01-05', transcript: '', ...(todayDate && { todayDate }) },
+        headers: bob.headers,
+      });
+      expect(reply.status).toBe(200);
+      await remove(bob, reply.body.item.id);
+      return reply.body.item.date;
+    };
+    expect(await read('下周五交报告', '2025-12-19')).toBe('2025-12-26');
+    expect(await read('整理会议纪要', '2025-12-19')).toBe('2026-01-05');
+    // An older phone sends no today: its words are read from the day on screen.
+    expect(await read('下周五交报告')).toBe('2026-01-16');
   });
 
   it('orders by date, then all-day records before timed ones by time, then by creation', async () => {
@@ -129,6 +146,19 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       ['a day after 2099 read from the text', { text: '明天开会', contextDate: '2099-12-31' }],
       ['a day before 1900 read from the text', { text: '前天开会', contextDate: '1900-01-01' }],
       ['a year after 2099 in the text', { text: '2100年1月1日开会', contextDate: '2025-12-19' }],
+      [
+        'a today that does not exist',
+        { text: '明天开会', contextDate: '2025-12-19', todayDate: '2025-02-30' },
+      ],
+      [
+        'a today that is not a string',
+        { text: '明天开会', contextDate: '2025-12-19', todayDate: 20251219 },
+      ],
+      [
+        'a today before 1900',
+        { text: '明天开会', contextDate: '2025-12-19', todayDate: '1899-12-31' },
+      ],
+      ['a year before 1900 in the text', { text: '1899年12月31日开会', contextDate: '2027-01-01' }],
       [
         'a transcript that is not a string',
         { text: '明天开会', contextDate: '2025-12-19', transcript: 7 },

@@ -22,9 +22,9 @@ import {
 } from '../http/validate.js';
 import { daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import type { ExtractedRecord } from './extract.js';
-import { readSentence } from './llm.js';
-import { ImpossibleDate } from './resolve.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
+import { readSentence } from '../sentences/llm.js';
+import { ImpossibleDate } from '../sentences/resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { insertReminderJob } from '../push/store.js';
 import { deleteRecord, insertRecord, listRecordsReply, type RecordsList } from './store.js';
@@ -89,6 +89,11 @@ export const recordsDomain: Domain = {
         label: '记录内容',
       });
       const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
+      // Older phones send no today: their relative words are read from the context date.
+      const todayDate =
+        body[bodyMember('todayDate')] === undefined
+          ? undefined
+          : readDate(body, bodyMember('todayDate'), '今天的日期', RECORD_DAYS);
       const transcript = readOptionalText(body, bodyMember('transcript'), {
         max: TRANSCRIPT_MAX,
         label: '语音转写',
@@ -100,6 +105,7 @@ export const recordsDomain: Domain = {
       const record = await readSentence(ctx.settings.llm, {
         text,
         contextDate,
+        ...(todayDate ? { todayDate } : {}),
         now: ctx.now(),
         timeZone,
       }).catch((error: unknown) => {

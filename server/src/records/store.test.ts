@@ -8,7 +8,7 @@ import {
   type TestDatabaseKind,
 } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from './extract.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
 import { insertRecord, listRecordsReply, type CalendarRecord } from './store.js';
 
 const NOW = Date.parse('2025-03-01T00:00:00Z');
@@ -90,7 +90,7 @@ async function insertUnderOldSchema(
         ${record.detail}, 'Asia/Shanghai', '', ${dbTime(now)})
       returning id`.execute(db)
   ).rows[0]!;
-  return { id, ...record };
+  return { id, ...record, timeZone: 'Asia/Shanghai' };
 }
 
 /** The way each table's records were made: by the store now, or before the migration. */
@@ -170,6 +170,7 @@ describe.each(CASES)('the records list reply on %s, records %s', (kind, making) 
         'id',
         'reminderAt',
         'summary',
+        'timeZone',
         'title',
       ]);
       expect(Number.isInteger(item.id)).toBe(true);

@@ -5,14 +5,14 @@ import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from './extract.js';
+import type { ExtractedRecord } from '../sentences/extract.js';
 
 /** A record as the phone reads it. */
 export type CalendarRecord = CalendarRecordJson;
 
 const ID_LIMIT = 2 ** 31;
 
-const COLUMNS = ['id', 'date', 'reminder_at', 'title', 'summary', 'detail'] as const;
+const COLUMNS = ['id', 'date', 'reminder_at', 'title', 'summary', 'detail', 'time_zone'] as const;
 
 function toRecord(row: {
   id: number;
@@ -21,6 +21,7 @@ function toRecord(row: {
   title: string;
   summary: string;
   detail: string;
+  time_zone: string;
 }): CalendarRecord {
   return {
     id: row.id,
@@ -29,6 +30,7 @@ function toRecord(row: {
     title: row.title,
     summary: row.summary,
     detail: row.detail,
+    timeZone: row.time_zone,
   };
 }
 

@@ -20,8 +20,9 @@ export interface CalendarRecordsTable {
   transcript: string;
   created_at: string;
   /**
-   * The record's JSON as the list gives it (`CalendarRecordJson`), written when it is made:
-   * records never change.
+   * The record's JSON as the list gives it (`CalendarRecordJson`), written whenever the record
+   * is made or changed, in the same transaction. A repeating record's is its first occurrence;
+   * its list items are made from its columns.
    */
   item_json: string;
 }
@@ -32,7 +33,27 @@ export interface RecordCreationsTable {
   created_at: string;
 }
 
+/** The rule of a repeating record; a record without a row here happens once. */
+export interface RecordSeriesTable {
+  record_id: number;
+  user_id: number;
+  /** The rule (`RecordRepeat`) as JSON. */
+  rule_json: string;
+  /** The first day it can fall on (the record's date) and the last ("2099-12-31" when unending). */
+  first_date: string;
+  last_date: string;
+}
+
+/** An occurrence of a repeating record taken out of it. */
+export interface RecordSkipsTable {
+  record_id: number;
+  /** "yyyy-MM-dd". */
+  date: string;
+}
+
 export interface RecordsTables {
   calendar_records: CalendarRecordsTable;
   record_creations: RecordCreationsTable;
+  record_series: RecordSeriesTable;
+  record_skips: RecordSkipsTable;
 }

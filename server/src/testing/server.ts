@@ -9,8 +9,8 @@ import type { AppContext } from '../context.js';
 import { openTestDatabase, type TestDatabaseKind } from '../db/database.js';
 import { createContext, domainPlugins } from '../domains.js';
 import type { Domain } from '../http/domain.js';
+import { serverLog } from '../lifecycle/log.js';
 import { serve } from '../lifecycle/serve.js';
-import { webPushSender } from '../push/sender.js';
 
 export interface TestServerOptions {
   /** Settings on top of the test defaults (development outbox, generated app token). */
@@ -144,13 +144,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.env,
   });
   const database = await openTestDatabase(options.database ?? 'sqlite');
-  const ctx = await createContext(settings, {
-    db: database.db,
-    now: options.now,
-    // The tests' push service listens on loopback, which the real sender never posts to.
-    pushSender: webPushSender(settings.vapid, { allowed: () => true }),
-  });
-  const app = await buildApp(settings, domainPlugins(ctx, options.domains), options.logStream);
+  const log = serverLog(options.env?.LOG_LEVEL, options.logStream);
+  const ctx = await createContext(settings, { db: database.db, log, now: options.now });
+  const app = await buildApp(settings, domainPlugins(ctx, options.domains), log);
   const url = await serve(app, ctx, { host: '127.0.0.1', port: 0 });
   // The real address of mails' links, so that tests can follow them.
   settings.publicUrl = options.env?.PUBLIC_URL ?? url;

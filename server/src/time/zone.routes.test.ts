@@ -1,7 +1,7 @@
 // The routes that say "today" or "now" for a person, read in the zone the request names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { reminderInstant } from '../records/reminder.js';
+import { reminderInstant } from '../sentences/reminder.js';
 import { get, post } from '../testing/client.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 

@@ -84,7 +84,11 @@ export interface FeedServer {
   close(): Promise<void>;
 }
 
-export async function startFeedServer(routes: Record<string, Route>): Promise<FeedServer> {
+/** A feed server on `host` (loopback by default) answering `routes` and the broken ones. */
+export async function startFeedServer(
+  routes: Record<string, Route>,
+  host = '127.0.0.1',
+): Promise<FeedServer> {
   const table = new Map(Object.entries({ ...brokenRoutes, ...routes }));
   const hits = new Map<string, number>();
   const open = new Set<ServerResponse>();
@@ -96,9 +100,10 @@ export async function startFeedServer(routes: Record<string, Route>): Promise<Fe
     if (route) return route(req, res);
     res.writeHead(404).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     hits,
     routes: table,
     async close() {

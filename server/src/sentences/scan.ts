@@ -17,6 +17,7 @@ import {
 import { readDuration, readLead, type Duration } from './durations.js';
 import { readInitialDay, readPoWu } from './newyear.js';
 import { readDayShift, readPointingBack } from './pointing.js';
+import { readEvery, readRepeatWithoutEvery, type RepeatWords } from './repeats.js';
 import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, DateToken, Period, Token } from './tokens.js';
@@ -251,6 +252,13 @@ for (const [name] of FESTIVALS) {
       : null;
   });
 }
+
+// Repeats: 每周一, 每月15号, 每晚, 天天, 工作日每天, 隔周周五.
+const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | null =>
+  read && dateToken(start, read.end, { type: 'repeat', rule: read.value.rule }, read.value.period);
+word('每', (state, start) => repeatToken(start, readEvery(state.text, start)));
+for (const w of ['天天', '工作日', '隔周'])
+  word(w, (state, start) => repeatToken(start, readRepeatWithoutEvery(state.text, start)));
 
 // Parts of the day; a lone 早 or 晚 only right before a clock time (早8点, 晚十点, not 早一点).
 for (const [w, period] of PERIOD_WORDS)

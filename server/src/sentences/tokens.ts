@@ -1,5 +1,6 @@
 // What the scanner finds in a sentence. Each token covers the characters [start, end) of it, so
 // that the title can be the sentence without them.
+import type { RecordRepeat } from '@zhishibu/contract';
 import type { Duration } from './durations.js';
 import type { Festival } from './festivals.js';
 
@@ -35,7 +36,9 @@ export type DateSpec =
   | { type: 'yearPart'; year: YearRef; part: 'start' | 'end' }
   | { type: 'gregorian'; year: YearRef; month: number; day: MonthDay }
   | { type: 'lunar'; year: YearRef; month: number; day: number }
-  | { type: 'festival'; year: YearRef; festival: Festival };
+  | { type: 'festival'; year: YearRef; festival: Festival }
+  /** A repeat (每周一, 每月15号): its first day on or after the day read from. */
+  | { type: 'repeat'; rule: RecordRepeat };
 
 export interface DateToken {
   kind: 'date';

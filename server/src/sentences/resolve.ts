@@ -10,13 +10,18 @@ import {
   ymdFromDay,
   type WallTime,
 } from '../time/calendar.js';
+import type { RecordRepeat } from '@zhishibu/contract';
 import { festivalDay, lunarDay, newYearSeason, nextFestivalDay } from './festivals.js';
+import { firstOccurrence } from './occurrences.js';
+import { settleRule } from './repeats.js';
 import type { Duration } from './durations.js';
 import type { ClockToken, DateSpec, MonthDay, Period, Token, YearRef } from './tokens.js';
 
 export interface Moment {
-  /** The context date: the day the person is looking at. */
+  /** The context date: the day the person is looking at, where a sentence without a day falls. */
   contextDay: number;
+  /** The day relative words are read from: the person's today, or else the context date. */
+  fromDay: number;
   /** Now on the server's wall clock. */
   now: WallTime;
   /** The wall clock `minutes` from now (a real span of time, whatever the zone's jumps). */
@@ -34,6 +39,8 @@ export interface Reading {
   dayWritten: boolean;
   /** A time was written (not 09:00 by default). */
   timeWritten: boolean;
+  /** The rule of a repeat said (每周一), whose first occurrence is `day`. */
+  repeat: RecordRepeat | null;
 }
 
 function dayOfMonth(year: number, month: number, day: MonthDay, clamp: boolean): number | null {
@@ -45,12 +52,28 @@ function dayOfMonth(year: number, month: number, day: MonthDay, clamp: boolean):
   return dayFromYmd(year, month, day);
 }
 
-/** A date written that no calendar has (2月30日, 13月5日, 2025年2月29日). */
+/** A date written that no calendar has (2月30日, 13月5日, 2025年2月29日), or one out of its years. */
 export class ImpossibleDate extends Error {
-  constructor(readonly written: string) {
-    super(`没有${written}这一天，请检查日期`);
+  constructor(
+    readonly written: string,
+    message = `没有${written}这一天，请检查日期`,
+  ) {
+    super(message);
     this.name = 'ImpossibleDate';
   }
+}
+
+/** The years a written date may name; the calendar's own range is checked where records are kept. */
+export const READABLE_YEARS = { first: 1900, last: 2100 };
+
+function checkYear(spec: DateSpec): void {
+  if (!('year' in spec) || !spec.year || !('absolute' in spec.year)) return;
+  const year = spec.year.absolute;
+  if (year < READABLE_YEARS.first || year > READABLE_YEARS.last)
+    throw new ImpossibleDate(
+      `${year}年`,
+      `不支持${year}年的日期，请写 ${READABLE_YEARS.first} 到 ${READABLE_YEARS.last - 1} 年之间的日期`,
+    );
 }
 
 function yearOf(ref: YearRef, contextYear: number): number | null {
@@ -124,6 +147,8 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
       const y = yearOf(spec.year, year);
       return y !== null ? festivalDay(spec.festival, y) : nextFestivalDay(spec.festival, context);
     }
+    case 'repeat':
+      return firstOccurrence(settleRule(spec.rule, context), context);
   }
 }
 
@@ -185,17 +210,23 @@ function writtenDate(spec: DateSpec & { type: 'gregorian' }, contextDay: number)
 }
 
 /** The day the sentence names, or null for none; a written date that cannot be is refused. */
-function dayOf(tokens: Token[], contextDay: number): number | null {
+function dayOf(tokens: Token[], fromDay: number): number | null {
   let day: number | null = null;
   for (const token of tokens) {
-    if (token.kind !== 'date') continue;
-    const found = resolveDate(token.spec, contextDay);
+    if (token.kind !== 'date' || token.spec.type === 'repeat') continue;
+    checkYear(token.spec);
+    const found = resolveDate(token.spec, fromDay);
     if (found !== null) day ??= found + token.shift;
     else if (token.spec.type === 'gregorian' && typeof token.spec.day === 'number')
-      throw new ImpossibleDate(writtenDate(token.spec, contextDay));
+      throw new ImpossibleDate(writtenDate(token.spec, fromDay));
   }
   return day;
 }
+
+const repeatOf = (tokens: Token[]): RecordRepeat | null => {
+  for (const t of tokens) if (t.kind === 'date' && t.spec.type === 'repeat') return t.spec.rule;
+  return null;
+};
 
 // Another day: 1 to 6 in the afternoon, 7 to 12 in the morning (三点开会 is 15:00).
 const dayHour = (hour: number) => (hour >= 1 && hour <= 6 ? hour + 12 : hour);
@@ -241,37 +272,49 @@ function ahead(time: WallTime, lead: Duration): WallTime {
 }
 
 export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): Reading {
-  const { contextDay, now } = moment;
+  const { contextDay, fromDay, now } = moment;
   // Without a day or a time there is nothing to count a lead back from.
   const written = tokens.some((t) => t.kind !== 'lead');
   const lead = written ? tokens.find((t) => t.kind === 'lead') : undefined;
   const withLead = (
     event: WallTime | null,
-    reading: Omit<Reading, 'reminder' | 'event' | 'leadWritten'>,
+    reading: Omit<Reading, 'reminder' | 'event' | 'leadWritten' | 'repeat'>,
+    repeat: RecordRepeat | null = null,
   ): Reading => ({
     ...reading,
     event,
     reminder: event && lead ? ahead(event, lead.lead) : event,
     leadWritten: lead !== undefined,
+    repeat,
   });
   const after = tokens.find((t) => t.kind === 'after');
   if (after) {
     const event = moment.later(after.minutes);
     return withLead(event, { day: event.day, dayWritten: true, timeWritten: true });
   }
-  const found = dayOf(tokens, contextDay);
-  const dayWritten = found !== null;
-  const day = found ?? contextDay;
+  const found = dayOf(tokens, fromDay);
+  const said = repeatOf(tokens);
+  // A repeat starts on its first day on or after the day said with it (从下周起每天), or today.
+  const start = found ?? fromDay;
+  const repeat = said && settleRule(said, start);
+  const first = repeat && firstOccurrence(repeat, start);
+  const dayWritten = found !== null || first !== null;
+  const day = first ?? found ?? contextDay;
   const clock = tokens.find((t): t is ClockToken => t.kind === 'clock');
   const period = periodBefore(tokens, clock);
   if (!clock) {
-    if (!remindAsked && !lead) return withLead(null, { day, dayWritten, timeWritten: false });
+    if (!remindAsked && !lead)
+      return withLead(null, { day, dayWritten, timeWritten: false }, repeat);
     const minute = period ? PERIOD_DEFAULT[period] : NINE_AM;
-    return withLead({ day, minute }, { day, dayWritten, timeWritten: false });
+    return withLead({ day, minute }, { day, dayWritten, timeWritten: false }, repeat);
   }
   let event = clockTime(clock, period, day, dayWritten, now);
-  if (!dayWritten && contextDay === now.day && before(event, now)) {
+  if (repeat && before(event, now)) {
+    // Its time today has passed: the series starts with its next occurrence.
+    const next = firstOccurrence(repeat, day + 1);
+    if (next !== null) event = clockTime(clock, period, next, true, now);
+  } else if (!dayWritten && contextDay === now.day && before(event, now)) {
     event = { day: event.day + 1, minute: event.minute };
   }
-  return withLead(event, { day: event.day, dayWritten, timeWritten: true });
+  return withLead(event, { day: event.day, dayWritten, timeWritten: true }, repeat);
 }

@@ -242,7 +242,8 @@ export function readWrittenDate(text: string, i: number): Read<DateSpec> | null 
   const afterDigitOrDot = isAsciiDigit(prev) || text[i - 1] === '.' || text[i - 1] === '/';
   // A year, digit by digit, with 年 or a separator.
   const year = readDigits(text, i, 4);
-  if (year && year.end - i === 4 && year.value >= 1900 && year.value <= 2100) {
+  // Any four-digit year is read, so that one the calendar lacks (1899年) is refused, not dropped.
+  if (year && year.end - i === 4 && year.value >= 1000) {
     const sep = text[year.end];
     if (sep === '年') return readYearly(text, year.end + 1, { absolute: year.value });
     if (sep !== undefined && DATE_SEPARATORS.has(sep)) {
@@ -265,12 +266,7 @@ export function readWrittenDate(text: string, i: number): Read<DateSpec> | null 
     return null;
   }
   const chineseYear = readChineseYear(text, i);
-  if (
-    chineseYear &&
-    text[chineseYear.end] === '年' &&
-    chineseYear.value >= 1900 &&
-    chineseYear.value <= 2100
-  ) {
+  if (chineseYear && text[chineseYear.end] === '年' && chineseYear.value >= 1000) {
     return readYearly(text, chineseYear.end + 1, { absolute: chineseYear.value });
   }
   const monthDate = readMonthDate(text, i, null, false);

@@ -5,21 +5,23 @@ import { ImpossibleDate } from './resolve.js';
 import { instantOfWallTime } from '../time/calendar.js';
 
 const rows = corpus.flatMap((group) =>
-  group.cases.map(([text, date, reminderAt, title]) => ({
+  group.cases.map(([text, date, reminderAt, title, repeat]) => ({
     group: group.name,
     contextDate: group.contextDate,
+    todayDate: group.todayDate,
     now: group.now,
     text,
     date,
     reminderAt,
     title,
+    repeat,
   })),
 );
 
 describe('the corpus', () => {
   it('holds at least 300 sentences, none twice under the same context', () => {
     expect(corpusSize).toBeGreaterThanOrEqual(300);
-    const keys = rows.map((r) => `${r.contextDate} ${r.now} ${r.text}`);
+    const keys = rows.map((r) => `${r.contextDate} ${r.todayDate} ${r.now} ${r.text}`);
     expect(new Set(keys).size).toBe(keys.length);
   });
 
@@ -27,13 +29,15 @@ describe('the corpus', () => {
     const record = extractRecord({
       text: row.text,
       contextDate: row.contextDate,
+      ...(row.todayDate ? { todayDate: row.todayDate } : {}),
       now: instantOfWallTime(row.now, CORPUS_TIME_ZONE),
       timeZone: CORPUS_TIME_ZONE,
     });
-    expect({ date: record.date, reminderAt: record.reminderAt }).toEqual({
-      date: row.date,
-      reminderAt: row.reminderAt,
-    });
+    expect({
+      date: record.date,
+      reminderAt: record.reminderAt,
+      repeat: record.repeat ?? null,
+    }).toEqual({ date: row.date, reminderAt: row.reminderAt, repeat: row.repeat ?? null });
     if (row.title !== undefined) expect(record.title).toBe(row.title);
   });
 });
@@ -84,6 +88,12 @@ describe('the record around the reading', () => {
     ['2026-02-30 体检', '没有2026年2月30日这一天'],
     ['明年2月29日交报告', '没有2026年2月29日这一天'],
     ['明天开会，材料写的是2月30日', '没有2月30日这一天'],
+    // A year the calendar lacks is refused as well, not dropped from the date.
+    ['1899年12月31日开会', '不支持1899年的日期'],
+    ['1850年春节回家', '不支持1850年的日期'],
+    ['1899-12-31 开会', '不支持1899年的日期'],
+    ['一八八八年五月一日出发', '不支持1888年的日期'],
+    ['3000年1月1日看日出', '不支持3000年的日期'],
   ])('refuses the impossible date in %s, naming it', (text, named) => {
     expect(() => read(text)).toThrow(ImpossibleDate);
     expect(() => read(text)).toThrow(named);

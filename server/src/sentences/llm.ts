@@ -138,12 +138,14 @@ export function mergeReadings(
     title,
     summary: summaryOf(dayFromDate(onDate), minute, title, currentYear),
     detail: rules.detail,
+    // The model is not asked for repeats: the rules' reading of one stands.
+    ...(rules.repeat ? { repeat: rules.repeat } : {}),
   };
 }
 
 function strip(reading: RuleReading): ExtractedRecord {
-  const { date, reminderAt, title, summary, detail } = reading;
-  return { date, reminderAt, title, summary, detail };
+  const { date, reminderAt, title, summary, detail, repeat } = reading;
+  return { date, reminderAt, title, summary, detail, ...(repeat ? { repeat } : {}) };
 }
 
 /**

@@ -1,5 +1,6 @@
 // One Chinese sentence to a calendar record, by rules: scan the date and time words, settle them
 // against the context date and the current time, and keep the rest as the title.
+import type { RecordRepeat } from '@zhishibu/contract';
 import {
   dateKey,
   dayFromDate,
@@ -16,8 +17,10 @@ import { asksForReminder, summaryOf, titleOf } from './title.js';
 
 export interface ExtractInput {
   text: string;
-  /** "yyyy-MM-dd": the day the person is looking at. */
+  /** "yyyy-MM-dd": the day the person is looking at, where a sentence without a day falls. */
   contextDate: string;
+  /** "yyyy-MM-dd": the person's today, from which relative words are read; else the context date. */
+  todayDate?: string;
   now: Date;
   /** IANA zone of the person's wall clock: "now" and "today" are read there. */
   timeZone: string;
@@ -30,6 +33,8 @@ export interface ExtractedRecord {
   title: string;
   summary: string;
   detail: string;
+  /** The rule of a repeat said in the sentence (每周一例会); `date` is its first occurrence. */
+  repeat?: RecordRepeat;
 }
 
 export interface RuleReading extends ExtractedRecord {
@@ -45,18 +50,24 @@ export interface RuleReading extends ExtractedRecord {
   things: Array<{ text: string; number: number }>;
 }
 
+function dayOfKey(key: string): number {
+  const date = parseDateKey(key);
+  if (date === null) throw new RangeError(`not a date: ${key}`);
+  return dayFromDate(date);
+}
+
 export function extractRecord(input: ExtractInput): RuleReading {
   const text = input.text.trim();
-  const context = parseDateKey(input.contextDate);
-  if (context === null) throw new RangeError(`not a date: ${input.contextDate}`);
-  const contextDay = dayFromDate(context);
+  const contextDay = dayOfKey(input.contextDate);
+  const fromDay = input.todayDate ? dayOfKey(input.todayDate) : contextDay;
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(contextDay) !== null });
+  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(fromDay) !== null });
   const reading = resolve(
     tokens,
     {
       contextDay,
+      fromDay,
       now,
       later: (minutes: number): WallTime =>
         wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
@@ -73,6 +84,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
     title,
     summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
+    ...(reading.repeat ? { repeat: reading.repeat } : {}),
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
     leadWritten: reading.leadWritten,

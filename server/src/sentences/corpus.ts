@@ -2,19 +2,56 @@
 // must become. Written for this project; expected dates were worked out by hand from the calendar
 // (and, for lunar dates and solar terms, from the almanac tables), never taken from the extractor.
 //
-// Each group fixes the context date (the day on screen) and the current wall-clock time in
-// Asia/Shanghai. A case is [sentence, date, reminderAt, title?]; the title is checked only when
-// given.
+// Each group fixes the context date (the day on screen), the current wall-clock time in
+// Asia/Shanghai and, for phones that send it, the person's today. A case is [sentence, date,
+// reminderAt, title?, repeat?]; the title is checked only when given, the repeat always (none when
+// not given).
+import type { RecordRepeat } from '@zhishibu/contract';
 
-export type CorpusCase = readonly [text: string, date: string, reminderAt: string, title?: string];
+export type CorpusCase = readonly [
+  text: string,
+  date: string,
+  reminderAt: string,
+  title?: string,
+  repeat?: RecordRepeat,
+];
 
 export interface CorpusGroup {
   name: string;
   contextDate: string;
+  /** "yyyy-MM-dd": the person's today, from which relative words are read (older phones omit it). */
+  todayDate?: string;
   /** "yyyy-MM-dd HH:mm" in Asia/Shanghai. */
   now: string;
   cases: readonly CorpusCase[];
 }
+
+// The repeats of the cases, written short.
+const daily = (interval = 1): RecordRepeat => ({ kind: 'daily', interval });
+const weekdays: RecordRepeat = { kind: 'weekdays' };
+const weekly = (days: number[], interval = 1): RecordRepeat => ({
+  kind: 'weekly',
+  interval,
+  weekdays: days,
+});
+const monthly = (day: number, interval = 1): RecordRepeat => ({
+  kind: 'monthlyDay',
+  interval,
+  day,
+});
+const monthlyNth = (nth: number, weekday: number): RecordRepeat => ({
+  kind: 'monthlyWeekday',
+  interval: 1,
+  weekday,
+  nth,
+});
+const yearly = (month: number, day: number): RecordRepeat => ({ kind: 'yearly', month, day });
+const lunarYearly = (month: number, day: number): RecordRepeat => ({
+  kind: 'lunarYearly',
+  month,
+  day,
+  leap: false,
+});
 
 export const CORPUS_TIME_ZONE = 'Asia/Shanghai';
 
@@ -539,7 +576,7 @@ export const corpus: readonly CorpusGroup[] = [
       ['花了5.5元买水', '2025-12-22', ''],
       ['3.5小时后取车', '2025-12-19', '2025-12-19 13:30'],
       ['发布版本1.2', '2025-12-22', '', '发布版本1.2'],
-      ['每周一次健身', '2025-12-22', ''],
+      ['每周一次健身', '2025-12-22', '', undefined, weekly([1])],
       ['三个人吃饭', '2025-12-22', '', '三个人吃饭'],
       ['去1234号房间开会', '2025-12-22', '', '去1234号房间开会'],
       ['准备结婚十周年纪念', '2025-12-22', '', '准备结婚十周年纪念'],
@@ -828,23 +865,23 @@ export const corpus: readonly CorpusGroup[] = [
       ['三点开会，提前15分钟提醒', '2026-12-20', '2026-12-20 14:45', '开会'],
       ['半小时后开会，提前十分钟提醒我', '2026-12-20', '2026-12-20 14:50', '开会'],
       ['明天晚上8点，提前半个小时通知我看直播', '2026-12-21', '2026-12-21 19:30', '看直播'],
-      ['每周一早上8点例会，提前10分钟提醒', '2026-12-21', '2026-12-21 07:50', '每周一例会'],
+      ['每周一早上8点例会，提前10分钟提醒', '2026-12-21', '2026-12-21 07:50', '例会', weekly([1])],
       ['明天开会提前提醒我', '2026-12-21', '2026-12-21 09:00', '开会'],
       // Said before now, the lead is kept: the reminder has passed.
       ['今天下午三点开会，提前一小时提醒我', '2026-12-20', '2026-12-20 14:00', '开会'],
       // Early arrivals, not leads.
       ['提前十分钟到会场', '2026-12-20', '', '提前十分钟到会场'],
       ['比赛提前一天举行', '2026-12-20', '', '比赛提前一天举行'],
-      // 每: the next time it comes round, the words kept.
-      ['每周一早上8点例会', '2026-12-21', '2026-12-21 08:00', '每周一例会'],
-      ['每天早上7点吃药', '2026-12-21', '2026-12-21 07:00', '每天吃药'],
-      ['每天晚上十点提醒我吃药', '2026-12-20', '2026-12-20 22:00', '每天吃药'],
-      ['每月1号交房租', '2027-01-01', '', '每月1号交房租'],
-      ['每个月15号还房贷', '2027-01-15', '', '每个月15号还房贷'],
-      ['每周末打球', '2026-12-20', '', '每周末打球'],
-      ['每周五下午开周会', '2026-12-25', '', '每周五开周会'],
-      ['每年春节回老家', '2027-02-06', '', '每年春节回老家'],
-      ['每晚八点跑步', '2026-12-20', '2026-12-20 20:00', '每晚跑步'],
+      // 每: a repeat from its next occurrence, its words out of the title.
+      ['每周一早上8点例会', '2026-12-21', '2026-12-21 08:00', '例会', weekly([1])],
+      ['每天早上7点吃药', '2026-12-21', '2026-12-21 07:00', '吃药', daily()],
+      ['每天晚上十点提醒我吃药', '2026-12-20', '2026-12-20 22:00', '吃药', daily()],
+      ['每月1号交房租', '2027-01-01', '', '交房租', monthly(1)],
+      ['每个月15号还房贷', '2027-01-15', '', '还房贷', monthly(15)],
+      ['每周末打球', '2026-12-20', '', '打球', weekly([6, 7])],
+      ['每周五下午开周会', '2026-12-25', '', '开周会', weekly([5])],
+      ['每年春节回老家', '2027-02-06', '', '回老家', lunarYearly(1, 1)],
+      ['每晚八点跑步', '2026-12-20', '2026-12-20 20:00', '跑步', daily()],
       // Bare hours settled by what is done at them; a bare 十二点 is noon.
       ['十二点整吃午饭', '2026-12-21', '2026-12-21 12:00', '吃午饭'],
       ['十二点开会', '2026-12-21', '2026-12-21 12:00', '开会'],
@@ -906,6 +943,136 @@ export const corpus: readonly CorpusGroup[] = [
       ['明天10:30开会讨论预算', '2026-12-21', '2026-12-21 10:30', '开会讨论预算'],
       ['周三下午4点online meeting', '2026-12-23', '2026-12-23 16:00', 'online meeting'],
       ['帮我记一下明天上午十点去看牙医', '2026-12-21', '2026-12-21 10:00', '去看牙医'],
+    ],
+  },
+  {
+    // Friday 1 January 2027 at 10:00. Mondays 4, 11; the month's last Friday is the 29th.
+    name: 'repeats said on a Friday morning',
+    contextDate: '2027-01-01',
+    now: '2027-01-01 10:00',
+    cases: [
+      ['每天晚上九点散步', '2027-01-01', '2027-01-01 21:00', '散步', daily()],
+      ['每天早上六点半起床跑步', '2027-01-02', '2027-01-02 06:30', '起床跑步', daily()],
+      ['每隔一天浇一次花', '2027-01-01', '', '浇一次花', daily(2)],
+      ['每两天换一次水', '2027-01-01', '', '换一次水', daily(2)],
+      ['每3天给猫换猫砂', '2027-01-01', '', '给猫换猫砂', daily(3)],
+      ['每个工作日早上八点打卡', '2027-01-04', '2027-01-04 08:00', '打卡', weekdays],
+      ['工作日每天下午五点写日报', '2027-01-01', '2027-01-01 17:00', '写日报', weekdays],
+      ['每周二四晚上七点游泳', '2027-01-05', '2027-01-05 19:00', '游泳', weekly([2, 4])],
+      ['每周一三五早上跑步', '2027-01-01', '', '跑步', weekly([1, 3, 5])],
+      ['每两周周五下午三点交周报', '2027-01-01', '2027-01-01 15:00', '交周报', weekly([5], 2)],
+      ['每隔一周的周日去看望奶奶', '2027-01-03', '', '去看望奶奶', weekly([7], 2)],
+      ['隔周周三交作业', '2027-01-06', '', '交作业', weekly([3], 2)],
+      ['每周六上午九点上钢琴课', '2027-01-02', '2027-01-02 09:00', '上钢琴课', weekly([6])],
+      ['每逢周五大扫除', '2027-01-01', '', '大扫除', weekly([5])],
+      ['每周日晚上给爸妈打电话', '2027-01-03', '', '给爸妈打电话', weekly([7])],
+      ['每周开一次组会', '2027-01-01', '', '开一次组会', weekly([5])],
+      ['每月15号还花呗', '2027-01-15', '', '还花呗', monthly(15)],
+      ['每月最后一天对账', '2027-01-31', '', '对账', monthly(-1)],
+      ['每个月底交水电费', '2027-01-31', '', '交水电费', monthly(-1)],
+      ['每两个月5号理发', '2027-01-05', '', '理发', monthly(5, 2)],
+      ['每月第一个周一开部门会', '2027-01-04', '', '开部门会', monthlyNth(1, 1)],
+      ['每月最后一个周五下午四点团建', '2027-01-29', '2027-01-29 16:00', '团建', monthlyNth(-1, 5)],
+      ['每月第三个星期三上午十点例会', '2027-01-20', '2027-01-20 10:00', '例会', monthlyNth(3, 3)],
+      ['每年6月1号给孩子过节', '2027-06-01', '', '给孩子过节', yearly(6, 1)],
+      ['每年的3月12日去植树', '2027-03-12', '', '去植树', yearly(3, 12)],
+      ['每年元旦给家人写信', '2027-01-01', '', '给家人写信', yearly(1, 1)],
+      ['每年农历八月十五回家团圆', '2027-09-15', '', '回家团圆', lunarYearly(8, 15)],
+      ['每年腊月廿三祭灶', '2027-01-30', '', '祭灶', lunarYearly(12, 23)],
+      ['每年除夕包饺子', '2027-02-05', '', '包饺子', lunarYearly(12, 30)],
+      ['每晚十点半关灯睡觉', '2027-01-01', '2027-01-01 22:30', '关灯睡觉', daily()],
+      ['天天背单词', '2027-01-01', '', '背单词', daily()],
+    ],
+  },
+  {
+    // Saturday 18 July 2026 at 09:30: the working days start on Monday the 20th.
+    name: 'repeats said on a Saturday',
+    contextDate: '2026-07-18',
+    now: '2026-07-18 09:30',
+    cases: [
+      ['工作日每天早上八点提醒我吃早饭', '2026-07-20', '2026-07-20 08:00', '吃早饭', weekdays],
+      ['每个工作日下午六点下班打卡', '2026-07-20', '2026-07-20 18:00', '下班打卡', weekdays],
+      ['每周一到周五晚上九点学英语', '2026-07-20', '2026-07-20 21:00', '学英语', weekdays],
+      ['每周六早上八点去菜市场', '2026-07-25', '2026-07-25 08:00', '去菜市场', weekly([6])],
+      ['每周六晚上八点看球', '2026-07-18', '2026-07-18 20:00', '看球', weekly([6])],
+      ['每周末带孩子去公园', '2026-07-18', '', '带孩子去公园', weekly([6, 7])],
+      ['每周二和周四早上七点晨跑', '2026-07-21', '2026-07-21 07:00', '晨跑', weekly([2, 4])],
+      ['每两周的周六去做志愿者', '2026-07-18', '', '去做志愿者', weekly([6], 2)],
+      ['每月31号还信用卡', '2026-07-31', '', '还信用卡', monthly(31)],
+      ['每月的15日交党费', '2026-08-15', '', '交党费', monthly(15)],
+      ['每月最后一个周日上午大扫除', '2026-07-26', '', '大扫除', monthlyNth(-1, 7)],
+      [
+        '每月第二个周二下午两点开董事会',
+        '2026-08-11',
+        '2026-08-11 14:00',
+        '开董事会',
+        monthlyNth(2, 2),
+      ],
+      ['每年农历五月初五包粽子', '2027-06-09', '', '包粽子', lunarYearly(5, 5)],
+      ['每年农历八月十五回家赏月', '2026-09-25', '', '回家赏月', lunarYearly(8, 15)],
+      ['每年腊月初八熬腊八粥', '2027-01-15', '', '熬腊八粥', lunarYearly(12, 8)],
+      ['每年10月1日升国旗', '2026-10-01', '', '升国旗', yearly(10, 1)],
+      ['每隔两天量一次血压', '2026-07-18', '', '量一次血压', daily(3)],
+      ['每天早晨七点喝一杯温水', '2026-07-19', '2026-07-19 07:00', '喝一杯温水', daily()],
+      ['每晚十一点前睡觉', '2026-07-18', '2026-07-18 23:00', '睡觉', daily()],
+    ],
+  },
+  {
+    // Wednesday 10 February 2027 at noon, a short month; the lunar new year was on the 6th.
+    name: 'repeats said in February',
+    contextDate: '2027-02-10',
+    now: '2027-02-10 12:00',
+    cases: [
+      ['每月30号交房租', '2027-02-28', '', '交房租', monthly(30)],
+      ['每月最后一天发工资', '2027-02-28', '', '发工资', monthly(-1)],
+      ['每年正月十五看花灯', '2027-02-20', '', '看花灯', lunarYearly(1, 15)],
+      ['每年春节给长辈拜年', '2028-01-26', '', '给长辈拜年', lunarYearly(1, 1)],
+      ['每周三中午一点开午会', '2027-02-10', '2027-02-10 13:00', '开午会', weekly([3])],
+      ['每周三上午十点例会', '2027-02-17', '2027-02-17 10:00', '例会', weekly([3])],
+      ['每月第一个周一交月报', '2027-03-01', '', '交月报', monthlyNth(1, 1)],
+      ['每年情人节送花', '2027-02-14', '', '送花', yearly(2, 14)],
+      ['天天练字', '2027-02-10', '', '练字', daily()],
+      ['每两个月的1号换滤芯', '2027-03-01', '', '换滤芯', monthly(1, 2)],
+    ],
+  },
+  {
+    // The phone looks at Wednesday 20 January 2027; the person's today is Friday 1 January.
+    name: 'relative words read from today, the rest on the day on screen',
+    contextDate: '2027-01-20',
+    todayDate: '2027-01-01',
+    now: '2027-01-01 10:00',
+    cases: [
+      ['每周一早上九点例会', '2027-01-04', '2027-01-04 09:00', '例会', weekly([1])],
+      ['下周五交报告', '2027-01-08', '', '交报告'],
+      ['明天去银行', '2027-01-02', '', '去银行'],
+      ['三天后复查', '2027-01-04', '', '复查'],
+      ['过两天去拿快递', '2027-01-03', '', '去拿快递'],
+      ['下个月15号交房租', '2027-02-15', '', '交房租'],
+      ['大年初一回老家', '2027-02-06', '', '回老家'],
+      ['周三交材料', '2027-01-06', '', '交材料'],
+      ['今天下午四点取快递', '2027-01-01', '2027-01-01 16:00', '取快递'],
+      ['这个月底交报告', '2027-01-31', '', '交报告'],
+      ['月底前交房租', '2027-01-31', '', '交房租'],
+      ['元宵节看灯', '2027-02-20', '', '看灯'],
+      ['每天晚上十点复盘', '2027-01-01', '2027-01-01 22:00', '复盘', daily()],
+      ['下午三点开会', '2027-01-20', '2027-01-20 15:00', '开会'],
+      ['整理会议纪要', '2027-01-20', '', '整理会议纪要'],
+    ],
+  },
+  {
+    // The phone looks back at Monday 28 December 2026; today is Tuesday 5 January 2027, 08:00.
+    name: 'relative words read from today while an earlier day is on screen',
+    contextDate: '2026-12-28',
+    todayDate: '2027-01-05',
+    now: '2027-01-05 08:00',
+    cases: [
+      ['明天上午十点面试', '2027-01-06', '2027-01-06 10:00', '面试'],
+      ['下周一交方案', '2027-01-11', '', '交方案'],
+      ['后天晚上七点聚餐', '2027-01-07', '2027-01-07 19:00', '聚餐'],
+      ['每个工作日早上八点半打卡', '2027-01-05', '2027-01-05 08:30', '打卡', weekdays],
+      ['九点开会', '2026-12-28', '2026-12-28 09:00', '开会'],
+      ['写周报', '2026-12-28', '', '写周报'],
+      ['5月1日去旅游', '2027-05-01', '', '去旅游'],
     ],
   },
 ];

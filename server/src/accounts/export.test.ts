@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountExport } from '@zhishibu/contract';
+import { testDatabaseKinds } from '../db/database.js';
+import { get, outbox, sendLoginCode } from '../testing/client.js';
+import { fillPerson, secondDevice } from '../testing/person.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+
+/** Every member name of a JSON value, however deep. */
+function keysOf(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(keysOf);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([key, inner]) => [key, ...keysOf(inner)]);
+  }
+  return [];
+}
+
+describe.each(testDatabaseKinds())('the export on %s', (database) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+  });
+  afterAll(() => server.close());
+
+  it('holds the records, the profile and the rest, and no hash, code or token', async () => {
+    const user = await server.signIn();
+    const tablet = await secondDevice(server, user);
+    const other = await server.signIn();
+    await fillPerson(server, user, `导出${database}`);
+    await fillPerson(server, other, `别人${database}`);
+    // A running login code and its mail.
+    await sendLoginCode(server, user.email, user.deviceKey);
+    const code = /(\d{6})/.exec((await outbox(server)).find((m) => m.to === user.email)!.text)![1]!;
+
+    const reply = await get(server, '/api/account/export', tablet.headers);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="zhishibu-export-\d{4}-\d{2}-\d{2}\.json"$/,
+    );
+    const document = reply.body as AccountExport;
+    expect(document).toMatchObject({
+      format: 1,
+      account: {
+        email: user.email,
+        verifiedAt: expect.any(String),
+        sessions: [
+          { device: 1, current: false },
+          { device: 2, current: true },
+        ],
+      },
+      profile: { name: `测试导出${database}`, birthInfo: '阳历生日：1990-05-17 08:00:00' },
+      records: [{ title: `去医院复查导出${database}`, transcript: `口述导出${database}` }],
+      news: {
+        interests: [{ keyword: `关注导出${database}`, isEnabled: true }],
+        items: [{ title: `新闻导出${database}2` }],
+        hidden: [{ url: `https://news.example.com/导出${database}/1` }],
+      },
+      reminders: {
+        pushDevices: [{ service: 'push.example.com' }],
+        pending: [{ recordId: document.records[0]!.id }],
+      },
+    });
+    expect(document.almanacPages.length).toBeGreaterThan(0);
+    expect(document.forecasts.length).toBeGreaterThan(0);
+
+    const text = JSON.stringify(document);
+    expect(text).not.toContain('别人');
+    const { db } = server.ctx;
+    const stored = [
+      ...(await db.selectFrom('users').select('password_hash as v').execute()),
+      ...(await db.selectFrom('sessions').select('token_hash as v').execute()),
+      ...(await db.selectFrom('device_keys').select('key_hash as v').execute()),
+      ...(await db.selectFrom('verification_tokens').select('token_hash as v').execute()),
+      ...(await db.selectFrom('device_login_codes').select('code_hash as v').execute()),
+      ...(await db.selectFrom('known_sign_ins').select('origin_hash as v').execute()),
+      ...(await db.selectFrom('push_subscriptions').select('endpoint as v').execute()),
+      ...(await db.selectFrom('push_subscriptions').select('p256dh as v').execute()),
+      ...(await db.selectFrom('push_subscriptions').select('auth as v').execute()),
+    ].map((row) => row.v);
+    const secrets = [
+      ...stored,
+      user.token,
+      tablet.token,
+      user.deviceKey,
+      tablet.deviceKey,
+      user.password,
+    ];
+    expect(secrets.length).toBeGreaterThan(10);
+    for (const secret of secrets) expect(text.includes(secret), secret).toBe(false);
+    expect(text).not.toContain(`"${code}"`);
+    expect(
+      keysOf(document).filter((key) => /hash|token|secret|password|p256dh|auth|code/i.test(key)),
+    ).toEqual([]);
+  });
+
+  it('answers only a signed-in person', async () => {
+    expect((await get(server, '/api/account/export')).status).toBe(401);
+  });
+});

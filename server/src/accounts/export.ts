@@ -1,0 +1,21 @@
+import type { AccountExport } from '@zhishibu/contract';
+import type { AppContext } from '../context.js';
+import { exportPersonalData } from '../personal-data.js';
+import { exportAccount } from './account-store.js';
+
+/** The export's version: a change that drops or retypes a member gives it a new number. */
+export const EXPORT_FORMAT = 1;
+
+/** Everything kept for the person, as one document (the README describes it). */
+export async function accountExport(
+  ctx: AppContext,
+  userId: number,
+  token: string,
+): Promise<AccountExport> {
+  return {
+    format: EXPORT_FORMAT,
+    exportedAt: ctx.now().toISOString(),
+    account: await exportAccount(ctx.db, userId, token),
+    ...(await exportPersonalData(ctx.db, userId)),
+  };
+}

@@ -1,0 +1,127 @@
+// A PostgreSQL that drops connections or goes away for a while must not end the server: requests
+// meanwhile get a quick 503, and the same process serves again once the database is back.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clusterTools, createCluster, type Cluster } from '../../../scripts/postgres.mjs';
+
+const tools = process.getuid?.() === 0 ? clusterTools() : null;
+const appToken = 'f'.repeat(64);
+const UNAVAILABLE = '服务暂时不可用，请稍后再试';
+
+/** The real server process on the cluster; the URL it prints once it listens. */
+function startServer(
+  databaseUrl: string,
+  dataDir: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      APP_TOKEN: appToken,
+      PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before listening`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const url = /running at (\S+)/.exec(line)?.[1];
+      if (url) resolve({ child, url });
+    });
+  });
+}
+
+/** A request that reads and writes the database: a new device key. */
+async function deviceKey(url: string): Promise<{ status: number; error?: string; ms: number }> {
+  const started = Date.now();
+  const response = await fetch(`${url}/api/device-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-App-Token': appToken },
+    body: '{}',
+  }).catch(() => null);
+  // No answer at all: the server is gone.
+  if (!response) return { status: 0, ms: Date.now() - started };
+  const body = (await response.json()) as { error?: string };
+  return { status: response.status, error: body.error, ms: Date.now() - started };
+}
+
+async function terminateBackends(url: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query(
+      `select pg_terminate_backend(pid) as done from pg_stat_activity
+        where pid <> pg_backend_pid() and backend_type = 'client backend'`,
+    );
+    return rows.length;
+  } finally {
+    await admin.end();
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function untilServed(url: string, withinMs: number): Promise<number> {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    const { status } = await deviceKey(url);
+    if (status === 200 || Date.now() > until) return status;
+    await pause(200);
+  }
+}
+
+describe.skipIf(!tools)('a PostgreSQL outage', () => {
+  let cluster: Cluster;
+  let server: { child: ChildProcess; url: string };
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'outage-'));
+  const exits: (number | null)[] = [];
+
+  beforeAll(async () => {
+    cluster = await createCluster(tools!);
+    server = await startServer(cluster.url, dataDir);
+    server.child.on('exit', (code) => exits.push(code));
+  }, 60_000);
+
+  afterAll(() => {
+    if (server?.child.exitCode === null) server.child.kill('SIGKILL');
+    cluster?.remove();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('survives its connections being terminated, idle and in use', async () => {
+    expect((await deviceKey(server.url)).status).toBe(200);
+    // Idle connections in the pool, then connections in the middle of a burst.
+    expect(await terminateBackends(cluster.url)).toBeGreaterThan(0);
+    await pause(300);
+    const burst = Promise.all(Array.from({ length: 20 }, () => deviceKey(server.url)));
+    await terminateBackends(cluster.url);
+    const answers = await burst;
+    expect(answers.every((a) => a.status === 200 || a.error === UNAVAILABLE)).toBe(true);
+    await pause(300);
+    expect(exits).toEqual([]);
+    expect(await untilServed(server.url, 5000)).toBe(200);
+  });
+
+  it('answers 503 quickly while the database is down and serves again once it is back', async () => {
+    expect((await deviceKey(server.url)).status).toBe(200);
+    cluster.stop();
+    await pause(300);
+    for (let i = 0; i < 3; i++) {
+      const answer = await deviceKey(server.url);
+      expect(answer).toMatchObject({ status: 503, error: UNAVAILABLE });
+      expect(answer.ms).toBeLessThan(8000);
+    }
+    expect(exits).toEqual([]);
+    cluster.start();
+    expect(await untilServed(server.url, 10_000)).toBe(200);
+    expect(exits).toEqual([]);
+  }, 40_000);
+});

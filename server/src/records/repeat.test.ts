@@ -1,0 +1,302 @@
+import type { RecordRepeat } from '@zhishibu/contract';
+import { describe, expect, it } from 'vitest';
+import { lunarFacts } from '../almanac/calendar.js';
+import { HttpError } from '../http/errors.js';
+import { parseDateKey } from '../time/calendar.js';
+import {
+  gregorianRRule,
+  lastOccurrence,
+  lunarOccurrences,
+  nextOccurrenceOnOrAfter,
+  occurrencesBetween,
+  validateRepeat,
+} from './repeat.js';
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+describe('validateRepeat', () => {
+  it.each<[unknown, RecordRepeat]>([
+    [{ kind: 'daily' }, { kind: 'daily', interval: 1 }],
+    [
+      { kind: 'weekdays', end: { count: 3 } },
+      { kind: 'weekdays', end: { count: 3 } },
+    ],
+    [
+      { weekdays: [5, 1, 5], kind: 'weekly', interval: 2 },
+      { kind: 'weekly', interval: 2, weekdays: [1, 5] },
+    ],
+    [
+      { kind: 'monthlyDay', day: -1, end: { until: '2027-06-30' } },
+      { kind: 'monthlyDay', interval: 1, day: -1, end: { until: '2027-06-30' } },
+    ],
+    [
+      { kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 2 },
+      { kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 2 },
+    ],
+    [
+      { kind: 'yearly', month: 2, day: 29 },
+      { kind: 'yearly', month: 2, day: 29 },
+    ],
+    [
+      { kind: 'lunarYearly', month: 8, day: 15 },
+      { kind: 'lunarYearly', month: 8, day: 15, leap: false },
+    ],
+    [
+      { kind: 'daily', end: {} },
+      { kind: 'daily', interval: 1 },
+    ],
+  ])('keeps %j as %j', (json, rule) => {
+    expect(validateRepeat(json)).toEqual(rule);
+  });
+
+  it.each<unknown>([
+    null,
+    'daily',
+    [],
+    { kind: 'hourly' },
+    { kind: 'daily', interval: 0 },
+    { kind: 'daily', interval: 1.5 },
+    { kind: 'daily', interval: '2' },
+    { kind: 'daily', interval: 100 },
+    { kind: 'daily', weekdays: [1] },
+    { kind: 'weekly', interval: 1 },
+    { kind: 'weekly', interval: 1, weekdays: [] },
+    { kind: 'weekly', interval: 1, weekdays: [0] },
+    { kind: 'weekly', interval: 1, weekdays: [8] },
+    { kind: 'monthlyDay', interval: 1, day: 0 },
+    { kind: 'monthlyDay', interval: 1, day: 32 },
+    { kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 5 },
+    { kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 0 },
+    { kind: 'yearly', month: 2, day: 30 },
+    { kind: 'yearly', month: 4, day: 31 },
+    { kind: 'yearly', month: 13, day: 1 },
+    { kind: 'lunarYearly', month: 8, day: 31, leap: false },
+    { kind: 'lunarYearly', month: 8, day: 1, leap: 'yes' },
+    { kind: 'daily', end: { until: '2027-02-30' } },
+    { kind: 'daily', end: { until: '2100-01-01' } },
+    { kind: 'daily', end: { count: 0 } },
+    { kind: 'daily', end: { count: 1000 } },
+    { kind: 'daily', end: { count: 3, until: '2027-01-01' } },
+    { kind: 'daily', end: { times: 3 } },
+    { kind: 'daily', end: 'never' },
+    { kind: 'daily', __proto__: { interval: 1 }, constructor: 1 },
+  ])('refuses %j with a Chinese reason', (json) => {
+    let error: unknown;
+    try {
+      validateRepeat(json);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).statusCode).toBe(400);
+    expect((error as HttpError).message).toMatch(CHINESE);
+  });
+});
+
+describe('occurrences of the Gregorian rules', () => {
+  it.each<[string, RecordRepeat, string, string, string, string[]]>([
+    [
+      'daily',
+      { kind: 'daily', interval: 2 },
+      '2027-01-30',
+      '2027-01-29',
+      '2027-02-05',
+      ['2027-01-30', '2027-02-01', '2027-02-03', '2027-02-05'],
+    ],
+    [
+      'weekdays',
+      { kind: 'weekdays' },
+      '2027-01-01',
+      '2027-01-01',
+      '2027-01-06',
+      ['2027-01-01', '2027-01-04', '2027-01-05', '2027-01-06'],
+    ],
+    [
+      'every Monday',
+      { kind: 'weekly', interval: 1, weekdays: [1] },
+      '2027-01-04',
+      '2027-01-01',
+      '2027-01-31',
+      ['2027-01-04', '2027-01-11', '2027-01-18', '2027-01-25'],
+    ],
+    [
+      'every other Friday',
+      { kind: 'weekly', interval: 2, weekdays: [5] },
+      '2027-01-01',
+      '2027-01-01',
+      '2027-02-12',
+      ['2027-01-01', '2027-01-15', '2027-01-29', '2027-02-12'],
+    ],
+    [
+      'the 31st, on a shorter month its last day',
+      { kind: 'monthlyDay', interval: 1, day: 31 },
+      '2027-01-31',
+      '2027-01-01',
+      '2027-05-01',
+      ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30'],
+    ],
+    [
+      'the 30th in a leap February',
+      { kind: 'monthlyDay', interval: 1, day: 30 },
+      '2028-01-30',
+      '2028-01-01',
+      '2028-03-31',
+      ['2028-01-30', '2028-02-29', '2028-03-30'],
+    ],
+    [
+      'the last day',
+      { kind: 'monthlyDay', interval: 1, day: -1 },
+      '2027-01-31',
+      '2027-01-01',
+      '2027-03-31',
+      ['2027-01-31', '2027-02-28', '2027-03-31'],
+    ],
+    [
+      'the 15th every 3 months',
+      { kind: 'monthlyDay', interval: 3, day: 15 },
+      '2027-01-15',
+      '2027-01-01',
+      '2027-12-31',
+      ['2027-01-15', '2027-04-15', '2027-07-15', '2027-10-15'],
+    ],
+    [
+      'the second Tuesday',
+      { kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 2 },
+      '2027-01-12',
+      '2027-01-01',
+      '2027-03-31',
+      ['2027-01-12', '2027-02-09', '2027-03-09'],
+    ],
+    [
+      'the last Friday',
+      { kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -1 },
+      '2027-01-29',
+      '2027-01-01',
+      '2027-03-31',
+      ['2027-01-29', '2027-02-26', '2027-03-26'],
+    ],
+    [
+      '29 February, on the 28th in common years',
+      { kind: 'yearly', month: 2, day: 29 },
+      '2028-02-29',
+      '2028-01-01',
+      '2032-12-31',
+      ['2028-02-29', '2029-02-28', '2030-02-28', '2031-02-28', '2032-02-29'],
+    ],
+    [
+      'until a day, included',
+      { kind: 'daily', interval: 1, end: { until: '2027-01-03' } },
+      '2027-01-01',
+      '2027-01-01',
+      '2027-01-31',
+      ['2027-01-01', '2027-01-02', '2027-01-03'],
+    ],
+    [
+      'three times',
+      { kind: 'weekly', interval: 1, weekdays: [1, 3], end: { count: 3 } },
+      '2027-01-04',
+      '2027-01-01',
+      '2027-12-31',
+      ['2027-01-04', '2027-01-06', '2027-01-11'],
+    ],
+    [
+      'never past the calendar',
+      { kind: 'yearly', month: 12, day: 31 },
+      '2098-12-31',
+      '2098-01-01',
+      '2099-12-31',
+      ['2098-12-31', '2099-12-31'],
+    ],
+  ])('%s', (_, rule, start, from, to, days) => {
+    expect(occurrencesBetween(rule, start, from, to)).toEqual(days);
+  });
+
+  it('leaves the skipped days out, which still count toward N times', () => {
+    const rule: RecordRepeat = { kind: 'daily', interval: 1, end: { count: 4 } };
+    expect(
+      occurrencesBetween(rule, '2027-01-01', '2027-01-01', '2027-01-31', ['2027-01-02']),
+    ).toEqual(['2027-01-01', '2027-01-03', '2027-01-04']);
+    expect(lastOccurrence(rule, '2027-01-01')).toBe('2027-01-04');
+    expect(
+      nextOccurrenceOnOrAfter(rule, '2027-01-01', '2027-01-02', ['2027-01-02', '2027-01-03']),
+    ).toBe('2027-01-04');
+    expect(nextOccurrenceOnOrAfter(rule, '2027-01-01', '2027-01-05')).toBeNull();
+  });
+
+  it.each<[RecordRepeat, string | null]>([
+    [{ kind: 'daily', interval: 1 }, 'FREQ=DAILY;INTERVAL=1'],
+    [{ kind: 'weekdays', end: { count: 10 } }, 'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR;COUNT=10'],
+    [
+      { kind: 'weekly', interval: 2, weekdays: [1, 5] },
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,FR;WKST=MO',
+    ],
+    [{ kind: 'monthlyDay', interval: 1, day: 15 }, 'FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=15'],
+    [
+      { kind: 'monthlyDay', interval: 1, day: 30 },
+      'FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=28,29,30;BYSETPOS=-1',
+    ],
+    [{ kind: 'monthlyDay', interval: 1, day: -1 }, 'FREQ=MONTHLY;INTERVAL=1;BYMONTHDAY=-1'],
+    [
+      { kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -1, end: { until: '2027-12-31' } },
+      'FREQ=MONTHLY;INTERVAL=1;BYDAY=-1FR;UNTIL=20271231',
+    ],
+    [{ kind: 'yearly', month: 6, day: 1 }, 'FREQ=YEARLY;BYMONTH=6;BYMONTHDAY=1'],
+    [{ kind: 'yearly', month: 2, day: 29 }, 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=28,29;BYSETPOS=-1'],
+    [{ kind: 'lunarYearly', month: 8, day: 15, leap: false }, null],
+  ])('writes %j as the RRULE %s', (rule, text) => {
+    expect(gregorianRRule(rule, '2027-01-01')).toBe(text);
+  });
+});
+
+/** The lunar month, day and leap flag of a Gregorian day, by the almanac's conversion. */
+function lunarOf(day: string) {
+  const facts = lunarFacts(parseDateKey(day)!);
+  return [facts.lunarMonth, facts.lunarDay, facts.isLeapMonth];
+}
+
+describe('occurrences of a lunar rule', () => {
+  it('falls each year on the day the almanac reads as that lunar day', () => {
+    const rule: RecordRepeat = { kind: 'lunarYearly', month: 8, day: 3, leap: false };
+    const days = occurrencesBetween(rule, '2027-01-01', '2027-01-01', '2029-12-31');
+    expect(days.map((d) => d.slice(0, 4))).toEqual(['2027', '2028', '2029']);
+    for (const day of days) expect(lunarOf(day)).toEqual([8, 3, false]);
+  });
+
+  it('puts a 30th on the 29th of a year whose month has 29 days', () => {
+    const rule: RecordRepeat = { kind: 'lunarYearly', month: 12, day: 30, leap: false };
+    const days = lunarOccurrences(rule, '2026-01-01', 8);
+    expect(days).toHaveLength(8);
+    const facts = days.map(lunarOf);
+    for (const [month, , leap] of facts) expect([month, leap]).toEqual([12, false]);
+    // Each is the month's last day: the next day is a lunar new year.
+    for (const day of days) expect(lunarOf(nextDay(day)).slice(0, 2)).toEqual([1, 1]);
+    expect(facts.some(([, d]) => d === 29)).toBe(true);
+    expect(facts.some(([, d]) => d === 30)).toBe(true);
+  });
+
+  it('keeps a leap-month day in the leap month when the year has it, else in the ordinary month', () => {
+    // 2025 has a leap sixth month; the years after it do not until 2028 (leap fifth).
+    const rule: RecordRepeat = { kind: 'lunarYearly', month: 6, day: 10, leap: true };
+    const days = lunarOccurrences(rule, '2025-01-01', 4);
+    expect(days.map(lunarOf)).toEqual([
+      [6, 10, true],
+      [6, 10, false],
+      [6, 10, false],
+      [6, 10, false],
+    ]);
+  });
+
+  it('ends on a day or after N times and gives nothing before the series', () => {
+    const rule: RecordRepeat = { kind: 'lunarYearly', month: 1, day: 1, leap: false };
+    const [first, second, third] = lunarOccurrences(rule, '2027-01-01', 3);
+    expect(first).toBe('2027-02-06');
+    expect(lunarOccurrences({ ...rule, end: { count: 2 } }, first!, 5)).toEqual([first, second]);
+    expect(lastOccurrence({ ...rule, end: { until: third! } }, first!)).toBe(third);
+    expect(nextOccurrenceOnOrAfter(rule, first!, '2027-02-07', [second!])).toBe(third);
+    expect(occurrencesBetween(rule, second!, '2027-01-01', '2027-12-31')).toEqual([]);
+  });
+});
+
+function nextDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}

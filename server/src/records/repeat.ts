@@ -1,0 +1,386 @@
+// How a repeating record repeats, with no storage: the rule checked, its RFC 5545 RRULE, and the
+// days it falls on. The Gregorian kinds are RRULEs computed by `rrule`; the lunar kind follows the
+// same lunar calendar as the almanac (lunar-typescript). Days are "yyyy-MM-dd" throughout.
+import type { RecordRepeat, RepeatEnd } from '@zhishibu/contract';
+import { Lunar, LunarYear } from 'lunar-typescript';
+import rrulePackage from 'rrule';
+import { badRequest } from '../http/errors.js';
+import { dateKey, daysInMonth, parseDateKey } from '../time/calendar.js';
+
+// The package is CommonJS (a UMD bundle); its classes come on the default export.
+const { RRule } = rrulePackage;
+type RRuleInstance = InstanceType<typeof RRule>;
+
+/** The days the calendar knows; no occurrence falls outside them. */
+export const REPEAT_DAYS = { first: '1900-01-01', last: '2099-12-31' } as const;
+export const INTERVAL_MAX = 99;
+export const COUNT_MAX = 999;
+
+export type RepeatKind = RecordRepeat['kind'];
+
+const KINDS: readonly RepeatKind[] = [
+  'daily',
+  'weekdays',
+  'weekly',
+  'monthlyDay',
+  'monthlyWeekday',
+  'yearly',
+  'lunarYearly',
+];
+
+/** The members each kind has besides `kind` and `end`. */
+const MEMBERS: Record<RepeatKind, readonly string[]> = {
+  daily: ['interval'],
+  weekdays: [],
+  weekly: ['interval', 'weekdays'],
+  monthlyDay: ['interval', 'day'],
+  monthlyWeekday: ['interval', 'weekday', 'nth'],
+  yearly: ['month', 'day'],
+  lunarYearly: ['month', 'day', 'leap'],
+};
+
+const ICAL_DAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function integer(source: Json, name: string, label: string, min: number, max: number): number {
+  const value = source[name];
+  if (value === undefined || value === null) throw badRequest(`重复规则缺少${label}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw badRequest(`重复规则的${label}必须是 ${min} 到 ${max} 之间的整数`);
+  }
+  return value;
+}
+
+/** Every N: 1 when left out. */
+const interval = (source: Json, unit: string): number =>
+  source.interval === undefined
+    ? 1
+    : integer(source, 'interval', `间隔（${unit}）`, 1, INTERVAL_MAX);
+
+function weekdayList(source: Json): number[] {
+  const value = source.weekdays;
+  if (!Array.isArray(value) || value.length === 0) {
+    throw badRequest('每周重复须给出星期几（1 是周一，7 是周日）');
+  }
+  const days = value.map((day: unknown) => {
+    if (typeof day !== 'number' || !Number.isInteger(day) || day < 1 || day > 7) {
+      throw badRequest('星期几必须是 1（周一）到 7（周日）之间的整数');
+    }
+    return day;
+  });
+  return [...new Set(days)].sort((a, b) => a - b);
+}
+
+function readEnd(value: unknown): RepeatEnd | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw badRequest('重复的结束条件必须是对象');
+  for (const name of Object.keys(value)) {
+    if (name !== 'until' && name !== 'count') throw badRequest(`不支持的结束条件“${name}”`);
+  }
+  if (value.until !== undefined && value.count !== undefined) {
+    throw badRequest('重复的结束条件只能是截止日期或次数之一');
+  }
+  if (value.until !== undefined) {
+    const until = typeof value.until === 'string' ? parseDateKey(value.until) : null;
+    if (!until) throw badRequest('重复的截止日期必须是存在的日期，格式为 yyyy-MM-dd');
+    const text = dateKey(until);
+    if (text < REPEAT_DAYS.first || text > REPEAT_DAYS.last) {
+      throw badRequest(`重复的截止日期须在 ${REPEAT_DAYS.first} 到 ${REPEAT_DAYS.last} 之间`);
+    }
+    return { until: text };
+  }
+  if (value.count !== undefined) return { count: integer(value, 'count', '次数', 1, COUNT_MAX) };
+  return undefined;
+}
+
+/**
+ * The rule of `json` in its stored form (members in a fixed order, weekdays sorted, an interval
+ * left out read as 1), or a 400 saying in Chinese what is wrong with it.
+ */
+export function validateRepeat(json: unknown): RecordRepeat {
+  if (!isObject(json)) throw badRequest('重复规则必须是对象');
+  const kind = json.kind as RepeatKind;
+  if (typeof kind !== 'string' || !KINDS.includes(kind)) {
+    throw badRequest(`不支持的重复方式，可选：${KINDS.join('、')}`);
+  }
+  const allowed = new Set(['kind', 'end', ...MEMBERS[kind]]);
+  for (const name of Object.keys(json)) {
+    if (!allowed.has(name)) throw badRequest(`重复规则不支持“${name}”`);
+  }
+  const end = readEnd(json.end);
+  const rule = ruleOf(json, kind);
+  return end ? { ...rule, end } : rule;
+}
+
+function ruleOf(json: Json, kind: RepeatKind): RecordRepeat {
+  switch (kind) {
+    case 'daily':
+      return { kind, interval: interval(json, '天') };
+    case 'weekdays':
+      return { kind };
+    case 'weekly':
+      return { kind, interval: interval(json, '周'), weekdays: weekdayList(json) };
+    case 'monthlyDay': {
+      const day = integer(json, 'day', '日子', -1, 31);
+      if (day === 0) throw badRequest('每月的日子必须是 1 到 31，或 -1 表示最后一天');
+      return { kind, interval: interval(json, '月'), day };
+    }
+    case 'monthlyWeekday': {
+      const nth = integer(json, 'nth', '第几个', -1, 4);
+      if (nth === 0) throw badRequest('每月第几个星期几必须是 1 到 4，或 -1 表示最后一个');
+      return {
+        kind,
+        interval: interval(json, '月'),
+        weekday: integer(json, 'weekday', '星期几', 1, 7),
+        nth,
+      };
+    }
+    case 'yearly': {
+      const month = integer(json, 'month', '月份', 1, 12);
+      // 29 February is allowed: in a common year it falls on the 28th.
+      const day = integer(json, 'day', '日子', 1, daysInMonth(2000, month));
+      return { kind, month, day };
+    }
+    case 'lunarYearly': {
+      const leap = json.leap === undefined ? false : json.leap;
+      if (typeof leap !== 'boolean') throw badRequest('重复规则的闰月标记必须是 true 或 false');
+      return {
+        kind,
+        month: integer(json, 'month', '农历月份', 1, 12),
+        day: integer(json, 'day', '农历日子', 1, 30),
+        leap,
+      };
+    }
+  }
+}
+
+const compact = (day: string) => day.replaceAll('-', '');
+
+/** The BYMONTHDAY part of a day of the month that falls on the month's last day when it lacks it. */
+function monthDay(day: number): string {
+  if (day === -1) return 'BYMONTHDAY=-1';
+  if (day <= 28) return `BYMONTHDAY=${day}`;
+  const days = [];
+  for (let d = 28; d <= day; d++) days.push(d);
+  return `BYMONTHDAY=${days.join(',')};BYSETPOS=-1`;
+}
+
+/**
+ * The RRULE value (what follows "RRULE:") of a Gregorian rule, for a series starting on
+ * `seriesDate`; null for a lunar rule, which RFC 5545 cannot say. An end date is an UNTIL of DATE
+ * form, to be written as a UTC time by a writer whose DTSTART has a time.
+ */
+export function gregorianRRule(repeat: RecordRepeat, seriesDate: string): string | null {
+  void seriesDate; // Every rule names its own days; a DTSTART of the series date starts it.
+  let parts: string;
+  switch (repeat.kind) {
+    case 'daily':
+      parts = `FREQ=DAILY;INTERVAL=${repeat.interval}`;
+      break;
+    case 'weekdays':
+      parts = 'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR';
+      break;
+    case 'weekly':
+      parts =
+        `FREQ=WEEKLY;INTERVAL=${repeat.interval};` +
+        `BYDAY=${repeat.weekdays.map((d) => ICAL_DAYS[d - 1]).join(',')};WKST=MO`;
+      break;
+    case 'monthlyDay':
+      parts = `FREQ=MONTHLY;INTERVAL=${repeat.interval};${monthDay(repeat.day)}`;
+      break;
+    case 'monthlyWeekday':
+      parts = `FREQ=MONTHLY;INTERVAL=${repeat.interval};BYDAY=${repeat.nth}${ICAL_DAYS[repeat.weekday - 1]}`;
+      break;
+    case 'yearly':
+      parts =
+        repeat.month === 2 && repeat.day === 29
+          ? 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=28,29;BYSETPOS=-1'
+          : `FREQ=YEARLY;BYMONTH=${repeat.month};BYMONTHDAY=${repeat.day}`;
+      break;
+    case 'lunarYearly':
+      return null;
+  }
+  const end = repeat.end;
+  if (end?.until) parts += `;UNTIL=${compact(end.until)}`;
+  else if (end?.count) parts += `;COUNT=${end.count}`;
+  return parts;
+}
+
+// Dates as rrule reads them: UTC midnights standing for days.
+const utcDay = (day: string) => new Date(`${day}T00:00:00Z`);
+const dayOf = (date: Date) => date.toISOString().slice(0, 10);
+
+const RULE_CACHE_SIZE = 500;
+const ruleCache = new Map<string, RRuleInstance>();
+
+/** The rrule of a Gregorian rule, kept by its text: the list builds the same few again and again. */
+function rruleOf(repeat: RecordRepeat, seriesDate: string): RRuleInstance | null {
+  const text = gregorianRRule(repeat, seriesDate);
+  if (text === null) return null;
+  const key = `${seriesDate};${text}`;
+  let rule = ruleCache.get(key);
+  if (!rule) {
+    rule = new RRule({
+      ...RRule.parseString(text),
+      dtstart: utcDay(seriesDate),
+      // Nothing past the calendar's last day.
+      until: utcDay(repeat.end?.until ?? REPEAT_DAYS.last),
+    });
+    if (ruleCache.size >= RULE_CACHE_SIZE) ruleCache.clear();
+    ruleCache.set(key, rule);
+  }
+  return rule;
+}
+
+/** Days of a lunar month, or 0 when the year has no such month (a leap month it lacks). */
+function lunarMonthDays(year: number, month: number, leap: boolean): number {
+  const months = LunarYear.fromYear(year).getMonths();
+  const found = months.find(
+    (m) => m.getYear() === year && m.getMonth() === (leap ? -month : month),
+  );
+  return found?.getDayCount() ?? 0;
+}
+
+const lunarCache = new Map<string, string | null>();
+
+/**
+ * The day of a lunar rule in lunar year `year`: in the leap month when the rule's is one and the
+ * year has it, else in the ordinary month; a day the month lacks (a 30th) on its last day.
+ */
+function lunarDayIn(year: number, month: number, day: number, leap: boolean): string | null {
+  const key = `${year}:${month}:${day}:${leap}`;
+  if (lunarCache.has(key)) return lunarCache.get(key)!;
+  let result: string | null = null;
+  try {
+    const inLeap = leap && lunarMonthDays(year, month, true) > 0;
+    const length = lunarMonthDays(year, month, inLeap);
+    if (length > 0) {
+      const solar = Lunar.fromYmd(year, inLeap ? -month : month, Math.min(day, length)).getSolar();
+      result = dateKey({ year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() });
+    }
+  } catch {
+    result = null; // a year outside what the lunar tables hold
+  }
+  lunarCache.set(key, result);
+  return result;
+}
+
+type LunarRule = Extract<RecordRepeat, { kind: 'lunarYearly' }>;
+
+/** The days of a lunar rule from `seriesDate` on, in order, up to its end and the calendar's. */
+function* lunarDays(repeat: LunarRule, seriesDate: string): Generator<string> {
+  const last = repeat.end?.until ?? REPEAT_DAYS.last;
+  let left = repeat.end?.count ?? Infinity;
+  // A lunar year's day falls in its Gregorian year or early in the next.
+  for (let year = Number(seriesDate.slice(0, 4)) - 1; year <= 2099 && left > 0; year++) {
+    const day = lunarDayIn(year, repeat.month, repeat.day, repeat.leap);
+    if (day === null || day < seriesDate) continue;
+    if (day > last) return;
+    left--;
+    yield day;
+  }
+}
+
+const skippedSet = (skipped?: Iterable<string>): ReadonlySet<string> =>
+  skipped instanceof Set ? skipped : new Set(skipped ?? []);
+
+/**
+ * The days from `fromDate` to `toDate` (both included) of a series starting on `seriesDate`, in
+ * order, without the `skipped` ones. A skipped day still counts toward an end of N times.
+ */
+export function occurrencesBetween(
+  repeat: RecordRepeat,
+  seriesDate: string,
+  fromDate: string,
+  toDate: string,
+  skipped?: Iterable<string>,
+): string[] {
+  const skip = skippedSet(skipped);
+  const found: string[] = [];
+  const rule = rruleOf(repeat, seriesDate);
+  if (rule) {
+    for (const date of rule.between(utcDay(fromDate), utcDay(toDate), true)) {
+      const day = dayOf(date);
+      if (!skip.has(day)) found.push(day);
+    }
+    return found;
+  }
+  for (const day of lunarDays(repeat as LunarRule, seriesDate)) {
+    if (day > toDate) break;
+    if (day >= fromDate && !skip.has(day)) found.push(day);
+  }
+  return found;
+}
+
+/** The first day on or after `date` of the series, not skipped; null when it has ended. */
+export function nextOccurrenceOnOrAfter(
+  repeat: RecordRepeat,
+  seriesDate: string,
+  date: string,
+  skipped?: Iterable<string>,
+): string | null {
+  const skip = skippedSet(skipped);
+  const rule = rruleOf(repeat, seriesDate);
+  if (rule) {
+    let from = utcDay(date < seriesDate ? seriesDate : date);
+    let inclusive = true;
+    for (;;) {
+      const next = rule.after(from, inclusive);
+      if (!next) return null;
+      const day = dayOf(next);
+      if (!skip.has(day)) return day;
+      from = next;
+      inclusive = false;
+    }
+  }
+  for (const day of lunarDays(repeat as LunarRule, seriesDate)) {
+    if (day >= date && !skip.has(day)) return day;
+  }
+  return null;
+}
+
+/** The last day of the series (skips aside), or null when it has none (an end before its start). */
+export function lastOccurrence(repeat: RecordRepeat, seriesDate: string): string | null {
+  const rule = rruleOf(repeat, seriesDate);
+  if (rule) {
+    if (repeat.end?.count) return rule.all().map(dayOf).pop() ?? null;
+    const last = rule.before(utcDay(REPEAT_DAYS.last), true);
+    return last ? dayOf(last) : null;
+  }
+  let last: string | null = null;
+  for (const day of lunarDays(repeat as LunarRule, seriesDate)) last = day;
+  return last;
+}
+
+/**
+ * The days of a lunar series in its first `years` lunar years (one a year), for a writer that
+ * must list them (RFC 5545 has no lunar rule); [] for a Gregorian rule.
+ */
+export function lunarOccurrences(
+  repeat: RecordRepeat,
+  seriesDate: string,
+  years: number,
+): string[] {
+  if (repeat.kind !== 'lunarYearly') return [];
+  const found: string[] = [];
+  for (const day of lunarDays(repeat, seriesDate)) {
+    if (found.length >= years) break;
+    found.push(day);
+  }
+  return found;
+}
+
+/** The day `days` after "yyyy-MM-dd" `day`. */
+export function shiftDay(day: string, days: number): string {
+  const date = parseDateKey(day)!;
+  const shifted = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
+  return dayOf(shifted);
+}
+
+/** Whole days from `a` to `b`. */
+export const dayDistance = (a: string, b: string): number =>
+  Math.round((utcDay(b).getTime() - utcDay(a).getTime()) / 86_400_000);

@@ -1,0 +1,219 @@
+// The words of a repeat: 每天, 每隔一天, 每个工作日, 工作日每天, 每周一, 每周二四, 每两周周五,
+// 每月15号, 每月最后一天, 每月第一个周一, 每年6月1号, 每年农历八月十五, 每年春节, 每晚.
+// What the calendar's rules cannot hold (每年清明, 每月最后一个工作日) is not read as a repeat.
+import type { RecordRepeat } from '@zhishibu/contract';
+import { ymdFromDay, weekdayOf } from '../time/calendar.js';
+import { PERIOD_WORDS } from './clocks.js';
+import { readDayOfMonth, readFestival, readMonthDate, readWeekday } from './dates.js';
+import { readNumber, startsNumber } from './numerals.js';
+import type { Period } from './tokens.js';
+import { oneOf, type Read } from './words.js';
+
+export interface RepeatWords {
+  /**
+   * The rule; a weekly rule without weekdays, a monthly one on day 0 and a yearly one in month 0
+   * (每周, 每月, 每年 alone) take them from the series' first day.
+   */
+  rule: RecordRepeat;
+  /** A part of the day said with it (每晚, 每天早上 reads 早上 on its own). */
+  period: Period | null;
+}
+
+const WEEK_STEMS = ['个星期', '个礼拜', '星期', '礼拜', '周'];
+const LIST_MARKS = ['、', '和', '跟', '与', '及', '或', '，', ',', '/'];
+const RANGE_MARKS = ['到', '至', '-', '~', '～'];
+// 每周五六点: a weekday digit that is the hour of a clock, not another weekday.
+const NOT_A_WEEKDAY_AFTER = new Set('点时:：号个次遍半刻'.split(''));
+const DAY_PARTS: ReadonlyArray<readonly [string, Period]> = [
+  ...PERIOD_WORDS,
+  ['早', 'morning'],
+  ['晚', 'evening'],
+  ['夜', 'night'],
+];
+const WORKDAY = ['个工作日', '工作日'];
+
+function weekdayAt(text: string, i: number): Read<number> | null {
+  const day = readWeekday(text, i);
+  if (!day || day.value === 'weekend' || NOT_A_WEEKDAY_AFTER.has(text[day.end] ?? '')) return null;
+  // 周天气: 天 is the weather there.
+  if (text[i] === '天' && text[i + 1] === '气') return null;
+  return { value: day.value, end: day.end };
+}
+
+/** 一, 二四, 二和四, 二、周四, 一到五: the weekdays after a week stem. */
+function readWeekdays(text: string, i: number): Read<number[]> | null {
+  const first = weekdayAt(text, i);
+  if (!first) return null;
+  const days = [first.value];
+  let end = first.end;
+  for (;;) {
+    const range = oneOf(text, end, RANGE_MARKS);
+    const mark = range ?? oneOf(text, end, LIST_MARKS) ?? '';
+    let j = end + mark.length;
+    j += oneOf(text, j, WEEK_STEMS)?.length ?? 0;
+    const next = weekdayAt(text, j);
+    if (!next) break;
+    if (range) {
+      for (let d = days[days.length - 1]! + 1; d <= next.value; d++) days.push(d);
+    } else days.push(next.value);
+    end = next.end;
+  }
+  const unique = [...new Set(days)].sort((a, b) => a - b);
+  return { value: unique, end };
+}
+
+function weekly(interval: number, weekdays: number[]): RecordRepeat {
+  return weekdays.join() === '1,2,3,4,5' && interval === 1
+    ? { kind: 'weekdays' }
+    : { kind: 'weekly', interval, weekdays };
+}
+
+/** After 每周 (or 每两周): 的, a week stem again, then weekdays or 末; none for the start's. */
+function readWeekTail(text: string, i: number, interval: number): Read<RecordRepeat> {
+  let j = text[i] === '的' ? i + 1 : i;
+  j += oneOf(text, j, WEEK_STEMS)?.length ?? 0;
+  if (text[j] === '末') return { value: weekly(interval, [6, 7]), end: j + 1 };
+  const days = readWeekdays(text, j);
+  if (days) return { value: weekly(interval, days.value), end: days.end };
+  return { value: { kind: 'weekly', interval, weekdays: [] }, end: i };
+}
+
+/** After 每月: 15号, 最后一天, 底, 第一个周一, 最后一个周五; none for the start's day. */
+function readMonthTail(text: string, i: number, interval: number): Read<RecordRepeat> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const day = readDayOfMonth(text, j);
+  if (day) return { value: { kind: 'monthlyDay', interval, day: day.value }, end: day.end };
+  const last = oneOf(text, j, ['最后一天', '最后1天', '月底', '月末', '底', '末']);
+  if (last) return { value: { kind: 'monthlyDay', interval, day: -1 }, end: j + last.length };
+  if (text[j] === '初' && !startsNumber(text, j + 1))
+    return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
+  const nth = readNth(text, j);
+  if (nth) {
+    const stem = oneOf(text, nth.end, WEEK_STEMS.slice(2));
+    const weekday = stem ? weekdayAt(text, nth.end + stem.length) : null;
+    if (weekday) {
+      return {
+        value: { kind: 'monthlyWeekday', interval, weekday: weekday.value, nth: nth.value },
+        end: weekday.end,
+      };
+    }
+    // 每月最后一个工作日: no rule of the calendar holds it.
+    return null;
+  }
+  return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
+}
+
+/** 第一个, 第2个, 最后一个: which of the month's weekdays (1–4, or -1 for the last). */
+export function readNth(text: string, i: number): Read<number> | null {
+  const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
+  if (last) return { value: -1, end: i + last.length };
+  if (text[i] !== '第') return null;
+  const n = readNumber(text, i + 1);
+  if (!n || n.value < 1 || n.value > 4) return null;
+  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
+}
+
+/** After 每年: a Gregorian or lunar month and day, or a festival with a fixed day of either. */
+function readYearTail(text: string, i: number): Read<RecordRepeat> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const mark = oneOf(text, j, ['农历', '阴历', '旧历']);
+  const k = j + (mark?.length ?? 0);
+  const date = readMonthDate(text, k, null, mark !== null);
+  if (date) {
+    const spec = date.value;
+    if (spec.type === 'lunar')
+      return {
+        value: { kind: 'lunarYearly', month: spec.month, day: spec.day, leap: false },
+        end: date.end,
+      };
+    if (spec.type === 'gregorian' && typeof spec.day === 'number' && spec.month <= 12)
+      return { value: { kind: 'yearly', month: spec.month, day: spec.day }, end: date.end };
+    return null;
+  }
+  const festival = readFestival(text, k);
+  if (festival) {
+    const f = festival.value;
+    if (f.kind === 'lunar')
+      return {
+        // 除夕 is the last day of the twelfth month, its 30th or, lacking it, its 29th.
+        value: { kind: 'lunarYearly', month: f.month, day: f.day || 30, leap: false },
+        end: festival.end,
+      };
+    if (f.kind === 'gregorian' && !mark)
+      return { value: { kind: 'yearly', month: f.month, day: f.day }, end: festival.end };
+    return null;
+  }
+  if (mark) return null;
+  return { value: { kind: 'yearly', month: 0, day: 0 }, end: i };
+}
+
+/** The interval of 每两周, 每3个月, 每隔一天 (every other day): the number and where it ends. */
+function readInterval(text: string, i: number, skip: boolean): Read<number> | null {
+  if (!startsNumber(text, i)) return null;
+  const n = readNumber(text, i);
+  if (!n || n.value < 1 || n.value > 99) return null;
+  return { value: n.value + (skip ? 1 : 0), end: n.end };
+}
+
+/** The repeat said at `i`, which holds 每 (or 每逢, 每隔); null when these words hold none. */
+export function readEvery(text: string, i: number): Read<RepeatWords> | null {
+  const skip = text.startsWith('每隔', i) || text.startsWith('隔', i);
+  let j = text.startsWith('每逢', i) || text.startsWith('每隔', i) ? i + 2 : i + 1;
+  const interval = readInterval(text, j, skip);
+  const n = interval?.value ?? (skip ? 2 : 1);
+  if (interval) j = interval.end;
+  const plain = (rule: RecordRepeat, end: number, period: Period | null = null) => ({
+    value: { rule, period },
+    end,
+  });
+  if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
+    return plain({ kind: 'weekdays' }, j + 4);
+  if (!interval && text.startsWith('工作日', j)) return plain({ kind: 'weekdays' }, j + 3);
+  const unit = oneOf(text, j, ['天', '日', ...WEEK_STEMS, '个月', '月', '年']);
+  if (unit === '天' || unit === '日') return plain({ kind: 'daily', interval: n }, j + 1);
+  if (unit && WEEK_STEMS.includes(unit)) {
+    // 每周一次 is a count of times, not Monday: no weekday is read before 次.
+    const tail = readWeekTail(text, j + unit.length, n);
+    return plain(tail.value, tail.end);
+  }
+  if (unit === '个月' || unit === '月') {
+    const tail = readMonthTail(text, j + unit.length, n);
+    return tail && plain(tail.value, tail.end);
+  }
+  if (unit === '年' && !interval) {
+    const tail = readYearTail(text, j + 1);
+    return tail && plain(tail.value, tail.end);
+  }
+  if (interval || skip) return null;
+  // 每晚, 每天早上 (早上 then read by itself), 每早八点.
+  const part = DAY_PARTS.find(([w]) => text.startsWith(w, j));
+  if (part) return plain({ kind: 'daily', interval: 1 }, j + part[0].length, part[1]);
+  return null;
+}
+
+/** 天天, 工作日每天, 隔周周五: repeats said without 每 first. */
+export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWords> | null {
+  if (text.startsWith('天天', i)) return { value: { rule: daily, period: null }, end: i + 2 };
+  if (text.startsWith('工作日', i)) {
+    const j = i + 3 + (text[i + 3] === '的' ? 1 : 0);
+    const each = oneOf(text, j, ['每天', '天天', '每日']);
+    return each ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 } : null;
+  }
+  if (text.startsWith('隔周', i)) {
+    const tail = readWeekTail(text, i + 2, 2);
+    return tail.end > i + 2 ? { value: { rule: tail.value, period: null }, end: tail.end } : null;
+  }
+  return null;
+}
+
+const daily: RecordRepeat = { kind: 'daily', interval: 1 };
+
+/** The rule with what 每周, 每月 or 每年 alone leave open taken from the series' first day. */
+export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
+  const { month, day } = ymdFromDay(start);
+  if (rule.kind === 'weekly' && rule.weekdays.length === 0)
+    return { ...rule, weekdays: [weekdayOf(start)] };
+  if (rule.kind === 'monthlyDay' && rule.day === 0) return { ...rule, day };
+  if (rule.kind === 'yearly' && rule.month === 0) return { ...rule, month, day };
+  return rule;
+}
