@@ -146,7 +146,9 @@ const sentenceRates = rates(keep.filter((k) => sentences.has(k.interest)));
 const bareKeepRates = rates(bareKeep);
 const dedupRates = rates(dedup);
 const bareDedupRates = rates(bareDedup);
-const twinPairs = dedup.filter((d) => d.a.story.includes('twin') || d.b.story.includes('twin'));
+// Template-alike pairs: two stories of one group of twins.
+const group = (a: Article) => a.story.replace(/\.\d+$/, '');
+const twinPairs = dedup.filter((d) => d.a.story.includes('twin') && group(d.a) === group(d.b));
 const twinsMerged = twinPairs.filter((d) => d.said && !d.truth);
 
 const perPair = (run: () => number, pairs: number) => 1e6 / perSecond(run, pairs);
@@ -185,7 +187,7 @@ console.log(
   `labelled set: ${topics.length} interests (${sentenceTopics.length} written as sentences), ` +
     `${cases.length} interest-article pairs (${cases.filter((c) => c.relevant).length} relevant); ` +
     `${pairs.length} story pairs (${pairs.filter((p) => p.same).length} same story, ` +
-    `${twinPairs.length} with a template-alike story)`,
+    `${twinPairs.length} pairs of template-alike distinct stories)`,
 );
 console.log(
   `keep (score >= ${MIN_SCORE}):  ${pr(keepRates)}   | bare title-contains-a-term: ${pr(bareKeepRates)}`,

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -21,8 +22,24 @@ function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Below this a compressed answer saves less than it costs. */
-const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Below this a reply goes out as it is: it fits in one TCP segment of a 1,500-byte link either
+ * way, so compressing it saves the phone no round trip and costs the server more than writing it.
+ */
+const COMPRESS_MIN_BYTES = 1400;
+
+/**
+ * Dynamic JSON at brotli's quality 1: 14–24 µs for a page or a month of records where the
+ * plugin's quality 4 takes 33–76 µs (and 11, 3–18 ms), for replies a third larger (still
+ * smaller than gzip's). Done in one
+ * call up to this size rather than through a zlib stream, which costs a stream and its pipeline
+ * per reply; the largest reply (a year of records, some 140 KB) takes about 0.2 ms so.
+ * The built files keep their copies made ahead at the highest quality.
+ */
+const DYNAMIC_BROTLI = {
+  params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+};
+const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
 
 /** How often idle connections are closed while the server closes. */
 const IDLE_SWEEP_MS = 20;
@@ -123,6 +140,9 @@ export async function buildApp(
   // A route whose every reply is smaller than the threshold says `compress: false`.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
+    brotliOptions: DYNAMIC_BROTLI,
+    zlibOptions: { level: 4 },
+    syncThreshold: COMPRESS_AT_ONCE_BYTES,
     // The application never sends a compressed body; unpacking one would only be a way around the body limit.
     globalDecompression: false,
   });

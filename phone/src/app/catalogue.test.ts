@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences.fake';
-import { FakeSecureStore } from '../platform/secureStore.fake';
+import { FakePreferences } from '../platform/stores/preferences.fake';
+import { FakeSecureStore } from '../platform/stores/secureStore.fake';
 import { UserProfile } from '../profile/userProfile';
 import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { MalformedReplyError } from '../api/errors';

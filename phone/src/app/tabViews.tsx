@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
-import { MeScreen } from '../almanac/MeScreen';
+import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';

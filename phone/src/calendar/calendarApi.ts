@@ -1,10 +1,5 @@
-import type {
-  CalendarRecordJson,
-  CreateRecordBody,
-  RecordReply,
-  RecordsReply,
-} from '@zhishibu/contract';
-import { idSegment, recordsOf, type ApiClient } from '../api/client';
+import type { CalendarRecordJson } from '@zhishibu/contract';
+import { recordsOf, type ApiClient } from '../api/client';
 import { objectOf } from '../api/coerce';
 import { dateKey as wireDate } from '../lib/dates';
 import { CalendarRecord } from './calendarRecord';
@@ -23,27 +18,21 @@ export interface CalendarApi {
 export function calendarApi(client: ApiClient): CalendarApi {
   return {
     async calendarRecordsRange(from, to) {
-      const reply = await client._json<RecordsReply>(
-        `/api/calendar/records?dateFrom=${wireDate(from)}&dateTo=${wireDate(to)}`,
-      );
+      const reply = await client.call('GET /api/calendar/records', {
+        query: { dateFrom: wireDate(from), dateTo: wireDate(to) },
+      });
       return recordsOf(reply.items, (json) => CalendarRecord.fromJson(json));
     },
 
     async createCalendarRecord(text, contextDate, transcript) {
-      const reply = await client._json<RecordReply, CreateRecordBody>(
-        '/api/calendar/records',
-        'POST',
-        {
-          text,
-          contextDate: wireDate(contextDate),
-          transcript,
-        },
-      );
+      const reply = await client.call('POST /api/calendar/records', {
+        body: { text, contextDate: wireDate(contextDate), transcript },
+      });
       return CalendarRecord.fromJson(objectOf<CalendarRecordJson>(reply.item));
     },
 
     async deleteCalendarRecord(id) {
-      await client._json(`/api/calendar/records/${idSegment(id)}`, 'DELETE');
+      await client.call('DELETE /api/calendar/records/:id', { params: { id } });
     },
   };
 }

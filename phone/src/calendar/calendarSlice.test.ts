@@ -180,10 +180,15 @@ describe('createRecord', () => {
 
   beforeEach(() => server.route('GET /api/calendar/records', json(200, { items: [] })));
 
-  it.each([['开'], ['  '], [' 开 ']])('refuses %j without a request', async (text) => {
+  it.each([
+    ['开', '先写一句要记录的事'],
+    ['  ', '先写一句要记录的事'],
+    [' 开 ', '先写一句要记录的事'],
+    [`${'事'.repeat(301)} `, '记录内容过长（最多 300 个字符）'],
+  ])('refuses %j without a request', async (text, message) => {
     c.features.calendar.recordInput.set(text);
     await c.features.calendar.createRecord();
-    expect(messages()).toEqual(['先写一句要记录的事']);
+    expect(messages()).toEqual([message]);
     expect(posted()).toEqual([]);
     expect(c.state.calendar.recordBusy).toBeNull();
   });
@@ -296,7 +301,7 @@ describe('deleteRecord', () => {
         server.route('DELETE /api/calendar/records/5', json(200, {}));
         platform.notifications.cancelError = new Error('通知服务不可用');
       },
-      '记录删除失败：通知服务不可用',
+      '记录删除失败：出了点问题，请稍后再试',
     ],
   ])('when %s, shows the error and does not reload', async (_, arrange, message) => {
     arrange();

@@ -1,10 +1,11 @@
+import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import { ahead } from '../lib/ahead';
 import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
-import type { Haptics } from '../platform/haptics';
-import type { PreferencesStore } from '../platform/preferences';
+import type { Haptics } from '../platform/haptics/haptics';
+import type { PreferencesStore } from '../platform/stores/preferences';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
 import { groupCalendarRecords } from './grouping';
@@ -12,6 +13,7 @@ import { calendarRange, type CalendarViewMode, type RecordsByDate } from './navi
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
 import { cacheRecords, forgetCachedRecords, readCachedRecords } from './recordsCache';
+import { ExpectedFailure } from '../lib/unexpected';
 
 /** The controller's calendar fields. */
 export interface CalendarState {
@@ -196,8 +198,9 @@ export function createCalendarActions(host: CalendarHost) {
      */
     async createRecord({ text, transcript = '' }: CreateRecordOptions = {}): Promise<void> {
       const sentence = (text ?? recordInput.text).trim();
-      if (sentence.length < 2) {
-        host.showMessage('先写一句要记录的事');
+      if (sentence.length < RECORD_TEXT_MIN || sentence.length > RECORD_TEXT_MAX) {
+        const short = sentence.length < RECORD_TEXT_MIN;
+        host.showMessage(short ? RULE_MESSAGES.recordTooShort : RULE_MESSAGES.recordTooLong);
         return;
       }
       host.setState({ recordStatus: '正在抽取日期、时间和提醒。' });
@@ -212,7 +215,7 @@ export function createCalendarActions(host: CalendarHost) {
           () => true,
         );
         const date = parseDateKey(record.date);
-        if (date === null) throw new Error(`记录日期无法识别：${record.date}`);
+        if (date === null) throw new ExpectedFailure(`记录日期无法识别：${record.date}`);
         if (host.disposed) return;
         const status = reminderFailed
           ? `已添加到 ${record.date}，但提醒设置失败。`

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeNotifications } from '../platform/notifications.fake';
+import { FakeNotifications } from '../platform/notifications/notifications.fake';
 import { CalendarRecord } from './calendarRecord';
 import { ReminderNotifications, inZone, isKnownTimeZone } from './reminders';
 

@@ -2,7 +2,7 @@ import type {
   NotificationChannel,
   NotificationService,
   ZonedTime,
-} from '../platform/notifications';
+} from '../platform/notifications/notifications';
 import type { CalendarRecord } from './calendarRecord';
 
 export const REMINDER_CHANNEL: NotificationChannel = {

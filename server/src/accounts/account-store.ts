@@ -32,7 +32,8 @@ export async function isFreshCodeSession(
 
 /**
  * Gives the account a new password and ends its sessions, all but the one of `keepToken` when
- * given, in one transaction: a session that signs in meanwhile with the old password is ended too.
+ * given, in one transaction under the user's lock; a sign-in that checked the old password
+ * meanwhile gets no session (`createSession` compares the hash under the same lock).
  */
 export async function setPassword(
   ctx: AppContext,
@@ -53,11 +54,15 @@ export async function setPassword(
   });
 }
 
-/** The account's part of the export; devices are numbered in the order they first signed in. */
+/**
+ * The account's part of the export: its live sessions, the devices numbered in the order they
+ * first signed in.
+ */
 export async function exportAccount(
   db: Kysely<Database>,
   userId: number,
   token: string,
+  now: Date,
 ): Promise<ExportedAccountJson> {
   const user = await db
     .selectFrom('users')
@@ -68,6 +73,7 @@ export async function exportAccount(
     .selectFrom('sessions')
     .select(['device_key_id', 'token_hash', 'created_at', 'expires_at'])
     .where('user_id', '=', userId)
+    .where('expires_at', '>', dbTime(now))
     .orderBy('id')
     .execute();
   const devices = new Map<number, number>();

@@ -49,17 +49,26 @@ describe.each(testDatabaseKinds())('the export on %s', (database) => {
         ],
       },
       profile: { name: `测试导出${database}`, birthInfo: '阳历生日：1990-05-17 08:00:00' },
-      records: [{ title: `去医院复查导出${database}`, transcript: `口述导出${database}` }],
+      records: expect.arrayContaining([
+        expect.objectContaining({
+          title: `去医院复查导出${database}`,
+          transcript: `口述导出${database}`,
+        }),
+        expect.objectContaining({
+          repeat: { kind: 'weekly', interval: 1, weekdays: [1] },
+          skippedDates: [expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)],
+        }),
+      ]),
       news: {
         interests: [{ keyword: `关注导出${database}`, isEnabled: true }],
         items: [{ title: `新闻导出${database}2` }],
         hidden: [{ url: `https://news.example.com/导出${database}/1` }],
       },
-      reminders: {
-        pushDevices: [{ service: 'push.example.com' }],
-        pending: [{ recordId: document.records[0]!.id }],
-      },
+      reminders: { pushDevices: [{ service: 'push.example.com' }] },
     });
+    const recordIds = document.records.map((record) => record.id);
+    expect(document.reminders.pending.length).toBeGreaterThan(0);
+    for (const job of document.reminders.pending) expect(recordIds).toContain(job.recordId);
     expect(document.almanacPages.length).toBeGreaterThan(0);
     expect(document.forecasts.length).toBeGreaterThan(0);
 

@@ -12,6 +12,7 @@ import {
 import { secondDevice } from '../testing/person.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 import { LOGIN_CODE_MAX_TRIES } from './login-codes.js';
+import { createSession, deviceKeyId } from './store.js';
 
 const MINUTE = 60_000;
 const NEW_PASSWORD = 'river-lantern-2027';
@@ -102,6 +103,29 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       expect(await login(phone.email, phone.password)).toBe(200);
     });
 
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no new password', { currentPassword: 'x' }, '缺少新密码'],
+      [
+        'a new password that is a number',
+        { currentPassword: 'x', newPassword: 12345678 },
+        '新密码必须是文本',
+      ],
+      [
+        'a current password that is a list',
+        { currentPassword: ['x'], newPassword: NEW_PASSWORD },
+        '当前密码必须是文本',
+      ],
+      [
+        'an over-long new password',
+        { currentPassword: 'x', newPassword: 'x'.repeat(129) },
+        '新密码过长',
+      ],
+    ])('refuses a body with %s', async (_name, body, error) => {
+      const user = await server.signIn();
+      const reply = await post(server, '/api/auth/password', body, user.headers);
+      expect(reply).toMatchObject({ status: 400, body: { error: expect.stringContaining(error) } });
+    });
+
     it('takes a sign-in by mailed code of less than 10 minutes for the current password', async () => {
       const user = await server.signIn();
       const codeSession = async () => {
@@ -128,6 +152,21 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       now = new Date(now.getTime() + 10 * MINUTE + 1000);
       expect((await change(stale, '', 'another-river-2028')).status).toBe(403);
       expect(await login(user.email, NEW_PASSWORD)).toBe(200);
+    });
+
+    it('gives no session to a sign-in that checked the old password while it changed', async () => {
+      const user = await server.signIn();
+      const { db } = server.ctx;
+      const before = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('email', '=', user.email)
+        .executeTakeFirstOrThrow();
+      const device = await deviceKeyId(server.ctx, await newDeviceKey(server));
+      expect((await change(user, user.password, NEW_PASSWORD)).status).toBe(200);
+      const late = { passwordHash: before.password_hash };
+      expect(await createSession(server.ctx, before.id, device, late)).toBeNull();
+      expect(await createSession(server.ctx, before.id, device)).toEqual(expect.any(String));
     });
 
     it('counts wrong current passwords as failed sign-ins, also in a burst', async () => {

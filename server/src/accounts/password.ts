@@ -64,20 +64,28 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
     );
   }
 
-  /** Proves control of the mailbox with the device's running login code (single use). */
-  function checkCode(asker: Asker, user: AuthUser, code: string): Promise<unknown> {
+  /**
+   * The verified account of the address once the running login code of the asking device is used
+   * (single use, its tries shared with sign-ins by code); a wrong code or address counts as a
+   * failed sign-in.
+   */
+  function useCode(asker: Asker, email: string, code: string) {
     return attempt(
       asker,
-      user.email,
+      email,
       async () => {
-        const found = await findUser(ctx, user.email);
-        if (!found) return null;
+        const found = await findUser(ctx, email);
+        if (!found?.verified_at) return null;
         const check = await useLoginCode(ctx, found.id, deviceHash(asker.deviceKey), code);
         return check === 'signed-in' ? found : null;
       },
       WRONG_CODE,
     );
   }
+
+  /** Proves control of the mailbox with the account's running login code. */
+  const checkCode = (asker: Asker, user: AuthUser, code: string): Promise<unknown> =>
+    useCode(asker, user.email, code);
 
   return {
     checkPassword,
@@ -116,18 +124,7 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
       gate.refuseWhenFull();
       // Judged before the code is spent, so that a refused password does not cost the code.
       await judged(password, email);
-      const user = await attempt(
-        asker,
-        email,
-        async () => {
-          const found = await findUser(ctx, email);
-          if (!found?.verified_at) return null;
-          const check = await useLoginCode(ctx, found.id, deviceHash(asker.deviceKey), code);
-          return check === 'signed-in' ? found : null;
-        },
-        WRONG_CODE,
-      );
-      await changeTo(asker, user, password);
+      await changeTo(asker, await useCode(asker, email, code), password);
       return { ok: true, message: '密码已重置，请用新密码登录' };
     },
   };

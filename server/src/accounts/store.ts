@@ -191,18 +191,30 @@ export const SESSIONS_PER_USER = 10;
 /**
  * A new session of the user on the device; only the token's hash is kept. `endOthers` ends every
  * other session of the account (a sign-in that proved control of the mailbox); `byCode` marks a
- * session begun with a mailed code.
+ * session begun with a mailed code; `passwordHash` is the hash the sign-in checked. Null when the
+ * account is gone or its password changed since that check (both under the user's lock), so that
+ * a sign-in with the old password that was in flight during a change gets no session.
  */
 export async function createSession(
   ctx: AppContext,
   userId: number,
   deviceKeyId: number,
-  options: { endOthers?: boolean; byCode?: boolean } = {},
-): Promise<string> {
+  options: { endOthers?: boolean; byCode?: boolean; passwordHash?: string } = {},
+): Promise<string | null> {
   const now = ctx.now();
   const token = newSessionToken();
-  await ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     await lockUser(trx, userId);
+    const user = await trx
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (
+      !user ||
+      (options.passwordHash !== undefined && user.password_hash !== options.passwordHash)
+    )
+      return null;
     let stale = trx.deleteFrom('sessions').where('user_id', '=', userId);
     if (!options.endOthers) stale = stale.where('expires_at', '<=', dbTime(now));
     await stale.execute();
@@ -230,8 +242,8 @@ export async function createSession(
       .where('user_id', '=', userId)
       .where('id', 'not in', [id, ...kept.map((row) => row.id)])
       .execute();
+    return token;
   });
-  return token;
 }
 
 /** Ends the session of the token, which must be the user's. */

@@ -69,6 +69,8 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       ['B', { name: 'app_open' }],
       ['B', { name: 'screen_view', screen: 'news' }],
       ['C', { name: 'screen_view', screen: 'sign-in' }],
+      // Counted under their own names, beside what the report shows.
+      ['C', { name: 'unexpected_TypeError', screen: '' }],
     ];
     for (const [letter, body] of events) {
       const reply = await send(deviceKey(letter), body);
@@ -159,6 +161,16 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
     [
       'an app open with a screen',
       { name: 'app_open', screen: 'today' },
+      { 'X-Device-Key': goodKey },
+    ],
+    [
+      'an unexpected failure with a screen',
+      { name: 'unexpected_TypeError', screen: 'today' },
+      { 'X-Device-Key': goodKey },
+    ],
+    [
+      'an unknown failure kind',
+      { name: 'unexpected_Boom', screen: '' },
       { 'X-Device-Key': goodKey },
     ],
     ['no device key', { name: 'app_open', screen: '' }, {}],

@@ -35,6 +35,8 @@ describe('settings', () => {
     expect(settings.recordLimits).toEqual({
       createsPerMinute: 20,
       perUser: 10_000,
+      perDay: 500,
+      seriesPerUser: 200,
       listDays: 366,
       listItems: 2000,
     });

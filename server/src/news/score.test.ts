@@ -80,7 +80,8 @@ describe('scoring an article', () => {
   });
 
   it('says which terms it hit', () => {
-    expect(matchReason(score('Vision Pro 和空间计算', 'Vision Pro 主打空间计算').hits)).toBe(
+    const article = { title: 'Vision Pro 主打空间计算', summary: '' };
+    expect(matchReason(score('Vision Pro 和空间计算', article.title).hits, article)).toBe(
       '命中：Vision Pro、空间计算',
     );
   });
@@ -110,6 +111,32 @@ describe('one story', () => {
     [
       ['苹果发布会', ''],
       ['苹果发布会定档九月，将推出 iPhone 17 与新款手表', '发布会在库比蒂诺举行。'],
+      false,
+    ],
+    // Written to one template, but another city, line, figure, name or title: two stories.
+    [
+      ['广州马拉松开放报名，名额 3 万个', '广州马拉松今日开放报名，全程和半程共 3 万个名额。'],
+      ['杭州马拉松开放报名，名额 3 万个', '杭州马拉松今日开放报名，全程和半程共 3 万个名额。'],
+      false,
+    ],
+    [
+      ['地铁 3 号线西延段开通运营', '地铁 3 号线西延段今日开通，新增车站 4 座。'],
+      ['地铁 9 号线西延段开通运营', '地铁 9 号线西延段今日开通，新增车站 4 座。'],
+      false,
+    ],
+    [
+      ['《长空》票房破 10 亿', '电影《长空》累计票房突破 10 亿元。'],
+      ['《归途》票房破 10 亿', '电影《归途》累计票房突破 10 亿元。'],
+      false,
+    ],
+    [
+      ['陈奕迅广州演唱会宣布加场', '广州站演唱会宣布加开一场，门票下周二开售。'],
+      ['林俊杰广州演唱会宣布加场', '广州站演唱会宣布加开一场，门票下周二开售。'],
+      false,
+    ],
+    [
+      ['周大福足金饰品报价升至 798 元/克', '今日足金饰品报价上调至 798 元/克。'],
+      ['周大福足金饰品报价升至 805 元/克', '今日足金饰品报价上调至 805 元/克。'],
       false,
     ],
   ])('%j and %j are one story: %s', (a, b, same) => {

@@ -11,9 +11,13 @@ import {
   type WallTime,
 } from '../time/calendar.js';
 import { newYearSeason } from './festivals.js';
-import { resolve } from './resolve.js';
+import { foldWidth } from './numerals.js';
+import { correct } from './corrections.js';
+import { ownReminder } from './ownreminder.js';
+import { resolve, resolveApart } from './resolve.js';
 import { scan } from './scan.js';
-import { asksForReminder, summaryOf, titleOf } from './title.js';
+import { readingForm } from './traditional.js';
+import { asksForReminder, summaryOf, titleOf, type TitleCut } from './title.js';
 
 export interface ExtractInput {
   text: string;
@@ -48,6 +52,10 @@ export interface RuleReading extends ExtractedRecord {
   summaryMinute: number | null;
   /** Numbers that name things (5号楼, 3号床), as written ("5号"): never a day. */
   things: Array<{ text: string; number: number }>;
+  /** The words read as the day, time, repeat or their corrections, as read (simplified). */
+  timeWords: string[];
+  /** The sentence is written in traditional script, which its title keeps. */
+  ownScript: boolean;
 }
 
 function dayOfKey(key: string): number {
@@ -62,19 +70,23 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const fromDay = input.todayDate ? dayOfKey(input.todayDate) : contextDay;
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(fromDay) !== null });
-  const reading = resolve(
-    tokens,
-    {
-      contextDay,
-      fromDay,
-      now,
-      later: (minutes: number): WallTime =>
-        wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
-    },
-    asksForReminder(text),
-  );
-  const title = titleOf(text, tokens);
+  const { folded, tokens, things } = scan(readingForm(text), {
+    newYearSeason: newYearSeason(fromDay) !== null,
+  });
+  const moment = {
+    contextDay,
+    fromDay,
+    now,
+    later: (minutes: number): WallTime =>
+      wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
+  };
+  const corrected = correct(folded, tokens);
+  const own = ownReminder(folded, corrected.tokens);
+  const reading = own
+    ? resolveApart(own, moment)
+    : resolve(corrected.tokens, moment, asksForReminder(folded));
+  const cuts: TitleCut[] = [...tokens, ...corrected.cuts, ...(own?.cuts ?? [])];
+  const title = titleOf({ read: folded, own: text }, cuts);
   // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
   const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
   const summaryMinute = told ? told.minute : null;
@@ -90,5 +102,9 @@ export function extractRecord(input: ExtractInput): RuleReading {
     leadWritten: reading.leadWritten,
     summaryMinute,
     things: things.map((t) => ({ text: text.slice(t.start, t.end), number: t.number })),
+    timeWords: cuts
+      .filter((c) => !c.recurring && c.end - c.start >= 2)
+      .map((c) => folded.slice(c.start, c.end)),
+    ownScript: folded !== foldWidth(text),
   };
 }

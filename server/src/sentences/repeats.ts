@@ -4,7 +4,7 @@
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
 import { PERIOD_WORDS } from './clocks.js';
-import { readDayOfMonth, readFestival, readMonthDate, readWeekday } from './dates.js';
+import { readDayOfMonth, readFestival, readMonthDate, readNth, readWeekday } from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
 import type { Period } from './tokens.js';
 import { oneOf, type Read } from './words.js';
@@ -19,7 +19,7 @@ export interface RepeatWords {
   period: Period | null;
 }
 
-const WEEK_STEMS = ['个星期', '个礼拜', '星期', '礼拜', '周'];
+const WEEK_STEMS = ['个星期', '个礼拜', '个周', '星期', '礼拜', '周'];
 const LIST_MARKS = ['、', '和', '跟', '与', '及', '或', '，', ',', '/'];
 const RANGE_MARKS = ['到', '至', '-', '~', '～'];
 // 每周五六点: a weekday digit that is the hour of a clock, not another weekday.
@@ -88,7 +88,8 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   if (text[j] === '初' && !startsNumber(text, j + 1))
     return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
   const nth = readNth(text, j);
-  if (nth) {
+  // Every month has a 4th weekday, not always a 5th.
+  if (nth && nth.value <= 4) {
     const stem = oneOf(text, nth.end, WEEK_STEMS.slice(2));
     const weekday = stem ? weekdayAt(text, nth.end + stem.length) : null;
     if (weekday) {
@@ -101,16 +102,6 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
     return null;
   }
   return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
-}
-
-/** 第一个, 第2个, 最后一个: which of the month's weekdays (1–4, or -1 for the last). */
-export function readNth(text: string, i: number): Read<number> | null {
-  const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
-  if (last) return { value: -1, end: i + last.length };
-  if (text[i] !== '第') return null;
-  const n = readNumber(text, i + 1);
-  if (!n || n.value < 1 || n.value > 4) return null;
-  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
 }
 
 /** After 每年: a Gregorian or lunar month and day, or a festival with a fixed day of either. */
@@ -155,16 +146,24 @@ function readInterval(text: string, i: number, skip: boolean): Read<number> | nu
   return { value: n.value + (skip ? 1 : 0), end: n.end };
 }
 
+const ONCE = ['一次', '1次'];
+const unitSpan = (rule: RecordRepeat) =>
+  (rule.kind === 'weekly' && rule.weekdays.length === 0) ||
+  (rule.kind === 'monthlyDay' && rule.day === 0) ||
+  (rule.kind === 'yearly' && rule.month === 0) ||
+  rule.kind === 'daily';
+
 /** The repeat said at `i`, which holds 每 (or 每逢, 每隔); null when these words hold none. */
 export function readEvery(text: string, i: number): Read<RepeatWords> | null {
-  const skip = text.startsWith('每隔', i) || text.startsWith('隔', i);
+  const skip = text.startsWith('每隔', i);
   let j = text.startsWith('每逢', i) || text.startsWith('每隔', i) ? i + 2 : i + 1;
   const interval = readInterval(text, j, skip);
   const n = interval?.value ?? (skip ? 2 : 1);
   if (interval) j = interval.end;
+  // 每周一次, 每两周一次周五: how often, said after the span, belongs to the repeat.
   const plain = (rule: RecordRepeat, end: number, period: Period | null = null) => ({
     value: { rule, period },
-    end,
+    end: end + (unitSpan(rule) ? (oneOf(text, end, ONCE)?.length ?? 0) : 0),
   });
   if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
     return plain({ kind: 'weekdays' }, j + 4);
@@ -195,9 +194,24 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
 export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWords> | null {
   if (text.startsWith('天天', i)) return { value: { rule: daily, period: null }, end: i + 2 };
   if (text.startsWith('工作日', i)) {
+    // 下个工作日, 最后一个工作日: one day, not a repeat.
+    if (text[i - 1] === '个') return null;
     const j = i + 3 + (text[i + 3] === '的' ? 1 : 0);
     const each = oneOf(text, j, ['每天', '天天', '每日']);
-    return each ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 } : null;
+    if (each) return { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 };
+    // 工作日早上七点起床: the working days at a time of day.
+    const timed = startsNumber(text, j) || DAY_PARTS.some(([w]) => text.startsWith(w, j));
+    return timed ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j } : null;
+  }
+  // 隔一天跑一次步: every other day, when a count of times says it comes round.
+  if (text[i] === '隔' && startsNumber(text, i + 1)) {
+    const n = readInterval(text, i + 1, true);
+    if (n && text[n.end] === '天' && /次/.test(text.slice(n.end + 1)))
+      return {
+        value: { rule: { kind: 'daily', interval: n.value }, period: null },
+        end: n.end + 1,
+      };
+    return null;
   }
   if (text.startsWith('隔周', i)) {
     const tail = readWeekTail(text, i + 2, 2);

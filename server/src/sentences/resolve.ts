@@ -12,9 +12,10 @@ import {
 } from '../time/calendar.js';
 import type { RecordRepeat } from '@zhishibu/contract';
 import { festivalDay, lunarDay, newYearSeason, nextFestivalDay } from './festivals.js';
-import { firstOccurrence } from './occurrences.js';
+import { firstOccurrence, nthWeekdayOfMonth, nthWorkdayOfMonth } from './occurrences.js';
 import { settleRule } from './repeats.js';
 import type { Duration } from './durations.js';
+import type { OwnReminder } from './ownreminder.js';
 import type { ClockToken, DateSpec, MonthDay, Period, Token, YearRef } from './tokens.js';
 
 export interface Moment {
@@ -146,6 +147,20 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
     case 'festival': {
       const y = yearOf(spec.year, year);
       return y !== null ? festivalDay(spec.festival, y) : nextFestivalDay(spec.festival, context);
+    }
+    case 'monthWeekday': {
+      const dayIn = (k: number) => {
+        const [y, m] = shiftMonth(year, month, k);
+        return spec.weekday === 'workday'
+          ? nthWorkdayOfMonth(y, m, spec.nth)
+          : nthWeekdayOfMonth(y, m, spec.weekday, spec.nth);
+      };
+      if (spec.months !== null) return dayIn(spec.months);
+      for (let k = 0; k <= 12; k++) {
+        const found = dayIn(k);
+        if (found !== null && found >= context) return found;
+      }
+      return null;
     }
     case 'repeat':
       return firstOccurrence(settleRule(spec.rule, context), context);
@@ -317,4 +332,31 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     event = { day: event.day + 1, minute: event.minute };
   }
   return withLead(event, { day: event.day, dayWritten, timeWritten: true }, repeat);
+}
+
+/**
+ * A thing with a reminder of its own (周四上午十点面试 前一天晚上八点提醒我): the thing's day and time
+ * read as any sentence's, the reminder on the day counted from it, at its own clock.
+ */
+export function resolveApart(own: OwnReminder, moment: Moment): Reading {
+  const thing = resolve(own.event, moment, false);
+  const day =
+    own.offset === null
+      ? (dayOf(own.reminder, moment.fromDay) ?? thing.day)
+      : thing.day + own.offset;
+  const clock = own.reminder.find((t): t is ClockToken => t.kind === 'clock');
+  const period = periodBefore(own.reminder, clock);
+  let reminder: WallTime;
+  // 前一天提醒我: at the thing's own time, or without one at 09:00.
+  if (!clock && !period) reminder = { day, minute: thing.event?.minute ?? NINE_AM };
+  else if (!clock) reminder = { day, minute: PERIOD_DEFAULT[period!] };
+  else if (clock.exact || period || clock.hint || !thing.event)
+    reminder = clockTime(clock, period, day, true, moment.now);
+  else {
+    // A bare hour (三点半提醒我): the last of its two readings not after the thing, else the first.
+    const morning = { day, minute: (clock.hour % 12) * 60 + clock.minute };
+    const evening = { day, minute: morning.minute + 720 };
+    reminder = before(thing.event, evening) ? morning : evening;
+  }
+  return { ...thing, reminder, timeWritten: true, leadWritten: false };
 }

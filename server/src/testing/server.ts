@@ -23,6 +23,8 @@ export interface TestServerOptions {
   domains?: Domain[];
   /** Receives the server's log lines (JSON), which are otherwise off. */
   logStream?: { write(line: string): void };
+  /** Another test server whose database this one uses, as a second server process would. */
+  sharing?: TestServer;
 }
 
 export interface SignedIn {
@@ -130,7 +132,8 @@ export async function confirmVerificationLink(link: string, password: string): P
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zhishibu-test-'));
-  const appToken = randomBytes(32).toString('hex');
+  // A second process of the same deployment shares its secrets.
+  const appToken = options.sharing?.appToken ?? randomBytes(32).toString('hex');
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_TOKEN: appToken,
@@ -141,9 +144,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LIMIT_DEVICE_KEYS_PER_CLIENT: '10000',
     LIMIT_LOGIN_FAILURES_PER_CLIENT: '10000',
     LIMIT_HASH_QUEUE: '10000',
+    ...(options.sharing ? { MAIL_QUEUE_KEY: options.sharing.ctx.settings.mailQueueKey } : {}),
     ...options.env,
   });
-  const database = await openTestDatabase(options.database ?? 'sqlite');
+  const database = options.sharing
+    ? { db: options.sharing.ctx.db, close: async () => undefined }
+    : await openTestDatabase(options.database ?? 'sqlite');
   const log = serverLog(options.env?.LOG_LEVEL, options.logStream);
   const ctx = await createContext(settings, { db: database.db, log, now: options.now });
   const app = await buildApp(settings, domainPlugins(ctx, options.domains), log);

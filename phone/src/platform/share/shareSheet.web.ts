@@ -1,7 +1,8 @@
-import type { ClipboardService } from './clipboard';
+import type { ClipboardService } from '../clipboard/clipboard';
 import type { ShareContent, ShareOutcome, ShareSheet } from './shareSheet';
 import { fileNameOf } from './temporaryFiles';
 import { mimeTypeOf, type WebTemporaryFiles } from './temporaryFiles.web';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 type ShareNavigator = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 
@@ -37,7 +38,7 @@ export class WebShareSheet implements ShareSheet {
 
   private file(path: string): File {
     const blob = this.files.read(path);
-    if (!blob) throw new Error('分享图文件不存在');
+    if (!blob) throw new ExpectedFailure('分享图文件不存在');
     return new File([blob], fileNameOf(path), { type: mimeTypeOf(path) });
   }
 

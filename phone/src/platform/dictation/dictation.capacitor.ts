@@ -5,6 +5,7 @@ import {
   type DictationCommand,
   type DictationSubscription,
 } from './dictation';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 /**
  * The dictation channels on a phone, served by the system recogniser through the speech
@@ -71,9 +72,10 @@ export class CapacitorDictation implements Dictation {
   private async start(): Promise<void> {
     await this.attach();
     const { available } = await SpeechRecognition.available();
-    if (!available) throw new Error('这台设备不支持语音识别');
+    if (!available) throw new ExpectedFailure('这台设备不支持语音识别');
     const permission = await SpeechRecognition.requestPermissions();
-    if (permission.speechRecognition !== 'granted') throw new Error('没有麦克风或语音识别权限');
+    if (permission.speechRecognition !== 'granted')
+      throw new ExpectedFailure('没有麦克风或语音识别权限');
     this.text = '';
     this.error = null;
     this.cancelled = false;

@@ -1,6 +1,7 @@
 import type { FontSubsetter } from './fontSubset';
 import subsetterUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import { codePointsIn, parseUnicodeRange } from './unicodeRange';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 /** One face the element's text is drawn in, with the code points drawn in it. */
 interface UsedFace {
@@ -118,7 +119,7 @@ function neededFiles(doc: Document, faces: readonly UsedFace[]): NeededFile[] {
 
 async function fetched(url: string): Promise<Uint8Array<ArrayBuffer>> {
   const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`字体文件加载失败（${reply.status}）`);
+  if (!reply.ok) throw new ExpectedFailure(`字体文件加载失败（${reply.status}）`);
   return new Uint8Array(await reply.arrayBuffer());
 }
 
@@ -126,7 +127,7 @@ function dataUrlOf(bytes: Uint8Array<ArrayBuffer>, type: string): Promise<string
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('字体文件读取失败'));
+    reader.onerror = () => reject(new ExpectedFailure('字体文件读取失败'));
     reader.readAsDataURL(new Blob([bytes], { type }));
   });
 }

@@ -1,4 +1,4 @@
-import type { AnalyticsScreen } from '@zhishibu/contract';
+import type { AnalyticsScreen, UnexpectedKind } from '@zhishibu/contract';
 import type { AnalyticsPlatform, AnalyticsService } from './analytics';
 
 /** Records what the application reports; `failure` makes starting fail. */
@@ -28,5 +28,11 @@ export class FakeAnalytics implements AnalyticsPlatform, AnalyticsService {
 
   async logScreenView(screen: AnalyticsScreen): Promise<void> {
     this.screenViews.push(screen);
+  }
+
+  readonly unexpected: UnexpectedKind[] = [];
+
+  async logUnexpected(kind: UnexpectedKind): Promise<void> {
+    this.unexpected.push(kind);
   }
 }

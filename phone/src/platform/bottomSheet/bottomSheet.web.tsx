@@ -1,6 +1,6 @@
 import type { BottomSheet, BottomSheetRequest } from './bottomSheet';
-import { BottomSheetView } from './BottomSheetView';
-import { showModal } from './modalRoot';
+import { BottomSheetView } from '../../ui/BottomSheetView';
+import { showModal } from '../../ui/modalRoot';
 
 /** The sheet drawn by the application itself, the same on every platform. */
 export class DrawnBottomSheet implements BottomSheet {

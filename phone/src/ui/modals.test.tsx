@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DrawnBottomSheet } from './bottomSheet.web';
-import { DrawnDatePicker } from './datePicker.web';
+import { DrawnBottomSheet } from '../platform/bottomSheet/bottomSheet.web';
+import { DrawnDatePicker } from '../platform/datePicker/datePicker.web';
 
 afterEach(() => {
   cleanup();

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import type { AuthSession } from '../auth/records';
 import { PersonalProfilePanel, type PersonalProfilePanelProps } from '../profile/ProfilePanel';
-import type { AlmanacData } from './almanacData';
+import type { AlmanacData } from '../almanac/almanacData';
 import { HistoryRow, ServiceStatementPanel } from './meParts';
-import './today.css';
+import '../almanac/today.css';
 import './me.css';
 
 export interface MeScreenProps {

@@ -1,3 +1,4 @@
+import { ExpectedFailure } from '../../lib/unexpected';
 // Web Push: the browser's subscription with its push service, through the service worker.
 
 /** A subscription as the browser writes it (`PushSubscription.toJSON()`). */
@@ -19,6 +20,6 @@ export interface PushService {
 /** The platforms that have no Web Push: the native shells ring their own local notifications. */
 export const noPush: PushService = {
   available: async () => false,
-  subscribe: () => Promise.reject(new Error('此平台不支持网页推送')),
+  subscribe: () => Promise.reject(new ExpectedFailure('此平台不支持网页推送')),
   unsubscribe: async () => {},
 };

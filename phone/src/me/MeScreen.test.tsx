@@ -8,7 +8,7 @@ import { AuthSession } from '../auth/records';
 import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
 import { UserProfile } from '../profile/userProfile';
-import { AlmanacData } from './almanacData';
+import { AlmanacData } from '../almanac/almanacData';
 import { historyMonthDay } from './meParts';
 import { MeScreen, type MeScreenProps } from './MeScreen';
 

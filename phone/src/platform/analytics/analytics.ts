@@ -1,4 +1,4 @@
-import type { AnalyticsScreen } from '@zhishibu/contract';
+import type { AnalyticsScreen, UnexpectedKind } from '@zhishibu/contract';
 import { FIRST_PARTY_ANALYTICS } from './analytics.firstParty';
 
 /** The analytics service the application reports to once it has started. */
@@ -7,6 +7,8 @@ export interface AnalyticsService {
   logEvent(name: string, parameters?: Readonly<Record<string, string | number>>): Promise<void>;
   /** One of the tabs or the sign-in view has been shown. */
   logScreenView(screen: AnalyticsScreen): Promise<void>;
+  /** Something failed unexpectedly: counted by the error's kind, never its text. */
+  logUnexpected(kind: UnexpectedKind): Promise<void>;
 }
 
 /** Starts the configured analytics service; rejects when none can be started. */

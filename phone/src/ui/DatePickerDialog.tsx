@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { DatePickRequest } from './datePicker';
+import type { DatePickRequest } from '../platform/datePicker/datePicker';
 import {
   WEEKDAYS,
   addDays,

@@ -1,6 +1,6 @@
 import { PrimaryButton } from '../ui';
 import { LineIcon } from '../ui/icons';
-import type { AlmanacData } from './almanacData';
+import type { AlmanacData } from '../almanac/almanacData';
 
 /**
  * The month and day of a kept page: its date from the sixth character on, "-" read as ".".

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../api/client';
-import { ApiTimeoutError } from '../api/errors';
-import { json, startTestServer, type TestServer } from '../api/testServer';
-import { DEVICE_KEY_KEY, USER_TOKEN_KEY } from '../storage/keys';
+import { ApiClient } from '../../api/client';
+import { ApiTimeoutError } from '../../api/errors';
+import { json, startTestServer, type TestServer } from '../../api/testServer';
+import { DEVICE_KEY_KEY, USER_TOKEN_KEY } from '../../storage/keys';
 import { createConfiguredAnalytics } from './analytics';
 import { FIRST_PARTY_ANALYTICS, FirstPartyAnalytics } from './analytics.firstParty';
-import { FakePreferences } from './preferences.fake';
-import { FakeSecureStore } from './secureStore.fake';
+import { FakePreferences } from '../stores/preferences.fake';
+import { FakeSecureStore } from '../stores/secureStore.fake';
 
 const APP_TOKEN = 'a'.repeat(64);
 const EVENTS = 'POST /api/analytics/events';
@@ -47,9 +47,11 @@ describe('the first-party analytics service', () => {
     await analytics.setCollectionEnabled(true);
     await analytics.logEvent('app_open');
     await analytics.logScreenView('news');
+    await analytics.logUnexpected('TypeError');
     expect(sent()).toEqual([
       { name: 'app_open', screen: '' },
       { name: 'screen_view', screen: 'news' },
+      { name: 'unexpected_TypeError', screen: '' },
     ]);
     for (const request of server.requests) {
       expect(request.headers['x-app-token']).toBe(APP_TOKEN);

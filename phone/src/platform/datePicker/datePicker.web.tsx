@@ -1,6 +1,6 @@
 import type { DatePicker, DatePickRequest } from './datePicker';
-import { DatePickerDialog } from './DatePickerDialog';
-import { showModal } from './modalRoot';
+import { DatePickerDialog } from '../../ui/DatePickerDialog';
+import { showModal } from '../../ui/modalRoot';
 
 /** The picker drawn by the application itself, the same on every platform. */
 export class DrawnDatePicker implements DatePicker {

@@ -1,7 +1,6 @@
-import type { AnalyticsEventBody, AnalyticsScreen } from '@zhishibu/contract';
-import type { ApiClient } from '../api/client';
-import { ApiError } from '../api/errors';
-import { failureMessage } from '../api/reply';
+import type { AnalyticsEventBody, AnalyticsScreen, UnexpectedKind } from '@zhishibu/contract';
+import type { ApiClient } from '../../api/client';
+import { ApiError } from '../../api/errors';
 import type { AnalyticsService } from './analytics';
 
 export const FIRST_PARTY_ANALYTICS = 'first-party';
@@ -10,7 +9,7 @@ export const FIRST_PARTY_ANALYTICS = 'first-party';
 export const ANALYTICS_TIMEOUT_MS = 5_000;
 
 /** The part of the request core the service uses: the device headers, and one exchange. */
-export type AnalyticsBackend = Pick<ApiClient, '_deviceHeaders' | 'send'>;
+export type AnalyticsBackend = Pick<ApiClient, 'call'>;
 
 /**
  * Reports to this system's own backend. Each event carries its name, the screen, the app token
@@ -38,15 +37,17 @@ export class FirstPartyAnalytics implements AnalyticsService {
     await this.post({ name: 'screen_view', screen });
   }
 
+  async logUnexpected(kind: UnexpectedKind): Promise<void> {
+    await this.post({ name: `unexpected_${kind}`, screen: '' });
+  }
+
   private async post(event: AnalyticsEventBody): Promise<void> {
     if (!this.collecting) return;
-    const headers = await this.backend._deviceHeaders();
-    const reply = await this.backend.send('/api/analytics/events', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(event),
+    await this.backend.call('POST /api/analytics/events', {
+      body: event,
+      credentials: 'device',
       timeout: this.timeout,
+      failure: '统计事件发送失败',
     });
-    if (!reply.ok) throw new ApiError(failureMessage(reply.body, '统计事件发送失败'), reply.status);
   }
 }

@@ -4,6 +4,7 @@ import {
   type DictationCommand,
   type DictationSubscription,
 } from './dictation';
+import { ExpectedFailure } from '../../lib/unexpected';
 
 /** The part of the browser's speech recognition that dictation uses. */
 export interface BrowserRecognition {
@@ -88,7 +89,7 @@ export class WebDictation implements Dictation {
 
   private start(): Promise<void> {
     if (!this.factory) {
-      return Promise.reject(new Error('当前浏览器不支持语音识别，请直接输入文字'));
+      return Promise.reject(new ExpectedFailure('当前浏览器不支持语音识别，请直接输入文字'));
     }
     this.abort();
     const recognition = this.factory();
@@ -123,7 +124,7 @@ export class WebDictation implements Dictation {
         if (session.cancelled) return;
         if (!session.started) {
           session.cancelled = true;
-          reject(new Error(errorText(event.error)));
+          reject(new ExpectedFailure(errorText(event.error)));
           return;
         }
         session.error ??= errorText(event.error);
@@ -133,7 +134,7 @@ export class WebDictation implements Dictation {
         if (this.session === session) this.session = null;
         if (session.cancelled) return;
         if (!session.started) {
-          reject(new Error('麦克风没有打开'));
+          reject(new ExpectedFailure('麦克风没有打开'));
           return;
         }
         this.events.emit(
@@ -148,7 +149,7 @@ export class WebDictation implements Dictation {
         session.cancelled = true;
         session.ended = true;
         this.session = null;
-        reject(error instanceof Error ? error : new Error('麦克风没有打开'));
+        reject(error instanceof Error ? error : new ExpectedFailure('麦克风没有打开'));
       }
     });
   }

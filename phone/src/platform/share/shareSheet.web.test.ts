@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClipboard } from './clipboard.fake';
+import { FakeClipboard } from '../clipboard/clipboard.fake';
 import { WebShareSheet } from './shareSheet.web';
 import { WebTemporaryFiles } from './temporaryFiles.web';
 
