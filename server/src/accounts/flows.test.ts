@@ -53,13 +53,12 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
     return { ...reply, deviceKey: key };
   }
 
-  /** Posts the confirmation form as a browser on the server's own page does. */
+  /** Posts the confirmation form with the headers given (a browser's, or none). */
   const postForm = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
     fetch(`${server.url}/verify`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
-        Origin: server.url,
         ...headers,
       },
       body: new URLSearchParams(fields),
@@ -198,6 +197,7 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       ['an opaque page', { Origin: 'null' }],
       ['a cross-site fetch', { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }],
       ['a sibling site without Origin', { 'Sec-Fetch-Site': 'same-site' }],
+      ['another site, Origin hidden', { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }],
     ])('refuses a confirmation posted from %s', async (_case, headers) => {
       const email = freshEmail();
       await register(email);
@@ -208,6 +208,19 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       expect((await login(email, PASSWORD)).status).toBe(403);
       // The link still works from its own page.
       expect((await postForm({ token, password: PASSWORD, password2: PASSWORD })).status).toBe(200);
+      expect((await login(email, PASSWORD)).status).toBe(200);
+    });
+
+    it.each([
+      ['its own page', (_url: string) => ({ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' })],
+      ['its own page in an older browser', (url: string) => ({ Origin: url })],
+      ['a client that is no browser', (_url: string) => ({})],
+    ])('accepts a confirmation posted from %s', async (_case, headers) => {
+      const email = freshEmail();
+      await register(email);
+      const token = new URL((await outbox(server))[0]!.links[0]!).searchParams.get('token')!;
+      const fields = { token, password: PASSWORD, password2: PASSWORD };
+      expect((await postForm(fields, headers(server.url))).status).toBe(200);
       expect((await login(email, PASSWORD)).status).toBe(200);
     });
 

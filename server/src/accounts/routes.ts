@@ -31,7 +31,7 @@ import { PASSWORD_MAX } from './passwords.js';
 import { headerText } from './session.js';
 import { DEVICE_KEY_FORM } from './secrets.js';
 import { createDeviceKey, revokeSession } from './store.js';
-import { confirmationPage, verifyPage, type Page } from './verify-page.js';
+import { confirmationPage, PAGE_REFERRER_POLICY, verifyPage, type Page } from './verify-page.js';
 
 function readEmail(body: JsonObject): string {
   const email = normalizeEmail(readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' }));
@@ -89,7 +89,11 @@ const askerOf = (request: FastifyRequest, settings: Settings): Asker => ({
 });
 
 const sendPage = (reply: FastifyReply, { status, html }: Page) =>
-  reply.status(status).type('text/html; charset=utf-8').send(html);
+  reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Referrer-Policy', PAGE_REFERRER_POLICY)
+    .send(html);
 
 export const accountsDomain: Domain = {
   publicRoutes(app, ctx) {

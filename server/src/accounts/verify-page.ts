@@ -77,12 +77,14 @@ function tokenOf(source: unknown): string | null {
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 /**
- * Whether the form was posted from this server's own page. Browsers send Origin with every form
- * POST (and Sec-Fetch-Site); a client that sends neither is no browser a foreign page can drive.
+ * Whether the form was posted from this server's own page. Browsers say where a request comes
+ * from in Sec-Fetch-Site, which no page can set; older ones only in Origin (which reads "null"
+ * under a no-referrer policy, hence the confirmation page's own policy). A client that sends
+ * neither is no browser a foreign page can drive.
  */
 export function postedFromHere(ctx: AppContext, headers: FormHeaders): boolean {
   const site = first(headers['sec-fetch-site']);
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
   const origin = first(headers.origin);
   if (origin === undefined) return true;
   let host: string;
@@ -93,6 +95,12 @@ export function postedFromHere(ctx: AppContext, headers: FormHeaders): boolean {
   }
   return origin === new URL(ctx.settings.publicUrl).origin || host === first(headers.host);
 }
+
+/**
+ * The confirmation pages' referrer policy: the form's POST then carries its real Origin in
+ * browsers without Sec-Fetch-Site; the link's token never leaves this origin.
+ */
+export const PAGE_REFERRER_POLICY = 'same-origin';
 
 function confirmationForm(token: string, email: string, problem?: string): Page {
   const error = problem
