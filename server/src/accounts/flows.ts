@@ -156,7 +156,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
 
     /**
      * The confirmation page's form: the holder of the link's mailbox chooses the account's
-     * password here. Null when the password is not acceptable (`problem` says why).
+     * password here; `problem` says why a password is not accepted.
      */
     async confirm(
       token: string,
