@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { accountGuardsMigration, codePurposeMigration } from '../accounts/guards-migration.js';
 import { accountsMigration } from '../accounts/migration.js';
 import { sessionKindMigration } from '../accounts/session-kind-migration.js';
 import { analyticsMigration } from '../analytics/migration.js';
@@ -37,6 +38,8 @@ export const migrations: Record<string, Migration> = {
   '0011_push': pushMigration,
   '0012_records_order': recordsOrderMigration,
   '0013_record_item_json': recordItemJsonMigration,
+  '0017_account_guards': accountGuardsMigration,
+  '0018_code_purpose': codePurposeMigration,
   '0020_session_kind': sessionKindMigration,
   '0023_record_repeats': recordRepeatsMigration,
   '0024_reminder_occurrences': reminderOccurrenceMigration,
