@@ -177,6 +177,42 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
     await remove(bob, birthday.id);
   });
 
+  it.each([
+    [
+      '每周一早上九点例会',
+      '2027-01-01',
+      '2027-01-31',
+      ['2027-01-04', '2027-01-11', '2027-01-18', '2027-01-25'],
+    ],
+    [
+      '每月最后一天交房租',
+      '2027-01-01',
+      '2027-04-30',
+      ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30'],
+    ],
+    [
+      '每年农历八月初三给妈妈过生日',
+      '2027-01-01',
+      '2029-12-31',
+      ['2027-09-03', '2028-09-21', '2029-09-10'],
+    ],
+  ])('makes “%s” a series from the sentence alone', async (text, from, to, days) => {
+    const made = await create(alice, text);
+    expect(made.repeat).toBeTruthy();
+    // A year at a time: a list spans at most 366 days.
+    const found: CalendarRecordJson[] = [];
+    for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+      const first = `${year}-01-01` > from ? `${year}-01-01` : from;
+      const last = `${year}-12-31` < to ? `${year}-12-31` : to;
+      found.push(...(await items(alice, first, last)).filter((i) => i.id === made.id));
+    }
+    expect(found.map((i) => i.date)).toEqual(days);
+    if (made.repeat!.kind === 'lunarYearly') {
+      for (const day of days) expect(lunarFacts(parseDateKey(day)!).lunarDay).toBe(3);
+    }
+    await remove(alice, made.id);
+  });
+
   it('lists a series only within its end, and caps a range of many occurrences', async () => {
     const daily = await repeating(bob, '2月1日早上八点吃药', {
       repeat: { kind: 'daily', interval: 1, end: { count: 10 } },
