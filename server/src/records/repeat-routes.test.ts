@@ -141,6 +141,29 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
     await remove(alice, meeting.id);
   });
 
+  it('takes out days asked for at once, each, and the reminder goes to the first left', async () => {
+    const meeting = await repeating(alice, '1月4日早上九点站会', { repeat: WEEKLY_MONDAY });
+    const days = ['2027-01-04', '2027-01-11', '2027-01-18', '2027-02-01'];
+    const replies = await Promise.all(
+      days.map((day) => remove(alice, meeting.id, `?occurrence=${day}`)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const left = await items(alice, '2027-01-01', '2027-02-28');
+    expect(left.filter((i) => i.id === meeting.id).map((i) => i.date)).toEqual([
+      '2027-01-25',
+      '2027-02-08',
+      '2027-02-15',
+      '2027-02-22',
+    ]);
+    const job = await server.ctx.db
+      .selectFrom('reminder_jobs')
+      .select(['occurrence_date', 'reminder_at'])
+      .where('record_id', '=', meeting.id)
+      .execute();
+    expect(job).toEqual([{ occurrence_date: '2027-01-25', reminder_at: '2027-01-25 09:00' }]);
+    await remove(alice, meeting.id);
+  });
+
   it('answers another user’s series, occurrence or not, like a missing one', async () => {
     const meeting = await repeating(alice, '1月4日早上九点例会', { repeat: WEEKLY_MONDAY });
     for (const query of ['', '?occurrence=2027-01-11']) {

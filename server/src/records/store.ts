@@ -129,7 +129,6 @@ export async function findRecord(
   db: Kysely<Database>,
   userId: number,
   id: number,
-  { lock = false } = {},
 ): Promise<StoredRecord | null> {
   const row = await db
     .selectFrom('calendar_records as r')
@@ -138,9 +137,6 @@ export async function findRecord(
     .select('s.rule_json')
     .where('r.id', '=', id)
     .where('r.user_id', '=', userId)
-    // Held until the transaction ends, so that changes of one record run one after another (on
-    // SQLite the transactions of the one connection do already).
-    .$if(lock && isPostgres(db), (q) => q.forUpdate('r'))
     .executeTakeFirst();
   if (!row) return null;
   const { rule_json, ...fields } = row;
@@ -197,6 +193,21 @@ export async function updateRecord(
     await db.deleteFrom('record_skips').where('record_id', '=', before.id).execute();
   }
   return item;
+}
+
+/**
+ * Holds the user's record until the transaction ends (a write that changes nothing: on PostgreSQL
+ * the row's lock, on SQLite the database's write lock, taken before anything is read), so that
+ * changes of one record run one after another; false when the user has no record of that id.
+ */
+export async function holdRecord(db: Kysely<Database>, userId: number, id: number) {
+  const result = await db
+    .updateTable('calendar_records')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Takes one day out of a series (again: nothing more). */
