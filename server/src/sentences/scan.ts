@@ -277,6 +277,9 @@ for (const [name] of FESTIVALS) {
   });
 }
 
+for (const w of ['下个工作日', '下一个工作日'])
+  word(w, (_s, start, end) => dateToken(start, end, { type: 'nextWorkday' }));
+
 // Repeats: 每周一, 每月15号, 每晚, 天天, 工作日每天, 隔周周五.
 const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | null =>
   read && dateToken(start, read.end, { type: 'repeat', rule: read.value.rule }, read.value.period);
