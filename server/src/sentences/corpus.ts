@@ -46,6 +46,8 @@ const monthlyNth = (nth: number, weekday: number): RecordRepeat => ({
   nth,
 });
 const yearly = (month: number, day: number): RecordRepeat => ({ kind: 'yearly', month, day });
+const times = (rule: RecordRepeat, count: number): RecordRepeat => ({ ...rule, end: { count } });
+const until = (rule: RecordRepeat, day: string): RecordRepeat => ({ ...rule, end: { until: day } });
 const lunarYearly = (month: number, day: number): RecordRepeat => ({
   kind: 'lunarYearly',
   month,
@@ -982,6 +984,13 @@ export const corpus: readonly CorpusGroup[] = [
       ['每年除夕包饺子', '2027-02-05', '', '包饺子', lunarYearly(12, 30)],
       ['每晚十点半关灯睡觉', '2027-01-01', '2027-01-01 22:30', '关灯睡觉', daily()],
       ['天天背单词', '2027-01-01', '', '背单词', daily()],
+      // Where a series stops.
+      ['每天吃药，连续七天', '2027-01-01', '', '吃药', times(daily(), 7)],
+      ['每周一例会，共10次', '2027-01-04', '', '例会', times(weekly([1]), 10)],
+      ['每天早上跑步，直到月底', '2027-01-01', '', '跑步', until(daily(), '2027-01-31')],
+      ['每周三上课到6月30号为止', '2027-01-06', '', '上课', until(weekly([3]), '2027-06-30')],
+      ['每月15号还款，一共12个月', '2027-01-15', '', '还款', times(monthly(15), 12)],
+      ['每周一三五晚上跑步，连续两周', '2027-01-01', '', '跑步', times(weekly([1, 3, 5]), 6)],
     ],
   },
   {

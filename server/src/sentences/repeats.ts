@@ -12,7 +12,8 @@ import {
   readWeekday,
 } from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
-import type { Period } from './tokens.js';
+import type { TitleCut } from './title.js';
+import type { Period, Token } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
 export interface RepeatWords {
@@ -236,4 +237,50 @@ export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
   if (rule.kind === 'monthlyDay' && rule.day === 0) return { ...rule, day };
   if (rule.kind === 'yearly' && rule.month === 0) return { ...rule, month, day };
   return rule;
+}
+
+/** Where a repeat said in the sentence stops: 连续七天, 共10次, 到月底, 直到6月30号为止. */
+export interface RepeatEndWords {
+  count: number | null;
+  /** The day token after 到 or 直到 that is the last day of the series. */
+  until: Token | null;
+  cuts: TitleCut[];
+}
+
+const COUNT_LEADS = ['连续', '一共', '总共', '共'];
+const COUNT_UNITS = ['次', '天', '个星期', '星期', '周', '个月', '月', '年'];
+const UNTIL_LEADS = ['一直到', '直到', '截止到', '截至', '到'];
+const UNTIL_TAILS = ['为止', '结束', '截止'];
+
+export function readRepeatEnd(text: string, tokens: Token[]): RepeatEndWords | null {
+  const at = tokens.findIndex((t) => t.kind === 'date' && t.spec.type === 'repeat');
+  if (at < 0) return null;
+  const repeat = tokens[at]!;
+  const rule = repeat.kind === 'date' && repeat.spec.type === 'repeat' ? repeat.spec.rule : null;
+  if (!rule) return null;
+  const cuts: TitleCut[] = [];
+  let count: number | null = null;
+  for (const lead of COUNT_LEADS) {
+    const i = text.indexOf(lead, tokens[at]!.end);
+    if (i < 0 || count !== null) continue;
+    const n = readNumber(text, i + lead.length);
+    const unit = n && oneOf(text, n.end, COUNT_UNITS);
+    if (!n || !unit || n.value < 1 || n.value > 999) continue;
+    // 连续两周 of a rule on three weekdays is six occurrences.
+    const perWeek =
+      rule.kind === 'weekly' ? rule.weekdays.length : rule.kind === 'weekdays' ? 5 : 1;
+    count = n.value * (['周', '星期', '个星期'].includes(unit) ? Math.max(perWeek, 1) : 1);
+    cuts.push({ start: i, end: n.end + unit.length });
+  }
+  let until: Token | null = null;
+  for (const t of tokens.slice(at + 1)) {
+    if (t.kind !== 'date' || t.spec.type === 'repeat') continue;
+    const lead = UNTIL_LEADS.find((w) => text.endsWith(w, t.start));
+    if (!lead) continue;
+    until = t;
+    const tail = oneOf(text, t.end, UNTIL_TAILS);
+    cuts.push({ start: t.start - lead.length, end: t.end + (tail?.length ?? 0) });
+    break;
+  }
+  return count === null && until === null ? null : { count, until, cuts };
 }
