@@ -5,6 +5,7 @@ import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
 import { PERIOD_WORDS } from './clocks.js';
 import {
+  GREGORIAN_MARKS,
   readDayOfMonth,
   readFestival,
   readMonthDate,
@@ -109,7 +110,7 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
 function readYearTail(text: string, i: number): Read<RecordRepeat> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const mark = oneOf(text, j, ['农历', '阴历', '旧历']);
-  const k = j + (mark?.length ?? 0);
+  const k = j + (mark?.length ?? oneOf(text, j, GREGORIAN_MARKS)?.length ?? 0);
   const date = readMonthDate(text, k, null, mark !== null);
   if (date) {
     const spec = date.value;

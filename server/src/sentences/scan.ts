@@ -250,7 +250,7 @@ for (const [w, years] of [
     return read ? dateToken(start, read.end, read.value) : null;
   });
 }
-for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历']) {
+for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历', '公历', '阳历', '新历']) {
   word(w, (state, start) => {
     const read = readYearly(state.text, start, null);
     return read ? dateToken(start, read.end, read.value) : null;
