@@ -187,7 +187,8 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
     const tail = readMonthTail(text, j + unit.length, n);
     return tail && plain(tail.value, tail.end);
   }
-  if (unit === '年' && !interval) {
+  // 每一年 yes; 每两年 has no rule of the calendar.
+  if (unit === '年' && n === 1 && !skip) {
     const tail = readYearTail(text, j + 1);
     return tail && plain(tail.value, tail.end);
   }
