@@ -286,3 +286,39 @@ export function readRepeatEnd(text: string, tokens: Token[]): RepeatEndWords | n
   }
   return count === null && until === null ? null : { count, until, cuts };
 }
+
+const weekdayToken = (t: Token | undefined, weekday: number) =>
+  t?.kind === 'date' &&
+  t.spec.type === 'week' &&
+  t.spec.weeks === null &&
+  t.spec.weekday === weekday;
+
+/** 周一到周五每天: the days before a daily repeat make it one of the working days; takes them. */
+function mondayToFriday(text: string, tokens: Token[], repeat: Token): void {
+  const [monday, friday] = tokens.slice(-2);
+  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
+  if (repeat.spec.rule.kind !== 'daily' || repeat.spec.rule.interval !== 1) return;
+  if (!weekdayToken(monday, 1) || !weekdayToken(friday, 5)) return;
+  const between = text.slice(monday!.end, friday!.start).trim();
+  if (
+    !['到', '至', '-', '~', '～'].includes(between) ||
+    text.slice(friday!.end, repeat.start).trim()
+  )
+    return;
+  repeat.spec = { type: 'repeat', rule: { kind: 'weekdays' } };
+  repeat.start = monday!.start;
+  tokens.splice(-2, 2);
+}
+
+const SERIES_START = new Set(['开始', '起', '开始,', '起,', '开始，', '起，']);
+
+/**
+ * Takes into a repeat just scanned the words before it that belong to it: 从下周一开始 (the series
+ * starts on that day; the day stays a token of its own) and 周一到周五 before 每天.
+ */
+export function joinRepeat(text: string, tokens: Token[], repeat: Token): void {
+  const previous = tokens[tokens.length - 1];
+  if (previous && SERIES_START.has(text.slice(previous.end, repeat.start).trim()))
+    repeat.start = previous.end;
+  mondayToFriday(text, tokens, repeat);
+}
