@@ -201,7 +201,11 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
 
 /** 天天, 工作日每天, 隔周周五: repeats said without 每 first. */
 export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWords> | null {
-  if (text.startsWith('天天', i)) return { value: { rule: daily, period: null }, end: i + 2 };
+  // 天天背单词, 我天天跑步; not inside a saying (好好学习天天向上).
+  if (text.startsWith('天天', i))
+    return BEFORE_TIANTIAN.has(text[i - 1] ?? ' ')
+      ? { value: { rule: daily, period: null }, end: i + 2 }
+      : null;
   if (text.startsWith('工作日', i)) {
     // 下个工作日, 最后一个工作日: one day, not a repeat.
     if (text[i - 1] === '个') return null;
@@ -230,6 +234,7 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
 }
 
 const daily: RecordRepeat = { kind: 'daily', interval: 1 };
+const BEFORE_TIANTIAN = new Set(' \t，,。、：:;；!！我要得都就还也始起'.split(''));
 
 /** The rule with what 每周, 每月 or 每年 alone leave open taken from the series' first day. */
 export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
