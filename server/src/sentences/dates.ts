@@ -274,6 +274,8 @@ export function readFestival(text: string, i: number): Read<Festival> | null {
 }
 
 const LUNAR_MARKS = ['农历', '阴历', '旧历'];
+// 公历5月20日: the Gregorian calendar said outright.
+export const GREGORIAN_MARKS = ['公历', '阳历', '新历'];
 
 /**
  * What may follow a year (明年, 2026年) or stand alone: a lunar or Gregorian month and day, a
@@ -293,6 +295,7 @@ export function readYearly(text: string, i: number, year: YearRef): Read<DateSpe
     }
     return null;
   }
+  j += oneOf(text, j, GREGORIAN_MARKS)?.length ?? 0;
   const date = readMonthDate(text, j, year, false);
   if (date) return date;
   const festival = readFestival(text, j);

@@ -162,6 +162,8 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
       }
       return null;
     }
+    case 'nextWorkday':
+      return firstOccurrence({ kind: 'weekdays' }, context + 1);
     case 'repeat':
       return firstOccurrence(settleRule(spec.rule, context), context);
   }
