@@ -248,7 +248,7 @@ describe('account calls', () => {
       expect(req?.headers['content-type']).toBe('application/json');
       expect(req?.headers['x-user-token']).toBeUndefined();
       expect(req?.headers['x-time-zone']).toBeUndefined();
-      const needsDevice = name.startsWith('login');
+      const needsDevice = name.startsWith('login') || name === 'sendLoginCode';
       expect(req?.headers['x-device-key']).toBe(needsDevice ? 'dk' : undefined);
 
       server.route(`POST ${path}`, json(400, { error: '邮箱未验证' }));
