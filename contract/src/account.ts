@@ -58,8 +58,13 @@ export interface ExportedProfileJson {
   updatedAt: string;
 }
 
-/** A record as the list gives it, with what was typed or dictated and when it was made. */
+/**
+ * A record as the list gives it (a repeating one once, with its rule), with what was typed or
+ * dictated and when it was made.
+ */
 export interface ExportedRecordJson extends CalendarRecordJson {
+  /** The days ("yyyy-MM-dd") taken out of a repeating record's series. */
+  skippedDates?: string[];
   transcript: string;
   createdAt: string;
 }

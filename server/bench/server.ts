@@ -10,7 +10,14 @@ import { openDatabase } from '../src/db/database.js';
 import type { RecordRepeat } from '@zhishibu/contract';
 import { insertRecord } from '../src/records/store.js';
 import { signInOver } from '../src/testing/server.js';
-import { freePort, runLoad, startProcess, treeMemory, type Started } from './processes.js';
+import {
+  cpuSeconds,
+  freePort,
+  runLoad,
+  startProcess,
+  treeMemory,
+  type Started,
+} from './processes.js';
 import { serverCommand } from './server-command.js';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 20);
@@ -114,11 +121,24 @@ function line(label: string, result: Result): void {
 
 async function measure(label: string, url: string, headers: Record<string, string> = {}) {
   await runLoad({ url, headers, connections: CONNECTIONS, duration: 2 }); // warm-up
+  const cpuBefore = app ? cpuSeconds(app.child.pid!) : 0;
   const result = await runLoad({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
   if (result.non2xx) throw new Error(`${label}: ${result.non2xx} non-2xx replies`);
   line(label, result);
-  return result;
+  // The application server's CPU per request over the run (the bare route's is not read).
+  const cpuUs = app ? ((cpuSeconds(app.child.pid!) - cpuBefore) * 1e6) / result.requests.total : 0;
+  return Object.assign(result, { cpuUs });
 }
+
+/** What a browser or a phone's web view asks for. */
+const BROWSER_ENCODINGS = { 'Accept-Encoding': 'gzip, deflate, br' };
+
+const cpuLine = (label: string, compressed: { cpuUs: number }, plain: { cpuUs: number }) =>
+  console.log(
+    `${label.padEnd(36)} ${compressed.cpuUs.toFixed(0).padStart(5)} µs against ` +
+      `${plain.cpuUs.toFixed(0)} µs uncompressed: ${(compressed.cpuUs / plain.cpuUs).toFixed(2)} × ` +
+      '(aim: at most 1.3)',
+  );
 
 const ratioLine = (label: string, ratio: number, aim: string) =>
   console.log(`${label.padEnd(36)} ${ratio.toFixed(2).padStart(7)} × bare   (aim: ${aim})`);
@@ -172,6 +192,18 @@ try {
     records('2025-01-01', '2025-12-31'),
     year.headers,
   );
+  const todayBr = await measure('GET /api/almanac/today, br', `${appUrl}/api/almanac/today`, {
+    ...month.headers,
+    ...BROWSER_ENCODINGS,
+  });
+  const monthBr = await measure(
+    'GET records, a month of 50, br',
+    records('2025-03-01', '2025-03-31'),
+    {
+      ...month.headers,
+      ...BROWSER_ENCODINGS,
+    },
+  );
   const rate = (result: Result) => result.requests.average / plain.requests.average;
   ratioLine('me / bare', rate(me), 'at least 0.6');
   ratioLine('today / bare', rate(today), 'at least 0.4');
@@ -185,6 +217,8 @@ try {
     `${'records year'.padEnd(36)} ${yearList.requests.average.toFixed(0).padStart(7)} req/s   ` +
       '(aim: at least 1000 req/s)',
   );
+  cpuLine('CPU per request, page with br', todayBr, today);
+  cpuLine('CPU per request, month with br', monthBr, monthList);
   const loaded = treeMemory(app.child.pid!);
   console.log(
     `cold start: app ${app.startMs.toFixed(0)} ms, bare ${bare.startMs.toFixed(0)} ms, ` +

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -21,11 +22,32 @@ function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Below this a compressed answer saves less than it costs. */
-const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Below this a reply goes out as it is. Compressed, it would save at most some 2.5 KB: no round
+ * trip (it comes within the first flight of TCP segments either way) and a few milliseconds on a
+ * slow phone connection, while the server's CPU for the request doubles (a stored page: 120 µs
+ * plain, 260 µs with brotli even at quality 1, as measured by bench:server).
+ */
+const COMPRESS_MIN_BYTES = 4096;
+
+/**
+ * Dynamic JSON at brotli's quality 1: 14–24 µs for a page or a month of records where the
+ * plugin's quality 4 takes 33–76 µs (and 11, 3–18 ms), for replies a third larger (still
+ * smaller than gzip's). Done in one
+ * call up to this size rather than through a zlib stream, which costs a stream and its pipeline
+ * per reply; the largest reply (a year of records, some 140 KB) takes about 0.2 ms so.
+ * The built files keep their copies made ahead at the highest quality.
+ */
+const DYNAMIC_BROTLI = {
+  params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
+};
+const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
 
 /** How often idle connections are closed while the server closes. */
 const IDLE_SWEEP_MS = 20;
+
+/** Levels at which the request log is written. */
+const INFO_LEVELS = new Set(['info', 'debug', 'trace']);
 
 /** Methods Fastify reads no body for. */
 const BODYLESS_METHODS = new Set(['GET', 'HEAD', 'TRACE']);
@@ -79,7 +101,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(answerFailure);
-  if (logging) logRequests(app);
+  if (INFO_LEVELS.has(log.level)) logRequests(app);
 
   let closing = false;
   app.addHook('preClose', (done) => {
@@ -123,6 +145,9 @@ export async function buildApp(
   // A route whose every reply is smaller than the threshold says `compress: false`.
   await app.register(fastifyCompress, {
     threshold: COMPRESS_MIN_BYTES,
+    brotliOptions: DYNAMIC_BROTLI,
+    zlibOptions: { level: 4 },
+    syncThreshold: COMPRESS_AT_ONCE_BYTES,
     // The application never sends a compressed body; unpacking one would only be a way around the body limit.
     globalDecompression: false,
   });

@@ -22,7 +22,14 @@ export const almanacDomain: Domain = {
     // A plain function: a stored page read at once is sent at once, without a promise.
     app.get('/api/almanac/today', (request, reply) => {
       const page = todayPage(ctx, request.user.id, requestToday(request, ctx));
-      if (page instanceof Promise) return page.then((found) => sendPage(reply, found));
+      // The reply goes back to Fastify: a promise of nothing would make it send an empty body
+      // while a compressed one is still on its way.
+      if (page instanceof Promise) {
+        return page.then((found) => {
+          sendPage(reply, found);
+          return reply;
+        });
+      }
       sendPage(reply, page);
     });
   },

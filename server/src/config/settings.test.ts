@@ -35,10 +35,10 @@ describe('settings', () => {
     expect(settings.recordLimits).toEqual({
       createsPerMinute: 20,
       perUser: 10_000,
-      listDays: 366,
-      listItems: 2000,
       perDay: 500,
       seriesPerUser: 200,
+      listDays: 366,
+      listItems: 2000,
     });
     expect(settings.timeouts).toEqual({ request: 30_000, connection: 60_000 });
   });

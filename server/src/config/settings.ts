@@ -103,7 +103,12 @@ export function ensureAppToken(dataDir: string): string {
 
 /** A 32-byte secret kept in hex in a file of the data folder, created on first start. */
 function ensureSecretFile(dataDir: string, name: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'error';
+    throw new SettingsError(`DATA_DIR: cannot make the data folder ${dataDir} (${code})`);
+  }
   const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const token = readFileSync(file, 'utf8').trim();
@@ -111,7 +116,14 @@ function ensureSecretFile(dataDir: string, name: string): string {
     throw new SettingsError(`${file} does not hold 64 lowercase hex characters`);
   }
   const token = randomBytes(32).toString('hex');
-  writeFileSync(file, token + '\n', { mode: 0o600 });
+  try {
+    writeFileSync(file, token + '\n', { mode: 0o600 });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'error';
+    throw new SettingsError(
+      `DATA_DIR: cannot write ${file} (${code}); the data folder must be writable and have space`,
+    );
+  }
   return token;
 }
 

@@ -15,6 +15,7 @@ import type pg from 'pg';
 import { lazyImport } from '../lifecycle/lazy.js';
 import type { Settings } from '../config/settings.js';
 import { migrations } from './migrations.js';
+import { openFailure } from './open-failures.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'zhishibu.sqlite';
@@ -92,7 +93,7 @@ function logLostConnection(error: Error & { code?: unknown }): void {
 async function postgresDialect(
   connectionString: string,
   options: pg.PoolConfig = {},
-): Promise<Dialect> {
+): Promise<{ dialect: Dialect; pool: pg.Pool }> {
   const { default: client } = await pgModule();
   const pool = new client.Pool({
     connectionString,
@@ -107,7 +108,38 @@ async function postgresDialect(
   pool.on('connect', (connection) => connection.on('error', logLostConnection));
   // The pool passes on an idle connection's error too, already logged by the line above.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool });
+  return { dialect: new PostgresDialect({ pool }), pool };
+}
+
+/** The pool of each PostgreSQL database opened here. */
+const postgresPools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+async function postgresDatabase(
+  connectionString: string,
+  options?: pg.PoolConfig,
+): Promise<Kysely<Database>> {
+  const { dialect, pool } = await postgresDialect(connectionString, options);
+  const db = new Kysely<Database>({ dialect });
+  postgresPools.set(db, pool);
+  return db;
+}
+
+/**
+ * The rows of a hot read on PostgreSQL as a named prepared statement: planned once per
+ * connection, where an unnamed one is planned again on every run (planning took ten times the
+ * execution of the session lookup). Undefined where the read must take Kysely's way (SQLite, a
+ * transaction object).
+ */
+export function readPrepared<Row>(
+  db: Kysely<Database>,
+  name: string,
+  query: { sql: string; parameters: readonly unknown[] },
+): Promise<Row[]> | undefined {
+  const pool = postgresPools.get(db);
+  if (!pool) return undefined;
+  return pool
+    .query({ name, text: query.sql, values: query.parameters as unknown[] })
+    .then((result) => result.rows as Row[]);
 }
 
 /**
@@ -151,18 +183,19 @@ async function runMigrations(db: Kysely<Database>, schema?: string, upTo?: strin
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
 ): Promise<Kysely<Database>> {
-  let db: Kysely<Database>;
-  if (settings.databaseUrl) {
-    db = new Kysely<Database>({ dialect: await postgresDialect(settings.databaseUrl) });
-  } else {
-    mkdirSync(settings.dataDir, { recursive: true });
-    db = sqliteDatabase(path.join(settings.dataDir, SQLITE_FILE));
-  }
+  const file = path.join(settings.dataDir, SQLITE_FILE);
+  let db: Kysely<Database> | undefined;
   try {
+    if (settings.databaseUrl) {
+      db = await postgresDatabase(settings.databaseUrl);
+    } else {
+      mkdirSync(settings.dataDir, { recursive: true });
+      db = sqliteDatabase(file);
+    }
     await migrate(db);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db?.destroy().catch(() => undefined);
+    throw openFailure(error, settings, file);
   }
   return db;
 }
@@ -203,9 +236,7 @@ export async function openTestDatabase(
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const db = new Kysely<Database>({
-    dialect: await postgresDialect(url, { max: 4, options: `-c search_path=${schema}` }),
-  });
+  const db = await postgresDatabase(url, { max: 4, options: `-c search_path=${schema}` });
   const close = async () => {
     await withSchemaLock(url, 'drop', () =>
       sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined),

@@ -1,3 +1,4 @@
+import { RECORD_TEXT_MAX as TEXT_MAX, RECORD_TEXT_MIN as TEXT_MIN } from '@zhishibu/contract/rules';
 import type {
   CreateRecordBody,
   DeleteRecordReply,
@@ -45,8 +46,6 @@ import {
   type RecordsList,
 } from './store.js';
 
-export const TEXT_MIN = 2;
-export const TEXT_MAX = 300;
 export const TRANSCRIPT_MAX = 2000;
 /** The days the calendar knows, of the context date and of every record. */
 export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' };
@@ -155,8 +154,14 @@ export const recordsDomain: Domain = {
     app.get('/api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
       const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
-      // The reply itself from the promise: it is sent, and Fastify waits for nothing more.
-      if (list instanceof Promise) return list.then((found) => (sendList(reply, found), reply));
+      // The reply goes back to Fastify: a promise of nothing would make it send an empty body
+      // while a compressed one is still on its way.
+      if (list instanceof Promise) {
+        return list.then((found) => {
+          sendList(reply, found);
+          return reply;
+        });
+      }
       sendList(reply, list);
     });
 
@@ -166,6 +171,7 @@ export const recordsDomain: Domain = {
         min: TEXT_MIN,
         max: TEXT_MAX,
         label: '记录内容',
+        shown: true,
       });
       const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
       // Older phones send no today: their relative words are read from the context date.

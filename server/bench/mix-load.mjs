@@ -1,0 +1,17 @@
+// A mixed signed-in load in a process of its own: each connection is one of the signed-in users
+// and cycles through the reads of the application's start (session, page, a month of records).
+import autocannon from 'autocannon';
+
+const { url, users, paths, connections, duration } = JSON.parse(process.argv[2]);
+let next = 0;
+const asUser = (request, context) => {
+  context.headers ??= users[next++ % users.length];
+  return { ...request, headers: context.headers };
+};
+const result = await autocannon({
+  url,
+  connections,
+  duration,
+  requests: paths.map((path) => ({ method: 'GET', path, setupRequest: asUser })),
+});
+process.stdout.write(JSON.stringify(result));

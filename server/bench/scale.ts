@@ -1,0 +1,326 @@
+// Requests per second and p99 of a mixed signed-in load through nginx (the deploy/ configuration,
+// on loopback) in front of 1, 2 and 4 server processes on one PostgreSQL, beside one process on
+// SQLite behind the same nginx; and that the per-user limits and the record counts hold when the
+// requests of one user land on different processes.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Result } from 'autocannon';
+import pg from 'pg';
+import webPush from 'web-push';
+import { createCluster, type Cluster } from '../../scripts/postgres.mjs';
+import { signInOver, type SignedIn } from '../src/testing/server.js';
+import { freePort, startProcess } from './processes.js';
+import { serverCommand } from './server-command.js';
+
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const COUNTS = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').filter(Boolean).map(Number);
+// The whole run ends by then, whatever hangs.
+const DEADLINE_S = Number(process.env.BENCH_DEADLINE_SECONDS ?? 600);
+const USERS = 8;
+const RECORDS_PER_USER = 15;
+const RECORDS_PER_MINUTE = 20;
+const INTERESTS = 3;
+const MONTH = '/api/calendar/records?dateFrom=2026-03-01&dateTo=2026-03-31';
+const PATHS = ['/api/auth/me', '/api/almanac/today', MONTH];
+
+const here = import.meta.dirname;
+const repo = path.resolve(here, '../..');
+const work = mkdtempSync(path.join(tmpdir(), 'zhishibu-scale-'));
+const vapid = webPush.generateVAPIDKeys();
+const shared = {
+  APP_TOKEN: randomBytes(32).toString('hex'),
+  MAIL_QUEUE_KEY: randomBytes(32).toString('hex'),
+  VAPID_PUBLIC_KEY: vapid.publicKey,
+  VAPID_PRIVATE_KEY: vapid.privateKey,
+  TRUST_PROXY: '1',
+  SMTP_URL: '',
+  LOG_LEVEL: '',
+  LIMIT_RECORDS_PER_MINUTE: String(RECORDS_PER_MINUTE),
+  LIMIT_CAPTCHAS_PER_CLIENT: '100000',
+  LIMIT_REGISTRATIONS_PER_CLIENT: '100000',
+  LIMIT_DEVICE_KEYS_PER_CLIENT: '100000',
+  LIMIT_LOGIN_FAILURES_PER_CLIENT: '100000',
+  LIMIT_HASH_QUEUE: '1000',
+};
+
+let cluster: Cluster | null = null;
+const running: { stop(): Promise<void> | void }[] = [];
+
+async function stopAll() {
+  for (const thing of running.splice(0).reverse()) await thing.stop();
+}
+
+const deadline = setTimeout(() => {
+  console.error(`bench:scale ran past ${DEADLINE_S} s; stopping`);
+  void stopAll().finally(() => {
+    cluster?.remove();
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  });
+}, DEADLINE_S * 1000);
+deadline.unref();
+
+/** nginx with deploy/nginx.conf, its upstream and listen lines put on this run's ports. */
+async function startNginx(name: string, ports: number[]): Promise<{ url: string }> {
+  const dir = path.join(work, `nginx-${name}`);
+  mkdirSync(dir, { recursive: true });
+  const port = await freePort();
+  const site = readFileSync(path.join(repo, 'deploy/nginx.conf'), 'utf8')
+    .replace(
+      /# upstream-servers-begin[\s\S]*# upstream-servers-end/,
+      ports.map((p) => `server 127.0.0.1:${p} max_fails=0;`).join('\n'),
+    )
+    .replace(/# listen-begin[\s\S]*# listen-end/, `listen 127.0.0.1:${port};`)
+    .replace(/access_log \/var\/log\/nginx\/zhishibu.log zhishibu_json;/, 'access_log off;');
+  writeFileSync(path.join(dir, 'site.conf'), site);
+  writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    [
+      'daemon off;',
+      'worker_processes 2;',
+      `pid ${dir}/nginx.pid;`,
+      `error_log ${dir}/error.log warn;`,
+      'events { worker_connections 4096; }',
+      'http {',
+      `  client_body_temp_path ${dir}/body;`,
+      `  proxy_temp_path ${dir}/proxy;`,
+      `  fastcgi_temp_path ${dir}/fastcgi;`,
+      `  uwsgi_temp_path ${dir}/uwsgi;`,
+      `  scgi_temp_path ${dir}/scgi;`,
+      `  include ${dir}/site.conf;`,
+      '}',
+    ].join('\n'),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const started = await startProcess(
+    ['nginx', '-c', path.join(dir, 'nginx.conf')],
+    {},
+    `${url}/healthz`,
+  );
+  running.push(started);
+  return { url };
+}
+
+async function startServers(count: number, env: Record<string, string>): Promise<number[]> {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  // Started together, so that their migrations meet.
+  const servers = await Promise.all(
+    ports.map((port) =>
+      startProcess(
+        serverCommand().argv,
+        { ...shared, ...env, HOST: '127.0.0.1', PORT: String(port) },
+        `http://127.0.0.1:${port}/readyz`,
+      ),
+    ),
+  );
+  running.push(...servers);
+  for (const port of ports) {
+    const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+    if (ready.status !== 200) throw new Error(`process on ${port} not ready: ${ready.status}`);
+  }
+  return ports;
+}
+
+const post = (url: string, user: SignedIn, route: string, body: unknown) =>
+  fetch(`${url}${route}`, {
+    method: 'POST',
+    headers: { ...user.headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((response) => response.status);
+
+const newRecord = (url: string, user: SignedIn, n: number) =>
+  post(url, user, '/api/calendar/records', {
+    text: `扩展检查第${n}项下午三点开会`,
+    contextDate: `2026-03-${String(1 + (n % 28)).padStart(2, '0')}`,
+    transcript: '',
+  });
+
+async function monthCount(url: string, user: SignedIn): Promise<number> {
+  const response = await fetch(`${url}${MONTH}`, { headers: user.headers });
+  if (!response.ok)
+    throw new Error(`the month answered ${response.status}: ${await response.text()}`);
+  const text = await response.text();
+  try {
+    return (JSON.parse(text) as { items: unknown[] }).items.length;
+  } catch {
+    throw new Error(
+      `the month answered ${response.status} with ${text.length} bytes that are no list`,
+    );
+  }
+}
+
+/** Problems found, empty when every limit and count held. */
+async function checkLimits(url: string, users: SignedIn[], burster: SignedIn): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [i, user] of users.entries()) {
+    const count = await monthCount(url, user);
+    if (count !== RECORDS_PER_USER)
+      problems.push(`user ${i}: ${count} records, not ${RECORDS_PER_USER}`);
+  }
+  const burst = await Promise.all(
+    Array.from({ length: RECORDS_PER_MINUTE * 3 }, (_, n) => newRecord(url, burster, n)),
+  );
+  const made = burst.filter((status) => status === 200).length;
+  if (made !== RECORDS_PER_MINUTE)
+    problems.push(`a burst of records made ${made}, limit ${RECORDS_PER_MINUTE}`);
+  const listed = await monthCount(url, burster);
+  if (listed !== made) problems.push(`the burst made ${made} records, the list holds ${listed}`);
+  const interests = await Promise.all(
+    Array.from({ length: 10 }, (_, n) =>
+      post(url, burster, '/api/news/subscriptions', { keyword: `扩展测试主题${n}` }),
+    ),
+  );
+  const kept = interests.filter((status) => status === 200).length;
+  if (kept !== INTERESTS) problems.push(`a burst of interests kept ${kept}, limit ${INTERESTS}`);
+  return problems;
+}
+
+function runMix(url: string, users: SignedIn[], duration: number): Promise<Result> {
+  const load = {
+    url,
+    // What the phones' web views send.
+    users: users.map((u) => ({ ...u.headers, 'Accept-Encoding': 'gzip, deflate, br' })),
+    paths: PATHS,
+    connections: CONNECTIONS,
+    duration,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(here, 'mix-load.mjs'), JSON.stringify(load)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error(`autocannon: ${code}`)),
+    );
+  });
+}
+
+interface Row {
+  label: string;
+  rps: number;
+  p99: number;
+  errors: number;
+  problems: string[];
+  cores: number;
+}
+
+/** CPU seconds the PostgreSQL cluster's processes used so far (Linux, from /proc). */
+function clusterCpuSeconds(): number {
+  if (!cluster) return 0;
+  const pids = spawnSync('ps', ['-u', 'postgres', '-o', 'pid='], { encoding: 'utf8' }).stdout;
+  let ticks = 0;
+  for (const pid of pids
+    .split('\n')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    try {
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks / 100;
+}
+
+async function measure(label: string, count: number, env: Record<string, string>): Promise<Row> {
+  const ports = await startServers(count, env);
+  const { url } = await startNginx(label.replace(/\W+/g, '-'), ports);
+  // Sign-ins straight to the processes: the development pages that answer captchas and show the
+  // verification mails answer only callers on this machine that no proxy forwarded.
+  const users = await Promise.all(
+    Array.from({ length: USERS + 1 }, (_, i) =>
+      signInOver(`http://127.0.0.1:${ports[i % count]}`, shared.APP_TOKEN),
+    ),
+  );
+  const burster = users.pop()!;
+  for (const user of users) {
+    const made = await Promise.all(
+      Array.from({ length: RECORDS_PER_USER }, (_, n) => newRecord(url, user, n)),
+    );
+    if (made.some((status) => status !== 200))
+      throw new Error(`seeding answered ${made.join(',')}`);
+  }
+  await runMix(url, users, 2);
+  const cpuBefore = clusterCpuSeconds();
+  const result = await runMix(url, users, DURATION_S);
+  const cores = (clusterCpuSeconds() - cpuBefore) / DURATION_S;
+  const problems = await checkLimits(url, users, burster);
+  await stopAll();
+  return {
+    label,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.non2xx + result.errors,
+    problems,
+    cores,
+  };
+}
+
+async function freshDatabase(name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster!.url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(cluster!.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const rows: Row[] = [];
+try {
+  if (process.getuid?.() !== 0)
+    throw new Error('bench:scale starts its own PostgreSQL and runs as root');
+  console.log(
+    `bench:scale: ${DURATION_S} s of load per row, ${CONNECTIONS} connections, ${USERS} users; server ${serverCommand().label}`,
+  );
+  cluster = await createCluster();
+  const sqliteDir = path.join(work, 'sqlite');
+  rows.push(
+    await measure('SQLite, 1 process', 1, {
+      DATA_DIR: sqliteDir,
+      DATABASE_URL: '',
+      STATIC_DIR: path.join(work, 'none'),
+    }),
+  );
+  for (const count of COUNTS) {
+    const databaseUrl = await freshDatabase(`bench_${count}`);
+    rows.push(
+      await measure(`PostgreSQL, ${count} process${count > 1 ? 'es' : ''}`, count, {
+        DATA_DIR: path.join(work, `pg-${count}`),
+        DATABASE_URL: databaseUrl,
+        STATIC_DIR: path.join(work, 'none'),
+      }),
+    );
+  }
+} finally {
+  await stopAll();
+  cluster?.remove();
+  rmSync(work, { recursive: true, force: true });
+  clearTimeout(deadline);
+}
+
+const sqlite = rows[0]!;
+const onePg = rows[1];
+console.log('');
+console.log(
+  '| what | req/s | p99 | non-2xx | PostgreSQL cores | × SQLite | × 1 PostgreSQL process | limits and counts |',
+);
+console.log('|---|---|---|---|---|---|---|---|');
+for (const row of rows) {
+  const versusSqlite = (row.rps / sqlite.rps).toFixed(2);
+  const versusOne = onePg && row !== sqlite ? (row.rps / onePg.rps).toFixed(2) : '—';
+  console.log(
+    `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
+  );
+}
+console.log('');
+console.log('aims: PostgreSQL one process ≥ 0.8 × SQLite; four processes ≥ 3.2 × one process');
+if (rows.some((row) => row.problems.length || row.errors)) process.exitCode = 1;
