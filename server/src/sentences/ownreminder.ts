@@ -66,7 +66,9 @@ export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
     let j = last.end;
     while (text[j] === ' ') j++;
     j += oneOf(text, j, BRIDGES)?.length ?? 0;
-    if (!oneOf(text, j, ASKS)) continue;
+    const ask = oneOf(text, j, ASKS);
+    if (!ask) continue;
+    const askEnd = j + ask.length + (text[j + ask.length] === '我' ? 1 : 0);
     // The run of tokens right before the ask, nothing but blanks between them.
     let first = k;
     while (first > 0 && blank(text.slice(usable[first - 1]!.end, usable[first]!.start))) first--;
@@ -94,7 +96,16 @@ export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
     const timed = run.some(
       (t) => t.kind === 'clock' || t.kind === 'period' || (t === day && !sameDay),
     );
-    if (!event.some(said) || !timed) return null;
+    if (!timed) return null;
+    if (!event.some(said)) {
+      // 三点半提醒我下午四点开会, 前一天晚上八点提醒我周四面试: the thing said after the ask.
+      const later = usable.filter((t) => t.start >= askEnd);
+      // Right after the ask (九点叫我起床，十点开会 is two things).
+      if (!later[0] || !blank(text.slice(askEnd, later[0].start))) return null;
+      if (!later.some((t) => t.kind === 'clock')) return null;
+      const ownDay = offset === null && !later.some((t) => t.kind === 'date') && day ? [day] : [];
+      event = [...ownDay, ...later];
+    }
     event = event.filter((t) => t.kind !== 'lead');
     const reminder = run.filter((t) => t !== lead && t !== sameDay);
     return { event, reminder, offset, cuts };
