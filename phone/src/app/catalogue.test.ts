@@ -50,10 +50,29 @@ describe('calls through the user headers', () => {
     ],
     [
       'createCalendarRecord',
-      (a) => a.createCalendarRecord('明天九点开会', day, '明天九点开会'),
+      (a) => a.createCalendarRecord('明天九点开会', day, new Date(2025, 0, 2), '明天九点开会'),
       'POST',
       '/api/calendar/records',
-      { text: '明天九点开会', contextDate: '2025-01-05', transcript: '明天九点开会' },
+      {
+        text: '明天九点开会',
+        contextDate: '2025-01-05',
+        todayDate: '2025-01-02',
+        transcript: '明天九点开会',
+      },
+    ],
+    [
+      'updateCalendarRecord',
+      (a) => a.updateCalendarRecord(12, { title: '例会', reminderAt: '' }),
+      'PATCH',
+      '/api/calendar/records/12',
+      { title: '例会', reminderAt: '' },
+    ],
+    [
+      'deleteCalendarRecord one occurrence',
+      (a) => a.deleteCalendarRecord(12, '2025-01-06'),
+      'DELETE',
+      '/api/calendar/records/12?occurrence=2025-01-06',
+      undefined,
     ],
     [
       'deleteCalendarRecord',

@@ -6,7 +6,7 @@ import { analyticsMigration } from '../analytics/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { mailQueueMigration } from '../mail/migration.js';
-import { newsMigration } from '../news/migration.js';
+import { newsMigration, newsWordCountsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
 import { pushMigration, reminderOccurrenceMigration } from '../push/migration.js';
 import {
@@ -44,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '0023_record_repeats': recordRepeatsMigration,
   '0024_reminder_occurrences': reminderOccurrenceMigration,
   '0025_record_item_zone': recordItemZoneMigration,
+  '0028_news_word_counts': newsWordCountsMigration,
 };

@@ -62,7 +62,7 @@ export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
   if (before) return before;
   for (let k = usable.length - 1; k >= 0; k--) {
     const last = usable[k]!;
-    if (last.kind !== 'clock' && last.kind !== 'period') continue;
+    if (last.kind !== 'clock' && last.kind !== 'period' && last.kind !== 'date') continue;
     let j = last.end;
     while (text[j] === ' ') j++;
     j += oneOf(text, j, BRIDGES)?.length ?? 0;
@@ -90,8 +90,11 @@ export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
       }
     }
     const said = (t: Token) => t.kind === 'clock' || t.kind === 'date';
-    if (!event.some(said) || !run.some((t) => t.kind === 'clock' || t.kind === 'period'))
-      return null;
+    // The reminder names a time or a day of its own (下周三开会，周二提醒我), not only 当天.
+    const timed = run.some(
+      (t) => t.kind === 'clock' || t.kind === 'period' || (t === day && !sameDay),
+    );
+    if (!event.some(said) || !timed) return null;
     event = event.filter((t) => t.kind !== 'lead');
     const reminder = run.filter((t) => t !== lead && t !== sameDay);
     return { event, reminder, offset, cuts };
