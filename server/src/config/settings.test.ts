@@ -39,8 +39,6 @@ describe('settings', () => {
       seriesPerUser: 200,
       listDays: 366,
       listItems: 2000,
-      perDay: 500,
-      seriesPerUser: 200,
     });
     expect(settings.timeouts).toEqual({ request: 30_000, connection: 60_000 });
   });
