@@ -8,7 +8,7 @@ import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
 /** The least score of an article kept for an interest, as calibrated by `bench:news`. */
-export const DEFAULT_MIN_SCORE = 50;
+export const DEFAULT_MIN_SCORE = 55;
 
 export interface ArticleText {
   title: string;

@@ -101,7 +101,7 @@ const KINDS: [string[], string[]][] = [
 // Members of a kind that are known by their form: a drug by its name's stem (…单抗, …替尼,
 // …格列净), a metro line by its number, a film, show, book or game by its quoted title.
 const DRUG =
-  /[\p{Script=Han}]{2,6}(?:单抗|替尼|鲁肽|格列净|格列汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦)|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])/gu;
+  /[^\P{Script=Han}新药的在获用是和与及对为款种]{2,5}(?:单抗|替尼|鲁肽|格列净|格列汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦)|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])/gu;
 const LINE = /\d+号线/g;
 const WORK = /《[^》]{1,30}》/g;
 const PATTERNS: [string[], RegExp][] = [

@@ -202,6 +202,15 @@ function rawTokens(clause: string): Mark[] {
       let w = word.trim();
       // The segmenter may guess a want word and its object as one new word ("看路亚").
       if (tag === 'x' && [...w].length > 2 && WANTING.has(w[0]!)) w = w.slice(1);
+      // "新线路", "新车型": the news of a new thing calls it by its kind (a word of its own, as
+      // 新能源 or 新游戏, is kept).
+      if (
+        /^新\p{Script=Han}{2,}$/u.test(w) &&
+        dictionaryWeight(w) === null &&
+        dictionaryWeight(w.slice(1)) !== null
+      ) {
+        w = w.slice(1);
+      }
       if (!w) continue;
       if (JOINERS.has(w) || /^[、/／·]+$/u.test(w)) out.push(null);
       else if (w === '的') out.push(DE);
