@@ -95,6 +95,9 @@ describe('scoring an article', () => {
     ['我想看马拉松的报名和赛事', '马拉松式谈判终于达成协议', '', false],
     ['最近在投资黄金，关注金价', '黄金周出游人数创新高', '', false],
     ['住在杭州，关心杭州地铁的新变化', '杭州一地铁站内咖啡店走红', '', false],
+    // A home-grown kind is not met by a story naming only a foreign origin.
+    ['国产动画电影的票房', '好莱坞动画电影票房破 10 亿', '', false],
+    ['国产动画电影的票房', '春节档动画电影票房破 10 亿', '', true],
   ])('%s ← %s: kept %s (the idea, not a word)', (interest, title, summary, kept) => {
     expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });

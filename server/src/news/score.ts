@@ -143,6 +143,8 @@ export interface CompiledIdea {
   needs: Needs[];
   /** Which terms may carry the idea: all but the generic ones, when a specific one is there. */
   carries: boolean[];
+  /** The idea is of home-grown things (国产). */
+  domestic: boolean;
   total: number;
   /** The weight of the idea's weightiest term. */
   head: number;
@@ -243,6 +245,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     matchers,
     needs: needsOf(idea.terms),
     carries: idea.terms.map((t) => (!specific || !t.generic) && (!heads || !t.narrows)),
+    domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),
     bests: new Float64Array(matchers.length),
@@ -252,6 +255,19 @@ export function compileIdea(idea: Idea): CompiledIdea {
 }
 
 export const compileInterest = (ideas: Idea[]): CompiledIdea[] => ideas.map(compileIdea);
+
+// A domestic scope (国产 of "国产动画电影") goes unsaid by most of the news it wants, but an article
+// that names only a foreign origin (好莱坞, 进口) is about something else.
+// Only the words of made things: "中国足球" news names its foreign opponents.
+const DOMESTIC = new Set('国产 本土 国货 自主'.split(' '));
+const DOMESTIC_SAID = /国产|国内|我国|本土|中国|国货|自主|国漫|华语/;
+const FOREIGN_SAID =
+  /进口|引进|海外|国外|外国|境外|好莱坞|欧美|日韩|美国|日本|韩国|英国|法国|德国|意大利|印度|俄罗斯|欧洲|外资|外企|美剧|日剧|韩剧/;
+
+const foreignOnly = (text: PreparedText) => {
+  const all = `${text.title}\n${text.summary}`;
+  return FOREIGN_SAID.test(all) && !DOMESTIC_SAID.test(all);
+};
 
 // How much the weightiest term found counts besides the share of all terms, when what it needs
 // is found too: an article about 嫦娥 answers "嫦娥探月" even when it does not say 探月.
@@ -276,6 +292,7 @@ function bestForm(forms: Form[], text: PreparedText): { form: Form | null; value
 }
 
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit & { w: number }>) {
+  if (idea.domestic && foreignOnly(text)) return 0;
   let got = 0;
   const { bests, found, forms } = idea;
   bests.fill(0);

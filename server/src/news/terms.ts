@@ -217,11 +217,22 @@ function rawTokens(clause: string): Mark[] {
       else if (EXAMPLES.has(w)) out.push(TAIL);
       else if (FILLER.has(w) || NAMELESS_TAG.test(tag) || !/[\p{L}\p{N}]/u.test(w)) continue;
       else {
-        const kind = kindOf(w, tag, false);
-        const weight = weightOf(w, false);
-        const generic = kind === 'common' && weight < GENERIC_WEIGHT;
-        const noun = /^n/.test(tag) && !/^(nr|ns|nt|nz)/.test(tag);
-        out.push({ text: w, display: w, weight, latin: false, kind, noun, generic });
+        // A scope said as part of one word ("国产电影") is a scope and a word.
+        const scope = [...SCOPE].find(
+          (x) => w.startsWith(x) && dictionaryWeight(w.slice(x.length)),
+        );
+        for (const [word, wordTag] of scope
+          ? [
+              [scope, ''],
+              [w.slice(scope.length), 'n'],
+            ]
+          : [[w, tag]]) {
+          const kind = kindOf(word!, wordTag!, false);
+          const weight = weightOf(word!, false);
+          const generic = kind === 'common' && weight < GENERIC_WEIGHT;
+          const noun = /^n/.test(wordTag!) && !/^(nr|ns|nt|nz)/.test(wordTag!);
+          out.push({ text: word!, display: word!, weight, latin: false, kind, noun, generic });
+        }
       }
     }
   }
