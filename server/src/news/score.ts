@@ -109,7 +109,9 @@ interface Matcher {
   weight: number;
   /** The terms of the idea that this matcher finds (two for a neighbouring pair). */
   covers: number[];
-  display: string | null;
+  display: string;
+  /** A neighbouring pair, named in reasons only when found as another word (深铁 for 深圳地铁). */
+  pair: boolean;
   forms: Form[];
   /** The words inside a compound term, each with its weight. */
   parts: { forms: Form[]; weight: number; last: boolean }[];
@@ -148,9 +150,8 @@ export interface CompiledIdea {
   total: number;
   /** The weight of the idea's weightiest term. */
   head: number;
-  /** Scratch space of one scoring: each matcher's credit and form, and which terms were found. */
+  /** Scratch space of one scoring: each matcher's credit, and which terms were found. */
   bests: Float64Array;
-  forms: (Form | null)[];
   found: Uint8Array;
 }
 
@@ -219,6 +220,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     weight: weightOf(term),
     covers: [i],
     display: term.display,
+    pair: false,
     forms: formsOf(term.text, false),
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
       forms: formsOf(part, false),
@@ -232,7 +234,8 @@ export function compileIdea(idea: Idea): CompiledIdea {
     matchers.push({
       weight: 0.5 * Math.min(weightOf(a), weightOf(b)),
       covers: [i - 1, i],
-      display: null,
+      display: a.latin && b.latin ? `${a.display} ${b.display}` : a.display + b.display,
+      pair: true,
       forms: formsOf(joinTerms(a, b), false),
       parts: [],
     });
@@ -249,7 +252,6 @@ export function compileIdea(idea: Idea): CompiledIdea {
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),
     bests: new Float64Array(matchers.length),
-    forms: matchers.map(() => null),
     found: new Uint8Array(idea.terms.length),
   };
 }
@@ -294,7 +296,7 @@ function bestForm(forms: Form[], text: PreparedText): { form: Form | null; value
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit & { w: number }>) {
   if (idea.domestic && foreignOnly(text)) return 0;
   let got = 0;
-  const { bests, found, forms } = idea;
+  const { bests, found } = idea;
   bests.fill(0);
   found.fill(0);
   idea.matchers.forEach((matcher, m) => {
@@ -319,7 +321,6 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit 
       }
       best = PARTS_CREDIT * (0.5 * (share / all) + 0.5 * (heaviest / top));
     }
-    forms[m] = form;
     if (best > 0) {
       bests[m] = best;
       got += matcher.weight * best;
@@ -327,9 +328,9 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit 
       // a word seen only inside another word is not found for what needs it.
       if (best > INSIDE_CREDIT) for (const t of matcher.covers) found[t] = 1;
       const display = matcher.display;
-      if (display) {
-        for (const f of form ? [form] : partsFound) {
-          const related = f.credit < 1;
+      for (const f of form ? [form] : partsFound) {
+        const related = f.credit < 1;
+        if (!matcher.pair || related) {
           const hit = { found: f.pattern ? '' : f.text, term: display, related, w: matcher.weight };
           if (f.pattern) hit.found = (text.title + '\n' + text.summary).match(f.pattern)?.[0] ?? '';
           const key = `${hit.found}|${display}`;

@@ -353,14 +353,17 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
         generic: t.generic || (t.kind === 'common' && !!generic?.has(t.text)),
       })),
     );
-  // A lone generic word after a fuller idea qualifies it ("…的新产品"); two lone names stay two
-  // ideas ("国足和中超联赛").
+  // A lone generic word after a fuller idea is another side of that idea's thing: it takes the
+  // words before the idea's last ("羽毛球比赛和装备" → 羽毛球 装备), or qualifies a lone word;
+  // two lone names stay two ideas ("国足和中超联赛").
   const merged: Term[][] = [];
   ideas.forEach((idea, run) => {
     const previous = merged[merged.length - 1];
     const lone = idea.length === 1 && !idea[0]!.latin;
     if (previous && lone && idea[0]!.weight < GENERIC_WEIGHT) {
-      previous.push({ ...idea[0]!, run });
+      if (previous.length >= 2) {
+        merged.push([...previous.slice(0, -1), idea[0]!].map((token) => ({ ...token, run })));
+      } else previous.push({ ...idea[0]!, run });
     } else merged.push(idea.map((token) => ({ ...token, run })));
   });
   return merged.slice(0, MAX_IDEAS).map((terms) => {
