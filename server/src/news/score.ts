@@ -234,7 +234,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     matchers.push({
       weight: 0.5 * Math.min(weightOf(a), weightOf(b)),
       covers: [i - 1, i],
-      display: a.latin && b.latin ? `${a.display} ${b.display}` : a.display + b.display,
+      display: a.latin || b.latin ? `${a.display} ${b.display}` : a.display + b.display,
       pair: true,
       forms: formsOf(joinTerms(a, b), false),
       parts: [],

@@ -155,8 +155,25 @@ function related(): Map<string, string[]> {
   return table;
 }
 
+// A kind said by its last character ("悬疑片", "芯片股") is also said by the kind's full word.
+const KIND_ENDINGS: Record<string, string[]> = {
+  片: ['电影', '影片'],
+  剧: ['电视剧', '剧集', '网剧'],
+  股: ['股票', '板块', '概念股'],
+  赛: ['比赛', '赛事'],
+  展: ['展览', '展会'],
+};
+
+function endingForms(word: string): string[] {
+  const chars = [...word];
+  const endings = chars.length >= 3 ? KIND_ENDINGS[chars.at(-1)!] : undefined;
+  const stem = chars.slice(0, -1).join('');
+  return endings ? endings.map((e) => stem + e) : [];
+}
+
 /** The other words for a word (in `matchText` form), or none. */
 export const synonymsOf = (word: string): string[] => [
+  ...endingForms(word),
   ...new Set(
     [...(groups.get(word) ?? []), ...(related().get(word) ?? [])].filter((s) => s !== word),
   ),

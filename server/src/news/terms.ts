@@ -148,9 +148,41 @@ function joinLetters(list: Token[]): Token[] {
 
 // Marks within a clause's tokens: a 的 (what precedes it may narrow what follows), and a tail
 // that makes the ideas before it examples of a kind (这些, 之类).
+const KIND_CHARACTERS = /^[片剧股赛展]$/u;
 const DE = 'de' as const;
 const TAIL = 'tail' as const;
 type Mark = Token | null | typeof DE | typeof TAIL;
+
+/**
+ * A character that names a kind after a word ("犯罪片", "芯片股", "悬疑剧") belongs to that word,
+ * which the segmenter may have left apart from it.
+ */
+function joinKindCharacters(marks: Mark[]) {
+  for (let i = marks.length - 1; i > 0; i--) {
+    const mark = marks[i];
+    const before = marks[i - 1];
+    if (
+      mark &&
+      typeof mark === 'object' &&
+      !mark.latin &&
+      KIND_CHARACTERS.test(mark.text) &&
+      before &&
+      typeof before === 'object' &&
+      !before.latin &&
+      before.kind === 'common'
+    ) {
+      const text = before.text + mark.text;
+      marks.splice(i - 1, 2, {
+        ...before,
+        text,
+        display: before.display + mark.display,
+        weight: Math.max(before.weight, dictionaryWeight(text) ?? UNKNOWN_WORD_WEIGHT),
+        noun: true,
+        generic: false,
+      });
+    }
+  }
+}
 
 /** The tokens of one clause; joiners (和, 、) come out as null. */
 function tokens(clause: string): Mark[] {
@@ -165,6 +197,7 @@ function tokens(clause: string): Mark[] {
     }
   }
   out.push(...joinLetters(letters));
+  joinKindCharacters(out);
   // A lone character names nothing by itself, save a place's short name (沪); a lone letter
   // has joined the word after it ("A 股") by now.
   return out.filter(
@@ -276,10 +309,14 @@ function readClause(text: string): Clause {
   // clause ("糖尿病的新药和治疗方法"); so does a place the clause opens with ("杭州地铁和公交").
   let shared: Token[] = [];
   let joined = false;
+  let tailFrom = -1;
   const before: Token[] = [];
   for (const token of tokens(text)) {
     if (token === DE) {
       if (!joined && current.length) shared = [...current];
+      // After a joiner, what follows the 的 is wanted of every idea before it too
+      // ("悬疑片和犯罪片的票房" → 悬疑片 票房, 犯罪片 票房).
+      if (joined && current.length) tailFrom = ideas.length;
       // A common word before a 的 narrows what follows it ("糖尿病的新药"): said alone, it is not
       // the thing wanted. A name still names it ("SU7 的交付"), and before a generic word
       // ("复试的政策") the word is the topic itself; both are settled once the idea is read.
@@ -298,6 +335,16 @@ function readClause(text: string): Clause {
     } else current.push(token);
   }
   close();
+  const last = ideas[tailFrom];
+  if (tailFrom > 0 && last && last.some((t) => !before.includes(t) && !t.generic)) {
+    // A generic word after the 的 ("…的新产品") adds nothing to the ideas before it.
+    const wantedOfAll = last.filter((t) => !before.includes(t) && !t.generic);
+    for (let i = 0; i < tailFrom; i++) {
+      const idea = ideas[i]!.map((t) => (t.kind === 'common' ? { ...t, narrows: true } : t));
+      before.push(...idea);
+      ideas[i] = [...idea, ...wantedOfAll.filter((t) => !idea.some((x) => x.text === t.text))];
+    }
+  }
   // A 的 with nothing specific wanted after it ("苹果 Vision Pro 的新闻") narrows nothing.
   for (const [i, idea] of ideas.entries()) {
     if (!idea.some((t) => !before.includes(t) && !t.generic && t.kind !== 'scope')) {
