@@ -241,13 +241,20 @@ export function compileIdea(idea: Idea): CompiledIdea {
     });
   }
   const heads = idea.terms.some((t) => !t.narrows);
+  const things = idea.terms.some((t) => t.kind !== 'place' && t.kind !== 'scope');
   const specific = idea.terms.some(
     (t) => !t.generic && t.kind !== 'scope' && (!heads || !t.narrows),
   );
   return {
     matchers,
     needs: needsOf(idea.terms),
-    carries: idea.terms.map((t) => (!specific || !t.generic) && (!heads || !t.narrows)),
+    // A place or scope says only where: the thing found there carries the idea.
+    carries: idea.terms.map(
+      (t) =>
+        (!specific || !t.generic) &&
+        (!heads || !t.narrows) &&
+        (!things || (t.kind !== 'place' && t.kind !== 'scope')),
+    ),
     domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),

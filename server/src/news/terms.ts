@@ -263,7 +263,7 @@ function rawTokens(clause: string): Mark[] {
           const kind = kindOf(word!, wordTag!, false);
           const weight = weightOf(word!, false);
           const generic = kind === 'common' && weight < GENERIC_WEIGHT;
-          const noun = /^n/.test(wordTag!) && !/^(nr|ns|nt|nz)/.test(wordTag!);
+          const noun = /^(n|vn)/.test(wordTag!) && !/^(nr|ns|nt|nz)/.test(wordTag!);
           out.push({ text: word!, display: word!, weight, latin: false, kind, noun, generic });
         }
       }
