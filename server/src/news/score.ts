@@ -241,19 +241,23 @@ export function compileIdea(idea: Idea): CompiledIdea {
     });
   }
   const heads = idea.terms.some((t) => !t.narrows);
-  const things = idea.terms.some((t) => t.kind !== 'place' && t.kind !== 'scope');
+  const thingAfter = (i: number) =>
+    idea.terms.some(
+      (t, j) => j > i && t.run === idea.terms[i]!.run && t.kind !== 'place' && t.kind !== 'scope',
+    );
   const specific = idea.terms.some(
     (t) => !t.generic && t.kind !== 'scope' && (!heads || !t.narrows),
   );
   return {
     matchers,
     needs: needsOf(idea.terms),
-    // A place or scope says only where: the thing found there carries the idea.
+    // A place or scope before a thing says only where: the thing found there carries the idea
+    // (a place word last in its phrase is the thing: 曼联, which the segmenter tags a place).
     carries: idea.terms.map(
-      (t) =>
+      (t, i) =>
         (!specific || !t.generic) &&
         (!heads || !t.narrows) &&
-        (!things || (t.kind !== 'place' && t.kind !== 'scope')),
+        !((t.kind === 'place' || t.kind === 'scope') && thingAfter(i)),
     ),
     domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
