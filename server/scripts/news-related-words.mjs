@@ -70,10 +70,11 @@ function compounds(rows) {
 
 function build(rows) {
   const frequency = jiebaFrequencies();
-  // Words of jieba's dictionary of two or more characters (a lone character is too ambiguous to
-  // relate), Han or a Latin letter with Han (A股).
+  // Words of two or more characters (a lone character is too ambiguous to relate), Han or a
+  // Latin letter with Han (A股); of two related words one at least in jieba's dictionary, the
+  // word an interest is read into (the other is only looked for in articles).
+  const known = (word) => (frequency.get(word) ?? 0) >= MIN_FREQUENCY;
   const usable = (word) =>
-    (frequency.get(word) ?? 0) >= MIN_FREQUENCY &&
     /^[\p{Script=Han}A-Za-z0-9]+$/u.test(word) &&
     /\p{Script=Han}/u.test(word) &&
     [...word].length >= 2 &&
@@ -85,7 +86,7 @@ function build(rows) {
   const senses = new Map();
   const links = new Map();
   const link = (a, b) => {
-    if (a === b || !usable(a) || !usable(b)) return;
+    if (a === b || !usable(a) || !usable(b) || !(known(a) || known(b))) return;
     for (const [x, y] of [
       [a, b],
       [b, a],
@@ -140,6 +141,7 @@ function build(rows) {
   // Each word keeps its most frequent relatives first, at most eight.
   const weight = (w) => frequency.get(w) ?? 0;
   const lines = [...links.entries()]
+    .filter(([word]) => known(word))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([word, set]) => {
       const related = [...set]

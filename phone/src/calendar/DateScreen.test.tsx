@@ -29,6 +29,7 @@ function show(overrides: Partial<DateScreenProps> = {}) {
     onToday: vi.fn(),
     onSave: vi.fn(),
     onDelete: vi.fn(),
+    onEdit: vi.fn(),
     onTalkPress: vi.fn(),
     onTalkRelease: vi.fn(),
     ...overrides,

@@ -5,10 +5,10 @@
 import type { Idea, Term } from './terms.js';
 import { matchText, toSimplified } from './text.js';
 import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
-import { cut, dictionaryWeight, partsOf } from './words.js';
+import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
-/** The least score of an article kept for an interest, calibrated on the labelled bench set. */
-export const DEFAULT_MIN_SCORE = 60;
+/** The least score of an article kept for an interest, as calibrated by `bench:news`. */
+export const DEFAULT_MIN_SCORE = 50;
 
 export interface ArticleText {
   title: string;
@@ -19,7 +19,7 @@ export interface ArticleText {
 export interface PreparedText {
   title: string;
   summary: string;
-  /** The article's words of more than two characters, for telling a word from part of one. */
+  /** The article's dictionary words of more than two characters: a word or part of one. */
   long: string[];
 }
 
@@ -27,7 +27,9 @@ export const prepareText = (article: ArticleText): PreparedText => {
   const title = matchText(article.title);
   const summary = matchText(article.summary);
   const long = new Set<string>();
-  for (const word of cut(`${title}\n${summary}`)) if ([...word].length > 2) long.add(word);
+  for (const word of cutKnown(`${title}\n${summary}`)) {
+    if ([...word].length > 2 && /^\p{Script=Han}+$/u.test(word)) long.add(word);
+  }
   return { title, summary, long: [...long] };
 };
 
@@ -92,7 +94,6 @@ function presence(form: Form, text: PreparedText): number {
   if (!form.pattern && /\p{Script=Han}$/u.test(form.text)) {
     for (const word of text.long) {
       if (word.length > form.text.length && word.startsWith(form.text) && !form.related.has(word)) {
-        if (dictionaryWeight(word) === null) continue;
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
         inside = true;
@@ -305,8 +306,9 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit 
     if (best > 0) {
       bests[m] = best;
       got += matcher.weight * best;
-      // A pair found as a phrase of its own ("智能眼镜" for "AI 眼镜") finds both of its terms.
-      for (const t of matcher.covers) found[t] = 1;
+      // A pair found as a phrase of its own ("智能眼镜" for "AI 眼镜") finds both of its terms;
+      // a word seen only inside another word is not found for what needs it.
+      if (best > INSIDE_CREDIT) for (const t of matcher.covers) found[t] = 1;
       const display = matcher.display;
       if (display) {
         for (const f of form ? [form] : partsFound) {
@@ -373,8 +375,8 @@ export function matchReason(hits: Hit[], article: ArticleText): string {
     if (!hit.related) {
       if (!direct.includes(written)) direct.push(written);
     } else {
-      const pair = `${written} ≈ ${hit.term}`;
-      if (!related.includes(pair)) related.push(pair);
+      if (!related.some((r) => r.startsWith(`${written} ≈`)))
+        related.push(`${written} ≈ ${hit.term}`);
     }
   }
   const parts = [

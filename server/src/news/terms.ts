@@ -220,13 +220,15 @@ function rawTokens(clause: string): Mark[] {
 }
 
 // Words that say what the person wants to read ("想看", "关注"), where the wanted thing follows;
-// a clause without one, beside a clause with one, says who the person is ("家里老人有糖尿病").
+// a clause without one that speaks of the person, beside a clause with one, says who asks.
 const WANTING = new Set(
   (
     '关注 关心 了解 知道 看 看看 想看 查看 追 追踪 跟踪 留意 订阅 推送 收到 获取 抢 想抢 买 想买 ' +
     '追一下 盯 盯着 研究'
   ).split(' '),
 );
+// Words of a clause about the person asking ("我是跑步爱好者", "家里老人有糖尿病", "住在杭州").
+const ABOUT_ME = /我|咱|家里|家人|孩子|老人|父母|爸|妈|住在|平时|经常|周末|打算|准备|喜欢|爱好/u;
 // Openers of a clause that say what the person is doing now ("最近在看…", "最近在投资…").
 const DOING = /^(最近|近来|这段时间|目前|现在)(在|正在)?/;
 // Tails that say the ideas before them are examples of a kind ("路亚、海钓之类", "…这些户外内容").
@@ -236,6 +238,8 @@ const EXAMPLES = new Set('这些 这类 之类 一类 什么的 等 等等 那�
 interface Clause {
   ideas: Token[][];
   wanting: boolean;
+  /** Says who is asking rather than what about. */
+  aboutMe: boolean;
   examples: boolean;
 }
 
@@ -294,7 +298,7 @@ function readClause(text: string): Clause {
       ? idea
       : [...shared, ...idea],
   );
-  return { ideas: distributed, wanting, examples };
+  return { ideas: distributed, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
 }
 
 /**
@@ -302,7 +306,7 @@ function readClause(text: string): Clause {
  * others say who is asking, and give ideas only when the wanted things are examples of a kind
  * ("周末爱去钓鱼，想看路亚、海钓之类的消息") or when no clause says what is wanted.
  */
-export function readInterest(keyword: string): Idea[] {
+export function readInterest(keyword: string, generic?: ReadonlySet<string>): Idea[] {
   const written = collapseBlanks(toSimplified(keyword.normalize('NFKC')));
   const folded = written.toLowerCase();
   const shown = (text: string) => {
@@ -319,9 +323,16 @@ export function readInterest(keyword: string): Idea[] {
   const wanted = clauses.some((c) => c.wanting && c.ideas.length);
   const byExample = clauses.some((c) => c.wanting && c.examples);
   const ideas = clauses
-    .filter((c) => !wanted || c.wanting || byExample)
+    .filter((c) => !wanted || !c.aboutMe || byExample)
     .flatMap((c) => c.ideas)
-    .map((idea) => idea.map((t) => (t.latin ? { ...t, display: shown(t.text) } : t)));
+    .map((idea) =>
+      idea.map((t) => ({
+        ...t,
+        display: t.latin ? shown(t.text) : t.display,
+        // Also generic: a common word that many of the articles read hold.
+        generic: t.generic || (t.kind === 'common' && !!generic?.has(t.text)),
+      })),
+    );
   // A lone generic word after a fuller idea qualifies it ("…的新产品"); two lone names stay two
   // ideas ("国足和中超联赛").
   const merged: Term[][] = [];

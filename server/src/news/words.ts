@@ -49,6 +49,9 @@ function words() {
 /** The words of a text, new words found by the HMM kept whole. */
 export const cut = (text: string): string[] => words().jieba.cut(text, true);
 
+/** The words of a text found in the dictionary only: a longer word is a word the dictionary knows. */
+export const cutKnown = (text: string): string[] => words().jieba.cut(text, false);
+
 /** The words of a text as `cut` gives them, each with its part of speech ("ns" a place name). */
 export const tagged = (text: string): { word: string; tag: string }[] =>
   words().jieba.tag(text, true);
