@@ -55,8 +55,15 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      // Read TypeScript files for their imports, so that cycles through them are seen.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: here, zones: kitZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: kitZones }],
+      // Tests included: a cycle through a test helper is as tangled as any other.
+      'import-x/no-cycle': 'error',
+    },
   },
   {
     // Tests may drive a feature through the whole controller; the rest of a feature may not.

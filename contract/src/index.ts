@@ -10,3 +10,4 @@ export type * from './news.js';
 export type * from './profile.js';
 export type * from './push.js';
 export type * from './records.js';
+export type * from './rules.js';

@@ -42,7 +42,10 @@ const assetUrls: Plugin = {
 
 /** The application's own capture service, bundled on its own so the page can call it directly. */
 async function captureBundle(): Promise<string> {
-  const entry = path.resolve(import.meta.dirname, '../../phone/src/platform/viewCapture.web.ts');
+  const entry = path.resolve(
+    import.meta.dirname,
+    '../../phone/src/platform/share/viewCapture.web.ts',
+  );
   const result = await build({
     stdin: {
       contents: `import { DomViewCapture } from ${JSON.stringify(entry)};\nglobalThis.benchCapture = new DomViewCapture();`,

@@ -61,6 +61,8 @@ export async function startServer(
         APP_TOKEN: appToken,
         PUBLIC_URL: url,
         STATIC_DIR: path.join(root, 'phone', 'dist'),
+        // The tests' feed and push servers listen on loopback, which the server never reaches unless allowed.
+        ALLOWED_PRIVATE_ADDRESSES: '127.0.0.1,::1',
         ...(clockOffsetMs === undefined ? {} : { TEST_CLOCK_OFFSET_MS: String(clockOffsetMs) }),
         ...extraEnv,
       },

@@ -40,6 +40,8 @@ beforeAll(async () => {
     NEWS_SEARCH_URLS: `${feeds.origin}/search?q={q}`,
     NEWS_FEEDS: '',
     NEWS_FETCH_TIMEOUT_MS: '3000',
+    // The test's feeds are served on loopback.
+    ALLOWED_PRIVATE_ADDRESSES: '127.0.0.1',
   });
   browser = await launchBrowser();
   await createVerifiedAccount(server, EMAIL, PASSWORD);

@@ -1,18 +1,21 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 // The repository's own lint configuration, run on small files placed where the rule looks.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
+// The first lint reads the whole import graph (the cycle rule follows every import).
+vi.setConfig({ testTimeout: 30_000 });
 
-async function boundaryErrors(file: string, source: string): Promise<string[]> {
+async function ruleErrors(rule: string, file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: `${root}phone/src/${file}` });
-  return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'import-x/no-restricted-paths')
-    .map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const boundaryErrors = (file: string, source: string) =>
+  ruleErrors('import-x/no-restricted-paths', file, source);
 
 const KIT = /The shared kit imports no feature and nothing of app\//;
 const FEATURE = /A feature imports nothing of app\//;
@@ -49,5 +52,25 @@ describe('import boundaries', () => {
     ['calendar/probe.test.ts', "import { HomeController } from '../app/controller';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await boundaryErrors(file, source)).toEqual([]);
+  });
+});
+
+// Each probe takes the place of a file that the module it imports already imports, closing a loop.
+describe('import cycles', () => {
+  it.each([
+    ['calendar/grouping.ts', "import { createCalendarActions } from './calendarSlice';"],
+    ['lib/dates.ts', "import { calendarRange } from '../calendar/navigation';"],
+    ['app/testModelApi.ts', "import { patchState } from './testController';"],
+  ])('%s: %s is refused', async (file, source) => {
+    expect(await ruleErrors('import-x/no-cycle', file, source)).toEqual([
+      expect.stringMatching(/Dependency cycle/),
+    ]);
+  });
+
+  it.each([
+    ['calendar/grouping.ts', "import type { CalendarActions } from './calendarSlice';"],
+    ['calendar/grouping.ts', "import { dateKey } from '../lib/dates';"],
+  ])('%s: %s is allowed', async (file, source) => {
+    expect(await ruleErrors('import-x/no-cycle', file, source)).toEqual([]);
   });
 });

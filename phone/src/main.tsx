@@ -5,6 +5,7 @@ import { AIZhishibuApp } from './app/App';
 import { ModelApi } from './app/modelApi';
 import { apiBaseUrl, appToken } from './app/settings';
 import { ReminderNotifications } from './calendar/reminders';
+import { reportUnexpected } from './lib/unexpected';
 import { createPlatform } from './platform';
 import { onOpenDate, registerServiceWorker, takeOpenDate } from './serviceWorker/register';
 
@@ -13,6 +14,9 @@ import { onOpenDate, registerServiceWorker, takeOpenDate } from './serviceWorker
  * reminder service that cannot start leaves reminders off; the window still shows.
  */
 export async function main(): Promise<void> {
+  // What nothing else caught goes to the one sink too.
+  window.addEventListener('unhandledrejection', (event) => reportUnexpected(event.reason));
+  window.addEventListener('error', (event) => reportUnexpected(event.error));
   const platform = createPlatform({ baseUrl: apiBaseUrl, appToken });
   // The native shells carry the application themselves; a browser keeps it with a worker.
   const browser = !Capacitor.isNativePlatform();

@@ -146,7 +146,9 @@ const sentenceRates = rates(keep.filter((k) => sentences.has(k.interest)));
 const bareKeepRates = rates(bareKeep);
 const dedupRates = rates(dedup);
 const bareDedupRates = rates(bareDedup);
-const twinPairs = dedup.filter((d) => d.a.story.includes('twin') || d.b.story.includes('twin'));
+// Template-alike pairs: two stories of one group of twins.
+const group = (a: Article) => a.story.replace(/\.\d+$/, '');
+const twinPairs = dedup.filter((d) => d.a.story.includes('twin') && group(d.a) === group(d.b));
 const twinsMerged = twinPairs.filter((d) => d.said && !d.truth);
 
 const perPair = (run: () => number, pairs: number) => 1e6 / perSecond(run, pairs);
@@ -185,7 +187,7 @@ console.log(
   `labelled set: ${topics.length} interests (${sentenceTopics.length} written as sentences), ` +
     `${cases.length} interest-article pairs (${cases.filter((c) => c.relevant).length} relevant); ` +
     `${pairs.length} story pairs (${pairs.filter((p) => p.same).length} same story, ` +
-    `${twinPairs.length} with a template-alike story)`,
+    `${twinPairs.length} pairs of template-alike distinct stories)`,
 );
 console.log(
   `keep (score >= ${MIN_SCORE}):  ${pr(keepRates)}   | bare title-contains-a-term: ${pr(bareKeepRates)}`,
@@ -206,8 +208,7 @@ console.log(
     `${dedupCost.toFixed(2)} µs per story pair compared`,
 );
 
-// The threshold that the keep decision is calibrated at: the highest recall whose precision
-// holds at 0.95, and the highest F1.
+// The threshold that the keep decision is calibrated at.
 const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
   min,
   ...rates(keep.map((k) => ({ said: k.score >= min, truth: k.truth }))),
@@ -215,6 +216,15 @@ const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
 console.log(
   'threshold sweep: ' +
     sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  '),
+);
+// Of the thresholds whose precision holds at 0.95, the highest one whose recall is within a
+// point of the best: a margin against sets of other words.
+const holding = sweep.filter((r) => r.precision >= 0.95);
+const bestRecall = Math.max(0, ...holding.map((r) => r.recall));
+const calibrated = holding.filter((r) => r.recall >= bestRecall - 0.01).at(-1);
+console.log(
+  `calibrated NEWS_MIN_SCORE: ${calibrated?.min ?? 'none'} (the highest threshold within a point ` +
+    `of the best recall at precision >= 0.95); default in use: ${MIN_SCORE}`,
 );
 
 if (list) {

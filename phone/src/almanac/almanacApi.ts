@@ -1,4 +1,3 @@
-import type { TodayReply } from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { AlmanacData } from './almanacData';
 
@@ -13,7 +12,7 @@ export function almanacApi(client: ApiClient): AlmanacApi {
   return {
     apiBaseUrl: client.apiBaseUrl,
     async today() {
-      return AlmanacData.fromJson(await client._json<TodayReply>('/api/almanac/today'));
+      return AlmanacData.fromJson(await client.call('GET /api/almanac/today'));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { ExpectedFailure } from '../lib/unexpected';
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { controllerPerTest, patchState } from '../app/testController';
@@ -101,7 +102,8 @@ describe('loadToday', () => {
       almanac: { today: null, history: [], todayBusy: null },
       calendar: { selectedDate: before },
     });
-    expect(messages()).toEqual(['今日史料暂时卡住了：磁盘已满']);
+    // A store's own words are an engine's: the person reads a plain sentence instead.
+    expect(messages()).toEqual(['今日史料暂时卡住了：出了点问题，请稍后再试']);
   });
 
   it('stops silently when the c is disposed during the load', async () => {
@@ -216,7 +218,7 @@ describe('openServiceStatement', () => {
   it('reports a clipboard that refuses the address', async () => {
     c = at('https://zhishibu.example');
     platform.urlOpener.result = false;
-    platform.clipboard.writeText = () => Promise.reject(new Error('剪贴板不可用'));
+    platform.clipboard.writeText = () => Promise.reject(new ExpectedFailure('剪贴板不可用'));
     await c.features.almanac.openServiceStatement();
     expect(messages()).toEqual(['复制失败：剪贴板不可用']);
   });

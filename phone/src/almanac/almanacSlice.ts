@@ -4,7 +4,7 @@ import { offlineAware } from '../lib/offline';
 import { openOrCopy, type LinkHost } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/stores/preferences';
 import type { AlmanacApi } from './almanacApi';
 import type { AlmanacData, HistorySource } from './almanacData';
 import { persistHistory, readStoredHistory, upsertedHistory } from './history';

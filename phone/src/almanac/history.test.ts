@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences.fake';
+import { FakePreferences } from '../platform/stores/preferences.fake';
 import { AlmanacData } from './almanacData';
 import { HISTORY_KEY } from '../storage/keys';
 import { persistHistory, readStoredHistory, upsertedHistory } from './history';

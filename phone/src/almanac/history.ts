@@ -1,5 +1,5 @@
 import { isJsonObject } from '../api/coerce';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/stores/preferences';
 import { HISTORY_KEY } from '../storage/keys';
 import { AlmanacData } from './almanacData';
 

@@ -1,23 +1,16 @@
-import type { Lenient } from '@zhishibu/contract';
+import type { BodyOf, Endpoint, Lenient, ReplyOf } from '@zhishibu/contract';
 import { storedUserToken, type CredentialStores } from '../storage/credentials';
 import { DEVICE_KEY_KEY } from '../storage/keys';
 import { textForm } from './coerce';
 import { ApiConnectionError, ApiError, ApiTimeoutError, MalformedReplyError } from './errors';
-import {
-  decodeBody,
-  failureMessage,
-  isJsonObject,
-  parseReply,
-  type JsonObject,
-  type Reply,
-} from './reply';
+import { decodeBody, failureMessage, isJsonObject, parseReply, type JsonObject } from './reply';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type HeaderMap = Record<string, string>;
 
 /** Milliseconds each kind of call may wait for its reply. */
 export interface ApiTimeouts {
-  /** Every call through `_json`. */
+  /** Every call through `call` that names no timeout of its own. */
   readonly json: number;
   readonly deviceKey: number;
   readonly captcha: number;
@@ -59,6 +52,42 @@ export interface Exchange {
   readonly timeout: number;
 }
 
+/** The names of the ":name" segments of an endpoint's path. */
+type ParamsIn<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamsIn<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The credentials a call carries: the user's session (the default), the device's, or none. */
+export type Credentials = 'user' | 'device' | 'app';
+
+/** What a call sends besides its endpoint. */
+export type CallOptions<E extends Endpoint> = (BodyOf<E> extends null
+  ? { readonly body?: undefined }
+  : { readonly body: BodyOf<E> }) &
+  ([ParamsIn<E>] extends [never]
+    ? { readonly params?: undefined }
+    : { readonly params: Readonly<Record<ParamsIn<E>, number>> }) & {
+    /** Query members; an undefined one is left out. */
+    readonly query?: Readonly<Record<string, string | undefined>>;
+    readonly credentials?: Credentials;
+    /** Milliseconds; by default the `json` timeout. */
+    readonly timeout?: number;
+    /** The message of a refusal whose body names none. */
+    readonly failure?: string;
+    /** A success whose body is not a JSON object reads as an empty one (the account calls). */
+    readonly anyReply?: boolean;
+  };
+
+/** The options are optional only where the endpoint needs neither a body nor path parameters. */
+type OptionsArg<E extends Endpoint> =
+  BodyOf<E> extends null
+    ? [ParamsIn<E>] extends [never]
+      ? [options?: CallOptions<E>]
+      : [options: CallOptions<E>]
+    : [options: CallOptions<E>];
+
 /** Path segment of a record identifier: decimal digits only. */
 export function idSegment(id: number): string {
   if (!Number.isSafeInteger(id)) throw new ApiError('记录编号无效');
@@ -91,24 +120,24 @@ export class ApiClient {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
-  _uri(path: string): URL {
+  private uri(path: string): URL {
     const base = this.apiBaseUrl.endsWith('/') ? this.apiBaseUrl.slice(0, -1) : this.apiBaseUrl;
     return new URL(base + path);
   }
 
-  _appTokenHeaders(): HeaderMap {
+  private appTokenHeaders(): HeaderMap {
     return { 'X-App-Token': this.appToken };
   }
 
-  async _deviceHeaders(): Promise<HeaderMap> {
-    const deviceKey = await this._ensureDeviceKey();
-    return { ...this._appTokenHeaders(), 'X-Device-Key': deviceKey };
+  private async deviceHeaders(): Promise<HeaderMap> {
+    const deviceKey = await this.ensureDeviceKey();
+    return { ...this.appTokenHeaders(), 'X-Device-Key': deviceKey };
   }
 
-  async _authHeaders(): Promise<HeaderMap> {
+  private async userHeaders(): Promise<HeaderMap> {
     const token = await storedUserToken(this.stores);
-    const deviceKey = await this._ensureDeviceKey();
-    const headers: HeaderMap = { ...this._appTokenHeaders(), 'X-Device-Key': deviceKey };
+    const deviceKey = await this.ensureDeviceKey();
+    const headers: HeaderMap = { ...this.appTokenHeaders(), 'X-Device-Key': deviceKey };
     if (token !== '') headers['X-User-Token'] = token;
     headers['X-Time-Zone'] = this.timeZone();
     return headers;
@@ -118,7 +147,7 @@ export class ApiClient {
    * The device key, registered with the backend on first need. Calls that find
    * no key at the same time share one registration.
    */
-  async _ensureDeviceKey(): Promise<string> {
+  async ensureDeviceKey(): Promise<string> {
     const stored = await this.stores.preferences.getString(DEVICE_KEY_KEY);
     if (stored !== null && stored !== '') return stored;
     this.deviceKeyRegistration ??= this.registerDeviceKey().finally(() => {
@@ -128,12 +157,12 @@ export class ApiClient {
   }
 
   private async registerDeviceKey(): Promise<string> {
-    const reply = await this.send('/api/device-key', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...this._appTokenHeaders() },
-      body: '{}',
+    const { status, text } = await this.request('POST /api/device-key', {
+      body: {},
+      credentials: 'app',
       timeout: this.timeouts.deviceKey,
     });
+    const reply = parseReply(status, text);
     if (!reply.ok) throw new ApiError(failureMessage(reply.body, '设备注册失败'), reply.status);
     const member = isJsonObject(reply.body) ? reply.body.deviceKey : undefined;
     const deviceKey = member === undefined || member === null ? '' : textForm(member);
@@ -142,29 +171,58 @@ export class ApiClient {
     return deviceKey;
   }
 
-  /** A call with the user headers; the reply must be a JSON object. */
-  /** `R` is the contract type of the reply, `B` of the body. */
-  async _json<R = JsonObject, B = unknown>(
-    path: string,
-    method: HttpMethod = 'GET',
-    body?: B,
-  ): Promise<Lenient<R>> {
-    const headers = await this._authHeaders();
+  /**
+   * A call of `endpoint` ("METHOD /path", its ":name" segments filled from `params`): the body
+   * and the reply are the contract's types of that endpoint. A refusal is raised as an
+   * `ApiError` with the backend's message; a reply that is not a JSON object, as malformed.
+   */
+  async call<E extends Endpoint>(
+    endpoint: E,
+    ...[options]: OptionsArg<E>
+  ): Promise<Lenient<ReplyOf<E>>> {
+    const { status, text } = await this.request(endpoint, options as CallOptions<E> | undefined);
+    const reply = parseReply(status, text);
+    if (!reply.ok) {
+      const fallback = options?.failure ?? `HTTP ${reply.status}`;
+      throw new ApiError(failureMessage(reply.body, fallback), reply.status);
+    }
+    if (isJsonObject(reply.body)) return reply.body as Lenient<ReplyOf<E>>;
+    if (options?.anyReply) return {};
+    throw new MalformedReplyError(reply.status);
+  }
+
+  /** The status and text of a call of `endpoint`, whatever the status, for replies read apart. */
+  async request<E extends Endpoint>(
+    endpoint: E,
+    options?: CallOptions<E>,
+  ): Promise<{ status: number; text: string }> {
+    const space = endpoint.indexOf(' ');
+    const method = endpoint.slice(0, space) as HttpMethod;
+    const params = (options?.params ?? {}) as Readonly<Record<string, number>>;
+    let path = endpoint
+      .slice(space + 1)
+      .replace(/:(\w+)/g, (_match, name: string) => idSegment(params[name] ?? Number.NaN));
+    const query = Object.entries(options?.query ?? {}).filter(
+      (entry): entry is [string, string] => entry[1] !== undefined,
+    );
+    if (query.length > 0) path += `?${new URLSearchParams(query).toString()}`;
+    const headers = await this.headersFor(options?.credentials ?? 'user');
+    const timeout = options?.timeout ?? this.timeouts.json;
     const exchange: Exchange =
       method === 'POST' || method === 'PATCH'
         ? {
             method,
             headers: { 'Content-Type': 'application/json', ...headers },
-            body: JSON.stringify(body === undefined ? null : body),
-            timeout: this.timeouts.json,
+            body: JSON.stringify(options?.body ?? null),
+            timeout,
           }
-        : { method: method === 'DELETE' ? 'DELETE' : 'GET', headers, timeout: this.timeouts.json };
-    const reply = await this.send(path, exchange);
-    if (!reply.ok) {
-      throw new ApiError(failureMessage(reply.body, `HTTP ${reply.status}`), reply.status);
-    }
-    if (!isJsonObject(reply.body)) throw new MalformedReplyError(reply.status);
-    return reply.body as Lenient<R>;
+        : { method, headers, timeout };
+    return this.exchange(path, exchange);
+  }
+
+  private headersFor(credentials: Credentials): Promise<HeaderMap> | HeaderMap {
+    if (credentials === 'app') return this.appTokenHeaders();
+    return credentials === 'device' ? this.deviceHeaders() : this.userHeaders();
   }
 
   /** Sends one request and reads the whole reply within the timeout. */
@@ -172,7 +230,7 @@ export class ApiClient {
     path: string,
     { method, headers, body, timeout }: Exchange,
   ): Promise<{ status: number; text: string }> {
-    const url = this._uri(path);
+    const url = this.uri(path);
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -198,27 +256,5 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  async send(path: string, exchange: Exchange): Promise<Reply> {
-    const { status, text } = await this.exchange(path, exchange);
-    return parseReply(status, text);
-  }
-
-  /** A POST of the account calls: their own timeout, the fallback text on failure. */
-  async account(
-    path: string,
-    headers: HeaderMap,
-    body: JsonObject,
-    fallback: string,
-  ): Promise<unknown> {
-    const reply = await this.send(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-      timeout: this.timeouts.account,
-    });
-    if (!reply.ok) throw new ApiError(failureMessage(reply.body, fallback), reply.status);
-    return reply.body;
   }
 }

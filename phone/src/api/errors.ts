@@ -1,5 +1,7 @@
+import { ExpectedFailure } from '../lib/unexpected';
+
 /** A failure of a backend call; its message is shown to the user as it is. */
-export class ApiError extends Error {
+export class ApiError extends ExpectedFailure {
   constructor(
     message: string,
     readonly status: number | null = null,

@@ -1,3 +1,4 @@
+import { ApiError } from '../api/errors';
 import { patchState } from './testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -117,7 +118,7 @@ describe('the choice of view', () => {
     const c = setup();
     act(() => {
       c.showMessage('已复制原始资料链接');
-      c.showError('登录失败', new Error('登录失败'));
+      c.showError('登录失败', new ApiError('登录失败'));
     });
     const notes = screen.getByRole('status', { name: '提示' });
     const failures = screen.getByRole('alert', { name: '错误' });

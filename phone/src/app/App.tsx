@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { ReminderNotifications } from '../calendar/reminders';
-import type { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics/analytics';
 import type { Platform } from '../platform/platform';
 import { AlmanacHomePage, preloadLikelyView } from './AlmanacHomePage';
 import { HomeController } from './controller';
 import type { ModelApi } from './modelApi';
 import { reportScreenViews } from './screenViews';
 import { start } from '../lib/start';
+import { onUnexpected } from '../lib/unexpected';
 import { storedUserToken } from '../storage/credentials';
 import { HapticsContext } from '../ui';
 import './theme.css';
@@ -45,6 +46,14 @@ export function AIZhishibuApp({
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // Unexpected failures are counted by kind while analytics runs; a count that cannot be sent
+  // is not reported again, or a lost network would report itself in a loop.
+  useEffect(
+    () =>
+      analytics ? onUnexpected((kind) => analytics.logUnexpected(kind).catch(() => {})) : undefined,
+    [analytics],
+  );
 
   // The screen-view observer exists only while analytics runs.
   useEffect(

@@ -2,12 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api/client';
 import { json, startTestServer, type TestServer } from '../api/testServer';
-import { FirstPartyAnalytics, FIRST_PARTY_ANALYTICS } from '../platform/analytics.firstParty';
-import { FakePreferences } from '../platform/preferences.fake';
-import { FakeSecureStore } from '../platform/secureStore.fake';
+import {
+  FirstPartyAnalytics,
+  FIRST_PARTY_ANALYTICS,
+} from '../platform/analytics/analytics.firstParty';
+import { FakePreferences } from '../platform/stores/preferences.fake';
+import { FakeSecureStore } from '../platform/stores/secureStore.fake';
 import { DEVICE_KEY_KEY } from '../storage/keys';
-import { FakeAnalytics } from '../platform/analytics.fake';
-import { createConfiguredAnalytics } from '../platform/analytics';
+import { FakeAnalytics } from '../platform/analytics/analytics.fake';
+import { createConfiguredAnalytics } from '../platform/analytics/analytics';
 import { startAnalytics } from './analytics';
 
 describe('startAnalytics', () => {

@@ -1,4 +1,4 @@
-import type { AnalyticsPlatform, AnalyticsService } from '../platform/analytics';
+import type { AnalyticsPlatform, AnalyticsService } from '../platform/analytics/analytics';
 
 /**
  * Starts analytics, enables collection and logs the app-open event, one step after another.

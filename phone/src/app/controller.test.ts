@@ -1,3 +1,6 @@
+import { ApiConnectionError, ApiError } from '../api/errors';
+import { start } from '../lib/start';
+import { ExpectedFailure, onUnexpected } from '../lib/unexpected';
 import { patchState } from './testController';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
@@ -136,9 +139,11 @@ describe('start-up', () => {
 
   it('with a failing captcha still reaches the sign-in view and says why', async () => {
     const c = controller(
-      fakeModelApi(platform, { captcha: async () => Promise.reject(new Error('验证码加载失败')) }, [
-        'me',
-      ]),
+      fakeModelApi(
+        platform,
+        { captcha: async () => Promise.reject(new ApiError('验证码加载失败', 500)) },
+        ['me'],
+      ),
     );
     await c.bootstrap();
     expect(c.state).toMatchObject({
@@ -381,8 +386,8 @@ describe('messages', () => {
     });
     controllers.push(c);
     c.showMessage('已复制');
-    c.showError('登录失败', new Error('Exception: 密码错误'));
-    c.showError('今日史料暂时卡住了', '连接中断');
+    c.showError('登录失败', new ApiError('Exception: 密码错误'));
+    c.showError('今日史料暂时卡住了', new ExpectedFailure('连接中断'));
     const texts = () => c.state.shell.messages.map((m) => m.text);
     expect(texts()).toEqual(['已复制', '登录失败：密码错误', '今日史料暂时卡住了：连接中断']);
     vi.advanceTimersByTime(2999);
@@ -432,5 +437,44 @@ describe('cache keys', () => {
     expect(c.features.profile.localMonthlyForecastKey(' x@b.cn')).toBe(
       'ai-zhishibu-monthly-forecast-v1:x@b.cn:2025-05',
     );
+  });
+});
+
+describe('the unexpected', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a backend refusal', new ApiError('邮箱或密码错误', 400), '邮箱或密码错误', ''],
+    ['a refused permission', new ExpectedFailure('没有麦克风权限'), '没有麦克风权限', ''],
+    [
+      'a programming error',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      '出了点问题，请稍后再试',
+      'TypeError',
+    ],
+    [
+      'a storage failure',
+      new DOMException('quota', 'QuotaExceededError'),
+      '出了点问题，请稍后再试',
+      'Error',
+    ],
+    ['a thrown text', '连接中断', '出了点问题，请稍后再试', 'other'],
+  ])('%s: the title with %j, reported as %j', (_case, error, text, kind) => {
+    const c = controller(fakeModelApi(platform));
+    const reported: string[] = [];
+    const stop = onUnexpected((k) => reported.push(k));
+    c.showError('登录失败', error);
+    stop();
+    expect(c.state.shell.messages.map((m) => m.text)).toEqual([`登录失败：${text}`]);
+    expect(reported).toEqual(kind === '' ? [] : [kind]);
+  });
+
+  it('reports what reaches start(), unexpected failures only', async () => {
+    const reported: string[] = [];
+    const stop = onUnexpected((k) => reported.push(k));
+    start(Promise.reject(new RangeError('Invalid time value')));
+    start(Promise.reject(new ApiConnectionError(new Error('offline'))));
+    start(Promise.resolve());
+    await settle();
+    stop();
+    expect(reported).toEqual(['RangeError']);
   });
 });

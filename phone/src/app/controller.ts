@@ -2,7 +2,7 @@ import type { AlmanacData } from '../almanac/almanacData';
 import { ReminderNotifications } from '../calendar/reminders';
 import { afterPaint } from '../lib/afterPaint';
 import { parseDateKey } from '../lib/dates';
-import { errorDescription, MessageQueue } from '../lib/messages';
+import { failureText, MessageQueue } from '../lib/messages';
 import type { MessageHost, SliceHost, StateUpdate } from '../lib/slice';
 import { start } from '../lib/start';
 import type { Platform } from '../platform/platform';
@@ -213,7 +213,7 @@ export class HomeController implements Composition, Home {
 
   showError(title: string, error: unknown): void {
     if (this.isDisposed) return;
-    this.queue.show(`${title}：${errorDescription(error)}`, true);
+    this.queue.show(`${title}：${failureText(error)}`, true);
   }
 
   showMessage(text: string): void {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences.fake';
-import { FakeSecureStore } from '../platform/secureStore.fake';
+import { FakePreferences } from '../platform/stores/preferences.fake';
+import { FakeSecureStore } from '../platform/stores/secureStore.fake';
 import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from '../storage/keys';
 import { ApiTimeoutError, MalformedReplyError } from '../api/errors';
 import type { ApiTimeouts } from '../api/client';
@@ -38,11 +38,24 @@ function api(baseUrl = server.origin, timeouts: Partial<ApiTimeouts> = {}) {
 const only = (key: string) => server.requests.filter((r) => `${r.method} ${r.url}`.startsWith(key));
 
 describe('request addresses', () => {
-  it.each([
-    ['http://h.example', 'http://h.example/api/x?a=1'],
-    ['http://h.example/', 'http://h.example/api/x?a=1'],
-  ])('%s yields a single "/" before "api"', (base, expected) => {
-    expect(api(base)._uri('/api/x?a=1').toString()).toBe(expected);
+  it('fills the path parameters and the query of an endpoint', async () => {
+    server.route('DELETE /api/news/items/7', json(200, { ok: true }));
+    server.route('GET /api/user/lunar-birth', json(200, {}));
+    await api().call('DELETE /api/news/items/:id', { params: { id: 7 } });
+    await api().call('GET /api/user/lunar-birth', {
+      query: { date: '1990-01-02 & 3', x: undefined },
+    });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'DELETE /api/news/items/7',
+      'GET /api/user/lunar-birth?date=1990-01-02+%26+3',
+    ]);
+  });
+
+  it.each([1.5, -0.5, Number.NaN])('refuses the identifier %s before sending', async (id) => {
+    await expect(
+      api().call('DELETE /api/news/items/:id', { params: { id } }),
+    ).rejects.toMatchObject({ message: '记录编号无效' });
+    expect(server.requests).toEqual([]);
   });
 
   it('reaches the backend when the base URL ends in "/"', async () => {
@@ -61,8 +74,8 @@ describe('json replies', () => {
     ['a non-text "error" is shown in its text form', [400, '{"error":{"code":7}}'], '{"code":7}'],
     ['404 with an empty body falls back to the status', [404, ''], 'HTTP 404'],
   ])('%s', async (_name, args, expected) => {
-    server.route('GET /api/x', reply(...args));
-    const call = api()._json('/api/x');
+    server.route('GET /api/almanac/today', reply(...args));
+    const call = api().call('GET /api/almanac/today');
     if (typeof expected === 'string')
       await expect(call).rejects.toMatchObject({ message: expected });
     else expect(await call).toEqual(expected);
@@ -74,8 +87,8 @@ describe('json replies', () => {
     ['200 with a JSON list', [200, '[1,2]']],
     ['200 with JSON null', [200, 'null']],
   ])('%s is a malformed reply', async (_name, args) => {
-    server.route('GET /api/x', reply(...args));
-    await expect(api()._json('/api/x')).rejects.toBeInstanceOf(MalformedReplyError);
+    server.route('GET /api/almanac/today', reply(...args));
+    await expect(api().call('GET /api/almanac/today')).rejects.toBeInstanceOf(MalformedReplyError);
   });
 
   it.each<[string, Buffer, string | null, string]>([
@@ -105,24 +118,25 @@ describe('json replies', () => {
       'Ã©',
     ],
   ])('decodes by %s', async (_name, bytes, contentType, expected) => {
-    server.route('GET /api/x', reply(200, bytes, contentType));
-    expect((await api()._json('/api/x')).t).toBe(expected);
+    server.route('GET /api/almanac/today', reply(200, bytes, contentType));
+    const page: Record<string, unknown> = await api().call('GET /api/almanac/today');
+    expect(page.t).toBe(expected);
   });
 
   it('gives up after the timeout', async () => {
-    server.route('GET /api/slow', () => {
+    server.route('GET /api/almanac/today', () => {
       /* never answers */
     });
-    await expect(api(server.origin, { json: 50 })._json('/api/slow')).rejects.toBeInstanceOf(
-      ApiTimeoutError,
-    );
+    await expect(
+      api(server.origin, { json: 50 }).call('GET /api/almanac/today'),
+    ).rejects.toBeInstanceOf(ApiTimeoutError);
   });
 
   it('raises a connection failure with a readable message', async () => {
     const closed = await startTestServer();
     const origin = closed.origin;
     await closed.close();
-    await expect(api(origin)._json('/api/x')).rejects.toThrow('无法连接到服务器');
+    await expect(api(origin).call('GET /api/almanac/today')).rejects.toThrow('无法连接到服务器');
   });
 
   it('sends bodies as JSON with the user headers', async () => {
@@ -147,7 +161,7 @@ describe('json replies', () => {
 
 describe('credential headers', () => {
   it('adds the device\'s zone as "X-Time-Zone" to the user headers, read for every request', async () => {
-    server.route('GET /api/x', json(200, {}));
+    server.route('GET /api/almanac/today', json(200, {}));
     secureStore.values.set(USER_TOKEN_KEY, 'tok');
     let zone = 'America/New_York';
     const client = new ModelApi({
@@ -156,36 +170,35 @@ describe('credential headers', () => {
       stores: { secureStore, preferences },
       timeZone: () => zone,
     });
-    expect(Object.keys(await client._authHeaders())).toEqual([
-      'X-App-Token',
-      'X-Device-Key',
-      'X-User-Token',
-      'X-Time-Zone',
-    ]);
-    await client._json('/api/x');
+    await client.call('GET /api/almanac/today');
     zone = 'Europe/London';
-    await client._json('/api/x');
+    await client.call('GET /api/almanac/today');
     expect(server.requests.map((r) => r.headers['x-time-zone'])).toEqual([
       'America/New_York',
       'Europe/London',
     ]);
+    expect(server.requests[0]?.headers).toMatchObject({
+      'x-app-token': APP_TOKEN,
+      'x-device-key': 'dk-stored',
+      'x-user-token': 'tok',
+    });
   });
 
   it('sends "X-User-Token" only once a token is stored', async () => {
-    server.route('GET /api/x', json(200, {}));
+    server.route('GET /api/almanac/today', json(200, {}));
     const client = api();
-    await client._json('/api/x');
+    await client.call('GET /api/almanac/today');
     secureStore.values.set(USER_TOKEN_KEY, ' fresh ');
-    await client._json('/api/x');
+    await client.call('GET /api/almanac/today');
     const [before, after] = server.requests;
     expect(before?.headers['x-user-token']).toBeUndefined();
     expect(after?.headers['x-user-token']).toBe('fresh');
   });
 
   it('reuses a stored device key without asking the backend', async () => {
-    server.route('GET /api/x', json(200, {}));
-    await api()._json('/api/x');
-    await api()._json('/api/x');
+    server.route('GET /api/almanac/today', json(200, {}));
+    await api().call('GET /api/almanac/today');
+    await api().call('GET /api/almanac/today');
     expect(only('POST /api/device-key')).toHaveLength(0);
     expect(server.requests.map((r) => r.headers['x-device-key'])).toEqual([
       'dk-stored',
@@ -202,16 +215,19 @@ describe('credential headers', () => {
       if (stored === null) preferences.values.delete(DEVICE_KEY_KEY);
       else preferences.values.set(DEVICE_KEY_KEY, stored);
       server.route('POST /api/device-key', json(200, { deviceKey: 'dk-new' }));
-      server.route('GET /api/x', json(200, {}));
+      server.route('GET /api/almanac/today', json(200, {}));
       const client = api();
-      await Promise.all([client._json('/api/x'), client._json('/api/x')]);
+      await Promise.all([
+        client.call('GET /api/almanac/today'),
+        client.call('GET /api/almanac/today'),
+      ]);
       const [registration] = only('POST /api/device-key');
       expect(only('POST /api/device-key')).toHaveLength(1);
       expect(registration?.body).toBe('{}');
       expect(registration?.headers['x-app-token']).toBe(APP_TOKEN);
       expect(registration?.headers['content-type']).toBe('application/json');
       expect(preferences.values.get(DEVICE_KEY_KEY)).toBe('dk-new');
-      expect(only('GET /api/x').map((r) => r.headers['x-device-key'])).toEqual([
+      expect(only('GET /api/almanac/today').map((r) => r.headers['x-device-key'])).toEqual([
         'dk-new',
         'dk-new',
       ]);
@@ -225,15 +241,15 @@ describe('credential headers', () => {
   ])('fails the call before sending it when registration is %s', async (_name, args, message) => {
     preferences.values.delete(DEVICE_KEY_KEY);
     server.route('POST /api/device-key', json(...args));
-    await expect(api()._json('/api/x')).rejects.toMatchObject({ message: message });
-    expect(only('GET /api/x')).toHaveLength(0);
+    await expect(api().call('GET /api/almanac/today')).rejects.toMatchObject({ message: message });
+    expect(only('GET /api/almanac/today')).toHaveLength(0);
     expect(preferences.values.has(DEVICE_KEY_KEY)).toBe(false);
   });
 
   it('stores a numeric device key in its text form', async () => {
     preferences.values.delete(DEVICE_KEY_KEY);
     server.route('POST /api/device-key', json(200, { deviceKey: 12345 }));
-    expect(await api()._ensureDeviceKey()).toBe('12345');
+    expect(await api().ensureDeviceKey()).toBe('12345');
   });
 });
 

@@ -2,7 +2,7 @@ import { patchState } from './testController';
 import { afterEach, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession } from '../auth/records';
-import { FakeAnalytics } from '../platform/analytics.fake';
+import { FakeAnalytics } from '../platform/analytics/analytics.fake';
 import { createFakePlatform } from '../platform/fake';
 import { HomeController } from './controller';
 import { fakeModelApi } from './modelApi.fake';

@@ -1,7 +1,7 @@
 import type { AnalyticsScreen } from '@zhishibu/contract';
 import { afterPaint } from '../lib/afterPaint';
 import { start } from '../lib/start';
-import type { AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics/analytics';
 import type { HomeState } from './features';
 
 /** What the page shows: a tab with a session, the sign-in view once start-up is over. */

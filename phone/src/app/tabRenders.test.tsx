@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { MonthlyForecast } from '../profile/monthlyForecast';
-import { MeScreen } from '../almanac/MeScreen';
+import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { AuthSession } from '../auth/records';
 import { DateScreen } from '../calendar/DateScreen';
@@ -33,8 +33,8 @@ vi.mock('../share/ShareScreen', async (real) => {
   const m = await real<typeof import('../share/ShareScreen')>();
   return { ...m, ShareScreen: vi.fn(m.ShareScreen) };
 });
-vi.mock('../almanac/MeScreen', async (real) => {
-  const m = await real<typeof import('../almanac/MeScreen')>();
+vi.mock('../me/MeScreen', async (real) => {
+  const m = await real<typeof import('../me/MeScreen')>();
   return { ...m, MeScreen: vi.fn(m.MeScreen) };
 });
 

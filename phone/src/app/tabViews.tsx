@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
-import { MeScreen } from '../almanac/MeScreen';
+import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';
@@ -66,6 +66,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         voiceActive: s.voiceActive,
         onSave: () => start(calendar.createRecord()),
         onDelete: (record) => start(calendar.deleteRecord(record)),
+        onEdit: (record) => start(calendar.editRecord(record)),
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
@@ -129,6 +130,7 @@ const DateTab = tabView(dateFields, function DateBody({ c, ...s }) {
       onToday={() => calendar.jumpToToday()}
       onSave={() => start(calendar.createRecord())}
       onDelete={(record) => start(calendar.deleteRecord(record))}
+      onEdit={(record) => start(calendar.editRecord(record))}
       onTalkPress={() => start(voice.beginHold('record'))}
       onTalkRelease={() => start(voice.endHold())}
     />

@@ -1,5 +1,5 @@
-import type { MeReply, RegisterReply, SessionReply, SessionUserJson } from '@zhishibu/contract';
-import type { ApiClient } from '../api/client';
+import type { MeReply, SessionReply, SessionUserJson } from '@zhishibu/contract';
+import type { ApiClient, Credentials } from '../api/client';
 import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { ApiError, MalformedReplyError } from '../api/errors';
 import { failureMessage, parseReply } from '../api/reply';
@@ -39,6 +39,14 @@ export interface AuthApi {
 }
 
 export function authApi(client: ApiClient): AuthApi {
+  /** The account calls: their own timeout, the fallback text of a refusal. */
+  const account = (credentials: Credentials, failure: string) => ({
+    credentials,
+    timeout: client.timeouts.account,
+    failure,
+    anyReply: true,
+  });
+
   async function storeSession(reply: unknown, sentEmail: string): Promise<AuthSession> {
     const o = objectOf<SessionReply>(reply);
     const session = new AuthSession({
@@ -51,63 +59,52 @@ export function authApi(client: ApiClient): AuthApi {
 
   return {
     async captcha() {
-      const reply = await client.send('/api/auth/captcha', {
-        method: 'GET',
-        headers: client._appTokenHeaders(),
+      const { status, text } = await client.request('GET /api/auth/captcha', {
+        credentials: 'app',
         timeout: client.timeouts.captcha,
       });
+      const reply = parseReply(status, text);
       if (!reply.ok) throw new ApiError('验证码加载失败', reply.status);
       if (!isJsonObject(reply.body)) throw new MalformedReplyError(reply.status);
       return CaptchaData.fromJson(reply.body);
     },
 
     async register(email, password, captchaId, captchaCode) {
-      const reply = await client.account(
-        '/api/auth/register',
-        client._appTokenHeaders(),
-        { email, password, captchaId, captchaCode },
-        '注册失败',
-      );
-      return textOf(objectOf<RegisterReply>(reply).debugVerificationToken, '');
+      const reply = await client.call('POST /api/auth/register', {
+        body: { email, password, captchaId, captchaCode },
+        ...account('app', '注册失败'),
+      });
+      return textOf(reply.debugVerificationToken, '');
     },
 
     async sendLoginCode(email, captchaId, captchaCode) {
-      await client.account(
-        '/api/auth/login-code/send',
-        client._appTokenHeaders(),
-        { email, captchaId, captchaCode },
-        '登录验证码发送失败',
-      );
+      // The code signs in only the device that asked for it.
+      await client.call('POST /api/auth/login-code/send', {
+        body: { email, captchaId, captchaCode },
+        ...account('device', '登录验证码发送失败'),
+      });
     },
 
     async login(email, password) {
-      const headers = await client._deviceHeaders();
-      const reply = await client.account(
-        '/api/auth/login',
-        headers,
-        { email, password },
-        '登录失败',
-      );
+      const reply = await client.call('POST /api/auth/login', {
+        body: { email, password },
+        ...account('device', '登录失败'),
+      });
       return storeSession(reply, email);
     },
 
     async loginWithCode(email, code) {
-      const headers = await client._deviceHeaders();
-      const reply = await client.account(
-        '/api/auth/login-code/verify',
-        headers,
-        { email, code },
-        '验证码登录失败',
-      );
+      const reply = await client.call('POST /api/auth/login-code/verify', {
+        body: { email, code },
+        ...account('device', '验证码登录失败'),
+      });
       return storeSession(reply, email);
     },
 
     async me() {
       const token = await storedUserToken(client.stores);
       if (token === '') return null;
-      const { status, text } = await client.exchange('/api/auth/me', {
-        method: 'GET',
-        headers: await client._authHeaders(),
+      const { status, text } = await client.request('GET /api/auth/me', {
         timeout: client.timeouts.session,
       });
       if (status === 401 || status === 403) {
@@ -131,13 +128,11 @@ export function authApi(client: ApiClient): AuthApi {
 
     async logout() {
       if ((await storedUserToken(client.stores)) === '') return;
-      const reply = await client.send('/api/auth/logout', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(await client._authHeaders()) },
-        body: '{}',
+      await client.call('POST /api/auth/logout', {
+        body: {},
         timeout: client.timeouts.logout,
+        failure: '退出登录失败',
       });
-      if (!reply.ok) throw new ApiError(failureMessage(reply.body, '退出登录失败'), reply.status);
     },
   };
 }

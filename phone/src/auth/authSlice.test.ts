@@ -1,3 +1,4 @@
+import { ApiError } from '../api/errors';
 import { patchState } from '../app/testController';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
@@ -77,7 +78,7 @@ function overFakeHost(api: Api = {}) {
 }
 
 const messages = (c: HomeController) => c.state.shell.messages.map((m) => m.text);
-const refused = (text: string) => Promise.reject(new Error(text));
+const refused = (text: string) => Promise.reject(new ApiError(text, 400));
 
 function typeInto(c: HomeController, email: string, password = '', answer = '', code = '') {
   c.features.auth.inputs.email.set(email);

@@ -2,7 +2,7 @@ import userEvent from '@testing-library/user-event';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HapticsContext } from '../ui';
-import { FakeHaptics } from '../platform/haptics.fake';
+import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import { SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
 import { offsetRow, settleRow, tappedRow, closedRow } from './swipeRow';
 

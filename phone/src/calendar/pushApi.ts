@@ -1,7 +1,6 @@
-import type { PushKeyReply, PushSubscriptionBody, PushSubscriptionReply } from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { textOf } from '../api/coerce';
-import type { PushSubscriptionJson } from '../platform/push';
+import type { PushSubscriptionJson } from '../platform/push/push';
 
 /** The backend calls of reminder pushes. */
 export interface PushApi {
@@ -15,24 +14,22 @@ export interface PushApi {
 export function pushApi(client: ApiClient): PushApi {
   return {
     async pushKey() {
-      const reply = await client._json<PushKeyReply>('/api/push/key');
+      const reply = await client.call('GET /api/push/key');
       return textOf(reply.publicKey, '');
     },
 
     async savePushSubscription(subscription) {
-      await client._json<PushSubscriptionReply, PushSubscriptionBody>(
-        '/api/push/subscriptions',
-        'POST',
-        {
+      await client.call('POST /api/push/subscriptions', {
+        body: {
           endpoint: subscription.endpoint,
           expirationTime: subscription.expirationTime ?? null,
           keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
         },
-      );
+      });
     },
 
     async deletePushSubscription() {
-      await client._json<PushSubscriptionReply>('/api/push/subscriptions/current', 'DELETE');
+      await client.call('DELETE /api/push/subscriptions/current');
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { PushService } from '../platform/push';
+import type { PushService } from '../platform/push/push';
 import type { PushApi } from './pushApi';
 
 /** What the reminder pushes need from the controller. */

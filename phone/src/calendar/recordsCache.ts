@@ -1,6 +1,6 @@
 import { isJsonObject } from '../api/coerce';
 import { recordsOf } from '../api/client';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/stores/preferences';
 import { calendarRecordsKey } from '../storage/keys';
 import { CalendarRecord } from './calendarRecord';
 

@@ -1,3 +1,5 @@
+import { isExpected, reportUnexpected, UNEXPECTED_MESSAGE } from './unexpected';
+
 /** One text of the transient message bar. */
 export interface TransientMessage {
   readonly id: number;
@@ -66,4 +68,14 @@ export function errorDescription(error: unknown): string {
   const text =
     error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
   return text.replace('Exception: ', '');
+}
+
+/**
+ * What follows an action's title when it failed: an expected failure's own words; for anything
+ * else a plain sentence, the failure itself going to the one sink for the unexpected.
+ */
+export function failureText(error: unknown): string {
+  if (isExpected(error)) return errorDescription(error);
+  reportUnexpected(error);
+  return UNEXPECTED_MESSAGE;
 }

@@ -1,5 +1,5 @@
-import type { ClipboardService } from '../platform/clipboard';
-import type { UrlOpener } from '../platform/urlOpener';
+import type { ClipboardService } from '../platform/clipboard/clipboard';
+import type { UrlOpener } from '../platform/urlOpener/urlOpener';
 
 /** What opening a link needs: the two platform services and the message bar. */
 export interface LinkHost {

@@ -7,7 +7,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { Input, PrimaryButton } from '../ui';
-import { MAX_KEYWORD_LENGTH, type NewsEditing } from './newsSlice';
+import { KEYWORD_MAX, type NewsEditing } from './newsSlice';
 import './news.css';
 
 const FOCUSABLE = 'button:not([disabled]), textarea, input, [tabindex]:not([tabindex="-1"])';
@@ -87,7 +87,7 @@ function OpenDialog({ editing, onClose }: OpenDialogProps) {
         <Input
           input={editing.input}
           hint="输入你关心的新闻主题"
-          maxLength={MAX_KEYWORD_LENGTH}
+          maxLength={KEYWORD_MAX}
           lines={3}
         />
         <div className="keyword-dialog__actions">

@@ -7,7 +7,7 @@ import { TabView } from '../app/tabViews';
 import { AuthSession } from '../auth/records';
 import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
-import { FakeHaptics } from '../platform/haptics.fake';
+import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import { HapticsContext } from '../ui';
 import { InterestEditorPanel, type InterestEditorPanelProps } from './InterestEditorPanel';
 import { LONG_PRESS_MS } from './SubscriptionRail';

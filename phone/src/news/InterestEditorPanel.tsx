@@ -3,12 +3,7 @@ import type { TextInput } from '../lib/textInput';
 import { VoiceButton } from '../voice/VoiceButton';
 import { EditKeywordDialog } from './EditKeywordDialog';
 import { NewsIcon } from './icons';
-import {
-  enabledSubscriptions,
-  MAX_INTERESTS,
-  MAX_KEYWORD_LENGTH,
-  type NewsEditing,
-} from './newsSlice';
+import { enabledSubscriptions, MAX_INTERESTS, KEYWORD_MAX, type NewsEditing } from './newsSlice';
 import type { NewsSubscription } from './records';
 import { SubscriptionRail } from './SubscriptionRail';
 import './news.css';
@@ -61,7 +56,7 @@ export function InterestEditorPanel({
       <Input
         input={keywordInput}
         hint="例：我想关注苹果 Vision Pro、AI 眼镜和空间计算的新产品"
-        maxLength={MAX_KEYWORD_LENGTH}
+        maxLength={KEYWORD_MAX}
         lines={3}
       />
       <div className="interest-panel__actions">

@@ -1,23 +1,11 @@
+import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import { ahead } from '../lib/ahead';
 import { offlineAware } from '../lib/offline';
 import { openableUrl } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
 import { TextInput } from '../lib/textInput';
 import type { NewsItem, NewsSubscription, NewsTodayResult } from './records';
-import {
-  enabledSubscriptions,
-  MAX_INTERESTS,
-  MAX_KEYWORD_LENGTH,
-  type NewsHost,
-  type NewsState,
-} from './newsSlice';
-
-/** Why an interest text is refused, or null; lengths are UTF-16 code units of the trimmed text. */
-export function keywordLengthRefusal(text: string): string | null {
-  if (text.length < 2) return '关注内容至少两个字';
-  if (text.length > MAX_KEYWORD_LENGTH) return `每条关注内容最多 ${MAX_KEYWORD_LENGTH} 个字`;
-  return null;
-}
+import { enabledSubscriptions, MAX_INTERESTS, type NewsHost, type NewsState } from './newsSlice';
 
 function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTodayResult): string {
   if (enabledSubscriptions(subscriptions).length === 0) return '先在“我的”里添加关注内容。';
@@ -154,9 +142,9 @@ export function createNewsActions(host: NewsHost) {
   async function addNewsKeyword(): Promise<void> {
     const keyword = keywordInput.text.trim();
     const refusal =
-      keywordLengthRefusal(keyword) ??
+      keywordRefusal(keyword) ??
       (enabledSubscriptions(host.state.subscriptions).length >= MAX_INTERESTS
-        ? `最多保存 ${MAX_INTERESTS} 条关注内容`
+        ? RULE_MESSAGES.tooManyInterests
         : null);
     if (refusal !== null) {
       host.showMessage(refusal);
@@ -195,7 +183,7 @@ export function createNewsActions(host: NewsHost) {
   async function editNewsKeyword(subscription: NewsSubscription): Promise<void> {
     const keyword = await askForKeyword(subscription);
     if (!live() || keyword === null || keyword === subscription.keyword.trim()) return;
-    const refusal = keywordLengthRefusal(keyword);
+    const refusal = keywordRefusal(keyword);
     if (refusal !== null) {
       host.showMessage(refusal);
       return;

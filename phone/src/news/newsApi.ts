@@ -1,13 +1,4 @@
-import type {
-  NewsActionBody,
-  NewsDoneReply,
-  NewsRefreshReply,
-  NewsSubscriptionBody,
-  NewsSubscriptionReply,
-  NewsSubscriptionsReply,
-  NewsTodayReply,
-} from '@zhishibu/contract';
-import { idSegment, recordsOf, type ApiClient } from '../api/client';
+import { recordsOf, type ApiClient } from '../api/client';
 import { objectOf } from '../api/coerce';
 import { NewsItem, NewsSubscription, NewsTodayResult } from './records';
 
@@ -28,9 +19,9 @@ export function newsApi(client: ApiClient): NewsApi {
   const api: NewsApi = {
     async newsTodayResult(autoRefresh) {
       return NewsTodayResult.fromJson(
-        await client._json<NewsTodayReply>(
-          `/api/news/today?autoRefresh=${autoRefresh ? 'true' : 'false'}`,
-        ),
+        await client.call('GET /api/news/today', {
+          query: { autoRefresh: autoRefresh ? 'true' : 'false' },
+        }),
       );
     },
 
@@ -39,51 +30,38 @@ export function newsApi(client: ApiClient): NewsApi {
     },
 
     async newsSubscriptions() {
-      const reply = await client._json<NewsSubscriptionsReply>('/api/news/subscriptions');
+      const reply = await client.call('GET /api/news/subscriptions');
       return recordsOf(reply.items, (json) => NewsSubscription.fromJson(json));
     },
 
     async addNewsSubscription(keyword) {
-      const reply = await client._json<NewsSubscriptionReply, NewsSubscriptionBody>(
-        '/api/news/subscriptions',
-        'POST',
-        { keyword },
-      );
+      const reply = await client.call('POST /api/news/subscriptions', { body: { keyword } });
       return NewsSubscription.fromJson(objectOf(reply.item));
     },
 
     async updateNewsSubscription(id, keyword) {
-      const reply = await client._json<NewsSubscriptionReply, NewsSubscriptionBody>(
-        `/api/news/subscriptions/${idSegment(id)}`,
-        'PATCH',
-        { keyword },
-      );
+      const reply = await client.call('PATCH /api/news/subscriptions/:id', {
+        params: { id },
+        body: { keyword },
+      });
       return NewsSubscription.fromJson(objectOf(reply.item));
     },
 
     async removeNewsSubscription(id) {
-      await client._json(`/api/news/subscriptions/${idSegment(id)}`, 'DELETE');
+      await client.call('DELETE /api/news/subscriptions/:id', { params: { id } });
     },
 
     async refreshNews() {
-      const reply = await client._json<NewsRefreshReply, NewsActionBody>(
-        '/api/news/refresh',
-        'POST',
-        {},
-      );
+      const reply = await client.call('POST /api/news/refresh', { body: {} });
       return recordsOf(reply.feed, (json) => NewsItem.fromJson(json));
     },
 
     async readNewsItem(id) {
-      await client._json<NewsDoneReply, NewsActionBody>(
-        `/api/news/items/${idSegment(id)}/read`,
-        'POST',
-        {},
-      );
+      await client.call('POST /api/news/items/:id/read', { params: { id }, body: {} });
     },
 
     async deleteNewsItem(id) {
-      await client._json(`/api/news/items/${idSegment(id)}`, 'DELETE');
+      await client.call('DELETE /api/news/items/:id', { params: { id } });
     },
   };
   return api;

@@ -1,7 +1,7 @@
 import type { BusyKey, SliceHost } from '../lib/slice';
 import type { TextInput } from '../lib/textInput';
-import type { ClipboardService } from '../platform/clipboard';
-import type { UrlOpener } from '../platform/urlOpener';
+import type { ClipboardService } from '../platform/clipboard/clipboard';
+import type { UrlOpener } from '../platform/urlOpener/urlOpener';
 import type { NewsApi } from './newsApi';
 import type { NewsItem, NewsSubscription } from './records';
 
@@ -52,5 +52,4 @@ export function enabledSubscriptions(
   return subscriptions.filter((subscription) => subscription.isEnabled);
 }
 
-export const MAX_INTERESTS = 3;
-export const MAX_KEYWORD_LENGTH = 100;
+export { KEYWORD_MAX, MAX_INTERESTS } from '@zhishibu/contract/rules';

@@ -1,18 +1,18 @@
-import { FakeAnalytics } from './analytics.fake';
-import { FakeBottomSheet } from './bottomSheet.fake';
-import { FakeClipboard } from './clipboard.fake';
-import { FakeDatePicker } from './datePicker.fake';
-import { FakeDictation } from './dictation.fake';
-import { FakeHaptics } from './haptics.fake';
-import { FakeNotifications } from './notifications.fake';
+import { FakeAnalytics } from './analytics/analytics.fake';
+import { FakeBottomSheet } from './bottomSheet/bottomSheet.fake';
+import { FakeClipboard } from './clipboard/clipboard.fake';
+import { FakeDatePicker } from './datePicker/datePicker.fake';
+import { FakeDictation } from './dictation/dictation.fake';
+import { FakeHaptics } from './haptics/haptics.fake';
+import { FakeNotifications } from './notifications/notifications.fake';
 import type { Platform } from './platform';
-import { FakePreferences } from './preferences.fake';
-import { FakePush } from './push.fake';
-import { FakeSecureStore } from './secureStore.fake';
-import { FakeShareSheet } from './shareSheet.fake';
-import { FakeTemporaryFiles } from './temporaryFiles.fake';
-import { FakeUrlOpener } from './urlOpener.fake';
-import { FakeViewCapture } from './viewCapture.fake';
+import { FakePreferences } from './stores/preferences.fake';
+import { FakePush } from './push/push.fake';
+import { FakeSecureStore } from './stores/secureStore.fake';
+import { FakeShareSheet } from './share/shareSheet.fake';
+import { FakeTemporaryFiles } from './share/temporaryFiles.fake';
+import { FakeUrlOpener } from './urlOpener/urlOpener.fake';
+import { FakeViewCapture } from './share/viewCapture.fake';
 
 /** A bundle of in-memory services for tests; fields can be swapped per test. */
 export interface FakePlatform extends Platform {

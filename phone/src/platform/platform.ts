@@ -1,17 +1,17 @@
-import type { AnalyticsPlatform } from './analytics';
-import type { BottomSheet } from './bottomSheet';
-import type { ClipboardService } from './clipboard';
-import type { DatePicker } from './datePicker';
-import type { Dictation } from './dictation';
-import type { Haptics } from './haptics';
-import type { NotificationService } from './notifications';
-import type { PreferencesStore } from './preferences';
-import type { PushService } from './push';
-import type { SecureStore } from './secureStore';
-import type { ShareSheet } from './shareSheet';
-import type { TemporaryFiles } from './temporaryFiles';
-import type { UrlOpener } from './urlOpener';
-import type { ViewCapture } from './viewCapture';
+import type { AnalyticsPlatform } from './analytics/analytics';
+import type { BottomSheet } from './bottomSheet/bottomSheet';
+import type { ClipboardService } from './clipboard/clipboard';
+import type { DatePicker } from './datePicker/datePicker';
+import type { Dictation } from './dictation/dictation';
+import type { Haptics } from './haptics/haptics';
+import type { NotificationService } from './notifications/notifications';
+import type { PreferencesStore } from './stores/preferences';
+import type { PushService } from './push/push';
+import type { SecureStore } from './stores/secureStore';
+import type { ShareSheet } from './share/shareSheet';
+import type { TemporaryFiles } from './share/temporaryFiles';
+import type { UrlOpener } from './urlOpener/urlOpener';
+import type { ViewCapture } from './share/viewCapture';
 
 /**
  * Every platform service the application uses, handed to the controller as one

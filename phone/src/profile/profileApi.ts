@@ -1,9 +1,3 @@
-import type {
-  ForecastReply,
-  LunarBirthReply,
-  ProfileReply,
-  SaveProfileBody,
-} from '@zhishibu/contract';
 import type { ApiClient } from '../api/client';
 import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { MonthlyForecast } from './monthlyForecast';
@@ -21,28 +15,22 @@ export interface ProfileApi {
 export function profileApi(client: ApiClient): ProfileApi {
   return {
     async userProfile() {
-      const reply = await client._json<ProfileReply>('/api/user/profile');
+      const reply = await client.call('GET /api/user/profile');
       return UserProfile.fromJson(objectOf(reply.profile));
     },
 
     async saveUserProfile(profile) {
-      const reply = await client._json<ProfileReply, SaveProfileBody>(
-        '/api/user/profile',
-        'POST',
-        profile.toRequestJson(),
-      );
+      const reply = await client.call('POST /api/user/profile', { body: profile.toRequestJson() });
       return UserProfile.fromJson(objectOf(reply.profile));
     },
 
     async monthlyForecast() {
-      const reply = await client._json<ForecastReply>('/api/user/monthly-forecast');
+      const reply = await client.call('GET /api/user/monthly-forecast');
       return isJsonObject(reply.forecast) ? MonthlyForecast.fromJson(reply.forecast) : null;
     },
 
     async lunarBirthDate(date) {
-      const reply = await client._json<LunarBirthReply>(
-        `/api/user/lunar-birth?date=${encodeURIComponent(date)}`,
-      );
+      const reply = await client.call('GET /api/user/lunar-birth', { query: { date } });
       return textOf(reply.solarDate, '') || null;
     },
   };

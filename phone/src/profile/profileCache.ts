@@ -1,5 +1,5 @@
 import { isJsonObject } from '../api/coerce';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/stores/preferences';
 
 /**
  * Reads a cached record: a JSON object is built, anything else that parses is left alone, and

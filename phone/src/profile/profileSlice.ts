@@ -6,9 +6,9 @@ import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
-import type { BottomSheet } from '../platform/bottomSheet';
-import type { DatePicker } from '../platform/datePicker';
-import type { PreferencesStore } from '../platform/preferences';
+import type { BottomSheet } from '../platform/bottomSheet/bottomSheet';
+import type { DatePicker } from '../platform/datePicker/datePicker';
+import type { PreferencesStore } from '../platform/stores/preferences';
 import { monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
 import {
   birthFieldDate,

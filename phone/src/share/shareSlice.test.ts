@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
-import { FakeShareSheet } from '../platform/shareSheet.fake';
-import { FakeTemporaryFiles } from '../platform/temporaryFiles.fake';
-import { FakeViewCapture } from '../platform/viewCapture.fake';
+import { FakeShareSheet } from '../platform/share/shareSheet.fake';
+import { FakeTemporaryFiles } from '../platform/share/temporaryFiles.fake';
+import { FakeViewCapture } from '../platform/share/viewCapture.fake';
 import { createShareActions, shareText } from './shareSlice';
 
 const MARCH_7 = new Date(2025, 2, 7, 9, 30);

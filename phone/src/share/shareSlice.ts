@@ -1,9 +1,9 @@
 import { createRef } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
 import type { MessageHost } from '../lib/slice';
-import type { ShareSheet } from '../platform/shareSheet';
-import type { TemporaryFiles } from '../platform/temporaryFiles';
-import type { ViewCapture } from '../platform/viewCapture';
+import type { ShareSheet } from '../platform/share/shareSheet';
+import type { TemporaryFiles } from '../platform/share/temporaryFiles';
+import type { ViewCapture } from '../platform/share/viewCapture';
 
 /** Image pixels per layout unit of the shared card. */
 export const SHARE_PIXEL_RATIO = 3.0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences.fake';
-import { FakeSecureStore } from '../platform/secureStore.fake';
+import { FakePreferences } from '../platform/stores/preferences.fake';
+import { FakeSecureStore } from '../platform/stores/secureStore.fake';
 import {
   clearStoredUserToken,
   saveStoredEmail,

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Haptics } from '../platform/haptics';
+import type { Haptics } from '../platform/haptics/haptics';
 
 const none = async () => {};
 const silent: Haptics = { selectionClick: none, lightImpact: none, mediumImpact: none };

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../platform/haptics.fake';
+import { FakeHaptics } from '../platform/haptics/haptics.fake';
 import { TextInput } from '../lib/textInput';
 import { AppBackdrop } from './AppBackdrop';
 import { EmptyCard } from './EmptyCard';

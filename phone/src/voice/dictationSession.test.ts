@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TextInput } from '../lib/textInput';
-import { FakeDictation } from '../platform/dictation.fake';
+import { FakeDictation } from '../platform/dictation/dictation.fake';
 import {
   DictationSession,
   type VoiceHost,

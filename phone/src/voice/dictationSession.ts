@@ -1,6 +1,7 @@
 import { isJsonObject, textForm } from '../api/coerce';
-import type { Dictation, DictationSubscription } from '../platform/dictation';
+import type { Dictation, DictationSubscription } from '../platform/dictation/dictation';
 import { mergeText } from './mergeText';
+import { ExpectedFailure } from '../lib/unexpected';
 
 /** Which input a dictation fills. */
 export type VoiceTarget = 'record' | 'keyword';
@@ -149,7 +150,7 @@ export class DictationSession {
         const message = map.get('message');
         host.showError(
           '语音识别失败',
-          new Error(present(message) ? textForm(message) : '语音识别失败'),
+          new ExpectedFailure(present(message) ? textForm(message) : '语音识别失败'),
         );
         this.reset();
         return;

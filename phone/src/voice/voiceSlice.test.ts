@@ -1,3 +1,4 @@
+import { ExpectedFailure } from '../lib/unexpected';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeModelApi } from '../app/modelApi.fake';
 import { HomeController } from '../app/controller';
@@ -52,7 +53,7 @@ describe('dictation through the controller', () => {
 
   it('a failed start shows its error in the message bar', async () => {
     const begin = c.features.voice.beginHold('record');
-    platform.dictation.failStart(new Error('当前浏览器不支持语音识别，请直接输入文字'));
+    platform.dictation.failStart(new ExpectedFailure('当前浏览器不支持语音识别，请直接输入文字'));
     await begin;
     expect(c.state.shell.messages.map((m) => m.text)).toEqual([
       '语音输入启动失败：当前浏览器不支持语音识别，请直接输入文字',

@@ -1,6 +1,6 @@
 import type { SliceHost } from '../lib/slice';
-import type { Dictation } from '../platform/dictation';
-import type { Haptics } from '../platform/haptics';
+import type { Dictation } from '../platform/dictation/dictation';
+import type { Haptics } from '../platform/haptics/haptics';
 import { DictationSession, type VoiceState, type VoiceTarget } from './dictationSession';
 
 export { initialVoiceState, type VoiceState, type VoiceTarget } from './dictationSession';

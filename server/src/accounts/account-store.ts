@@ -32,7 +32,8 @@ export async function isFreshCodeSession(
 
 /**
  * Gives the account a new password and ends its sessions, all but the one of `keepToken` when
- * given, in one transaction: a session that signs in meanwhile with the old password is ended too.
+ * given, in one transaction under the user's lock; a sign-in that checked the old password
+ * meanwhile gets no session (`createSession` compares the hash under the same lock).
  */
 export async function setPassword(
   ctx: AppContext,
@@ -53,11 +54,15 @@ export async function setPassword(
   });
 }
 
-/** The account's part of the export; devices are numbered in the order they first signed in. */
+/**
+ * The account's part of the export: its live sessions, the devices numbered in the order they
+ * first signed in.
+ */
 export async function exportAccount(
   db: Kysely<Database>,
   userId: number,
   token: string,
+  now: Date,
 ): Promise<ExportedAccountJson> {
   const user = await db
     .selectFrom('users')
@@ -68,6 +73,7 @@ export async function exportAccount(
     .selectFrom('sessions')
     .select(['device_key_id', 'token_hash', 'created_at', 'expires_at'])
     .where('user_id', '=', userId)
+    .where('expires_at', '>', dbTime(now))
     .orderBy('id')
     .execute();
   const devices = new Map<number, number>();
@@ -129,7 +135,9 @@ export async function deleteAccount(
     // Named rather than left to the foreign keys' cascades, which a later table might lack.
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('verification_tokens').where('user_id', '=', user.id).execute();
-    await trx.deleteFrom('login_codes').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('device_login_codes').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('known_sign_ins').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('code_send_requests').where('email', '=', user.email).execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
     await queueMail({ ...ctx, db: trx }, farewell);
     return true;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { outbox, post, request, solvedCaptcha, get } from '../testing/client.js';
+import { outbox, post, request, sendLoginCode, solvedCaptcha, get } from '../testing/client.js';
 import { fillPerson, secondDevice } from '../testing/person.js';
 import {
   confirmVerificationLink,
@@ -8,7 +8,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '../testing/server.js';
-import { findTraces, listTables } from '../testing/table-walk.js';
+import { findTraces, listTables, userTables } from '../testing/table-walk.js';
 import { secretHash } from './secrets.js';
 
 describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
@@ -39,23 +39,27 @@ describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
     expect(bobOnAlicePhone.status).toBe(200);
     const aliceTraces = await fillPerson(server, alice, `甲${database}${++seq}`);
     const bobTraces = await fillPerson(server, bob, `乙${database}${++seq}`);
-    // The device key Alice's phone shares with Bob is no trace of her alone.
+    // The device key Alice's phone shares with Bob is no trace of her alone; her tablet's is.
+    const phoneKey = secretHash(alice.deviceKey);
     const aliceOnly = {
       ...aliceTraces,
-      texts: aliceTraces.texts.filter(
-        (t) => !bobTraces.texts.includes(t) && t !== aliceTraces.texts.at(-1),
-      ),
+      texts: [
+        ...aliceTraces.texts.filter((t) => t !== phoneKey),
+        secretHash(aliceTablet.deviceKey),
+      ],
     };
-    expect((await findTraces(server.ctx, aliceOnly)).length).toBeGreaterThan(10);
+    // The fixture must reach every table that keeps user ids, so that a table added later is
+    // filled here and its rows are looked for after the deletion.
+    const before = await findTraces(server.ctx, aliceOnly);
+    const filled = new Set(before.map((trace) => trace.table));
+    expect((await userTables(server.ctx)).filter((table) => !filled.has(table))).toEqual([]);
+    expect([...filled]).toEqual(expect.arrayContaining(['outbox_mails', 'device_keys']));
 
     const deleted = await remove(alice, { password: alice.password });
     expect(deleted).toMatchObject({ status: 200, body: { ok: true, message: '账号已注销' } });
 
     // Every table the database lists, whatever the code knows of: only the farewell is left.
-    const left = await findTraces(server.ctx, {
-      ...aliceOnly,
-      texts: [...aliceOnly.texts, secretHash(aliceTablet.deviceKey)],
-    });
+    const left = await findTraces(server.ctx, aliceOnly);
     expect(left).toEqual([{ table: 'outbox_mails', column: 'to_address', value: alice.email }]);
     const mails = await mailsTo(alice.email);
     expect(mails.map((m) => m.subject)).toEqual(['AI知时簿：账号已注销']);
@@ -72,6 +76,12 @@ describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
         text,
       ).toBe(true);
     }
+    const sharedKey = await server.ctx.db
+      .selectFrom('device_keys')
+      .select('id')
+      .where('key_hash', '=', phoneKey)
+      .executeTakeFirst();
+    expect(sharedKey).toBeDefined();
     expect(await me(bob)).toBe(200);
     expect(await me(alice)).toBe(401);
     expect(await me(aliceTablet)).toBe(401);
@@ -83,7 +93,7 @@ describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
     });
     expect(again.status).toBe(200);
     const link = (await mailsTo(alice.email)).find((m) => m.subject.includes('验证'))!.links[0]!;
-    await confirmVerificationLink(link);
+    await confirmVerificationLink(link, 'a-new-lantern-77');
     const signIn = await post(
       server,
       '/api/auth/login',
@@ -115,10 +125,7 @@ describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
 
   it('deletes with a freshly mailed code, once', async () => {
     const user = await server.signIn();
-    await post(server, '/api/auth/login-code/send', {
-      email: user.email,
-      ...(await solvedCaptcha(server)),
-    });
+    await sendLoginCode(server, user.email, user.deviceKey);
     const mail = (await mailsTo(user.email)).find((m) => m.subject.includes('登录验证码'))!;
     const code = /(\d{6})/.exec(mail.text)![1]!;
     const [first, second] = await Promise.all([remove(user, { code }), remove(user, { code })]);

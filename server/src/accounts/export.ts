@@ -12,10 +12,11 @@ export async function accountExport(
   userId: number,
   token: string,
 ): Promise<AccountExport> {
+  const now = ctx.now();
   return {
     format: EXPORT_FORMAT,
-    exportedAt: ctx.now().toISOString(),
-    account: await exportAccount(ctx.db, userId, token),
+    exportedAt: now.toISOString(),
+    account: await exportAccount(ctx.db, userId, token, now),
     ...(await exportPersonalData(ctx.db, userId)),
   };
 }

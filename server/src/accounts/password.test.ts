@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { get, newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
+import {
+  codeSendsHandled,
+  get,
+  newDeviceKey,
+  outbox,
+  post,
+  sendLoginCode,
+  solvedCaptcha,
+} from '../testing/client.js';
 import { secondDevice } from '../testing/person.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
-import { LOGIN_CODE_MAX_TRIES } from './store.js';
+import { LOGIN_CODE_MAX_TRIES } from './login-codes.js';
+import { createSession, deviceKeyId } from './store.js';
 
 const MINUTE = 60_000;
 const NEW_PASSWORD = 'river-lantern-2027';
@@ -94,16 +103,36 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       expect(await login(phone.email, phone.password)).toBe(200);
     });
 
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no new password', { currentPassword: 'x' }, '缺少新密码'],
+      [
+        'a new password that is a number',
+        { currentPassword: 'x', newPassword: 12345678 },
+        '新密码必须是文本',
+      ],
+      [
+        'a current password that is a list',
+        { currentPassword: ['x'], newPassword: NEW_PASSWORD },
+        '当前密码必须是文本',
+      ],
+      [
+        'an over-long new password',
+        { currentPassword: 'x', newPassword: 'x'.repeat(129) },
+        '新密码过长',
+      ],
+    ])('refuses a body with %s', async (_name, body, error) => {
+      const user = await server.signIn();
+      const reply = await post(server, '/api/auth/password', body, user.headers);
+      expect(reply).toMatchObject({ status: 400, body: { error: expect.stringContaining(error) } });
+    });
+
     it('takes a sign-in by mailed code of less than 10 minutes for the current password', async () => {
       const user = await server.signIn();
       const codeSession = async () => {
         now = new Date(now.getTime() + 2 * MINUTE);
-        await post(server, '/api/auth/login-code/send', {
-          email: user.email,
-          ...(await solvedCaptcha(server)),
-        });
-        const [mail] = await mailsTo(user.email, '登录验证码');
         const deviceKey = await newDeviceKey(server);
+        await sendLoginCode(server, user.email, deviceKey);
+        const [mail] = await mailsTo(user.email, '登录验证码');
         const reply = await post(
           server,
           '/api/auth/login-code/verify',
@@ -125,6 +154,21 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       expect(await login(user.email, NEW_PASSWORD)).toBe(200);
     });
 
+    it('gives no session to a sign-in that checked the old password while it changed', async () => {
+      const user = await server.signIn();
+      const { db } = server.ctx;
+      const before = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('email', '=', user.email)
+        .executeTakeFirstOrThrow();
+      const device = await deviceKeyId(server.ctx, await newDeviceKey(server));
+      expect((await change(user, user.password, NEW_PASSWORD)).status).toBe(200);
+      const late = { passwordHash: before.password_hash };
+      expect(await createSession(server.ctx, before.id, device, late)).toBeNull();
+      expect(await createSession(server.ctx, before.id, device)).toEqual(expect.any(String));
+    });
+
     it('counts wrong current passwords as failed sign-ins, also in a burst', async () => {
       const user = await server.signIn();
       const from = newClient();
@@ -138,10 +182,28 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
   });
 
   describe('resetting it with a mailed code', () => {
-    const sendReset = async (email: string) =>
-      post(server, '/api/auth/password-reset/send', { email, ...(await solvedCaptcha(server)) });
+    // The code is used on the device that asked for it.
+    let device = '';
+    beforeAll(async () => {
+      device = await newDeviceKey(server);
+    });
+    const sendReset = async (email: string) => {
+      const reply = await post(
+        server,
+        '/api/auth/password-reset/send',
+        { email, ...(await solvedCaptcha(server)) },
+        { 'X-Device-Key': device },
+      );
+      await codeSendsHandled(server);
+      return reply;
+    };
     const confirm = (email: string, code: string, newPassword = NEW_PASSWORD, from = newClient()) =>
-      post(server, '/api/auth/password-reset/confirm', { email, code, newPassword }, from);
+      post(
+        server,
+        '/api/auth/password-reset/confirm',
+        { email, code, newPassword },
+        { ...from, 'X-Device-Key': device },
+      );
     /** A minute later each time, so that the per-minute sending limit lets the next one through. */
     async function mailedCode(email: string): Promise<string> {
       now = new Date(now.getTime() + MINUTE + 1000);

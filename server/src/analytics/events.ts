@@ -1,4 +1,5 @@
 import type { AnalyticsEventBody, AnalyticsEventName, AnalyticsScreen } from '@zhishibu/contract';
+import { UNEXPECTED_KINDS } from '@zhishibu/contract/rules';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readOptionalText, readText, type JsonObject } from '../http/validate.js';
@@ -15,7 +16,11 @@ export const SCREENS: Readonly<Record<AnalyticsScreen, string>> = {
 
 export const SCREEN_NAMES = Object.keys(SCREENS) as AnalyticsScreen[];
 
-const EVENT_NAMES: readonly AnalyticsEventName[] = ['app_open', 'screen_view'];
+const EVENT_NAMES: readonly AnalyticsEventName[] = [
+  'app_open',
+  'screen_view',
+  ...UNEXPECTED_KINDS.map((kind) => `unexpected_${kind}` as const),
+];
 
 const member = memberOf<AnalyticsEventBody>();
 
@@ -28,8 +33,8 @@ export function readEvent(body: JsonObject): AnalyticsEventBody {
   const name = readText(body, member('name'), { max: 32, label: '事件名' });
   if (!isEventName(name)) throw badRequest('未知的统计事件');
   const screen = readOptionalText(body, member('screen'), { max: 32, label: '页面' });
-  if (name === 'app_open') {
-    if (screen !== '') throw badRequest('打开应用的事件不带页面');
+  if (name !== 'screen_view') {
+    if (screen !== '') throw badRequest('这个事件不带页面');
     return { name, screen };
   }
   if (!isScreen(screen)) throw badRequest(screen === '' ? '缺少页面' : '未知的页面');

@@ -36,7 +36,18 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       now: () => now,
       env: { LIMIT_ANALYTICS_EVENTS_PER_MINUTE: String(LIMIT) },
     });
-    for (const letter of 'ABCDEFGH') await deviceKeyId(server.ctx, deviceKey(letter));
+    // Keys as the server issues them …
+    await server.ctx.db
+      .insertInto('device_keys')
+      .values(
+        [...'ABCDEFGH'].map((letter) => ({
+          key_hash: secretHash(deviceKey(letter)),
+          created_at: START.toISOString(),
+        })),
+      )
+      .execute();
+    // … and one a client made up and signed in with.
+    await deviceKeyId(server.ctx, deviceKey('Y'));
     await server.ctx.db
       .insertInto('analytics_day_secrets')
       .values({ day: '2025-12-19', secret: SECRET })
@@ -58,6 +69,8 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       ['B', { name: 'app_open' }],
       ['B', { name: 'screen_view', screen: 'news' }],
       ['C', { name: 'screen_view', screen: 'sign-in' }],
+      // Counted under their own names, beside what the report shows.
+      ['C', { name: 'unexpected_TypeError', screen: '' }],
     ];
     for (const [letter, body] of events) {
       const reply = await send(deviceKey(letter), body);
@@ -150,12 +163,27 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       { name: 'app_open', screen: 'today' },
       { 'X-Device-Key': goodKey },
     ],
+    [
+      'an unexpected failure with a screen',
+      { name: 'unexpected_TypeError', screen: 'today' },
+      { 'X-Device-Key': goodKey },
+    ],
+    [
+      'an unknown failure kind',
+      { name: 'unexpected_Boom', screen: '' },
+      { 'X-Device-Key': goodKey },
+    ],
     ['no device key', { name: 'app_open', screen: '' }, {}],
     ['a malformed device key', { name: 'app_open', screen: '' }, { 'X-Device-Key': 'short' }],
     [
       'a device key the server never issued',
       { name: 'app_open', screen: '' },
       { 'X-Device-Key': deviceKey('Z') },
+    ],
+    [
+      'a key a client made up, even once signed in with',
+      { name: 'app_open', screen: '' },
+      { 'X-Device-Key': deviceKey('Y') },
     ],
   ])('refuses %s with a Chinese error and counts nothing', async (_case, body, headers) => {
     const before = await report('2025-12-19');

@@ -77,6 +77,10 @@ export interface RecordLimits {
   listDays: number;
   /** most records one list answers; a range holding more is refused */
   listItems: number;
+  /** records a user may keep on one day (a repeating record counts on its first day) */
+  perDay: number;
+  /** repeating records a user may keep: with `perDay`, what one day can hold, which one list answers */
+  seriesPerUser: number;
 }
 
 /** Time limits of the HTTP server, in milliseconds. */
@@ -99,7 +103,12 @@ export function ensureAppToken(dataDir: string): string {
 
 /** A 32-byte secret kept in hex in a file of the data folder, created on first start. */
 function ensureSecretFile(dataDir: string, name: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'error';
+    throw new SettingsError(`DATA_DIR: cannot make the data folder ${dataDir} (${code})`);
+  }
   const file = path.join(dataDir, name);
   if (existsSync(file)) {
     const token = readFileSync(file, 'utf8').trim();
@@ -107,7 +116,14 @@ function ensureSecretFile(dataDir: string, name: string): string {
     throw new SettingsError(`${file} does not hold 64 lowercase hex characters`);
   }
   const token = randomBytes(32).toString('hex');
-  writeFileSync(file, token + '\n', { mode: 0o600 });
+  try {
+    writeFileSync(file, token + '\n', { mode: 0o600 });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'error';
+    throw new SettingsError(
+      `DATA_DIR: cannot write ${file} (${code}); the data folder must be writable and have space`,
+    );
+  }
   return token;
 }
 
@@ -146,12 +162,22 @@ function loadLimits(env: Record<string, string | undefined>): AbuseLimits {
 
 function loadRecordLimits(env: Record<string, string | undefined>): RecordLimits {
   const limit = (name: string, fallback: number) => intSetting(env, name, fallback, 1, 1_000_000);
-  return {
+  const limits = {
     createsPerMinute: limit('LIMIT_RECORDS_PER_MINUTE', 20),
     perUser: limit('LIMIT_RECORDS_PER_USER', 10_000),
     listDays: limit('LIMIT_RECORDS_LIST_DAYS', 366),
     listItems: limit('LIMIT_RECORDS_LIST_ITEMS', 2000),
+    perDay: limit('LIMIT_RECORDS_PER_DAY', 500),
+    seriesPerUser: limit('LIMIT_RECORD_SERIES_PER_USER', 200),
   };
+  // A day must always be listable: the narrowest range holds at most these.
+  if (limits.perDay + limits.seriesPerUser > limits.listItems) {
+    throw new SettingsError(
+      `LIMIT_RECORDS_PER_DAY (${limits.perDay}) and LIMIT_RECORD_SERIES_PER_USER ` +
+        `(${limits.seriesPerUser}) together must not exceed LIMIT_RECORDS_LIST_ITEMS (${limits.listItems})`,
+    );
+  }
+  return limits;
 }
 
 function loadTimeouts(env: Record<string, string | undefined>): Timeouts {

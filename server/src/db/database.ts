@@ -15,6 +15,7 @@ import type pg from 'pg';
 import { lazyImport } from '../lifecycle/lazy.js';
 import type { Settings } from '../config/settings.js';
 import { migrations } from './migrations.js';
+import { openFailure } from './open-failures.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'zhishibu.sqlite';
@@ -182,18 +183,19 @@ async function runMigrations(db: Kysely<Database>, schema?: string, upTo?: strin
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
 ): Promise<Kysely<Database>> {
-  let db: Kysely<Database>;
-  if (settings.databaseUrl) {
-    db = await postgresDatabase(settings.databaseUrl);
-  } else {
-    mkdirSync(settings.dataDir, { recursive: true });
-    db = sqliteDatabase(path.join(settings.dataDir, SQLITE_FILE));
-  }
+  const file = path.join(settings.dataDir, SQLITE_FILE);
+  let db: Kysely<Database> | undefined;
   try {
+    if (settings.databaseUrl) {
+      db = await postgresDatabase(settings.databaseUrl);
+    } else {
+      mkdirSync(settings.dataDir, { recursive: true });
+      db = sqliteDatabase(file);
+    }
     await migrate(db);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db?.destroy().catch(() => undefined);
+    throw openFailure(error, settings, file);
   }
   return db;
 }

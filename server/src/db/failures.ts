@@ -1,7 +1,7 @@
 // What a failed statement says about the database itself rather than the request: away for a
-// while (a restart, a failover, a dropped connection).
+// while (a restart, a failover, a dropped connection), or out of room.
 
-export type StorageTrouble = 'unavailable';
+export type StorageTrouble = 'unavailable' | 'full';
 
 // PostgreSQL's condition codes: class 08 (connection exception) and these.
 const PG_UNAVAILABLE = new Set([
@@ -11,6 +11,7 @@ const PG_UNAVAILABLE = new Set([
   '53300', // too_many_connections
   '53200', // out_of_memory
 ]);
+const FULL = new Set(['53100', 'SQLITE_FULL', 'ENOSPC']); // disk_full
 
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
@@ -37,6 +38,7 @@ export function storageTrouble(error: unknown): StorageTrouble | null {
   if (!(error instanceof Error)) return null;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
+    if (FULL.has(code)) return 'full';
     if (PG_UNAVAILABLE.has(code) || SQLITE_UNAVAILABLE.has(code) || SOCKET_CODES.has(code)) {
       return 'unavailable';
     }

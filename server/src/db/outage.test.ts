@@ -80,48 +80,55 @@ async function untilServed(url: string, withinMs: number): Promise<number> {
 
 describe.skipIf(!tools)('a PostgreSQL outage', () => {
   let cluster: Cluster;
-  let server: { child: ChildProcess; url: string };
+  // Two server processes on the one cluster, as behind a load balancer.
+  const servers: { child: ChildProcess; url: string }[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'outage-'));
   const exits: (number | null)[] = [];
+  const everyServer = <T>(ask: (url: string) => Promise<T>) =>
+    Promise.all(servers.map((server) => ask(server.url)));
 
   beforeAll(async () => {
     cluster = await createCluster(tools!);
-    server = await startServer(cluster.url, dataDir);
-    server.child.on('exit', (code) => exits.push(code));
+    for (let i = 0; i < 2; i++) {
+      const server = await startServer(cluster.url, dataDir);
+      server.child.on('exit', (code) => exits.push(code));
+      servers.push(server);
+    }
   }, 60_000);
 
   afterAll(() => {
-    if (server?.child.exitCode === null) server.child.kill('SIGKILL');
+    for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL');
     cluster?.remove();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('survives its connections being terminated, idle and in use', async () => {
-    expect((await deviceKey(server.url)).status).toBe(200);
-    // Idle connections in the pool, then connections in the middle of a burst.
-    expect(await terminateBackends(cluster.url)).toBeGreaterThan(0);
+    expect((await everyServer(deviceKey)).map((a) => a.status)).toEqual([200, 200]);
+    // Idle connections in the pools, then connections in the middle of a burst.
+    expect(await terminateBackends(cluster.url)).toBeGreaterThan(1);
     await pause(300);
-    const burst = Promise.all(Array.from({ length: 20 }, () => deviceKey(server.url)));
+    const burst = Promise.all(Array.from({ length: 20 }, (_, i) => deviceKey(servers[i % 2]!.url)));
     await terminateBackends(cluster.url);
     const answers = await burst;
     expect(answers.every((a) => a.status === 200 || a.error === UNAVAILABLE)).toBe(true);
     await pause(300);
     expect(exits).toEqual([]);
-    expect(await untilServed(server.url, 5000)).toBe(200);
+    expect(await everyServer((url) => untilServed(url, 5000))).toEqual([200, 200]);
   });
 
   it('answers 503 quickly while the database is down and serves again once it is back', async () => {
-    expect((await deviceKey(server.url)).status).toBe(200);
+    expect((await everyServer(deviceKey)).map((a) => a.status)).toEqual([200, 200]);
     cluster.stop();
     await pause(300);
     for (let i = 0; i < 3; i++) {
-      const answer = await deviceKey(server.url);
-      expect(answer).toMatchObject({ status: 503, error: UNAVAILABLE });
-      expect(answer.ms).toBeLessThan(8000);
+      for (const answer of await everyServer(deviceKey)) {
+        expect(answer).toMatchObject({ status: 503, error: UNAVAILABLE });
+        expect(answer.ms).toBeLessThan(8000);
+      }
     }
     expect(exits).toEqual([]);
     cluster.start();
-    expect(await untilServed(server.url, 10_000)).toBe(200);
+    expect(await everyServer((url) => untilServed(url, 10_000))).toEqual([200, 200]);
     expect(exits).toEqual([]);
   }, 40_000);
 });

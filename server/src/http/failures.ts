@@ -70,16 +70,22 @@ export function describeFailure(error: Failure): [number, string] {
   if (error instanceof SyntaxError) return [400, '请求内容不是有效的 JSON'];
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return [status, '请求格式不正确'];
-  if (storageTrouble(error) === 'unavailable') return [503, UNAVAILABLE];
+  switch (storageTrouble(error)) {
+    case 'unavailable':
+      return [503, UNAVAILABLE];
+    case 'full':
+      return [507, '服务器存储空间不足'];
+  }
   return [500, '服务器内部错误，请稍后再试'];
 }
 
 /** The error handler of the app, also given the router's failures (a bad or over-long URL). */
 export function answerFailure(error: Failure, request: FastifyRequest, reply: FastifyReply): void {
   const [status, message] = describeFailure(error);
-  if (status === 503) {
-    request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
-    void reply.header('Retry-After', '5');
+  if (status === 503 || status === 507) {
+    const code = (error as { code?: unknown }).code;
+    request.log.warn({ code }, status === 503 ? 'database unavailable' : 'storage full');
+    void reply.header('Retry-After', status === 503 ? '5' : '60');
   } else if (status >= 500) request.log.error({ err: error }, 'request failed');
   void reply.status(status).type('application/json; charset=utf-8').send({ error: message });
 }

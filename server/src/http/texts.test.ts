@@ -80,6 +80,39 @@ describe.each(testDatabaseKinds())('texts of request bodies on %s', (database) =
     expect(reply.status).toBe(200);
     expect(reply.body.item.detail).toContain('🏊');
   });
+
+  // Each written as JSON escapes: the override, embedding and isolate controls.
+  const BIDI = [
+    '\\u202e',
+    '\\u202a',
+    '\\u202b',
+    '\\u202c',
+    '\\u202d',
+    '\\u2066',
+    '\\u2067',
+    '\\u2068',
+    '\\u2069',
+  ];
+  const send = (method: string, route: string, json: string) =>
+    request(server, method, route, { body: json, headers: user.headers });
+
+  it.each(BIDI)('drops %s from record titles, interests and names', async (control) => {
+    const record = await send(
+      'POST',
+      '/api/calendar/records',
+      `{"text": "明天下午三点${control}去医院${control}复查", "contextDate": "2025-12-19"}`,
+    );
+    expect(record.body.item.title).toBe('去医院复查');
+    const interest = await send(
+      'POST',
+      '/api/news/subscriptions',
+      `{"keyword": "固态${control}电池"}`,
+    );
+    expect(interest.body.item.keyword).toBe('固态电池');
+    await send('DELETE', `/api/news/subscriptions/${interest.body.item.id}`, '{}');
+    const profile = await send('POST', '/api/user/profile', `{"name": "${control}王小明"}`);
+    expect(profile.body.profile.name).toBe('王小明');
+  });
 });
 
 describe('a route of any domain', () => {

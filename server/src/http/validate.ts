@@ -14,6 +14,8 @@ export interface TextRules {
   trim?: boolean;
   /** The member's name in messages; the JSON name when not given. */
   label?: string;
+  /** A text shown to people (a title, a name): bidirectional controls are dropped first. */
+  shown?: boolean;
 }
 
 export interface IntegerRules {
@@ -40,6 +42,12 @@ export function readBody(request: FastifyRequest): JsonObject {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
 const LONE_SURROGATE = /\p{Cs}/u;
+
+// Embeddings, overrides and isolates turn the text around them: a title holding one shows other
+// texts beside it reversed or reordered. Dropped from what is shown rather than refused.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+export const dropBidiControls = (text: string): string => text.replace(BIDI_CONTROLS, '');
 
 function textFault(text: string): string | null {
   if (CONTROL.test(text)) return '含有不允许的控制字符';
@@ -76,7 +84,8 @@ export function readQuery(request: FastifyRequest): JsonObject {
   return isObject(request.query) ? request.query : {};
 }
 
-function checkText(value: string, name: string, rules: TextRules): string {
+function checkText(raw: string, name: string, rules: TextRules): string {
+  const value = rules.shown ? dropBidiControls(raw) : raw;
   const text = rules.trim === false ? value : value.trim();
   const min = rules.min ?? 1;
   if (text.length === 0 && min > 0) throw badRequest(`缺少${nameOf(name, rules.label)}`);

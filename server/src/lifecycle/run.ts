@@ -1,4 +1,5 @@
 import { buildApp } from '../app.js';
+import { StartupError } from '../config/settings-error.js';
 import { loadSettings, SettingsError } from '../config/settings.js';
 import { createContext, domainPlugins, type Injected } from '../domains.js';
 import { closeOnSignals, serve } from './serve.js';
@@ -19,6 +20,10 @@ export function runServer(injected: Injected = {}): Promise<void> {
     // A bad setting is the operator's to fix: say which, without a stack trace.
     if (error instanceof SettingsError) {
       console.error(`Bad setting: ${error.message}`);
+      process.exit(2);
+    }
+    if (error instanceof StartupError) {
+      console.error(`Cannot start: ${error.message}`);
       process.exit(2);
     }
     throw error;

@@ -32,6 +32,39 @@ const seal = (ctx: BaseContext, text: string) => sealText(ctx.settings.mailQueue
 const unseal = (ctx: BaseContext, stored: string) =>
   stored.startsWith('v1:') ? openText(ctx.settings.mailQueueKey, stored) : stored;
 
+interface SealedRow {
+  subject: string;
+  text: string;
+  html: string;
+  links: string;
+}
+
+/** A stored mail's texts, or null when they were sealed with another key (a lost key file). */
+function opened(ctx: BaseContext, row: SealedRow): Omit<MailMessage, 'to'> | null {
+  try {
+    return {
+      subject: unseal(ctx, row.subject),
+      text: unseal(ctx, row.text),
+      html: unseal(ctx, row.html),
+      links: JSON.parse(unseal(ctx, row.links)) as string[],
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a queued, unsent mail was sealed with another key than this process's. */
+export async function hasUnopenableMails(ctx: BaseContext): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('outbox_mails')
+    .select(['subject', 'text', 'html', 'links'])
+    .where('next_attempt_at', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined && opened(ctx, row) === null;
+}
+
 export async function queueMail(ctx: BaseContext, message: MailMessage): Promise<void> {
   const now = ctx.now();
   await ctx.db
@@ -48,8 +81,17 @@ export async function queueMail(ctx: BaseContext, message: MailMessage): Promise
     .execute();
 }
 
-/** Leases up to `limit` mails that are due, each to one sender only, also across processes. */
-export async function claimDueMails(ctx: BaseContext, limit: number): Promise<QueuedMail[]> {
+export interface ClaimedMails {
+  mails: QueuedMail[];
+  /** Ids of mails that could not be opened, now given up (deleted). */
+  unopenable: number[];
+}
+
+/**
+ * Leases up to `limit` mails that are due, each to one sender only, also across processes. A mail
+ * that cannot be opened never will be: it is given up at once rather than holding up the rest.
+ */
+export async function claimDueMails(ctx: BaseContext, limit: number): Promise<ClaimedMails> {
   const now = ctx.now();
   const at = dbTime(now);
   const rows = await ctx.db
@@ -74,15 +116,17 @@ export async function claimDueMails(ctx: BaseContext, limit: number): Promise<Qu
     .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', at)]))
     .returning(['id', 'to_address', 'subject', 'text', 'html', 'links', 'attempts'])
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    to: row.to_address,
-    subject: unseal(ctx, row.subject),
-    text: unseal(ctx, row.text),
-    html: unseal(ctx, row.html),
-    links: JSON.parse(unseal(ctx, row.links)) as string[],
-    attempts: row.attempts,
-  }));
+  const mails: QueuedMail[] = [];
+  const unopenable: number[] = [];
+  for (const row of rows) {
+    const texts = opened(ctx, row);
+    if (texts) mails.push({ id: row.id, to: row.to_address, attempts: row.attempts, ...texts });
+    else unopenable.push(row.id);
+  }
+  if (unopenable.length) {
+    await ctx.db.deleteFrom('outbox_mails').where('id', 'in', unopenable).execute();
+  }
+  return { mails, unopenable };
 }
 
 /**
@@ -135,11 +179,17 @@ export async function listOutbox(ctx: BaseContext, limit = 100): Promise<OutboxE
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
-    to: row.to_address,
-    subject: unseal(ctx, row.subject),
-    text: unseal(ctx, row.text),
-    links: JSON.parse(unseal(ctx, row.links)) as string[],
-    createdAt: row.created_at,
-  }));
+  return rows.map((row) => {
+    const texts = opened(ctx, { ...row, html: '' });
+    return {
+      to: row.to_address,
+      subject: texts?.subject ?? UNOPENABLE,
+      text: texts?.text ?? '',
+      links: texts?.links ?? [],
+      createdAt: row.created_at,
+    };
+  });
 }
+
+/** Shown for a kept mail sealed with another key. */
+export const UNOPENABLE = '（无法打开：这封邮件是用另一把邮件队列密钥封存的）';

@@ -2,7 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { BaseContext } from '../context.js';
 import type { Service } from '../lifecycle/services.js';
 import type { Mailer } from './mailer.js';
-import { claimDueMails, failMail, finishMail, queueMail, type QueuedMail } from './outbox.js';
+import {
+  claimDueMails,
+  failMail,
+  finishMail,
+  hasUnopenableMails,
+  queueMail,
+  type QueuedMail,
+} from './outbox.js';
 import type { MailMessage } from './mailer.js';
 
 export interface MailSender extends Service {
@@ -45,9 +52,12 @@ export function mailSender(ctx: BaseContext, mailer: Mailer, log: FastifyBaseLog
 
   async function drain(): Promise<void> {
     for (;;) {
-      const batch = await claimDueMails(ctx, BATCH);
-      if (batch.length === 0) return;
-      for (const mail of batch) await deliver(mail);
+      const { mails, unopenable } = await claimDueMails(ctx, BATCH);
+      for (const id of unopenable) {
+        log.warn({ mail: id, gaveUp: true }, 'mail given up: sealed with another MAIL_QUEUE_KEY');
+      }
+      if (mails.length === 0 && unopenable.length === 0) return;
+      for (const mail of mails) await deliver(mail);
     }
   }
 
@@ -70,7 +80,15 @@ export function mailSender(ctx: BaseContext, mailer: Mailer, log: FastifyBaseLog
 
   return {
     name: 'mail-sender',
-    start() {
+    async start() {
+      // A key file lost or replaced leaves the queued mails unreadable: say so once, at start.
+      const lost = await hasUnopenableMails(ctx).catch(() => false);
+      if (lost) {
+        // Printed like the other start-up messages, whether or not a log is kept.
+        console.warn(
+          'Queued mails were sealed with another MAIL_QUEUE_KEY (was its file in DATA_DIR replaced?): they cannot be sent and are given up.',
+        );
+      }
       timer = setInterval(wake, POLL_MS);
       timer.unref();
       wake();

@@ -177,6 +177,19 @@ describe('feed details', () => {
     expect(first!.title).toBe('A & B 中文');
   });
 
+  it('drops bidirectional controls from titles, summaries and source names', () => {
+    const [first] = parseFeed(
+      `<rss><channel><title>\u2067测试\u2069新闻</title><item><title>苹果\u202e发布\u202c新品</title><link>/1</link>
+      <description>正文&#x202D;内容</description></item></channel></rss>`,
+      'https://x.example/',
+    );
+    expect(first).toMatchObject({
+      title: '苹果发布新品',
+      summary: '正文内容',
+      sourceName: '测试新闻',
+    });
+  });
+
   it('reads a feed whose article HTML names a DOCTYPE', () => {
     const articles = parseFeed(
       `<rss><channel><title>t</title><item><title>一</title><link>/1</link>

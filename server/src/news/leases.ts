@@ -2,7 +2,7 @@
 // statement (an upsert that only takes a row whose lease has lapsed).
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { dbTime } from '../db/columns.js';
+import { dbTime, isPostgres } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 
 export const newHolder = (): string => randomBytes(12).toString('hex');
@@ -82,14 +82,35 @@ export interface FetchClaim {
   okBefore: Date;
   /** A failure recorded before this may be tried again. */
   failedBefore: Date;
+  /** Rows the store holds at most: a new address beyond them is not read ("full"). */
+  maxRows: number;
 }
 
-/** Takes the fill lease of a source address whose stored answer is missing or old. */
-export async function claimFetch(db: Kysely<Database>, claim: FetchClaim): Promise<boolean> {
+/**
+ * Takes the fill lease of a source address whose stored answer is missing or old; "full" when
+ * the address is new and the store already holds its most rows.
+ */
+export async function claimFetch(
+  db: Kysely<Database>,
+  claim: FetchClaim,
+): Promise<boolean | 'full'> {
+  if (!isPostgres(db)) return claimFetchRow(db, claim);
+  // Under read committed two claims of new addresses would both count the same rows: claims
+  // take turns on one lock (held to the end of the transaction); SQLite runs one statement at a
+  // time anyway. A claim is one short statement, made only for an answer missing or old.
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('news-fetch-store'))`.execute(trx);
+    return claimFetchRow(trx, claim);
+  });
+}
+
+async function claimFetchRow(db: Kysely<Database>, claim: FetchClaim): Promise<boolean | 'full'> {
   const until = dbTime(new Date(claim.now.getTime() + claim.leaseMs));
   const { rows } = await sql<{ filler: string }>`
     insert into news_fetches (url, fetched_at, ok, articles, filler, fill_until)
-    values (${claim.url}, '', 0, '[]', ${claim.holder}, ${until})
+    select ${claim.url}, '', 0, '[]', ${claim.holder}, ${until}
+    where (select count(*) from news_fetches) < ${claim.maxRows}
+      or exists (select 1 from news_fetches where url = ${claim.url})
     on conflict (url) do update
       set filler = excluded.filler, fill_until = excluded.fill_until
       where news_fetches.fill_until <= ${dbTime(claim.now)}
@@ -97,7 +118,13 @@ export async function claimFetch(db: Kysely<Database>, claim: FetchClaim): Promi
           or (news_fetches.ok = 0 and news_fetches.fetched_at <= ${dbTime(claim.failedBefore)}))
     returning filler
   `.execute(db);
-  return rows[0]?.filler === claim.holder;
+  if (rows[0]) return rows[0].filler === claim.holder;
+  const stored = await db
+    .selectFrom('news_fetches')
+    .select('url')
+    .where('url', '=', claim.url)
+    .executeTakeFirst();
+  return stored ? false : 'full';
 }
 
 export async function readFetch(db: Kysely<Database>, url: string): Promise<FetchRow | null> {
@@ -131,11 +158,20 @@ export async function storeFetch(
     .execute();
 }
 
-/** Drops stored answers older than `before`, which nobody will read again. */
-export async function pruneFetches(db: Kysely<Database>, before: Date): Promise<number> {
+/** Drops stored answers (and failures) older than `before`, which nobody will read again. */
+export async function pruneFetches(
+  db: Kysely<Database>,
+  before: Date,
+  failedBefore: Date = before,
+): Promise<number> {
   const result = await db
     .deleteFrom('news_fetches')
-    .where('fetched_at', '<', dbTime(before))
+    .where((eb) =>
+      eb.or([
+        eb('fetched_at', '<', dbTime(before)),
+        eb.and([eb('ok', '=', 0), eb('fetched_at', '<', dbTime(failedBefore))]),
+      ]),
+    )
     .where('fill_until', '<', dbTime(before))
     .executeTakeFirst();
   return Number(result.numDeletedRows);

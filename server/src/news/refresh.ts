@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { lunarFacts } from '../almanac/calendar.js';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
+import { take } from '../accounts/limits.js';
 import { HttpError } from '../http/errors.js';
 import { addDays, dateIn, dateKey } from '../time/calendar.js';
 import { fingerprintOf, SAME_STORY, similarity, storyOf, type Story } from './dedup.js';
@@ -22,16 +23,19 @@ import {
   storeFetch,
 } from './leases.js';
 import { compileInterest, matchReason, prepareText, scoreArticle } from './score.js';
+import type { NewsLimits } from './limits.js';
 import type { NewsSettings } from './settings.js';
 import type { NewsSources } from './sources.js';
 import { listSubscriptions, markChecked, type Subscription } from './subscriptions.js';
-import { readInterest } from './terms.js';
+import { interestQueries, readInterest } from './terms.js';
+import { countWords, genericWords } from './word-counts.js';
 import { canonicalLink } from './text.js';
 import { almanacTone } from './tone.js';
 
 export interface NewsDeps {
   sources: NewsSources;
   settings: NewsSettings;
+  limits: NewsLimits;
   judge: NewsJudge | null;
 }
 
@@ -40,7 +44,7 @@ export const REFRESH_BUDGET_MS = 18_000;
 const LEASE_MS = REFRESH_BUDGET_MS + 7_000;
 export const AUTO_REFRESH_AFTER_MS = 60 * 60 * 1000;
 export const FETCH_FRESH_MS = 10 * 60 * 1000;
-const FAILURE_KEPT_MS = 60 * 1000;
+export const FAILURE_KEPT_MS = 60 * 1000;
 const POLL_MS = 100;
 /** Stored items reach this many days back; older ones only take part in recognising stories. */
 const STORED_DAYS = 7;
@@ -80,10 +84,14 @@ async function cachedRead(
       leaseMs: LEASE_MS,
       okBefore: new Date(now.getTime() - FETCH_FRESH_MS),
       failedBefore: new Date(now.getTime() - FAILURE_KEPT_MS),
+      maxRows: deps.limits.storedFetches,
     });
+    if (claimed === 'full') return null;
     if (claimed) {
       let articles: FeedArticle[] | null = null;
       try {
+        // A host asked too often by this server, for whichever users, is skipped like one that fails.
+        await take(ctx, [deps.limits.fetchesPerHost, new URL(address).host]);
         articles = await deps.sources.read(address, budget.signal);
       } catch {
         // A source that fails is skipped; the others still count.
@@ -93,6 +101,7 @@ async function cachedRead(
         articles: JSON.stringify(articles ?? []),
         at: ctx.now(),
       });
+      if (articles) await countWords(ctx.db, articles);
       return articles;
     }
     await sleep(POLL_MS);
@@ -119,8 +128,9 @@ function keepRelevant(
   articles: FeedArticle[],
   subscriptions: Subscription[],
   minScore: number,
+  generic: ReadonlySet<string>,
 ): Kept[] {
-  const interests = subscriptions.map((s) => compileInterest(readInterest(s.keyword)));
+  const interests = subscriptions.map((s) => compileInterest(readInterest(s.keyword, generic)));
   const kept: Kept[] = [];
   for (const article of articles) {
     const canonical = canonicalLink(article.url);
@@ -138,7 +148,7 @@ function keepRelevant(
           story: storyOf(fingerprint),
           subscription: subscriptions[i]!,
           score: relevance.score,
-          reason: matchReason(relevance.hits),
+          reason: matchReason(relevance.hits, article),
           summary: article.summary,
         };
       }
@@ -250,7 +260,7 @@ async function search(
 ): Promise<void> {
   const subscriptions = (await listSubscriptions(ctx.db, userId)).filter((s) => s.isEnabled);
   if (!subscriptions.length) return;
-  const queries = subscriptions.flatMap((s) => readInterest(s.keyword).map((idea) => idea.query));
+  const queries = subscriptions.flatMap((s) => interestQueries(s.keyword));
   const addresses = deps.sources.addresses([...new Set(queries)]);
   const answers = await Promise.all(addresses.map((a) => cachedRead(ctx, deps, a, budget)));
   const read = answers.filter((a): a is FeedArticle[] => a !== null);
@@ -258,7 +268,7 @@ async function search(
 
   const kept = await judged(
     deps,
-    keepRelevant(read.flat(), subscriptions, deps.settings.minScore),
+    keepRelevant(read.flat(), subscriptions, deps.settings.minScore, await genericWords(ctx.db)),
     budget,
   );
   const now = ctx.now();
@@ -303,6 +313,7 @@ export async function refreshNews(
   zone: string,
   auto: boolean,
 ): Promise<RefreshOutcome> {
+  if (!auto) await take(ctx, [deps.limits.refreshes, String(userId)]);
   const budget = new Budget();
   const holder = newHolder();
   const now = ctx.now();

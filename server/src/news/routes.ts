@@ -1,3 +1,4 @@
+import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   NewsDoneReply,
   NewsRefreshReply,
@@ -5,6 +6,7 @@ import type {
   NewsSubscriptionsReply,
   NewsTodayReply,
 } from '@zhishibu/contract';
+import { take } from '../accounts/limits.js';
 import type { AppContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
@@ -13,6 +15,7 @@ import {
   readPathId,
   readQuery,
   readQueryBoolean,
+  dropBidiControls,
   type JsonObject,
 } from '../http/validate.js';
 import { dateKey } from '../time/calendar.js';
@@ -21,11 +24,12 @@ import { requestZone } from '../time/zone.js';
 import { dayItems, deleteItem, markRead } from './items.js';
 import { refreshState } from './leases.js';
 import { refreshNews, type NewsDeps } from './refresh.js';
+import { newsLimits } from './limits.js';
 import { newsSettings } from './settings.js';
 import {
   addSubscription,
   listSubscriptions,
-  MAX_ENABLED,
+  MAX_SUBSCRIPTIONS,
   removeSubscription,
   updateSubscription,
   type Refusal,
@@ -33,11 +37,9 @@ import {
 } from './subscriptions.js';
 import { normalizeKeyword } from './text.js';
 
-export const KEYWORD_MIN = 2;
-export const KEYWORD_MAX = 100;
-
 const REFUSALS: Record<Refusal, HttpError> = {
-  limit: badRequest(`最多保存 ${MAX_ENABLED} 条关注内容`),
+  limit: badRequest(RULE_MESSAGES.tooManyInterests),
+  total: badRequest(`关注内容连同已停用的最多 ${MAX_SUBSCRIPTIONS} 条，请先删除不再需要的`),
   duplicate: badRequest('已经关注过这条内容'),
   missing: notFound('没有找到这条关注内容'),
 };
@@ -51,9 +53,9 @@ function readKeyword(body: JsonObject): { text: string; normalized: string } {
   const value = body.keyword;
   if (value === undefined || value === null) throw badRequest('缺少关注内容');
   if (typeof value !== 'string') throw badRequest('关注内容必须是文本');
-  const text = value.trim();
-  if (text.length < KEYWORD_MIN) throw badRequest('关注内容至少两个字');
-  if (text.length > KEYWORD_MAX) throw badRequest(`每条关注内容最多 ${KEYWORD_MAX} 个字`);
+  const text = dropBidiControls(value).trim();
+  const refusal = keywordRefusal(text);
+  if (refusal !== null) throw badRequest(refusal);
   return { text, normalized: normalizeKeyword(text) };
 }
 
@@ -66,6 +68,7 @@ function checkMembers(body: JsonObject, allowed: string[]): void {
 export const newsDeps = (ctx: AppContext): NewsDeps => ({
   sources: ctx.newsSources,
   settings: newsSettings(ctx.settings),
+  limits: newsLimits(ctx.settings),
   judge: ctx.newsJudge,
 });
 
@@ -86,6 +89,7 @@ export const newsDomain: Domain = {
       const body = readBody(request);
       checkMembers(body, ['keyword']);
       const keyword = readKeyword(body);
+      await take(ctx, [deps.limits.interestEdits, String(id)]);
       return answer(await addSubscription(ctx.db, id, keyword.text, keyword.normalized, ctx.now()));
     });
 
@@ -100,12 +104,12 @@ export const newsDomain: Domain = {
       if (body.isEnabled !== undefined && typeof body.isEnabled !== 'boolean') {
         throw badRequest('“isEnabled”必须是 true 或 false');
       }
-      return answer(
-        await updateSubscription(ctx.db, userId, id, {
-          keyword: body.keyword === undefined ? undefined : readKeyword(body),
-          enabled: body.isEnabled as boolean | undefined,
-        }),
-      );
+      const change = {
+        keyword: body.keyword === undefined ? undefined : readKeyword(body),
+        enabled: body.isEnabled as boolean | undefined,
+      };
+      await take(ctx, [deps.limits.interestEdits, String(userId)]);
+      return answer(await updateSubscription(ctx.db, userId, id, change));
     });
 
     app.delete('/api/news/subscriptions/:id', async (request) => {

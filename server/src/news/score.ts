@@ -3,12 +3,12 @@
 // as a phrase counting extra, a term alone counting fully only where it is not narrowed by the
 // words around it, and the best-covered idea of the interest deciding.
 import type { Idea, Term } from './terms.js';
-import { matchText } from './text.js';
-import { SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
-import { dictionaryWeight, partsOf } from './words.js';
+import { matchText, toSimplified } from './text.js';
+import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
+import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
-/** The least score of an article kept for an interest, calibrated on the labelled bench set. */
-export const DEFAULT_MIN_SCORE = 60;
+/** The least score of an article kept for an interest, as calibrated by `bench:news`. */
+export const DEFAULT_MIN_SCORE = 50;
 
 export interface ArticleText {
   title: string;
@@ -19,45 +19,90 @@ export interface ArticleText {
 export interface PreparedText {
   title: string;
   summary: string;
+  /** The article's dictionary words of more than two characters: a word or part of one. */
+  long: string[];
 }
 
-export const prepareText = (article: ArticleText): PreparedText => ({
-  title: matchText(article.title),
-  summary: matchText(article.summary),
-});
+export const prepareText = (article: ArticleText): PreparedText => {
+  const title = matchText(article.title);
+  const summary = matchText(article.summary);
+  const long = new Set<string>();
+  for (const word of cutKnown(`${title}\n${summary}`)) {
+    if ([...word].length > 2 && /^\p{Script=Han}+$/u.test(word)) long.add(word);
+  }
+  return { title, summary, long: [...long] };
+};
+
+/** A word found for an interest: as found in the article, and the interest's word it stands for. */
+export interface Hit {
+  found: string;
+  term: string;
+  related: boolean;
+}
 
 export interface Relevance {
   /** 1..99 */
   score: number;
-  /** The terms found, as the user wrote them, rarest first. */
-  hits: string[];
+  /** What was found, weightiest first. */
+  hits: Hit[];
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+type Count = (haystack: string) => number;
+
 /** Counts whole occurrences: a Latin word must not sit inside a longer Latin word ("ai" in "said"). */
-function counter(text: string): (haystack: string) => number {
+function counter(text: string): Count {
   if (/^[a-z0-9]/.test(text) || /[a-z0-9]$/.test(text)) {
     const pattern = new RegExp(`(?<![a-z0-9])${escape(text)}(?![a-z0-9])`, 'g');
     return (haystack) => (haystack.includes(text) ? (haystack.match(pattern)?.length ?? 0) : 0);
   }
-  return (haystack) => {
-    let count = 0;
-    for (let at = haystack.indexOf(text); at >= 0; at = haystack.indexOf(text, at + text.length)) {
-      count++;
-    }
-    return count;
-  };
+  return (haystack) => occurrences(haystack, text);
+}
+
+function occurrences(haystack: string, text: string): number {
+  let count = 0;
+  for (let at = haystack.indexOf(text); at >= 0; at = haystack.indexOf(text, at + text.length)) {
+    count++;
+  }
+  return count;
 }
 
 const K = 1;
 const saturate = (f: number) => (f * (1 + K)) / (f + K);
 const FULL = saturate(3);
 
+// A word found only as the first part of a longer word of the dictionary says what that word
+// is about, not the word itself (马拉松 of 马拉松式谈判, 黄金 of 黄金周, 地铁 of 地铁站).
+const INSIDE_CREDIT = 0.3;
+
+interface Form {
+  text: string;
+  count: Count;
+  credit: number;
+  /** The longer words that hold this form without being about it. */
+  related: Set<string>;
+  pattern?: RegExp;
+}
+
 /** How well a text carries one form: 1 in title and summary, about 0.9 in the title alone. */
-function presence(count: (s: string) => number, text: PreparedText): number {
-  const f = 2 * count(text.title) + count(text.summary);
-  return f === 0 ? 0 : Math.min(1, saturate(f) / FULL);
+function presence(form: Form, text: PreparedText): number {
+  let title = form.count(text.title);
+  let summary = form.count(text.summary);
+  if (title + summary === 0) return 0;
+  let inside = false;
+  if (!form.pattern && /\p{Script=Han}$/u.test(form.text)) {
+    for (const word of text.long) {
+      if (word.length > form.text.length && word.startsWith(form.text) && !form.related.has(word)) {
+        title -= occurrences(text.title, word);
+        summary -= occurrences(text.summary, word);
+        inside = true;
+      }
+    }
+  }
+  const f = Math.max(0, 2 * title + summary);
+  if (f === 0) return inside ? INSIDE_CREDIT : 0;
+  return Math.min(1, saturate(f) / FULL);
 }
 
 interface Matcher {
@@ -65,9 +110,9 @@ interface Matcher {
   /** The terms of the idea that this matcher finds (two for a neighbouring pair). */
   covers: number[];
   display: string | null;
-  forms: { count: (s: string) => number; credit: number }[];
+  forms: Form[];
   /** The words inside a compound term, each with its weight. */
-  parts: { count: (s: string) => number; weight: number; last: boolean }[];
+  parts: { forms: Form[]; weight: number; last: boolean }[];
 }
 
 // A compound found only through its parts ("房贷" and "利率" for 房贷利率) counts this much.
@@ -96,11 +141,14 @@ export interface CompiledIdea {
   /** The idea's terms first, in order, then the neighbouring pairs. */
   matchers: Matcher[];
   needs: Needs[];
+  /** Which terms may carry the idea: all but the generic ones, when a specific one is there. */
+  carries: boolean[];
   total: number;
   /** The weight of the idea's weightiest term. */
   head: number;
-  /** Scratch space of one scoring: each matcher's credit, and which terms were found. */
+  /** Scratch space of one scoring: each matcher's credit and form, and which terms were found. */
   bests: Float64Array;
+  forms: (Form | null)[];
   found: Uint8Array;
 }
 
@@ -111,11 +159,15 @@ export interface CompiledIdea {
  * said outright while a common word is often said another way (车型 for 汽车). A name is not
  * narrowed (曼联 of "英超曼联"). A word before a rarer, so narrower, word of its phrase needs one
  * of those (苹果 of "苹果 Vision Pro", 英超); a place or scope word before any word needs the
- * rarest after it, as it says only where. The rarest word needs nothing more (嫦娥 of "嫦娥探月").
+ * rarest after it, as it says only where. A common word before the thing its phrase names
+ * needs that thing (糖尿病 of "糖尿病新药": the disease alone is not its drugs), while before an
+ * act it names the topic (嫦娥 of "嫦娥探月"). A generic word (技术, 政策) is never needed.
  */
 function needsOf(terms: Term[]): Needs[] {
   const phrase = (term: Term) =>
-    terms.map((t, j) => ({ t, j })).filter(({ t }) => t.run === term.run && t.kind !== 'scope');
+    terms
+      .map((t, j) => ({ t, j }))
+      .filter(({ t }) => t.run === term.run && t.kind !== 'scope' && !t.generic);
   return terms.map((term, i) => {
     const modifiers = term.kind === 'common' ? phrase(term).filter(({ j }) => j < i) : [];
     const after = phrase(term).filter(({ j }) => j > i);
@@ -125,15 +177,39 @@ function needsOf(terms: Term[]): Needs[] {
     if (where && !narrower.length && after.length) {
       narrower = [after.reduce((a, b) => (b.t.weight > a.t.weight ? b : a))];
     }
+    const things =
+      term.kind === 'common' ? after.filter(({ t }) => t.noun && t.kind === 'common') : [];
     return {
       all: modifiers.filter(({ t }) => t.kind !== 'common').map(({ j }) => j),
       one: [
         modifiers.filter(({ t }) => t.kind === 'common').map(({ j }) => j),
         narrower.map(({ j }) => j),
+        things.map(({ j }) => j),
       ].filter((list) => list.length > 0),
     };
   });
 }
+
+const formsOf = (text: string, exact: boolean): Form[] => {
+  const related = [...synonymsOf(text)];
+  const others = new Set(related);
+  return [
+    { text, count: counter(text), credit: 1, related: others },
+    ...(exact ? [] : related).map((s) => ({
+      text: s,
+      count: counter(s),
+      credit: SYNONYM_CREDIT,
+      related: others,
+    })),
+    ...(exact ? [] : membersOf(text)).map((pattern) => ({
+      text,
+      pattern,
+      count: (haystack: string) => haystack.match(pattern)?.length ?? 0,
+      credit: SYNONYM_CREDIT,
+      related: others,
+    })),
+  ];
+};
 
 export function compileIdea(idea: Idea): CompiledIdea {
   const weightOf = counted(idea);
@@ -141,12 +217,9 @@ export function compileIdea(idea: Idea): CompiledIdea {
     weight: weightOf(term),
     covers: [i],
     display: term.display,
-    forms: [
-      { count: counter(term.text), credit: 1 },
-      ...synonymsOf(term.text).map((s) => ({ count: counter(s), credit: SYNONYM_CREDIT })),
-    ],
+    forms: formsOf(term.text, false),
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
-      count: counter(part),
+      forms: formsOf(part, false),
       weight: dictionaryWeight(part) ?? term.weight,
       last: term.text.endsWith(part),
     })),
@@ -154,24 +227,26 @@ export function compileIdea(idea: Idea): CompiledIdea {
   for (let i = 1; i < idea.terms.length; i++) {
     const a = idea.terms[i - 1]!;
     const b = idea.terms[i]!;
-    const joined = joinTerms(a, b);
     matchers.push({
       weight: 0.5 * Math.min(weightOf(a), weightOf(b)),
       covers: [i - 1, i],
       display: null,
-      forms: [
-        { count: counter(joined), credit: 1 },
-        ...synonymsOf(joined).map((s) => ({ count: counter(s), credit: SYNONYM_CREDIT })),
-      ],
+      forms: formsOf(joinTerms(a, b), false),
       parts: [],
     });
   }
+  const heads = idea.terms.some((t) => !t.narrows);
+  const specific = idea.terms.some(
+    (t) => !t.generic && t.kind !== 'scope' && (!heads || !t.narrows),
+  );
   return {
     matchers,
     needs: needsOf(idea.terms),
+    carries: idea.terms.map((t) => (!specific || !t.generic) && (!heads || !t.narrows)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),
     bests: new Float64Array(matchers.length),
+    forms: matchers.map(() => null),
     found: new Uint8Array(idea.terms.length),
   };
 }
@@ -185,45 +260,70 @@ const HEAD_SHARE = 0.7;
 const met = (needs: Needs, found: Uint8Array) =>
   needs.all.every((n) => found[n]) && needs.one.every((list) => list.some((n) => found[n]));
 
-function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, number>): number {
+/** The best form of a list found in the text, and its credit. */
+function bestForm(forms: Form[], text: PreparedText): { form: Form | null; value: number } {
+  let best = 0;
+  let form: Form | null = null;
+  for (const f of forms) {
+    if (best >= f.credit) break;
+    const value = presence(f, text) * f.credit;
+    if (value > best) {
+      best = value;
+      form = f;
+    }
+  }
+  return { form, value: best };
+}
+
+function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit & { w: number }>) {
   let got = 0;
-  const { bests, found } = idea;
+  const { bests, found, forms } = idea;
   bests.fill(0);
   found.fill(0);
   idea.matchers.forEach((matcher, m) => {
-    let best = 0;
-    for (const form of matcher.forms) {
-      if (best >= form.credit) break;
-      best = Math.max(best, presence(form.count, text) * form.credit);
-    }
+    const direct = bestForm(matcher.forms, text);
+    const form = direct.form;
+    let best = direct.value;
+    const partsFound: Form[] = [];
     if (best === 0 && matcher.parts.length) {
       // Half for the share of the parts found, half for the weightiest part found before the
       // compound's last word, which alone names only its kind (机器人 of 人形机器人).
-      let found = 0;
+      let share = 0;
       let all = 0;
       let heaviest = 0;
       let top = 0;
       for (const part of matcher.parts) {
-        const p = presence(part.count, text);
-        found += part.weight * p;
+        const { form: f, value: p } = bestForm(part.forms, text);
+        if (f) partsFound.push(f);
+        share += part.weight * p;
         all += part.weight;
         top = Math.max(top, part.weight);
         if (!part.last) heaviest = Math.max(heaviest, part.weight * p);
       }
-      best = PARTS_CREDIT * (0.5 * (found / all) + 0.5 * (heaviest / top));
+      best = PARTS_CREDIT * (0.5 * (share / all) + 0.5 * (heaviest / top));
     }
+    forms[m] = form;
     if (best > 0) {
       bests[m] = best;
       got += matcher.weight * best;
-      // A pair found as a phrase of its own ("智能眼镜" for "AI 眼镜") finds both of its terms.
-      for (const t of matcher.covers) found[t] = 1;
-      if (matcher.display)
-        hits.set(matcher.display, Math.max(hits.get(matcher.display) ?? 0, matcher.weight));
+      // A pair found as a phrase of its own ("智能眼镜" for "AI 眼镜") finds both of its terms;
+      // a word seen only inside another word is not found for what needs it.
+      if (best > INSIDE_CREDIT) for (const t of matcher.covers) found[t] = 1;
+      const display = matcher.display;
+      if (display) {
+        for (const f of form ? [form] : partsFound) {
+          const related = f.credit < 1;
+          const hit = { found: f.pattern ? '' : f.text, term: display, related, w: matcher.weight };
+          if (f.pattern) hit.found = (text.title + '\n' + text.summary).match(f.pattern)?.[0] ?? '';
+          const key = `${hit.found}|${display}`;
+          if (hit.found && (hits.get(key)?.w ?? 0) < hit.w) hits.set(key, hit);
+        }
+      }
     }
   });
   let head = 0;
   idea.needs.forEach((needs, t) => {
-    if (bests[t]! > 0 && met(needs, found)) {
+    if (bests[t]! > 0 && idea.carries[t] && met(needs, found)) {
       head = Math.max(head, (bests[t]! * idea.matchers[t]!.weight) / idea.head);
     }
   });
@@ -234,15 +334,54 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, numb
 const OTHER_IDEAS_CREDIT = 0.1;
 
 export function scoreArticle(interest: CompiledIdea[], text: PreparedText): Relevance {
-  const hits = new Map<string, number>();
+  const hits = new Map<string, Hit & { w: number }>();
   const covered = interest.map((idea) => coverage(idea, text, hits)).sort((a, b) => b - a);
   const [best = 0, ...others] = covered;
   const value = Math.min(1, best + OTHER_IDEAS_CREDIT * others.reduce((s, c) => s + c, 0));
   return {
     score: Math.max(1, Math.min(99, Math.round(1 + 98 * value))),
-    hits: [...hits.entries()].sort((a, b) => b[1] - a[1]).map(([display]) => display),
+    hits: [...hits.values()]
+      .sort((a, b) => b.w - a.w)
+      .map(({ found, term, related }) => ({ found, term, related })),
   };
 }
 
-export const matchReason = (hits: string[]): string =>
-  hits.length ? `命中：${hits.slice(0, 4).join('、')}` : '';
+/**
+ * Where a word found in an article's matching form stands in the article as published, in the
+ * article's own spelling ("蘋果" for 苹果, "Vision Pro" for vision pro), or null.
+ */
+function asWritten(found: string, article: ArticleText): string | null {
+  for (const written of [article.title, article.summary]) {
+    const folded = written.normalize('NFKC');
+    const simplified = toSimplified(folded).toLowerCase();
+    // Blanks between a Latin and a Chinese character were taken out for matching.
+    const pattern = new RegExp([...found].map(escape).join('\\s*'), 'u');
+    const at = simplified.match(pattern);
+    if (!at) continue;
+    // Simplifying keeps the length of most texts; where it does not, the simplified form is shown.
+    const source = simplified.length === folded.length ? folded : simplified;
+    return source.slice(at.index!, at.index! + at[0].length);
+  }
+  return null;
+}
+
+/** What was found, in the article's words: "命中：Vision Pro、空间计算；相关：登山 ≈ 徒步". */
+export function matchReason(hits: Hit[], article: ArticleText): string {
+  const direct: string[] = [];
+  const related: string[] = [];
+  for (const hit of hits) {
+    const written = asWritten(hit.found, article);
+    if (!written) continue;
+    if (!hit.related) {
+      if (!direct.includes(written)) direct.push(written);
+    } else {
+      if (!related.some((r) => r.startsWith(`${written} ≈`)))
+        related.push(`${written} ≈ ${hit.term}`);
+    }
+  }
+  const parts = [
+    direct.length ? `命中：${direct.slice(0, 4).join('、')}` : '',
+    related.length ? `相关：${related.slice(0, 2).join('、')}` : '',
+  ];
+  return parts.filter(Boolean).join('；');
+}

@@ -1,12 +1,16 @@
+import { MAX_INTERESTS as MAX_ENABLED } from '@zhishibu/contract/rules';
 // The user's interests. The limit of three enabled interests is held by the unique (user, slot)
 // pair: an insert takes the smallest free slot in the same statement, so parallel requests on
-// any number of processes cannot make a fourth.
+// any number of processes cannot make a fourth. The cap on all of them, disabled ones included,
+// is counted by the same insert: parallel inserts all reach for the same smallest free slot, so
+// only one of them at a time can get past the count.
 import { sql, type Kysely } from 'kysely';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { isUniqueViolation } from './unique.js';
 
-export const MAX_ENABLED = 3;
+/** Interests a user may keep in all, disabled ones included. */
+export const MAX_SUBSCRIPTIONS = 20;
 
 export interface Subscription {
   id: number;
@@ -47,7 +51,7 @@ export async function listSubscriptions(
   return rows.map(toSubscription);
 }
 
-export type Refusal = 'limit' | 'duplicate' | 'missing';
+export type Refusal = 'limit' | 'total' | 'duplicate' | 'missing';
 
 const freeSlot = (userId: number) => sql<number>`(
   select free.n from (select 1 as n union all select 2 union all select 3) as free
@@ -69,13 +73,13 @@ async function whyRefused(
     .where('normalized_keyword', '=', normalized)
     .executeTakeFirst();
   if (same) return 'duplicate';
-  const { n } = await db
+  const { all, enabled } = await db
     .selectFrom('news_subscriptions')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => [eb.fn.countAll().as('all'), eb.fn.count('slot').as('enabled')])
     .where('user_id', '=', userId)
-    .where('slot', 'is not', null)
     .executeTakeFirstOrThrow();
-  return Number(n) >= MAX_ENABLED ? 'limit' : null;
+  if (Number(all) >= MAX_SUBSCRIPTIONS) return 'total';
+  return Number(enabled) >= MAX_ENABLED ? 'limit' : null;
 }
 
 // Losing a race for a slot or a keyword retries; more losses than this mean a fault.
@@ -89,7 +93,22 @@ export async function addSubscription(
   now: Date,
 ): Promise<Subscription | Refusal> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const { rows } = await sql<Row>`
+    const rows = await insertSubscription(db, userId, keyword, normalized, now);
+    if (rows[0]) return toSubscription(rows[0]);
+    const refusal = await whyRefused(db, userId, normalized);
+    if (refusal) return refusal;
+  }
+  throw new Error('could not take a subscription slot');
+}
+
+async function insertSubscription(
+  db: Kysely<Database>,
+  userId: number,
+  keyword: string,
+  normalized: string,
+  now: Date,
+): Promise<Row[]> {
+  const { rows } = await sql<Row>`
       insert into news_subscriptions
         (user_id, keyword, normalized_keyword, slot, last_checked_at, created_at)
       select cast(${userId} as integer), cast(${keyword} as text), cast(${normalized} as text),
@@ -100,16 +119,14 @@ export async function addSubscription(
         and not exists (
           select 1 from news_subscriptions
           where user_id = ${userId} and normalized_keyword = ${normalized})
+        and (select count(*) from news_subscriptions where user_id = ${userId})
+          < ${MAX_SUBSCRIPTIONS}
       order by free.n
       limit 1
       on conflict do nothing
       returning id, keyword, normalized_keyword, slot, last_checked_at
     `.execute(db);
-    if (rows[0]) return toSubscription(rows[0]);
-    const refusal = await whyRefused(db, userId, normalized);
-    if (refusal) return refusal;
-  }
-  throw new Error('could not take a subscription slot');
+  return rows;
 }
 
 export interface SubscriptionChange {

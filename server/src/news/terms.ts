@@ -18,6 +18,12 @@ export interface Term {
   weight: number;
   latin: boolean;
   kind: TermKind;
+  /** A thing rather than an act: a head noun narrows the words before it to its kind. */
+  noun: boolean;
+  /** A word of every other article (技术, 政策, 市场): it counts only beside a specific one. */
+  generic: boolean;
+  /** Said before a 的 ("糖尿病的新药"): it narrows the idea and never carries it alone. */
+  narrows?: boolean;
   /** The run of words between joiners the term was written in: one noun phrase. */
   run: number;
 }
@@ -30,6 +36,10 @@ export interface Idea {
 }
 
 export const MAX_QUERIES = 3;
+// Ideas scored per interest: more than are searched for, as the general feeds are read whole.
+const MAX_IDEAS = 8;
+/** Below this rarity (jieba's IDF) a word is generic: it narrows, but names no thing alone. */
+export const GENERIC_WEIGHT = 6;
 
 // Words that say "I want news about" rather than what about.
 const FILLER = new Set(
@@ -38,9 +48,15 @@ const FILLER = new Set(
     '相关 有关 关于 方面 的 地 得 了 着 吗 呢 吧 啊 新闻 消息 资讯 动态 报道 情况 进展 最新 近期 最近 ' +
     '今天 今日 每天 每日 一些 一下 所有 各种 各类 等 等等 之类 内容 信息 话题 重点 特别 特别是 尤其 尤其是 ' +
     '主要 包括 例如 比如 还 也 都 及时 第一时间 方向 领域 行业 类 新 最新进展 新进展 最新消息 新动态 ' +
-    '最新动态 相关新闻 新品 情况'
+    '最新动态 相关新闻 新品 情况 ' +
+    // Who is asking and how: "我是跑步爱好者", "周末爱去钓鱼", "家里老人有…".
+    '是 在 有 去 爱 爱去 喜欢 爱好者 平时 经常 一直 打算 准备 正在 住 住在 家里 家人 老人 孩子 自己 ' +
+    '抢 想抢 买 想买 盯 盯着 玩 学 变化 新变化 什么 哪些 怎么 如何'
   ).split(' '),
 );
+// Parts of speech that name nothing: times (周末, 明年), pronouns, prepositions, particles,
+// conjunctions, interjections, onomatopoeia.
+const NAMELESS_TAG = /^(t|r|p|u|c|y|e|o)/;
 
 // Tokens that join two ideas.
 const JOINERS = new Set([
@@ -90,7 +106,9 @@ function kindOf(word: string, tag: string, latin: boolean): TermKind {
 }
 
 const LATIN_RUN = /[a-z0-9][a-z0-9.+#'-]*(?: [a-z0-9][a-z0-9.+#'-]*)*/g;
-const SEPARATORS = /[、，,;；。.!！?？/|()（）[\]【】「」『』“”"《》<>:：~～]+/u;
+// Marks that end a clause, and list marks ("1.", "①", "-", "•") that start one.
+const CLAUSES = /[，,;；。!！?？\n|()（）[\]【】「」『』<>:：~～]+/u;
+const LIST_MARKS = /(?:^|\s)(?:\d{1,2}[.、)）]|[①-⑩•·*-])\s*/u;
 
 /** The pieces of a text between Latin runs, each Latin run kept whole ("vision pro"). */
 function pieces(text: string): { text: string; latin: boolean }[] {
@@ -109,30 +127,53 @@ function pieces(text: string): { text: string; latin: boolean }[] {
 type Token = Omit<Term, 'run'>;
 
 /** A lone Latin letter and the word after it are one term: "A 股" is 股市, not "A" and "股". */
-function joinLetters(list: (Token | null)[]): (Token | null)[] {
-  const out: (Token | null)[] = [];
+function joinLetters(list: Token[]): Token[] {
+  const out: Token[] = [];
   for (const token of list) {
     const last = out[out.length - 1];
-    if (token && !token.latin && last?.latin && last.text.length === 1) {
+    if (!token.latin && last?.latin && last.text.length === 1) {
       out[out.length - 1] = {
         text: last.text + token.text,
         display: last.display + token.display,
         weight: Math.max(token.weight, UNKNOWN_WORD_WEIGHT),
         latin: false,
         kind: 'name',
+        noun: true,
+        generic: false,
       };
     } else out.push(token);
   }
   return out;
 }
 
-/** The tokens of one clause; joiners come out as null. */
-function tokens(clause: string): (Token | null)[] {
-  return joinLetters(rawTokens(clause));
+// Marks within a clause's tokens: a 的 (what precedes it may narrow what follows), and a tail
+// that makes the ideas before it examples of a kind (这些, 之类).
+const DE = 'de' as const;
+const TAIL = 'tail' as const;
+type Mark = Token | null | typeof DE | typeof TAIL;
+
+/** The tokens of one clause; joiners (和, 、) come out as null. */
+function tokens(clause: string): Mark[] {
+  const out: Mark[] = [];
+  let letters: Token[] = [];
+  for (const mark of rawTokens(clause)) {
+    if (mark && typeof mark === 'object') letters.push(mark);
+    else {
+      out.push(...joinLetters(letters));
+      letters = [];
+      out.push(mark);
+    }
+  }
+  out.push(...joinLetters(letters));
+  // A lone character names nothing by itself, save a place's short name (沪); a lone letter
+  // has joined the word after it ("A 股") by now.
+  return out.filter(
+    (m) => !m || typeof m !== 'object' || m.latin || [...m.text].length > 1 || m.kind === 'place',
+  );
 }
 
-function rawTokens(clause: string): (Token | null)[] {
-  const out: (Token | null)[] = [];
+function rawTokens(clause: string): Mark[] {
+  const out: Mark[] = [];
   for (const piece of pieces(clause)) {
     if (piece.latin) {
       for (const word of piece.text.split(' ')) {
@@ -144,26 +185,128 @@ function rawTokens(clause: string): (Token | null)[] {
         .join(' ');
       if (kept) {
         const weight = weightOf(kept, true);
-        out.push({ text: kept, display: kept, weight, latin: true, kind: kindOf(kept, '', true) });
+        const kind = kindOf(kept, '', true);
+        out.push({
+          text: kept,
+          display: kept,
+          weight,
+          latin: true,
+          kind,
+          noun: true,
+          generic: false,
+        });
       }
       continue;
     }
     for (const { word, tag } of tagged(piece.text)) {
-      const w = word.trim();
+      let w = word.trim();
+      // The segmenter may guess a want word and its object as one new word ("看路亚").
+      if (tag === 'x' && [...w].length > 2 && WANTING.has(w[0]!)) w = w.slice(1);
       if (!w) continue;
-      if (JOINERS.has(w)) out.push(null);
-      else if (!FILLER.has(w) && /[\p{L}\p{N}]/u.test(w)) {
+      if (JOINERS.has(w) || /^[、/／·]+$/u.test(w)) out.push(null);
+      else if (w === '的') out.push(DE);
+      else if (EXAMPLES.has(w)) out.push(TAIL);
+      else if (FILLER.has(w) || NAMELESS_TAG.test(tag) || !/[\p{L}\p{N}]/u.test(w)) continue;
+      else {
         const kind = kindOf(w, tag, false);
-        out.push({ text: w, display: w, weight: weightOf(w, false), latin: false, kind });
+        const weight = weightOf(w, false);
+        const generic = kind === 'common' && weight < GENERIC_WEIGHT;
+        const noun = /^n/.test(tag) && !/^(nr|ns|nt|nz)/.test(tag);
+        out.push({ text: w, display: w, weight, latin: false, kind, noun, generic });
       }
     }
   }
   return out;
 }
 
-/** The ideas of an interest sentence, at most `MAX_QUERIES`; a longer list folds into the last. */
-export function readInterest(keyword: string): Idea[] {
+// Words that say what the person wants to read ("想看", "关注"), where the wanted thing follows;
+// a clause without one that speaks of the person, beside a clause with one, says who asks.
+const WANTING = new Set(
+  (
+    '关注 关心 了解 知道 看 看看 想看 查看 追 追踪 跟踪 留意 订阅 推送 收到 获取 抢 想抢 买 想买 ' +
+    '追一下 盯 盯着 研究'
+  ).split(' '),
+);
+// Words of a clause about the person asking ("我是跑步爱好者", "家里老人有糖尿病", "住在杭州").
+const ABOUT_ME = /我|咱|家里|家人|孩子|老人|父母|爸|妈|住在|平时|经常|周末|打算|准备|喜欢|爱好/u;
+// Openers of a clause that say what the person is doing now ("最近在看…", "最近在投资…").
+const DOING = /^(最近|近来|这段时间|目前|现在)(在|正在)?/;
+// Tails that say the ideas before them are examples of a kind ("路亚、海钓之类", "…这些户外内容").
+const EXAMPLES = new Set('这些 这类 之类 一类 什么的 等 等等 那些'.split(' '));
+
+/** A clause's ideas: its runs of tokens between joiners. */
+interface Clause {
+  ideas: Token[][];
+  wanting: boolean;
+  /** Says who is asking rather than what about. */
+  aboutMe: boolean;
+  examples: boolean;
+}
+
+function readClause(text: string): Clause {
+  const wanting = DOING.test(text) || tagged(text).some(({ word }) => WANTING.has(word));
   const ideas: Token[][] = [];
+  let current: Token[] = [];
+  let examples = false;
+  const close = () => {
+    if (current.length) ideas.push(current);
+    current = [];
+  };
+  // Words before a 的 that come before the clause's first joiner narrow every idea of the
+  // clause ("糖尿病的新药和治疗方法"); so does a place the clause opens with ("杭州地铁和公交").
+  let shared: Token[] = [];
+  let joined = false;
+  const before: Token[] = [];
+  for (const token of tokens(text)) {
+    if (token === DE) {
+      if (!joined && current.length) shared = [...current];
+      // A common word before a 的 narrows what follows it ("糖尿病的新药"): said alone, it is not
+      // the thing wanted. A name still names it ("SU7 的交付"), and before a generic word
+      // ("复试的政策") the word is the topic itself; both are settled once the idea is read.
+      current = current.map((t) => (t.kind === 'common' ? { ...t, narrows: true } : t));
+      before.push(...current);
+      continue;
+    }
+    if (token === TAIL) {
+      examples = true;
+      close();
+      break;
+    }
+    if (token === null) {
+      joined = true;
+      close();
+    } else current.push(token);
+  }
+  close();
+  // A 的 with nothing specific wanted after it ("苹果 Vision Pro 的新闻") narrows nothing.
+  for (const [i, idea] of ideas.entries()) {
+    if (!idea.some((t) => !before.includes(t) && !t.generic && t.kind !== 'scope')) {
+      ideas[i] = idea.map((t) => ({ ...t, narrows: false }));
+    }
+  }
+  shared = shared.map((t) => ({ ...t, narrows: t.kind === 'common' }));
+  if (
+    !shared.length &&
+    ideas.length > 1 &&
+    ideas[0]![0]?.kind === 'place' &&
+    ideas[0]!.length > 1
+  ) {
+    shared = [ideas[0]![0]!];
+  }
+  const distributed = ideas.map((idea, i) =>
+    i === 0 || !shared.length || idea.some((t) => shared.some((x) => x.text === t.text))
+      ? idea
+      : [...shared, ...idea],
+  );
+  return { ideas: distributed, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
+}
+
+/**
+ * The ideas of an interest sentence. Clauses that say what is wanted give the ideas; the
+ * others say who is asking, and give ideas only when the wanted things are examples of a kind
+ * ("周末爱去钓鱼，想看路亚、海钓之类的消息") or when no clause says what is wanted.
+ */
+export function readInterest(keyword: string, generic?: ReadonlySet<string>): Idea[] {
   const written = collapseBlanks(toSimplified(keyword.normalize('NFKC')));
   const folded = written.toLowerCase();
   const shown = (text: string) => {
@@ -171,36 +314,39 @@ export function readInterest(keyword: string): Idea[] {
     const at = folded.indexOf(text);
     return at >= 0 && folded.length === written.length ? written.slice(at, at + text.length) : text;
   };
-  for (const clause of matchText(keyword).split(SEPARATORS)) {
-    let current: Token[] = [];
-    for (const token of tokens(clause)) {
-      if (token) current.push(token.latin ? { ...token, display: shown(token.text) } : token);
-      else if (current.length) {
-        ideas.push(current);
-        current = [];
-      }
-    }
-    if (current.length) ideas.push(current);
-  }
-  // A lone word after a fuller idea qualifies it ("小米汽车 SU7 的交付和销量": 销量 of the SU7),
-  // as does a lone generic word ("产品"); two lone names stay two ideas ("国足和中超联赛").
+  const clauses = written
+    .split(LIST_MARKS)
+    .flatMap((item) => matchText(item).split(CLAUSES))
+    .map((c) => c.trim())
+    .filter(Boolean)
+    .map(readClause);
+  const wanted = clauses.some((c) => c.wanting && c.ideas.length);
+  const byExample = clauses.some((c) => c.wanting && c.examples);
+  const ideas = clauses
+    .filter((c) => !wanted || !c.aboutMe || byExample)
+    .flatMap((c) => c.ideas)
+    .map((idea) =>
+      idea.map((t) => ({
+        ...t,
+        display: t.latin ? shown(t.text) : t.display,
+        // Also generic: a common word that many of the articles read hold.
+        generic: t.generic || (t.kind === 'common' && !!generic?.has(t.text)),
+      })),
+    );
+  // A lone generic word after a fuller idea qualifies it ("…的新产品"); two lone names stay two
+  // ideas ("国足和中超联赛").
   const merged: Term[][] = [];
   ideas.forEach((idea, run) => {
     const previous = merged[merged.length - 1];
     const lone = idea.length === 1 && !idea[0]!.latin;
-    if (previous && lone && (previous.length >= 2 || idea[0]!.weight < 5)) {
+    if (previous && lone && idea[0]!.weight < GENERIC_WEIGHT) {
       previous.push({ ...idea[0]!, run });
     } else merged.push(idea.map((token) => ({ ...token, run })));
   });
-  const kept = merged.slice(0, MAX_QUERIES - 1);
-  const rest = merged.slice(MAX_QUERIES - 1).flat();
-  if (rest.length) kept.push(rest.slice(0, 6));
-  return kept.map((terms) => ({
-    terms: dedupeTerms(terms),
-    query: dedupeTerms(terms)
-      .map((t) => t.text)
-      .join(' '),
-  }));
+  return merged.slice(0, MAX_IDEAS).map((terms) => {
+    const kept = dedupeTerms(terms);
+    return { terms: kept, query: kept.map((t) => t.text).join(' ') };
+  });
 }
 
 function dedupeTerms(terms: Term[]): Term[] {
@@ -208,7 +354,16 @@ function dedupeTerms(terms: Term[]): Term[] {
   return terms.filter((t) => !seen.has(t.text) && seen.add(t.text));
 }
 
-/** The distinct search queries of an interest, one per idea. */
-export const interestQueries = (keyword: string): string[] => [
-  ...new Set(readInterest(keyword).map((idea) => idea.query)),
-];
+/**
+ * The distinct search queries of an interest, one per idea, at most `MAX_QUERIES`: the ideas
+ * past the last are folded into it (six terms at most), as every idea is scored anyway.
+ */
+export function interestQueries(keyword: string): string[] {
+  const queries = [...new Set(readInterest(keyword).map((idea) => idea.query))];
+  const rest = queries
+    .slice(MAX_QUERIES - 1)
+    .join(' ')
+    .split(' ');
+  const last = [...new Set(rest)].slice(0, 6).join(' ');
+  return [...queries.slice(0, MAX_QUERIES - 1), ...(last ? [last] : [])];
+}

@@ -2,6 +2,7 @@
 // (simplified, lower case, width-folded), kept apart so that articles are shown as published.
 import { Parser } from 'htmlparser2';
 import * as OpenCC from 'opencc-js';
+import { dropBidiControls } from '../http/validate.js';
 
 // Taiwan phrasing covers the common vocabulary differences (軟體 → 软件) besides the characters;
 // Hong Kong forms of the characters are folded by the same table.
@@ -47,7 +48,7 @@ const CONTROL =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u2028\u2029\ufeff]/g;
 
 export const collapseBlanks = (text: string): string =>
-  text.replace(CONTROL, '').replace(/\s+/gu, ' ').trim();
+  dropBidiControls(text.replace(CONTROL, '')).replace(/\s+/gu, ' ').trim();
 
 /** At most `max` UTF-16 code units, cut at a character boundary, with "…" when cut. */
 export function clip(text: string, max: number): string {

@@ -1,4 +1,5 @@
 // Chinese word segmentation and word rarity from jieba's dictionary and its IDF table.
+import { readFileSync } from 'node:fs';
 import { Jieba, TfIdf } from '@node-rs/jieba';
 import { dict, idf } from '@node-rs/jieba/dict.js';
 
@@ -13,6 +14,18 @@ const RECENT_WORDS = (
   '预制菜 新茶饮 碳中和 短视频 直播带货 网约车 外卖骑手'
 ).split(' ');
 
+// Fixed phrases of CC-CEDICT that jieba's dictionary lacks (黄金时段, 钓鱼执法): one word each, so
+// that 黄金 inside 黄金时段 is read as part of another word (see scripts/news-related-words.mjs).
+const COMPOUNDS_FILE = new URL('./data/compound-words.txt', import.meta.url);
+// The least count of jieba's dictionary: a fixed phrase wins over its parts, not over a word.
+const COMPOUND_COUNT = 3;
+
+const compoundLines = () =>
+  readFileSync(COMPOUNDS_FILE, 'utf8')
+    .split('\n')
+    .filter((line) => line && !line.startsWith('#'))
+    .map((word) => `${word} ${COMPOUND_COUNT} n`);
+
 let loaded: { jieba: Jieba; tfidf: TfIdf } | null = null;
 
 /** The segmenter and its word weights, loaded on first use (the dictionary takes ~0.3 s). */
@@ -22,6 +35,7 @@ function words() {
     jieba.loadDict(
       Buffer.from(
         [
+          ...compoundLines(),
           ...RECENT_NAMES.map((w) => `${w} 20000 nz`),
           ...RECENT_WORDS.map((w) => `${w} 20000 n`),
         ].join('\n'),
@@ -34,6 +48,9 @@ function words() {
 
 /** The words of a text, new words found by the HMM kept whole. */
 export const cut = (text: string): string[] => words().jieba.cut(text, true);
+
+/** The words of a text found in the dictionary only: a longer word is a word the dictionary knows. */
+export const cutKnown = (text: string): string[] => words().jieba.cut(text, false);
 
 /** The words of a text as `cut` gives them, each with its part of speech ("ns" a place name). */
 export const tagged = (text: string): { word: string; tag: string }[] =>

@@ -40,10 +40,15 @@ const BIRTH_INFO_MAX = 64;
  * whatever the request holds under them is ignored.
  */
 export function readProfileBody(body: JsonObject, today: CivilDate) {
-  const name = readOptionalText(body, member('name'), { max: NAME_MAX, label: '姓名' });
+  const name = readOptionalText(body, member('name'), {
+    max: NAME_MAX,
+    label: '姓名',
+    shown: true,
+  });
   const occupation = readOptionalText(body, member('occupation'), {
     max: OCCUPATION_MAX,
     label: '工作',
+    shown: true,
   });
   const birthText = readOptionalText(body, member('birthInfo'), {
     max: BIRTH_INFO_MAX,

@@ -229,6 +229,182 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
     const ids = mine().map((p) => (p.payload as { recordId: number }).recordId);
     expect(ids.sort((a, b) => a - b)).toEqual(items.map((item) => item.id).sort((a, b) => a - b));
   });
+
+  describe('of repeating records', () => {
+    /** A record made from `text` and made to repeat by `repeat`, read in `zone`. */
+    const series = async (text: string, repeat: unknown, zone = 'Asia/Shanghai') => {
+      const headers = { ...user.headers, 'X-Time-Zone': zone };
+      const made = await request(server, 'POST', '/api/calendar/records', {
+        body: { text, contextDate: '2025-12-19', transcript: '' },
+        headers,
+      });
+      const changed = await request(server, 'PATCH', `/api/calendar/records/${made.body.item.id}`, {
+        body: { repeat },
+        headers,
+      });
+      expect(changed.status).toBe(200);
+      return changed.body.item as { id: number; date: string };
+    };
+    // The clock runs for months here: the device stays signed in.
+    beforeEach(async () => {
+      await server.ctx.db
+        .updateTable('sessions')
+        .set({ expires_at: '2100-01-01T00:00:00.000Z' })
+        .where('user_id', '=', userId)
+        .execute();
+    });
+    const pushedDates = () => mine().map((p) => (p.payload as { date: string }).date);
+    /** Runs a scheduler at each instant in turn. */
+    const runAt = async (...instants: string[]) => {
+      for (const instant of instants) {
+        clock = at(instant);
+        await scheduler().runOnce();
+      }
+    };
+
+    it('sends each Monday’s reminder and schedules the next, across a year’s end', async () => {
+      const item = await series('12月22日早上九点例会', {
+        kind: 'weekly',
+        interval: 1,
+        weekdays: [1],
+      });
+      await runAt('2025-12-22T00:59:00Z');
+      expect(mine()).toEqual([]);
+      await runAt('2025-12-22T01:00:00Z', '2025-12-22T01:05:00Z');
+      expect(await jobsOf(item.id)).toEqual([
+        expect.objectContaining({
+          due_at: '2025-12-29T01:00:00.000Z',
+          reminder_at: '2025-12-29 09:00',
+          occurrence_date: '2025-12-29',
+          lease_owner: null,
+        }),
+      ]);
+      // A change that keeps the series' days goes on from the job's occurrence: at the very
+      // minute Monday's was sent, it is not taken up again.
+      clock = at('2025-12-22T01:00:00Z');
+      const renamed = await request(server, 'PATCH', `/api/calendar/records/${item.id}`, {
+        body: { summary: '12月22日 09:00 例会' },
+        headers: user.headers,
+      });
+      expect(renamed.status).toBe(200);
+      expect((await jobsOf(item.id))[0]?.occurrence_date).toBe('2025-12-29');
+      await runAt('2025-12-22T01:06:00Z', '2025-12-29T01:00:00Z', '2026-01-05T01:00:00Z');
+      expect(mine().map((p) => p.payload)).toEqual([
+        { recordId: item.id, title: '例会', summary: '12月22日 09:00 例会', date: '2025-12-22' },
+        { recordId: item.id, title: '例会', summary: '12月29日 09:00 例会', date: '2025-12-29' },
+        { recordId: item.id, title: '例会', summary: '1月5日 09:00 例会', date: '2026-01-05' },
+      ]);
+    });
+
+    it.each([
+      [
+        'the 31st, on the last day of a shorter month',
+        '2026年1月31日早上九点交房租',
+        { kind: 'monthlyDay', interval: 1, day: 31 },
+        'Asia/Shanghai',
+        ['2026-01-31T01:00:00Z', '2026-02-28T01:00:00Z', '2026-03-31T01:00:00Z'],
+        ['2026-01-31', '2026-02-28', '2026-03-31'],
+      ],
+      [
+        'the lunar new year’s eve, the 29th of a short twelfth month',
+        '2026年2月16日晚上八点吃年夜饭',
+        { kind: 'lunarYearly', month: 12, day: 30, leap: false },
+        'Asia/Shanghai',
+        ['2026-02-16T12:00:00Z', '2027-02-05T12:00:00Z', '2028-01-25T12:00:00Z'],
+        ['2026-02-16', '2027-02-05', '2028-01-25'],
+      ],
+      [
+        '09:00 in New York on each side of the clocks going forward',
+        '2026年3月7日早上九点吃药',
+        { kind: 'daily', interval: 1 },
+        'America/New_York',
+        ['2026-03-07T14:00:00Z', '2026-03-08T13:00:00Z', '2026-03-09T13:00:00Z'],
+        ['2026-03-07', '2026-03-08', '2026-03-09'],
+      ],
+      [
+        '09:00 in New York on each side of the clocks going back',
+        '2026年10月31日早上九点吃药',
+        { kind: 'daily', interval: 1 },
+        'America/New_York',
+        ['2026-10-31T13:00:00Z', '2026-11-01T14:00:00Z', '2026-11-02T14:00:00Z'],
+        ['2026-10-31', '2026-11-01', '2026-11-02'],
+      ],
+    ])('sends %s at its time', async (_, text, repeat, zone, instants, dates) => {
+      await series(text, repeat, zone);
+      for (const [i, instant] of instants.entries()) {
+        // A minute early: nothing yet.
+        await runAt(new Date(Date.parse(instant) - 60_000).toISOString());
+        expect(pushedDates()).toEqual(dates.slice(0, i));
+        await runAt(instant);
+        expect(pushedDates()).toEqual(dates.slice(0, i + 1));
+      }
+      const late = mine().map((p) => (p.payload as { summary: string }).summary);
+      expect(late.some((summary) => summary.startsWith('迟到'))).toBe(false);
+    });
+
+    it('leaves no job once a series has no occurrence left, and none for a deleted one', async () => {
+      const twice = await series('12月20日早上八点吃药', {
+        kind: 'daily',
+        interval: 1,
+        end: { count: 2 },
+      });
+      await runAt('2025-12-20T00:00:00Z', '2025-12-21T00:00:00Z');
+      expect(pushedDates()).toEqual(['2025-12-20', '2025-12-21']);
+      expect(await jobsOf(twice.id)).toEqual([]);
+      const weekly = await series('12月22日早上九点例会', {
+        kind: 'weekly',
+        interval: 1,
+        weekdays: [1],
+      });
+      expect(await jobsOf(weekly.id)).toHaveLength(1);
+      await request(server, 'DELETE', `/api/calendar/records/${weekly.id}`, {
+        headers: user.headers,
+      });
+      expect(await jobsOf(weekly.id)).toEqual([]);
+    });
+
+    it('sends an occurrence once and moves its job on once, with several processes at once', async () => {
+      const item = await series('12月20日早上八点吃药', { kind: 'daily', interval: 1 });
+      clock = at('2025-12-20T00:00:00Z');
+      const processes = ['p1', 'p2', 'p3', 'p4'].map((owner) => scheduler(owner));
+      await Promise.all(processes.flatMap((s) => [s.runOnce(), s.runOnce()]));
+      expect(pushedDates()).toEqual(['2025-12-20']);
+      expect(await jobsOf(item.id)).toEqual([
+        expect.objectContaining({ occurrence_date: '2025-12-21', lease_owner: null }),
+      ]);
+    });
+
+    it('passes over a skipped occurrence', async () => {
+      const item = await series('12月22日早上九点例会', {
+        kind: 'weekly',
+        interval: 1,
+        weekdays: [1],
+      });
+      const skipped = await request(
+        server,
+        'DELETE',
+        `/api/calendar/records/${item.id}?occurrence=2025-12-22`,
+        { headers: user.headers },
+      );
+      expect(skipped.status).toBe(200);
+      expect((await jobsOf(item.id))[0]?.occurrence_date).toBe('2025-12-29');
+      await runAt('2025-12-22T01:00:00Z', '2025-12-29T01:00:00Z');
+      await request(server, 'DELETE', `/api/calendar/records/${item.id}?occurrence=2026-01-12`, {
+        headers: user.headers,
+      });
+      await runAt('2026-01-05T01:00:00Z', '2026-01-12T01:00:00Z', '2026-01-19T01:00:00Z');
+      expect(pushedDates()).toEqual(['2025-12-29', '2026-01-05', '2026-01-19']);
+    });
+
+    it('drops the occurrences a stopped server slept through and sends the latest late', async () => {
+      await series('12月20日早上八点吃药', { kind: 'daily', interval: 1 });
+      // Down from before the first until half an hour after the fourth.
+      await runAt('2025-12-23T00:30:00Z', '2025-12-23T00:30:30Z', '2025-12-23T00:31:00Z');
+      const summaries = mine().map((p) => (p.payload as { summary: string }).summary);
+      expect(pushedDates()).toEqual(['2025-12-23']);
+      expect(summaries[0]).toMatch(/^迟到的提醒（原定 12月23日 08:00）/);
+    });
+  });
 });
 
 describe('the reminder service of a running server', () => {

@@ -5,10 +5,13 @@ import type { Database } from '../db/schema.js';
 import { msSince, type ServerLog } from '../lifecycle/log.js';
 import type { Service } from '../lifecycle/services.js';
 import type { PushSender, ReminderPayload } from './sender.js';
+import { nextOccurrencePlan } from './plan.js';
+import { occurrenceSummary } from '../records/occurrences.js';
+import { shiftDay } from '../records/repeat.js';
 import {
+  advanceJob,
   claimDueJobs,
   deleteSubscriptionByEndpoint,
-  finishJob,
   recordsOfJobs,
   subscriptionsOf,
   type ReminderJob,
@@ -38,17 +41,31 @@ function spokenTime(wallClock: string): string {
   return month ? `${Number(month)}月${Number(day)}日 ${time}` : wallClock;
 }
 
-/** The push of a job; a late one says the time it was meant for. */
+/** The push of a job, of its occurrence's day; a late one says the time it was meant for. */
 export function reminderPayload(job: ReminderJob, record: DueRecord, now: Date): ReminderPayload {
   const late = now.getTime() - Date.parse(job.due_at) > LATE_MS;
+  const date = job.occurrence_date || record.date;
+  const summary = occurrenceSummary(record, date);
   return {
     recordId: record.id,
     title: record.title,
-    summary: late
-      ? `迟到的提醒（原定 ${spokenTime(job.reminder_at)}）：${record.summary}`
-      : record.summary,
-    date: record.date,
+    summary: late ? `迟到的提醒（原定 ${spokenTime(job.reminder_at)}）：${summary}` : summary,
+    date,
   };
+}
+
+/**
+ * The job of a repeating record's occurrence after the one of `job`: the next whose reminder is
+ * not yet a day late (one the server slept through is dropped as any late reminder is).
+ */
+function nextOfSeries(job: ReminderJob, record: DueRecord | undefined, now: Date) {
+  if (!record?.repeat || job.occurrence_date === '') return null;
+  return nextOccurrencePlan(
+    { ...record, repeat: record.repeat },
+    shiftDay(job.occurrence_date, 1),
+    new Date(now.getTime() - DROP_MS),
+    job.time_zone,
+  );
 }
 
 export interface ReminderScheduler extends Service {
@@ -88,7 +105,7 @@ export function reminderScheduler(
       // the notification already shown, by its tag).
       if (outcomes.includes('failed')) return;
     }
-    await finishJob(db, job);
+    await advanceJob(db, job, nextOfSeries(job, record, now));
   }
 
   async function runOnce(): Promise<number> {

@@ -1,7 +1,8 @@
+import type { RecordRepeat } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import { instantOfWallTime } from '../time/calendar.js';
+import type { ReminderPlan } from './plan.js';
 import type { PushSubscriptionsTable, ReminderJobsTable } from './tables.js';
 
 export type StoredSubscription = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth'>;
@@ -84,24 +85,39 @@ export function subscriptionsOf(
     .execute();
 }
 
-/**
- * The reminder job of a new record, due when the wall clock of `timeZone` shows its
- * `reminderAt`; a record without one has none. Written in the record's own transaction.
- */
-export async function insertReminderJob(
+/** The occurrence a repeating record's job has reached, or null without a job. */
+export async function jobOccurrence(
   db: Kysely<Database>,
-  job: { recordId: number; userId: number; reminderAt: string; timeZone: string },
+  recordId: number,
+): Promise<string | null> {
+  const job = await db
+    .selectFrom('reminder_jobs')
+    .select('occurrence_date')
+    .where('record_id', '=', recordId)
+    .executeTakeFirst();
+  return job ? job.occurrence_date : null;
+}
+
+/**
+ * The record's reminder job replaced by the one of `plan` (none: no job), in the transaction that
+ * writes the record, so that a job always follows what the record says.
+ */
+export async function replaceReminderJob(
+  db: Kysely<Database>,
+  job: { recordId: number; userId: number; timeZone: string },
+  plan: ReminderPlan | null,
 ): Promise<void> {
-  if (job.reminderAt === '') return;
+  await db.deleteFrom('reminder_jobs').where('record_id', '=', job.recordId).execute();
+  if (!plan) return;
   await db
     .insertInto('reminder_jobs')
     .values({
       record_id: job.recordId,
       user_id: job.userId,
-      due_at: dbTime(instantOfWallTime(job.reminderAt, job.timeZone)),
-      reminder_at: job.reminderAt,
+      due_at: dbTime(plan.dueAt),
+      reminder_at: plan.reminderAt,
       time_zone: job.timeZone,
-      occurrence_date: '',
+      occurrence_date: plan.occurrenceDate,
       lease_owner: null,
       lease_until: null,
     })
@@ -148,15 +164,51 @@ export async function finishJob(db: Kysely<Database>, job: ReminderJob): Promise
     .execute();
 }
 
-export function recordsOfJobs(db: Kysely<Database>, jobs: readonly ReminderJob[]) {
-  if (jobs.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('calendar_records')
-    .select(['id', 'date', 'title', 'summary'])
-    .where(
-      'id',
-      'in',
-      jobs.map((job) => job.record_id),
-    )
+/**
+ * A repeating record's job, sent or dropped, moved on to its next occurrence and freed; done when
+ * there is none. Only by the process that holds it: a change of the record meanwhile wrote a new,
+ * unheld job, which stays as it is.
+ */
+export async function advanceJob(
+  db: Kysely<Database>,
+  job: ReminderJob,
+  next: ReminderPlan | null,
+): Promise<void> {
+  if (!next) return finishJob(db, job);
+  await db
+    .updateTable('reminder_jobs')
+    .set({
+      due_at: dbTime(next.dueAt),
+      reminder_at: next.reminderAt,
+      occurrence_date: next.occurrenceDate,
+      lease_owner: null,
+      lease_until: null,
+    })
+    .where('record_id', '=', job.record_id)
+    .where('lease_owner', '=', job.lease_owner)
     .execute();
+}
+
+/** The records of the jobs, with the rule and the skipped days of the repeating ones. */
+export async function recordsOfJobs(db: Kysely<Database>, jobs: readonly ReminderJob[]) {
+  if (jobs.length === 0) return [];
+  const ids = jobs.map((job) => job.record_id);
+  const [records, skips] = await Promise.all([
+    db
+      .selectFrom('calendar_records as r')
+      .leftJoin('record_series as s', 's.record_id', 'r.id')
+      .select(['r.id', 'r.date', 'r.reminder_at', 'r.title', 'r.summary', 's.rule_json'])
+      .where('r.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('record_skips')
+      .select(['record_id', 'date'])
+      .where('record_id', 'in', ids)
+      .execute(),
+  ]);
+  return records.map(({ rule_json, ...record }) => ({
+    ...record,
+    repeat: rule_json ? (JSON.parse(rule_json) as RecordRepeat) : null,
+    skipped: skips.filter((s) => s.record_id === record.id).map((s) => s.date),
+  }));
 }

@@ -20,19 +20,23 @@ describe.each(testDatabaseKinds())('record quotas and list caps on %s', (databas
         LIMIT_RECORDS_PER_MINUTE: '5',
         LIMIT_RECORDS_PER_USER: '8',
         LIMIT_RECORDS_LIST_ITEMS: '6',
+        LIMIT_RECORDS_PER_DAY: '3',
+        LIMIT_RECORD_SERIES_PER_USER: '3',
       },
     });
     [alice, bob] = await Promise.all([server.signIn(), server.signIn()]);
   });
   afterAll(() => server.close());
 
-  const create = (user: SignedIn, text = '12月20日开会') =>
+  // Each on a day of its own, unless told: the per-day limit is tested apart.
+  let day = 0;
+  const create = (user: SignedIn, text = `12月${20 + (day++ % 12)}日开会`) =>
     request(server, 'POST', '/api/calendar/records', {
       body: { text, contextDate: '2025-12-19' },
       headers: user.headers,
     });
-  const burst = async (user: SignedIn, size: number) => {
-    const replies = await Promise.all(Array.from({ length: size }, () => create(user)));
+  const burst = async (user: SignedIn, size: number, text?: string) => {
+    const replies = await Promise.all(Array.from({ length: size }, () => create(user, text)));
     const made = replies.filter((r) => r.status === 200);
     const refused = replies.filter((r) => r.status !== 200);
     for (const reply of refused) {
@@ -76,5 +80,15 @@ describe.each(testDatabaseKinds())('record quotas and list caps on %s', (databas
     const part = await list(bob);
     expect(part.status).toBe(200);
     expect(part.body.items).toHaveLength(1);
+  });
+
+  it('keeps at most the per-day number on one day, also against a burst, so a day can be listed', async () => {
+    const carol = await server.signIn();
+    const { made, refused } = await burst(carol, 5, '12月25日交报告');
+    expect(made).toHaveLength(3);
+    expect(refused[0]!.body.error).toContain('每天最多 3 条');
+    expect((await create(carol, '12月26日交报告')).status).toBe(200);
+    const day = await list(carol, 'dateFrom=2025-12-25&dateTo=2025-12-25');
+    expect(day.body.items).toHaveLength(3);
   });
 });

@@ -1,10 +1,14 @@
+import { RECORD_TEXT_MAX as TEXT_MAX, RECORD_TEXT_MIN as TEXT_MIN } from '@zhishibu/contract/rules';
 import type {
   CreateRecordBody,
   DeleteRecordReply,
+  RecordRepeat,
   RecordReply,
   RecordsQuery,
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Domain } from '../http/domain.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
@@ -20,17 +24,28 @@ import {
   readQueryDate,
   readText,
 } from '../http/validate.js';
-import { daysBetween, parseDateKey } from '../time/calendar.js';
+import { dateIn, daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import type { ExtractedRecord } from '../sentences/extract.js';
 import { readSentence } from '../sentences/llm.js';
 import { ImpossibleDate } from '../sentences/resolve.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
-import { insertReminderJob } from '../push/store.js';
-import { deleteRecord, insertRecord, listRecordsReply, type RecordsList } from './store.js';
+import { reminderPlan } from '../push/plan.js';
+import { jobOccurrence, replaceReminderJob } from '../push/store.js';
+import { editedRecord, readEdit } from './edit.js';
+import { occurrenceReminder } from './occurrences.js';
+import { nextOccurrenceOnOrAfter, validateRepeat } from './repeat.js';
+import {
+  deleteRecord,
+  findRecord,
+  holdRecord,
+  insertRecord,
+  insertSkip,
+  listRecordsReply,
+  updateRecord,
+  type RecordFields,
+  type RecordsList,
+} from './store.js';
 
-export const TEXT_MIN = 2;
-export const TEXT_MAX = 300;
 export const TRANSCRIPT_MAX = 2000;
 /** The days the calendar knows, of the context date and of every record. */
 export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' };
@@ -55,7 +70,7 @@ function readRange(request: FastifyRequest, limits: RecordLimits): [string, stri
 const outsideCalendar = (date: string) => date < RECORD_DAYS.first || date > RECORD_DAYS.last;
 
 /** Refuses a reading that lands outside the calendar (明天 said on 2099-12-31). */
-function checkReading(record: ExtractedRecord): void {
+function checkReading(record: RecordFields): void {
   const reminderDay = record.reminderAt.slice(0, 10);
   if (outsideCalendar(record.date) || (reminderDay && outsideCalendar(reminderDay))) {
     throw badRequest(
@@ -63,6 +78,41 @@ function checkReading(record: ExtractedRecord): void {
     );
   }
 }
+
+const deleteMember = memberOf<{ occurrence: string }>();
+
+/** The day of `?occurrence=yyyy-MM-dd`: that occurrence alone is deleted; null for the record. */
+function readOccurrence(request: FastifyRequest): string | null {
+  const query = readQuery(request);
+  for (const name of Object.keys(query)) {
+    if (name !== deleteMember('occurrence')) throw badRequest(`不支持的查询参数“${name}”`);
+  }
+  if (query.occurrence === undefined) return null;
+  return readQueryDate(query, deleteMember('occurrence'), '要删除的那一天');
+}
+
+const sameRule = (a: RecordRepeat | null | undefined, b: RecordRepeat | null | undefined) =>
+  JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/** A reading that repeats starts on its rule's first day (the reader gives that day already). */
+function settledReading(record: RecordFields): RecordFields {
+  if (!record.repeat) return record;
+  const repeat = validateRepeat(record.repeat);
+  const first = nextOccurrenceOnOrAfter(repeat, record.date, record.date);
+  if (first === null) throw badRequest('这个重复规则没有任何一次，请换一种说法');
+  const reminderAt = occurrenceReminder(
+    { date: record.date, reminder_at: record.reminderAt },
+    first,
+  );
+  const moved = { ...record, date: first, reminderAt };
+  return { ...moved, repeat };
+}
+
+/** The chat model's or the rules' reading, an impossible date a 400. */
+const readOrRefuse = (...args: Parameters<typeof readSentence>): Promise<RecordFields> =>
+  readSentence(...args).catch((error: unknown) => {
+    throw error instanceof ImpossibleDate ? badRequest(error.message) : error;
+  });
 
 export const recordsDomain: Domain = {
   userRoutes(app, ctx) {
@@ -73,6 +123,33 @@ export const recordsDomain: Domain = {
       }
       sendJsonText(reply, list.json);
     };
+    /**
+     * The record's reminder job as the record now is, in the transaction that wrote it. With the
+     * series' days unchanged (`skipped` given) it goes on from the occurrence its job had reached.
+     */
+    const scheduleReminder = async (
+      trx: Kysely<Database>,
+      userId: number,
+      record: { id: number; timeZone?: string },
+      fields: { date: string; reminderAt: string; repeat?: RecordRepeat | null },
+      skipped: readonly string[] | null,
+    ) => {
+      const timeZone = record.timeZone || ctx.settings.timeZone;
+      const reached = skipped && fields.repeat ? await jobOccurrence(trx, record.id) : null;
+      const plan = reminderPlan(
+        {
+          date: fields.date,
+          reminder_at: fields.reminderAt,
+          repeat: fields.repeat ?? null,
+          skipped: skipped ?? [],
+        },
+        timeZone,
+        ctx.now(),
+        reached && reached > fields.date ? reached : fields.date,
+      );
+      await replaceReminderJob(trx, { recordId: record.id, userId, timeZone }, plan);
+    };
+
     // A plain function: the list sent at once where it is read at once, without a promise.
     app.get('/api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
@@ -94,6 +171,7 @@ export const recordsDomain: Domain = {
         min: TEXT_MIN,
         max: TEXT_MAX,
         label: '记录内容',
+        shown: true,
       });
       const contextDate = readDate(body, bodyMember('contextDate'), '当前日期', RECORD_DAYS);
       // Older phones send no today: their relative words are read from the context date.
@@ -109,26 +187,69 @@ export const recordsDomain: Domain = {
       const userId = request.user.id;
       await checkRecordQuota(ctx.db, userId, limits, ctx.now());
       const timeZone = requestZone(request, ctx.settings);
-      const record = await readSentence(ctx.settings.llm, {
-        text,
-        contextDate,
-        ...(todayDate ? { todayDate } : {}),
-        now: ctx.now(),
-        timeZone,
-      }).catch((error: unknown) => {
-        throw error instanceof ImpossibleDate ? badRequest(error.message) : error;
-      });
+      const record = settledReading(
+        await readOrRefuse(ctx.settings.llm, {
+          text,
+          contextDate,
+          ...(todayDate ? { todayDate } : {}),
+          now: ctx.now(),
+          timeZone,
+        }),
+      );
       checkReading(record);
       const now = ctx.now();
-      const item = await withinRecordQuota(ctx.db, userId, limits, now, async (trx) => {
+      const place = { date: record.date, repeats: Boolean(record.repeat) };
+      const item = await withinRecordQuota(ctx.db, userId, limits, now, place, async (trx) => {
         const item = await insertRecord(trx, userId, record, timeZone, transcript, now);
         // Its reminder push, due at the record's wall-clock time in the zone it was read in.
-        await insertReminderJob(trx, {
-          recordId: item.id,
-          userId,
-          reminderAt: item.reminderAt,
-          timeZone,
-        });
+        await scheduleReminder(trx, userId, item, record, null);
+        return item;
+      });
+      return { item } satisfies RecordReply;
+    });
+
+    app.patch('/api/calendar/records/:id', async (request) => {
+      const id = readPathId(request);
+      const edit = readEdit(readBody(request), RECORD_DAYS, { min: TEXT_MIN, max: TEXT_MAX });
+      const userId = request.user.id;
+      // Another user's record is answered exactly like a missing one.
+      const missing = () => notFound('没有找到这条记录');
+      const found = await findRecord(ctx.db, userId, id);
+      if (!found) throw missing();
+      await checkRecordQuota(ctx.db, userId, limits, ctx.now(), { repeats: false, recordId: id });
+      // Wall clocks given now are the person's own; a change of the title alone keeps the zone.
+      const timeZone =
+        edit.text !== undefined || edit.date !== undefined || edit.reminderAt !== undefined
+          ? requestZone(request, ctx.settings)
+          : found.time_zone;
+      const now = ctx.now();
+      const reading =
+        edit.text === undefined
+          ? null
+          : settledReading(
+              await readOrRefuse(ctx.settings.llm, {
+                text: edit.text,
+                contextDate: found.date,
+                now,
+                timeZone: timeZone || ctx.settings.timeZone,
+              }),
+            );
+      const year = dateIn(now, timeZone || ctx.settings.timeZone).year;
+      const planned = editedRecord(found, edit, reading, year);
+      checkReading(planned);
+      const place = {
+        date: planned.date === found.date ? undefined : planned.date,
+        repeats: Boolean(planned.repeat) && !found.repeat,
+        recordId: id,
+      };
+      const item = await withinRecordQuota(ctx.db, userId, limits, now, place, async (trx) => {
+        // Read again under the hold: a change made meanwhile is changed, not overwritten.
+        const before = await findRecord(trx, userId, id);
+        if (!before) throw missing();
+        const after = editedRecord(before, edit, reading, year);
+        const item = await updateRecord(trx, userId, before, { ...after, timeZone });
+        const unchangedDays = after.date === before.date && sameRule(after.repeat, before.repeat);
+        await scheduleReminder(trx, userId, item, after, unchangedDays ? before.skipped : null);
         return item;
       });
       return { item } satisfies RecordReply;
@@ -136,8 +257,32 @@ export const recordsDomain: Domain = {
 
     app.delete('/api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
-      // Another user's record is answered exactly like a missing one.
-      if (!(await deleteRecord(ctx, request.user.id, id))) throw notFound('没有找到这条记录');
+      const occurrence = readOccurrence(request);
+      const userId = request.user.id;
+      const missing = () => notFound('没有找到这条记录');
+      if (occurrence === null) {
+        // Another user's record is answered exactly like a missing one.
+        if (!(await deleteRecord(ctx.db, userId, id))) throw missing();
+        return { ok: true } satisfies DeleteRecordReply;
+      }
+      await ctx.db.transaction().execute(async (trx) => {
+        const record = (await holdRecord(trx, userId, id)) && (await findRecord(trx, userId, id));
+        if (!record) throw missing();
+        if (!record.repeat) {
+          // The one occurrence of a single record is the record.
+          if (occurrence !== record.date) throw notFound('这条记录在这一天没有安排');
+          await deleteRecord(trx, userId, id);
+          return;
+        }
+        const on = nextOccurrenceOnOrAfter(record.repeat, record.date, occurrence, record.skipped);
+        if (on !== occurrence) throw notFound('这条重复的记录在这一天没有安排');
+        await insertSkip(trx, id, occurrence);
+        const fields = { date: record.date, reminderAt: record.reminder_at, repeat: record.repeat };
+        await scheduleReminder(trx, userId, { id, timeZone: record.time_zone }, fields, [
+          ...record.skipped,
+          occurrence,
+        ]);
+      });
       return { ok: true } satisfies DeleteRecordReply;
     });
   },

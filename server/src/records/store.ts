@@ -1,28 +1,42 @@
-import type { CalendarRecordJson, RecordsReply } from '@zhishibu/contract';
+import type { CalendarRecordJson, RecordRepeat, RecordsReply } from '@zhishibu/contract';
 import { sql, type Kysely } from 'kysely';
-import type { AppContext } from '../context.js';
 import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from '../sentences/extract.js';
+import {
+  compareEntries,
+  occurrenceEntries,
+  occurrenceItem,
+  type ListEntry,
+  type RecordRow,
+} from './occurrences.js';
+import { lastOccurrence } from './repeat.js';
 
 /** A record as the phone reads it. */
 export type CalendarRecord = CalendarRecordJson;
 
+/** A record as it is written: what a reading gives, and how it repeats. */
+export interface RecordFields extends Omit<ExtractedRecord, 'repeat'> {
+  /** null or absent: it happens once. */
+  repeat?: RecordRepeat | null;
+}
+
 const ID_LIMIT = 2 ** 31;
 
-const COLUMNS = ['id', 'date', 'reminder_at', 'title', 'summary', 'detail', 'time_zone'] as const;
+const COLUMNS = [
+  'id',
+  'date',
+  'reminder_at',
+  'title',
+  'summary',
+  'detail',
+  'time_zone',
+  'created_at',
+] as const;
 
-function toRecord(row: {
-  id: number;
-  date: string;
-  reminder_at: string;
-  title: string;
-  summary: string;
-  detail: string;
-  time_zone: string;
-}): CalendarRecord {
+function toRecord(row: RecordRow): CalendarRecord {
   return {
     id: row.id,
     date: row.date,
@@ -34,11 +48,36 @@ function toRecord(row: {
   };
 }
 
+/** The record's item: a repeating one's is its first occurrence. */
+export const itemOf = (row: RecordRow, repeat: RecordRepeat | null): CalendarRecord =>
+  repeat ? occurrenceItem({ ...row, repeat }, row.date) : toRecord(row);
+
+/** The rule of a record, replaced (null: it no longer repeats), with the span of its days. */
+async function writeSeries(
+  db: Kysely<Database>,
+  row: { id: number; date: string },
+  userId: number,
+  repeat: RecordRepeat | null,
+): Promise<void> {
+  await db.deleteFrom('record_series').where('record_id', '=', row.id).execute();
+  if (!repeat) return;
+  await db
+    .insertInto('record_series')
+    .values({
+      record_id: row.id,
+      user_id: userId,
+      rule_json: JSON.stringify(repeat),
+      first_date: row.date,
+      last_date: lastOccurrence(repeat, row.date) ?? row.date,
+    })
+    .execute();
+}
+
 /** `record` as read in `timeZone`, the zone its `reminderAt` is a wall clock of. */
 export async function insertRecord(
   db: Kysely<Database>,
   userId: number,
-  record: ExtractedRecord,
+  record: RecordFields,
   timeZone: string,
   transcript: string,
   now: Date,
@@ -68,20 +107,131 @@ export async function insertRecord(
     .executeTakeFirstOrThrow();
   // The phone schedules the reminder under this id, which must fit a 32-bit integer.
   if (row.id >= ID_LIMIT) throw new Error(`calendar record id ${row.id} does not fit 32 bits`);
-  const item = toRecord(row);
+  const repeat = record.repeat ?? null;
+  const item = itemOf(row, repeat);
   await db
     .updateTable('calendar_records')
     .set({ item_json: JSON.stringify(item) })
     .where('id', '=', item.id)
     .execute();
+  await writeSeries(db, row, userId, repeat);
   return item;
+}
+
+/** A user's record with its rule and its skipped days. */
+export interface StoredRecord extends RecordRow {
+  repeat: RecordRepeat | null;
+  skipped: string[];
+}
+
+/** The user's record of that id, or null (none, or another user's). */
+export async function findRecord(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<StoredRecord | null> {
+  const row = await db
+    .selectFrom('calendar_records as r')
+    .leftJoin('record_series as s', 's.record_id', 'r.id')
+    .select(COLUMNS.map((c) => `r.${c}` as const))
+    .select('s.rule_json')
+    .where('r.id', '=', id)
+    .where('r.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const { rule_json, ...fields } = row;
+  const skipped = rule_json
+    ? (
+        await db
+          .selectFrom('record_skips')
+          .select('date')
+          .where('record_id', '=', id)
+          .orderBy('date')
+          .execute()
+      ).map((s) => s.date)
+    : [];
+  return { ...fields, repeat: rule_json ? (JSON.parse(rule_json) as RecordRepeat) : null, skipped };
+}
+
+/**
+ * Writes the record's new fields, its JSON and its rule in the caller's transaction. Its skipped
+ * days go when its days change (another date or rule): they were days of the old series.
+ */
+export async function updateRecord(
+  db: Kysely<Database>,
+  userId: number,
+  before: StoredRecord,
+  after: RecordFields & { timeZone: string },
+): Promise<CalendarRecord> {
+  const repeat = after.repeat ?? null;
+  const row: RecordRow = {
+    ...before,
+    date: after.date,
+    reminder_at: after.reminderAt,
+    title: after.title,
+    summary: after.summary,
+    detail: after.detail,
+    time_zone: after.timeZone,
+  };
+  const item = itemOf(row, repeat);
+  await db
+    .updateTable('calendar_records')
+    .set({
+      date: row.date,
+      reminder_at: row.reminder_at,
+      title: row.title,
+      summary: row.summary,
+      detail: row.detail,
+      time_zone: row.time_zone,
+      item_json: JSON.stringify(item),
+    })
+    .where('id', '=', before.id)
+    .where('user_id', '=', userId)
+    .execute();
+  await writeSeries(db, row, userId, repeat);
+  if (before.date !== row.date || JSON.stringify(before.repeat) !== JSON.stringify(repeat)) {
+    await db.deleteFrom('record_skips').where('record_id', '=', before.id).execute();
+  }
+  return item;
+}
+
+/**
+ * Holds the user's record until the transaction ends (a write that changes nothing: on PostgreSQL
+ * the row's lock, on SQLite the database's write lock, taken before anything is read), so that
+ * changes of one record run one after another; false when the user has no record of that id.
+ */
+export async function holdRecord(db: Kysely<Database>, userId: number, id: number) {
+  const result = await db
+    .updateTable('calendar_records')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Takes one day out of a series (again: nothing more). */
+export async function insertSkip(db: Kysely<Database>, recordId: number, date: string) {
+  await db
+    .insertInto('record_skips')
+    .values({ record_id: recordId, date })
+    .onConflict((oc) => oc.columns(['record_id', 'date']).doNothing())
+    .execute();
 }
 
 type RangeSlot = 'userId' | 'from' | 'to';
 
+interface ListRow {
+  count: number | string;
+  body: Buffer | string;
+  series: number;
+}
+
 /** The list reply around its items: `{"items":[` … `]}`. */
-const REPLY_OPENING = sql.lit(`{"${memberOf<RecordsReply>()('items')}":[`);
-const REPLY_CLOSING = sql.lit(']}');
+const REPLY_OPENING_TEXT = `{"${memberOf<RecordsReply>()('items')}":[`;
+const REPLY_CLOSING_TEXT = ']}';
+const REPLY_OPENING = sql.lit(REPLY_OPENING_TEXT);
+const REPLY_CLOSING = sql.lit(REPLY_CLOSING_TEXT);
 
 /**
  * The list reply's JSON text, the records' stored JSON joined by the database: writing a year of
@@ -90,7 +240,7 @@ const REPLY_CLOSING = sql.lit(']}');
  * to be encoded again.
  */
 function rangeQuery(limit: number) {
-  return preparedQuery<{ count: number | string; body: Buffer | string }, RangeSlot>((db, slot) => {
+  return preparedQuery<ListRow, RangeSlot>((db, slot) => {
     const items = isPostgres(db)
       ? sql`string_agg(r.item_json, ',' order by r.date, r.reminder_at, r.created_at, r.id)`
       : // The rows arrive in the index's order from the subquery, which SQLite runs as a
@@ -119,6 +269,14 @@ function rangeQuery(limit: number) {
       .select([
         sql<number>`count(*)`.as('count'),
         (isPostgres(db) ? body : sql<Buffer>`cast(${body} as blob)`).as('body'),
+        // Whether a repeating record reaches into the range, from its index alone: without one
+        // (most lists) the joined texts are the whole reply.
+        sql<number>`case when exists ${db
+          .selectFrom('record_series')
+          .select(sql.lit(1).as('one'))
+          .where('user_id', '=', slot<number>('userId'))
+          .where('last_date', '>=', slot('from'))
+          .where('first_date', '<=', slot('to'))} then 1 else 0 end`.as('series'),
       ]);
   });
 }
@@ -132,15 +290,16 @@ export interface RecordsList {
 }
 
 // PostgreSQL gives count(*) as a text.
-const listOf = ([row]: { count: number | string; body: Buffer | string }[]): RecordsList => ({
+const listOf = ([row]: ListRow[]): RecordsList => ({
   count: Number(row!.count),
   json: row!.body,
 });
 
 /**
- * The reply of the user's records from `from` to `to` (inclusive), at most `limit` of them: by
- * date, then by reminder with the all-day records ("" sorts first) before the timed ones, then
- * in the order they were made. At once where the read runs at once (SQLite).
+ * The reply of the user's records from `from` to `to` (inclusive), at most `limit` of them, each
+ * occurrence of a repeating record one item: by date, then by reminder with the all-day records
+ * ("" sorts first) before the timed ones, then in the order they were made. At once where the
+ * read runs at once (SQLite) and no repeating record reaches into the range.
  */
 export function listRecordsReply(
   db: Kysely<Database>,
@@ -152,12 +311,133 @@ export function listRecordsReply(
   let query = rangeQueries.get(limit);
   if (!query) rangeQueries.set(limit, (query = rangeQuery(limit)));
   const rows = query(db, { userId, from, to });
-  return rows instanceof Promise ? rows.then(listOf) : listOf(rows);
+  const answer = (found: ListRow[]) =>
+    Number(found[0]!.series) ? listWithSeries(db, userId, from, to, limit) : listOf(found);
+  return rows instanceof Promise ? rows.then(answer) : answer(rows);
+}
+
+const LIST_ORDER = ['date', 'reminder_at', 'created_at', 'id'] as const;
+
+type SeriesSlot = RangeSlot;
+
+/** The ids of the user's series that reach into the range. */
+const seriesInRange = (db: Kysely<Database>, slot: <V = string>(name: SeriesSlot) => V) =>
+  db
+    .selectFrom('record_series')
+    .select('record_id')
+    .where('user_id', '=', slot<number>('userId'))
+    .where('last_date', '>=', slot('from'))
+    .where('first_date', '<=', slot('to'));
+
+/** The single records of the range, in the list's order, with their JSON. */
+function singlesQuery(limit: number) {
+  return preparedQuery((db, slot: <V = string>(name: SeriesSlot) => V) =>
+    db
+      .selectFrom('calendar_records as r')
+      .select(['r.item_json', ...LIST_ORDER.map((c) => `r.${c}` as const)])
+      .where('r.user_id', '=', slot<number>('userId'))
+      .where('r.date', '>=', slot('from'))
+      .where('r.date', '<=', slot('to'))
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('record_series as s')
+              .select('s.record_id')
+              .whereRef('s.record_id', '=', 'r.id'),
+          ),
+        ),
+      )
+      .orderBy('r.date')
+      .orderBy('r.reminder_at')
+      .orderBy('r.created_at')
+      .orderBy('r.id')
+      .limit(sql.lit(limit)),
+  );
+}
+
+const singlesQueries = new Map<number, ReturnType<typeof singlesQuery>>();
+
+const seriesQuery = preparedQuery((db, slot: <V = string>(name: SeriesSlot) => V) =>
+  db
+    .selectFrom('record_series as s')
+    .innerJoin('calendar_records as r', 'r.id', 's.record_id')
+    .select(COLUMNS.map((c) => `r.${c}` as const))
+    .select('s.rule_json')
+    .where('s.record_id', 'in', seriesInRange(db, slot)),
+);
+
+const skipsQuery = preparedQuery((db, slot: <V = string>(name: SeriesSlot) => V) =>
+  db
+    .selectFrom('record_skips')
+    .select(['record_id', 'date'])
+    .where('record_id', 'in', seriesInRange(db, slot))
+    .where('date', '>=', slot('from'))
+    .where('date', '<=', slot('to')),
+);
+
+/** All of the rows at once, or a promise of them where a read goes through the pool. */
+function allOf<T extends unknown[]>(reads: { [K in keyof T]: T[K] | Promise<T[K]> }):
+  T | Promise<T> {
+  return reads.some((read) => read instanceof Promise)
+    ? (Promise.all(reads) as Promise<T>)
+    : (reads as T);
+}
+
+/**
+ * The list where repeating records reach into the range: their occurrences merged in. At once on
+ * SQLite as the one-row list is, its three reads prepared once.
+ */
+function listWithSeries(
+  db: Kysely<Database>,
+  userId: number,
+  from: string,
+  to: string,
+  limit: number,
+): RecordsList | Promise<RecordsList> {
+  let singles = singlesQueries.get(limit);
+  if (!singles) singlesQueries.set(limit, (singles = singlesQuery(limit)));
+  const values = { userId, from, to };
+  const rows = allOf<
+    [
+      Array<{ item_json: string } & Pick<RecordRow, (typeof LIST_ORDER)[number]>>,
+      Array<RecordRow & { rule_json: string }>,
+      Array<{ record_id: number; date: string }>,
+    ]
+  >([singles(db, values), seriesQuery(db, values), skipsQuery(db, values)]);
+  const merge = ([found, series, skips]: Awaited<typeof rows>): RecordsList => {
+    const skipped = new Map<number, string[]>();
+    for (const skip of skips) {
+      const days = skipped.get(skip.record_id) ?? [];
+      days.push(skip.date);
+      skipped.set(skip.record_id, days);
+    }
+    const entries: ListEntry[] = found.map((r) => ({
+      date: r.date,
+      reminderAt: r.reminder_at,
+      createdAt: r.created_at,
+      id: r.id,
+      json: r.item_json,
+    }));
+    for (const { rule_json, ...row } of series) {
+      const repeat = JSON.parse(rule_json) as RecordRepeat;
+      entries.push(...occurrenceEntries({ ...row, repeat }, from, to, skipped.get(row.id) ?? []));
+    }
+    const items = entries.sort(compareEntries).slice(0, limit);
+    return {
+      count: items.length,
+      json: `${REPLY_OPENING_TEXT}${items.map((e) => e.json).join(',')}${REPLY_CLOSING_TEXT}`,
+    };
+  };
+  return rows instanceof Promise ? rows.then(merge) : merge(rows);
 }
 
 /** Removes the user's record; false when the user has no record of that id. */
-export async function deleteRecord(ctx: AppContext, userId: number, id: number): Promise<boolean> {
-  const result = await ctx.db
+export async function deleteRecord(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<boolean> {
+  const result = await db
     .deleteFrom('calendar_records')
     .where('id', '=', id)
     .where('user_id', '=', userId)

@@ -3,6 +3,7 @@
 import { daysInMonth } from '../time/calendar.js';
 import { FESTIVALS, type Festival } from './festivals.js';
 import { isAsciiDigit, readChineseYear, readNumber, startsNumber } from './numerals.js';
+import { readPointingBack } from './pointing.js';
 import { numbersThing } from './things.js';
 import type { DateSpec, MonthDay, YearRef } from './tokens.js';
 import { oneOf, type Read } from './words.js';
@@ -22,13 +23,43 @@ export function readDayOfMonth(text: string, i: number): Read<number> | null {
   return mark ? { value: n.value, end: n.end + mark } : null;
 }
 
+/** 第一个周一, 最后一个周五, 第三个星期三, 最后一个工作日: which day of a month. */
+export function readMonthWeekday(
+  text: string,
+  i: number,
+): Read<{ weekday: number | 'workday'; nth: number }> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const nth = readNth(text, j);
+  if (!nth) return null;
+  if (text.startsWith('工作日', nth.end))
+    return { value: { weekday: 'workday', nth: nth.value }, end: nth.end + 3 };
+  const stem = oneOf(text, nth.end, ['星期', '礼拜', '周']);
+  const day = stem ? readWeekday(text, nth.end + stem.length) : null;
+  if (!day) return null;
+  // 第一个周末: its Saturday.
+  const weekday = day.value === 'weekend' ? 6 : day.value;
+  return { value: { weekday, nth: nth.value }, end: day.end };
+}
+
+/** 第一个, 第2个, 最后一个: which of a month's weekdays (1–5, or -1 for the last). */
+export function readNth(text: string, i: number): Read<number> | null {
+  const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
+  if (last) return { value: -1, end: i + last.length };
+  if (text[i] !== '第') return null;
+  const n = readNumber(text, i + 1);
+  if (!n || n.value < 1 || n.value > 5) return null;
+  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
+}
+
 /** What may follow 下个月 or 月: 十号, 底, 末, 初, 中, 上旬… */
 export function readMonthTail(text: string, i: number): Read<MonthDay> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const day = readDayOfMonth(text, j);
   if (day) return day;
-  const word = oneOf(text, j, ['上旬', '中旬', '下旬', '底', '末', '初', '中']);
+  const word = oneOf(text, j, ['上旬', '中旬', '下旬', '最后一天', '底', '末', '初', '中']);
   switch (word) {
+    case '最后一天':
+      return { value: 'end', end: j + 4 };
     case '上旬':
     case '初':
       return { value: 'start', end: j + word.length };
@@ -113,6 +144,31 @@ export function readMonthDate(
 // 一月后, 两月内: a span of months, not a month of the year; 五月天 is no day either.
 const AFTER_SPAN = ['以后', '之后', '以内', '之内', '以前', '之前', '后', '内', '前', '里', '天'];
 
+// 问5月份的工资, 交二月份的水费: the month of what is done, right after the doing.
+const MONTH_OF_VERBS = [
+  ...'问交缴付发领查算报还收催核结对补扣开寄'.split(''),
+  '整理',
+  '打印',
+  '统计',
+  '汇总',
+  '提交',
+  '确认',
+  '计算',
+  '准备',
+  '上传',
+  '填写',
+  '核对',
+];
+
+function monthIsThing(text: string, start: number, i: number): boolean {
+  const after = text[i] === '份' ? i + 1 : i;
+  if (text[after] !== '的' || readPointingBack(text, after) !== null) return false;
+  // 查一下9月份的账单, 交了二月份的水费.
+  const link = ['一下', '下', '了'].find((w) => text.endsWith(w, start));
+  const before = start - (link?.length ?? 0);
+  return MONTH_OF_VERBS.some((w) => text.endsWith(w, start) || text.endsWith(w, before));
+}
+
 /** 3月份, 明年3月, 九月开学: a month alone, when nothing makes it a span. */
 function readWholeMonth(
   text: string,
@@ -123,6 +179,7 @@ function readWholeMonth(
   lunar: boolean,
 ): Read<DateSpec> | null {
   if (lunar || text[start] === '两' || oneOf(text, i, AFTER_SPAN)) return null;
+  if (monthIsThing(text, start, i)) return null;
   if (startsNumber(text, i) || isAsciiDigit(text.charCodeAt(start - 1))) return null;
   const end = text[i] === '份' ? i + 1 : i;
   return { value: { type: 'gregorian', year, month, day: 'whole' }, end };
@@ -144,6 +201,37 @@ const HOLIDAY_NUMBERS: Record<string, Festival> = {
 };
 const NUMBER_GOES_ON = new Set('百千万亿个点号日月年岁元块次分'.split(''));
 const HOLIDAY_WORDS = ['假期', '长假', '黄金周', '期间', '放假', '小长假', '节'];
+// 十一去云南玩, 十一回老家: a trip or a rest said right after it makes 十一 the October holiday.
+const TRIP_WORDS = [
+  '去',
+  '回',
+  '出去',
+  '出门',
+  '出游',
+  '出国',
+  '旅游',
+  '旅行',
+  '玩',
+  '带',
+  '自驾',
+  '休息',
+  '休假',
+  '那几天',
+  '几天',
+  '的时候',
+  '打算',
+  '准备',
+  '全家',
+  '一家',
+  '我们',
+  '咱们',
+  '陪',
+  '约',
+  '和',
+  '跟',
+];
+// 第十一, 11月十一: a number that goes on from before.
+const NUMBER_BEFORE = new Set('第月年号日周'.split(''));
 
 // 吃元宵, 腊八粥: festival names that are also the food of the day.
 const FOOD_NAMES: Record<string, { before?: string; after?: string }> = {
@@ -174,13 +262,20 @@ export function readFestival(text: string, i: number): Read<Festival> | null {
   // 五一 alone is the holiday unless a number goes on (五一个); 十一 alone is eleven (十一点).
   const free =
     pair === '五一' && !startsNumber(text, i + 2) && !NUMBER_GOES_ON.has(text[i + 2] ?? '');
-  if (holiday && (free || oneOf(text, i + 2, HOLIDAY_WORDS) || text[i + 2] === undefined)) {
+  const trip =
+    pair === '十一' &&
+    !startsNumber(text, i - 1) &&
+    !NUMBER_BEFORE.has(text[i - 1] ?? '') &&
+    oneOf(text, i + 2, TRIP_WORDS) !== null;
+  if (holiday && (free || trip || oneOf(text, i + 2, HOLIDAY_WORDS) || text[i + 2] === undefined)) {
     return { value: holiday, end: text[i + 2] === '节' ? i + 3 : i + 2 };
   }
   return null;
 }
 
 const LUNAR_MARKS = ['农历', '阴历', '旧历'];
+// 公历5月20日: the Gregorian calendar said outright.
+export const GREGORIAN_MARKS = ['公历', '阳历', '新历'];
 
 /**
  * What may follow a year (明年, 2026年) or stand alone: a lunar or Gregorian month and day, a
@@ -200,6 +295,7 @@ export function readYearly(text: string, i: number, year: YearRef): Read<DateSpe
     }
     return null;
   }
+  j += oneOf(text, j, GREGORIAN_MARKS)?.length ?? 0;
   const date = readMonthDate(text, j, year, false);
   if (date) return date;
   const festival = readFestival(text, j);

@@ -11,9 +11,14 @@ import {
   type WallTime,
 } from '../time/calendar.js';
 import { newYearSeason } from './festivals.js';
-import { resolve } from './resolve.js';
+import { foldWidth } from './numerals.js';
+import { correct } from './corrections.js';
+import { ownReminder } from './ownreminder.js';
+import { readRepeatEnd, type RepeatEndWords } from './repeats.js';
+import { resolve, resolveApart, resolveDate } from './resolve.js';
 import { scan } from './scan.js';
-import { asksForReminder, summaryOf, titleOf } from './title.js';
+import { readingForm } from './traditional.js';
+import { asksForReminder, summaryOf, titleOf, type TitleCut } from './title.js';
 
 export interface ExtractInput {
   text: string;
@@ -48,6 +53,24 @@ export interface RuleReading extends ExtractedRecord {
   summaryMinute: number | null;
   /** Numbers that name things (5号楼, 3号床), as written ("5号"): never a day. */
   things: Array<{ text: string; number: number }>;
+  /** The words read as the day, time, repeat or their corrections, as read (simplified). */
+  timeWords: string[];
+  /** The sentence is written in traditional script, which its title keeps. */
+  ownScript: boolean;
+}
+
+/** The rule with its end: a count, or the last day when it is not before the first occurrence. */
+function withEnd(
+  rule: RecordRepeat,
+  end: RepeatEndWords,
+  first: number,
+  fromDay: number,
+): RecordRepeat {
+  if (end.count !== null) return { ...rule, end: { count: end.count } };
+  const last = end.until;
+  const until = last?.kind === 'date' ? resolveDate(last.spec, fromDay) : null;
+  if (last?.kind !== 'date' || until === null || until + last.shift < first) return rule;
+  return { ...rule, end: { until: dateKey(ymdFromDay(until + last.shift)) } };
 }
 
 function dayOfKey(key: string): number {
@@ -62,19 +85,31 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const fromDay = input.todayDate ? dayOfKey(input.todayDate) : contextDay;
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { tokens, things } = scan(text, { newYearSeason: newYearSeason(fromDay) !== null });
-  const reading = resolve(
-    tokens,
-    {
-      contextDay,
-      fromDay,
-      now,
-      later: (minutes: number): WallTime =>
-        wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
-    },
-    asksForReminder(text),
-  );
-  const title = titleOf(text, tokens);
+  const { folded, tokens, things } = scan(readingForm(text), {
+    newYearSeason: newYearSeason(fromDay) !== null,
+  });
+  const moment = {
+    contextDay,
+    fromDay,
+    now,
+    later: (minutes: number): WallTime =>
+      wallTimeIn(new Date(nowMs + minutes * 60_000), input.timeZone),
+  };
+  const corrected = correct(folded, tokens);
+  const own = ownReminder(folded, corrected.tokens);
+  const reading = own
+    ? resolveApart(own, moment)
+    : resolve(corrected.tokens, moment, asksForReminder(folded));
+  const end = reading.repeat ? readRepeatEnd(folded, corrected.tokens) : null;
+  const repeat =
+    reading.repeat && end ? withEnd(reading.repeat, end, reading.day, fromDay) : reading.repeat;
+  const cuts: TitleCut[] = [
+    ...tokens,
+    ...corrected.cuts,
+    ...(own?.cuts ?? []),
+    ...(end?.cuts ?? []),
+  ];
+  const title = titleOf({ read: folded, own: text }, cuts);
   // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
   const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
   const summaryMinute = told ? told.minute : null;
@@ -84,11 +119,15 @@ export function extractRecord(input: ExtractInput): RuleReading {
     title,
     summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
-    ...(reading.repeat ? { repeat: reading.repeat } : {}),
+    repeat: repeat ?? undefined,
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
     leadWritten: reading.leadWritten,
     summaryMinute,
     things: things.map((t) => ({ text: text.slice(t.start, t.end), number: t.number })),
+    timeWords: cuts
+      .filter((c) => !c.recurring && c.end - c.start >= 2)
+      .map((c) => folded.slice(c.start, c.end)),
+    ownScript: folded !== foldWidth(text),
   };
 }

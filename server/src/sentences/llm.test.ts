@@ -224,6 +224,66 @@ describe('the chat-model reading', () => {
     );
   });
 
+  // Friday 19 December 2025; the model answers as a careless one would.
+  it.each([
+    {
+      name: 'a repeat, its words put back in the title',
+      text: '每周一早上九点例会',
+      answer: { date: '2025-12-19', reminderAt: '2025-12-19 09:00', title: '每周一例会' },
+      record: {
+        date: '2025-12-22',
+        reminderAt: '2025-12-22 09:00',
+        title: '例会',
+        repeat: { kind: 'weekly', interval: 1, weekdays: [1] },
+      },
+    },
+    {
+      name: 'a reminder of its own moved onto the thing',
+      text: '周四上午十点面试 前一天晚上八点提醒我',
+      answer: { date: '2025-12-24', reminderAt: '2025-12-24 20:00', title: '前一天面试' },
+      record: { date: '2025-12-25', reminderAt: '2025-12-24 20:00', title: '面试' },
+    },
+    {
+      name: 'a correction read the other way',
+      text: '明天三点开会 不对 四点',
+      answer: { date: '2025-12-20', reminderAt: '2025-12-20 15:00', title: '开会不对' },
+      record: { date: '2025-12-20', reminderAt: '2025-12-20 16:00', title: '开会' },
+    },
+    {
+      name: 'a title of traditional script given in simplified characters',
+      text: '下週五下午三點半開會',
+      answer: { date: '2025-12-26', reminderAt: '2025-12-26 15:30', title: '开会' },
+      record: { date: '2025-12-26', reminderAt: '2025-12-26 15:30', title: '開會' },
+    },
+    {
+      name: 'a hesitation kept in the title',
+      text: '嗯那个明天去银行',
+      answer: { date: '2025-12-20', reminderAt: '', title: '嗯那个去银行吧' },
+      record: { date: '2025-12-20', reminderAt: '', title: '去银行' },
+    },
+  ])('keeps what the rules read against $name', async ({ text, answer: given, record }) => {
+    answer = reply({ ...given, summary: '' });
+    const read = await readSentence(model, input(text), quiet);
+    expect(read).toMatchObject(record);
+    if (!('repeat' in record)) expect(read.repeat).toBeUndefined();
+  });
+
+  it("gives the model the person's today beside the day on screen", async () => {
+    answer = reply({ date: '2026-01-02', reminderAt: '', title: '交报告', summary: '' });
+    const record = await readSentence(
+      model,
+      { ...input('下周五交报告'), contextDate: '2026-01-20', todayDate: '2025-12-19' },
+      quiet,
+    );
+    expect(JSON.parse(seen[0]!.body.messages.at(-1).content)).toEqual({
+      句子: '下周五交报告',
+      查看日期: '2026-01-20 周二',
+      今天: '2025-12-19 周五',
+      当前时间: '2025-12-19 10:00 周五',
+    });
+    expect(record).toMatchObject({ date: '2025-12-26', title: '交报告' });
+  });
+
   it.each([
     ['an answer that is not JSON', reply('明天下午三点')],
     [

@@ -33,7 +33,7 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 
 const SYSTEM = [
   '你从用户写的一句中文里抽取日历记录。',
-  '日期词从“查看日期”算起（明天是查看日期的后一天；一周从周一到周日）；“N分钟后”“N小时后”从“当前时间”算起；',
+  '日期词从“今天”算起（明天是今天的后一天；一周从周一到周日；没有给“今天”就从“查看日期”算起）；“N分钟后”“N小时后”从“当前时间”算起；',
   '没有写日期就是查看日期；只写了日子没写时间就没有提醒，除非句子要求提醒（如“提醒我”），那就是当天 09:00。',
   '“5号楼”“1号线”“3号床”“2号窗口”这类编号不是日期，在标题里照原样保留；春节前后说的“初二”“初八”是最近的正月初二、初八；',
   '只输出一个 JSON 对象：',
@@ -43,9 +43,11 @@ const SYSTEM = [
 function prompt(input: ExtractInput): string {
   const now = wallTimeIn(input.now, input.timeZone);
   const context = dayFromDate(parseDateKey(input.contextDate)!);
+  const today = input.todayDate && dayFromDate(parseDateKey(input.todayDate)!);
   return JSON.stringify({
     句子: input.text.trim(),
     查看日期: `${input.contextDate} ${WEEKDAYS[weekdayOf(context) - 1]}`,
+    ...(today ? { 今天: `${input.todayDate} ${WEEKDAYS[weekdayOf(today) - 1]}` } : {}),
     当前时间: `${wallTimeText(now)} ${WEEKDAYS[weekdayOf(now.day) - 1]}`,
   });
 }
@@ -104,9 +106,17 @@ function dayFromThing(rules: RuleReading, date: string): boolean {
   return date !== rules.date && rules.things.some((t) => t.number === day);
 }
 
-/** The model's title, unless it drops a thing's number that the rules kept (5号楼 to 楼). */
-function keepsThings(rules: RuleReading, title: string): boolean {
-  return rules.things.every((t) => title.includes(t.text));
+/**
+ * Whether the model's title may replace the rules': it keeps the numbers of things the rules kept
+ * (5号楼, not 楼), holds none of the words the rules read as the day, time or repeat (每周一,
+ * 前一天, 不对), and the sentence is in simplified script (the title keeps the person's own).
+ */
+function titleFits(rules: RuleReading, title: string): boolean {
+  return (
+    rules.things.every((t) => title.includes(t.text)) &&
+    !rules.timeWords.some((w) => title.includes(w)) &&
+    !rules.ownScript
+  );
 }
 
 /** The rules' reading corrected by the model's answer where the rules were not certain. */
@@ -128,7 +138,7 @@ export function mergeReadings(
   }
   if (!reminderFixed && reminderAt && reminderAt.slice(0, 10) !== date)
     reminderAt = `${date} ${reminderAt.slice(11)}`;
-  const title = answer.title && keepsThings(rules, answer.title) ? answer.title : rules.title;
+  const title = answer.title && titleFits(rules, answer.title) ? answer.title : rules.title;
   const onDate = parseDateKey(date)!;
   const reminder = reminderAt ? parseWallTime(reminderAt) : null;
   const minute = reminderFixed ? rules.summaryMinute : (reminder?.minute ?? null);

@@ -22,6 +22,15 @@ export function nthWeekdayOfMonth(
   return day - first < length ? day : null;
 }
 
+/** The `nth` (or last, -1) working day, Monday to Friday, of a month. */
+export function nthWorkdayOfMonth(year: number, month: number, nth: number): number | null {
+  const first = dayFromYmd(year, month, 1);
+  const days: number[] = [];
+  for (let day = first; day < first + daysInMonth(year, month); day++)
+    if (weekdayOf(day) <= 5) days.push(day);
+  return (nth === -1 ? days.at(-1) : days[nth - 1]) ?? null;
+}
+
 function monthDay(year: number, month: number, day: number): number {
   const length = daysInMonth(year, month);
   return dayFromYmd(year, month, day === -1 ? length : Math.min(day, length));

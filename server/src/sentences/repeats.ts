@@ -4,9 +4,17 @@
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
 import { PERIOD_WORDS } from './clocks.js';
-import { readDayOfMonth, readFestival, readMonthDate, readWeekday } from './dates.js';
+import {
+  GREGORIAN_MARKS,
+  readDayOfMonth,
+  readFestival,
+  readMonthDate,
+  readMonthWeekday,
+  readWeekday,
+} from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
-import type { Period } from './tokens.js';
+import type { TitleCut } from './title.js';
+import type { Period, Token } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
 export interface RepeatWords {
@@ -19,7 +27,7 @@ export interface RepeatWords {
   period: Period | null;
 }
 
-const WEEK_STEMS = ['个星期', '个礼拜', '星期', '礼拜', '周'];
+const WEEK_STEMS = ['个星期', '个礼拜', '个周', '星期', '礼拜', '周'];
 const LIST_MARKS = ['、', '和', '跟', '与', '及', '或', '，', ',', '/'];
 const RANGE_MARKS = ['到', '至', '-', '~', '～'];
 // 每周五六点: a weekday digit that is the hour of a clock, not another weekday.
@@ -87,37 +95,22 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   if (last) return { value: { kind: 'monthlyDay', interval, day: -1 }, end: j + last.length };
   if (text[j] === '初' && !startsNumber(text, j + 1))
     return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
-  const nth = readNth(text, j);
-  if (nth) {
-    const stem = oneOf(text, nth.end, WEEK_STEMS.slice(2));
-    const weekday = stem ? weekdayAt(text, nth.end + stem.length) : null;
-    if (weekday) {
-      return {
-        value: { kind: 'monthlyWeekday', interval, weekday: weekday.value, nth: nth.value },
-        end: weekday.end,
-      };
-    }
-    // 每月最后一个工作日: no rule of the calendar holds it.
-    return null;
+  const ordinal = readMonthWeekday(text, j);
+  if (ordinal) {
+    const { weekday, nth } = ordinal.value;
+    // 每月最后一个工作日 has no rule of the calendar; every month has a 4th weekday, not a 5th.
+    if (weekday === 'workday' || nth > 4) return null;
+    return { value: { kind: 'monthlyWeekday', interval, weekday, nth }, end: ordinal.end };
   }
+  if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
   return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
-}
-
-/** 第一个, 第2个, 最后一个: which of the month's weekdays (1–4, or -1 for the last). */
-export function readNth(text: string, i: number): Read<number> | null {
-  const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
-  if (last) return { value: -1, end: i + last.length };
-  if (text[i] !== '第') return null;
-  const n = readNumber(text, i + 1);
-  if (!n || n.value < 1 || n.value > 4) return null;
-  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
 }
 
 /** After 每年: a Gregorian or lunar month and day, or a festival with a fixed day of either. */
 function readYearTail(text: string, i: number): Read<RecordRepeat> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const mark = oneOf(text, j, ['农历', '阴历', '旧历']);
-  const k = j + (mark?.length ?? 0);
+  const k = j + (mark?.length ?? oneOf(text, j, GREGORIAN_MARKS)?.length ?? 0);
   const date = readMonthDate(text, k, null, mark !== null);
   if (date) {
     const spec = date.value;
@@ -155,16 +148,24 @@ function readInterval(text: string, i: number, skip: boolean): Read<number> | nu
   return { value: n.value + (skip ? 1 : 0), end: n.end };
 }
 
+const ONCE = ['一次', '1次'];
+const unitSpan = (rule: RecordRepeat) =>
+  (rule.kind === 'weekly' && rule.weekdays.length === 0) ||
+  (rule.kind === 'monthlyDay' && rule.day === 0) ||
+  (rule.kind === 'yearly' && rule.month === 0) ||
+  rule.kind === 'daily';
+
 /** The repeat said at `i`, which holds 每 (or 每逢, 每隔); null when these words hold none. */
 export function readEvery(text: string, i: number): Read<RepeatWords> | null {
-  const skip = text.startsWith('每隔', i) || text.startsWith('隔', i);
+  const skip = text.startsWith('每隔', i);
   let j = text.startsWith('每逢', i) || text.startsWith('每隔', i) ? i + 2 : i + 1;
   const interval = readInterval(text, j, skip);
   const n = interval?.value ?? (skip ? 2 : 1);
   if (interval) j = interval.end;
+  // 每周一次, 每两周一次周五: how often, said after the span, belongs to the repeat.
   const plain = (rule: RecordRepeat, end: number, period: Period | null = null) => ({
     value: { rule, period },
-    end,
+    end: end + (unitSpan(rule) ? (oneOf(text, end, ONCE)?.length ?? 0) : 0),
   });
   if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
     return plain({ kind: 'weekdays' }, j + 4);
@@ -174,13 +175,20 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   if (unit && WEEK_STEMS.includes(unit)) {
     // 每周一次 is a count of times, not Monday: no weekday is read before 次.
     const tail = readWeekTail(text, j + unit.length, n);
+    // 每两周一次周五: the weekday said after how often.
+    const once = oneOf(text, tail.end, ONCE);
+    if (once && tail.value.kind === 'weekly' && tail.value.weekdays.length === 0) {
+      const after = readWeekTail(text, tail.end + once.length, n);
+      if (after.end > tail.end + once.length) return plain(after.value, after.end);
+    }
     return plain(tail.value, tail.end);
   }
   if (unit === '个月' || unit === '月') {
     const tail = readMonthTail(text, j + unit.length, n);
     return tail && plain(tail.value, tail.end);
   }
-  if (unit === '年' && !interval) {
+  // 每一年 yes; 每两年 has no rule of the calendar.
+  if (unit === '年' && n === 1 && !skip) {
     const tail = readYearTail(text, j + 1);
     return tail && plain(tail.value, tail.end);
   }
@@ -193,11 +201,30 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
 
 /** 天天, 工作日每天, 隔周周五: repeats said without 每 first. */
 export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWords> | null {
-  if (text.startsWith('天天', i)) return { value: { rule: daily, period: null }, end: i + 2 };
+  // 天天背单词, 我天天跑步; not inside a saying (好好学习天天向上).
+  if (text.startsWith('天天', i))
+    return BEFORE_TIANTIAN.has(text[i - 1] ?? ' ')
+      ? { value: { rule: daily, period: null }, end: i + 2 }
+      : null;
   if (text.startsWith('工作日', i)) {
+    // 下个工作日, 最后一个工作日: one day, not a repeat.
+    if (text[i - 1] === '个') return null;
     const j = i + 3 + (text[i + 3] === '的' ? 1 : 0);
     const each = oneOf(text, j, ['每天', '天天', '每日']);
-    return each ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 } : null;
+    if (each) return { value: { rule: { kind: 'weekdays' }, period: null }, end: j + 2 };
+    // 工作日早上七点起床: the working days at a time of day.
+    const timed = startsNumber(text, j) || DAY_PARTS.some(([w]) => text.startsWith(w, j));
+    return timed ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j } : null;
+  }
+  // 隔一天跑一次步: every other day, when a count of times says it comes round.
+  if (text[i] === '隔' && startsNumber(text, i + 1)) {
+    const n = readInterval(text, i + 1, true);
+    if (n && text[n.end] === '天' && /次/.test(text.slice(n.end + 1)))
+      return {
+        value: { rule: { kind: 'daily', interval: n.value }, period: null },
+        end: n.end + 1,
+      };
+    return null;
   }
   if (text.startsWith('隔周', i)) {
     const tail = readWeekTail(text, i + 2, 2);
@@ -207,6 +234,7 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
 }
 
 const daily: RecordRepeat = { kind: 'daily', interval: 1 };
+const BEFORE_TIANTIAN = new Set(' \t，,。、：:;；!！我要得都就还也始起'.split(''));
 
 /** The rule with what 每周, 每月 or 每年 alone leave open taken from the series' first day. */
 export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
@@ -216,4 +244,86 @@ export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
   if (rule.kind === 'monthlyDay' && rule.day === 0) return { ...rule, day };
   if (rule.kind === 'yearly' && rule.month === 0) return { ...rule, month, day };
   return rule;
+}
+
+/** Where a repeat said in the sentence stops: 连续七天, 共10次, 到月底, 直到6月30号为止. */
+export interface RepeatEndWords {
+  count: number | null;
+  /** The day token after 到 or 直到 that is the last day of the series. */
+  until: Token | null;
+  cuts: TitleCut[];
+}
+
+const COUNT_LEADS = ['连续', '一共', '总共', '共'];
+const COUNT_UNITS = ['次', '天', '个星期', '星期', '周', '个月', '月', '年'];
+const UNTIL_LEADS = ['一直到', '直到', '截止到', '截至', '到'];
+const UNTIL_TAILS = ['为止', '结束', '截止'];
+
+export function readRepeatEnd(text: string, tokens: Token[]): RepeatEndWords | null {
+  const at = tokens.findIndex((t) => t.kind === 'date' && t.spec.type === 'repeat');
+  if (at < 0) return null;
+  const repeat = tokens[at]!;
+  const rule = repeat.kind === 'date' && repeat.spec.type === 'repeat' ? repeat.spec.rule : null;
+  if (!rule) return null;
+  const cuts: TitleCut[] = [];
+  let count: number | null = null;
+  for (const lead of COUNT_LEADS) {
+    const i = text.indexOf(lead, tokens[at]!.end);
+    if (i < 0 || count !== null) continue;
+    const n = readNumber(text, i + lead.length);
+    const unit = n && oneOf(text, n.end, COUNT_UNITS);
+    if (!n || !unit || n.value < 1 || n.value > 999) continue;
+    // 连续两周 of a rule on three weekdays is six occurrences.
+    const perWeek =
+      rule.kind === 'weekly' ? rule.weekdays.length : rule.kind === 'weekdays' ? 5 : 1;
+    count = n.value * (['周', '星期', '个星期'].includes(unit) ? Math.max(perWeek, 1) : 1);
+    cuts.push({ start: i, end: n.end + unit.length });
+  }
+  let until: Token | null = null;
+  for (const t of tokens.slice(at + 1)) {
+    if (t.kind !== 'date' || t.spec.type === 'repeat') continue;
+    const lead = UNTIL_LEADS.find((w) => text.endsWith(w, t.start));
+    if (!lead) continue;
+    until = t;
+    const tail = oneOf(text, t.end, UNTIL_TAILS);
+    cuts.push({ start: t.start - lead.length, end: t.end + (tail?.length ?? 0) });
+    break;
+  }
+  return count === null && until === null ? null : { count, until, cuts };
+}
+
+const weekdayToken = (t: Token | undefined, weekday: number) =>
+  t?.kind === 'date' &&
+  t.spec.type === 'week' &&
+  t.spec.weeks === null &&
+  t.spec.weekday === weekday;
+
+/** 周一到周五每天: the days before a daily repeat make it one of the working days; takes them. */
+function mondayToFriday(text: string, tokens: Token[], repeat: Token): void {
+  const [monday, friday] = tokens.slice(-2);
+  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
+  if (repeat.spec.rule.kind !== 'daily' || repeat.spec.rule.interval !== 1) return;
+  if (!weekdayToken(monday, 1) || !weekdayToken(friday, 5)) return;
+  const between = text.slice(monday!.end, friday!.start).trim();
+  if (
+    !['到', '至', '-', '~', '～'].includes(between) ||
+    text.slice(friday!.end, repeat.start).trim()
+  )
+    return;
+  repeat.spec = { type: 'repeat', rule: { kind: 'weekdays' } };
+  repeat.start = monday!.start;
+  tokens.splice(-2, 2);
+}
+
+const SERIES_START = new Set(['开始', '起', '开始,', '起,', '开始，', '起，']);
+
+/**
+ * Takes into a repeat just scanned the words before it that belong to it: 从下周一开始 (the series
+ * starts on that day; the day stays a token of its own) and 周一到周五 before 每天.
+ */
+export function joinRepeat(text: string, tokens: Token[], repeat: Token): void {
+  const previous = tokens[tokens.length - 1];
+  if (previous && SERIES_START.has(text.slice(previous.end, repeat.start).trim()))
+    repeat.start = previous.end;
+  mondayToFriday(text, tokens, repeat);
 }

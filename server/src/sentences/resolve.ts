@@ -12,9 +12,10 @@ import {
 } from '../time/calendar.js';
 import type { RecordRepeat } from '@zhishibu/contract';
 import { festivalDay, lunarDay, newYearSeason, nextFestivalDay } from './festivals.js';
-import { firstOccurrence } from './occurrences.js';
+import { firstOccurrence, nthWeekdayOfMonth, nthWorkdayOfMonth } from './occurrences.js';
 import { settleRule } from './repeats.js';
 import type { Duration } from './durations.js';
+import type { OwnReminder } from './ownreminder.js';
 import type { ClockToken, DateSpec, MonthDay, Period, Token, YearRef } from './tokens.js';
 
 export interface Moment {
@@ -147,6 +148,22 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
       const y = yearOf(spec.year, year);
       return y !== null ? festivalDay(spec.festival, y) : nextFestivalDay(spec.festival, context);
     }
+    case 'monthWeekday': {
+      const dayIn = (k: number) => {
+        const [y, m] = shiftMonth(year, month, k);
+        return spec.weekday === 'workday'
+          ? nthWorkdayOfMonth(y, m, spec.nth)
+          : nthWeekdayOfMonth(y, m, spec.weekday, spec.nth);
+      };
+      if (spec.months !== null) return dayIn(spec.months);
+      for (let k = 0; k <= 12; k++) {
+        const found = dayIn(k);
+        if (found !== null && found >= context) return found;
+      }
+      return null;
+    }
+    case 'nextWorkday':
+      return firstOccurrence({ kind: 'weekdays' }, context + 1);
     case 'repeat':
       return firstOccurrence(settleRule(spec.rule, context), context);
   }
@@ -292,10 +309,13 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     const event = moment.later(after.minutes);
     return withLead(event, { day: event.day, dayWritten: true, timeWritten: true });
   }
-  const found = dayOf(tokens, fromDay);
   const said = repeatOf(tokens);
-  // A repeat starts on its first day on or after the day said with it (从下周起每天), or today.
-  const start = found ?? fromDay;
+  // A repeat starts on its first day on or after a day said before it (从下周起每天), or else on
+  // or after the day on screen: a series is laid out from the day the person is looking at. Days
+  // after it belong to its rule (每月1号和15号).
+  const repeatAt = tokens.findIndex((t) => t.kind === 'date' && t.spec.type === 'repeat');
+  const found = dayOf(said ? tokens.slice(0, repeatAt) : tokens, fromDay);
+  const start = found ?? contextDay;
   const repeat = said && settleRule(said, start);
   const first = repeat && firstOccurrence(repeat, start);
   const dayWritten = found !== null || first !== null;
@@ -309,7 +329,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     return withLead({ day, minute }, { day, dayWritten, timeWritten: false }, repeat);
   }
   let event = clockTime(clock, period, day, dayWritten, now);
-  if (repeat && before(event, now)) {
+  if (repeat && day === now.day && before(event, now)) {
     // Its time today has passed: the series starts with its next occurrence.
     const next = firstOccurrence(repeat, day + 1);
     if (next !== null) event = clockTime(clock, period, next, true, now);
@@ -317,4 +337,41 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     event = { day: event.day + 1, minute: event.minute };
   }
   return withLead(event, { day: event.day, dayWritten, timeWritten: true }, repeat);
+}
+
+/** The day of a reminder said with its own day: a bare weekday is the last one before the thing. */
+function reminderDay(tokens: Token[], thingDay: number, fromDay: number): number {
+  const date = tokens.find((t) => t.kind === 'date');
+  if (date?.kind === 'date' && date.spec.type === 'week' && date.spec.weeks === null) {
+    const { weekday } = date.spec;
+    if (weekday !== null) return thingDay - ((weekdayOf(thingDay) - weekday + 7) % 7);
+  }
+  return dayOf(tokens, fromDay) ?? thingDay;
+}
+
+/**
+ * A thing with a reminder of its own (周四上午十点面试 前一天晚上八点提醒我): the thing's day and time
+ * read as any sentence's, the reminder on the day counted from it, at its own clock.
+ */
+export function resolveApart(own: OwnReminder, moment: Moment): Reading {
+  const thing = resolve(own.event, moment, false);
+  const day =
+    own.offset === null
+      ? reminderDay(own.reminder, thing.day, moment.fromDay)
+      : thing.day + own.offset;
+  const clock = own.reminder.find((t): t is ClockToken => t.kind === 'clock');
+  const period = periodBefore(own.reminder, clock);
+  let reminder: WallTime;
+  // 前一天提醒我: at the thing's own time, or without one at 09:00.
+  if (!clock && !period) reminder = { day, minute: thing.event?.minute ?? NINE_AM };
+  else if (!clock) reminder = { day, minute: PERIOD_DEFAULT[period!] };
+  else if (clock.exact || period || clock.hint || !thing.event)
+    reminder = clockTime(clock, period, day, true, moment.now);
+  else {
+    // A bare hour (三点半提醒我): the last of its two readings not after the thing, else the first.
+    const morning = { day, minute: (clock.hour % 12) * 60 + clock.minute };
+    const evening = { day, minute: morning.minute + 720 };
+    reminder = before(thing.event, evening) ? morning : evening;
+  }
+  return { ...thing, reminder, timeWritten: true, leadWritten: false };
 }

@@ -10,6 +10,7 @@ import {
   readFestival,
   readMonthDate,
   readMonthTail,
+  readMonthWeekday,
   readWeekday,
   readWrittenDate,
   readYearly,
@@ -17,7 +18,7 @@ import {
 import { readDuration, readLead, type Duration } from './durations.js';
 import { readInitialDay, readPoWu } from './newyear.js';
 import { readDayShift, readPointingBack } from './pointing.js';
-import { readEvery, readRepeatWithoutEvery, type RepeatWords } from './repeats.js';
+import { joinRepeat, readEvery, readRepeatWithoutEvery, type RepeatWords } from './repeats.js';
 import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, DateToken, Period, Token } from './tokens.js';
@@ -135,6 +136,8 @@ const WEEK_PREFIXES: Array<[string, number]> = [
   ['上', -1],
 ];
 const WEEK_STEMS = ['周', '星期', '礼拜'];
+// What may follow the 下 of 一下 for it to be the verb's (一下周五), not a week word's.
+const AFTER_YIXIA = [...WEEK_STEMS, '下周', '下星期', '下礼拜', '下个', '下下'];
 
 function weekReader(stem: string, weeks: number | null): Reader {
   return (state, start, end) => {
@@ -156,6 +159,9 @@ function weekReader(stem: string, weeks: number | null): Reader {
       });
     }
     if (weeks === null) return null;
+    // 下周的今天: the same weekday of that week.
+    const same = oneOf(text, end, ['的今天', '的这一天', '的这天', '今天']);
+    if (same) return dateToken(start, end + same.length, { type: 'days', days: 7 * weeks });
     return dateToken(start, end, { type: 'week', weeks, weekday: null, weekend: false });
   };
 }
@@ -182,6 +188,13 @@ const MONTH_WORDS: Array<[string, number]> = [
 ];
 for (const [w, months] of MONTH_WORDS) {
   word(w, (state, start, end) => {
+    const { text } = state;
+    // 下个月的今天: the same day of that month.
+    const same = oneOf(text, end, ['的今天', '的这一天', '的这天', '今天']);
+    if (same) return dateToken(start, end + same.length, { type: 'months', months });
+    const ordinal = readMonthWeekday(text, end);
+    if (ordinal)
+      return dateToken(start, ordinal.end, { type: 'monthWeekday', months, ...ordinal.value });
     const tail = readMonthTail(state.text, end);
     return dateToken(start, tail ? tail.end : end, {
       type: 'monthDay',
@@ -199,7 +212,18 @@ for (const [w, day] of [
   ['中旬', 11],
   ['下旬', 21],
 ] as const) {
-  word(w, (_s, start, end) => dateToken(start, end, { type: 'monthDay', months: null, day }));
+  word(w, (state, start, end) => {
+    // 月底最后一个工作日, 月底的最后一个周五.
+    const ordinal = day === 'end' ? readMonthWeekday(state.text, end) : null;
+    if (ordinal && ordinal.value.nth === -1)
+      return dateToken(start, ordinal.end, {
+        type: 'monthWeekday',
+        months: null,
+        ...ordinal.value,
+      });
+    const last = day === 'end' ? oneOf(state.text, end, ['最后一天', '的最后一天']) : null;
+    return dateToken(start, end + (last?.length ?? 0), { type: 'monthDay', months: null, day });
+  });
 }
 
 // Days of the new year without their month: 大年初二, 年初二, and around the new year 初八, 破五.
@@ -226,7 +250,7 @@ for (const [w, years] of [
     return read ? dateToken(start, read.end, read.value) : null;
   });
 }
-for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历']) {
+for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历', '公历', '阳历', '新历']) {
   word(w, (state, start) => {
     const read = readYearly(state.text, start, null);
     return read ? dateToken(start, read.end, read.value) : null;
@@ -253,11 +277,14 @@ for (const [name] of FESTIVALS) {
   });
 }
 
+for (const w of ['下个工作日', '下一个工作日'])
+  word(w, (_s, start, end) => dateToken(start, end, { type: 'nextWorkday' }));
+
 // Repeats: 每周一, 每月15号, 每晚, 天天, 工作日每天, 隔周周五.
 const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | null =>
   read && dateToken(start, read.end, { type: 'repeat', rule: read.value.rule }, read.value.period);
 word('每', (state, start) => repeatToken(start, readEvery(state.text, start)));
-for (const w of ['天天', '工作日', '隔周'])
+for (const w of ['天天', '工作日', '隔'])
   word(w, (state, start) => repeatToken(start, readRepeatWithoutEvery(state.text, start)));
 
 // Parts of the day; a lone 早 or 晚 only right before a clock time (早8点, 晚十点, not 早一点).
@@ -382,12 +409,15 @@ function saidAfterEvery(text: string, start: number): boolean {
   return EVERY.some((w) => text.endsWith(w, start));
 }
 
-/** Whether the day is written with numbers (2月14日, 15号, 八月十五, 正月初一). */
+/** Whether the day is written with numbers (2月14日, 15号, 八月十五, 正月初一, 每年12月25日). */
 const writtenByNumbers = (token: Token): boolean =>
   token.kind === 'date' &&
   (token.spec.type === 'gregorian' ||
     token.spec.type === 'lunar' ||
-    (token.spec.type === 'monthDay' && typeof token.spec.day === 'number'));
+    (token.spec.type === 'monthDay' && typeof token.spec.day === 'number') ||
+    (token.spec.type === 'repeat' &&
+      (token.spec.rule.kind === 'yearly' || token.spec.rule.kind === 'lunarYearly') &&
+      token.spec.rule.month > 0));
 
 /**
  * Beside a day written with numbers a festival's name says what the thing is (2月14日情人节晚餐):
@@ -406,7 +436,11 @@ function festivalsAside(tokens: Token[]): Token[] {
     const { festival: f } = festival.spec;
     if (f.kind !== 'lunar') continue;
     for (const t of tokens) {
-      if (t.kind !== 'date' || t.spec.type !== 'gregorian') continue;
+      if (t.kind !== 'date') continue;
+      const rule = t.spec.type === 'repeat' ? t.spec.rule : null;
+      if (rule?.kind === 'yearly' && rule.month === f.month && rule.day === f.day)
+        t.spec = { type: 'repeat', rule: { ...rule, kind: 'lunarYearly', leap: false } };
+      if (t.spec.type !== 'gregorian') continue;
       const { year, month, day } = t.spec;
       if (month === f.month && day === f.day) t.spec = { type: 'lunar', year, month, day };
     }
@@ -477,6 +511,11 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
     const last = adjacent ? tokens[tokens.length - 1] : undefined;
     state.afterPeriod = last?.kind === 'period' || (last?.kind === 'date' && last.period !== null);
     state.afterDay = last?.kind === 'period' || last?.kind === 'date';
+    // 提醒我一下周五, 记一下下周一: 下 ends the verb's 一下 and starts no week word.
+    if (ch === '下' && text[i - 1] === '一' && !adjacent && oneOf(text, i + 1, AFTER_YIXIA)) {
+      i++;
+      continue;
+    }
     let token: Token | null = null;
     const entries = lexicon.get(ch);
     if (entries) {
@@ -494,6 +533,7 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       }
       if ((token.kind === 'date' || token.kind === 'period') && saidAfterEvery(text, i))
         token.recurring = true;
+      if (token.kind === 'date' && token.spec.type === 'repeat') joinRepeat(text, tokens, token);
       tokens.push(token);
       i = token.end;
       // Spaces between two tokens do not separate them.

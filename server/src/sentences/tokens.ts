@@ -37,6 +37,13 @@ export type DateSpec =
   | { type: 'gregorian'; year: YearRef; month: number; day: MonthDay }
   | { type: 'lunar'; year: YearRef; month: number; day: number }
   | { type: 'festival'; year: YearRef; festival: Festival }
+  /**
+   * The `nth` (or last, -1) weekday or working day of a month `months` from the day read from
+   * (下个月第一个周一, 本月最后一个周五, 月底最后一个工作日), or of the next such month ahead (null).
+   */
+  | { type: 'monthWeekday'; months: number | null; weekday: number | 'workday'; nth: number }
+  /** The next working day, Monday to Friday, after the day read from (下个工作日). */
+  | { type: 'nextWorkday' }
   /** A repeat (每周一, 每月15号): its first day on or after the day read from. */
   | { type: 'repeat'; rule: RecordRepeat };
 

@@ -13,7 +13,16 @@ it('shows the service statement in Chinese with the contact address and the sour
   expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
   const html = await reply.text();
   expect(html).toContain('<html lang="zh-CN">');
-  for (const text of ['服务范围', 'AI 生成的内容', '仅供娱乐和参考', '维基百科', 'CC BY-SA']) {
+  const texts = [
+    '服务范围',
+    'AI 生成的内容',
+    '仅供娱乐和参考',
+    '维基百科',
+    'CC BY-SA',
+    '导出',
+    '注销账号',
+  ];
+  for (const text of texts) {
     expect(html).toContain(text);
   }
   expect(html).toContain('mailto:help@zhishibu.example');

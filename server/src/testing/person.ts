@@ -4,11 +4,13 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
 import { secretHash } from '../accounts/secrets.js';
 import { dbTime } from '../db/columns.js';
-import { get, post, request } from './client.js';
+import { get, post, request, sendLoginCode } from './client.js';
 import type { SignedIn, TestServer } from './server.js';
 
 export interface Traces {
   userId: number;
+  /** The person's calendar records. */
+  recordIds: number[];
   /** Texts that only this person's rows hold (the address, typed words, hashes, an endpoint). */
   texts: string[];
 }
@@ -43,6 +45,8 @@ export async function fillPerson(server: TestServer, user: SignedIn, tag: string
   });
   expect(record.item.reminderAt).not.toBe('');
   await call('POST', '/api/news/subscriptions', { keyword: `关注${tag}` });
+  // A running login code, and its mail in the queue.
+  await sendLoginCode(server, user.email, user.deviceKey);
 
   const { id: userId } = await db
     .selectFrom('users')
@@ -83,6 +87,30 @@ export async function fillPerson(server: TestServer, user: SignedIn, tag: string
       last_refresh_at: dbTime(server.ctx.now()),
     })
     .execute();
+  // A repeating record with a day taken out, stored as the records domain stores one.
+  const series = await call('POST', '/api/calendar/records', {
+    text: `每周一上午九点例会${tag}`,
+    contextDate: today,
+    todayDate: today,
+    transcript: '',
+  });
+  const seriesId = series.item.id as number;
+  await db
+    .insertInto('record_series')
+    .values({
+      record_id: seriesId,
+      user_id: userId,
+      rule_json: JSON.stringify({ kind: 'weekly', interval: 1, weekdays: [1] }),
+      first_date: series.item.date,
+      last_date: '2099-12-31',
+    })
+    .onConflict((oc) => oc.column('record_id').doNothing())
+    .execute();
+  await db
+    .insertInto('record_skips')
+    .values({ record_id: seriesId, date: series.item.date })
+    .onConflict((oc) => oc.columns(['record_id', 'date']).doNothing())
+    .execute();
   const [first] = await db
     .selectFrom('news_items')
     .select('id')
@@ -103,6 +131,7 @@ export async function fillPerson(server: TestServer, user: SignedIn, tag: string
 
   return {
     userId,
+    recordIds: [record.item.id, seriesId],
     texts: [
       user.email,
       name,

@@ -23,6 +23,8 @@ export interface TestServerOptions {
   domains?: Domain[];
   /** Receives the server's log lines (JSON), which are otherwise off. */
   logStream?: { write(line: string): void };
+  /** Another test server whose database this one uses, as a second server process would. */
+  sharing?: TestServer;
 }
 
 export interface SignedIn {
@@ -91,7 +93,7 @@ export async function signInOver(
   };
   const link = items.find((mail) => mail.to === address)?.links[0];
   if (!link) throw new Error(`no verification mail for ${email}`);
-  await confirmVerificationLink(link);
+  await confirmVerificationLink(link, password);
   const { token } = (await call(`${url}/api/auth/login`, {
     method: 'POST',
     headers: json({ 'X-Device-Key': deviceKey }),
@@ -106,16 +108,23 @@ export async function signInOver(
   };
 }
 
-/** Opens a mailed verification link and presses its confirmation button, as a person does. */
-export async function confirmVerificationLink(link: string): Promise<Response> {
+/**
+ * Opens a mailed verification link, sets the password on its page and presses its confirmation
+ * button, as a person does in a browser (which sends the page's origin).
+ */
+export async function confirmVerificationLink(link: string, password: string): Promise<Response> {
   const page = await fetch(link);
   if (!page.ok) throw new Error(`verification page failed: ${page.status}`);
   const token = /name="token" value="([\w-]+)"/.exec(await page.text())?.[1];
   if (!token) throw new Error('the verification page has no confirmation form');
   const confirmed = await fetch(new URL('/verify', link), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token }),
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Origin: new URL(link).origin,
+      'Sec-Fetch-Site': 'same-origin',
+    },
+    body: new URLSearchParams({ token, password, password2: password }),
   });
   if (!confirmed.ok) throw new Error(`verification failed: ${confirmed.status}`);
   return confirmed;
@@ -123,7 +132,8 @@ export async function confirmVerificationLink(link: string): Promise<Response> {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zhishibu-test-'));
-  const appToken = randomBytes(32).toString('hex');
+  // A second process of the same deployment shares its secrets.
+  const appToken = options.sharing?.appToken ?? randomBytes(32).toString('hex');
   const settings = loadSettings({
     DATA_DIR: dataDir,
     APP_TOKEN: appToken,
@@ -134,9 +144,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LIMIT_DEVICE_KEYS_PER_CLIENT: '10000',
     LIMIT_LOGIN_FAILURES_PER_CLIENT: '10000',
     LIMIT_HASH_QUEUE: '10000',
+    ...(options.sharing ? { MAIL_QUEUE_KEY: options.sharing.ctx.settings.mailQueueKey } : {}),
     ...options.env,
   });
-  const database = await openTestDatabase(options.database ?? 'sqlite');
+  const database = options.sharing
+    ? { db: options.sharing.ctx.db, close: async () => undefined }
+    : await openTestDatabase(options.database ?? 'sqlite');
   const log = serverLog(options.env?.LOG_LEVEL, options.logStream);
   const ctx = await createContext(settings, { db: database.db, log, now: options.now });
   const app = await buildApp(settings, domainPlugins(ctx, options.domains), log);

@@ -1,0 +1,95 @@
+import {
+  checkRequest,
+  intlTimeZone,
+  type NotificationRequest,
+  type NotificationService,
+  type PendingNotification,
+} from './notifications';
+
+// setTimeout keeps delays in a signed 32-bit number of milliseconds (about 24.8 days).
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Reminders through the browser's Notification API. A page can only keep timers while it is
+ * open, so a reminder shows only if the application is open (in any tab) at that time; the
+ * application schedules every loaded record again on each load, which re-arms them after a reload.
+ */
+export class WebNotifications implements NotificationService {
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly requests = new Map<number, NotificationRequest>();
+  // Timers cost a page little; the cap keeps a page in line with the phones.
+  readonly maxPending = 64;
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  async deviceTimeZone(): Promise<string> {
+    return intlTimeZone();
+  }
+
+  async initialize(_defaultIcon: string): Promise<void> {
+    // The browser shows the site's own icon.
+  }
+
+  async requestPermission(): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    // The window waits for start-up; a prompt left unanswered must not keep it hidden.
+    void Notification.requestPermission().catch(() => {});
+  }
+
+  async schedule(request: NotificationRequest): Promise<void> {
+    checkRequest(request, this.now());
+    this.clear(request.id);
+    this.arm(request);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.clear(id);
+  }
+
+  async listPending(): Promise<PendingNotification[]> {
+    return [...this.requests.values()].map(({ id, payload }) => ({ id, payload }));
+  }
+
+  private clear(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+    this.requests.delete(id);
+  }
+
+  private arm(request: NotificationRequest): void {
+    const remaining = request.at.instant.getTime() - this.now().getTime();
+    const timer = setTimeout(
+      () => {
+        if (remaining > LONGEST_TIMER_MS) this.arm(request);
+        else void this.show(request);
+      },
+      Math.max(0, Math.min(remaining, LONGEST_TIMER_MS)),
+    );
+    this.timers.set(request.id, timer);
+    this.requests.set(request.id, request);
+  }
+
+  private async show(request: NotificationRequest): Promise<void> {
+    this.timers.delete(request.id);
+    this.requests.delete(request.id);
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const options: NotificationOptions & { timestamp?: number } = {
+      body: request.body,
+      tag: String(request.id),
+      data: request.payload,
+      timestamp: request.at.instant.getTime(),
+    };
+    try {
+      const shown = new Notification(request.title, options);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+      };
+    } catch {
+      // Mobile browsers allow notifications only through a service worker.
+      const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+      await registration?.showNotification(request.title, options).catch(() => undefined);
+    }
+  }
+}
