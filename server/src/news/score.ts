@@ -80,8 +80,11 @@ interface Form {
   text: string;
   count: Count;
   credit: number;
-  /** The longer words that hold this form without being about it. */
-  related: Set<string>;
+  /**
+   * Words that hold this form and are about it (its related words); any other longer word
+   * holding it is not about it. Null where a longer word holding it still says it.
+   */
+  longer: Set<string> | null;
   pattern?: RegExp;
 }
 
@@ -91,9 +94,9 @@ function presence(form: Form, text: PreparedText): number {
   let summary = form.count(text.summary);
   if (title + summary === 0) return 0;
   let inside = false;
-  if (!form.pattern && /\p{Script=Han}$/u.test(form.text)) {
+  if (form.longer && /\p{Script=Han}$/u.test(form.text)) {
     for (const word of text.long) {
-      if (word.length > form.text.length && word.startsWith(form.text) && !form.related.has(word)) {
+      if (word.length > form.text.length && word.startsWith(form.text) && !form.longer.has(word)) {
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
         inside = true;
@@ -193,23 +196,28 @@ function needsOf(terms: Term[]): Needs[] {
   });
 }
 
-const formsOf = (text: string, exact: boolean): Form[] => {
+/**
+ * A word's forms: itself, its related words and its kind's members. A word inside a longer word
+ * is that word's part (马拉松 of 马拉松式), save a place's other name, which is said there too
+ * (羊城 of 羊城通, 沪 of 沪籍).
+ */
+const formsOf = (text: string, place: boolean): Form[] => {
   const related = [...synonymsOf(text)];
-  const others = new Set(related);
+  const longer = new Set(related);
   return [
-    { text, count: counter(text), credit: 1, related: others },
-    ...(exact ? [] : related).map((s) => ({
+    { text, count: counter(text), credit: 1, longer },
+    ...related.map((s) => ({
       text: s,
       count: counter(s),
       credit: SYNONYM_CREDIT,
-      related: others,
+      longer: place ? null : longer,
     })),
-    ...(exact ? [] : membersOf(text)).map((pattern) => ({
+    ...membersOf(text).map((pattern) => ({
       text,
       pattern,
       count: (haystack: string) => haystack.match(pattern)?.length ?? 0,
       credit: SYNONYM_CREDIT,
-      related: others,
+      longer: null,
     })),
   ];
 };
@@ -221,7 +229,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     covers: [i],
     display: term.display,
     pair: false,
-    forms: formsOf(term.text, false),
+    forms: formsOf(term.text, term.kind === 'place'),
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
       forms: formsOf(part, false),
       weight: dictionaryWeight(part) ?? term.weight,
