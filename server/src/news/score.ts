@@ -175,6 +175,7 @@ function needsOf(terms: Term[]): Needs[] {
       .map((t, j) => ({ t, j }))
       .filter(({ t }) => t.run === term.run && t.kind !== 'scope' && !t.generic);
   return terms.map((term, i) => {
+    if (term.free) return { all: [], one: [] };
     const modifiers = term.kind === 'common' ? phrase(term).filter(({ j }) => j < i) : [];
     const after = phrase(term).filter(({ j }) => j > i);
     let narrower = after.filter(({ t }) => t.weight > term.weight);

@@ -64,14 +64,14 @@ const SYNONYMS: string[][] = [
   ['钓鱼', '垂钓', '钓友'],
   ['徒步', '远足', '徒步旅行'],
   ['评测', '测评', '实测', '上手'],
-  ['疗法', '治疗方法', '治疗方案'],
+  ['疗法', '治疗方法', '治疗方案', '治疗'],
+  ['路线', '线路'],
   ['养老金', '退休金'],
   ['网约车', '打车'],
   ['健身', '锻炼'],
   ['旅游', '旅行', '出游'],
   ['景区', '景点'],
   ['骑行', '自行车', '单车'],
-  ['露营', '营地'],
   // A narrower word the news uses for the kind (a master's student for graduate admissions, a
   // concert for a vocal one, a cinema chain's box office for films).
   ['研究生', '硕士', '博士生'],
@@ -167,6 +167,9 @@ const KIND_ENDINGS: Record<string, string[]> = {
   股: ['股票', '板块', '概念股'],
   赛: ['比赛', '赛事'],
   展: ['展览', '展会'],
+  // An illness is written with either ending (阿尔茨海默病, 阿尔茨海默症).
+  病: ['症'],
+  症: ['病'],
 };
 
 function endingForms(word: string): string[] {

@@ -1,6 +1,6 @@
 // An interest sentence read as "ideas" (the things joined by 、，和 …), each a short run of key
 // terms. A search query is made per idea; an article is scored against each idea's terms.
-import { dictionaryWeight, tagged } from './words.js';
+import { dictionaryWeight, partsOf, tagged } from './words.js';
 import { collapseBlanks, matchText, toSimplified } from './text.js';
 
 /**
@@ -24,6 +24,8 @@ export interface Term {
   generic: boolean;
   /** Said before a 的 ("糖尿病的新药"): it narrows the idea and never carries it alone. */
   narrows?: boolean;
+  /** An example of a kind: it needs nothing beside it to carry the idea. */
+  free?: boolean;
   /** The run of words between joiners the term was written in: one noun phrase. */
   run: number;
 }
@@ -296,6 +298,17 @@ interface Clause {
   examples: boolean;
 }
 
+function asExamples(idea: Token[]): Token[][] {
+  const free = idea.map((t) => ({ ...t, free: true }));
+  const first = free[0]!;
+  const part = first.latin ? undefined : partsOf(first.text)[0];
+  const lead =
+    free.length === 1 && part && part !== first.text && first.text.startsWith(part)
+      ? [[{ ...first, text: part, display: part, weight: dictionaryWeight(part) ?? first.weight }]]
+      : [];
+  return [free, ...lead];
+}
+
 function readClause(text: string): Clause {
   const wanting = DOING.test(text) || tagged(text).some(({ word }) => WANTING.has(word));
   const ideas: Token[][] = [];
@@ -365,7 +378,10 @@ function readClause(text: string): Clause {
       ? idea
       : [...shared, ...idea],
   );
-  return { ideas: distributed, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
+  // Examples of a kind ("徒步路线、登山鞋这些户外内容") stand for the kind: each one's words are
+  // the kind's topic by themselves, a compound's first word too (登山 of 登山鞋).
+  const read = examples ? distributed.flatMap(asExamples) : distributed;
+  return { ideas: read, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
 }
 
 /**
