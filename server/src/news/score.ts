@@ -186,8 +186,11 @@ function needsOf(terms: Term[]): Needs[] {
     }
     const things =
       term.kind === 'common' ? after.filter(({ t }) => t.noun && t.kind === 'common') : [];
+    // A name is not narrowed by other names, but is by a place before it (成都 of "成都限行").
+    const places =
+      term.kind === 'name' ? phrase(term).filter(({ t, j }) => j < i && t.kind === 'place') : [];
     return {
-      all: modifiers.filter(({ t }) => t.kind !== 'common').map(({ j }) => j),
+      all: [...modifiers.filter(({ t }) => t.kind !== 'common'), ...places].map(({ j }) => j),
       one: [
         modifiers.filter(({ t }) => t.kind === 'common').map(({ j }) => j),
         narrower.map(({ j }) => j),

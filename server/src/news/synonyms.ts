@@ -103,7 +103,12 @@ const CAR_MAKERS = [
   ...'大众 丰田 本田 日产 宝马 奔驰 奥迪 吉利 长城汽车 长安汽车 奇瑞 上汽 广汽 一汽'.split(' '),
 ];
 const PHONE_MAKERS = 'iphone 华为 小米 荣耀 oppo vivo 一加 三星 魅族 realme'.split(' ');
+// The weather is said by what it does (暴雨, 寒潮) and by its warnings.
+const WEATHER = '暴雨 大雨 降雨 高温 寒潮 降温 大风 台风 降雪 暴雪 雾霾 沙尘 冰雹 雷电 预警'.split(
+  ' ',
+);
 const KINDS: [string[], string[]][] = [
+  [['天气', '气象', '天气预报'], WEATHER],
   [['新能源汽车', '新能源车', '电动汽车', '电动车'], ELECTRIC_CAR_MAKERS],
   [['汽车', '车型', '新车'], CAR_MAKERS],
   [['相机', '镜头'], CAMERA_MAKERS],

@@ -53,7 +53,7 @@ const FILLER = new Set(
     '最新动态 相关新闻 新品 情况 ' +
     // Who is asking and how: "我是跑步爱好者", "周末爱去钓鱼", "家里老人有…".
     '是 在 有 去 爱 爱去 喜欢 爱好者 平时 经常 一直 打算 准备 正在 住 住在 家里 家人 老人 孩子 自己 ' +
-    '抢 想抢 买 想买 盯 盯着 玩 学 变化 新变化 什么 哪些 怎么 如何'
+    '抢 想抢 买 想买 盯 盯着 玩 学 变化 新变化 什么 哪些 怎么 如何 节目'
   ).split(' '),
 );
 // Parts of speech that name nothing: times (周末, 明年), pronouns, prepositions, particles,
@@ -123,6 +123,31 @@ function pieces(text: string): { text: string; latin: boolean }[] {
   }
   if (last < text.length) out.push({ text: text.slice(last), latin: false });
   return out;
+}
+
+/** The clauses of a text; a quoted title keeps its marks ("《黑神话：悟空》"). */
+function splitClauses(text: string): string[] {
+  const titles: string[] = [];
+  // The titles wait in private-use characters, which no clause mark matches.
+  const held = text.replace(
+    /《[^》]{1,30}》/gu,
+    (title) => `\ue000${titles.push(title) - 1}\ue001`,
+  );
+  return held
+    .split(CLAUSES)
+    .map((clause) => clause.replace(/\ue000(\d+)\ue001/gu, (_, i: string) => titles[Number(i)]!));
+}
+
+/** The pieces of a text, a quoted title (《…》) kept whole and apart. */
+function titled(text: string): { text: string; latin: boolean; title?: boolean }[] {
+  return text
+    .split(/(《[^》]{1,30}》)/u)
+    .filter(Boolean)
+    .flatMap((part) =>
+      /^《.*》$/u.test(part)
+        ? [{ text: part.slice(1, -1), latin: false, title: true }]
+        : pieces(part),
+    );
 }
 
 /** A term before it is placed in its idea. */
@@ -209,7 +234,22 @@ function tokens(clause: string): Mark[] {
 
 function rawTokens(clause: string): Mark[] {
   const out: Mark[] = [];
-  for (const piece of pieces(clause)) {
+  for (const piece of titled(clause)) {
+    if (piece.title) {
+      // A quoted title ("《歌手》") is a name, looked for as the article quotes it.
+      const text = `《${piece.text}`;
+      const display = `《${piece.text}》`;
+      out.push({
+        text,
+        display,
+        weight: LATIN_WEIGHT,
+        latin: false,
+        kind: 'name',
+        noun: true,
+        generic: false,
+      });
+      continue;
+    }
     if (piece.latin) {
       for (const word of piece.text.split(' ')) {
         if (JOINERS.has(word)) out.push(null);
@@ -399,7 +439,7 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
   };
   const clauses = written
     .split(LIST_MARKS)
-    .flatMap((item) => matchText(item).split(CLAUSES))
+    .flatMap((item) => splitClauses(matchText(item)))
     .map((c) => c.trim())
     .filter(Boolean)
     .map(readClause);
