@@ -21,7 +21,8 @@ import {
   releaseRefresh,
   storeFetch,
 } from './leases.js';
-import { compileInterest, matchReason, prepareText, scoreArticle } from './score.js';
+import { matchReason } from './reason.js';
+import { compileInterest, prepareText, scoreArticle } from './score.js';
 import type { NewsSettings } from './settings.js';
 import type { NewsSources } from './sources.js';
 import { listSubscriptions, markChecked, type Subscription } from './subscriptions.js';

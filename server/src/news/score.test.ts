@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fingerprintOf, SAME_STORY, similarity, storyOf } from './dedup.js';
-import {
-  compileInterest,
-  DEFAULT_MIN_SCORE,
-  matchReason,
-  prepareText,
-  scoreArticle,
-} from './score.js';
+import { matchReason } from './reason.js';
+import { compileInterest, DEFAULT_MIN_SCORE, prepareText, scoreArticle } from './score.js';
 import { interestQueries, readInterest } from './terms.js';
 
 describe('reading an interest', () => {

@@ -3,7 +3,7 @@
 // as a phrase counting extra, a term alone counting fully only where it is not narrowed by the
 // words around it, and the best-covered idea of the interest deciding.
 import type { Idea, Term } from './terms.js';
-import { matchText, toSimplified } from './text.js';
+import { escapeRegExp, matchText } from './text.js';
 import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
@@ -47,14 +47,12 @@ export interface Relevance {
   hits: Hit[];
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 type Count = (haystack: string) => number;
 
 /** Counts whole occurrences: a Latin word must not sit inside a longer Latin word ("ai" in "said"). */
 function counter(text: string): Count {
   if (/^[a-z0-9]/.test(text) || /[a-z0-9]$/.test(text)) {
-    const pattern = new RegExp(`(?<![a-z0-9])${escape(text)}(?![a-z0-9])`, 'g');
+    const pattern = new RegExp(`(?<![a-z0-9])${escapeRegExp(text)}(?![a-z0-9])`, 'g');
     return (haystack) => (haystack.includes(text) ? (haystack.match(pattern)?.length ?? 0) : 0);
   }
   return (haystack) => occurrences(haystack, text);
@@ -385,44 +383,4 @@ export function scoreArticle(interest: CompiledIdea[], text: PreparedText): Rele
       .sort((a, b) => b.w - a.w)
       .map(({ found, term, related }) => ({ found, term, related })),
   };
-}
-
-/**
- * Where a word found in an article's matching form stands in the article as published, in the
- * article's own spelling ("蘋果" for 苹果, "Vision Pro" for vision pro), or null.
- */
-function asWritten(found: string, article: ArticleText): string | null {
-  for (const written of [article.title, article.summary]) {
-    const folded = written.normalize('NFKC');
-    const simplified = toSimplified(folded).toLowerCase();
-    // Blanks between a Latin and a Chinese character were taken out for matching.
-    const pattern = new RegExp([...found].map(escape).join('\\s*'), 'u');
-    const at = simplified.match(pattern);
-    if (!at) continue;
-    // Simplifying keeps the length of most texts; where it does not, the simplified form is shown.
-    const source = simplified.length === folded.length ? folded : simplified;
-    return source.slice(at.index!, at.index! + at[0].length);
-  }
-  return null;
-}
-
-/** What was found, in the article's words: "命中：Vision Pro、空间计算；相关：登山 ≈ 徒步". */
-export function matchReason(hits: Hit[], article: ArticleText): string {
-  const direct: string[] = [];
-  const related: string[] = [];
-  for (const hit of hits) {
-    const written = asWritten(hit.found, article);
-    if (!written) continue;
-    if (!hit.related) {
-      if (!direct.includes(written)) direct.push(written);
-    } else {
-      if (!related.some((r) => r.startsWith(`${written} ≈`)))
-        related.push(`${written} ≈ ${hit.term}`);
-    }
-  }
-  const parts = [
-    direct.length ? `命中：${direct.slice(0, 4).join('、')}` : '',
-    related.length ? `相关：${related.slice(0, 2).join('、')}` : '',
-  ];
-  return parts.filter(Boolean).join('；');
 }
