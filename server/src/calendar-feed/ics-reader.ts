@@ -1,10 +1,11 @@
 // An .ics file read with ical.js into what the records need: each VEVENT's day and time in its
 // own zone, its first alarm's reminder, and its rule (the records' own, or its days of the next
-// year). Zones: an IANA TZID is kept as the record's zone; another TZID (Outlook's "China
-// Standard Time") is read through the file's own VTIMEZONE, and a UTC or floating time, in the
-// person's zone.
+// year). Zones: an IANA TZID, or a Windows one (Outlook's "China Standard Time") by the CLDR
+// table of windows-iana, is kept as the record's zone; another TZID is read through the file's
+// own VTIMEZONE, and a UTC or floating time, in the person's zone.
 import type { RecordRepeat } from '@zhishibu/contract';
 import ICAL from 'ical.js';
+import { findIana } from 'windows-iana';
 import { badRequest } from '../http/errors.js';
 import { shiftDay } from '../records/repeat.js';
 import { dateKey, wallTimeIn, ymdFromDay } from '../time/calendar.js';
@@ -22,6 +23,15 @@ interface Moment {
   date: string;
   /** Minutes after midnight; null for a day without a time. */
   minute: number | null;
+  /** The file's wall clock is the record's: its rule means the same days in the record's zone. */
+  kept: boolean;
+}
+
+/** The IANA zone a TZID names, directly or as a Windows zone; null for none. */
+function zoneNamed(tzid: string | null): string | null {
+  if (!tzid) return null;
+  const name = tzid.replace(/^\//, '');
+  return knownTimeZone(name) ?? knownTimeZone(findIana(name)?.[0]);
 }
 
 export interface ImportedEvent {
@@ -48,7 +58,7 @@ const dateOf = (t: ICAL.Time) => `${String(t.year).padStart(4, '0')}-${pad(t.mon
 
 function fromInstant(seconds: number, zone: string): Moment {
   const wall = wallTimeIn(new Date(seconds * 1000), zone);
-  return { zone, date: dateKey(ymdFromDay(wall.day)), minute: wall.minute };
+  return { zone, date: dateKey(ymdFromDay(wall.day)), minute: wall.minute, kept: false };
 }
 
 /** Whether ical.js resolved the TZID through a VTIMEZONE of the file. */
@@ -59,14 +69,15 @@ const hasDefinition = (zone: ICAL.Timezone | undefined) =>
 
 /** A DATE or DATE-TIME value in the record's terms; `personZone` for UTC and floating times. */
 function momentOf(time: ICAL.Time, tzid: string | null, personZone: string): Moment {
+  const named = zoneNamed(tzid);
   if (time.isDate)
-    return { zone: knownTimeZone(tzid) ?? personZone, date: dateOf(time), minute: null };
-  const named = knownTimeZone(tzid);
-  if (named) return { zone: named, date: dateOf(time), minute: time.hour * 60 + time.minute };
+    return { zone: named ?? personZone, date: dateOf(time), minute: null, kept: true };
+  const minute = time.hour * 60 + time.minute;
+  if (named) return { zone: named, date: dateOf(time), minute, kept: true };
   if (time.zone === ICAL.Timezone.utcTimezone || hasDefinition(time.zone)) {
     return fromInstant(time.toUnixTime(), personZone);
   }
-  return { zone: personZone, date: dateOf(time), minute: time.hour * 60 + time.minute };
+  return { zone: personZone, date: dateOf(time), minute, kept: true };
 }
 
 /** The same moment in another zone (an occurrence of a series read in the series' zone). */
@@ -217,7 +228,8 @@ function readEvent(
   };
   const rule = recurOf(event, start.zone);
   if (!rule) return { ...fields, repeat: null, skipped: [], expanded: null };
-  const repeat = rule.several ? null : recordRepeatOf(rule.parts, start.date);
+  // A rule read in another zone than the file's falls on other days and hours there.
+  const repeat = rule.several || !start.kept ? null : recordRepeatOf(rule.parts, start.date);
   if (repeat) return { ...fields, repeat, skipped: exdates(event, start.zone), expanded: null };
   const expanded = expand(event, start, reminderAt, tzid, today);
   if (expanded.length === 0)
