@@ -178,6 +178,12 @@ describe.each(testDatabaseKinds())('the calendar link on %s', (database) => {
     });
   });
 
+  it('leaves one working link after a burst of new links', async () => {
+    const made = await Promise.all(Array.from({ length: 6 }, () => makeFeed(alice)));
+    const answers = await Promise.all(made.map((feed) => fetchFeed(feed.url)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 404, 404, 404, 404, 404]);
+  });
+
   it("keeps each person's link to their own records", async () => {
     const [mine, theirs] = await Promise.all([makeFeed(alice), makeFeed(bob)]);
     const bobs = await (await fetchFeed(theirs.url)).text();

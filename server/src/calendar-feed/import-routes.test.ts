@@ -67,7 +67,9 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
 
   it('takes an Outlook invitation in its Windows zones, with its rule and its day out', async () => {
     const alice = await server.signIn();
-    const reply = await imported(alice, OUTLOOK);
+    const sent = await upload(alice, OUTLOOK, 'text/calendar; charset=utf-8');
+    expect(sent.status).toBe(200);
+    const reply = sent.body;
     expect(reply).toMatchObject({ added: 2, updated: 0, skipped: 0, expanded: 0 });
     const items = await records(alice, '2027-03-31');
     const [review] = byTitle(items, '季度总结会');
