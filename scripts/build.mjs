@@ -111,8 +111,8 @@ export async function buildServer() {
     });
     // Its service process would otherwise live on beside the server.
     await stop();
-    // The shipped data sets are read from beside the code.
-    for (const file of sources.filter((name) => name.endsWith('.json'))) {
+    // The shipped data sets (JSON, and word lists in plain text) are read from beside the code.
+    for (const file of sources.filter((name) => /\.(json|txt)$/.test(name))) {
       cpSync(path.join(root, file), path.join(dist, path.relative('server/src', file)));
     }
     // Plain node resolves imports more strictly than tsx (a package's subpath needs its file

@@ -58,14 +58,17 @@ export async function createVerifiedAccount(
   const [mail] = await mailsTo(server, email);
   const link = mail?.links.find((l) => l.includes('/verify?token='));
   if (!link) throw new Error(`no verification link mailed to ${email}`);
-  // The link shows a confirmation page; its button posts the form's token.
+  // The link shows a confirmation page; its form sets the password and posts the token.
   const page = await fetch(link);
   const token = /name="token" value="([\w-]+)"/.exec(await page.text())?.[1];
   if (!page.ok || !token) throw new Error(`no confirmation form at ${link}: ${page.status}`);
   const verified = await fetch(new URL('/verify', link), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token }),
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Origin: new URL(link).origin,
+    },
+    body: new URLSearchParams({ token, password, password2: password }),
   });
   if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
 }

@@ -78,8 +78,12 @@ describe('account flows in the browser', () => {
     const mailPage = await page.context().newPage();
     const opened = await mailPage.goto(link!);
     expect(opened?.status()).toBe(200);
-    // Opening the link only asks; the address is verified by the button.
+    // Opening the link only asks; the address is verified by the button, with the password
+    // typed again on the page.
     await mailPage.getByText(email).waitFor();
+    expect(await graveAxeFindings(mailPage)).toEqual([]);
+    await mailPage.getByLabel('登录密码', { exact: true }).fill(password);
+    await mailPage.getByLabel('再次输入密码', { exact: true }).fill(password);
     await mailPage.getByRole('button', { name: '确认注册' }).click();
     await mailPage.getByRole('heading', { name: '邮箱已验证' }).waitFor();
     await mailPage.close();

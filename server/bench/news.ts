@@ -208,8 +208,7 @@ console.log(
     `${dedupCost.toFixed(2)} µs per story pair compared`,
 );
 
-// The threshold that the keep decision is calibrated at: the highest recall whose precision
-// holds at 0.95, and the highest F1.
+// The threshold that the keep decision is calibrated at.
 const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
   min,
   ...rates(keep.map((k) => ({ said: k.score >= min, truth: k.truth }))),
@@ -217,6 +216,15 @@ const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
 console.log(
   'threshold sweep: ' +
     sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  '),
+);
+// Of the thresholds whose precision holds at 0.95, the highest one whose recall is within a
+// point of the best: a margin against sets of other words.
+const holding = sweep.filter((r) => r.precision >= 0.95);
+const bestRecall = Math.max(0, ...holding.map((r) => r.recall));
+const calibrated = holding.filter((r) => r.recall >= bestRecall - 0.01).at(-1);
+console.log(
+  `calibrated NEWS_MIN_SCORE: ${calibrated?.min ?? 'none'} (the highest threshold within a point ` +
+    `of the best recall at precision >= 0.95); default in use: ${MIN_SCORE}`,
 );
 
 if (list) {

@@ -69,6 +69,13 @@ function childPids(pid: number): number[] {
   }
 }
 
+/** CPU seconds a process has used so far, user and system (Linux). */
+export function cpuSeconds(pid: number): number {
+  // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 /** Resident memory of a process and its descendants, in MB, and how many processes (Linux). */
 export function treeMemory(pid: number): { mb: number; processes: number } {
   let kb = 0;

@@ -81,7 +81,7 @@ async function startNginx(name: string, ports: number[]): Promise<{ url: string 
     path.join(dir, 'nginx.conf'),
     [
       'daemon off;',
-      'worker_processes 2;',
+      'worker_processes 4;',
       `pid ${dir}/nginx.pid;`,
       `error_log ${dir}/error.log warn;`,
       'events { worker_connections 4096; }',
@@ -182,7 +182,8 @@ async function checkLimits(url: string, users: SignedIn[], burster: SignedIn): P
 function runMix(url: string, users: SignedIn[], duration: number): Promise<Result> {
   const load = {
     url,
-    users: users.map((u) => u.headers),
+    // What the phones' web views send.
+    users: users.map((u) => ({ ...u.headers, 'Accept-Encoding': 'gzip, deflate, br' })),
     paths: PATHS,
     connections: CONNECTIONS,
     duration,
@@ -209,18 +210,24 @@ interface Row {
   cores: number;
 }
 
-/** CPU seconds the PostgreSQL cluster's processes used so far (Linux). */
+/** CPU seconds the PostgreSQL cluster's processes used so far (Linux, from /proc). */
 function clusterCpuSeconds(): number {
   if (!cluster) return 0;
-  const out = spawnText('ps', ['-u', 'postgres', '-o', 'times=']);
-  return out
+  const pids = spawnSync('ps', ['-u', 'postgres', '-o', 'pid='], { encoding: 'utf8' }).stdout;
+  let ticks = 0;
+  for (const pid of pids
     .split('\n')
-    .filter(Boolean)
-    .reduce((sum, line) => sum + Number(line.trim()), 0);
-}
-
-function spawnText(command: string, args: string[]): string {
-  return spawnSync(command, args, { encoding: 'utf8' }).stdout ?? '';
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    try {
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks / 100;
 }
 
 async function measure(label: string, count: number, env: Record<string, string>): Promise<Row> {

@@ -70,10 +70,11 @@ function compounds(rows) {
 
 function build(rows) {
   const frequency = jiebaFrequencies();
-  // Words of jieba's dictionary of two or more characters (a lone character is too ambiguous to
-  // relate), Han or a Latin letter with Han (A股).
+  // Words of two or more characters (a lone character is too ambiguous to relate), Han or a
+  // Latin letter with Han (A股); of two related words one at least in jieba's dictionary, the
+  // word an interest is read into (the other is only looked for in articles).
+  const known = (word) => (frequency.get(word) ?? 0) >= MIN_FREQUENCY;
   const usable = (word) =>
-    (frequency.get(word) ?? 0) >= MIN_FREQUENCY &&
     /^[\p{Script=Han}A-Za-z0-9]+$/u.test(word) &&
     /\p{Script=Han}/u.test(word) &&
     [...word].length >= 2 &&
@@ -85,7 +86,7 @@ function build(rows) {
   const senses = new Map();
   const links = new Map();
   const link = (a, b) => {
-    if (a === b || !usable(a) || !usable(b)) return;
+    if (a === b || !usable(a) || !usable(b) || !(known(a) || known(b))) return;
     for (const [x, y] of [
       [a, b],
       [b, a],
@@ -120,8 +121,10 @@ function build(rows) {
     }
   }
   for (const [sense, words] of bySense) {
-    // A sense many words share ("to be", "film") says little about any two of them.
-    if (words.length < 2 || words.length > 6) continue;
+    // A sense many words share ("to be", "film") says little about any two of them, save of
+    // two that give it first (阿尔茨海默病 and 老年痴呆 beside other names of the illness).
+    if (words.length < 2 || words.length > 12) continue;
+    const many = words.length > 6;
     for (const a of words) {
       for (const b of words) {
         if (a >= b) continue;
@@ -133,7 +136,10 @@ function build(rows) {
         // meanings is let through only near the top of both words' senses.
         const whole = (sa.length === 1 && ib <= 1) || (sb.length === 1 && ia <= 1);
         const early = ia <= 1 && ib <= 1 && words.length <= 4;
-        if (shared >= 2 || whole || (ia === 0 && ib === 0) || early) link(a, b);
+        const first = ia === 0 && ib === 0;
+        if (many ? first || whole : shared >= 2 || whole || first || early) {
+          link(a, b);
+        }
       }
     }
   }

@@ -23,18 +23,20 @@ function sameToken(given: unknown, expected: string): boolean {
 }
 
 /**
- * Below this a reply goes out as it is: it fits in one TCP segment of a 1,500-byte link either
- * way, so compressing it saves the phone no round trip and costs the server more than writing it.
+ * Below this a reply goes out as it is. Compressed, it would save at most some 2.5 KB: no round
+ * trip (it comes within the first flight of TCP segments either way) and a few milliseconds on a
+ * slow phone connection, while the server's CPU for the request doubles (a stored page: 120 µs
+ * plain, 260 µs with brotli even at quality 1, as measured by bench:server).
  */
-const COMPRESS_MIN_BYTES = 1400;
+const COMPRESS_MIN_BYTES = 4096;
 
 /**
  * Dynamic JSON at brotli's quality 1: 14–24 µs for a page or a month of records where the
  * plugin's quality 4 takes 33–76 µs (and 11, 3–18 ms), for replies a third larger (still
- * smaller than gzip's). Done in one
- * call up to this size rather than through a zlib stream, which costs a stream and its pipeline
- * per reply; the largest reply (a year of records, some 140 KB) takes about 0.2 ms so.
- * The built files keep their copies made ahead at the highest quality.
+ * smaller than gzip's). Done in one call up to this size rather than through a zlib stream,
+ * which costs a stream and its pipeline per reply; the largest reply (a year of records, some
+ * 140 KB) takes about 0.2 ms so. The built files keep their copies made ahead at the highest
+ * quality.
  */
 const DYNAMIC_BROTLI = {
   params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
@@ -43,6 +45,9 @@ const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
 
 /** How often idle connections are closed while the server closes. */
 const IDLE_SWEEP_MS = 20;
+
+/** Levels at which the request log is written. */
+const INFO_LEVELS = new Set(['info', 'debug', 'trace']);
 
 /** Methods Fastify reads no body for. */
 const BODYLESS_METHODS = new Set(['GET', 'HEAD', 'TRACE']);
@@ -97,7 +102,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler(answerFailure);
-  if (logging) logRequests(app);
+  if (INFO_LEVELS.has(log.level)) logRequests(app);
 
   let closing = false;
   app.addHook('preClose', (done) => {

@@ -50,10 +50,29 @@ describe('calls through the user headers', () => {
     ],
     [
       'createCalendarRecord',
-      (a) => a.createCalendarRecord('明天九点开会', day, '明天九点开会'),
+      (a) => a.createCalendarRecord('明天九点开会', day, new Date(2025, 0, 2), '明天九点开会'),
       'POST',
       '/api/calendar/records',
-      { text: '明天九点开会', contextDate: '2025-01-05', transcript: '明天九点开会' },
+      {
+        text: '明天九点开会',
+        contextDate: '2025-01-05',
+        todayDate: '2025-01-02',
+        transcript: '明天九点开会',
+      },
+    ],
+    [
+      'updateCalendarRecord',
+      (a) => a.updateCalendarRecord(12, { title: '例会', reminderAt: '' }),
+      'PATCH',
+      '/api/calendar/records/12',
+      { title: '例会', reminderAt: '' },
+    ],
+    [
+      'deleteCalendarRecord one occurrence',
+      (a) => a.deleteCalendarRecord(12, '2025-01-06'),
+      'DELETE',
+      '/api/calendar/records/12?occurrence=2025-01-06',
+      undefined,
     ],
     [
       'deleteCalendarRecord',
@@ -229,7 +248,7 @@ describe('account calls', () => {
       expect(req?.headers['content-type']).toBe('application/json');
       expect(req?.headers['x-user-token']).toBeUndefined();
       expect(req?.headers['x-time-zone']).toBeUndefined();
-      const needsDevice = name.startsWith('login');
+      const needsDevice = name.startsWith('login') || name === 'sendLoginCode';
       expect(req?.headers['x-device-key']).toBe(needsDevice ? 'dk' : undefined);
 
       server.route(`POST ${path}`, json(400, { error: '邮箱未验证' }));

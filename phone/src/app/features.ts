@@ -121,6 +121,8 @@ export const FEATURES = [
           api: k.api,
           reminders: k.reminders,
           haptics: k.platform.haptics,
+          bottomSheet: k.platform.bottomSheet,
+          datePicker: k.platform.datePicker,
           preferences: k.platform.preferences,
           cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
           now: k.now,

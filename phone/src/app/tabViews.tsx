@@ -66,6 +66,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         voiceActive: s.voiceActive,
         onSave: () => start(calendar.createRecord()),
         onDelete: (record) => start(calendar.deleteRecord(record)),
+        onEdit: (record) => start(calendar.editRecord(record)),
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
@@ -129,6 +130,7 @@ const DateTab = tabView(dateFields, function DateBody({ c, ...s }) {
       onToday={() => calendar.jumpToToday()}
       onSave={() => start(calendar.createRecord())}
       onDelete={(record) => start(calendar.deleteRecord(record))}
+      onEdit={(record) => start(calendar.editRecord(record))}
       onTalkPress={() => start(voice.beginHold('record'))}
       onTalkRelease={() => start(voice.endHold())}
     />

@@ -78,9 +78,10 @@ export function authApi(client: ApiClient): AuthApi {
     },
 
     async sendLoginCode(email, captchaId, captchaCode) {
+      // The code signs in only the device that asked for it.
       await client.call('POST /api/auth/login-code/send', {
         body: { email, captchaId, captchaCode },
-        ...account('app', '登录验证码发送失败'),
+        ...account('device', '登录验证码发送失败'),
       });
     },
 

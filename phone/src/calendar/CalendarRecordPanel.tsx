@@ -6,8 +6,20 @@ import type { CalendarRecord } from './calendarRecord';
 import { formatDate, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
 import { weekdayLabel } from './navigation';
+import { repeatWords } from './recordRepeat';
 import { SwipeDeleteRecordRow } from './SwipeDeleteRecordRow';
 import './calendar.css';
+
+/** When a record rings, as its row says it: 每周一 · 09:00 for a repeating one. */
+export function recordWhen(record: CalendarRecord): string {
+  const at = record.reminderAtDate;
+  if (record.repeat) {
+    const time = /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2})/.exec(record.reminderAt)?.[1];
+    const words = repeatWords(record.repeat);
+    return time ? `${words} · ${time}` : words;
+  }
+  return at ? formatDate.monthDayTime(at) : '无提醒时间';
+}
 
 export function CalendarRecordRow({ record }: { record: CalendarRecord }) {
   const at = record.reminderAtDate;
@@ -18,8 +30,10 @@ export function CalendarRecordRow({ record }: { record: CalendarRecord }) {
       </span>
       <div className="record-row__text">
         <strong className="record-row__title">{record.title}</strong>
-        <span className="record-row__time">{at ? formatDate.monthDayTime(at) : '无提醒时间'}</span>
-        {record.summary !== '' && <span className="record-row__summary">{record.summary}</span>}
+        <span className="record-row__time">{recordWhen(record)}</span>
+        {record.shownSummary !== '' && (
+          <span className="record-row__summary">{record.shownSummary}</span>
+        )}
       </div>
     </div>
   );
@@ -40,6 +54,8 @@ export interface CalendarRecordPanelProps {
   voiceActive: boolean;
   onSave: () => void;
   onDelete: (record: CalendarRecord) => void;
+  /** A tap on a row (or Enter on it) opens the record editor. */
+  onEdit: (record: CalendarRecord) => void;
   onTalkPress: () => void;
   onTalkRelease: () => void;
 }
@@ -53,6 +69,7 @@ export function CalendarRecordPanel({
   voiceActive,
   onSave,
   onDelete,
+  onEdit,
   onTalkPress,
   onTalkRelease,
 }: CalendarRecordPanelProps) {
@@ -114,7 +131,11 @@ export function CalendarRecordPanel({
         <ul key={visit} className="record-panel__list">
           {records.map((record, index) => (
             <li key={recordRowKey(record)}>
-              <SwipeDeleteRecordRow name={record.title} onDelete={() => deleteAt(record, index)}>
+              <SwipeDeleteRecordRow
+                name={record.title}
+                onDelete={() => deleteAt(record, index)}
+                onOpen={() => onEdit(record)}
+              >
                 <CalendarRecordRow record={record} />
               </SwipeDeleteRecordRow>
             </li>

@@ -154,6 +154,8 @@ export interface DateScreenProps {
   onToday: () => void;
   onSave: () => void;
   onDelete: (record: CalendarRecord) => void;
+  /** Opens the record editor. */
+  onEdit: (record: CalendarRecord) => void;
   onTalkPress: () => void;
   onTalkRelease: () => void;
 }
@@ -188,6 +190,7 @@ export function DateScreen(props: DateScreenProps) {
         voiceActive={props.voiceActive}
         onSave={props.onSave}
         onDelete={props.onDelete}
+        onEdit={props.onEdit}
         onTalkPress={props.onTalkPress}
         onTalkRelease={props.onTalkRelease}
       />

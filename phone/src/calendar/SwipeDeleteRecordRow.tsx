@@ -35,6 +35,8 @@ export interface SwipeDeleteRecordRowProps {
   /** What the row holds, so that its delete action says what it deletes. */
   name: string;
   onDelete: () => void;
+  /** A tap on the closed row, or Enter on it: opens what the row holds. */
+  onOpen?: () => void;
 }
 
 const fullyOpen: SwipeState = { dragOffset: -DELETE_ACTION_WIDTH, snappedOpen: true };
@@ -45,7 +47,12 @@ const fullyOpen: SwipeState = { dragOffset: -DELETE_ACTION_WIDTH, snappedOpen: t
  * delete action is the next stop of Tab after the row (the row slides aside while it has the
  * focus), and the Delete key on the row deletes.
  */
-export function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRecordRowProps) {
+export function SwipeDeleteRecordRow({
+  children,
+  name,
+  onDelete,
+  onOpen,
+}: SwipeDeleteRecordRowProps) {
   const haptics = useHaptics();
   const [state, setState] = useState<SwipeState>(closedRow);
   const current = useRef(state);
@@ -103,7 +110,10 @@ export function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRe
 
   const tapRow = () => {
     if (dragged.current) return;
-    apply(tappedRow(current.current));
+    // A row slid aside by a finger closes first; a closed one (or one slid for the keyboard) opens.
+    const moved = current.current.dragOffset !== 0 && !openedByFocus.current;
+    if (moved || !onOpen) apply(tappedRow(current.current));
+    else onOpen();
   };
   const remove = () => {
     void haptics.mediumImpact().catch(() => {});
@@ -121,6 +131,7 @@ export function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRe
     if (event.key === 'ArrowLeft') setOffset(-DELETE_ACTION_WIDTH);
     else if (event.key === 'ArrowRight' || event.key === 'Escape') apply(closedRow);
     else if (event.key === 'Delete' || event.key === 'Backspace') remove();
+    else if ((event.key === 'Enter' || event.key === ' ') && onOpen) onOpen();
     else return;
     event.preventDefault();
   };
@@ -153,6 +164,7 @@ export function SwipeDeleteRecordRow({ children, name, onDelete }: SwipeDeleteRe
         onClick={tapRow}
         onKeyDown={onKeyDown}
         tabIndex={0}
+        role={onOpen ? 'button' : undefined}
         aria-keyshortcuts="Delete"
       >
         {children}

@@ -19,7 +19,7 @@ export function AgendaRecordCard({
   compact: boolean;
 }) {
   const at = record.reminderAtDate;
-  const note = record.summary !== '' ? record.summary : record.detail;
+  const note = record.note;
   return (
     <div className={`agenda-card${compact ? ' agenda-card--compact' : ''}`}>
       <span className="agenda-card__time">{at ? formatDate.time(at) : '全天'}</span>
@@ -180,6 +180,15 @@ export function WeekAgendaView({
   );
 }
 
+/** The time of the day's first record with one, so that a month shows when its days begin. */
+function firstTime(records: readonly CalendarRecord[]): string | null {
+  for (const record of records) {
+    const at = record.reminderAtDate;
+    if (at) return formatDate.time(at);
+  }
+  return null;
+}
+
 const MONTH_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 export function MonthAgendaView({
@@ -212,14 +221,16 @@ export function MonthAgendaView({
           <span key={`empty-${i}`} className="month-cell month-cell--empty" />
         ))}
         {days.map((day) => {
-          const count = groupOf(recordsByDate, day).length;
+          const group = groupOf(recordsByDate, day);
+          const count = group.length;
+          const time = firstTime(group);
           const selected = isSameDay(day, date);
           return (
             <button
               key={day.getDate()}
               type="button"
               className={`month-cell${selected ? ' month-cell--selected' : ''}`}
-              aria-label={`${day.getDate()}${count > 0 ? ` ${count}` : ''}，${formatDate.chinese(day)} ${count} 条`}
+              aria-label={`${day.getDate()}${count > 0 ? ` ${count}` : ''}${time ? ` ${time}` : ''}，${formatDate.chinese(day)} ${count} 条`}
               aria-disabled={!onPick || undefined}
               aria-current={selected ? 'date' : undefined}
               onClick={() => onPick?.(day)}
@@ -229,6 +240,12 @@ export function MonthAgendaView({
                 <span className="month-cell__count">{count}</span>
               ) : (
                 <span className="month-cell__dot" />
+              )}
+              {time && (
+                <>
+                  {' '}
+                  <span className="month-cell__time">{time}</span>
+                </>
               )}
             </button>
           );

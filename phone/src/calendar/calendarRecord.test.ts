@@ -36,9 +36,35 @@ describe('CalendarRecord.fromJson', () => {
       title: '开会',
       summary: '带材料',
       detail: '三楼',
+      repeat: null,
+      seriesDate: '',
+      timeZone: '',
     });
     expect(Object.isFrozen(r)).toBe(true);
   });
+
+  it('reads an occurrence of a repeating record as its day, with the rule and the first day', () => {
+    const r = CalendarRecord.fromJson({
+      id: 8,
+      date: '2027-01-04',
+      occurrenceDate: '2027-01-18',
+      seriesDate: '2027-01-04',
+      reminderAt: '2027-01-18 09:00',
+      title: '例会',
+      timeZone: 'Asia/Shanghai',
+      repeat: { kind: 'weekly', interval: 1, weekdays: [1] },
+    });
+    expect(r).toMatchObject({ date: '2027-01-18', seriesDate: '2027-01-04', isRepeating: true });
+    expect(CalendarRecord.fromJson(r.toJson())).toEqual(r);
+  });
+
+  it.each([[null], ['weekly'], [{ kind: 'hourly' }], [{ interval: 1 }]])(
+    'a rule it cannot read (%j) makes a single record',
+    (repeat) => {
+      const r = CalendarRecord.fromJson({ id: 8, date: '2027-01-04', title: '例会', repeat });
+      expect(r).toMatchObject({ repeat: null, isRepeating: false, seriesDate: '' });
+    },
+  );
 
   it.each<[string, unknown]>([
     ['a blank title', '   '],
@@ -127,5 +153,29 @@ describe('reminderAtDate', () => {
     ])('%s is the instant %s', (text, expected) => {
       expect(parseReminderAt(text)?.toISOString()).toBe(expected);
     });
+  });
+});
+
+describe('the note of an occurrence', () => {
+  it.each([
+    ['a summary written from the first day', '1月4日 09:00 例会', false, '', '每周一早上九点例会'],
+    ['a summary of its own', '带上周报', false, '带上周报', '带上周报'],
+    [
+      'a single record’s written summary',
+      '1月4日 09:00 例会',
+      true,
+      '1月4日 09:00 例会',
+      '1月4日 09:00 例会',
+    ],
+  ])('%s', (_, summary, single, shown, note) => {
+    const r = CalendarRecord.fromJson({
+      id: 8,
+      date: '2027-01-18',
+      title: '例会',
+      summary,
+      detail: '每周一早上九点例会',
+      repeat: single ? null : { kind: 'weekly', interval: 1, weekdays: [1] },
+    });
+    expect([r.shownSummary, r.note]).toEqual([shown, note]);
   });
 });

@@ -1,5 +1,5 @@
-import type { CalendarRecordJson } from '@zhishibu/contract';
-import { objectOf, textForm, textOf } from '../api/coerce';
+import type { CalendarRecordJson, RecordRepeat } from '@zhishibu/contract';
+import { isJsonObject, objectOf, textForm, textOf } from '../api/coerce';
 import { dateKey } from '../lib/dates';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
@@ -88,7 +88,34 @@ export interface CalendarRecordFields {
   readonly title: string;
   readonly summary: string;
   readonly detail: string;
+  /** The rule of a repeating record; null for a single one. */
+  readonly repeat?: RecordRepeat | null;
+  /** "yyyy-MM-dd": the first day of the series ("" for a single record). */
+  readonly seriesDate?: string;
+  /** The IANA zone the record was read in ("" for the server's). */
+  readonly timeZone?: string;
 }
+
+const REPEAT_KINDS = new Set<string>([
+  'daily',
+  'weekdays',
+  'weekly',
+  'monthlyDay',
+  'monthlyWeekday',
+  'yearly',
+  'lunarYearly',
+]);
+
+/** The rule as the backend gave it, or null for none or one this version does not know. */
+function repeatOf(value: unknown): RecordRepeat | null {
+  if (!isJsonObject(value) || typeof value.kind !== 'string' || !REPEAT_KINDS.has(value.kind)) {
+    return null;
+  }
+  return value as unknown as RecordRepeat;
+}
+
+// How a summary the server wrote from the record's day begins.
+const DAY_SUMMARY = /^(?:\d{4}年)?\d{1,2}月\d{1,2}日 /;
 
 /** One short note that belongs to a day, as the backend extracted it from a sentence. */
 export class CalendarRecord implements CalendarRecordFields {
@@ -98,10 +125,31 @@ export class CalendarRecord implements CalendarRecordFields {
   declare readonly title: string;
   declare readonly summary: string;
   declare readonly detail: string;
+  declare readonly repeat: RecordRepeat | null;
+  declare readonly seriesDate: string;
+  declare readonly timeZone: string;
 
   constructor(fields: CalendarRecordFields) {
-    Object.assign(this, fields);
+    Object.assign(this, { repeat: null, seriesDate: '', timeZone: '' }, fields);
     Object.freeze(this);
+  }
+
+  /**
+   * The summary as an occurrence can show it: one the server wrote from the series' first day
+   * ("1月4日 09:00 例会") would name the wrong day on every later occurrence, so it is left out.
+   */
+  get shownSummary(): string {
+    return this.isRepeating && DAY_SUMMARY.test(this.summary) ? '' : this.summary;
+  }
+
+  /** The line under the title: the summary, else the sentence's detail. */
+  get note(): string {
+    return this.shownSummary !== '' ? this.shownSummary : this.detail;
+  }
+
+  /** One occurrence of a repeating record (its `date` is the occurrence's day). */
+  get isRepeating(): boolean {
+    return this.repeat !== null;
   }
 
   /** The reminder as a moment, or null when there is none or it cannot be read. */
@@ -111,15 +159,29 @@ export class CalendarRecord implements CalendarRecordFields {
 
   /** The backend's form, for the device's copy of the last load. */
   toJson(): CalendarRecordFields {
-    const { id, date, reminderAt, title, summary, detail } = this;
-    return { id, date, reminderAt, title, summary, detail };
+    const { id, date, reminderAt, title, summary, detail, repeat, seriesDate, timeZone } = this;
+    return {
+      id,
+      date,
+      reminderAt,
+      title,
+      summary,
+      detail,
+      ...(repeat ? { repeat, seriesDate } : {}),
+      ...(timeZone ? { timeZone } : {}),
+    };
   }
 
   static fromJson(json: unknown): CalendarRecord {
     const o = objectOf<CalendarRecordJson>(json);
+    const repeat = repeatOf(o.repeat);
+    const date = textOf(o.occurrenceDate, textOf(o.date, dateKey(new Date())));
     return new CalendarRecord({
       id: idOf(o.id),
-      date: textOf(o.date, dateKey(new Date())),
+      date,
+      repeat,
+      seriesDate: repeat ? textOf(o.seriesDate, date) : '',
+      timeZone: textOf(o.timeZone, ''),
       reminderAt: textOf(o.reminderAt, ''),
       title: textOf(o.title, '日历记录'),
       summary: textOf(o.summary, ''),

@@ -30,10 +30,14 @@ const item = (id: number, date: string, extra: Record<string, unknown> = {}) => 
   ...extra,
 });
 const messages = () => c.state.shell.messages.map((m) => m.text);
-const ranges = () =>
+/** The load of the coming reminders' window, today and 61 days on. */
+const WINDOW = '?dateFrom=2024-05-15&dateTo=2024-07-15';
+const allRanges = () =>
   server.requests
     .filter((r) => r.method === 'GET' && r.url.startsWith('/api/calendar/records'))
     .map((r) => new URL(r.url, server.origin).search);
+/** The loads of the agenda's periods. */
+const ranges = () => allRanges().filter((range) => range !== WINDOW);
 const groups = () =>
   Object.fromEntries([...c.state.calendar.recordsByDate].map(([k, v]) => [k, v.map((r) => r.id)]));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -41,9 +45,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 /** Answers record loads in the order the test decides. */
 function heldLoads() {
   const held: { request: ReceivedRequest; response: ServerResponse }[] = [];
-  server.route('GET /api/calendar/records', (request, response) =>
-    held.push({ request, response }),
-  );
+  server.route('GET /api/calendar/records', (request, response) => {
+    if (request.url.endsWith(WINDOW)) json(200, { items: [] })(request, response);
+    else held.push({ request, response });
+  });
   const answer = (index: number, status: number, body: unknown) => {
     const { response } = held[index]!;
     response.writeHead(status, { 'Content-Type': 'application/json' });
@@ -197,7 +202,9 @@ describe('createRecord', () => {
     server.route('POST /api/calendar/records', json(200, { item: item(1, '2024-05-15') }));
     c.features.calendar.recordInput.set(' 开会 ');
     await c.features.calendar.createRecord();
-    expect(posted()).toEqual([{ text: '开会', contextDate: '2024-05-15', transcript: '' }]);
+    expect(posted()).toEqual([
+      { text: '开会', contextDate: '2024-05-15', todayDate: '2024-05-15', transcript: '' },
+    ]);
   });
 
   it.each([

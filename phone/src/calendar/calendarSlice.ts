@@ -4,6 +4,8 @@ import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
 import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
+import type { BottomSheet } from '../platform/bottomSheet/bottomSheet';
+import type { DatePicker } from '../platform/datePicker/datePicker';
 import type { Haptics } from '../platform/haptics/haptics';
 import type { PreferencesStore } from '../platform/stores/preferences';
 import type { CalendarApi } from './calendarApi';
@@ -14,6 +16,8 @@ import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
 import { cacheRecords, forgetCachedRecords, readCachedRecords } from './recordsCache';
 import { ExpectedFailure } from '../lib/unexpected';
+import { createRecordEditActions } from './recordEdits';
+import { reminderWindowDays } from './reminderWindow';
 
 /** The controller's calendar fields. */
 export interface CalendarState {
@@ -53,8 +57,13 @@ export function resetCalendar(_state: CalendarState): Partial<CalendarState> {
 
 /** The scheduler of the records' reminders. */
 export interface RecordReminders {
+  /** True when this device schedules them itself (else the server pushes, or none can ring). */
+  readonly schedulesHere: boolean;
   schedule(record: CalendarRecord): Promise<void>;
+  /** The reminders of the coming window become those of `list`; the others are cancelled. */
+  replaceAll(list: readonly CalendarRecord[], keepOthers?: boolean): Promise<void>;
   cancel(record: CalendarRecord): Promise<void>;
+  cancelOccurrence(record: CalendarRecord): Promise<void>;
 }
 
 /** What the calendar needs from the controller. */
@@ -62,6 +71,8 @@ export interface CalendarHost extends SliceHost<CalendarState> {
   readonly api: CalendarApi;
   readonly reminders: RecordReminders;
   readonly haptics: Haptics;
+  readonly bottomSheet: BottomSheet;
+  readonly datePicker: DatePicker;
   /** Where the last loaded records are kept for a start without the network. */
   readonly preferences: PreferencesStore;
   /** Whose records the device keeps: the signed-in e-mail; `email` names another account's. */
@@ -133,10 +144,31 @@ export function createCalendarActions(host: CalendarHost) {
   function apply(list: readonly CalendarRecord[], date: Date): void {
     const recordsByDate = groupCalendarRecords(list);
     host.setState({ recordsByDate, records: recordsByDate.get(dateKey(date)) ?? [] });
-    for (const record of list) {
-      // A reminder that cannot be scheduled is not worth an error over a list that loaded.
-      host.reminders.schedule(record).catch(() => {});
+    // A reminder that cannot be scheduled is not worth an error over a list that loaded.
+    start(scheduleReminders(list).catch(() => {}));
+  }
+
+  let reminderSeq = 0;
+  /**
+   * Schedules the reminders of the coming window on the device, from the records the server
+   * answers for it (every occurrence of a repeating record a reminder of its own). Without the
+   * network those of `shown` (the agenda on screen) are added to what is scheduled, so that a
+   * page's timers ring also after an offline start; an answer overtaken by a later one is dropped.
+   */
+  async function scheduleReminders(shown: readonly CalendarRecord[] = []): Promise<void> {
+    if (!host.reminders.schedulesHere) return;
+    const seq = ++reminderSeq;
+    const { first, last } = reminderWindowDays(host.now());
+    let list: readonly CalendarRecord[];
+    try {
+      list = await host.api.calendarRecordsRange(first, last);
+    } catch (error) {
+      if (!isNetworkFailure(error) || seq !== reminderSeq) throw error;
+      await host.reminders.replaceAll(shown, true);
+      return;
     }
+    if (seq !== reminderSeq || host.disposed) return;
+    await host.reminders.replaceAll(list);
   }
 
   /** Focuses `date`; the caller loads the period around it. */
@@ -151,12 +183,19 @@ export function createCalendarActions(host: CalendarHost) {
     return today;
   }
 
+  const edits = createRecordEditActions(host, { loadRecords, focus });
+
   return {
     recordInput,
     requestRecords,
     loadRecords,
+    scheduleReminders,
     focus,
     focusToday,
+    editRecord: edits.editRecord,
+    saveRecordEdit: edits.saveRecordEdit,
+    pickRecordDate: edits.pickRecordDate,
+    deleteRecord: edits.deleteRecord,
 
     /** The date new records are made for, without moving the month shown. */
     contextDate(date: Date): void {
@@ -205,9 +244,12 @@ export function createCalendarActions(host: CalendarHost) {
       }
       host.setState({ recordStatus: '正在抽取日期、时间和提醒。' });
       await runBusy(host, 'recordBusy', 'save', '记录创建失败', async () => {
+        // Relative words (明天, 下周五) count from today; a sentence without a date word falls on
+        // the focused day, so a run of sentences does not drift with the focus.
         const record = await host.api.createCalendarRecord(
           sentence,
           host.state.selectedDate,
+          startOfDay(host.now()),
           transcript,
         );
         const reminderFailed = await host.reminders.schedule(record).then(
@@ -230,20 +272,6 @@ export function createCalendarActions(host: CalendarHost) {
         });
         await loadRecords(date);
       });
-    },
-
-    async deleteRecord(record: CalendarRecord): Promise<void> {
-      void host.haptics.selectionClick().catch(() => {});
-      try {
-        await host.api.deleteCalendarRecord(record.id);
-        await host.reminders.cancel(record);
-        const reloadDate = parseDateKey(record.date) ?? host.state.selectedDate;
-        if (host.disposed) return;
-        host.setState({ recordStatus: '已删除一条记录。' });
-        await loadRecords(reloadDate);
-      } catch (error) {
-        if (!host.disposed) host.showError('记录删除失败', error);
-      }
     },
   };
 }

@@ -135,3 +135,90 @@ describe('time zones', () => {
     );
   });
 });
+
+describe('the reminders of the coming window', () => {
+  let service: FakeNotifications;
+  let reminders: ReminderNotifications;
+  beforeEach(async () => {
+    service = new FakeNotifications(NOW);
+    service.zone = 'Europe/Berlin';
+    reminders = new ReminderNotifications(service, NOW);
+    await reminders.init();
+  });
+  /** The Mondays from 6 May 2030 on, at 09:00, as the list answers a weekly record. */
+  const mondays = (id: number, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const day = new Date(2030, 4, 6 + 7 * i);
+      const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      return CalendarRecord.fromJson({
+        id,
+        date: '2030-05-06',
+        occurrenceDate: date,
+        seriesDate: '2030-05-06',
+        reminderAt: `${date} 09:00`,
+        title: '例会',
+        repeat: { kind: 'weekly', interval: 1, weekdays: [1] },
+      });
+    });
+  const wallClocks = () => [...service.pending.values()].map((n) => n.at.wallClock).sort();
+
+  it('schedules each occurrence within 60 days under its own number, and not those after', async () => {
+    await reminders.replaceAll([...mondays(8, 12), record(3, '2030-05-02 10:00')]);
+    // 1 May 08:00 + 60 days = 30 June 08:00: the Mondays up to 24 June.
+    expect(wallClocks()).toEqual([
+      '2030-05-02T10:00:00',
+      ...[6, 13, 20, 27].map((d) => `2030-05-${String(d).padStart(2, '0')}T09:00:00`),
+      ...[3, 10, 17, 24].map((d) => `2030-06-${String(d).padStart(2, '0')}T09:00:00`),
+    ]);
+    expect(service.pending.has(3)).toBe(true);
+    const ids = [...service.pending.keys()].filter((id) => id !== 3);
+    expect(new Set(ids).size).toBe(8);
+    expect(ids.every((id) => id < 0)).toBe(true);
+    expect([...service.pending.values()].every((n) => n.payload === (n.id === 3 ? '3' : '8'))).toBe(
+      true,
+    );
+  });
+
+  it('keeps the soonest the platform allows, and replaces instead of adding', async () => {
+    service.maxPending = 3;
+    await reminders.replaceAll(mondays(8, 8));
+    expect(wallClocks()).toEqual([
+      '2030-05-06T09:00:00',
+      '2030-05-13T09:00:00',
+      '2030-05-20T09:00:00',
+    ]);
+    await reminders.replaceAll(mondays(8, 8).slice(1));
+    expect(wallClocks()).toEqual([
+      '2030-05-13T09:00:00',
+      '2030-05-20T09:00:00',
+      '2030-05-27T09:00:00',
+    ]);
+  });
+
+  it('cancels what an earlier run left that the window no longer holds', async () => {
+    service.pending.set(77, { ...mondays(8, 1)[0]!, id: 77 } as never);
+    await reminders.replaceAll([record(3, '2030-05-02 10:00')]);
+    expect([...service.pending.keys()]).toEqual([3]);
+  });
+
+  it('cancelling a series cancels every occurrence, also those of an earlier run', async () => {
+    await reminders.replaceAll([...mondays(8, 4), record(3, '2030-05-02 10:00')]);
+    const earlier = new ReminderNotifications(service, NOW);
+    await earlier.init();
+    await earlier.cancel(mondays(8, 1)[0]!);
+    expect([...service.pending.keys()]).toEqual([3]);
+  });
+
+  it('cancelling one occurrence leaves the others', async () => {
+    const series = mondays(8, 3);
+    await reminders.replaceAll(series);
+    await reminders.cancelOccurrence(series[1]!);
+    expect(wallClocks()).toEqual(['2030-05-06T09:00:00', '2030-05-20T09:00:00']);
+  });
+
+  it('schedules nothing while the server pushes', async () => {
+    await reminders.useServerPushes(true);
+    await reminders.replaceAll(mondays(8, 3));
+    expect(service.pending.size).toBe(0);
+  });
+});

@@ -4,6 +4,7 @@ import type {
   ZonedTime,
 } from '../platform/notifications/notifications';
 import type { CalendarRecord } from './calendarRecord';
+import { notificationId, notificationIds, upcomingReminders } from './reminderWindow';
 
 export const REMINDER_CHANNEL: NotificationChannel = {
   id: 'ai_zhishibu_records',
@@ -48,15 +49,18 @@ export function inZone(instant: Date, zone: string): ZonedTime {
 }
 
 /**
- * The reminders of calendar records as local notifications, one per record under the record's
- * identifier, so that scheduling a record again replaces its earlier notification.
+ * The reminders of calendar records as local notifications: one per single record under the
+ * record's identifier, one per occurrence of a repeating record under a number named by the record
+ * and the day (`notificationId`), so that scheduling again replaces the earlier notification.
  */
 export class ReminderNotifications {
   private initialised = false;
   private zone = FALLBACK_ZONE;
   private serverPushing = false;
-  /** What this object has scheduled, so that turning to server pushes can take it back. */
-  private readonly scheduled = new Set<number>();
+  /** What this object has scheduled, by notification: the record it is for. */
+  private readonly scheduled = new Map<number, number>();
+  /** Replacements run one after another, so that two loads never interleave their changes. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly service: NotificationService,
@@ -86,6 +90,11 @@ export class ReminderNotifications {
     this.initialised = true;
   }
 
+  /** True when this device schedules the reminders itself (ready, and no server pushes). */
+  get schedulesHere(): boolean {
+    return this.initialised && !this.serverPushing;
+  }
+
   /** True while the server pushes the reminders to this browser (see pushReminders.ts). */
   get serverPushes(): boolean {
     return this.serverPushing;
@@ -98,19 +107,19 @@ export class ReminderNotifications {
   async useServerPushes(on: boolean): Promise<void> {
     this.serverPushing = on;
     if (!on) return;
-    const ids = [...this.scheduled];
+    const ids = [...this.scheduled.keys()];
     this.scheduled.clear();
     await Promise.all(ids.map((id) => this.service.cancel(id).catch(() => {})));
   }
 
-  async schedule(record: CalendarRecord): Promise<void> {
+  async schedule(record: CalendarRecord, id = notificationId(record)): Promise<void> {
     if (!this.initialised || this.serverPushing) return;
     const at = record.reminderAtDate;
     if (at === null || at.getTime() < this.now().getTime()) return;
     await this.service.schedule({
-      id: record.id,
+      id,
       title: `AI知时簿提醒：${record.title}`,
-      body: record.summary !== '' ? record.summary : record.detail,
+      body: record.note,
       at: inZone(at, this.zone),
       payload: String(record.id),
       channel: REMINDER_CHANNEL,
@@ -118,12 +127,58 @@ export class ReminderNotifications {
       autoCancel: true,
       showTimestamp: true,
     });
-    this.scheduled.add(record.id);
+    this.scheduled.set(id, record.id);
   }
 
+  /**
+   * Makes the scheduled reminders those of `list` (the records of the coming window): the soonest
+   * the platform can keep, every other notification of ours cancelled, also those of earlier
+   * runs (unless `keepOthers`, for a list that is not the whole window). Fails with the first
+   * scheduling failure after trying all.
+   */
+  replaceAll(list: readonly CalendarRecord[], keepOthers = false): Promise<void> {
+    const run = this.queue.then(() => this.replaceNow(list, keepOthers));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async replaceNow(list: readonly CalendarRecord[], keepOthers: boolean): Promise<void> {
+    if (!this.schedulesHere) return;
+    const wanted = notificationIds(upcomingReminders(list, this.now(), this.service.maxPending));
+    const stale = new Set(keepOthers ? [] : await this.ours());
+    for (const id of wanted.keys()) stale.delete(id);
+    await Promise.all([...stale].map((id) => this.forget(id)));
+    const results = await Promise.allSettled(
+      [...wanted].map(([id, record]) => this.schedule(record, id)),
+    );
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /** Cancels every notification of the record: for a repeating one, all of its occurrences. */
   async cancel(record: CalendarRecord): Promise<void> {
     if (!this.initialised) return;
-    this.scheduled.delete(record.id);
-    await this.service.cancel(record.id);
+    const payload = String(record.id);
+    const pending = await this.service.listPending().catch(() => []);
+    const ids = new Set([notificationId(record)]);
+    for (const [id, recordId] of this.scheduled) if (recordId === record.id) ids.add(id);
+    for (const n of pending) if (n.payload === payload) ids.add(n.id);
+    await Promise.all([...ids].map((id) => this.forget(id)));
+  }
+
+  async cancelOccurrence(record: CalendarRecord): Promise<void> {
+    if (!this.initialised) return;
+    const id = notificationId(record);
+    await this.forget(id);
+  }
+
+  private async ours(): Promise<number[]> {
+    const pending = await this.service.listPending().catch(() => []);
+    return [...new Set([...this.scheduled.keys(), ...pending.map((n) => n.id)])];
+  }
+
+  private async forget(id: number): Promise<void> {
+    this.scheduled.delete(id);
+    await this.service.cancel(id);
   }
 }

@@ -1,11 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { mailSender, type MailSender } from '../mail/sender.js';
+import { codeSender, type CodeSender } from './code-sends.js';
 import { accountFlows } from './flows.js';
 import { passwordFlows } from './password.js';
+import { accountsUpkeep } from './upkeep.js';
 
 export interface AccountServices {
   sender: MailSender;
+  codes: CodeSender;
   flows: ReturnType<typeof accountFlows>;
   passwords: ReturnType<typeof passwordFlows>;
 }
@@ -13,7 +16,7 @@ export interface AccountServices {
 const built = new WeakMap<AppContext, AccountServices>();
 
 /**
- * The mail sender and the flows of a context, built once: the public and the user routes share
+ * The mail and code senders, the upkeep and the flows of a context, built once: the public and the user routes share
  * one hash gate and one sender.
  */
 export function accountServices(ctx: AppContext, log: FastifyBaseLogger): AccountServices {
@@ -21,8 +24,11 @@ export function accountServices(ctx: AppContext, log: FastifyBaseLogger): Accoun
   if (!services) {
     const sender = mailSender(ctx, ctx.mailer, log);
     ctx.services.add(sender);
-    const flows = accountFlows(ctx, sender);
-    services = { sender, flows, passwords: passwordFlows(ctx, sender, flows) };
+    const codes = codeSender(ctx, sender, log);
+    ctx.services.add(codes);
+    ctx.services.add(accountsUpkeep(ctx, log));
+    const flows = accountFlows(ctx, sender, codes);
+    services = { sender, codes, flows, passwords: passwordFlows(ctx, sender, flows) };
     built.set(ctx, services);
   }
   return services;

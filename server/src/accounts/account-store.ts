@@ -135,7 +135,9 @@ export async function deleteAccount(
     // Named rather than left to the foreign keys' cascades, which a later table might lack.
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('verification_tokens').where('user_id', '=', user.id).execute();
-    await trx.deleteFrom('login_codes').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('device_login_codes').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('known_sign_ins').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('code_send_requests').where('email', '=', user.email).execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
     await queueMail({ ...ctx, db: trx }, farewell);
     return true;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { outbox, post, request, solvedCaptcha, get } from '../testing/client.js';
+import { outbox, post, request, sendLoginCode, solvedCaptcha, get } from '../testing/client.js';
 import { fillPerson, secondDevice } from '../testing/person.js';
 import {
   confirmVerificationLink,
@@ -93,7 +93,7 @@ describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
     });
     expect(again.status).toBe(200);
     const link = (await mailsTo(alice.email)).find((m) => m.subject.includes('验证'))!.links[0]!;
-    await confirmVerificationLink(link);
+    await confirmVerificationLink(link, 'a-new-lantern-77');
     const signIn = await post(
       server,
       '/api/auth/login',
@@ -125,10 +125,7 @@ describe.each(testDatabaseKinds())('deleting the account on %s', (database) => {
 
   it('deletes with a freshly mailed code, once', async () => {
     const user = await server.signIn();
-    await post(server, '/api/auth/login-code/send', {
-      email: user.email,
-      ...(await solvedCaptcha(server)),
-    });
+    await sendLoginCode(server, user.email, user.deviceKey);
     const mail = (await mailsTo(user.email)).find((m) => m.subject.includes('登录验证码'))!;
     const code = /(\d{6})/.exec(mail.text)![1]!;
     const [first, second] = await Promise.all([remove(user, { code }), remove(user, { code })]);

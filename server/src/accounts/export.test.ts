@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountExport } from '@zhishibu/contract';
 import { testDatabaseKinds } from '../db/database.js';
-import { get, outbox, post, solvedCaptcha } from '../testing/client.js';
+import { get, outbox, sendLoginCode } from '../testing/client.js';
 import { fillPerson, secondDevice } from '../testing/person.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 
@@ -29,10 +29,7 @@ describe.each(testDatabaseKinds())('the export on %s', (database) => {
     await fillPerson(server, user, `导出${database}`);
     await fillPerson(server, other, `别人${database}`);
     // A running login code and its mail.
-    await post(server, '/api/auth/login-code/send', {
-      email: user.email,
-      ...(await solvedCaptcha(server)),
-    });
+    await sendLoginCode(server, user.email, user.deviceKey);
     const code = /(\d{6})/.exec((await outbox(server)).find((m) => m.to === user.email)!.text)![1]!;
 
     const reply = await get(server, '/api/account/export', tablet.headers);
@@ -88,7 +85,8 @@ describe.each(testDatabaseKinds())('the export on %s', (database) => {
       ...(await db.selectFrom('sessions').select('token_hash as v').execute()),
       ...(await db.selectFrom('device_keys').select('key_hash as v').execute()),
       ...(await db.selectFrom('verification_tokens').select('token_hash as v').execute()),
-      ...(await db.selectFrom('login_codes').select('code_hash as v').execute()),
+      ...(await db.selectFrom('device_login_codes').select('code_hash as v').execute()),
+      ...(await db.selectFrom('known_sign_ins').select('origin_hash as v').execute()),
       ...(await db.selectFrom('push_subscriptions').select('endpoint as v').execute()),
       ...(await db.selectFrom('push_subscriptions').select('p256dh as v').execute()),
       ...(await db.selectFrom('push_subscriptions').select('auth as v').execute()),

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { get, newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
+import {
+  get,
+  latestLoginCode,
+  newDeviceKey,
+  outbox,
+  post,
+  sendLoginCode,
+  solvedCaptcha,
+} from '../testing/client.js';
 import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
 
 const PASSWORD = 'lantern-river-42';
@@ -31,7 +39,7 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
   async function registerAndVerify(email: string) {
     expect((await register(email)).status).toBe(200);
     const link = (await outbox(server)).find((m) => m.to === email)!.links[0]!;
-    await confirmVerificationLink(link);
+    await confirmVerificationLink(link, PASSWORD);
   }
 
   async function login(email: string, password: string, deviceKey?: string) {
@@ -45,17 +53,22 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
     return { ...reply, deviceKey: key };
   }
 
+  /** Posts the confirmation form with the headers given (a browser's, or none). */
+  const postForm = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/verify`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...headers,
+      },
+      body: new URLSearchParams(fields),
+    });
+
   const me = (token: string, deviceKey: string) =>
     get(server, '/api/auth/me', { 'X-User-Token': token, 'X-Device-Key': deviceKey });
 
-  async function sendCode(email: string) {
-    return post(server, '/api/auth/login-code/send', { email, ...(await solvedCaptcha(server)) });
-  }
-
-  async function latestCode(email: string): Promise<string> {
-    const mail = (await outbox(server)).find((m) => m.to === email && m.subject.includes('验证码'));
-    return /(\d{6})/.exec(mail!.text)![1]!;
-  }
+  const sendCode = (email: string, deviceKey: string) => sendLoginCode(server, email, deviceKey);
+  const latestCode = (email: string) => latestLoginCode(server, email);
 
   const verifyCode = (email: string, code: string, deviceKey: string) =>
     post(server, '/api/auth/login-code/verify', { email, code }, { 'X-Device-Key': deviceKey });
@@ -87,7 +100,8 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       expect(confirmation).toContain('请忽略这封邮件');
       // Opening the link (as a mail scanner does) verifies nothing.
       expect((await login(email, PASSWORD)).status).toBe(403);
-      expect(await (await confirmVerificationLink(mail!.links[0]!)).text()).toContain('邮箱已验证');
+      const confirmed = await confirmVerificationLink(mail!.links[0]!, PASSWORD);
+      expect(await confirmed.text()).toContain('邮箱已验证');
       // Opened again afterwards, the link says so.
       expect(await (await fetch(mail!.links[0]!)).text()).toContain('邮箱已验证');
 
@@ -142,22 +156,94 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       expect(wrong.body.error).toBe('邮箱或密码错误');
     });
 
-    it('lets a new registration of an unverified address replace the pending one', async () => {
-      // Someone else registers the address first, and a mail scanner opens that link.
+    it('lets the holder of the mailbox choose the password, whoever registered first or last', async () => {
+      // The person registers; a stranger then registers the same address with a password of
+      // their own, and a mail scanner opens both links.
       const email = freshEmail();
-      await register(email, 'intruder-choice-11');
-      const intruderLink = (await outbox(server))[0]!.links[0]!;
-      expect((await fetch(intruderLink)).status).toBe(200);
-      // The owner's own registration takes over: the earlier link and password are void.
       await register(email, 'owner-choice-22');
-      const ownerLink = (await outbox(server))[0]!.links[0]!;
-      expect((await fetch(intruderLink)).status).toBe(400);
-      await expect(confirmVerificationLink(intruderLink)).rejects.toThrow();
-      expect((await login(email, 'intruder-choice-11')).status).toBe(401);
-      await confirmVerificationLink(ownerLink);
+      await register(email, 'intruder-choice-11');
+      const [intruderLink, ownerLink] = (await outbox(server))
+        .filter((m) => m.to === email)
+        .map((m) => m.links[0]!);
+      for (const link of [ownerLink!, intruderLink!]) expect((await fetch(link)).status).toBe(200);
+      // The first mail still confirms the account, with the password typed on its page.
+      await confirmVerificationLink(ownerLink!, 'owner-choice-22');
       expect((await login(email, 'owner-choice-22')).status).toBe(200);
       expect((await login(email, 'intruder-choice-11')).status).toBe(401);
+      // The other link cannot change it afterwards.
+      const page = await (await fetch(intruderLink!)).text();
+      expect(page).toContain('邮箱已验证');
+      expect(page).not.toContain('<form');
+      const late = await postForm({
+        token: new URL(intruderLink!).searchParams.get('token')!,
+        password: 'intruder-choice-11',
+      });
+      expect(await late.text()).toContain('没有改变账号的密码');
+      expect((await login(email, 'intruder-choice-11')).status).toBe(401);
+      expect((await login(email, 'owner-choice-22')).status).toBe(200);
     });
+
+    it('takes the password set on the page, not the one of the registration', async () => {
+      const email = freshEmail();
+      await register(email, 'stranger-picked-33');
+      const link = (await outbox(server)).find((m) => m.to === email)!.links[0]!;
+      await confirmVerificationLink(link, 'mailbox-owner-44');
+      expect((await login(email, 'stranger-picked-33')).status).toBe(401);
+      expect((await login(email, 'mailbox-owner-44')).status).toBe(200);
+    });
+
+    it.each([
+      ['another site', { Origin: 'https://evil.example' }],
+      ['an opaque page', { Origin: 'null' }],
+      ['a cross-site fetch', { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }],
+      ['a sibling site without Origin', { 'Sec-Fetch-Site': 'same-site' }],
+      ['another site, Origin hidden', { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }],
+    ])('refuses a confirmation posted from %s', async (_case, headers) => {
+      const email = freshEmail();
+      await register(email);
+      const token = new URL((await outbox(server))[0]!.links[0]!).searchParams.get('token')!;
+      const reply = await postForm({ token, password: PASSWORD, password2: PASSWORD }, headers);
+      expect(reply.status).toBe(403);
+      expect(await reply.text()).toContain('已被拒绝');
+      expect((await login(email, PASSWORD)).status).toBe(403);
+      // The link still works from its own page.
+      expect((await postForm({ token, password: PASSWORD, password2: PASSWORD })).status).toBe(200);
+      expect((await login(email, PASSWORD)).status).toBe(200);
+    });
+
+    it.each([
+      ['its own page', (_url: string) => ({ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' })],
+      ['its own page in an older browser', (url: string) => ({ Origin: url })],
+      ['a client that is no browser', (_url: string) => ({})],
+    ])('accepts a confirmation posted from %s', async (_case, headers) => {
+      const email = freshEmail();
+      await register(email);
+      const token = new URL((await outbox(server))[0]!.links[0]!).searchParams.get('token')!;
+      const fields = { token, password: PASSWORD, password2: PASSWORD };
+      expect((await postForm(fields, headers(server.url))).status).toBe(200);
+      expect((await login(email, PASSWORD)).status).toBe(200);
+    });
+
+    it.each([
+      ['different twice', { password: PASSWORD, password2: 'lantern-river-43' }, '不一致'],
+      ['too short', { password: 'abc1234', password2: 'abc1234' }, '至少需要 8 个字符'],
+      ['common', { password: 'Password1', password2: 'Password1' }, '太常见'],
+    ])(
+      'shows the form again with the reason when the password is %s',
+      async (_case, fields, text) => {
+        const email = freshEmail();
+        await register(email);
+        const token = new URL((await outbox(server))[0]!.links[0]!).searchParams.get('token')!;
+        const reply = await postForm({ token, ...fields });
+        expect(reply.status).toBe(400);
+        const html = await reply.text();
+        expect(html).toContain(text);
+        expect(html).toContain('role="alert"');
+        expect(html).toContain(`name="token" value="${token}"`);
+        expect(html).toMatch(/<label for="password">[^<]+<\/label><input id="password"/);
+        expect((await login(email, PASSWORD)).status).toBe(403);
+      },
+    );
 
     it.each([
       ['too short', 'abc1234', '至少需要 8 个字符'],
@@ -230,13 +316,15 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
   });
 
   describe('code sign-in', () => {
-    it('mails a code to a verified address and signs in with it once', async () => {
+    it('mails a code to a verified address and signs in with it once, on the asking device', async () => {
       const email = freshEmail();
       await registerAndVerify(email);
-      const sent = await sendCode(email);
+      const key = await newDeviceKey(server);
+      const sent = await sendCode(email, key);
       expect(sent).toMatchObject({ status: 200, body: { ok: true } });
       const code = await latestCode(email);
-      const key = await newDeviceKey(server);
+      // Another device cannot use it.
+      expect((await verifyCode(email, code, await newDeviceKey(server))).status).toBe(401);
       const session = await verifyCode(email, code, key);
       expect(session.status).toBe(200);
       expect(session.body.user).toEqual({ email });
@@ -248,8 +336,9 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
       const unverified = freshEmail();
       await register(unverified);
       const before = (await outbox(server)).length;
-      const a = await sendCode(unverified);
-      const b = await sendCode(freshEmail());
+      const key = await newDeviceKey(server);
+      const a = await sendCode(unverified, key);
+      const b = await sendCode(freshEmail(), key);
       expect(a).toMatchObject({ status: 200 });
       expect(b.body).toEqual(a.body);
       expect((await outbox(server)).length).toBe(before);
@@ -258,10 +347,11 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
     it('voids a code after ten minutes', async () => {
       const email = freshEmail();
       await registerAndVerify(email);
-      await sendCode(email);
+      const key = await newDeviceKey(server);
+      await sendCode(email, key);
       const code = await latestCode(email);
       advance(10 * MINUTE + 1000);
-      const reply = await verifyCode(email, code, await newDeviceKey(server));
+      const reply = await verifyCode(email, code, key);
       expect(reply).toMatchObject({
         status: 401,
         body: { error: expect.stringContaining('验证码') },
@@ -271,37 +361,76 @@ describe.each(testDatabaseKinds())('account flows on %s', (database) => {
     it('voids a code after the fifth wrong try', async () => {
       const email = freshEmail();
       await registerAndVerify(email);
-      await sendCode(email);
+      const key = await newDeviceKey(server);
+      await sendCode(email, key);
       const code = await latestCode(email);
       const wrong = code === '000000' ? '111111' : '000000';
-      const key = await newDeviceKey(server);
       for (let i = 0; i < 5; i++) expect((await verifyCode(email, wrong, key)).status).toBe(401);
       expect((await verifyCode(email, code, key)).status).toBe(401);
     });
 
-    it('carries wrong tries over to a new code', async () => {
+    it('starts a new code with its own tries and expiry', async () => {
       const email = freshEmail();
       await registerAndVerify(email);
-      await sendCode(email);
       const key = await newDeviceKey(server);
-      for (let i = 0; i < 4; i++) await verifyCode(email, '999999', key);
-      advance(MINUTE + 1000);
-      await sendCode(email);
+      await sendCode(email, key);
+      for (let i = 0; i < 5; i++) await verifyCode(email, '999999', key);
+      advance(9 * MINUTE);
+      await sendCode(email, key);
       const code = await latestCode(email);
       const wrong = code === '999999' ? '888888' : '999999';
-      await verifyCode(email, wrong, key);
-      expect((await verifyCode(email, code, key)).status).toBe(401);
+      for (let i = 0; i < 4; i++) await verifyCode(email, wrong, key);
+      advance(9 * MINUTE);
+      expect((await verifyCode(email, code, key)).status).toBe(200);
+    });
+
+    it('answers the replaced code without spending a try of the new one', async () => {
+      const email = freshEmail();
+      await registerAndVerify(email);
+      const key = await newDeviceKey(server);
+      await sendCode(email, key);
+      const first = await latestCode(email);
+      advance(MINUTE + 1000);
+      await sendCode(email, key);
+      const second = await latestCode(email);
+      if (second === first) return; // one chance in a million: nothing to tell apart
+      for (let i = 0; i < 6; i++) {
+        const old = await verifyCode(email, first, key);
+        expect(old).toMatchObject({
+          status: 401,
+          body: { error: expect.stringContaining('取代') },
+        });
+      }
+      expect((await verifyCode(email, second, key)).status).toBe(200);
+    });
+
+    it("keeps a stranger's codes and wrong tries away from the owner's code", async () => {
+      const email = freshEmail();
+      await registerAndVerify(email);
+      const owner = await newDeviceKey(server);
+      await sendCode(email, owner);
+      const code = await latestCode(email);
+      // The stranger asks for codes of their own and burns them, in parallel.
+      const stranger = await newDeviceKey(server);
+      advance(MINUTE + 1000);
+      await sendCode(email, stranger);
+      const guesses = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'];
+      await Promise.all(
+        guesses.filter((g) => g !== code).map((guess) => verifyCode(email, guess, stranger)),
+      );
+      expect((await verifyCode(email, code, owner)).status).toBe(200);
     });
 
     it('allows one code a minute per address', async () => {
       const email = freshEmail();
       await registerAndVerify(email);
-      expect((await sendCode(email)).status).toBe(200);
-      const again = await sendCode(email);
+      const key = await newDeviceKey(server);
+      expect((await sendCode(email, key)).status).toBe(200);
+      const again = await sendCode(email, key);
       expect(again.status).toBe(429);
       expect(again.body.error).toContain('1 分钟');
       advance(MINUTE + 1000);
-      expect((await sendCode(email)).status).toBe(200);
+      expect((await sendCode(email, key)).status).toBe(200);
     });
   });
 

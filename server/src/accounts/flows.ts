@@ -2,26 +2,30 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { MessageReply, RegisterReply, SessionReply } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import type { MailMessage } from '../mail/mailer.js';
 import type { MailSender } from '../mail/sender.js';
 import { useCaptcha } from './captcha.js';
+import type { CodePurpose, CodeSender } from './code-sends.js';
 import { normalizeEmail } from './email.js';
-import { HashGate } from './hash-gate.js';
+import { BUSY, HashGate, type Lane } from './hash-gate.js';
+import { deviceHash, isKnownOrigin, rememberSignIn, type Origin } from './known-sign-ins.js';
 import { countEvents, limitRules, slowdownMs, take, takeFor } from './limits.js';
-import { accountExistsMail, loginCodeMail, verificationMail } from './mails.js';
+import { useLoginCode } from './login-codes.js';
+import { accountExistsMail, verificationMail } from './mails.js';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords.js';
 import { randomToken } from './secrets.js';
 import {
   createSession,
   deviceKeyId,
   findUser,
-  issueLoginCode,
+  peekVerificationToken,
   registerPending,
-  useLoginCode,
+  useVerificationToken,
+  type VerifyOutcome,
 } from './store.js';
 
 const WRONG_CREDENTIALS = '邮箱或密码错误';
 export const WRONG_CODE = '验证码错误或已失效，请重新获取';
+const REPLACED_CODE = '这个验证码已被新的验证码取代，请输入最新邮件中的验证码';
 const UNVERIFIED = '邮箱尚未验证，请先打开验证邮件中的链接并确认';
 
 export interface Captcha {
@@ -30,17 +34,16 @@ export interface Captcha {
 }
 
 /** Where a sign-in comes from: the client as limits count it (`clientSubject`) and the device key. */
-export interface Caller {
-  ip: string;
-  deviceKey: string;
-}
+export type Caller = Origin;
 
 export type SignedIn = SessionReply;
 
 type User = NonNullable<Awaited<ReturnType<typeof findUser>>>;
 
-/** Registration and the two sign-ins; routes read the inputs and answer with what these return. */
-export function accountFlows(ctx: AppContext, mail: MailSender) {
+const isBusy = (error: unknown) => error instanceof HttpError && error.message === BUSY;
+
+/** Registration, the two sign-ins and the confirmation of a link; routes answer with what these return. */
+export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSender) {
   const rules = limitRules(ctx.settings.limits);
   const gate = new HashGate(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashQueue);
   // Counted only for the growing wait, never refused.
@@ -55,42 +58,58 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
     const device = await deviceKeyId(ctx, caller.deviceKey);
     const token = await createSession(ctx, user.id, device, options);
     if (token === null) throw new HttpError(401, refusal);
+    await rememberSignIn(ctx, user.id, caller);
     return { token, user: { email: user.email } };
   }
 
   /**
    * Runs one sign-in attempt. The failure is counted before the attempt (per address from this
    * client, and per client), so that however many arrive at once, no more attempts than the limit
-   * are evaluated; it is given back when the attempt succeeds or is not evaluated at all.
-   * Failures at the address from everywhere only make each attempt wait longer, so that nobody
-   * can lock the owner out.
+   * are evaluated; it is given back when the attempt succeeds or is not evaluated at all, except
+   * that an attempt the busy hash gate refuses still spends the client's allowance.
+   * Failures at the address from everywhere only make password attempts from elsewhere than
+   * where the account signed in before wait longer, so that nobody can lock the owner out.
    */
   async function attempt(
-    caller: Pick<Caller, 'ip'>,
+    caller: Pick<Caller, 'ip'> & Partial<Caller>,
     email: string,
-    evaluate: () => Promise<User | null>,
-    refusal: string,
+    evaluate: (lane: Lane) => Promise<User | null>,
+    refusal: string | (() => string),
+    // A password attempt waits out failures elsewhere and hashes behind the gate; a code's does not.
+    options: { password: boolean } = { password: true },
   ): Promise<User> {
-    const wait = slowdownMs(
-      rules.loginSlowdownPerEmail,
-      await countEvents(ctx, accountFailures, email),
-    );
-    if (wait > 0) await sleep(wait);
-    const taken = await take(
-      ctx,
-      [rules.loginFailuresPerEmailClient, `${email} ${caller.ip}`],
-      [rules.loginFailuresPerClient, caller.ip],
-      [accountFailures, email],
-    );
-    let user: User | null;
+    const lane: Lane = (await isKnownOrigin(ctx, email, caller)) ? 'first' : 'rest';
+    if (options.password && lane === 'rest') {
+      const wait = slowdownMs(
+        rules.loginSlowdownPerEmail,
+        await countEvents(ctx, accountFailures, email),
+      );
+      if (wait > 0) await sleep(wait);
+    }
+    const perClient = await take(ctx, [rules.loginFailuresPerClient, caller.ip]);
+    let perEmail;
     try {
-      user = await evaluate();
+      if (options.password) gate.refuseWhenFull(lane);
+      perEmail = await take(
+        ctx,
+        [rules.loginFailuresPerEmailClient, `${email} ${caller.ip}`],
+        [accountFailures, email],
+      );
     } catch (error) {
-      await taken.release();
+      if (!isBusy(error)) await perClient.release();
       throw error;
     }
-    if (!user) throw new HttpError(401, refusal);
-    await taken.release();
+    let user: User | null;
+    try {
+      user = await evaluate(lane);
+    } catch (error) {
+      await perEmail.release();
+      if (!isBusy(error)) await perClient.release();
+      throw error;
+    }
+    if (!user) throw new HttpError(401, typeof refusal === 'string' ? refusal : refusal());
+    await perEmail.release();
+    await perClient.release();
     return user;
   }
 
@@ -116,7 +135,8 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
       if (problem) throw badRequest(problem);
 
       // Counted for every address, known or not, so that the limit reveals nothing.
-      const token = await takeFor(ctx, [[rules.registrationMailsPerEmail, email]], async () => {
+      const mails = [rules.registrationMailsPerEmail, `${email} ${ip}`] as const;
+      const token = await takeFor(ctx, [[...mails]], async () => {
         // Hashing in every case keeps a known address from answering faster.
         const passwordHash = await gate.run(() => hashPassword(password));
         const pending = await registerPending(ctx, email, passwordHash);
@@ -135,57 +155,89 @@ export function accountFlows(ctx: AppContext, mail: MailSender) {
       };
     },
 
+    /**
+     * The confirmation page's form: the holder of the link's mailbox chooses the account's
+     * password here; `problem` says why a password is not accepted.
+     */
+    async confirm(
+      token: string,
+      password: string,
+    ): Promise<{ outcome: VerifyOutcome } | { problem: string; email: string }> {
+      const link = await peekVerificationToken(ctx, token);
+      if (link.state === 'invalid') return { outcome: 'invalid' };
+      if (link.state === 'verified') return { outcome: 'already-verified' };
+      const problem = await passwordProblem(password, link.email);
+      if (problem) return { problem, email: link.email };
+      // A valid link is proof of the mailbox: it is served ahead of strangers' sign-ins.
+      const passwordHash = await gate.run(() => hashPassword(password), 'first');
+      return { outcome: await useVerificationToken(ctx, token, passwordHash) };
+    },
+
     async login(caller: Caller, email: string, password: string): Promise<SignedIn> {
-      gate.refuseWhenFull();
       let unverified = false;
       const user = await attempt(
         caller,
         email,
-        () =>
+        (lane) =>
           gate.run(async () => {
             const found = await findUser(ctx, email);
             if (!found) return verifyNothing(password).then(() => null);
             if (!(await verifyPassword(password, found.password_hash))) return null;
             unverified = !found.verified_at;
             return found;
-          }),
-        WRONG_CREDENTIALS,
+          }, lane),
+        () => WRONG_CREDENTIALS,
+        { password: true },
       );
       if (unverified) throw new HttpError(403, UNVERIFIED);
       return signIn(caller, user, { passwordHash: user.password_hash }, WRONG_CREDENTIALS);
     },
 
-    /** `mailFor`: the mail the code goes in (a sign-in code unless another flow asks for it). */
+    /** `purpose`: the mail the code goes in (a sign-in code unless another flow asks for it). */
     async sendLoginCode(
+      caller: Caller,
       email: string,
       captcha: Captcha,
-      mailFor: (to: string, code: string) => MailMessage = loginCodeMail,
+      purpose: CodePurpose = 'sign-in',
     ): Promise<MessageReply> {
-      // Counted for every address, known or not, so that the limit reveals nothing either; a
-      // wrong captcha counts nothing.
+      // A device or address the account signed in from lately has an allowance of its own, so
+      // that strangers cannot spend the owner's. The same work is done for every address: the
+      // limits are counted for each, and the code itself is made in the background.
+      const known = await isKnownOrigin(ctx, email, caller);
       await takeFor(
         ctx,
-        [
-          [rules.codeSendsPerMinute, email],
-          [rules.codeSendsPerDay, email],
-        ],
+        known
+          ? [
+              [rules.codeSendsPerMinuteKnown, email],
+              [rules.codeSendsPerDayKnown, email],
+            ]
+          : [
+              [rules.codeSendsPerMinute, email],
+              [rules.codeSendsPerDay, email],
+            ],
+        // A wrong captcha counts nothing.
         () => useCaptcha(ctx, captcha.captchaId, captcha.captchaCode),
       );
-      const user = await findUser(ctx, email);
-      // Only queued: the reply never waits for the mail server, whatever the address.
-      if (user?.verified_at) await mail.send(mailFor(email, await issueLoginCode(ctx, user.id)));
+      await codes.request(email, caller.deviceKey, purpose);
       return { ok: true, message: '如果邮箱已验证，登录验证码会发送到该邮箱' };
     },
 
     async loginWithCode(caller: Caller, email: string, code: string): Promise<SignedIn> {
+      let replaced = false;
       const user = await attempt(
         caller,
         email,
         async () => {
           const found = await findUser(ctx, email);
-          return found?.verified_at && (await useLoginCode(ctx, found.id, code)) ? found : null;
+          if (!found?.verified_at) return null;
+          const check = await useLoginCode(ctx, found.id, deviceHash(caller.deviceKey), code);
+          replaced = check === 'replaced';
+          return check === 'signed-in' ? found : null;
         },
-        WRONG_CODE,
+        () => (replaced ? REPLACED_CODE : WRONG_CODE),
+        // Each code allows its few tries only from the device that asked for it: a wait adds
+        // nothing there, and would only keep the owner waiting.
+        { password: false },
       );
       // The code proves control of the mailbox: whoever else holds a session is signed out.
       return signIn(caller, user, { endOthers: true, byCode: true }, WRONG_CODE);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, newDeviceKey, post } from '../testing/client.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
-import { BUSY, HashGate } from './hash-gate.js';
+import { BUSY, HashGate, type Lane } from './hash-gate.js';
 
 describe('HashGate', () => {
   it('runs at most its concurrency at once, queues a few more and refuses the rest', async () => {
@@ -28,6 +28,41 @@ describe('HashGate', () => {
     expect(most).toBe(2);
   });
 
+  it('serves the first lane ahead, keeps the rest to half the queue and refuses it first', async () => {
+    const gate = new HashGate(1, 4);
+    const order: string[] = [];
+    const finishers: (() => void)[] = [];
+    const task = (name: string, lane: Lane) =>
+      gate
+        .run(async () => {
+          order.push(name);
+          await new Promise<void>((resolve) => finishers.push(resolve));
+          return name;
+        }, lane)
+        .catch((error: { statusCode?: number }) => `refused ${name} ${error.statusCode}`);
+    const runs = [task('r1', 'rest'), task('r2', 'rest'), task('r3', 'rest')];
+    // Half the queue is the rest's: a third waiting one is refused at once.
+    expect(() => gate.refuseWhenFull('rest')).toThrow(BUSY);
+    runs.push(task('r4', 'rest'), task('f1', 'first'), task('f2', 'first'));
+    // The queue is full now: another of the first lane takes the newest waiting place of the rest.
+    expect(() => gate.refuseWhenFull('first')).not.toThrow();
+    runs.push(task('f3', 'first'));
+    while (finishers.length || order.length < 5) {
+      await new Promise((resolve) => setImmediate(resolve));
+      finishers.shift()?.();
+    }
+    expect(await Promise.all(runs)).toEqual([
+      'r1',
+      'r2',
+      'refused r3 429',
+      'refused r4 429',
+      'f1',
+      'f2',
+      'f3',
+    ]);
+    expect(order).toEqual(['r1', 'f1', 'f2', 'f3', 'r2']);
+  });
+
   it('frees the slot of a task that fails', async () => {
     const gate = new HashGate(1, 0);
     await expect(gate.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
@@ -38,7 +73,7 @@ describe('HashGate', () => {
 describe('password hashing under a burst of sign-ins', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ env: { LIMIT_HASH_CONCURRENCY: '1', LIMIT_HASH_QUEUE: '2' } });
+    server = await startTestServer({ env: { LIMIT_HASH_CONCURRENCY: '1', LIMIT_HASH_QUEUE: '4' } });
   });
   afterAll(() => server.close());
 

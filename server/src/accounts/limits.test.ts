@@ -36,7 +36,10 @@ describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
       password: PASSWORD,
       ...(await solvedCaptcha(server)),
     });
-    await confirmVerificationLink((await outbox(server)).find((m) => m.to === email)!.links[0]!);
+    await confirmVerificationLink(
+      (await outbox(server)).find((m) => m.to === email)!.links[0]!,
+      PASSWORD,
+    );
     return email;
   }
 
@@ -138,8 +141,8 @@ describe('the growing wait', () => {
     [rule.max, 250],
     [rule.max + 1, 500],
     [rule.max + 4, 4000],
-    [rule.max + 7, 30_000],
-    [rule.max + 1000, 30_000],
+    [rule.max + 5, 8000],
+    [rule.max + 1000, 8000],
   ])('waits after %i failures %i ms', (failures, ms) => {
     expect(slowdownMs(rule, failures)).toBe(ms);
   });

@@ -45,6 +45,7 @@ export function limitRules(limits: AbuseLimits) {
       windowMs: 15 * MINUTE,
       message: signIn,
     },
+    /** Sends asked from elsewhere than where the account signed in lately. */
     codeSendsPerMinute: {
       bucket: 'code-send-minute',
       max: limits.codeSendsPerMinute,
@@ -57,8 +58,22 @@ export function limitRules(limits: AbuseLimits) {
       windowMs: DAY,
       message: '今天发送验证码的次数已达上限，请明天再试',
     },
+    /** The same allowance again for a device or address that signed in to the account lately. */
+    codeSendsPerMinuteKnown: {
+      bucket: 'code-send-minute-known',
+      max: limits.codeSendsPerMinute,
+      windowMs: MINUTE,
+      message: '验证码发送太频繁，请 1 分钟后再试',
+    },
+    codeSendsPerDayKnown: {
+      bucket: 'code-send-day-known',
+      max: limits.codeSendsPerDay,
+      windowMs: DAY,
+      message: '今天发送验证码的次数已达上限，请明天再试',
+    },
+    /** Counted per address and client, so that a stranger's registrations never stop the owner's. */
     registrationMailsPerEmail: {
-      bucket: 'register-mail',
+      bucket: 'register-mail-client',
       max: limits.registrationMailsPerEmail,
       windowMs: HOUR,
       message: '这个邮箱的注册邮件发送太频繁，请 1 小时后再试',
@@ -86,7 +101,8 @@ export function limitRules(limits: AbuseLimits) {
 
 export type LimitRules = ReturnType<typeof limitRules>;
 
-const MAX_SLOWDOWN_MS = 30_000;
+// Well below the phone's 30 s request limit: a longer wait would shut the owner out as surely.
+const MAX_SLOWDOWN_MS = 8_000;
 
 /** The wait before an attempt at an address that has `failures` failures in the window. */
 export function slowdownMs(rule: LimitRule, failures: number): number {

@@ -36,6 +36,7 @@ const routes: { path: string; valid: Body; device?: boolean; members: [string, s
   {
     path: '/api/auth/login-code/send',
     valid: { email: 'a@example.com', ...captcha },
+    device: true,
     members: [
       ['email', '邮箱'],
       ['captchaId', '图形验证码编号'],
@@ -54,6 +55,7 @@ const routes: { path: string; valid: Body; device?: boolean; members: [string, s
   {
     path: '/api/auth/password-reset/send',
     valid: { email: 'a@example.com', ...captcha },
+    device: true,
     members: [
       ['email', '邮箱'],
       ['captchaId', '图形验证码编号'],
@@ -63,6 +65,7 @@ const routes: { path: string; valid: Body; device?: boolean; members: [string, s
   {
     path: '/api/auth/password-reset/confirm',
     valid: { email: 'a@example.com', code: '123456', newPassword: 'long-enough-1' },
+    device: true,
     members: [
       ['email', '邮箱'],
       ['code', '验证码'],

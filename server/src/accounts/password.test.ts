@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { get, newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
+import {
+  codeSendsHandled,
+  get,
+  newDeviceKey,
+  outbox,
+  post,
+  sendLoginCode,
+  solvedCaptcha,
+} from '../testing/client.js';
 import { secondDevice } from '../testing/person.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
-import { createSession, deviceKeyId, LOGIN_CODE_MAX_TRIES } from './store.js';
+import { LOGIN_CODE_MAX_TRIES } from './login-codes.js';
+import { createSession, deviceKeyId } from './store.js';
 
 const MINUTE = 60_000;
 const NEW_PASSWORD = 'river-lantern-2027';
@@ -121,12 +130,9 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       const user = await server.signIn();
       const codeSession = async () => {
         now = new Date(now.getTime() + 2 * MINUTE);
-        await post(server, '/api/auth/login-code/send', {
-          email: user.email,
-          ...(await solvedCaptcha(server)),
-        });
-        const [mail] = await mailsTo(user.email, '登录验证码');
         const deviceKey = await newDeviceKey(server);
+        await sendLoginCode(server, user.email, deviceKey);
+        const [mail] = await mailsTo(user.email, '登录验证码');
         const reply = await post(
           server,
           '/api/auth/login-code/verify',
@@ -176,10 +182,28 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
   });
 
   describe('resetting it with a mailed code', () => {
-    const sendReset = async (email: string) =>
-      post(server, '/api/auth/password-reset/send', { email, ...(await solvedCaptcha(server)) });
+    // The code is used on the device that asked for it.
+    let device = '';
+    beforeAll(async () => {
+      device = await newDeviceKey(server);
+    });
+    const sendReset = async (email: string) => {
+      const reply = await post(
+        server,
+        '/api/auth/password-reset/send',
+        { email, ...(await solvedCaptcha(server)) },
+        { 'X-Device-Key': device },
+      );
+      await codeSendsHandled(server);
+      return reply;
+    };
     const confirm = (email: string, code: string, newPassword = NEW_PASSWORD, from = newClient()) =>
-      post(server, '/api/auth/password-reset/confirm', { email, code, newPassword }, from);
+      post(
+        server,
+        '/api/auth/password-reset/confirm',
+        { email, code, newPassword },
+        { ...from, 'X-Device-Key': device },
+      );
     /** A minute later each time, so that the per-minute sending limit lets the next one through. */
     async function mailedCode(email: string): Promise<string> {
       now = new Date(now.getTime() + MINUTE + 1000);

@@ -1,24 +1,28 @@
 // Changing the password, and resetting a forgotten one with a mailed code. Both reuse the
-// sign-in machinery: the code is the login code (one running code per account, its tries shared,
-// its sends limited per address), and wrong passwords and codes count as failed sign-ins.
+// sign-in machinery: the code is the login code (one running code per account and asking device,
+// its tries shared, its sends limited per address), and wrong passwords and codes count as failed
+// sign-ins.
 import type { MessageReply } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import type { MailSender } from '../mail/sender.js';
-import { passwordChangedMail, mailTime, passwordResetCodeMail } from './account-mails.js';
+import { passwordChangedMail, mailTime } from './account-mails.js';
 import { isFreshCodeSession, setPassword } from './account-store.js';
 import type { AuthUser } from './session.js';
-import { WRONG_CODE, type accountFlows, type Captcha } from './flows.js';
+import { WRONG_CODE, type accountFlows, type Caller, type Captcha } from './flows.js';
+import { deviceHash } from './known-sign-ins.js';
+import { useLoginCode } from './login-codes.js';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
-import { findUser, useLoginCode } from './store.js';
+import { findUser } from './store.js';
 
 type Flows = ReturnType<typeof accountFlows>;
 
 const WRONG_PASSWORD = '当前密码不正确';
 
-/** Where a request comes from (`clientSubject`) and the zone its times are shown in. */
+/** Where a request comes from (`clientSubject`), its device and the zone its times are shown in. */
 export interface Asker {
   ip: string;
+  deviceKey: string;
   zone: string;
 }
 
@@ -61,8 +65,9 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
   }
 
   /**
-   * The verified account of the address once its running login code is used (single use, its
-   * tries shared with sign-ins by code); a wrong code or address counts as a failed sign-in.
+   * The verified account of the address once the running login code of the asking device is used
+   * (single use, its tries shared with sign-ins by code); a wrong code or address counts as a
+   * failed sign-in.
    */
   function useCode(asker: Asker, email: string, code: string) {
     return attempt(
@@ -70,7 +75,9 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
       email,
       async () => {
         const found = await findUser(ctx, email);
-        return found?.verified_at && (await useLoginCode(ctx, found.id, code)) ? found : null;
+        if (!found?.verified_at) return null;
+        const check = await useLoginCode(ctx, found.id, deviceHash(asker.deviceKey), code);
+        return check === 'signed-in' ? found : null;
       },
       WRONG_CODE,
     );
@@ -102,8 +109,8 @@ export function passwordFlows(ctx: AppContext, mail: MailSender, flows: Flows) {
       return { ok: true, message: '密码已修改，其他设备已退出登录' };
     },
 
-    async sendReset(email: string, captcha: Captcha): Promise<MessageReply> {
-      await flows.sendLoginCode(email, captcha, passwordResetCodeMail);
+    async sendReset(caller: Caller, email: string, captcha: Captcha): Promise<MessageReply> {
+      await flows.sendLoginCode(caller, email, captcha, 'password-reset');
       return { ok: true, message: '如果邮箱已注册并验证，重置密码的验证码会发送到该邮箱' };
     },
 

@@ -31,7 +31,7 @@ import { PASSWORD_MAX } from './passwords.js';
 import { headerText } from './session.js';
 import { DEVICE_KEY_FORM } from './secrets.js';
 import { createDeviceKey, revokeSession } from './store.js';
-import { confirmationPage, verifyPage, type Page } from './verify-page.js';
+import { confirmationPage, PAGE_REFERRER_POLICY, verifyPage, type Page } from './verify-page.js';
 
 function readEmail(body: JsonObject): string {
   const email = normalizeEmail(readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' }));
@@ -78,20 +78,28 @@ const signingIn = (request: FastifyRequest): Caller => ({
   deviceKey: requireDeviceKey(request),
 });
 
-/** Where a request comes from, and the zone the times of its mails are written in. */
+/**
+ * Where a request comes from, its device (a code is used on the device that asked for it) and
+ * the zone the times of its mails are written in.
+ */
 const askerOf = (request: FastifyRequest, settings: Settings): Asker => ({
   ip: clientOf(request),
+  deviceKey: requireDeviceKey(request),
   zone: requestZone(request, settings),
 });
 
 const sendPage = (reply: FastifyReply, { status, html }: Page) =>
-  reply.status(status).type('text/html; charset=utf-8').send(html);
+  reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Referrer-Policy', PAGE_REFERRER_POLICY)
+    .send(html);
 
 export const accountsDomain: Domain = {
   publicRoutes(app, ctx) {
     const devMode = ctx.mailer.kind === 'outbox';
-    const { flows, passwords } = accountServices(ctx, app.log);
-    // The verification page's form.
+    const { flows, passwords, codes } = accountServices(ctx, app.log);
+    // The confirmation page's form.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -124,9 +132,13 @@ export const accountsDomain: Domain = {
       return flows.login(caller, readEmail(body), readPassword(body));
     });
 
-    app.post('/api/auth/login-code/send', async (request) => {
+    // The code is made after the reply has gone out (`wake`), so that its work does not show.
+    const afterReply = { onResponse: async () => codes.wake() };
+    app.post('/api/auth/login-code/send', afterReply, async (request) => {
+      // The code will sign in only the device that asks for it.
+      const caller = signingIn(request);
       const body = readBody(request);
-      return flows.sendLoginCode(readEmail(body), readCaptcha(body));
+      return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
     });
 
     app.post('/api/auth/login-code/verify', async (request) => {
@@ -135,9 +147,10 @@ export const accountsDomain: Domain = {
       return flows.loginWithCode(caller, readEmail(body), readCode(body));
     });
 
-    app.post('/api/auth/password-reset/send', async (request) => {
+    app.post('/api/auth/password-reset/send', afterReply, async (request) => {
+      const caller = signingIn(request);
       const body = readBody(request);
-      return passwords.sendReset(readEmail(body), readCaptcha(body));
+      return passwords.sendReset(caller, readEmail(body), readCaptcha(body));
     });
 
     app.post('/api/auth/password-reset/confirm', async (request) => {
@@ -152,7 +165,7 @@ export const accountsDomain: Domain = {
       sendPage(reply, await confirmationPage(ctx, request.query)),
     );
     app.post('/verify', async (request, reply) =>
-      sendPage(reply, await verifyPage(ctx, request.body)),
+      sendPage(reply, await verifyPage(ctx, flows.confirm, request.body, request.headers)),
     );
 
     if (devMode) devRoutes(app, ctx);

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
-import { get, newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
+import {
+  get,
+  latestLoginCode,
+  newDeviceKey,
+  outbox,
+  post,
+  sendLoginCode,
+  solvedCaptcha,
+} from '../testing/client.js';
 import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
 import { SESSIONS_PER_USER } from './store.js';
 
@@ -22,7 +30,10 @@ describe.each(testDatabaseKinds())('sessions on %s', (database) => {
       password: PASSWORD,
       ...(await solvedCaptcha(server)),
     });
-    await confirmVerificationLink((await outbox(server)).find((m) => m.to === email)!.links[0]!);
+    await confirmVerificationLink(
+      (await outbox(server)).find((m) => m.to === email)!.links[0]!,
+      PASSWORD,
+    );
     return email;
   }
 
@@ -77,10 +88,9 @@ describe.each(testDatabaseKinds())('sessions on %s', (database) => {
   it('ends every other session when someone signs in with a mailed code', async () => {
     const email = await account();
     const earlier = await login(email);
-    await post(server, '/api/auth/login-code/send', { email, ...(await solvedCaptcha(server)) });
-    const mail = (await outbox(server)).find((m) => m.to === email && m.subject.includes('验证码'));
-    const code = /(\d{6})/.exec(mail!.text)![1]!;
     const deviceKey = await newDeviceKey(server);
+    await sendLoginCode(server, email, deviceKey);
+    const code = await latestLoginCode(server, email);
     const reply = await post(
       server,
       '/api/auth/login-code/verify',

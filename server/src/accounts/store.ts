@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { AppContext, BaseContext } from '../context.js';
 import type { Transaction } from 'kysely';
 import { dbTime, dbTimeAfter, isPostgres } from '../db/columns.js';
@@ -8,8 +7,6 @@ import { newDeviceKey, newSessionToken, randomToken, secretHash } from './secret
 const DAY = 24 * 60 * 60_000;
 export const SESSION_LIFETIME_MS = 90 * DAY;
 export const VERIFICATION_LIFETIME_MS = DAY;
-export const LOGIN_CODE_LIFETIME_MS = 10 * 60_000;
-export const LOGIN_CODE_MAX_TRIES = 5;
 
 /** Issues a new device key; only its hash is kept. */
 export async function createDeviceKey(ctx: AppContext): Promise<string> {
@@ -21,22 +18,40 @@ export async function createDeviceKey(ctx: AppContext): Promise<string> {
   return key;
 }
 
-/** Whether this server issued the device key (or registered it at a sign-in). */
+/**
+ * Whether this server issued the device key. A key a client made up and brought to a sign-in is
+ * not enough: signing in again with new keys of one's own would otherwise make each one count.
+ * Marks the key as seen, at most once a day, so that upkeep keeps the keys still in use.
+ */
 export async function isKnownDeviceKey(ctx: BaseContext, key: string): Promise<boolean> {
+  const now = ctx.now();
+  const keyHash = secretHash(key);
+  const seen = await ctx.db
+    .updateTable('device_keys')
+    .set({ seen_at: dbTime(now) })
+    .where('key_hash', '=', keyHash)
+    .where('issued', '=', 1)
+    .where((eb) =>
+      eb.or([eb('seen_at', 'is', null), eb('seen_at', '<', dbTime(new Date(now.getTime() - DAY)))]),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  if (seen) return true;
   const row = await ctx.db
     .selectFrom('device_keys')
     .select('id')
-    .where('key_hash', '=', secretHash(key))
+    .where('key_hash', '=', keyHash)
+    .where('issued', '=', 1)
     .executeTakeFirst();
   return row !== undefined;
 }
 
-/** The id of a well-formed device key, registering it when this server has never seen it. */
+/** The id of a well-formed device key, registering it (as not issued) when it is new here. */
 export async function deviceKeyId(ctx: AppContext, key: string): Promise<number> {
   const keyHash = secretHash(key);
   await ctx.db
     .insertInto('device_keys')
-    .values({ key_hash: keyHash, created_at: dbTime(ctx.now()) })
+    .values({ key_hash: keyHash, created_at: dbTime(ctx.now()), issued: 0 })
     .onConflict((oc) => oc.column('key_hash').doNothing())
     .execute();
   const row = await ctx.db
@@ -64,9 +79,9 @@ export async function lockUser(trx: Transaction<Database>, userId: number): Prom
 }
 
 /**
- * Makes this registration the address's only pending one: the unverified account (created when
- * missing) takes the password, earlier links stop working and a new link token is returned.
- * Null when the address is verified.
+ * A new link for the address while it is unverified (the account is created when missing);
+ * null when the address is verified. Earlier links keep working: whoever opens any of them
+ * chooses the password there, so a later registration changes nothing the first mail confirms.
  */
 export async function registerPending(
   ctx: AppContext,
@@ -74,43 +89,35 @@ export async function registerPending(
   passwordHash: string,
 ): Promise<string | null> {
   const now = ctx.now();
-  await ctx.db
-    .insertInto('users')
-    .values({ email, password_hash: passwordHash, created_at: dbTime(now) })
-    .onConflict((oc) => oc.column('email').doNothing())
-    .execute();
-  return ctx.db.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select(['id', 'verified_at'])
-      .where('email', '=', email)
-      .executeTakeFirstOrThrow();
-    await lockUser(trx, user.id);
-    const pending = await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', user.id)
-      .where('verified_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    if (!pending) return null;
-    await trx
-      .deleteFrom('verification_tokens')
-      .where('user_id', '=', user.id)
-      .where('used_at', 'is', null)
+  for (;;) {
+    // The first registration's password only tells its sign-in that the address awaits its link.
+    await ctx.db
+      .insertInto('users')
+      .values({ email, password_hash: passwordHash, created_at: dbTime(now) })
+      .onConflict((oc) => oc.column('email').doNothing())
       .execute();
     const token = randomToken(32);
-    await trx
+    // One statement: a confirmation that lands meanwhile leaves no link to a verified account.
+    const made = await ctx.db
       .insertInto('verification_tokens')
-      .values({
-        user_id: user.id,
-        token_hash: secretHash(token),
-        password_hash: passwordHash,
-        expires_at: dbTimeAfter(now, VERIFICATION_LIFETIME_MS),
-      })
-      .execute();
-    return token;
-  });
+      .columns(['user_id', 'token_hash', 'password_hash', 'expires_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select([
+            'id',
+            eb.val(secretHash(token)).as('token_hash'),
+            eb.val(passwordHash).as('password_hash'),
+            eb.val(dbTimeAfter(now, VERIFICATION_LIFETIME_MS)).as('expires_at'),
+          ])
+          .where('email', '=', email)
+          .where('verified_at', 'is', null),
+      )
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) > 0) return token;
+    // Upkeep may have removed an expired unverified account in between: then once more.
+    if (await findUser(ctx, email)) return null;
+  }
 }
 
 export type LinkState =
@@ -130,14 +137,20 @@ export async function peekVerificationToken(ctx: AppContext, token: string): Pro
     .where('verification_tokens.token_hash', '=', secretHash(token))
     .executeTakeFirst();
   if (!row) return { state: 'invalid' };
-  if (row.used_at !== null) return { state: row.verified_at ? 'verified' : 'invalid' };
-  if (row.verified_at || row.expires_at <= dbTime(ctx.now())) return { state: 'invalid' };
+  // Any link of a verified address says so, the one used or another of its pending ones.
+  if (row.verified_at) return { state: 'verified' };
+  if (row.used_at !== null || row.expires_at <= dbTime(ctx.now())) return { state: 'invalid' };
   return { state: 'pending', email: row.email };
 }
 
 export type VerifyOutcome = 'verified' | 'already-verified' | 'invalid';
 
-export async function useVerificationToken(ctx: AppContext, token: string): Promise<VerifyOutcome> {
+/** Verifies the address of a pending link, with the password chosen on its confirmation page. */
+export async function useVerificationToken(
+  ctx: AppContext,
+  token: string,
+  passwordHash: string,
+): Promise<VerifyOutcome> {
   const now = dbTime(ctx.now());
   const tokenHash = secretHash(token);
   return ctx.db.transaction().execute(async (trx) => {
@@ -150,7 +163,7 @@ export async function useVerificationToken(ctx: AppContext, token: string): Prom
     if (!link) return 'invalid';
     // A used link (the button pressed twice) still says "verified".
     if (link.used_at !== null) return link.verified_at ? 'already-verified' : 'invalid';
-    // The user's row first, as a new registration of the address locks it, so the two take turns.
+    // The user's row first, so that two links of one address confirmed at once take turns.
     await lockUser(trx, link.userId);
     const used = await trx
       .updateTable('verification_tokens')
@@ -158,12 +171,12 @@ export async function useVerificationToken(ctx: AppContext, token: string): Prom
       .where('token_hash', '=', tokenHash)
       .where('used_at', 'is', null)
       .where('expires_at', '>', now)
-      .returning(['user_id', 'password_hash'])
+      .returning('user_id')
       .executeTakeFirst();
     if (!used) return 'invalid';
     const user = await trx
       .updateTable('users')
-      .set({ password_hash: used.password_hash, verified_at: now })
+      .set({ password_hash: passwordHash, verified_at: now })
       .where('id', '=', used.user_id)
       .where('verified_at', 'is', null)
       .returning('id')
@@ -240,62 +253,4 @@ export async function revokeSession(ctx: AppContext, userId: number, token: stri
     .where('user_id', '=', userId)
     .where('token_hash', '=', secretHash(token))
     .execute();
-}
-
-const codeHash = (userId: number, code: string) => secretHash(`login-code:${userId}:${code}`);
-
-/**
- * A new six-digit code for the user, replacing the previous one. While the previous code is still
- * running its wrong tries carry over, so asking for codes does not buy extra guesses.
- */
-export async function issueLoginCode(ctx: AppContext, userId: number): Promise<string> {
-  const now = ctx.now();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const previous = await ctx.db
-    .selectFrom('login_codes')
-    .select(['wrong_tries', 'expires_at', 'used_at'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  const running = previous && previous.used_at === null && previous.expires_at > dbTime(now);
-  const values = {
-    code_hash: codeHash(userId, code),
-    expires_at: dbTimeAfter(now, LOGIN_CODE_LIFETIME_MS),
-    wrong_tries: running ? previous.wrong_tries : 0,
-    used_at: null,
-    created_at: dbTime(now),
-  };
-  await ctx.db
-    .insertInto('login_codes')
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute();
-  return code;
-}
-
-/** Whether the code signs the user in; every check spends one of the code's tries first. */
-export async function useLoginCode(
-  ctx: AppContext,
-  userId: number,
-  code: string,
-): Promise<boolean> {
-  const now = dbTime(ctx.now());
-  // Taking the try before comparing keeps parallel guesses within the limit.
-  const attempt = await ctx.db
-    .updateTable('login_codes')
-    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-    .where('user_id', '=', userId)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .where('wrong_tries', '<', LOGIN_CODE_MAX_TRIES)
-    .returning(['id', 'code_hash'])
-    .executeTakeFirst();
-  if (!attempt || attempt.code_hash !== codeHash(userId, code)) return false;
-  const used = await ctx.db
-    .updateTable('login_codes')
-    .set((eb) => ({ used_at: now, wrong_tries: eb('wrong_tries', '-', 1) }))
-    .where('id', '=', attempt.id)
-    .where('used_at', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
-  return used !== undefined;
 }

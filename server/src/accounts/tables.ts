@@ -8,6 +8,10 @@ export interface DeviceKeysTable {
   id: Generated<number>;
   key_hash: string;
   created_at: string;
+  /** 1 when this server made the key; 0 when a client brought its own to a sign-in. */
+  issued: Generated<number>;
+  /** The last day it was shown (at most one write a day); null: not since it was made. */
+  seen_at: string | null;
 }
 
 export interface UsersTable {
@@ -34,21 +38,45 @@ export interface VerificationTokensTable {
   id: Generated<number>;
   user_id: number;
   token_hash: string;
-  /** The password of the registration that sent this link; it becomes the account's on use. */
+  /** The password given at the registration that sent this link; the confirmation sets its own. */
   password_hash: string;
   expires_at: string;
   used_at: string | null;
 }
 
-/** At most one live code per user; wrong tries carry over to the next code while it runs. */
-export interface LoginCodesTable {
+/** One code per account and device that asked for it; only that device's tries count against it. */
+export interface DeviceLoginCodesTable {
   id: Generated<number>;
   user_id: number;
+  /** Hash of the device key that asked for the code. */
+  device_hash: string;
   code_hash: string;
+  /** The code this one replaced: typing it again is answered without spending a try. */
+  replaced_hash: string | null;
   expires_at: string;
   wrong_tries: number;
   used_at: string | null;
   created_at: string;
+}
+
+/** Where an account signed in before: a device key or a client address, hashed. */
+export interface KnownSignInsTable {
+  id: Generated<number>;
+  user_id: number;
+  origin_hash: string;
+  last_at: string;
+}
+
+/** A code send waiting for the background: the request does the same work for any address. */
+export interface CodeSendRequestsTable {
+  id: Generated<number>;
+  email: string;
+  device_hash: string;
+  /** Which mail the code goes in ('sign-in', 'password-reset'). */
+  purpose: Generated<string>;
+  created_at: string;
+  /** Until when one process holds it. */
+  lease_until: string | null;
 }
 
 export interface CaptchasTable {
@@ -91,7 +119,9 @@ export interface AccountsTables {
   users: UsersTable;
   sessions: SessionsTable;
   verification_tokens: VerificationTokensTable;
-  login_codes: LoginCodesTable;
+  device_login_codes: DeviceLoginCodesTable;
+  known_sign_ins: KnownSignInsTable;
+  code_send_requests: CodeSendRequestsTable;
   captchas: CaptchasTable;
   outbox_mails: OutboxMailsTable;
   limit_events: LimitEventsTable;

@@ -36,7 +36,18 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       now: () => now,
       env: { LIMIT_ANALYTICS_EVENTS_PER_MINUTE: String(LIMIT) },
     });
-    for (const letter of 'ABCDEFGH') await deviceKeyId(server.ctx, deviceKey(letter));
+    // Keys as the server issues them …
+    await server.ctx.db
+      .insertInto('device_keys')
+      .values(
+        [...'ABCDEFGH'].map((letter) => ({
+          key_hash: secretHash(deviceKey(letter)),
+          created_at: START.toISOString(),
+        })),
+      )
+      .execute();
+    // … and one a client made up and signed in with.
+    await deviceKeyId(server.ctx, deviceKey('Y'));
     await server.ctx.db
       .insertInto('analytics_day_secrets')
       .values({ day: '2025-12-19', secret: SECRET })
@@ -168,6 +179,11 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       'a device key the server never issued',
       { name: 'app_open', screen: '' },
       { 'X-Device-Key': deviceKey('Z') },
+    ],
+    [
+      'a key a client made up, even once signed in with',
+      { name: 'app_open', screen: '' },
+      { 'X-Device-Key': deviceKey('Y') },
     ],
   ])('refuses %s with a Chinese error and counts nothing', async (_case, body, headers) => {
     const before = await report('2025-12-19');

@@ -77,6 +77,11 @@ describe('settings', () => {
       'LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT must be an integer',
     ],
     ['LIMIT_RECORDS_PER_MINUTE', '-1', 'LIMIT_RECORDS_PER_MINUTE must be an integer'],
+    [
+      'LIMIT_RECORDS_PER_DAY',
+      '1900',
+      'LIMIT_RECORDS_PER_DAY (1900) and LIMIT_RECORD_SERIES_PER_USER (200) together must not exceed LIMIT_RECORDS_LIST_ITEMS (2000)',
+    ],
     ['REQUEST_TIMEOUT_MS', '30s', 'REQUEST_TIMEOUT_MS must be an integer'],
     ['CONNECTION_TIMEOUT_MS', '0', 'CONNECTION_TIMEOUT_MS must be an integer'],
     ['SMTP_URL', 'http://mail.example.com', 'SMTP_URL must begin with smtp://'],

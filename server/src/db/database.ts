@@ -93,7 +93,7 @@ function logLostConnection(error: Error & { code?: unknown }): void {
 async function postgresDialect(
   connectionString: string,
   options: pg.PoolConfig = {},
-): Promise<Dialect> {
+): Promise<{ dialect: Dialect; pool: pg.Pool }> {
   const { default: client } = await pgModule();
   const pool = new client.Pool({
     connectionString,
@@ -108,7 +108,38 @@ async function postgresDialect(
   pool.on('connect', (connection) => connection.on('error', logLostConnection));
   // The pool passes on an idle connection's error too, already logged by the line above.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool });
+  return { dialect: new PostgresDialect({ pool }), pool };
+}
+
+/** The pool of each PostgreSQL database opened here. */
+const postgresPools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+async function postgresDatabase(
+  connectionString: string,
+  options?: pg.PoolConfig,
+): Promise<Kysely<Database>> {
+  const { dialect, pool } = await postgresDialect(connectionString, options);
+  const db = new Kysely<Database>({ dialect });
+  postgresPools.set(db, pool);
+  return db;
+}
+
+/**
+ * The rows of a hot read on PostgreSQL as a named prepared statement: planned once per
+ * connection, where an unnamed one is planned again on every run (planning took ten times the
+ * execution of the session lookup). Undefined where the read must take Kysely's way (SQLite, a
+ * transaction object).
+ */
+export function readPrepared<Row>(
+  db: Kysely<Database>,
+  name: string,
+  query: { sql: string; parameters: readonly unknown[] },
+): Promise<Row[]> | undefined {
+  const pool = postgresPools.get(db);
+  if (!pool) return undefined;
+  return pool
+    .query({ name, text: query.sql, values: query.parameters as unknown[] })
+    .then((result) => result.rows as Row[]);
 }
 
 /**
@@ -156,7 +187,7 @@ export async function openDatabase(
   let db: Kysely<Database> | undefined;
   try {
     if (settings.databaseUrl) {
-      db = new Kysely<Database>({ dialect: await postgresDialect(settings.databaseUrl) });
+      db = await postgresDatabase(settings.databaseUrl);
     } else {
       mkdirSync(settings.dataDir, { recursive: true });
       db = sqliteDatabase(file);
@@ -205,9 +236,7 @@ export async function openTestDatabase(
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const db = new Kysely<Database>({
-    dialect: await postgresDialect(url, { max: 4, options: `-c search_path=${schema}` }),
-  });
+  const db = await postgresDatabase(url, { max: 4, options: `-c search_path=${schema}` });
   const close = async () => {
     await withSchemaLock(url, 'drop', () =>
       sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined),

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { accountGuardsMigration, codePurposeMigration } from '../accounts/guards-migration.js';
 import { accountsMigration } from '../accounts/migration.js';
 import { sessionKindMigration } from '../accounts/session-kind-migration.js';
 import { analyticsMigration } from '../analytics/migration.js';
@@ -6,7 +7,7 @@ import { almanacMigration } from '../almanac/migration.js';
 import { calendarFeedMigration } from '../calendar-feed/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { mailQueueMigration } from '../mail/migration.js';
-import { newsMigration } from '../news/migration.js';
+import { newsMigration, newsWordCountsMigration } from '../news/migration.js';
 import { profileMigration } from '../profile/migration.js';
 import { pushMigration, reminderOccurrenceMigration } from '../push/migration.js';
 import {
@@ -39,10 +40,13 @@ export const migrations: Record<string, Migration> = {
   '0011_push': pushMigration,
   '0012_records_order': recordsOrderMigration,
   '0013_record_item_json': recordItemJsonMigration,
+  '0017_account_guards': accountGuardsMigration,
+  '0018_code_purpose': codePurposeMigration,
   '0020_session_kind': sessionKindMigration,
   '0023_record_repeats': recordRepeatsMigration,
   '0024_reminder_occurrences': reminderOccurrenceMigration,
   '0025_record_item_zone': recordItemZoneMigration,
+  '0028_news_word_counts': newsWordCountsMigration,
   '0030_record_revisions': recordRevisionsMigration,
   '0031_calendar_feed': calendarFeedMigration,
 };

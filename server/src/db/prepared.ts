@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
-import { readAtOnce } from './database.js';
+import { createHash } from 'node:crypto';
+import { readAtOnce, readPrepared } from './database.js';
 import type { Database } from './schema.js';
 
 /**
@@ -12,20 +13,24 @@ import type { Database } from './schema.js';
 export function preparedQuery<Row, Slot extends string>(
   build: (db: Kysely<Database>, slot: <Value = string>(name: Slot) => Value) => Compilable<Row>,
 ): (db: Kysely<Database>, values: Record<Slot, unknown>) => Row[] | Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<Database>, CompiledQuery<Row>>();
+  const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; name: string }>();
   // The slot's text stands in for a value of any type until a run puts the value in its place.
   const slot = <Value>(name: Slot) => `\u0000${name}` as Value;
   return (db, values) => {
-    let query = compiled.get(db);
-    if (!query) {
-      query = build(db, slot).compile();
-      compiled.set(db, query);
+    let entry = compiled.get(db);
+    if (!entry) {
+      const query = build(db, slot).compile();
+      // Named by its text: one name never stands for two statements on a connection.
+      const name = `z${createHash('sha256').update(query.sql).digest('hex').slice(0, 20)}`;
+      compiled.set(db, (entry = { query, name }));
     }
+    const { query, name } = entry;
     const parameters = query.parameters.map((p) =>
       typeof p === 'string' && p.startsWith('\u0000') ? values[p.slice(1) as Slot] : p,
     );
     return (
       readAtOnce<Row>(db, { sql: query.sql, parameters }) ??
+      readPrepared<Row>(db, name, { sql: query.sql, parameters }) ??
       db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows)
     );
   };

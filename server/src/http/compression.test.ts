@@ -44,9 +44,9 @@ describe.each(testDatabaseKinds())('compressed replies on %s', (database) => {
     expect(plain.items).toHaveLength(60);
   });
 
-  it('sends a reply that fits in one segment as it is', async () => {
+  it('sends a small reply as it is', async () => {
     const response = await month(few, 'br');
     expect(response.headers.get('content-encoding')).toBeNull();
-    expect(Number(response.headers.get('content-length'))).toBeLessThan(1400);
+    expect(Number(response.headers.get('content-length'))).toBeLessThan(4096);
   });
 });

@@ -24,6 +24,10 @@ a{color:#9fd0ff;word-break:break-all}
 .card{border:1px solid #4a3f30;border-radius:10px;padding:12px 14px;margin:12px 0;background:#201b15}
 .meta{color:#b9ab92;font-size:13px}
 pre{white-space:pre-wrap;font:inherit;margin:8px 0}
+label{display:block;margin:14px 0 4px}
+input{box-sizing:border-box;width:100%;font:inherit;padding:10px 12px;border:1px solid #4a3f30;border-radius:8px;background:#201b15;color:#f3ead8}
+input:focus-visible,button:focus-visible{outline:2px solid #e8c37a;outline-offset:2px}
+.error{color:#ffb4a8}
 button{font:inherit;font-weight:700;padding:10px 22px;border:1px solid #15120f;border-radius:8px;background:#b8352b;color:#f3ead8;cursor:pointer}
 </style>
 </head>

@@ -19,16 +19,17 @@ afterAll(() => server.close());
 
 describe('security headers', () => {
   it.each([
-    ['a JSON reply', '/api/auth/captcha', 200, false],
-    ['a refusal', '/api/auth/me', 401, false],
-    ['an unknown API path', '/api/nothing-here', 404, false],
-    ['a page', '/service', 200, true],
-    ['an error page', '/verify?token=nothing', 400, true],
-  ])('are on %s, the page headers only on pages', async (_what, url, status, page) => {
+    ['a JSON reply', '/api/auth/captcha', 200, false, 'no-referrer'],
+    ['a refusal', '/api/auth/me', 401, false, 'no-referrer'],
+    ['an unknown API path', '/api/nothing-here', 404, false, 'no-referrer'],
+    ['a page', '/service', 200, true, 'no-referrer'],
+    // Its form's POST then carries its Origin, which the confirmation checks.
+    ['an error page', '/verify?token=nothing', 400, true, 'same-origin'],
+  ])('are on %s, the page headers only on pages', async (_what, url, status, page, referrer) => {
     const reply = await get(server, url);
     expect(reply.status).toBe(status);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('referrer-policy')).toBe(referrer);
     expect(reply.headers.get('x-frame-options')).toBe(page ? 'DENY' : null);
     const policy = reply.headers.get('content-security-policy');
     if (page) expect(policy).toContain("frame-ancestors 'none'");

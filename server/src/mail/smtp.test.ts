@@ -161,7 +161,7 @@ describe('SMTP mailer', () => {
       const link = /(http:\/\/127\.0\.0\.1:\d+\/verify\?token=[\w-]+)/.exec(
         await mailFor(email),
       )![1]!;
-      await confirmVerificationLink(link);
+      await confirmVerificationLink(link, password);
     }
 
     it('mails the verification link, sends no debug token and has no outbox pages', async () => {
@@ -189,14 +189,19 @@ describe('SMTP mailer', () => {
       await registerAndVerify(email, 'harbour-lights-8');
       smtp.down.value = true;
       const before = smtp.received.length;
-      const known = await post(server, '/api/auth/login-code/send', {
-        email,
-        ...(await captcha()),
-      });
-      const unknown = await post(server, '/api/auth/login-code/send', {
-        email: 'nobody-here@example.com',
-        ...(await captcha()),
-      });
+      const device = { 'X-Device-Key': await newDeviceKey(server) };
+      const known = await post(
+        server,
+        '/api/auth/login-code/send',
+        { email, ...(await captcha()) },
+        device,
+      );
+      const unknown = await post(
+        server,
+        '/api/auth/login-code/send',
+        { email: 'nobody-here@example.com', ...(await captcha()) },
+        device,
+      );
       expect(known.status).toBe(200);
       expect(unknown).toEqual({ ...known, headers: unknown.headers });
 

@@ -73,3 +73,14 @@ export const newsMigration: Migration = {
       .execute();
   },
 };
+
+/** The words of the articles read, counted for telling generic words from specific ones. */
+export const newsWordCountsMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('news_word_counts')
+      .addColumn('word', 'text', (c) => c.primaryKey())
+      .addColumn('docs', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};

@@ -28,6 +28,7 @@ import type { NewsSettings } from './settings.js';
 import type { NewsSources } from './sources.js';
 import { listSubscriptions, markChecked, type Subscription } from './subscriptions.js';
 import { interestQueries, readInterest } from './terms.js';
+import { countWords, genericWords } from './word-counts.js';
 import { canonicalLink } from './text.js';
 import { almanacTone } from './tone.js';
 
@@ -100,6 +101,8 @@ async function cachedRead(
         articles: JSON.stringify(articles ?? []),
         at: ctx.now(),
       });
+      // The counts only refine which words are generic: a failure to add to them costs nothing.
+      if (articles) await countWords(ctx.db, articles).catch(() => undefined);
       return articles;
     }
     await sleep(POLL_MS);
@@ -126,8 +129,9 @@ function keepRelevant(
   articles: FeedArticle[],
   subscriptions: Subscription[],
   minScore: number,
+  generic: ReadonlySet<string>,
 ): Kept[] {
-  const interests = subscriptions.map((s) => compileInterest(readInterest(s.keyword)));
+  const interests = subscriptions.map((s) => compileInterest(readInterest(s.keyword, generic)));
   const kept: Kept[] = [];
   for (const article of articles) {
     const canonical = canonicalLink(article.url);
@@ -265,7 +269,7 @@ async function search(
 
   const kept = await judged(
     deps,
-    keepRelevant(read.flat(), subscriptions, deps.settings.minScore),
+    keepRelevant(read.flat(), subscriptions, deps.settings.minScore, await genericWords(ctx.db)),
     budget,
   );
   const now = ctx.now();

@@ -71,10 +71,17 @@ export interface NewsFetchesTable {
   fill_until: string;
 }
 
+/** How many articles read held a word; the empty word's row counts the articles. */
+export interface NewsWordCountsTable {
+  word: string;
+  docs: number;
+}
+
 export interface NewsTables {
   news_subscriptions: NewsSubscriptionsTable;
   news_items: NewsItemsTable;
   news_deleted: NewsDeletedTable;
   news_refreshes: NewsRefreshesTable;
   news_fetches: NewsFetchesTable;
+  news_word_counts: NewsWordCountsTable;
 }

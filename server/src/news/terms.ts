@@ -148,9 +148,41 @@ function joinLetters(list: Token[]): Token[] {
 
 // Marks within a clause's tokens: a 的 (what precedes it may narrow what follows), and a tail
 // that makes the ideas before it examples of a kind (这些, 之类).
+const KIND_CHARACTERS = /^[片剧股赛展]$/u;
 const DE = 'de' as const;
 const TAIL = 'tail' as const;
 type Mark = Token | null | typeof DE | typeof TAIL;
+
+/**
+ * A character that names a kind after a word ("犯罪片", "芯片股", "悬疑剧") belongs to that word,
+ * which the segmenter may have left apart from it.
+ */
+function joinKindCharacters(marks: Mark[]) {
+  for (let i = marks.length - 1; i > 0; i--) {
+    const mark = marks[i];
+    const before = marks[i - 1];
+    if (
+      mark &&
+      typeof mark === 'object' &&
+      !mark.latin &&
+      KIND_CHARACTERS.test(mark.text) &&
+      before &&
+      typeof before === 'object' &&
+      !before.latin &&
+      before.kind === 'common'
+    ) {
+      const text = before.text + mark.text;
+      marks.splice(i - 1, 2, {
+        ...before,
+        text,
+        display: before.display + mark.display,
+        weight: Math.max(before.weight, dictionaryWeight(text) ?? UNKNOWN_WORD_WEIGHT),
+        noun: true,
+        generic: false,
+      });
+    }
+  }
+}
 
 /** The tokens of one clause; joiners (和, 、) come out as null. */
 function tokens(clause: string): Mark[] {
@@ -165,6 +197,7 @@ function tokens(clause: string): Mark[] {
     }
   }
   out.push(...joinLetters(letters));
+  joinKindCharacters(out);
   // A lone character names nothing by itself, save a place's short name (沪); a lone letter
   // has joined the word after it ("A 股") by now.
   return out.filter(
@@ -202,17 +235,37 @@ function rawTokens(clause: string): Mark[] {
       let w = word.trim();
       // The segmenter may guess a want word and its object as one new word ("看路亚").
       if (tag === 'x' && [...w].length > 2 && WANTING.has(w[0]!)) w = w.slice(1);
+      // "新线路", "新车型": the news of a new thing calls it by its kind (a word of its own, as
+      // 新能源 or 新游戏, is kept).
+      if (
+        /^新\p{Script=Han}{2,}$/u.test(w) &&
+        dictionaryWeight(w) === null &&
+        dictionaryWeight(w.slice(1)) !== null
+      ) {
+        w = w.slice(1);
+      }
       if (!w) continue;
       if (JOINERS.has(w) || /^[、/／·]+$/u.test(w)) out.push(null);
       else if (w === '的') out.push(DE);
       else if (EXAMPLES.has(w)) out.push(TAIL);
       else if (FILLER.has(w) || NAMELESS_TAG.test(tag) || !/[\p{L}\p{N}]/u.test(w)) continue;
       else {
-        const kind = kindOf(w, tag, false);
-        const weight = weightOf(w, false);
-        const generic = kind === 'common' && weight < GENERIC_WEIGHT;
-        const noun = /^n/.test(tag) && !/^(nr|ns|nt|nz)/.test(tag);
-        out.push({ text: w, display: w, weight, latin: false, kind, noun, generic });
+        // A scope said as part of one word ("国产电影") is a scope and a word.
+        const scope = [...SCOPE].find(
+          (x) => w.startsWith(x) && dictionaryWeight(w.slice(x.length)),
+        );
+        for (const [word, wordTag] of scope
+          ? [
+              [scope, ''],
+              [w.slice(scope.length), 'n'],
+            ]
+          : [[w, tag]]) {
+          const kind = kindOf(word!, wordTag!, false);
+          const weight = weightOf(word!, false);
+          const generic = kind === 'common' && weight < GENERIC_WEIGHT;
+          const noun = /^(n|vn)/.test(wordTag!) && !/^(nr|ns|nt|nz)/.test(wordTag!);
+          out.push({ text: word!, display: word!, weight, latin: false, kind, noun, generic });
+        }
       }
     }
   }
@@ -220,13 +273,15 @@ function rawTokens(clause: string): Mark[] {
 }
 
 // Words that say what the person wants to read ("想看", "关注"), where the wanted thing follows;
-// a clause without one, beside a clause with one, says who the person is ("家里老人有糖尿病").
+// a clause without one that speaks of the person, beside a clause with one, says who asks.
 const WANTING = new Set(
   (
     '关注 关心 了解 知道 看 看看 想看 查看 追 追踪 跟踪 留意 订阅 推送 收到 获取 抢 想抢 买 想买 ' +
     '追一下 盯 盯着 研究'
   ).split(' '),
 );
+// Words of a clause about the person asking ("我是跑步爱好者", "家里老人有糖尿病", "住在杭州").
+const ABOUT_ME = /我|咱|家里|家人|孩子|老人|父母|爸|妈|住在|平时|经常|周末|打算|准备|喜欢|爱好/u;
 // Openers of a clause that say what the person is doing now ("最近在看…", "最近在投资…").
 const DOING = /^(最近|近来|这段时间|目前|现在)(在|正在)?/;
 // Tails that say the ideas before them are examples of a kind ("路亚、海钓之类", "…这些户外内容").
@@ -236,6 +291,8 @@ const EXAMPLES = new Set('这些 这类 之类 一类 什么的 等 等等 那�
 interface Clause {
   ideas: Token[][];
   wanting: boolean;
+  /** Says who is asking rather than what about. */
+  aboutMe: boolean;
   examples: boolean;
 }
 
@@ -252,10 +309,14 @@ function readClause(text: string): Clause {
   // clause ("糖尿病的新药和治疗方法"); so does a place the clause opens with ("杭州地铁和公交").
   let shared: Token[] = [];
   let joined = false;
+  let tailFrom = -1;
   const before: Token[] = [];
   for (const token of tokens(text)) {
     if (token === DE) {
       if (!joined && current.length) shared = [...current];
+      // After a joiner, what follows the 的 is wanted of every idea before it too
+      // ("悬疑片和犯罪片的票房" → 悬疑片 票房, 犯罪片 票房).
+      if (joined && current.length) tailFrom = ideas.length;
       // A common word before a 的 narrows what follows it ("糖尿病的新药"): said alone, it is not
       // the thing wanted. A name still names it ("SU7 的交付"), and before a generic word
       // ("复试的政策") the word is the topic itself; both are settled once the idea is read.
@@ -274,6 +335,16 @@ function readClause(text: string): Clause {
     } else current.push(token);
   }
   close();
+  const last = ideas[tailFrom];
+  if (tailFrom > 0 && last && last.some((t) => !before.includes(t) && !t.generic)) {
+    // A generic word after the 的 ("…的新产品") adds nothing to the ideas before it.
+    const wantedOfAll = last.filter((t) => !before.includes(t) && !t.generic);
+    for (let i = 0; i < tailFrom; i++) {
+      const idea = ideas[i]!.map((t) => (t.kind === 'common' ? { ...t, narrows: true } : t));
+      before.push(...idea);
+      ideas[i] = [...idea, ...wantedOfAll.filter((t) => !idea.some((x) => x.text === t.text))];
+    }
+  }
   // A 的 with nothing specific wanted after it ("苹果 Vision Pro 的新闻") narrows nothing.
   for (const [i, idea] of ideas.entries()) {
     if (!idea.some((t) => !before.includes(t) && !t.generic && t.kind !== 'scope')) {
@@ -294,7 +365,7 @@ function readClause(text: string): Clause {
       ? idea
       : [...shared, ...idea],
   );
-  return { ideas: distributed, wanting, examples };
+  return { ideas: distributed, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
 }
 
 /**
@@ -302,7 +373,7 @@ function readClause(text: string): Clause {
  * others say who is asking, and give ideas only when the wanted things are examples of a kind
  * ("周末爱去钓鱼，想看路亚、海钓之类的消息") or when no clause says what is wanted.
  */
-export function readInterest(keyword: string): Idea[] {
+export function readInterest(keyword: string, generic?: ReadonlySet<string>): Idea[] {
   const written = collapseBlanks(toSimplified(keyword.normalize('NFKC')));
   const folded = written.toLowerCase();
   const shown = (text: string) => {
@@ -319,17 +390,27 @@ export function readInterest(keyword: string): Idea[] {
   const wanted = clauses.some((c) => c.wanting && c.ideas.length);
   const byExample = clauses.some((c) => c.wanting && c.examples);
   const ideas = clauses
-    .filter((c) => !wanted || c.wanting || byExample)
+    .filter((c) => !wanted || !c.aboutMe || byExample)
     .flatMap((c) => c.ideas)
-    .map((idea) => idea.map((t) => (t.latin ? { ...t, display: shown(t.text) } : t)));
-  // A lone generic word after a fuller idea qualifies it ("…的新产品"); two lone names stay two
-  // ideas ("国足和中超联赛").
+    .map((idea) =>
+      idea.map((t) => ({
+        ...t,
+        display: t.latin ? shown(t.text) : t.display,
+        // Also generic: a common word that many of the articles read hold.
+        generic: t.generic || (t.kind === 'common' && !!generic?.has(t.text)),
+      })),
+    );
+  // A lone generic word after a fuller idea is another side of that idea's thing: it takes the
+  // words before the idea's last ("羽毛球比赛和装备" → 羽毛球 装备), or qualifies a lone word;
+  // two lone names stay two ideas ("国足和中超联赛").
   const merged: Term[][] = [];
   ideas.forEach((idea, run) => {
     const previous = merged[merged.length - 1];
     const lone = idea.length === 1 && !idea[0]!.latin;
     if (previous && lone && idea[0]!.weight < GENERIC_WEIGHT) {
-      previous.push({ ...idea[0]!, run });
+      if (previous.length >= 2) {
+        merged.push([...previous.slice(0, -1), idea[0]!].map((token) => ({ ...token, run })));
+      } else previous.push({ ...idea[0]!, run });
     } else merged.push(idea.map((token) => ({ ...token, run })));
   });
   return merged.slice(0, MAX_IDEAS).map((terms) => {

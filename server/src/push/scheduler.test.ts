@@ -279,7 +279,16 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
           lease_owner: null,
         }),
       ]);
-      await runAt('2025-12-29T01:00:00Z', '2026-01-05T01:00:00Z');
+      // A change that keeps the series' days goes on from the job's occurrence: at the very
+      // minute Monday's was sent, it is not taken up again.
+      clock = at('2025-12-22T01:00:00Z');
+      const renamed = await request(server, 'PATCH', `/api/calendar/records/${item.id}`, {
+        body: { summary: '12月22日 09:00 例会' },
+        headers: user.headers,
+      });
+      expect(renamed.status).toBe(200);
+      expect((await jobsOf(item.id))[0]?.occurrence_date).toBe('2025-12-29');
+      await runAt('2025-12-22T01:06:00Z', '2025-12-29T01:00:00Z', '2026-01-05T01:00:00Z');
       expect(mine().map((p) => p.payload)).toEqual([
         { recordId: item.id, title: '例会', summary: '12月22日 09:00 例会', date: '2025-12-22' },
         { recordId: item.id, title: '例会', summary: '12月29日 09:00 例会', date: '2025-12-29' },
@@ -352,6 +361,17 @@ describe.each(testDatabaseKinds())('reminder pushes on %s', (database) => {
         headers: user.headers,
       });
       expect(await jobsOf(weekly.id)).toEqual([]);
+    });
+
+    it('sends an occurrence once and moves its job on once, with several processes at once', async () => {
+      const item = await series('12月20日早上八点吃药', { kind: 'daily', interval: 1 });
+      clock = at('2025-12-20T00:00:00Z');
+      const processes = ['p1', 'p2', 'p3', 'p4'].map((owner) => scheduler(owner));
+      await Promise.all(processes.flatMap((s) => [s.runOnce(), s.runOnce()]));
+      expect(pushedDates()).toEqual(['2025-12-20']);
+      expect(await jobsOf(item.id)).toEqual([
+        expect.objectContaining({ occurrence_date: '2025-12-21', lease_owner: null }),
+      ]);
     });
 
     it('passes over a skipped occurrence', async () => {

@@ -92,6 +92,15 @@ describe.each(testDatabaseKinds())('changing a record on %s', (database: TestDat
     ['改到周四下午三点', { date: '2027-01-07', reminderAt: '2027-01-07 15:00', title: '例会' }],
     ['改成明天上午十点开会', { date: '2027-01-05', reminderAt: '2027-01-05 10:00', title: '开会' }],
     ['下周三', { date: '2027-01-13', reminderAt: '2027-01-13 09:00', title: '例会' }],
+    [
+      '改成每周三下午三点',
+      {
+        date: '2027-01-06',
+        reminderAt: '2027-01-06 15:00',
+        title: '例会',
+        repeat: { kind: 'weekly', interval: 1, weekdays: [3] },
+      },
+    ],
   ])('reads “%s” from the record’s date', async (text, expected) => {
     const made = await create(alice, '1月4日早上九点例会');
     const reply = await patch(alice, made.id, { text });

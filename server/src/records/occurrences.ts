@@ -1,7 +1,8 @@
 // A repeating record's occurrences as list items, and a list's items in the list's order: the
 // single records come from the database in that order already, the occurrences are merged in.
 import type { CalendarRecordJson, RecordRepeat } from '@zhishibu/contract';
-import { dayDistance, occurrencesBetween, shiftDay } from './repeat.js';
+import { dateKey, dayFromDate, dayFromYmd, parseDateKey, ymdFromDay } from '../time/calendar.js';
+import { occurrencesBetween } from './repeat.js';
 
 /** A stored record's fields, as the list and the reminders read them. */
 export interface RecordRow {
@@ -26,8 +27,9 @@ export function occurrenceReminder(
   date: string,
 ): string {
   if (record.reminder_at === '') return '';
-  const shifted = shiftDay(record.reminder_at.slice(0, 10), dayDistance(record.date, date));
-  return `${shifted}${record.reminder_at.slice(10)}`;
+  const day = (text: string) => dayFromDate(parseDateKey(text.slice(0, 10))!);
+  const shifted = day(record.reminder_at) + day(date) - day(record.date);
+  return `${dateKey(ymdFromDay(shifted))}${record.reminder_at.slice(10)}`;
 }
 
 /**
@@ -93,14 +95,50 @@ export function occurrenceEntries(
   to: string,
   skipped: Iterable<string>,
 ): ListEntry[] {
-  return occurrencesBetween(series.repeat, series.date, from, to, skipped).map((date) => {
-    const item = occurrenceItem(series, date);
+  const days = occurrencesBetween(series.repeat, series.date, from, to, skipped);
+  if (days.length === 0) return [];
+  // What every occurrence shares is worked out and written once; each item's JSON has the members
+  // of `occurrenceItem` in its order (the tests compare the two).
+  const dayOf = (text: string) =>
+    dayFromYmd(Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10)));
+  const seriesDay = dayOf(series.date);
+  const lead = series.reminder_at === '' ? null : dayOf(series.reminder_at) - seriesDay;
+  const clock = series.reminder_at.slice(10);
+  const summary = summaryParts(series);
+  const head = `{"id":${series.id},"date":`;
+  const middle = `,"title":${JSON.stringify(series.title)},"summary":`;
+  const tail =
+    `,"detail":${JSON.stringify(series.detail)},"timeZone":${JSON.stringify(series.time_zone)}` +
+    `,"repeat":${JSON.stringify(series.repeat)},"occurrenceDate":`;
+  const end = `,"seriesDate":"${series.date}"}`;
+  return days.map((date) => {
+    const reminderAt =
+      lead === null ? '' : `${lead === 0 ? date : dateKey(ymdFromDay(dayOf(date) + lead))}${clock}`;
     return {
       date,
-      reminderAt: item.reminderAt,
+      reminderAt,
       createdAt: series.created_at,
       id: series.id,
-      json: JSON.stringify(item),
+      json:
+        `${head}"${date}","reminderAt":"${reminderAt}"${middle}${summary(date)}` +
+        `${tail}"${date}"${end}`,
     };
   });
+}
+
+/** `occurrenceSummary` as JSON text, with the summary's own part escaped once. */
+function summaryParts(record: Pick<RecordRow, 'date' | 'summary'>): (date: string) => string {
+  const plain = occurrenceSummary(record, '0000-00-00');
+  if (plain === record.summary) {
+    const text = JSON.stringify(record.summary);
+    return () => text;
+  }
+  const withYear = plain.startsWith('0年');
+  const rest = JSON.stringify(plain.slice(withYear ? '0年0月0日'.length : '0月0日'.length)).slice(
+    1,
+  );
+  return (date) => {
+    const when = `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
+    return `"${withYear ? `${Number(date.slice(0, 4))}年` : ''}${when}${rest}`;
+  };
 }

@@ -141,6 +141,29 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
     await remove(alice, meeting.id);
   });
 
+  it('takes out days asked for at once, each, and the reminder goes to the first left', async () => {
+    const meeting = await repeating(alice, '1月4日早上九点站会', { repeat: WEEKLY_MONDAY });
+    const days = ['2027-01-04', '2027-01-11', '2027-01-18', '2027-02-01'];
+    const replies = await Promise.all(
+      days.map((day) => remove(alice, meeting.id, `?occurrence=${day}`)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const left = await items(alice, '2027-01-01', '2027-02-28');
+    expect(left.filter((i) => i.id === meeting.id).map((i) => i.date)).toEqual([
+      '2027-01-25',
+      '2027-02-08',
+      '2027-02-15',
+      '2027-02-22',
+    ]);
+    const job = await server.ctx.db
+      .selectFrom('reminder_jobs')
+      .select(['occurrence_date', 'reminder_at'])
+      .where('record_id', '=', meeting.id)
+      .execute();
+    expect(job).toEqual([{ occurrence_date: '2027-01-25', reminder_at: '2027-01-25 09:00' }]);
+    await remove(alice, meeting.id);
+  });
+
   it('answers another user’s series, occurrence or not, like a missing one', async () => {
     const meeting = await repeating(alice, '1月4日早上九点例会', { repeat: WEEKLY_MONDAY });
     for (const query of ['', '?occurrence=2027-01-11']) {
@@ -175,6 +198,42 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
       expect(found[0]!.summary).toContain(`${Number(found[0]!.date.slice(5, 7))}月`);
     }
     await remove(bob, birthday.id);
+  });
+
+  it.each([
+    [
+      '每周一早上九点例会',
+      '2027-01-01',
+      '2027-01-31',
+      ['2027-01-04', '2027-01-11', '2027-01-18', '2027-01-25'],
+    ],
+    [
+      '每月最后一天交房租',
+      '2027-01-01',
+      '2027-04-30',
+      ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30'],
+    ],
+    [
+      '每年农历八月初三给妈妈过生日',
+      '2027-01-01',
+      '2029-12-31',
+      ['2027-09-03', '2028-09-21', '2029-09-10'],
+    ],
+  ])('makes “%s” a series from the sentence alone', async (text, from, to, days) => {
+    const made = await create(alice, text);
+    expect(made.repeat).toBeTruthy();
+    // A year at a time: a list spans at most 366 days.
+    const found: CalendarRecordJson[] = [];
+    for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+      const first = `${year}-01-01` > from ? `${year}-01-01` : from;
+      const last = `${year}-12-31` < to ? `${year}-12-31` : to;
+      found.push(...(await items(alice, first, last)).filter((i) => i.id === made.id));
+    }
+    expect(found.map((i) => i.date)).toEqual(days);
+    if (made.repeat!.kind === 'lunarYearly') {
+      for (const day of days) expect(lunarFacts(parseDateKey(day)!).lunarDay).toBe(3);
+    }
+    await remove(alice, made.id);
   });
 
   it('lists a series only within its end, and caps a range of many occurrences', async () => {

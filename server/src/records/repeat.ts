@@ -285,6 +285,38 @@ function* lunarDays(repeat: LunarRule, seriesDate: string): Generator<string> {
   }
 }
 
+const SPAN_CACHE_SIZE = 2000;
+const spanCache = new Map<string, readonly string[]>();
+
+/**
+ * The days of a series in a range, skips aside, kept by rule and range: a list asks for the same
+ * month of the same series again and again, and working them out costs more than the rest of it.
+ */
+function daysBetween(
+  repeat: RecordRepeat,
+  seriesDate: string,
+  fromDate: string,
+  toDate: string,
+): readonly string[] {
+  const key = `${JSON.stringify(repeat)};${seriesDate};${fromDate};${toDate}`;
+  const cached = spanCache.get(key);
+  if (cached) return cached;
+  const found: string[] = [];
+  const rule = rruleOf(repeat, seriesDate);
+  if (rule) {
+    for (const date of rule.between(utcDay(fromDate), utcDay(toDate), true))
+      found.push(dayOf(date));
+  } else {
+    for (const day of lunarDays(repeat as LunarRule, seriesDate)) {
+      if (day > toDate) break;
+      if (day >= fromDate) found.push(day);
+    }
+  }
+  if (spanCache.size >= SPAN_CACHE_SIZE) spanCache.clear();
+  spanCache.set(key, found);
+  return found;
+}
+
 const skippedSet = (skipped?: Iterable<string>): ReadonlySet<string> =>
   skipped instanceof Set ? skipped : new Set(skipped ?? []);
 
@@ -300,20 +332,8 @@ export function occurrencesBetween(
   skipped?: Iterable<string>,
 ): string[] {
   const skip = skippedSet(skipped);
-  const found: string[] = [];
-  const rule = rruleOf(repeat, seriesDate);
-  if (rule) {
-    for (const date of rule.between(utcDay(fromDate), utcDay(toDate), true)) {
-      const day = dayOf(date);
-      if (!skip.has(day)) found.push(day);
-    }
-    return found;
-  }
-  for (const day of lunarDays(repeat as LunarRule, seriesDate)) {
-    if (day > toDate) break;
-    if (day >= fromDate && !skip.has(day)) found.push(day);
-  }
-  return found;
+  const days = daysBetween(repeat, seriesDate, fromDate, toDate);
+  return skip.size === 0 ? [...days] : days.filter((day) => !skip.has(day));
 }
 
 /** The first day on or after `date` of the series, not skipped; null when it has ended. */

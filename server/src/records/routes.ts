@@ -34,6 +34,7 @@ import { nextOccurrenceOnOrAfter, validateRepeat } from './repeat.js';
 import {
   deleteRecord,
   findRecord,
+  holdRecord,
   insertRecord,
   insertSkip,
   listRecordsReply,
@@ -242,7 +243,7 @@ export const recordsDomain: Domain = {
         return { ok: true } satisfies DeleteRecordReply;
       }
       await ctx.db.transaction().execute(async (trx) => {
-        const record = await findRecord(trx, userId, id, { lock: true });
+        const record = (await holdRecord(trx, userId, id)) && (await findRecord(trx, userId, id));
         if (!record) throw missing();
         if (!record.repeat) {
           // The one occurrence of a single record is the record.

@@ -130,7 +130,6 @@ export async function findRecord(
   db: Kysely<Database>,
   userId: number,
   id: number,
-  { lock = false } = {},
 ): Promise<StoredRecord | null> {
   const row = await db
     .selectFrom('calendar_records as r')
@@ -139,9 +138,6 @@ export async function findRecord(
     .select('s.rule_json')
     .where('r.id', '=', id)
     .where('r.user_id', '=', userId)
-    // Held until the transaction ends, so that changes of one record run one after another (on
-    // SQLite the transactions of the one connection do already).
-    .$if(lock && isPostgres(db), (q) => q.forUpdate('r'))
     .executeTakeFirst();
   if (!row) return null;
   const { rule_json, ...fields } = row;
@@ -201,6 +197,21 @@ export async function updateRecord(
     await db.deleteFrom('record_skips').where('record_id', '=', before.id).execute();
   }
   return item;
+}
+
+/**
+ * Holds the user's record until the transaction ends (a write that changes nothing: on PostgreSQL
+ * the row's lock, on SQLite the database's write lock, taken before anything is read), so that
+ * changes of one record run one after another; false when the user has no record of that id.
+ */
+export async function holdRecord(db: Kysely<Database>, userId: number, id: number) {
+  const result = await db
+    .updateTable('calendar_records')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Takes one day out of a series (again: nothing more), a change of the record. */
@@ -317,27 +328,26 @@ export function listRecordsReply(
 
 const LIST_ORDER = ['date', 'reminder_at', 'created_at', 'id'] as const;
 
-/** The list where repeating records reach into the range: their occurrences merged in. */
-async function listWithSeries(
-  db: Kysely<Database>,
-  userId: number,
-  from: string,
-  to: string,
-  limit: number,
-): Promise<RecordsList> {
-  const inRange = db
+type SeriesSlot = RangeSlot;
+
+/** The ids of the user's series that reach into the range. */
+const seriesInRange = (db: Kysely<Database>, slot: <V = string>(name: SeriesSlot) => V) =>
+  db
     .selectFrom('record_series')
     .select('record_id')
-    .where('user_id', '=', userId)
-    .where('last_date', '>=', from)
-    .where('first_date', '<=', to);
-  const [singles, series, skips] = await Promise.all([
+    .where('user_id', '=', slot<number>('userId'))
+    .where('last_date', '>=', slot('from'))
+    .where('first_date', '<=', slot('to'));
+
+/** The single records of the range, in the list's order, with their JSON. */
+function singlesQuery(limit: number) {
+  return preparedQuery((db, slot: <V = string>(name: SeriesSlot) => V) =>
     db
       .selectFrom('calendar_records as r')
       .select(['r.item_json', ...LIST_ORDER.map((c) => `r.${c}` as const)])
-      .where('r.user_id', '=', userId)
-      .where('r.date', '>=', from)
-      .where('r.date', '<=', to)
+      .where('r.user_id', '=', slot<number>('userId'))
+      .where('r.date', '>=', slot('from'))
+      .where('r.date', '<=', slot('to'))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -351,45 +361,84 @@ async function listWithSeries(
       .orderBy('r.reminder_at')
       .orderBy('r.created_at')
       .orderBy('r.id')
-      .limit(limit)
-      .execute(),
-    db
-      .selectFrom('record_series as s')
-      .innerJoin('calendar_records as r', 'r.id', 's.record_id')
-      .select(COLUMNS.map((c) => `r.${c}` as const))
-      .select('s.rule_json')
-      .where('s.record_id', 'in', inRange)
-      .execute(),
-    db
-      .selectFrom('record_skips')
-      .select(['record_id', 'date'])
-      .where('record_id', 'in', inRange)
-      .where('date', '>=', from)
-      .where('date', '<=', to)
-      .execute(),
-  ]);
-  const skipped = new Map<number, string[]>();
-  for (const skip of skips) {
-    const days = skipped.get(skip.record_id) ?? [];
-    days.push(skip.date);
-    skipped.set(skip.record_id, days);
-  }
-  const entries: ListEntry[] = singles.map((r) => ({
-    date: r.date,
-    reminderAt: r.reminder_at,
-    createdAt: r.created_at,
-    id: r.id,
-    json: r.item_json,
-  }));
-  for (const { rule_json, ...row } of series) {
-    const repeat = JSON.parse(rule_json) as RecordRepeat;
-    entries.push(...occurrenceEntries({ ...row, repeat }, from, to, skipped.get(row.id) ?? []));
-  }
-  const items = entries.sort(compareEntries).slice(0, limit);
-  return {
-    count: items.length,
-    json: `${REPLY_OPENING_TEXT}${items.map((e) => e.json).join(',')}${REPLY_CLOSING_TEXT}`,
+      .limit(sql.lit(limit)),
+  );
+}
+
+const singlesQueries = new Map<number, ReturnType<typeof singlesQuery>>();
+
+const seriesQuery = preparedQuery((db, slot: <V = string>(name: SeriesSlot) => V) =>
+  db
+    .selectFrom('record_series as s')
+    .innerJoin('calendar_records as r', 'r.id', 's.record_id')
+    .select(COLUMNS.map((c) => `r.${c}` as const))
+    .select('s.rule_json')
+    .where('s.record_id', 'in', seriesInRange(db, slot)),
+);
+
+const skipsQuery = preparedQuery((db, slot: <V = string>(name: SeriesSlot) => V) =>
+  db
+    .selectFrom('record_skips')
+    .select(['record_id', 'date'])
+    .where('record_id', 'in', seriesInRange(db, slot))
+    .where('date', '>=', slot('from'))
+    .where('date', '<=', slot('to')),
+);
+
+/** All of the rows at once, or a promise of them where a read goes through the pool. */
+function allOf<T extends unknown[]>(reads: { [K in keyof T]: T[K] | Promise<T[K]> }):
+  T | Promise<T> {
+  return reads.some((read) => read instanceof Promise)
+    ? (Promise.all(reads) as Promise<T>)
+    : (reads as T);
+}
+
+/**
+ * The list where repeating records reach into the range: their occurrences merged in. At once on
+ * SQLite as the one-row list is, its three reads prepared once.
+ */
+function listWithSeries(
+  db: Kysely<Database>,
+  userId: number,
+  from: string,
+  to: string,
+  limit: number,
+): RecordsList | Promise<RecordsList> {
+  let singles = singlesQueries.get(limit);
+  if (!singles) singlesQueries.set(limit, (singles = singlesQuery(limit)));
+  const values = { userId, from, to };
+  const rows = allOf<
+    [
+      Array<{ item_json: string } & Pick<RecordRow, (typeof LIST_ORDER)[number]>>,
+      Array<RecordRow & { rule_json: string }>,
+      Array<{ record_id: number; date: string }>,
+    ]
+  >([singles(db, values), seriesQuery(db, values), skipsQuery(db, values)]);
+  const merge = ([found, series, skips]: Awaited<typeof rows>): RecordsList => {
+    const skipped = new Map<number, string[]>();
+    for (const skip of skips) {
+      const days = skipped.get(skip.record_id) ?? [];
+      days.push(skip.date);
+      skipped.set(skip.record_id, days);
+    }
+    const entries: ListEntry[] = found.map((r) => ({
+      date: r.date,
+      reminderAt: r.reminder_at,
+      createdAt: r.created_at,
+      id: r.id,
+      json: r.item_json,
+    }));
+    for (const { rule_json, ...row } of series) {
+      const repeat = JSON.parse(rule_json) as RecordRepeat;
+      entries.push(...occurrenceEntries({ ...row, repeat }, from, to, skipped.get(row.id) ?? []));
+    }
+    const items = entries.sort(compareEntries).slice(0, limit);
+    return {
+      count: items.length,
+      json: `${REPLY_OPENING_TEXT}${items.map((e) => e.json).join(',')}${REPLY_CLOSING_TEXT}`,
+    };
   };
+  return rows instanceof Promise ? rows.then(merge) : merge(rows);
 }
 
 /** Removes the user's record; false when the user has no record of that id. */

@@ -20,11 +20,25 @@ const CHANGES = [
   '调整到',
   '调到',
 ];
-const MARKERS = ['不对不对', '说错了', '哦不对', '不对', '错了', '哦不', '应该是', ...CHANGES];
+// 还是: 周三还是周四，周四吧 settles on the last one said.
+const MARKERS = [
+  '不对不对',
+  '说错了',
+  '哦不对',
+  '不对',
+  '错了',
+  '哦不',
+  '应该是',
+  '还是',
+  ...CHANGES,
+];
 const PAUSE = new Set(' ，,、。'.split(''));
 
 /** The correction word at `i`: one of the markers, or a 不 said on its own (周五，不，周六). */
+const MARKER_STARTS = new Set(MARKERS.map((w) => w[0]!));
+
 function markerAt(text: string, i: number): string | null {
+  if (!MARKER_STARTS.has(text[i]!)) return null;
   const marker = oneOf(text, i, MARKERS);
   if (marker) return marker;
   const alone = text[i] === '不' && PAUSE.has(text[i - 1] ?? '') && PAUSE.has(text[i + 1] ?? '');
@@ -44,9 +58,23 @@ type Sort = 'clock' | 'day';
 const sortOf = (t: Token): Sort | null =>
   t.kind === 'clock' ? 'clock' : t.kind === 'date' && t.spec.type !== 'repeat' ? 'day' : null;
 
+/** 不是三点是四点: the time after 不是 and any before it give way to the one after 是. */
+function notButIs(text: string, tokens: Token[], dropped: Set<Token>, cuts: TitleCut[]): void {
+  for (let i = text.indexOf('不是'); i >= 0; i = text.indexOf('不是', i + 2)) {
+    const denied = tokens.find((t) => t.start >= i + 2);
+    if (!denied || text.slice(i + 2, denied.start).trim() || !sortOf(denied)) continue;
+    const is = text.slice(denied.end).match(/^[\s，,]*(而)?是/);
+    const meant = is && tokens.find((t) => t.start === denied.end + is[0].length);
+    if (!meant || sortOf(meant) !== sortOf(denied)) continue;
+    for (const t of tokens) if (t.end <= denied.end && sortOf(t) === sortOf(denied)) dropped.add(t);
+    cuts.push({ start: i, end: i + 2 }, { start: denied.end, end: meant.start });
+  }
+}
+
 export function correct(text: string, tokens: Token[]): Corrected {
   const dropped = new Set<Token>();
   const cuts: TitleCut[] = [];
+  notButIs(text, tokens, dropped, cuts);
   for (let i = 0; i < text.length; i++) {
     const marker = markerAt(text, i);
     if (!marker || tokens.some((t) => t.start <= i && i < t.end)) continue;

@@ -35,8 +35,10 @@ export function readMonthWeekday(
     return { value: { weekday: 'workday', nth: nth.value }, end: nth.end + 3 };
   const stem = oneOf(text, nth.end, ['星期', '礼拜', '周']);
   const day = stem ? readWeekday(text, nth.end + stem.length) : null;
-  if (!day || day.value === 'weekend') return null;
-  return { value: { weekday: day.value, nth: nth.value }, end: day.end };
+  if (!day) return null;
+  // 第一个周末: its Saturday.
+  const weekday = day.value === 'weekend' ? 6 : day.value;
+  return { value: { weekday, nth: nth.value }, end: day.end };
 }
 
 /** 第一个, 第2个, 最后一个: which of a month's weekdays (1–5, or -1 for the last). */
@@ -272,6 +274,8 @@ export function readFestival(text: string, i: number): Read<Festival> | null {
 }
 
 const LUNAR_MARKS = ['农历', '阴历', '旧历'];
+// 公历5月20日: the Gregorian calendar said outright.
+export const GREGORIAN_MARKS = ['公历', '阳历', '新历'];
 
 /**
  * What may follow a year (明年, 2026年) or stand alone: a lunar or Gregorian month and day, a
@@ -291,6 +295,7 @@ export function readYearly(text: string, i: number, year: YearRef): Read<DateSpe
     }
     return null;
   }
+  j += oneOf(text, j, GREGORIAN_MARKS)?.length ?? 0;
   const date = readMonthDate(text, j, year, false);
   if (date) return date;
   const festival = readFestival(text, j);

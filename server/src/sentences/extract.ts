@@ -14,7 +14,8 @@ import { newYearSeason } from './festivals.js';
 import { foldWidth } from './numerals.js';
 import { correct } from './corrections.js';
 import { ownReminder } from './ownreminder.js';
-import { resolve, resolveApart } from './resolve.js';
+import { readRepeatEnd, type RepeatEndWords } from './repeats.js';
+import { resolve, resolveApart, resolveDate } from './resolve.js';
 import { scan } from './scan.js';
 import { readingForm } from './traditional.js';
 import { asksForReminder, summaryOf, titleOf, type TitleCut } from './title.js';
@@ -58,6 +59,20 @@ export interface RuleReading extends ExtractedRecord {
   ownScript: boolean;
 }
 
+/** The rule with its end: a count, or the last day when it is not before the first occurrence. */
+function withEnd(
+  rule: RecordRepeat,
+  end: RepeatEndWords,
+  first: number,
+  fromDay: number,
+): RecordRepeat {
+  if (end.count !== null) return { ...rule, end: { count: end.count } };
+  const last = end.until;
+  const until = last?.kind === 'date' ? resolveDate(last.spec, fromDay) : null;
+  if (last?.kind !== 'date' || until === null || until + last.shift < first) return rule;
+  return { ...rule, end: { until: dateKey(ymdFromDay(until + last.shift)) } };
+}
+
 function dayOfKey(key: string): number {
   const date = parseDateKey(key);
   if (date === null) throw new RangeError(`not a date: ${key}`);
@@ -85,7 +100,15 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const reading = own
     ? resolveApart(own, moment)
     : resolve(corrected.tokens, moment, asksForReminder(folded));
-  const cuts: TitleCut[] = [...tokens, ...corrected.cuts, ...(own?.cuts ?? [])];
+  const end = reading.repeat ? readRepeatEnd(folded, corrected.tokens) : null;
+  const repeat =
+    reading.repeat && end ? withEnd(reading.repeat, end, reading.day, fromDay) : reading.repeat;
+  const cuts: TitleCut[] = [
+    ...tokens,
+    ...corrected.cuts,
+    ...(own?.cuts ?? []),
+    ...(end?.cuts ?? []),
+  ];
   const title = titleOf({ read: folded, own: text }, cuts);
   // With a lead and no time (提前一天提醒我还信用卡) the thing has no time of its own to tell.
   const told = reading.leadWritten && !reading.timeWritten ? null : reading.event;
@@ -96,7 +119,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
     title,
     summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
-    ...(reading.repeat ? { repeat: reading.repeat } : {}),
+    repeat: repeat ?? undefined,
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
     leadWritten: reading.leadWritten,

@@ -62,11 +62,13 @@ export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
   if (before) return before;
   for (let k = usable.length - 1; k >= 0; k--) {
     const last = usable[k]!;
-    if (last.kind !== 'clock' && last.kind !== 'period') continue;
+    if (last.kind !== 'clock' && last.kind !== 'period' && last.kind !== 'date') continue;
     let j = last.end;
     while (text[j] === ' ') j++;
     j += oneOf(text, j, BRIDGES)?.length ?? 0;
-    if (!oneOf(text, j, ASKS)) continue;
+    const ask = oneOf(text, j, ASKS);
+    if (!ask) continue;
+    const askEnd = j + ask.length + (text[j + ask.length] === '我' ? 1 : 0);
     // The run of tokens right before the ask, nothing but blanks between them.
     let first = k;
     while (first > 0 && blank(text.slice(usable[first - 1]!.end, usable[first]!.start))) first--;
@@ -90,8 +92,20 @@ export function ownReminder(text: string, tokens: Token[]): OwnReminder | null {
       }
     }
     const said = (t: Token) => t.kind === 'clock' || t.kind === 'date';
-    if (!event.some(said) || !run.some((t) => t.kind === 'clock' || t.kind === 'period'))
-      return null;
+    // The reminder names a time or a day of its own (下周三开会，周二提醒我), not only 当天.
+    const timed = run.some(
+      (t) => t.kind === 'clock' || t.kind === 'period' || (t === day && !sameDay),
+    );
+    if (!timed) return null;
+    if (!event.some(said)) {
+      // 三点半提醒我下午四点开会, 前一天晚上八点提醒我周四面试: the thing said after the ask.
+      const later = usable.filter((t) => t.start >= askEnd);
+      // Right after the ask (九点叫我起床，十点开会 is two things).
+      if (!later[0] || !blank(text.slice(askEnd, later[0].start))) return null;
+      if (!later.some((t) => t.kind === 'clock')) return null;
+      const ownDay = offset === null && !later.some((t) => t.kind === 'date') && day ? [day] : [];
+      event = [...ownDay, ...later];
+    }
     event = event.filter((t) => t.kind !== 'lead');
     const reminder = run.filter((t) => t !== lead && t !== sameDay);
     return { event, reminder, offset, cuts };

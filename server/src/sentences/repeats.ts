@@ -4,9 +4,17 @@
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
 import { PERIOD_WORDS } from './clocks.js';
-import { readDayOfMonth, readFestival, readMonthDate, readNth, readWeekday } from './dates.js';
+import {
+  GREGORIAN_MARKS,
+  readDayOfMonth,
+  readFestival,
+  readMonthDate,
+  readMonthWeekday,
+  readWeekday,
+} from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
-import type { Period } from './tokens.js';
+import type { TitleCut } from './title.js';
+import type { Period, Token } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
 export interface RepeatWords {
@@ -87,20 +95,14 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   if (last) return { value: { kind: 'monthlyDay', interval, day: -1 }, end: j + last.length };
   if (text[j] === '初' && !startsNumber(text, j + 1))
     return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
-  const nth = readNth(text, j);
-  // Every month has a 4th weekday, not always a 5th.
-  if (nth && nth.value <= 4) {
-    const stem = oneOf(text, nth.end, WEEK_STEMS.slice(2));
-    const weekday = stem ? weekdayAt(text, nth.end + stem.length) : null;
-    if (weekday) {
-      return {
-        value: { kind: 'monthlyWeekday', interval, weekday: weekday.value, nth: nth.value },
-        end: weekday.end,
-      };
-    }
-    // 每月最后一个工作日: no rule of the calendar holds it.
-    return null;
+  const ordinal = readMonthWeekday(text, j);
+  if (ordinal) {
+    const { weekday, nth } = ordinal.value;
+    // 每月最后一个工作日 has no rule of the calendar; every month has a 4th weekday, not a 5th.
+    if (weekday === 'workday' || nth > 4) return null;
+    return { value: { kind: 'monthlyWeekday', interval, weekday, nth }, end: ordinal.end };
   }
+  if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
   return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
 }
 
@@ -108,7 +110,7 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
 function readYearTail(text: string, i: number): Read<RecordRepeat> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const mark = oneOf(text, j, ['农历', '阴历', '旧历']);
-  const k = j + (mark?.length ?? 0);
+  const k = j + (mark?.length ?? oneOf(text, j, GREGORIAN_MARKS)?.length ?? 0);
   const date = readMonthDate(text, k, null, mark !== null);
   if (date) {
     const spec = date.value;
@@ -173,13 +175,20 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   if (unit && WEEK_STEMS.includes(unit)) {
     // 每周一次 is a count of times, not Monday: no weekday is read before 次.
     const tail = readWeekTail(text, j + unit.length, n);
+    // 每两周一次周五: the weekday said after how often.
+    const once = oneOf(text, tail.end, ONCE);
+    if (once && tail.value.kind === 'weekly' && tail.value.weekdays.length === 0) {
+      const after = readWeekTail(text, tail.end + once.length, n);
+      if (after.end > tail.end + once.length) return plain(after.value, after.end);
+    }
     return plain(tail.value, tail.end);
   }
   if (unit === '个月' || unit === '月') {
     const tail = readMonthTail(text, j + unit.length, n);
     return tail && plain(tail.value, tail.end);
   }
-  if (unit === '年' && !interval) {
+  // 每一年 yes; 每两年 has no rule of the calendar.
+  if (unit === '年' && n === 1 && !skip) {
     const tail = readYearTail(text, j + 1);
     return tail && plain(tail.value, tail.end);
   }
@@ -192,7 +201,11 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
 
 /** 天天, 工作日每天, 隔周周五: repeats said without 每 first. */
 export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWords> | null {
-  if (text.startsWith('天天', i)) return { value: { rule: daily, period: null }, end: i + 2 };
+  // 天天背单词, 我天天跑步; not inside a saying (好好学习天天向上).
+  if (text.startsWith('天天', i))
+    return BEFORE_TIANTIAN.has(text[i - 1] ?? ' ')
+      ? { value: { rule: daily, period: null }, end: i + 2 }
+      : null;
   if (text.startsWith('工作日', i)) {
     // 下个工作日, 最后一个工作日: one day, not a repeat.
     if (text[i - 1] === '个') return null;
@@ -221,6 +234,7 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
 }
 
 const daily: RecordRepeat = { kind: 'daily', interval: 1 };
+const BEFORE_TIANTIAN = new Set(' \t，,。、：:;；!！我要得都就还也始起'.split(''));
 
 /** The rule with what 每周, 每月 or 每年 alone leave open taken from the series' first day. */
 export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
@@ -230,4 +244,86 @@ export function settleRule(rule: RecordRepeat, start: number): RecordRepeat {
   if (rule.kind === 'monthlyDay' && rule.day === 0) return { ...rule, day };
   if (rule.kind === 'yearly' && rule.month === 0) return { ...rule, month, day };
   return rule;
+}
+
+/** Where a repeat said in the sentence stops: 连续七天, 共10次, 到月底, 直到6月30号为止. */
+export interface RepeatEndWords {
+  count: number | null;
+  /** The day token after 到 or 直到 that is the last day of the series. */
+  until: Token | null;
+  cuts: TitleCut[];
+}
+
+const COUNT_LEADS = ['连续', '一共', '总共', '共'];
+const COUNT_UNITS = ['次', '天', '个星期', '星期', '周', '个月', '月', '年'];
+const UNTIL_LEADS = ['一直到', '直到', '截止到', '截至', '到'];
+const UNTIL_TAILS = ['为止', '结束', '截止'];
+
+export function readRepeatEnd(text: string, tokens: Token[]): RepeatEndWords | null {
+  const at = tokens.findIndex((t) => t.kind === 'date' && t.spec.type === 'repeat');
+  if (at < 0) return null;
+  const repeat = tokens[at]!;
+  const rule = repeat.kind === 'date' && repeat.spec.type === 'repeat' ? repeat.spec.rule : null;
+  if (!rule) return null;
+  const cuts: TitleCut[] = [];
+  let count: number | null = null;
+  for (const lead of COUNT_LEADS) {
+    const i = text.indexOf(lead, tokens[at]!.end);
+    if (i < 0 || count !== null) continue;
+    const n = readNumber(text, i + lead.length);
+    const unit = n && oneOf(text, n.end, COUNT_UNITS);
+    if (!n || !unit || n.value < 1 || n.value > 999) continue;
+    // 连续两周 of a rule on three weekdays is six occurrences.
+    const perWeek =
+      rule.kind === 'weekly' ? rule.weekdays.length : rule.kind === 'weekdays' ? 5 : 1;
+    count = n.value * (['周', '星期', '个星期'].includes(unit) ? Math.max(perWeek, 1) : 1);
+    cuts.push({ start: i, end: n.end + unit.length });
+  }
+  let until: Token | null = null;
+  for (const t of tokens.slice(at + 1)) {
+    if (t.kind !== 'date' || t.spec.type === 'repeat') continue;
+    const lead = UNTIL_LEADS.find((w) => text.endsWith(w, t.start));
+    if (!lead) continue;
+    until = t;
+    const tail = oneOf(text, t.end, UNTIL_TAILS);
+    cuts.push({ start: t.start - lead.length, end: t.end + (tail?.length ?? 0) });
+    break;
+  }
+  return count === null && until === null ? null : { count, until, cuts };
+}
+
+const weekdayToken = (t: Token | undefined, weekday: number) =>
+  t?.kind === 'date' &&
+  t.spec.type === 'week' &&
+  t.spec.weeks === null &&
+  t.spec.weekday === weekday;
+
+/** 周一到周五每天: the days before a daily repeat make it one of the working days; takes them. */
+function mondayToFriday(text: string, tokens: Token[], repeat: Token): void {
+  const [monday, friday] = tokens.slice(-2);
+  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
+  if (repeat.spec.rule.kind !== 'daily' || repeat.spec.rule.interval !== 1) return;
+  if (!weekdayToken(monday, 1) || !weekdayToken(friday, 5)) return;
+  const between = text.slice(monday!.end, friday!.start).trim();
+  if (
+    !['到', '至', '-', '~', '～'].includes(between) ||
+    text.slice(friday!.end, repeat.start).trim()
+  )
+    return;
+  repeat.spec = { type: 'repeat', rule: { kind: 'weekdays' } };
+  repeat.start = monday!.start;
+  tokens.splice(-2, 2);
+}
+
+const SERIES_START = new Set(['开始', '起', '开始,', '起,', '开始，', '起，']);
+
+/**
+ * Takes into a repeat just scanned the words before it that belong to it: 从下周一开始 (the series
+ * starts on that day; the day stays a token of its own) and 周一到周五 before 每天.
+ */
+export function joinRepeat(text: string, tokens: Token[], repeat: Token): void {
+  const previous = tokens[tokens.length - 1];
+  if (previous && SERIES_START.has(text.slice(previous.end, repeat.start).trim()))
+    repeat.start = previous.end;
+  mondayToFriday(text, tokens, repeat);
 }

@@ -162,6 +162,8 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
       }
       return null;
     }
+    case 'nextWorkday':
+      return firstOccurrence({ kind: 'weekdays' }, context + 1);
     case 'repeat':
       return firstOccurrence(settleRule(spec.rule, context), context);
   }
@@ -307,10 +309,13 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     const event = moment.later(after.minutes);
     return withLead(event, { day: event.day, dayWritten: true, timeWritten: true });
   }
-  const found = dayOf(tokens, fromDay);
   const said = repeatOf(tokens);
-  // A repeat starts on its first day on or after the day said with it (从下周起每天), or today.
-  const start = found ?? fromDay;
+  // A repeat starts on its first day on or after a day said before it (从下周起每天), or else on
+  // or after the day on screen: a series is laid out from the day the person is looking at. Days
+  // after it belong to its rule (每月1号和15号).
+  const repeatAt = tokens.findIndex((t) => t.kind === 'date' && t.spec.type === 'repeat');
+  const found = dayOf(said ? tokens.slice(0, repeatAt) : tokens, fromDay);
+  const start = found ?? contextDay;
   const repeat = said && settleRule(said, start);
   const first = repeat && firstOccurrence(repeat, start);
   const dayWritten = found !== null || first !== null;
@@ -324,7 +329,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     return withLead({ day, minute }, { day, dayWritten, timeWritten: false }, repeat);
   }
   let event = clockTime(clock, period, day, dayWritten, now);
-  if (repeat && before(event, now)) {
+  if (repeat && day === now.day && before(event, now)) {
     // Its time today has passed: the series starts with its next occurrence.
     const next = firstOccurrence(repeat, day + 1);
     if (next !== null) event = clockTime(clock, period, next, true, now);
@@ -332,6 +337,16 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     event = { day: event.day + 1, minute: event.minute };
   }
   return withLead(event, { day: event.day, dayWritten, timeWritten: true }, repeat);
+}
+
+/** The day of a reminder said with its own day: a bare weekday is the last one before the thing. */
+function reminderDay(tokens: Token[], thingDay: number, fromDay: number): number {
+  const date = tokens.find((t) => t.kind === 'date');
+  if (date?.kind === 'date' && date.spec.type === 'week' && date.spec.weeks === null) {
+    const { weekday } = date.spec;
+    if (weekday !== null) return thingDay - ((weekdayOf(thingDay) - weekday + 7) % 7);
+  }
+  return dayOf(tokens, fromDay) ?? thingDay;
 }
 
 /**
@@ -342,7 +357,7 @@ export function resolveApart(own: OwnReminder, moment: Moment): Reading {
   const thing = resolve(own.event, moment, false);
   const day =
     own.offset === null
-      ? (dayOf(own.reminder, moment.fromDay) ?? thing.day)
+      ? reminderDay(own.reminder, thing.day, moment.fromDay)
       : thing.day + own.offset;
   const clock = own.reminder.find((t): t is ClockToken => t.kind === 'clock');
   const period = periodBefore(own.reminder, clock);

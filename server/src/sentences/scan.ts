@@ -18,7 +18,7 @@ import {
 import { readDuration, readLead, type Duration } from './durations.js';
 import { readInitialDay, readPoWu } from './newyear.js';
 import { readDayShift, readPointingBack } from './pointing.js';
-import { readEvery, readRepeatWithoutEvery, type RepeatWords } from './repeats.js';
+import { joinRepeat, readEvery, readRepeatWithoutEvery, type RepeatWords } from './repeats.js';
 import { readThingNumber } from './things.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, DateToken, Period, Token } from './tokens.js';
@@ -250,7 +250,7 @@ for (const [w, years] of [
     return read ? dateToken(start, read.end, read.value) : null;
   });
 }
-for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历']) {
+for (const w of ['年底', '年末', '年初', '农历', '阴历', '旧历', '公历', '阳历', '新历']) {
   word(w, (state, start) => {
     const read = readYearly(state.text, start, null);
     return read ? dateToken(start, read.end, read.value) : null;
@@ -276,6 +276,9 @@ for (const [name] of FESTIVALS) {
       : null;
   });
 }
+
+for (const w of ['下个工作日', '下一个工作日'])
+  word(w, (_s, start, end) => dateToken(start, end, { type: 'nextWorkday' }));
 
 // Repeats: 每周一, 每月15号, 每晚, 天天, 工作日每天, 隔周周五.
 const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | null =>
@@ -406,32 +409,6 @@ function saidAfterEvery(text: string, start: number): boolean {
   return EVERY.some((w) => text.endsWith(w, start));
 }
 
-const weekdayToken = (t: Token | undefined, weekday: number) =>
-  t?.kind === 'date' &&
-  t.spec.type === 'week' &&
-  t.spec.weeks === null &&
-  t.spec.weekday === weekday;
-
-/** 周一到周五每天: the days before a daily repeat make it one of the working days; takes them. */
-function mondayToFriday(text: string, tokens: Token[], repeat: Token): void {
-  const [monday, friday] = tokens.slice(-2);
-  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
-  if (repeat.spec.rule.kind !== 'daily' || repeat.spec.rule.interval !== 1) return;
-  if (!weekdayToken(monday, 1) || !weekdayToken(friday, 5)) return;
-  const between = text.slice(monday!.end, friday!.start).trim();
-  if (
-    !['到', '至', '-', '~', '～'].includes(between) ||
-    text.slice(friday!.end, repeat.start).trim()
-  )
-    return;
-  repeat.spec = { type: 'repeat', rule: { kind: 'weekdays' } };
-  repeat.start = monday!.start;
-  tokens.splice(-2, 2);
-}
-
-const SERIES_START = new Set(['开始', '起', '开始,', '起,', '开始，', '起，']);
-const isRepeat = (token: Token) => token.kind === 'date' && token.spec.type === 'repeat';
-
 /** Whether the day is written with numbers (2月14日, 15号, 八月十五, 正月初一, 每年12月25日). */
 const writtenByNumbers = (token: Token): boolean =>
   token.kind === 'date' &&
@@ -556,11 +533,7 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       }
       if ((token.kind === 'date' || token.kind === 'period') && saidAfterEvery(text, i))
         token.recurring = true;
-      // 从下周一开始每天跑步: the words starting a repeat on a day go with it.
-      const previous = tokens[tokens.length - 1];
-      if (isRepeat(token) && previous && SERIES_START.has(text.slice(previous.end, i).trim()))
-        token.start = previous.end;
-      if (isRepeat(token)) mondayToFriday(text, tokens, token);
+      if (token.kind === 'date' && token.spec.type === 'repeat') joinRepeat(text, tokens, token);
       tokens.push(token);
       i = token.end;
       // Spaces between two tokens do not separate them.

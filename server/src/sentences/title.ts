@@ -1,180 +1,22 @@
 // The title is what the sentence says to do: the sentence without its date and time words and
 // without the words that only ask for a reminder.
+import { RECORD_TITLE_MAX } from '@zhishibu/contract/rules';
 import { dropBidiControls } from '../http/validate.js';
 import { clockText, ymdFromDay } from '../time/calendar.js';
+import {
+  HESITATIONS,
+  KEEP_WHOLE,
+  LEADING_FILLERS,
+  LONE_PIECES,
+  TRAILING_FILLERS,
+  TRAILING_HESITATIONS,
+} from './fillers.js';
 import { readPointingBack } from './pointing.js';
 
-export const TITLE_MAX = 30;
+export const TITLE_MAX = RECORD_TITLE_MAX;
 export const FALLBACK_TITLE = '日历记录';
 
-const LEADING_FILLERS = [
-  '千万不要忘了',
-  '千万别忘了',
-  '不要忘记',
-  '不要忘了',
-  '别忘记',
-  '别忘了',
-  '提醒我一下',
-  '提醒一下我',
-  '提醒一下',
-  '提醒我',
-  '帮我记一下',
-  '帮我记下',
-  '帮我记',
-  '记一下',
-  '记得要',
-  '记得',
-  '叫醒我',
-  '通知我',
-  '叫我',
-  '一定要',
-  '我需要',
-  '我要',
-  '我得',
-  '麻烦',
-  '务必',
-  '需要',
-  '要',
-  '请',
-  '得',
-  '的',
-  '是',
-];
-const TRAILING_FILLERS = [
-  '提醒我一下',
-  '提醒一下我',
-  '提醒一下',
-  '提醒我',
-  '叫我一下',
-  '叫醒我',
-  '通知我',
-  '记得',
-  '提醒',
-  '叫我',
-  '的时候',
-  '哦',
-  '噢',
-  '喔',
-  '啊',
-  '呀',
-  '吧',
-  '哈',
-  '啦',
-  '呢',
-  '哟',
-  '的',
-];
-// Words that must not lose a leading 要, 得, 的 or 是 (要求, 得到, 的确, 是否).
-const KEEP_WHOLE = [
-  '要求',
-  '要点',
-  '要素',
-  '得到',
-  '得分',
-  '的确',
-  '是否',
-  '需要的',
-  '请假',
-  '请客',
-  '请教',
-  '请示',
-];
-
 const PUNCTUATION = new Set(' \t，,。.!！?？;；:：、~～-—…·"“”\'‘’()（）【】[]'.split(''));
-
-// Words of dictation around the thing rather than of it: hesitations and requests to the phone.
-// They leave the title at its ends and where they stand between the time and the thing.
-const HESITATIONS = [
-  '那个什么',
-  '那个啥',
-  '就是说',
-  '让我想想',
-  '我想一下',
-  '稍等一下',
-  '等一下',
-  '等等',
-  '我想想',
-  '怎么说呢',
-  '这个这个',
-  '那个那个',
-  '给我记一下',
-  '给我记下',
-  '记一下',
-  '记下来',
-  '记一笔',
-  '的闹钟',
-  '的提醒',
-  '帮我记一下',
-  '帮我记下',
-  '帮我记着',
-  '帮我设置一个',
-  '帮我设一个',
-  '帮我定一个',
-  '帮我订一个',
-  '帮我设个',
-  '帮我定个',
-  '帮我订个',
-  '给我定个',
-  '给我设个',
-  '设一个',
-  '定一个',
-  '设个',
-  '定个',
-  '麻烦你',
-  '麻烦您',
-  '麻烦',
-  '嗯好的',
-  '好的',
-  '好吧',
-  '行吧',
-  '对了',
-  '大概是',
-  '大概',
-  '大约是',
-  '大约',
-  '差不多',
-  '估计是',
-  '请你',
-  '帮我',
-  '给我',
-  '那个',
-  '就是',
-  '然后',
-  '还有',
-  '嗯嗯',
-  '吧',
-  '啊',
-  '呀',
-  '哦',
-  '噢',
-  '呢',
-  '啦',
-  '嘛',
-  '嗯',
-  '呃',
-  '额',
-  '唔',
-  '呣',
-  '哎',
-  '诶',
-  '欸',
-];
-// At the end only words that no thing ends with (好的 would take 准备好的 apart).
-const TRAILING_HESITATIONS = [
-  '那个什么',
-  '那个啥',
-  '让我想想',
-  '我想想',
-  '好不好',
-  '好吗',
-  '可以吗',
-  '行吗',
-  '谢谢你',
-  '谢谢',
-  ...'嗯呃额唔哎诶欸吧啊呀哦噢呢啦嘛'.split(''),
-];
-// A piece that is nothing but the alarm asked for (帮我设个闹钟，明天六点，要赶飞机).
-const ALARM_PIECES = new Set(['闹钟', '个闹钟', '一个闹钟', '的闹钟']);
 
 const REMIND_WORDS = ['提醒', '叫醒我', '通知我', '叫我起', '喊我', '闹钟'];
 
@@ -208,30 +50,46 @@ function trimPunctuation(text: Written): Written {
   return slice(text, start, end);
 }
 
+/** Words looked up by their first or last character, in the order listed (the first listed wins). */
+interface EdgeWords {
+  byFirst: Map<string, string[]>;
+  byLast: Map<string, string[]>;
+  all: Set<string>;
+}
+
+function edgeWords(words: readonly string[]): EdgeWords {
+  const byFirst = new Map<string, string[]>();
+  const byLast = new Map<string, string[]>();
+  for (const w of words) {
+    byFirst.set(w[0]!, [...(byFirst.get(w[0]!) ?? []), w]);
+    byLast.set(w.at(-1)!, [...(byLast.get(w.at(-1)!) ?? []), w]);
+  }
+  return { byFirst, byLast, all: new Set(words) };
+}
+
 /**
  * Takes the listed words off the edges of `text` as long as any is there; `all` lets them take the
  * whole (a piece that was only 帮我记一下), else one word is always left.
  */
-function strip(
-  text: Written,
-  leading: readonly string[],
-  trailing: readonly string[],
-  all = false,
-): Written {
+function strip(text: Written, leading: EdgeWords, trailing: EdgeWords, all = false): Written {
   let current = trimPunctuation(text);
   for (let changed = true; changed && current.read.length > 0;) {
     changed = false;
     const { read } = current;
-    if (all && (leading.includes(read) || ALARM_PIECES.has(read))) return slice(current, 0, 0);
+    if (all && (leading.all.has(read) || LONE_PIECES.has(read))) return slice(current, 0, 0);
     if (!KEEP_WHOLE.some((w) => read.startsWith(w))) {
-      const lead = leading.find((w) => read.startsWith(w) && read.length > w.length);
+      const lead = leading.byFirst
+        .get(read[0]!)
+        ?.find((w) => read.startsWith(w) && read.length > w.length);
       if (lead) {
         current = trimPunctuation(slice(current, lead.length));
         changed = true;
         continue;
       }
     }
-    const trail = trailing.find((w) => read.endsWith(w) && read.length > w.length);
+    const trail = trailing.byLast
+      .get(read.at(-1)!)
+      ?.find((w) => read.endsWith(w) && read.length > w.length);
     if (trail) {
       current = trimPunctuation(slice(current, 0, read.length - trail.length));
       changed = true;
@@ -240,8 +98,10 @@ function strip(
   return current;
 }
 
-const ALL_LEADING = [...HESITATIONS, ...LEADING_FILLERS];
-const ALL_TRAILING = [...TRAILING_HESITATIONS, ...TRAILING_FILLERS];
+const PIECE_LEADING = edgeWords(HESITATIONS);
+const PIECE_TRAILING = edgeWords(TRAILING_HESITATIONS);
+const ALL_LEADING = edgeWords([...HESITATIONS, ...LEADING_FILLERS]);
+const ALL_TRAILING = edgeWords([...TRAILING_HESITATIONS, ...TRAILING_FILLERS]);
 const stripFillers = (text: Written) => strip(text, ALL_LEADING, ALL_TRAILING);
 
 /**
@@ -302,7 +162,7 @@ export function titleOf(sentence: Written, cuts: readonly TitleCut[]): string {
   let title = written('');
   for (const whole of pieces) {
     const trimmed = trimPunctuation(whole);
-    const bare = strip(trimmed, HESITATIONS, TRAILING_HESITATIONS, true);
+    const bare = strip(trimmed, PIECE_LEADING, PIECE_TRAILING, true);
     if (!bare.read || CONNECTORS.has(bare.read) || REMINDER_ONLY.has(bare.read)) continue;
     // 每天晚上十点提醒我吃药: the ask after a time, inside the title.
     const ask = title.read

@@ -42,6 +42,8 @@ export type DateSpec =
    * (下个月第一个周一, 本月最后一个周五, 月底最后一个工作日), or of the next such month ahead (null).
    */
   | { type: 'monthWeekday'; months: number | null; weekday: number | 'workday'; nth: number }
+  /** The next working day, Monday to Friday, after the day read from (下个工作日). */
+  | { type: 'nextWorkday' }
   /** A repeat (每周一, 每月15号): its first day on or after the day read from. */
   | { type: 'repeat'; rule: RecordRepeat };
 

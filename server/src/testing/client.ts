@@ -67,3 +67,40 @@ export interface OutboxMail {
 export async function outbox(server: TestServer): Promise<OutboxMail[]> {
   return (await get(server, '/dev/mail.json')).body.items;
 }
+
+/** Waits until the background has handled every queued code send (at most a few seconds). */
+export async function codeSendsHandled(server: TestServer): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const row = await server.ctx.db
+      .selectFrom('code_send_requests')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
+    if (Number(row.count) === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('code sends still queued');
+}
+
+/** Asks for a login code for the device (captcha answered) and waits until it is handled. */
+export async function sendLoginCode(
+  server: TestServer,
+  email: string,
+  deviceKey: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const reply = await post(
+    server,
+    '/api/auth/login-code/send',
+    { email, ...(await solvedCaptcha(server)) },
+    { 'X-Device-Key': deviceKey, ...headers },
+  );
+  await codeSendsHandled(server);
+  return reply;
+}
+
+/** The code of the newest login-code mail to `email`. */
+export async function latestLoginCode(server: TestServer, email: string): Promise<string> {
+  const mail = (await outbox(server)).find((m) => m.to === email && m.subject.includes('验证码'));
+  if (!mail) throw new Error(`no login code mailed to ${email}`);
+  return /(\d{6})/.exec(mail.text)![1]!;
+}

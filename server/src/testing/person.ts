@@ -4,7 +4,7 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
 import { secretHash } from '../accounts/secrets.js';
 import { dbTime } from '../db/columns.js';
-import { get, post, request, solvedCaptcha } from './client.js';
+import { get, post, request, sendLoginCode } from './client.js';
 import type { SignedIn, TestServer } from './server.js';
 
 export interface Traces {
@@ -46,8 +46,7 @@ export async function fillPerson(server: TestServer, user: SignedIn, tag: string
   expect(record.item.reminderAt).not.toBe('');
   await call('POST', '/api/news/subscriptions', { keyword: `关注${tag}` });
   // A running login code, and its mail in the queue.
-  const captcha = await solvedCaptcha(server);
-  await post(server, '/api/auth/login-code/send', { email: user.email, ...captcha });
+  await sendLoginCode(server, user.email, user.deviceKey);
 
   const { id: userId } = await db
     .selectFrom('users')

@@ -93,7 +93,7 @@ export async function signInOver(
   };
   const link = items.find((mail) => mail.to === address)?.links[0];
   if (!link) throw new Error(`no verification mail for ${email}`);
-  await confirmVerificationLink(link);
+  await confirmVerificationLink(link, password);
   const { token } = (await call(`${url}/api/auth/login`, {
     method: 'POST',
     headers: json({ 'X-Device-Key': deviceKey }),
@@ -108,16 +108,23 @@ export async function signInOver(
   };
 }
 
-/** Opens a mailed verification link and presses its confirmation button, as a person does. */
-export async function confirmVerificationLink(link: string): Promise<Response> {
+/**
+ * Opens a mailed verification link, sets the password on its page and presses its confirmation
+ * button, as a person does in a browser (which sends the page's origin).
+ */
+export async function confirmVerificationLink(link: string, password: string): Promise<Response> {
   const page = await fetch(link);
   if (!page.ok) throw new Error(`verification page failed: ${page.status}`);
   const token = /name="token" value="([\w-]+)"/.exec(await page.text())?.[1];
   if (!token) throw new Error('the verification page has no confirmation form');
   const confirmed = await fetch(new URL('/verify', link), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token }),
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Origin: new URL(link).origin,
+      'Sec-Fetch-Site': 'same-origin',
+    },
+    body: new URLSearchParams({ token, password, password2: password }),
   });
   if (!confirmed.ok) throw new Error(`verification failed: ${confirmed.status}`);
   return confirmed;

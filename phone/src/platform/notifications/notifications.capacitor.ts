@@ -6,6 +6,7 @@ import {
   type NotificationChannel,
   type NotificationRequest,
   type NotificationService,
+  type PendingNotification,
 } from './notifications';
 
 // Android's NotificationManager.IMPORTANCE_HIGH.
@@ -13,6 +14,8 @@ const IMPORTANCE_HIGH = 4;
 
 /** Local notifications of the phone; they fire also when the application is not running. */
 export class CapacitorNotifications implements NotificationService {
+  // iOS keeps 64 per application; Android's alarm manager refuses an application past 500 alarms.
+  readonly maxPending = Capacitor.getPlatform() === 'ios' ? 64 : 400;
   private smallIcon: string | undefined;
   private readonly channels = new Map<string, Promise<void>>();
 
@@ -50,6 +53,16 @@ export class CapacitorNotifications implements NotificationService {
 
   async cancel(id: number): Promise<void> {
     await LocalNotifications.cancel({ notifications: [{ id }] });
+  }
+
+  async listPending(): Promise<PendingNotification[]> {
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map((n) => {
+      const extra: unknown = n.extra;
+      const payload =
+        typeof extra === 'object' && extra !== null && 'payload' in extra ? extra.payload : '';
+      return { id: n.id, payload: typeof payload === 'string' ? payload : '' };
+    });
   }
 
   /** Android posts only through a channel; iOS has none. */

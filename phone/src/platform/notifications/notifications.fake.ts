@@ -3,6 +3,7 @@ import {
   checkRequest,
   type NotificationRequest,
   type NotificationService,
+  type PendingNotification,
 } from './notifications';
 
 /** An in-memory notification service with a settable clock and device zone. */
@@ -15,6 +16,7 @@ export class FakeNotifications implements NotificationService {
   scheduleError: Error | null = null;
   cancelError: Error | null = null;
   defaultIcon = '';
+  maxPending = 64;
 
   constructor(public now: () => Date = () => new Date()) {}
 
@@ -47,5 +49,9 @@ export class FakeNotifications implements NotificationService {
     if (this.cancelError) throw this.cancelError;
     checkId(id);
     this.pending.delete(id);
+  }
+
+  async listPending(): Promise<PendingNotification[]> {
+    return [...this.pending.values()].map(({ id, payload }) => ({ id, payload }));
   }
 }

@@ -36,7 +36,15 @@ export interface NotificationRequest {
   readonly showTimestamp: true;
 }
 
+/** A notification scheduled and not yet shown. */
+export interface PendingNotification {
+  readonly id: number;
+  readonly payload: string;
+}
+
 export interface NotificationService {
+  /** How many notifications the platform keeps scheduled for one application. */
+  readonly maxPending: number;
   /** The device's IANA time-zone name. */
   deviceTimeZone(): Promise<string>;
   initialize(defaultIcon: string): Promise<void>;
@@ -46,6 +54,8 @@ export interface NotificationService {
   schedule(request: NotificationRequest): Promise<void>;
   /** Succeeds also when nothing is scheduled under `id`. */
   cancel(id: number): Promise<void>;
+  /** What is scheduled and not yet shown, also from earlier runs of the application. */
+  listPending(): Promise<PendingNotification[]>;
 }
 
 export const INT32_MIN = -2147483648;

@@ -3,6 +3,7 @@ import {
   intlTimeZone,
   type NotificationRequest,
   type NotificationService,
+  type PendingNotification,
 } from './notifications';
 
 // setTimeout keeps delays in a signed 32-bit number of milliseconds (about 24.8 days).
@@ -15,6 +16,9 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
  */
 export class WebNotifications implements NotificationService {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly requests = new Map<number, NotificationRequest>();
+  // Timers cost a page little; the cap keeps a page in line with the phones.
+  readonly maxPending = 64;
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -42,10 +46,15 @@ export class WebNotifications implements NotificationService {
     this.clear(id);
   }
 
+  async listPending(): Promise<PendingNotification[]> {
+    return [...this.requests.values()].map(({ id, payload }) => ({ id, payload }));
+  }
+
   private clear(id: number): void {
     const timer = this.timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(id);
+    this.requests.delete(id);
   }
 
   private arm(request: NotificationRequest): void {
@@ -58,10 +67,12 @@ export class WebNotifications implements NotificationService {
       Math.max(0, Math.min(remaining, LONGEST_TIMER_MS)),
     );
     this.timers.set(request.id, timer);
+    this.requests.set(request.id, request);
   }
 
   private async show(request: NotificationRequest): Promise<void> {
     this.timers.delete(request.id);
+    this.requests.delete(request.id);
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const options: NotificationOptions & { timestamp?: number } = {
       body: request.body,
