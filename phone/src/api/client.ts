@@ -78,6 +78,8 @@ export type CallOptions<E extends Endpoint> = (BodyOf<E> extends null
     readonly failure?: string;
     /** A success whose body is not a JSON object reads as an empty one (the account calls). */
     readonly anyReply?: boolean;
+    /** The media type of a body sent as the text it is (a file's), not as JSON. */
+    readonly contentType?: string;
   };
 
 /** The options are optional only where the endpoint needs neither a body nor path parameters. */
@@ -212,8 +214,11 @@ export class ApiClient {
       method === 'POST' || method === 'PATCH'
         ? {
             method,
-            headers: { 'Content-Type': 'application/json', ...headers },
-            body: JSON.stringify(options?.body ?? null),
+            headers: { 'Content-Type': options?.contentType ?? 'application/json', ...headers },
+            body:
+              options?.contentType && typeof options.body === 'string'
+                ? options.body
+                : JSON.stringify(options?.body ?? null),
             timeout,
           }
         : { method, headers, timeout };

@@ -101,6 +101,7 @@ describe('the state record', () => {
         profileBusy: null,
         profileLunarReading: null,
       },
+      calendarFeed: { feedStatus: null, feedLink: null, feedWithAlmanac: false, feedBusy: null },
     });
     expect(s.calendar.selectedDate).not.toBe(NOW);
   });

@@ -18,6 +18,12 @@ import {
   resetCalendar,
   type CalendarActions,
 } from '../calendar/calendarSlice';
+import {
+  createCalendarFeedActions,
+  initialCalendarFeedState,
+  resetCalendarFeed,
+  type CalendarFeedActions,
+} from '../calendarFeed/calendarFeedSlice';
 import { createPushReminderActions, type PushReminderActions } from '../calendar/pushReminders';
 import type { ReminderNotifications } from '../calendar/reminders';
 import { extendHost, type MessageHost, type SliceHost } from '../lib/slice';
@@ -180,6 +186,20 @@ export const FEATURES = [
           datePicker: k.platform.datePicker,
           bottomSheet: k.platform.bottomSheet,
           now: k.now,
+        }),
+      ),
+  },
+  {
+    key: 'calendarFeed',
+    initial: initialCalendarFeedState,
+    reset: resetCalendarFeed,
+    create: (k: Composition): CalendarFeedActions =>
+      createCalendarFeedActions(
+        extendHost(k.host('calendarFeed'), {
+          api: k.api,
+          clipboard: k.platform.clipboard,
+          urlOpener: k.platform.urlOpener,
+          filePicker: k.platform.filePicker,
         }),
       ),
   },
