@@ -233,6 +233,8 @@ export interface Home {
   selectTab(tab: TabId): void;
   /** Shows a kept page on the Today tab, without reloading. */
   openHistoryPage(page: AlmanacData): void;
+  /** Today's page again after a page of another day. */
+  backToToday(): void;
   dismissMessage(): void;
 }
 

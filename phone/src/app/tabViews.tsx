@@ -42,6 +42,7 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   today: almanac.today,
   todayStatus: almanac.todayStatus,
   todayBusy: almanac.todayBusy,
+  pastPage: almanac.pastPage,
   records: calendar.records,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
@@ -57,6 +58,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
       status={s.todayStatus}
       busy={s.todayBusy}
       onReload={() => start(almanac.loadToday())}
+      onBackToToday={s.pastPage ? () => c.backToToday() : undefined}
       onOpenSource={(source) => start(almanac.openHistorySource(source))}
       recordPanel={{
         input: calendar.recordInput,
@@ -103,6 +105,7 @@ const dateFields = ({ calendar, almanac, ...s }: HomeState) => ({
   selectedDate: calendar.selectedDate,
   viewMode: calendar.viewMode,
   todayBusy: almanac.todayBusy,
+  pastPage: almanac.pastPage,
   records: calendar.records,
   recordsByDate: calendar.recordsByDate,
   recordBusy: calendar.recordBusy,

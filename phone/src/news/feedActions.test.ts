@@ -202,7 +202,7 @@ describe('deleteNews', () => {
     server.route('GET /api/news/today', json(500, {}));
     await c.features.news.deleteNews(shown[0]!);
     expect(c.state.news.newsItems).toBe(shown);
-    expect(messages()).toEqual(['删除新闻失败：HTTP 500']);
+    expect(messages()).toEqual(['删除新闻失败：服务暂时出了问题，请稍后再试']);
     expect(c.state.news.newsBusy).toBeNull();
   });
 });
