@@ -90,6 +90,7 @@ export const FEATURES = [
           forgetAccount: async (email: string) => {
             await k.features.calendar.forgetAccount(email);
             await k.features.profile.forgetAccount(email);
+            await k.features.news.forgetAccount(email);
           },
           resetFeatures: () => k.resetFeatures(),
         }),
@@ -164,6 +165,8 @@ export const FEATURES = [
           api: k.api,
           urlOpener: k.platform.urlOpener,
           clipboard: k.platform.clipboard,
+          preferences: k.platform.preferences,
+          cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
         }),
       ),
   },

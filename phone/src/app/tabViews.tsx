@@ -5,6 +5,7 @@ import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';
 import { InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
+import { enabledSubscriptions } from '../news/newsSlice';
 import { TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
 import { dictationTarget } from '../voice/voiceSlice';
@@ -48,6 +49,7 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   recordStatus: calendar.recordStatus,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
+  hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
 });
 
 const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
@@ -72,7 +74,13 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
-      newsStrip={<TodayNewsStrip newsItems={s.newsItems} onOpen={() => c.selectTab('news')} />}
+      newsStrip={
+        <TodayNewsStrip
+          newsItems={s.newsItems}
+          hasInterests={s.hasInterests}
+          onOpen={() => c.selectTab(s.hasInterests ? 'news' : 'me')}
+        />
+      }
     />
   );
 });
@@ -96,6 +104,7 @@ const NewsTab = tabView(newsFields, function NewsBody({ c, ...s }) {
       onDelete={(item) => start(news.deleteNews(item))}
       onCopy={(item) => start(news.copyNewsLink(item))}
       onOpen={(item) => start(news.openNewsLink(item))}
+      onGoToMe={() => c.selectTab('me')}
     />
   );
 });
@@ -105,7 +114,6 @@ const dateFields = ({ calendar, almanac, ...s }: HomeState) => ({
   selectedDate: calendar.selectedDate,
   viewMode: calendar.viewMode,
   todayBusy: almanac.todayBusy,
-  pastPage: almanac.pastPage,
   records: calendar.records,
   recordsByDate: calendar.recordsByDate,
   recordBusy: calendar.recordBusy,
