@@ -10,14 +10,17 @@ export interface ChangePasswordBody {
   newPassword: string;
 }
 
-/** POST "/api/auth/password-reset/send"; answered with a `MessageReply` whatever the address. */
+/**
+ * POST "/api/auth/password-reset/send" with the device key; answered with a `MessageReply` whatever
+ * the address. The code is taken only from the device that asked for it.
+ */
 export interface PasswordResetSendBody {
   email: string;
   captchaId: string;
   captchaCode: string;
 }
 
-/** POST "/api/auth/password-reset/confirm"; answered with a `MessageReply`. */
+/** POST "/api/auth/password-reset/confirm" with the device key; answered with a `MessageReply`. */
 export interface PasswordResetConfirmBody {
   email: string;
   /** Six digits, from the mail. */

@@ -38,7 +38,10 @@ export interface LoginBody {
   password: string;
 }
 
-/** POST "/api/auth/login-code/send"; answered with a `MessageReply`. */
+/**
+ * POST "/api/auth/login-code/send" with the device key; answered with a `MessageReply`. The code
+ * signs in only the device that asked for it.
+ */
 export interface LoginCodeSendBody {
   email: string;
   captchaId: string;

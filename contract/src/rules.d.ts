@@ -3,6 +3,7 @@ export declare const KEYWORD_MAX: 100;
 export declare const MAX_INTERESTS: 3;
 export declare const RECORD_TEXT_MIN: 2;
 export declare const RECORD_TEXT_MAX: 300;
+export declare const RECORD_TITLE_MAX: 30;
 
 export declare const RULE_MESSAGES: Readonly<{
   keywordTooShort: string;

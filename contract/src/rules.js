@@ -11,6 +11,8 @@ export const MAX_INTERESTS = 3;
 /** A record's sentence, trimmed, in UTF-16 code units. */
 export const RECORD_TEXT_MIN = 2;
 export const RECORD_TEXT_MAX = 300;
+/** A record's title, in UTF-16 code units. */
+export const RECORD_TITLE_MAX = 30;
 
 export const RULE_MESSAGES = Object.freeze({
   keywordTooShort: '关注内容至少两个字',

@@ -65,6 +65,8 @@ export const narrowedTopics: Topic[] = [
   },
   {
     interest: '日本地震',
+    // A near miss here (a Japanese film's box office in China) is a story the film interest wants.
+    related: ['我想看看电影票房和新片上映'],
     story: [
       '日本石川县发生 7.6 级地震，沿岸发布海啸警报|日本气象厅称石川县能登地区发生 7.6 级地震，沿岸多地发布海啸警报。',
       '能登半岛 7.6 级强震，日本发布海啸警报|日本气象厅消息，石川县能登地区发生 7.6 级地震，日本海沿岸发布海啸警报。',

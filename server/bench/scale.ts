@@ -81,7 +81,7 @@ async function startNginx(name: string, ports: number[]): Promise<{ url: string 
     path.join(dir, 'nginx.conf'),
     [
       'daemon off;',
-      'worker_processes 2;',
+      'worker_processes 4;',
       `pid ${dir}/nginx.pid;`,
       `error_log ${dir}/error.log warn;`,
       'events { worker_connections 4096; }',

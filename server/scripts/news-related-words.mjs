@@ -121,8 +121,10 @@ function build(rows) {
     }
   }
   for (const [sense, words] of bySense) {
-    // A sense many words share ("to be", "film") says little about any two of them.
-    if (words.length < 2 || words.length > 6) continue;
+    // A sense many words share ("to be", "film") says little about any two of them, save of
+    // two that give it first (阿尔茨海默病 and 老年痴呆 beside other names of the illness).
+    if (words.length < 2 || words.length > 12) continue;
+    const many = words.length > 6;
     for (const a of words) {
       for (const b of words) {
         if (a >= b) continue;
@@ -134,14 +136,16 @@ function build(rows) {
         // meanings is let through only near the top of both words' senses.
         const whole = (sa.length === 1 && ib <= 1) || (sb.length === 1 && ia <= 1);
         const early = ia <= 1 && ib <= 1 && words.length <= 4;
-        if (shared >= 2 || whole || (ia === 0 && ib === 0) || early) link(a, b);
+        const first = ia === 0 && ib === 0;
+        if (many ? first || whole : shared >= 2 || whole || first || early) {
+          link(a, b);
+        }
       }
     }
   }
   // Each word keeps its most frequent relatives first, at most eight.
   const weight = (w) => frequency.get(w) ?? 0;
   const lines = [...links.entries()]
-    .filter(([word]) => known(word))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([word, set]) => {
       const related = [...set]

@@ -33,10 +33,10 @@ const COMPRESS_MIN_BYTES = 4096;
 /**
  * Dynamic JSON at brotli's quality 1: 14–24 µs for a page or a month of records where the
  * plugin's quality 4 takes 33–76 µs (and 11, 3–18 ms), for replies a third larger (still
- * smaller than gzip's). Done in one
- * call up to this size rather than through a zlib stream, which costs a stream and its pipeline
- * per reply; the largest reply (a year of records, some 140 KB) takes about 0.2 ms so.
- * The built files keep their copies made ahead at the highest quality.
+ * smaller than gzip's). Done in one call up to this size rather than through a zlib stream,
+ * which costs a stream and its pipeline per reply; the largest reply (a year of records, some
+ * 140 KB) takes about 0.2 ms so. The built files keep their copies made ahead at the highest
+ * quality.
  */
 const DYNAMIC_BROTLI = {
   params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },

@@ -31,7 +31,9 @@ export function CalendarRecordRow({ record }: { record: CalendarRecord }) {
       <div className="record-row__text">
         <strong className="record-row__title">{record.title}</strong>
         <span className="record-row__time">{recordWhen(record)}</span>
-        {record.summary !== '' && <span className="record-row__summary">{record.summary}</span>}
+        {record.shownSummary !== '' && (
+          <span className="record-row__summary">{record.shownSummary}</span>
+        )}
       </div>
     </div>
   );

@@ -95,6 +95,24 @@ describe('DateScreen', () => {
     expect(props.onDate).toHaveBeenCalledWith(new Date(2024, 4, 20));
   });
 
+  it('lists every occurrence of a weekly record on its Monday, with its time', () => {
+    const mondays = ['2024-05-06', '2024-05-13', '2024-05-20', '2024-05-27'];
+    const records = mondays.map((day) =>
+      rec(8, day, {
+        occurrenceDate: day,
+        date: '2024-05-06',
+        reminderAt: `${day} 09:00`,
+        repeat: { kind: 'weekly', interval: 1, weekdays: [1] },
+      }),
+    );
+    show({ viewMode: 'month', recordsByDate: groupCalendarRecords(records) });
+    for (const day of [6, 13, 20, 27]) {
+      const cell = within(box()).getByRole('button', { name: `${day} 1 09:00，5月${day}日 1 条` });
+      expect(cell.textContent).toBe(`${day} 1 09:00`);
+    }
+    expect(within(box()).getByRole('button', { name: '7，5月7日 0 条' })).toBeTruthy();
+  });
+
   it.each(['week', 'month'] as const)(
     '%s view: every control is named by its visible text first, then the full date',
     (viewMode) => {

@@ -1,3 +1,4 @@
+import { RECORD_TEXT_MAX, RECORD_TITLE_MAX } from '@zhishibu/contract/rules';
 import { useCallback, useId, useSyncExternalStore } from 'react';
 import { Input } from '../ui';
 import { formatDate, isoWeekday, parseDateKey } from '../lib/dates';
@@ -41,7 +42,7 @@ export function RecordEditorSheet({ draft, onPickDate, onSave, onCancel }: Recor
           {f.error}
         </p>
       )}
-      <Input input={draft.title} hint="标题" maxLength={60} />
+      <Input input={draft.title} hint="标题" maxLength={RECORD_TITLE_MAX} />
       <div className="record-editor__row">
         <span className="record-editor__label" aria-hidden="true">
           {dateLabel}
@@ -96,7 +97,11 @@ export function RecordEditorSheet({ draft, onPickDate, onSave, onCancel }: Recor
           ))}
         </select>
       </div>
-      <Input input={draft.sentence} hint="换一句话改，例如：改到周四下午三点" maxLength={300} />
+      <Input
+        input={draft.sentence}
+        hint="换一句话改，例如：改到周四下午三点"
+        maxLength={RECORD_TEXT_MAX}
+      />
       <div className="record-editor__actions">
         <button type="button" className="zs-modal-button" onClick={onCancel}>
           取消

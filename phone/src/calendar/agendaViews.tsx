@@ -19,7 +19,7 @@ export function AgendaRecordCard({
   compact: boolean;
 }) {
   const at = record.reminderAtDate;
-  const note = record.summary !== '' ? record.summary : record.detail;
+  const note = record.note;
   return (
     <div className={`agenda-card${compact ? ' agenda-card--compact' : ''}`}>
       <span className="agenda-card__time">{at ? formatDate.time(at) : '全天'}</span>

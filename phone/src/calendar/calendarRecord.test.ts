@@ -155,3 +155,27 @@ describe('reminderAtDate', () => {
     });
   });
 });
+
+describe('the note of an occurrence', () => {
+  it.each([
+    ['a summary written from the first day', '1月4日 09:00 例会', false, '', '每周一早上九点例会'],
+    ['a summary of its own', '带上周报', false, '带上周报', '带上周报'],
+    [
+      'a single record’s written summary',
+      '1月4日 09:00 例会',
+      true,
+      '1月4日 09:00 例会',
+      '1月4日 09:00 例会',
+    ],
+  ])('%s', (_, summary, single, shown, note) => {
+    const r = CalendarRecord.fromJson({
+      id: 8,
+      date: '2027-01-18',
+      title: '例会',
+      summary,
+      detail: '每周一早上九点例会',
+      repeat: single ? null : { kind: 'weekly', interval: 1, weekdays: [1] },
+    });
+    expect([r.shownSummary, r.note]).toEqual([shown, note]);
+  });
+});

@@ -114,6 +114,9 @@ function repeatOf(value: unknown): RecordRepeat | null {
   return value as unknown as RecordRepeat;
 }
 
+// How a summary the server wrote from the record's day begins.
+const DAY_SUMMARY = /^(?:\d{4}年)?\d{1,2}月\d{1,2}日 /;
+
 /** One short note that belongs to a day, as the backend extracted it from a sentence. */
 export class CalendarRecord implements CalendarRecordFields {
   declare readonly id: number;
@@ -129,6 +132,19 @@ export class CalendarRecord implements CalendarRecordFields {
   constructor(fields: CalendarRecordFields) {
     Object.assign(this, { repeat: null, seriesDate: '', timeZone: '' }, fields);
     Object.freeze(this);
+  }
+
+  /**
+   * The summary as an occurrence can show it: one the server wrote from the series' first day
+   * ("1月4日 09:00 例会") would name the wrong day on every later occurrence, so it is left out.
+   */
+  get shownSummary(): string {
+    return this.isRepeating && DAY_SUMMARY.test(this.summary) ? '' : this.summary;
+  }
+
+  /** The line under the title: the summary, else the sentence's detail. */
+  get note(): string {
+    return this.shownSummary !== '' ? this.shownSummary : this.detail;
   }
 
   /** One occurrence of a repeating record (its `date` is the occurrence's day). */

@@ -95,6 +95,21 @@ describe('saveRecordEdit', () => {
     expect(sent('PATCH').map((r) => JSON.parse(r.body) as unknown)).toEqual([body]);
   });
 
+  it('moves every occurrence’s notification of a series whose time changed', async () => {
+    const days = ['2027-01-04', '2027-01-11', '2027-01-18'];
+    server.route('GET /api/calendar/records', json(200, { items: days.map((d) => monday(d)) }));
+    await c.features.calendar.loadRecords(NOW);
+    await vi.waitFor(() => expect(platform.notifications.pending.size).toBe(3));
+    const later = days.map((d) => monday(d, { reminderAt: `${d} 10:30` }));
+    server.route('PATCH /api/calendar/records/8', json(200, { item: later[0] }));
+    server.route('GET /api/calendar/records', json(200, { items: later }));
+    const draft = new RecordDraft(CalendarRecord.fromJson(monday('2027-01-11')));
+    draft.update({ time: '10:30' });
+    await c.features.calendar.saveRecordEdit(draft);
+    expect(JSON.parse(sent('PATCH')[0]!.body)).toEqual({ reminderAt: '2027-01-04 10:30' });
+    await vi.waitFor(() => expect(wallClocks()).toEqual(days.map((d) => `8 ${d}T10:30:00`)));
+  });
+
   it('keeps a repeating record’s reminder the evening before when only the time changes', async () => {
     const draft = new RecordDraft(
       CalendarRecord.fromJson(monday('2027-01-18', { reminderAt: '2027-01-17 20:00' })),

@@ -132,7 +132,7 @@ export class ReminderNotifications {
     await this.service.schedule({
       id,
       title: `AI知时簿提醒：${record.title}`,
-      body: record.summary !== '' ? record.summary : record.detail,
+      body: record.note,
       at: inZone(at, this.zone),
       payload: String(record.id),
       channel: REMINDER_CHANNEL,

@@ -2,7 +2,11 @@ import { ExpectedFailure } from '../lib/unexpected';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeModelApi } from '../app/modelApi.fake';
 import { HomeController } from '../app/controller';
+import { fakeHost } from '../lib/fakeHost';
+import { extendHost } from '../lib/slice';
+import { TextInput } from '../lib/textInput';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createVoiceActions, initialVoiceState, type VoiceTarget } from './voiceSlice';
 
 let platform: FakePlatform;
 let c: HomeController;
@@ -69,5 +73,37 @@ describe('dictation through the controller', () => {
     await settle();
     expect(platform.dictation.commands).toEqual(['start', 'cancel']);
     expect(platform.dictation.listenerCount).toBe(0);
+  });
+});
+
+describe('dictation alone, over a fake host', () => {
+  it('writes only its own state; the input and the status line are its target feature’s', async () => {
+    const host = fakeHost(initialVoiceState());
+    const input = new TextInput('提醒我');
+    const statuses: [VoiceTarget, string][] = [];
+    const voice = createVoiceActions(
+      extendHost(host, {
+        dictation: platform.dictation,
+        haptics: platform.haptics,
+        input: () => input,
+        showStatus: (target: VoiceTarget, text: string) => void statuses.push([target, text]),
+      }),
+    );
+    const begin = voice.beginHold('keyword');
+    platform.dictation.openMicrophone();
+    await begin;
+    platform.dictation.speak('空间计算');
+    await voice.endHold();
+    platform.dictation.finish();
+    expect(input.text).toBe('提醒我，空间计算');
+    expect(statuses.map(([target]) => target)).toEqual(statuses.map(() => 'keyword'));
+    expect(statuses.at(0)).toEqual(['keyword', '正在打开麦克风。']);
+    expect(host.state).toMatchObject({
+      voiceTarget: null,
+      voiceHolding: false,
+      voiceListening: false,
+    });
+    expect(host.messages).toEqual([]);
+    await voice.dispose();
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../context.js';
 import { testDatabaseKinds } from '../db/database.js';
 import { mailSender } from '../mail/sender.js';
-import { newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
+import { codeSendsHandled, newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
 import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
 import { codeSender } from './code-sends.js';
 import { accountFlows } from './flows.js';
@@ -74,5 +74,35 @@ describe.each(testDatabaseKinds())('code sends on %s', (database) => {
     expect(replies[2]).toEqual(replies[0]);
     // What the background then does differs, and nothing of it is in the request.
     expect(recorded[0]!.join('\n')).not.toMatch(/device_login_codes|outbox_mails|from "users"/);
+  });
+
+  it('makes each queued code once when two senders share the queue', async () => {
+    const email = await address('verified');
+    const before = (await outbox(server)).filter((m) => m.to === email).length;
+    const deviceKeys = await Promise.all(Array.from({ length: 30 }, () => newDeviceKey(server)));
+    // Two senders over one database stand for two server processes.
+    const senders = [0, 1].map(() => {
+      const mail = mailSender(server.ctx, server.ctx.mailer, quiet);
+      return { mail, codes: codeSender(server.ctx, mail, quiet) };
+    });
+    await Promise.all(deviceKeys.map((key) => senders[0]!.codes.request(email, key, 'sign-in')));
+    for (const { mail, codes } of senders) {
+      mail.start();
+      codes.start();
+    }
+    await codeSendsHandled(server);
+    for (const { mail, codes } of senders) {
+      await codes.stop();
+      await mail.stop();
+    }
+    const codes = await server.ctx.db
+      .selectFrom('device_login_codes')
+      .innerJoin('users', 'users.id', 'device_login_codes.user_id')
+      .select('device_login_codes.device_hash')
+      .where('users.email', '=', email)
+      .execute();
+    expect(codes).toHaveLength(30);
+    const mails = (await outbox(server)).filter((m) => m.to === email);
+    expect(mails.length - before).toBe(30);
   });
 });

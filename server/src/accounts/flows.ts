@@ -75,10 +75,11 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
     email: string,
     evaluate: (lane: Lane) => Promise<User | null>,
     refusal: string | (() => string),
-    options: { slowed: boolean } = { slowed: true },
+    // A password attempt waits out failures elsewhere and hashes behind the gate; a code's does not.
+    options: { password: boolean } = { password: true },
   ): Promise<User> {
     const lane: Lane = (await isKnownOrigin(ctx, email, caller)) ? 'first' : 'rest';
-    if (options.slowed && lane === 'rest') {
+    if (options.password && lane === 'rest') {
       const wait = slowdownMs(
         rules.loginSlowdownPerEmail,
         await countEvents(ctx, accountFailures, email),
@@ -88,7 +89,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
     const perClient = await take(ctx, [rules.loginFailuresPerClient, caller.ip]);
     let perEmail;
     try {
-      if (options.slowed) gate.refuseWhenFull(lane);
+      if (options.password) gate.refuseWhenFull(lane);
       perEmail = await take(
         ctx,
         [rules.loginFailuresPerEmailClient, `${email} ${caller.ip}`],
@@ -186,7 +187,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
             return found;
           }, lane),
         () => WRONG_CREDENTIALS,
-        { slowed: true },
+        { password: true },
       );
       if (unverified) throw new HttpError(403, UNVERIFIED);
       return signIn(caller, user, { passwordHash: user.password_hash }, WRONG_CREDENTIALS);
@@ -236,7 +237,7 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
         () => (replaced ? REPLACED_CODE : WRONG_CODE),
         // Each code allows its few tries only from the device that asked for it: a wait adds
         // nothing there, and would only keep the owner waiting.
-        { slowed: false },
+        { password: false },
       );
       // The code proves control of the mailbox: whoever else holds a session is signed out.
       return signIn(caller, user, { endOthers: true, byCode: true }, WRONG_CODE);

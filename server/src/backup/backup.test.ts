@@ -1,7 +1,7 @@
 // A backup taken by its command while the server takes writes, restored by its command into a
 // fresh data folder: a server there answers every record that was saved before the backup began.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -97,6 +97,7 @@ describe('backup and restore of the SQLite database', () => {
       /^zhishibu-backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ\.sqlite$/,
     );
     expect(writtenDuring).toBeGreaterThan(0);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
 
     const fresh = folder();
     await run(process.execPath, ['--import', 'tsx', command('restore'), file], {

@@ -1,7 +1,7 @@
 // Copies of the SQLite database: taken while the server runs (SQLite's online backup, page by
 // page, giving the server its turn between steps) and put back while it is stopped. The copy is
 // the database as it is: the queued mails stay sealed, and nothing in it is decrypted.
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { SQLITE_FILE } from '../db/database.js';
@@ -33,6 +33,8 @@ export async function backupSqlite(dataDir: string, now = new Date()): Promise<s
   } finally {
     db.close();
   }
+  // Password hashes and session digests are in it: for the operator's eyes only, as the keys are.
+  chmodSync(partial, 0o600);
   checkCopy(partial);
   renameSync(partial, target);
   return target;

@@ -101,7 +101,8 @@ async function cachedRead(
         articles: JSON.stringify(articles ?? []),
         at: ctx.now(),
       });
-      if (articles) await countWords(ctx.db, articles);
+      // The counts only refine which words are generic: a failure to add to them costs nothing.
+      if (articles) await countWords(ctx.db, articles).catch(() => undefined);
       return articles;
     }
     await sleep(POLL_MS);

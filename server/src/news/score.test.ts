@@ -17,7 +17,7 @@ describe('reading an interest', () => {
     ],
     ['新能源汽车降价和电池技术', ['新能源 汽车 降价', '电池 技术']],
     ['Vision Pro', ['vision pro']],
-    ['蘋果和華為的手機', ['苹果', '华为 手机']],
+    ['蘋果和華為的手機', ['苹果 手机', '华为 手机']],
     [
       '关注 SpaceX 星舰、嫦娥六号、火星探测和商业航天',
       ['spacex 星舰', '嫦娥 六号', '火星 探测 商业 航天'],
@@ -29,6 +29,8 @@ describe('reading an interest', () => {
     ['露营装备测评，还有徒步路线、登山鞋这些户外内容', ['露营 装备 测评', '徒步 路线', '登山鞋']],
     ['1. 苹果新品 2. 华为手机', ['苹果', '华为 手机']],
     ['最近在看半导体板块', ['半导体 板块']],
+    ['想看悬疑片和犯罪片的票房', ['悬疑片 票房', '犯罪片 票房']],
+    ['我爱打羽毛球，想看羽毛球比赛和装备', ['羽毛球 比赛', '羽毛球 装备']],
     // A lone character names nothing.
     ['猫和狗', []],
   ])('%s gives the queries %j', (interest, queries) => {
@@ -90,11 +92,16 @@ describe('scoring an article', () => {
     ['家里老人有糖尿病，想了解糖尿病的新药', '司美格鲁肽获批新适应症', '用于 2 型糖尿病', true],
     ['住在杭州，关心杭州地铁的新变化', '杭州城市轨道交通四期规划获批', '', true],
     ['我在学摄影，想看看相机新品', '佳能发布 EOS R6 Mark III', '全画幅微单', true],
+    ['想看悬疑片的票房', '悬疑电影《误杀3》票房破5亿', '', true],
+    ['深圳地铁有什么新线路开通', '深铁 16 号线二期今日开通', '', true],
     // The narrowing word without the thing wanted, or the word inside a fixed phrase.
     ['家里老人有糖尿病，想了解糖尿病的新药', '我国糖尿病患者已超 1.4 亿', '知晓率不足一半', false],
     ['我想看马拉松的报名和赛事', '马拉松式谈判终于达成协议', '', false],
     ['最近在投资黄金，关注金价', '黄金周出游人数创新高', '', false],
     ['住在杭州，关心杭州地铁的新变化', '杭州一地铁站内咖啡店走红', '', false],
+    // A home-grown kind is not met by a story naming only a foreign origin.
+    ['国产动画电影的票房', '好莱坞动画电影票房破 10 亿', '', false],
+    ['国产动画电影的票房', '春节档动画电影票房破 10 亿', '', true],
   ])('%s ← %s: kept %s (the idea, not a word)', (interest, title, summary, kept) => {
     expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });

@@ -8,7 +8,7 @@ import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
 /** The least score of an article kept for an interest, as calibrated by `bench:news`. */
-export const DEFAULT_MIN_SCORE = 50;
+export const DEFAULT_MIN_SCORE = 55;
 
 export interface ArticleText {
   title: string;
@@ -109,7 +109,9 @@ interface Matcher {
   weight: number;
   /** The terms of the idea that this matcher finds (two for a neighbouring pair). */
   covers: number[];
-  display: string | null;
+  display: string;
+  /** A neighbouring pair, named in reasons only when found as another word (深铁 for 深圳地铁). */
+  pair: boolean;
   forms: Form[];
   /** The words inside a compound term, each with its weight. */
   parts: { forms: Form[]; weight: number; last: boolean }[];
@@ -143,12 +145,13 @@ export interface CompiledIdea {
   needs: Needs[];
   /** Which terms may carry the idea: all but the generic ones, when a specific one is there. */
   carries: boolean[];
+  /** The idea is of home-grown things (国产). */
+  domestic: boolean;
   total: number;
   /** The weight of the idea's weightiest term. */
   head: number;
-  /** Scratch space of one scoring: each matcher's credit and form, and which terms were found. */
+  /** Scratch space of one scoring: each matcher's credit, and which terms were found. */
   bests: Float64Array;
-  forms: (Form | null)[];
   found: Uint8Array;
 }
 
@@ -217,6 +220,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     weight: weightOf(term),
     covers: [i],
     display: term.display,
+    pair: false,
     forms: formsOf(term.text, false),
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
       forms: formsOf(part, false),
@@ -230,28 +234,53 @@ export function compileIdea(idea: Idea): CompiledIdea {
     matchers.push({
       weight: 0.5 * Math.min(weightOf(a), weightOf(b)),
       covers: [i - 1, i],
-      display: null,
+      display: a.latin || b.latin ? `${a.display} ${b.display}` : a.display + b.display,
+      pair: true,
       forms: formsOf(joinTerms(a, b), false),
       parts: [],
     });
   }
   const heads = idea.terms.some((t) => !t.narrows);
+  const thingAfter = (i: number) =>
+    idea.terms.some(
+      (t, j) => j > i && t.run === idea.terms[i]!.run && t.kind !== 'place' && t.kind !== 'scope',
+    );
   const specific = idea.terms.some(
     (t) => !t.generic && t.kind !== 'scope' && (!heads || !t.narrows),
   );
   return {
     matchers,
     needs: needsOf(idea.terms),
-    carries: idea.terms.map((t) => (!specific || !t.generic) && (!heads || !t.narrows)),
+    // A place or scope before a thing says only where: the thing found there carries the idea
+    // (a place word last in its phrase is the thing: 曼联, which the segmenter tags a place).
+    carries: idea.terms.map(
+      (t, i) =>
+        (!specific || !t.generic) &&
+        (!heads || !t.narrows) &&
+        !((t.kind === 'place' || t.kind === 'scope') && thingAfter(i)),
+    ),
+    domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     head: Math.max(0, ...idea.terms.map(weightOf)),
     bests: new Float64Array(matchers.length),
-    forms: matchers.map(() => null),
     found: new Uint8Array(idea.terms.length),
   };
 }
 
 export const compileInterest = (ideas: Idea[]): CompiledIdea[] => ideas.map(compileIdea);
+
+// A domestic scope (国产 of "国产动画电影") goes unsaid by most of the news it wants, but an article
+// that names only a foreign origin (好莱坞, 进口) is about something else.
+// Only the words of made things: "中国足球" news names its foreign opponents.
+const DOMESTIC = new Set('国产 本土 国货 自主'.split(' '));
+const DOMESTIC_SAID = /国产|国内|我国|本土|中国|国货|自主|国漫|华语/;
+const FOREIGN_SAID =
+  /进口|引进|海外|国外|外国|境外|好莱坞|欧美|日韩|美国|日本|韩国|英国|法国|德国|意大利|印度|俄罗斯|欧洲|外资|外企|美剧|日剧|韩剧/;
+
+const foreignOnly = (text: PreparedText) => {
+  const all = `${text.title}\n${text.summary}`;
+  return FOREIGN_SAID.test(all) && !DOMESTIC_SAID.test(all);
+};
 
 // How much the weightiest term found counts besides the share of all terms, when what it needs
 // is found too: an article about 嫦娥 answers "嫦娥探月" even when it does not say 探月.
@@ -276,8 +305,9 @@ function bestForm(forms: Form[], text: PreparedText): { form: Form | null; value
 }
 
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit & { w: number }>) {
+  if (idea.domestic && foreignOnly(text)) return 0;
   let got = 0;
-  const { bests, found, forms } = idea;
+  const { bests, found } = idea;
   bests.fill(0);
   found.fill(0);
   idea.matchers.forEach((matcher, m) => {
@@ -302,7 +332,6 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit 
       }
       best = PARTS_CREDIT * (0.5 * (share / all) + 0.5 * (heaviest / top));
     }
-    forms[m] = form;
     if (best > 0) {
       bests[m] = best;
       got += matcher.weight * best;
@@ -310,9 +339,9 @@ function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit 
       // a word seen only inside another word is not found for what needs it.
       if (best > INSIDE_CREDIT) for (const t of matcher.covers) found[t] = 1;
       const display = matcher.display;
-      if (display) {
-        for (const f of form ? [form] : partsFound) {
-          const related = f.credit < 1;
+      for (const f of form ? [form] : partsFound) {
+        const related = f.credit < 1;
+        if (!matcher.pair || related) {
           const hit = { found: f.pattern ? '' : f.text, term: display, related, w: matcher.weight };
           if (f.pattern) hit.found = (text.title + '\n' + text.summary).match(f.pattern)?.[0] ?? '';
           const key = `${hit.found}|${display}`;

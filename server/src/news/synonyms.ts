@@ -43,37 +43,49 @@ const SYNONYMS: string[][] = [
   // The market is said by its indexes: an A-share story names 沪指 or 创业板指, not 大盘.
   ['大盘', 'a股', '股市', '沪指', '深成指', '创业板指', '上证指数', '沪深两市', '三大指数'],
   ['港股', '恒指', '恒生指数'],
-  // Short forms the dictionary lacks, as the news writes them.
+  // Short and full forms the dictionary lacks, as the news writes them.
   ['巡演', '巡回演出', '巡回演唱会'],
-  ['演唱会', '巡回演唱会', '音乐会'],
-  ['钓鱼', '垂钓', '钓友'],
-  ['新药', '创新药'],
-  ['疗法', '治疗方法', '治疗方案'],
-  ['评测', '测评', '实测', '上手'],
-  ['地铁', '轨道交通', '城轨'],
-  ['公交', '公共交通', '公交车', '巴士'],
-  ['电影', '影片', '院线'],
-  ['票房', '总票房'],
-  ['签证', '签注'],
   ['考研', '研究生招生考试', '研考'],
-  ['高考', '高校招生'],
-  ['研究生', '硕士', '博士生'],
+  ['马拉松', '半马', '全马'],
   ['金价', '黄金价格', '现货黄金', '国际金价'],
   ['油价', '成品油价格'],
   ['房价', '房屋价格', '商品住宅价格'],
   ['医保', '医疗保险', '医保目录'],
+  ['公交', '公共交通', '公交车', '巴士'],
+  ['地铁', '轨道交通', '城轨'],
+  // A city's metro goes by its operator's short name (深铁 for 深圳地铁).
+  ['深圳地铁', '深铁'],
+  ['香港地铁', '港铁'],
+  ['上海地铁', '申通地铁'],
+  ['北京地铁', '京港地铁'],
+  ['杭州地铁', '杭港地铁'],
+  ['台北捷运', '北捷'],
+  // The news's everyday word beside the dictionary's (the dictionary relates neither pair).
+  ['钓鱼', '垂钓', '钓友'],
+  ['徒步', '远足', '徒步旅行'],
+  ['评测', '测评', '实测', '上手'],
+  ['疗法', '治疗方法', '治疗方案'],
   ['养老金', '退休金'],
   ['网约车', '打车'],
-  ['外卖', '外卖平台'],
-  ['马拉松', '半马', '全马'],
-  ['足球', '足坛'],
-  ['篮球', '篮坛'],
-  ['徒步', '远足', '徒步旅行'],
-  ['露营', '营地'],
-  ['骑行', '自行车', '单车'],
   ['健身', '锻炼'],
   ['旅游', '旅行', '出游'],
   ['景区', '景点'],
+  ['骑行', '自行车', '单车'],
+  ['露营', '营地'],
+  // A narrower word the news uses for the kind (a master's student for graduate admissions, a
+  // concert for a vocal one, a cinema chain's box office for films).
+  ['研究生', '硕士', '博士生'],
+  ['演唱会', '巡回演唱会', '音乐会'],
+  ['电影', '影片', '院线'],
+  ['票房', '总票房'],
+  ['新药', '创新药'],
+  ['签证', '签注'],
+  ['高考', '高校招生'],
+  ['外卖', '外卖平台'],
+  // The field by its world (足坛 for football news).
+  ['足球', '足坛'],
+  ['篮球', '篮坛'],
+  // A phone or camera by the names its new models go by.
   ['手机', '智能手机', '新机'],
   ['相机', '微单', '单反', '无反'],
   ...PLACE_SHORT_NAMES,
@@ -101,12 +113,12 @@ const KINDS: [string[], string[]][] = [
 // Members of a kind that are known by their form: a drug by its name's stem (…单抗, …替尼,
 // …格列净), a metro line by its number, a film, show, book or game by its quoted title.
 const DRUG =
-  /[\p{Script=Han}]{2,6}(?:单抗|替尼|鲁肽|格列净|格列汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦)|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])/gu;
+  /[^\P{Script=Han}新药的在获用是和与及对为款种]{2,5}(?:单抗|替尼|鲁肽|格列净|格列汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦)|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])/gu;
 const LINE = /\d+号线/g;
 const WORK = /《[^》]{1,30}》/g;
 const PATTERNS: [string[], RegExp][] = [
   [['新药', '药物', '药品', '创新药', '疗法', '用药', '降糖药', '抗癌药'], DRUG],
-  [['地铁', '轨道交通', '线路', '新线'], LINE],
+  [['地铁', '轨道交通', '线路', '新线', '新线路', '地铁线'], LINE],
   [
     ['电影', '影片', '新片', '电视剧', '剧集', '新剧', '游戏', '新游戏', '新书', '综艺', '动画'],
     WORK,
@@ -148,8 +160,25 @@ function related(): Map<string, string[]> {
   return table;
 }
 
+// A kind said by its last character ("悬疑片", "芯片股") is also said by the kind's full word.
+const KIND_ENDINGS: Record<string, string[]> = {
+  片: ['电影', '影片'],
+  剧: ['电视剧', '剧集', '网剧'],
+  股: ['股票', '板块', '概念股'],
+  赛: ['比赛', '赛事'],
+  展: ['展览', '展会'],
+};
+
+function endingForms(word: string): string[] {
+  const chars = [...word];
+  const endings = chars.length >= 3 ? KIND_ENDINGS[chars.at(-1)!] : undefined;
+  const stem = chars.slice(0, -1).join('');
+  return endings ? endings.map((e) => stem + e) : [];
+}
+
 /** The other words for a word (in `matchText` form), or none. */
 export const synonymsOf = (word: string): string[] => [
+  ...endingForms(word),
   ...new Set(
     [...(groups.get(word) ?? []), ...(related().get(word) ?? [])].filter((s) => s !== word),
   ),

@@ -148,9 +148,41 @@ function joinLetters(list: Token[]): Token[] {
 
 // Marks within a clause's tokens: a 的 (what precedes it may narrow what follows), and a tail
 // that makes the ideas before it examples of a kind (这些, 之类).
+const KIND_CHARACTERS = /^[片剧股赛展]$/u;
 const DE = 'de' as const;
 const TAIL = 'tail' as const;
 type Mark = Token | null | typeof DE | typeof TAIL;
+
+/**
+ * A character that names a kind after a word ("犯罪片", "芯片股", "悬疑剧") belongs to that word,
+ * which the segmenter may have left apart from it.
+ */
+function joinKindCharacters(marks: Mark[]) {
+  for (let i = marks.length - 1; i > 0; i--) {
+    const mark = marks[i];
+    const before = marks[i - 1];
+    if (
+      mark &&
+      typeof mark === 'object' &&
+      !mark.latin &&
+      KIND_CHARACTERS.test(mark.text) &&
+      before &&
+      typeof before === 'object' &&
+      !before.latin &&
+      before.kind === 'common'
+    ) {
+      const text = before.text + mark.text;
+      marks.splice(i - 1, 2, {
+        ...before,
+        text,
+        display: before.display + mark.display,
+        weight: Math.max(before.weight, dictionaryWeight(text) ?? UNKNOWN_WORD_WEIGHT),
+        noun: true,
+        generic: false,
+      });
+    }
+  }
+}
 
 /** The tokens of one clause; joiners (和, 、) come out as null. */
 function tokens(clause: string): Mark[] {
@@ -165,6 +197,7 @@ function tokens(clause: string): Mark[] {
     }
   }
   out.push(...joinLetters(letters));
+  joinKindCharacters(out);
   // A lone character names nothing by itself, save a place's short name (沪); a lone letter
   // has joined the word after it ("A 股") by now.
   return out.filter(
@@ -202,17 +235,37 @@ function rawTokens(clause: string): Mark[] {
       let w = word.trim();
       // The segmenter may guess a want word and its object as one new word ("看路亚").
       if (tag === 'x' && [...w].length > 2 && WANTING.has(w[0]!)) w = w.slice(1);
+      // "新线路", "新车型": the news of a new thing calls it by its kind (a word of its own, as
+      // 新能源 or 新游戏, is kept).
+      if (
+        /^新\p{Script=Han}{2,}$/u.test(w) &&
+        dictionaryWeight(w) === null &&
+        dictionaryWeight(w.slice(1)) !== null
+      ) {
+        w = w.slice(1);
+      }
       if (!w) continue;
       if (JOINERS.has(w) || /^[、/／·]+$/u.test(w)) out.push(null);
       else if (w === '的') out.push(DE);
       else if (EXAMPLES.has(w)) out.push(TAIL);
       else if (FILLER.has(w) || NAMELESS_TAG.test(tag) || !/[\p{L}\p{N}]/u.test(w)) continue;
       else {
-        const kind = kindOf(w, tag, false);
-        const weight = weightOf(w, false);
-        const generic = kind === 'common' && weight < GENERIC_WEIGHT;
-        const noun = /^n/.test(tag) && !/^(nr|ns|nt|nz)/.test(tag);
-        out.push({ text: w, display: w, weight, latin: false, kind, noun, generic });
+        // A scope said as part of one word ("国产电影") is a scope and a word.
+        const scope = [...SCOPE].find(
+          (x) => w.startsWith(x) && dictionaryWeight(w.slice(x.length)),
+        );
+        for (const [word, wordTag] of scope
+          ? [
+              [scope, ''],
+              [w.slice(scope.length), 'n'],
+            ]
+          : [[w, tag]]) {
+          const kind = kindOf(word!, wordTag!, false);
+          const weight = weightOf(word!, false);
+          const generic = kind === 'common' && weight < GENERIC_WEIGHT;
+          const noun = /^(n|vn)/.test(wordTag!) && !/^(nr|ns|nt|nz)/.test(wordTag!);
+          out.push({ text: word!, display: word!, weight, latin: false, kind, noun, generic });
+        }
       }
     }
   }
@@ -256,10 +309,14 @@ function readClause(text: string): Clause {
   // clause ("糖尿病的新药和治疗方法"); so does a place the clause opens with ("杭州地铁和公交").
   let shared: Token[] = [];
   let joined = false;
+  let tailFrom = -1;
   const before: Token[] = [];
   for (const token of tokens(text)) {
     if (token === DE) {
       if (!joined && current.length) shared = [...current];
+      // After a joiner, what follows the 的 is wanted of every idea before it too
+      // ("悬疑片和犯罪片的票房" → 悬疑片 票房, 犯罪片 票房).
+      if (joined && current.length) tailFrom = ideas.length;
       // A common word before a 的 narrows what follows it ("糖尿病的新药"): said alone, it is not
       // the thing wanted. A name still names it ("SU7 的交付"), and before a generic word
       // ("复试的政策") the word is the topic itself; both are settled once the idea is read.
@@ -278,6 +335,16 @@ function readClause(text: string): Clause {
     } else current.push(token);
   }
   close();
+  const last = ideas[tailFrom];
+  if (tailFrom > 0 && last && last.some((t) => !before.includes(t) && !t.generic)) {
+    // A generic word after the 的 ("…的新产品") adds nothing to the ideas before it.
+    const wantedOfAll = last.filter((t) => !before.includes(t) && !t.generic);
+    for (let i = 0; i < tailFrom; i++) {
+      const idea = ideas[i]!.map((t) => (t.kind === 'common' ? { ...t, narrows: true } : t));
+      before.push(...idea);
+      ideas[i] = [...idea, ...wantedOfAll.filter((t) => !idea.some((x) => x.text === t.text))];
+    }
+  }
   // A 的 with nothing specific wanted after it ("苹果 Vision Pro 的新闻") narrows nothing.
   for (const [i, idea] of ideas.entries()) {
     if (!idea.some((t) => !before.includes(t) && !t.generic && t.kind !== 'scope')) {
@@ -333,14 +400,17 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
         generic: t.generic || (t.kind === 'common' && !!generic?.has(t.text)),
       })),
     );
-  // A lone generic word after a fuller idea qualifies it ("…的新产品"); two lone names stay two
-  // ideas ("国足和中超联赛").
+  // A lone generic word after a fuller idea is another side of that idea's thing: it takes the
+  // words before the idea's last ("羽毛球比赛和装备" → 羽毛球 装备), or qualifies a lone word;
+  // two lone names stay two ideas ("国足和中超联赛").
   const merged: Term[][] = [];
   ideas.forEach((idea, run) => {
     const previous = merged[merged.length - 1];
     const lone = idea.length === 1 && !idea[0]!.latin;
     if (previous && lone && idea[0]!.weight < GENERIC_WEIGHT) {
-      previous.push({ ...idea[0]!, run });
+      if (previous.length >= 2) {
+        merged.push([...previous.slice(0, -1), idea[0]!].map((token) => ({ ...token, run })));
+      } else previous.push({ ...idea[0]!, run });
     } else merged.push(idea.map((token) => ({ ...token, run })));
   });
   return merged.slice(0, MAX_IDEAS).map((terms) => {

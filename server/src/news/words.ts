@@ -70,11 +70,34 @@ export function dictionaryWeight(word: string): number | null {
   return weight;
 }
 
-/** The shorter words inside a compound ("房贷利率" → 房贷, 利率), for a partial match. */
-export const partsOf = (word: string): string[] => [
-  ...new Set(
-    words()
-      .jieba.cutForSearch(word, true)
-      .filter((w) => w !== word && [...w].length >= 2),
-  ),
-];
+/**
+ * The shorter words that make up a compound ("房贷利率" → 房贷, 利率; "人形机器人" → 人形, 机器人),
+ * for a partial match: the fewest of the segmenter's words inside it that cover it end to end,
+ * or all of them where none do.
+ */
+export function partsOf(word: string): string[] {
+  const inside = [
+    ...new Set(
+      words()
+        .jieba.cutForSearch(word, true)
+        .filter((w) => w !== word && [...w].length >= 2),
+    ),
+  ];
+  // best[i]: the fewest parts covering word.slice(0, i).
+  const best: (string[] | null)[] = [[]];
+  for (let i = 1; i <= word.length; i++) {
+    best[i] = null;
+    for (const part of inside) {
+      const start = i - part.length;
+      const before = start >= 0 ? best[start] : null;
+      if (
+        before &&
+        word.slice(start, i) === part &&
+        (!best[i] || before.length + 1 < best[i]!.length)
+      ) {
+        best[i] = [...before, part];
+      }
+    }
+  }
+  return best[word.length] ?? inside;
+}

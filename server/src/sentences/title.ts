@@ -1,5 +1,6 @@
 // The title is what the sentence says to do: the sentence without its date and time words and
 // without the words that only ask for a reminder.
+import { RECORD_TITLE_MAX } from '@zhishibu/contract/rules';
 import { dropBidiControls } from '../http/validate.js';
 import { clockText, ymdFromDay } from '../time/calendar.js';
 import {
@@ -12,7 +13,7 @@ import {
 } from './fillers.js';
 import { readPointingBack } from './pointing.js';
 
-export const TITLE_MAX = 30;
+export const TITLE_MAX = RECORD_TITLE_MAX;
 export const FALLBACK_TITLE = '日历记录';
 
 const PUNCTUATION = new Set(' \t，,。.!！?？;；:：、~～-—…·"“”\'‘’()（）【】[]'.split(''));
