@@ -1,8 +1,12 @@
 // When a record's reminder job is due: a single record's at its reminder, a repeating record's at
 // the reminder of its next occurrence, moved on to the one after as each is sent.
 import type { RecordRepeat } from '@zhishibu/contract';
-import { occurrenceReminder, type RecordRow } from '../records/occurrences.js';
-import { nextOccurrenceOnOrAfter, shiftDay } from '../records/repeat.js';
+import {
+  occurrenceReminder,
+  type RecordRow,
+  nextOccurrenceOnOrAfter,
+  shiftDay,
+} from '../records/index.js';
 import { dateIn, dateKey, instantOfWallTime } from '../time/calendar.js';
 
 /** The job a record has: when it is due, the wall clock it reminds of, and of which occurrence. */

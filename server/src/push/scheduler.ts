@@ -6,8 +6,7 @@ import { msSince, type ServerLog } from '../lifecycle/log.js';
 import type { Service } from '../lifecycle/services.js';
 import type { PushSender, ReminderPayload } from './sender.js';
 import { nextOccurrencePlan } from './plan.js';
-import { occurrenceSummary } from '../records/occurrences.js';
-import { shiftDay } from '../records/repeat.js';
+import { occurrenceSummary, shiftDay } from '../records/index.js';
 import {
   advanceJob,
   claimDueJobs,

@@ -26,11 +26,9 @@ import {
 } from '../http/validate.js';
 import { dateIn, daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import { readSentence } from '../sentences/llm.js';
-import { ImpossibleDate } from '../sentences/resolve.js';
+import { readSentence, ImpossibleDate } from '../sentences/index.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
-import { reminderPlan } from '../push/plan.js';
-import { jobOccurrence, replaceReminderJob } from '../push/store.js';
+import { scheduleRecordReminder, type ReminderFields } from '../push/index.js';
 import { editedRecord, readEdit } from './edit.js';
 import { occurrenceReminder } from './occurrences.js';
 import { nextOccurrenceOnOrAfter, validateRepeat } from './repeat.js';
@@ -127,28 +125,20 @@ export const recordsDomain: Domain = {
      * The record's reminder job as the record now is, in the transaction that wrote it. With the
      * series' days unchanged (`skipped` given) it goes on from the occurrence its job had reached.
      */
-    const scheduleReminder = async (
+    const scheduleReminder = (
       trx: Kysely<Database>,
       userId: number,
       record: { id: number; timeZone?: string },
-      fields: { date: string; reminderAt: string; repeat?: RecordRepeat | null },
+      fields: ReminderFields,
       skipped: readonly string[] | null,
-    ) => {
-      const timeZone = record.timeZone || ctx.settings.timeZone;
-      const reached = skipped && fields.repeat ? await jobOccurrence(trx, record.id) : null;
-      const plan = reminderPlan(
-        {
-          date: fields.date,
-          reminder_at: fields.reminderAt,
-          repeat: fields.repeat ?? null,
-          skipped: skipped ?? [],
-        },
-        timeZone,
+    ) =>
+      scheduleRecordReminder(
+        trx,
+        { recordId: record.id, userId, timeZone: record.timeZone || ctx.settings.timeZone },
+        fields,
+        skipped,
         ctx.now(),
-        reached && reached > fields.date ? reached : fields.date,
       );
-      await replaceReminderJob(trx, { recordId: record.id, userId, timeZone }, plan);
-    };
 
     // A plain function: the list sent at once where it is read at once, without a promise.
     app.get('/api/calendar/records', (request, reply) => {
