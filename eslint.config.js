@@ -30,6 +30,7 @@ const serverDomains = [
   'accounts',
   'almanac',
   'analytics',
+  'calendar-feed',
   'forecast',
   'health',
   'mail',

@@ -1,10 +1,12 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
+import { CalendarFeedPanel } from '../calendarFeed/CalendarFeedPanel';
 import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';
 import { InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
+import { enabledSubscriptions } from '../news/newsSlice';
 import { TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
 import { dictationTarget } from '../voice/voiceSlice';
@@ -42,11 +44,13 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   today: almanac.today,
   todayStatus: almanac.todayStatus,
   todayBusy: almanac.todayBusy,
+  pastPage: almanac.pastPage,
   records: calendar.records,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
+  hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
 });
 
 const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
@@ -57,6 +61,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
       status={s.todayStatus}
       busy={s.todayBusy}
       onReload={() => start(almanac.loadToday())}
+      onBackToToday={s.pastPage ? () => c.backToToday() : undefined}
       onOpenSource={(source) => start(almanac.openHistorySource(source))}
       recordPanel={{
         input: calendar.recordInput,
@@ -70,7 +75,13 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
-      newsStrip={<TodayNewsStrip newsItems={s.newsItems} onOpen={() => c.selectTab('news')} />}
+      newsStrip={
+        <TodayNewsStrip
+          newsItems={s.newsItems}
+          hasInterests={s.hasInterests}
+          onOpen={() => c.selectTab(s.hasInterests ? 'news' : 'me')}
+        />
+      }
     />
   );
 });
@@ -94,6 +105,7 @@ const NewsTab = tabView(newsFields, function NewsBody({ c, ...s }) {
       onDelete={(item) => start(news.deleteNews(item))}
       onCopy={(item) => start(news.copyNewsLink(item))}
       onOpen={(item) => start(news.openNewsLink(item))}
+      onGoToMe={() => c.selectTab('me')}
     />
   );
 });
@@ -150,7 +162,7 @@ const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   );
 });
 
-const meFields = ({ almanac, auth, profile, news, ...s }: HomeState) => ({
+const meFields = ({ almanac, auth, profile, news, calendarFeed, ...s }: HomeState) => ({
   history: almanac.history,
   session: auth.session,
   profile: profile.profile,
@@ -162,10 +174,14 @@ const meFields = ({ almanac, auth, profile, news, ...s }: HomeState) => ({
   newsBusy: news.newsBusy,
   keywordVoiceActive: dictationTarget(s) === 'keyword',
   newsEditing: news.newsEditing,
+  feedStatus: calendarFeed.feedStatus,
+  feedLink: calendarFeed.feedLink,
+  feedWithAlmanac: calendarFeed.feedWithAlmanac,
+  feedBusy: calendarFeed.feedBusy,
 });
 
 const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
-  const { profile, almanac, auth, news, voice } = c.features;
+  const { profile, almanac, auth, news, voice, calendarFeed } = c.features;
   return (
     <MeScreen
       history={s.history}
@@ -201,6 +217,20 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
           onTalkPress={() => start(voice.beginHold('keyword'))}
           onTalkRelease={() => start(voice.endHold())}
           onCloseEdit={(save) => news.closeNewsEditDialog(save)}
+        />
+      }
+      calendarPanel={
+        <CalendarFeedPanel
+          status={s.feedStatus}
+          link={s.feedLink}
+          withAlmanac={s.feedWithAlmanac}
+          busy={s.feedBusy}
+          onWithAlmanac={(value) => calendarFeed.setFeedWithAlmanac(value)}
+          onMake={() => start(calendarFeed.makeCalendarLink())}
+          onCopy={() => start(calendarFeed.copyCalendarLink())}
+          onOpen={() => start(calendarFeed.openCalendarLink())}
+          onStop={() => start(calendarFeed.stopCalendarLink())}
+          onImport={() => start(calendarFeed.importCalendarFile())}
         />
       }
     />
