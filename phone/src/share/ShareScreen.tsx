@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
 import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import { LineIcon } from '../ui/icons';
@@ -31,9 +31,16 @@ export function ShareBlock({
   text: string;
   ready: boolean;
   notReadyLabel: string;
-  onShare: () => void;
+  /** Settles when the share has been handed over (or has failed and said so). */
+  onShare: () => Promise<void>;
   preview: ReactNode;
 }) {
+  const [busy, setBusy] = useState(false);
+  const press = () => {
+    // Shown in the frame after the tap; the card is drawn after that frame.
+    setBusy(true);
+    void onShare().finally(() => setBusy(false));
+  };
   return (
     <section className="paper-card share-block" aria-labelledby="share-block-title">
       <h2 id="share-block-title" className="panel-title share-block__title">
@@ -42,7 +49,12 @@ export function ShareBlock({
       </h2>
       <p className="share-block__text clamp-2">{text}</p>
       <div className="share-block__preview">{preview}</div>
-      <PrimaryButton label={ready ? '分享' : notReadyLabel} enabled={ready} onPress={onShare} />
+      <PrimaryButton
+        label={busy ? '正在生成分享图…' : ready ? '分享' : notReadyLabel}
+        enabled={ready && !busy}
+        onPress={press}
+        busy={busy}
+      />
     </section>
   );
 }
@@ -50,12 +62,10 @@ export function ShareBlock({
 export interface ShareScreenProps {
   /** The page on show: today's, or the one opened from the history. */
   today: AlmanacData | null;
-  /** The capture boundary around the card. */
-  shareCardKey: Ref<HTMLDivElement>;
-  onShare: () => void;
+  onShare: () => Promise<void>;
 }
 
-export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) {
+export function ShareScreen({ today, onShare }: ShareScreenProps) {
   return (
     <div className="share-screen">
       <SectionTitle title="分享" subtitle="生成今日运势分享图，并标注来自 AI知时簿。" />
@@ -68,7 +78,7 @@ export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) 
         preview={
           today ? (
             <Suspense fallback={<div className="share-card-loading" />}>
-              <div ref={shareCardKey} className="share-boundary">
+              <div className="share-boundary">
                 <AlmanacShareCard page={today} />
               </div>
             </Suspense>
