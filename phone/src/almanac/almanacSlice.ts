@@ -7,7 +7,7 @@ import type { BusyKey, SliceHost } from '../lib/slice';
 import type { PreferencesStore } from '../platform/stores/preferences';
 import type { AlmanacApi } from './almanacApi';
 import type { AlmanacData, HistorySource } from './almanacData';
-import { persistHistory, readStoredHistory, upsertedHistory } from './history';
+import { forgetHistory, persistHistory, readStoredHistory, upsertedHistory } from './history';
 
 /** The controller's almanac fields. */
 export interface AlmanacState {
@@ -23,9 +23,12 @@ export function initialAlmanacState(): AlmanacState {
   return { today: null, history: [], todayBusy: null, todayStatus: '正在翻今日旧纸。' };
 }
 
-/** Sign-out keeps the last page and the history: they are the device's. */
+/**
+ * Sign-out takes the page and the history away: a personal page names its person, and the next
+ * account must see nothing of this one's.
+ */
 export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
-  return {};
+  return initialAlmanacState();
 }
 
 /** The page shown on the Today and Share tabs, for the features that read it. */
@@ -92,6 +95,11 @@ export function createAlmanacActions(host: AlmanacHost) {
         if (host.disposed) return;
         host.setState({ todayStatus: '今日宜忌已生成。' });
       });
+    },
+
+    /** Sign-out's part of the device's copies: the kept pages go. */
+    forgetAccount(): Promise<void> {
+      return forgetHistory(host.preferences);
     },
 
     /** Shows a kept page, without reloading. */

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AuthBootLoading } from '../auth/AuthBootLoading';
 import { AppBackdrop } from '../ui';
 import type { Home, HomeState } from './features';
@@ -15,6 +15,10 @@ import './home.css';
 // that the first paint waits for neither, and the sign-in view's page loads no tab.
 const signInView = preloadableLazy(() => import('../auth/AuthScreen').then((m) => m.AuthScreen));
 const AuthScreen = signInView.Component;
+// Opened from the sign-in view now and then: it comes when it is asked for.
+const ResetPasswordDialog = lazy(() =>
+  import('../account/ResetPasswordDialog').then((m) => ({ default: m.ResetPasswordDialog })),
+);
 
 /** Loads both views' code (tests). */
 export function preloadViews(): Promise<unknown> {
@@ -38,8 +42,9 @@ const signingIn = (work: () => Promise<void>) => () => {
   start(work());
 };
 
-const signInFields = ({ shell, auth }: HomeState) => ({
+const signInFields = ({ shell, auth, account }: HomeState) => ({
   bootstrapping: shell.bootstrapping,
+  account,
   registerMode: auth.registerMode,
   captcha: auth.captcha,
   authBusy: auth.authBusy,
@@ -47,7 +52,7 @@ const signInFields = ({ shell, auth }: HomeState) => ({
 
 function SignIn({ c }: { c: Home }) {
   const s = useHomeSlice(c, signInFields);
-  const { auth } = c.features;
+  const { auth, account } = c.features;
   if (s.bootstrapping) return <AuthBootLoading />;
   return (
     <Suspense fallback={<AuthBootLoading />}>
@@ -65,7 +70,11 @@ function SignIn({ c }: { c: Home }) {
         onLogin={signingIn(() => auth.login())}
         onSendLoginCode={() => start(auth.sendLoginCode())}
         onLoginWithCode={signingIn(() => auth.loginWithCode())}
+        onForgotPassword={() => account.open('reset')}
       />
+      {s.account.accountDialog === 'reset' && (
+        <ResetPasswordDialog state={s.account} actions={account} />
+      )}
     </Suspense>
   );
 }

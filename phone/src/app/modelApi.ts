@@ -1,3 +1,4 @@
+import { accountApi, type AccountApi } from '../account/accountApi';
 import { almanacApi, type AlmanacApi } from '../almanac/almanacApi';
 import { ApiClient, type ApiClientOptions } from '../api/client';
 import { authApi, type AuthApi } from '../auth/authApi';
@@ -10,7 +11,8 @@ export type ModelApiOptions = ApiClientOptions;
 
 /** Every backend call under its catalogue name, as one object. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the constructor assigns the feature calls
-export interface ModelApi extends AuthApi, AlmanacApi, CalendarApi, PushApi, NewsApi, ProfileApi {}
+export interface ModelApi
+  extends AuthApi, AlmanacApi, CalendarApi, PushApi, NewsApi, ProfileApi, AccountApi {}
 
 /**
  * The backend client handed to the controller: the request core with each feature's calls
@@ -28,6 +30,7 @@ export class ModelApi extends ApiClient {
       pushApi(this),
       newsApi(this),
       profileApi(this),
+      accountApi(this),
     );
   }
 }

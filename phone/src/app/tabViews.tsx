@@ -1,4 +1,5 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
+import { AccountPanel } from '../account/AccountPanel';
 import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
@@ -150,7 +151,7 @@ const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   );
 });
 
-const meFields = ({ almanac, auth, profile, news, ...s }: HomeState) => ({
+const meFields = ({ almanac, auth, profile, news, account, ...s }: HomeState) => ({
   history: almanac.history,
   session: auth.session,
   profile: profile.profile,
@@ -162,10 +163,11 @@ const meFields = ({ almanac, auth, profile, news, ...s }: HomeState) => ({
   newsBusy: news.newsBusy,
   keywordVoiceActive: dictationTarget(s) === 'keyword',
   newsEditing: news.newsEditing,
+  account,
 });
 
 const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
-  const { profile, almanac, auth, news, voice } = c.features;
+  const { profile, almanac, auth, news, voice, account } = c.features;
   return (
     <MeScreen
       history={s.history}
@@ -187,6 +189,9 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
       onOpenHistoryPage={(page) => c.openHistoryPage(page)}
       onOpenServiceStatement={() => start(almanac.openServiceStatement())}
       onLogout={() => start(auth.logout())}
+      accountPanel={
+        <AccountPanel state={s.account} email={s.session?.email ?? ''} actions={account} />
+      }
       interestEditor={
         <InterestEditorPanel
           subscriptions={s.subscriptions}

@@ -18,6 +18,8 @@ export interface MeScreenProps {
   onLogout: () => void;
   /** The news interest editor, drawn by the news feature. */
   interestEditor?: ReactNode;
+  /** "账号与安全", drawn by the account feature. */
+  accountPanel?: ReactNode;
 }
 
 export function MeScreen({
@@ -29,6 +31,7 @@ export function MeScreen({
   onOpenServiceStatement,
   onLogout,
   interestEditor,
+  accountPanel,
 }: MeScreenProps) {
   return (
     <div className="me-screen">
@@ -48,6 +51,7 @@ export function MeScreen({
           ))}
         </ul>
       )}
+      {session && accountPanel}
       {session && (
         <section className="me-signout" aria-label="账号">
           <p className="me-signout__email">{session.email}</p>

@@ -23,5 +23,7 @@ export class WebTemporaryFiles implements TemporaryFiles {
 
 /** Web Share refuses files without a type, so the type is named from the extension. */
 export function mimeTypeOf(path: string): string {
-  return path.toLowerCase().endsWith('.png') ? 'image/png' : 'application/octet-stream';
+  const name = path.toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  return name.endsWith('.json') ? 'application/json' : 'application/octet-stream';
 }
