@@ -73,7 +73,10 @@ function SignIn({ c }: { c: Home }) {
         onForgotPassword={() => account.open('reset')}
       />
       {s.account.accountDialog === 'reset' && (
-        <ResetPasswordDialog state={s.account} actions={account} />
+        // A boundary of its own: the sign-in view stays while the dialog's code arrives.
+        <Suspense fallback={null}>
+          <ResetPasswordDialog state={s.account} actions={account} />
+        </Suspense>
       )}
     </Suspense>
   );
