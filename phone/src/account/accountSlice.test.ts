@@ -108,16 +108,19 @@ describe('changing the password', () => {
 });
 
 describe('exporting', () => {
-  it('writes the document as the backend sent it and hands it on as a file to keep', async () => {
+  it('writes the document as the backend sent it, hands it on as a file to keep, removes it at sign-out', async () => {
     const text = JSON.stringify(EXPORT);
     server.route('GET /api/account/export', reply(200, text));
     platform.shareSheet.outcome = 'saved';
-    await account().exportData();
+    const a = account();
+    await a.exportData();
     const path = '/fake/cache/zhishibu-export-2027-01-01.json';
     expect(new TextDecoder().decode(platform.temporaryFiles.files.get(path))).toBe(text);
     expect(platform.shareSheet.shared).toEqual([{ text: '', files: [path], save: true }]);
     expect(host.messages).toEqual(['已下载 zhishibu-export-2027-01-01.json']);
     expect(host.state.accountBusy).toBeNull();
+    await a.forgetAccount();
+    expect(platform.temporaryFiles.files.size).toBe(0);
   });
 
   it.each([

@@ -72,6 +72,8 @@ export function createAccountActions(host: AccountHost) {
     for (const input of Object.values(inputs)) input.clear();
   };
   const refuse = (message: string) => Promise.reject(new ExpectedFailure(message));
+  /** The export files written in this run; they hold everything of the account. */
+  const exported = new Set<string>();
 
   /** A dialog's action: its failure stays inside the dialog, under its own title. */
   async function inDialog(
@@ -188,6 +190,7 @@ export function createAccountActions(host: AccountHost) {
         const file = await host.api.exportAccount();
         if (host.disposed) return;
         const path = `${await host.temporaryFiles.directory()}/${file.name}`;
+        exported.add(path);
         await host.temporaryFiles.write(path, new TextEncoder().encode(file.text));
         if (host.disposed) return;
         const outcome = await host.shareSheet.share({ text: '', files: [path], save: true });
@@ -246,6 +249,14 @@ export function createAccountActions(host: AccountHost) {
 
     /** Sign-out's part of the inputs. */
     clearAccountInputs: clearInputs,
+
+    /** Sign-out's part of the device's copies: the export files this run wrote. */
+    async forgetAccount(): Promise<void> {
+      for (const path of [...exported]) {
+        await host.temporaryFiles.remove(path).catch(() => {});
+        exported.delete(path);
+      }
+    },
 
     dispose(): void {
       for (const input of Object.values(inputs)) input.dispose();

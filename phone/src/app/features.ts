@@ -97,6 +97,7 @@ export const FEATURES = [
             await k.features.almanac.forgetAccount();
             await k.features.calendar.forgetAccount();
             await k.features.profile.forgetAccount();
+            await k.features.account.forgetAccount();
           },
           resetFeatures: () => k.resetFeatures(),
         }),

@@ -15,6 +15,10 @@ export class WebTemporaryFiles implements TemporaryFiles {
     this.blobs.set(path, new Blob([bytes.slice()], { type: mimeTypeOf(path) }));
   }
 
+  async remove(path: string): Promise<void> {
+    this.blobs.delete(path);
+  }
+
   /** The file written under `path`, if any. */
   read(path: string): Blob | undefined {
     return this.blobs.get(path);
