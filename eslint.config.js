@@ -66,6 +66,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts', 'contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      // Tests included, as on the phone.
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
     // Tests may drive a feature through the whole controller; the rest of a feature may not.
     files: ['phone/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -13,7 +13,7 @@ export function EmptyToday({ busy, onReload }: { busy: string | null; onReload: 
   return (
     <section className="paper-card empty-today">
       <h2>今天的历史还在翻页</h2>
-      <p>如果后端和模型配置完成，点下面重新盖章。</p>
+      <p>服务一时没有答复，稍后点下面再试一次。</p>
       <PrimaryButton
         label={busy ? '正在生成' : '查看今日宜忌'}
         enabled={!busy}
@@ -34,6 +34,8 @@ export interface TodayScreenProps {
   recordPanel?: Omit<CalendarRecordPanelProps, 'date'>;
   /** The strip of the day's matched news, drawn by the news feature. */
   newsStrip?: ReactNode;
+  /** Set while a page of another day is shown: the way back to today's. */
+  onBackToToday?: () => void;
 }
 
 export function TodayScreen({
@@ -44,10 +46,16 @@ export function TodayScreen({
   onOpenSource,
   recordPanel,
   newsStrip,
+  onBackToToday,
 }: TodayScreenProps) {
   return (
     <div className="today-screen">
       <Header status={status} busy={Boolean(busy)} />
+      {onBackToToday && (
+        <div className="today-screen__back">
+          <PrimaryButton label="回到今天" enabled onPress={onBackToToday} />
+        </div>
+      )}
       {page === null ? (
         <EmptyToday busy={busy} onReload={onReload} />
       ) : (

@@ -88,7 +88,7 @@ describe('loadToday', () => {
     await c.features.almanac.loadToday();
     expect(messages()).toEqual(['今日史料暂时卡住了：模型还没醒']);
     expect(c.state).toMatchObject({
-      almanac: { history, todayBusy: null, todayStatus: '正在查询今日宜忌。' },
+      almanac: { history, todayBusy: null, todayStatus: '今日宜忌暂时无法查询。' },
     });
     expect(platform.preferences.values.get(HISTORY_KEY)).toBe(stored(history));
   });

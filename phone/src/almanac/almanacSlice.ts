@@ -17,10 +17,18 @@ export interface AlmanacState {
   /** "today" while today's page loads. */
   readonly todayBusy: BusyKey;
   readonly todayStatus: string;
+  /** True while a page of another day, opened from the history, is shown instead of today's. */
+  readonly pastPage: boolean;
 }
 
 export function initialAlmanacState(): AlmanacState {
-  return { today: null, history: [], todayBusy: null, todayStatus: '正在翻今日旧纸。' };
+  return {
+    today: null,
+    history: [],
+    todayBusy: null,
+    todayStatus: '正在翻今日旧纸。',
+    pastPage: false,
+  };
 }
 
 /**
@@ -44,6 +52,8 @@ export interface AlmanacHost extends SliceHost<AlmanacState>, LinkHost {
   now(): Date;
 }
 
+const isQuerying = (status: string) => status === '正在查询今日宜忌。';
+
 const samePage = (a: AlmanacData, b: AlmanacData) =>
   a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 
@@ -63,8 +73,9 @@ export function createAlmanacActions(host: AlmanacHost) {
     if (host.disposed) return;
     const shown = unchanged ? kept : page;
     const pageDate = parseLocalDate(page.date);
+    // A page of another day opened meanwhile stays on show.
     host.setState((s) => ({
-      today: s.today !== null && samePage(s.today, shown) ? s.today : shown,
+      today: s.pastPage || (s.today !== null && samePage(s.today, shown)) ? s.today : shown,
       history: list,
     }));
     if (pageDate !== null) host.contextDate(pageDate);
@@ -82,9 +93,11 @@ export function createAlmanacActions(host: AlmanacHost) {
      */
     async loadToday(early?: Promise<AlmanacData>): Promise<void> {
       const todayKey = dateKey(host.now());
+      const kept = host.state.history.find((entry) => entry.date === todayKey);
       host.setState((s) => ({
         todayStatus: '正在查询今日宜忌。',
-        today: s.today && s.today.date === todayKey ? s.today : null,
+        today: s.today && s.today.date === todayKey ? s.today : (kept ?? null),
+        pastPage: false,
       }));
       // Offline, today's page kept in the history stays on screen with the offline notice.
       const reporter = offlineAware(host, () => host.state.today?.date === todayKey);
@@ -92,9 +105,17 @@ export function createAlmanacActions(host: AlmanacHost) {
         const page = await (early ?? host.api.today());
         if (host.disposed) return;
         await upsertAlmanac(page);
-        if (host.disposed) return;
+        if (host.disposed || host.state.pastPage) return;
         host.setState({ todayStatus: '今日宜忌已生成。' });
       });
+      // A failure leaves the status saying what is on show, not that a query still runs.
+      if (!host.disposed && host.state.todayBusy === null && isQuerying(host.state.todayStatus))
+        host.setState((s) => ({
+          todayStatus:
+            s.today?.date === todayKey
+              ? '今日宜忌暂时无法更新，显示的是之前的结果。'
+              : '今日宜忌暂时无法查询。',
+        }));
     },
 
     /** Sign-out's part of the device's copies: the kept pages go. */
@@ -104,7 +125,12 @@ export function createAlmanacActions(host: AlmanacHost) {
 
     /** Shows a kept page, without reloading. */
     showPage(page: AlmanacData): void {
-      host.setState({ today: page });
+      const past = page.date !== dateKey(host.now());
+      host.setState({
+        today: page,
+        pastPage: past,
+        todayStatus: past ? `这是 ${page.date} 的宜忌，来自历史记录。` : '今日宜忌已生成。',
+      });
     },
 
     async loadLocalHistory(): Promise<void> {

@@ -69,6 +69,7 @@ describe('the state record', () => {
         history: [],
         todayBusy: null,
         todayStatus: '正在翻今日旧纸。',
+        pastPage: false,
       },
       calendar: {
         calendarMonth: new Date(2025, 4, 1),
@@ -101,6 +102,7 @@ describe('the state record', () => {
         profileBusy: null,
         profileLunarReading: null,
       },
+      calendarFeed: { feedStatus: null, feedLink: null, feedWithAlmanac: false, feedBusy: null },
       account: {
         accountDialog: null,
         accountBusy: null,

@@ -24,6 +24,12 @@ import {
   resetCalendar,
   type CalendarActions,
 } from '../calendar/calendarSlice';
+import {
+  createCalendarFeedActions,
+  initialCalendarFeedState,
+  resetCalendarFeed,
+  type CalendarFeedActions,
+} from '../calendarFeed/calendarFeedSlice';
 import { createPushReminderActions, type PushReminderActions } from '../calendar/pushReminders';
 import type { ReminderNotifications } from '../calendar/reminders';
 import { extendHost, type MessageHost, type SliceHost } from '../lib/slice';
@@ -97,6 +103,7 @@ export const FEATURES = [
             await k.features.almanac.forgetAccount();
             await k.features.calendar.forgetAccount();
             await k.features.profile.forgetAccount();
+            await k.features.news.forgetAccount();
             await k.features.account.forgetAccount();
           },
           resetFeatures: () => k.resetFeatures(),
@@ -172,6 +179,8 @@ export const FEATURES = [
           api: k.api,
           urlOpener: k.platform.urlOpener,
           clipboard: k.platform.clipboard,
+          preferences: k.platform.preferences,
+          cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
         }),
       ),
   },
@@ -188,6 +197,20 @@ export const FEATURES = [
           datePicker: k.platform.datePicker,
           bottomSheet: k.platform.bottomSheet,
           now: k.now,
+        }),
+      ),
+  },
+  {
+    key: 'calendarFeed',
+    initial: initialCalendarFeedState,
+    reset: resetCalendarFeed,
+    create: (k: Composition): CalendarFeedActions =>
+      createCalendarFeedActions(
+        extendHost(k.host('calendarFeed'), {
+          api: k.api,
+          clipboard: k.platform.clipboard,
+          urlOpener: k.platform.urlOpener,
+          filePicker: k.platform.filePicker,
         }),
       ),
   },
@@ -257,6 +280,8 @@ export interface Home {
   selectTab(tab: TabId): void;
   /** Shows a kept page on the Today tab, without reloading. */
   openHistoryPage(page: AlmanacData): void;
+  /** Today's page again after a page of another day. */
+  backToToday(): void;
   dismissMessage(): void;
 }
 

@@ -3,6 +3,7 @@ import { almanacApi, type AlmanacApi } from '../almanac/almanacApi';
 import { ApiClient, type ApiClientOptions } from '../api/client';
 import { authApi, type AuthApi } from '../auth/authApi';
 import { calendarApi, type CalendarApi } from '../calendar/calendarApi';
+import { calendarFeedApi, type CalendarFeedApi } from '../calendarFeed/calendarFeedApi';
 import { pushApi, type PushApi } from '../calendar/pushApi';
 import { newsApi, type NewsApi } from '../news/newsApi';
 import { profileApi, type ProfileApi } from '../profile/profileApi';
@@ -12,7 +13,15 @@ export type ModelApiOptions = ApiClientOptions;
 /** Every backend call under its catalogue name, as one object. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the constructor assigns the feature calls
 export interface ModelApi
-  extends AuthApi, AlmanacApi, CalendarApi, PushApi, NewsApi, ProfileApi, AccountApi {}
+  extends
+    AuthApi,
+    AlmanacApi,
+    CalendarApi,
+    CalendarFeedApi,
+    PushApi,
+    NewsApi,
+    ProfileApi,
+    AccountApi {}
 
 /**
  * The backend client handed to the controller: the request core with each feature's calls
@@ -27,6 +36,7 @@ export class ModelApi extends ApiClient {
       authApi(this),
       almanacApi(this),
       calendarApi(this),
+      calendarFeedApi(this),
       pushApi(this),
       newsApi(this),
       profileApi(this),

@@ -1,4 +1,5 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
+import { CalendarFeedPanel } from '../calendarFeed/CalendarFeedPanel';
 import { AccountPanel } from '../account/AccountPanel';
 import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
@@ -6,6 +7,7 @@ import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';
 import { InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
+import { enabledSubscriptions } from '../news/newsSlice';
 import { TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
 import { dictationTarget } from '../voice/voiceSlice';
@@ -43,11 +45,13 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   today: almanac.today,
   todayStatus: almanac.todayStatus,
   todayBusy: almanac.todayBusy,
+  pastPage: almanac.pastPage,
   records: calendar.records,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
+  hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
 });
 
 const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
@@ -58,6 +62,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
       status={s.todayStatus}
       busy={s.todayBusy}
       onReload={() => start(almanac.loadToday())}
+      onBackToToday={s.pastPage ? () => c.backToToday() : undefined}
       onOpenSource={(source) => start(almanac.openHistorySource(source))}
       recordPanel={{
         input: calendar.recordInput,
@@ -71,7 +76,13 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
-      newsStrip={<TodayNewsStrip newsItems={s.newsItems} onOpen={() => c.selectTab('news')} />}
+      newsStrip={
+        <TodayNewsStrip
+          newsItems={s.newsItems}
+          hasInterests={s.hasInterests}
+          onOpen={() => c.selectTab(s.hasInterests ? 'news' : 'me')}
+        />
+      }
     />
   );
 });
@@ -95,6 +106,7 @@ const NewsTab = tabView(newsFields, function NewsBody({ c, ...s }) {
       onDelete={(item) => start(news.deleteNews(item))}
       onCopy={(item) => start(news.copyNewsLink(item))}
       onOpen={(item) => start(news.openNewsLink(item))}
+      onGoToMe={() => c.selectTab('me')}
     />
   );
 });
@@ -151,7 +163,7 @@ const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   );
 });
 
-const meFields = ({ almanac, auth, profile, news, account, ...s }: HomeState) => ({
+const meFields = ({ almanac, auth, profile, news, calendarFeed, account, ...s }: HomeState) => ({
   history: almanac.history,
   session: auth.session,
   profile: profile.profile,
@@ -163,11 +175,15 @@ const meFields = ({ almanac, auth, profile, news, account, ...s }: HomeState) =>
   newsBusy: news.newsBusy,
   keywordVoiceActive: dictationTarget(s) === 'keyword',
   newsEditing: news.newsEditing,
+  feedStatus: calendarFeed.feedStatus,
+  feedLink: calendarFeed.feedLink,
+  feedWithAlmanac: calendarFeed.feedWithAlmanac,
+  feedBusy: calendarFeed.feedBusy,
   account,
 });
 
 const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
-  const { profile, almanac, auth, news, voice, account } = c.features;
+  const { profile, almanac, auth, news, voice, calendarFeed, account } = c.features;
   return (
     <MeScreen
       history={s.history}
@@ -206,6 +222,20 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
           onTalkPress={() => start(voice.beginHold('keyword'))}
           onTalkRelease={() => start(voice.endHold())}
           onCloseEdit={(save) => news.closeNewsEditDialog(save)}
+        />
+      }
+      calendarPanel={
+        <CalendarFeedPanel
+          status={s.feedStatus}
+          link={s.feedLink}
+          withAlmanac={s.feedWithAlmanac}
+          busy={s.feedBusy}
+          onWithAlmanac={(value) => calendarFeed.setFeedWithAlmanac(value)}
+          onMake={() => start(calendarFeed.makeCalendarLink())}
+          onCopy={() => start(calendarFeed.copyCalendarLink())}
+          onOpen={() => start(calendarFeed.openCalendarLink())}
+          onStop={() => start(calendarFeed.stopCalendarLink())}
+          onImport={() => start(calendarFeed.importCalendarFile())}
         />
       }
     />

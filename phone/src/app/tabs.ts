@@ -34,6 +34,11 @@ function lazyView(id: TabId): ComponentType<TabViewProps> {
   return view.Component;
 }
 
+/** Today's page and the calendar at today, loaded again. */
+export function showTodayLoads(features: Features): () => void {
+  return showToday(features, true);
+}
+
 /** Today and Date show today: the calendar's focus goes back to it at once. */
 function showToday(features: Features, alsoToday: boolean) {
   const today = features.calendar.focusToday();
@@ -70,7 +75,13 @@ export const TABS: readonly Tab[] = [
     onShow: (f) => showToday(f, false),
   },
   { id: 'share', label: '分享', icon: ShareIcon, View: lazyView('share') },
-  { id: 'me', label: '我的', icon: PersonIcon, View: lazyView('me') },
+  {
+    id: 'me',
+    label: '我的',
+    icon: PersonIcon,
+    View: lazyView('me'),
+    onShow: (f) => () => start(f.calendarFeed.loadCalendarFeed()),
+  },
 ];
 
 export const TAB_IDS: readonly TabId[] = TABS.map((tab) => tab.id);

@@ -15,6 +15,7 @@ import {
   USER_EMAIL_KEY,
   USER_TOKEN_KEY,
   monthlyForecastKey,
+  newsKey,
   userProfileKey,
 } from '../storage/keys';
 import { fakeHost } from '../lib/fakeHost';
@@ -291,6 +292,7 @@ describe('logout', () => {
   it('keeps the e-mail and leaves nothing else of the account: lists, pages, caches, password', async () => {
     const { c, calls } = signedIn();
     platform.preferences.values.set(HISTORY_KEY, '[{"date":"2025-05-14"}]');
+    platform.preferences.values.set(newsKey(email), '{"items":[]}');
     patchState(c, {
       calendar: {
         records: [CalendarRecord.fromJson({ id: 3, title: '复查', date: '2025-05-14' })],
@@ -310,7 +312,14 @@ describe('logout', () => {
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
     expect(platform.secureStore.values.get(USER_EMAIL_KEY)).toBe(email);
     expect(platform.preferences.values.get(USER_EMAIL_KEY)).toBe(email);
-    for (const key of [profileKey, forecastKey, lastMonthKey, recordsKey, HISTORY_KEY]) {
+    for (const key of [
+      profileKey,
+      forecastKey,
+      lastMonthKey,
+      recordsKey,
+      HISTORY_KEY,
+      newsKey(email),
+    ]) {
       expect(platform.preferences.values.has(key), key).toBe(false);
     }
     expect(messages(c)).toEqual([]);

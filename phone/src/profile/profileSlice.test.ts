@@ -115,14 +115,14 @@ describe('loading the profile and forecast', () => {
     },
   );
 
-  it('keeps the cached profile and loads no forecast when the fetch fails', async () => {
+  it("keeps the cached profile and this month's cached forecast, asking for none, when the fetch fails", async () => {
     prefs().set(PROFILE_KEY, JSON.stringify(profileJson({ name: '旧名' })));
     prefs().set(FORECAST_KEY, JSON.stringify(forecastJson('缓存的')));
     server.route('GET /api/user/profile', json(500, { error: '档案库维护中' }));
     await c.features.profile.loadUserProfileAndForecast();
     expect(messages()).toEqual(['个人预测加载失败：档案库维护中']);
     expect(c.state.profile.profile.name).toBe('旧名');
-    expect(c.state.profile.forecast).toBeNull();
+    expect(c.state.profile.forecast?.title).toBe('缓存的');
     expect(c.state.profile.profileBusy).toBeNull();
     await new Promise((r) => setTimeout(r, 20));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/device-key', '/api/user/profile']);

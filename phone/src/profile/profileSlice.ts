@@ -160,7 +160,9 @@ export function createProfileActions(host: ProfileHost) {
       host.setState({ forecast });
       await cacheMonthlyForecast(forecast, emailOf(session));
     } catch (error) {
-      if (current(session)) host.showError('本月预测加载失败', error);
+      // Offline, a kept forecast stays on screen with the offline notice.
+      const reporter = offlineAware(host, () => host.state.forecast !== null);
+      if (current(session)) reporter.showError('本月预测加载失败', error);
     }
   }
 
@@ -174,6 +176,9 @@ export function createProfileActions(host: ProfileHost) {
     if (session === null) return;
     try {
       await loadCachedUserProfile();
+      if (!current(session)) return;
+      // The kept forecast shows beside the kept profile, also when the network is gone.
+      await loadCachedMonthlyForecast();
       if (!current(session)) return;
       if (!host.state.profile.hasInfo) host.setState({ profileBusy: 'load' });
       const profile = await (early ?? host.api.userProfile());

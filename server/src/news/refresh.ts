@@ -22,8 +22,9 @@ import {
   releaseRefresh,
   storeFetch,
 } from './leases.js';
-import { compileInterest, matchReason, prepareText, scoreArticle } from './score.js';
 import type { NewsLimits } from './limits.js';
+import { matchReason } from './reason.js';
+import { compileInterest, prepareText, scoreArticle } from './score.js';
 import type { NewsSettings } from './settings.js';
 import type { NewsSources } from './sources.js';
 import { listSubscriptions, markChecked, type Subscription } from './subscriptions.js';

@@ -1,6 +1,6 @@
 // An interest sentence read as "ideas" (the things joined by 、，和 …), each a short run of key
 // terms. A search query is made per idea; an article is scored against each idea's terms.
-import { dictionaryWeight, tagged } from './words.js';
+import { dictionaryWeight, partsOf, tagged } from './words.js';
 import { collapseBlanks, matchText, toSimplified } from './text.js';
 
 /**
@@ -24,6 +24,8 @@ export interface Term {
   generic: boolean;
   /** Said before a 的 ("糖尿病的新药"): it narrows the idea and never carries it alone. */
   narrows?: boolean;
+  /** An example of a kind: it needs nothing beside it to carry the idea. */
+  free?: boolean;
   /** The run of words between joiners the term was written in: one noun phrase. */
   run: number;
 }
@@ -51,7 +53,7 @@ const FILLER = new Set(
     '最新动态 相关新闻 新品 情况 ' +
     // Who is asking and how: "我是跑步爱好者", "周末爱去钓鱼", "家里老人有…".
     '是 在 有 去 爱 爱去 喜欢 爱好者 平时 经常 一直 打算 准备 正在 住 住在 家里 家人 老人 孩子 自己 ' +
-    '抢 想抢 买 想买 盯 盯着 玩 学 变化 新变化 什么 哪些 怎么 如何'
+    '抢 想抢 买 想买 盯 盯着 玩 学 变化 新变化 什么 哪些 怎么 如何 节目'
   ).split(' '),
 );
 // Parts of speech that name nothing: times (周末, 明年), pronouns, prepositions, particles,
@@ -121,6 +123,31 @@ function pieces(text: string): { text: string; latin: boolean }[] {
   }
   if (last < text.length) out.push({ text: text.slice(last), latin: false });
   return out;
+}
+
+/** The clauses of a text; a quoted title keeps its marks ("《黑神话：悟空》"). */
+function splitClauses(text: string): string[] {
+  const titles: string[] = [];
+  // The titles wait in private-use characters, which no clause mark matches.
+  const held = text.replace(
+    /《[^》]{1,30}》/gu,
+    (title) => `\ue000${titles.push(title) - 1}\ue001`,
+  );
+  return held
+    .split(CLAUSES)
+    .map((clause) => clause.replace(/\ue000(\d+)\ue001/gu, (_, i: string) => titles[Number(i)]!));
+}
+
+/** The pieces of a text, a quoted title (《…》) kept whole and apart. */
+function titled(text: string): { text: string; latin: boolean; title?: boolean }[] {
+  return text
+    .split(/(《[^》]{1,30}》)/u)
+    .filter(Boolean)
+    .flatMap((part) =>
+      /^《.*》$/u.test(part)
+        ? [{ text: part.slice(1, -1), latin: false, title: true }]
+        : pieces(part),
+    );
 }
 
 /** A term before it is placed in its idea. */
@@ -207,7 +234,22 @@ function tokens(clause: string): Mark[] {
 
 function rawTokens(clause: string): Mark[] {
   const out: Mark[] = [];
-  for (const piece of pieces(clause)) {
+  for (const piece of titled(clause)) {
+    if (piece.title) {
+      // A quoted title ("《歌手》") is a name, looked for as the article quotes it.
+      const text = `《${piece.text}`;
+      const display = `《${piece.text}》`;
+      out.push({
+        text,
+        display,
+        weight: LATIN_WEIGHT,
+        latin: false,
+        kind: 'name',
+        noun: true,
+        generic: false,
+      });
+      continue;
+    }
     if (piece.latin) {
       for (const word of piece.text.split(' ')) {
         if (JOINERS.has(word)) out.push(null);
@@ -296,6 +338,17 @@ interface Clause {
   examples: boolean;
 }
 
+function asExamples(idea: Token[]): Token[][] {
+  const free = idea.map((t) => ({ ...t, free: true }));
+  const first = free[0]!;
+  const part = first.latin ? undefined : partsOf(first.text)[0];
+  const lead =
+    free.length === 1 && part && part !== first.text && first.text.startsWith(part)
+      ? [[{ ...first, text: part, display: part, weight: dictionaryWeight(part) ?? first.weight }]]
+      : [];
+  return [free, ...lead];
+}
+
 function readClause(text: string): Clause {
   const wanting = DOING.test(text) || tagged(text).some(({ word }) => WANTING.has(word));
   const ideas: Token[][] = [];
@@ -365,7 +418,10 @@ function readClause(text: string): Clause {
       ? idea
       : [...shared, ...idea],
   );
-  return { ideas: distributed, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
+  // Examples of a kind ("徒步路线、登山鞋这些户外内容") stand for the kind: each one's words are
+  // the kind's topic by themselves, a compound's first word too (登山 of 登山鞋).
+  const read = examples ? distributed.flatMap(asExamples) : distributed;
+  return { ideas: read, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
 }
 
 /**
@@ -383,7 +439,7 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
   };
   const clauses = written
     .split(LIST_MARKS)
-    .flatMap((item) => matchText(item).split(CLAUSES))
+    .flatMap((item) => splitClauses(matchText(item)))
     .map((c) => c.trim())
     .filter(Boolean)
     .map(readClause);
