@@ -218,6 +218,31 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect((await records(grace, '2027-02-28')).map((i) => i.title)).toEqual(['格蕾丝的事']);
   });
 
+  it("takes the person's own calendar back as the records it already has", async () => {
+    const [henry, iris] = await Promise.all([server.signIn(), server.signIn()]);
+    const made = await request(server, 'POST', '/api/calendar/records', {
+      body: { text: '1月9日下午两点体检', contextDate: '2027-01-01', transcript: '' },
+      headers: henry.headers,
+    });
+    expect(made.status).toBe(200);
+    const feed = await request(server, 'POST', '/api/calendar/feed', {
+      body: {},
+      headers: henry.headers,
+    });
+    const own = await (await fetch(feed.body.url)).text();
+    const back = await imported(henry, own);
+    expect(back).toMatchObject({
+      added: 0,
+      skipped: 1,
+      skips: [{ reason: '这是本账号已有的记录' }],
+    });
+    expect(byTitle(await records(henry), '体检')).toHaveLength(1);
+    // Someone else's copy of it is a calendar like any other.
+    const copied = await imported(iris, own);
+    expect(copied.added).toBe(1);
+    expect(byTitle(await records(iris), '体检')[0]).toMatchObject({ date: '2027-01-09' });
+  });
+
   it('refuses without a session', async () => {
     const reply = await request(server, 'POST', '/api/calendar/import', {
       body: calendarFile(event('x', 'y')),
