@@ -16,6 +16,8 @@ let page: Page;
 beforeAll(async () => {
   session = await openPhoneSession();
   ({ server, page } = session);
+  // The person allows notifications when the first reminder asks.
+  await session.context.grantPermissions(['notifications']);
 });
 afterAll(() => closePhoneSession(session ?? {}));
 
@@ -117,5 +119,8 @@ describe('the Date tab', () => {
     await expect.poll(() => row.count()).toBe(0);
     expect(await agenda.locator('.agenda-card').count()).toBe(0);
     expect(await agenda.textContent()).toContain('这一天还没有记录。可以直接文字或语音添加提醒。');
+    // A deletion by pointer leaves the focus on the list, out of the input (a phone's keyboard).
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
   });
 });

@@ -23,7 +23,7 @@ beforeAll(async () => {
   const offset = NEW_YEAR_MORNING - Date.now();
   server = await startServer({}, { clockOffsetMs: offset });
   browser = await launchBrowser();
-  ({ context, page } = await phoneContext(browser));
+  ({ context, page } = await phoneContext(browser, { permissions: ['notifications'] }));
   await context.clock.install({ time: Date.now() + offset });
 });
 

@@ -20,7 +20,10 @@ beforeAll(async () => {
   const offset = NEW_YORK_EVENING - Date.now();
   server = await startServer({}, { clockOffsetMs: offset });
   browser = await launchBrowser();
-  ({ context, page } = await phoneContext(browser, { timezoneId: 'America/New_York' }));
+  ({ context, page } = await phoneContext(browser, {
+    timezoneId: 'America/New_York',
+    permissions: ['notifications'],
+  }));
   await context.clock.install({ time: Date.now() + offset });
 });
 

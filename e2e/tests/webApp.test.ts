@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createVerifiedAccount } from '../support/account';
+import { apiSession, call, createVerifiedAccount } from '../support/account';
 import { phoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { serverAndBrowserPerFile } from '../support/session';
-import { signInThroughUi } from '../support/ui';
+import { shownTab, signInThroughUi } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
@@ -144,10 +144,22 @@ describe('without the network', () => {
     const email = 'offline@example.com';
     const password = 'lixian-2026-mima';
     await createVerifiedAccount(server, email, password);
+    await call(server, '/api/news/subscriptions', {
+      method: 'POST',
+      headers: await apiSession(server, email, password),
+      body: JSON.stringify({ keyword: '城市骑行' }),
+    });
     const { context, page } = await phoneContext(browser);
     await page.goto(server.url);
     await signInThroughUi(page, email, password);
     await page.getByText('今日宜忌已生成。').waitFor();
+    const nav = (name: string) =>
+      page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
+    const forecast = shownTab(page).getByRole('region', { name: '本月运势' });
+    await nav('我的').click();
+    await forecast.waitFor();
+    const forecastText = await forecast.innerText();
+    await nav('今日').click();
     const facts = await page.locator('.facts').innerText();
     const panel = page.getByRole('region', { name: '快速记录' });
     const input = panel.getByLabel('写下今天最重要的事，或按住麦克风说一句');
@@ -171,6 +183,20 @@ describe('without the network', () => {
       .first()
       .waitFor();
     await page.screenshot({ path: '/tmp/zhishibu-offline.png' });
+
+    // The account's interests and forecast stay too, on 我的 and on 关心.
+    await nav('我的').click();
+    await expect.poll(() => forecast.innerText()).toBe(forecastText);
+    const interests = shownTab(page).getByRole('list', { name: '关注内容' });
+    await expect.poll(() => interests.innerText()).toContain('城市骑行');
+    await nav('关心').click();
+    await expect
+      .poll(() => shownTab(page).getByRole('list', { name: '关注内容' }).innerText())
+      .toContain('城市骑行');
+    expect(await shownTab(page).getByRole('status').first().innerText()).toBe(
+      '网络不可用，显示的是上次加载的关注和新闻。',
+    );
+    await nav('今日').click();
 
     // A write says what failed and keeps the sentence for later.
     await input.fill('明天上午九点开会');

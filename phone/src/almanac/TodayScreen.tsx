@@ -6,14 +6,20 @@ import {
 } from '../calendar/CalendarRecordPanel';
 import type { AlmanacData, HistorySource } from './almanacData';
 import { parseLocalDate } from '../lib/dates';
-import { CalendarFactsPanel, HistorySources, TodayAlmanacHero, YiJiBoard } from './todayParts';
+import {
+  CalendarFactsPanel,
+  HistorySources,
+  PersonalNotes,
+  TodayAlmanacHero,
+  YiJiBoard,
+} from './todayParts';
 import './today.css';
 
 export function EmptyToday({ busy, onReload }: { busy: string | null; onReload: () => void }) {
   return (
     <section className="paper-card empty-today">
       <h2>今天的历史还在翻页</h2>
-      <p>如果后端和模型配置完成，点下面重新盖章。</p>
+      <p>服务一时没有答复，稍后点下面再试一次。</p>
       <PrimaryButton
         label={busy ? '正在生成' : '查看今日宜忌'}
         enabled={!busy}
@@ -34,6 +40,8 @@ export interface TodayScreenProps {
   recordPanel?: Omit<CalendarRecordPanelProps, 'date'>;
   /** The strip of the day's matched news, drawn by the news feature. */
   newsStrip?: ReactNode;
+  /** Set while a page of another day is shown: the way back to today's. */
+  onBackToToday?: () => void;
 }
 
 export function TodayScreen({
@@ -44,10 +52,16 @@ export function TodayScreen({
   onOpenSource,
   recordPanel,
   newsStrip,
+  onBackToToday,
 }: TodayScreenProps) {
   return (
     <div className="today-screen">
       <Header status={status} busy={Boolean(busy)} />
+      {onBackToToday && (
+        <div className="today-screen__back">
+          <PrimaryButton label="回到今天" enabled onPress={onBackToToday} />
+        </div>
+      )}
       {page === null ? (
         <EmptyToday busy={busy} onReload={onReload} />
       ) : (
@@ -55,6 +69,7 @@ export function TodayScreen({
           <TodayAlmanacHero page={page} />
           <CalendarFactsPanel page={page} />
           <YiJiBoard page={page} />
+          <PersonalNotes page={page} />
           <HistorySources page={page} onOpenSource={onOpenSource} />
           {recordPanel && (
             <CalendarRecordPanel date={parseLocalDate(page.date) ?? new Date()} {...recordPanel} />

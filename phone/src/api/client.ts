@@ -168,7 +168,7 @@ export class ApiClient {
     if (!reply.ok) throw new ApiError(failureMessage(reply.body, '设备注册失败'), reply.status);
     const member = isJsonObject(reply.body) ? reply.body.deviceKey : undefined;
     const deviceKey = member === undefined || member === null ? '' : textForm(member);
-    if (deviceKey === '') throw new ApiError('后端没有返回设备 key', reply.status);
+    if (deviceKey === '') throw new ApiError('服务没有发回设备编号，请稍后再试', reply.status);
     await this.stores.preferences.setString(DEVICE_KEY_KEY, deviceKey);
     return deviceKey;
   }
@@ -185,7 +185,7 @@ export class ApiClient {
     const { status, text } = await this.request(endpoint, options as CallOptions<E> | undefined);
     const reply = parseReply(status, text);
     if (!reply.ok) {
-      const fallback = options?.failure ?? `HTTP ${reply.status}`;
+      const fallback = options?.failure ?? serviceTrouble(reply.status);
       throw new ApiError(failureMessage(reply.body, fallback), reply.status);
     }
     if (isJsonObject(reply.body)) return reply.body as Lenient<ReplyOf<E>>;
@@ -262,4 +262,12 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** What a refusal without a message of its own tells a person: the service's state, no codes. */
+export function serviceTrouble(status: number): string {
+  if (status === 401 || status === 403) return '没有权限，请重新登录';
+  if (status === 404) return '服务暂时找不到这项内容';
+  if (status === 429) return '操作太频繁，请稍后再试';
+  return status >= 500 ? '服务暂时出了问题，请稍后再试' : '服务没有接受这次请求，请稍后再试';
 }

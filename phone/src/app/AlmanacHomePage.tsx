@@ -1,12 +1,13 @@
 import { Suspense, useEffect } from 'react';
 import { AuthBootLoading } from '../auth/AuthBootLoading';
-import { AppBackdrop } from '../ui';
+import { AppBackdrop, useReducedMotion } from '../ui';
 import type { Home, HomeState } from './features';
 import { MessageBar } from './MessageBar';
 import { NavigationBar } from './NavigationBar';
 import { preloadableLazy } from '../lib/preloadableLazy';
 import { start } from '../lib/start';
 import { preloadTabs, tabOf, TAB_IDS, type TabId } from './tabs';
+import { scrollTabToTop, useTabScroll } from './tabScroll';
 import { TabSwitcher } from './TabSwitcher';
 import { useHomeSlice } from './useHomeSlice';
 import './home.css';
@@ -88,6 +89,8 @@ function TabOf({ id, c }: { id: TabId; c: Home }) {
  */
 export function AlmanacHomePage({ controller: c }: { controller: Home }) {
   const { signedIn, tab, bootstrapping, messages } = useHomeSlice(c, pageFields);
+  const still = useReducedMotion();
+  useTabScroll(tab);
   useEffect(() => {
     if (signedIn) start(signInView.preload());
   }, [signedIn]);
@@ -110,7 +113,16 @@ export function AlmanacHomePage({ controller: c }: { controller: Home }) {
           )}
         </div>
       </main>
-      {signedIn && <NavigationBar selected={tab} onSelect={(id) => c.selectTab(id)} />}
+      {signedIn && (
+        <NavigationBar
+          selected={tab}
+          onSelect={(id) => {
+            // The tab on show tapped again goes back to its top.
+            if (id === tab) scrollTabToTop(still);
+            c.selectTab(id);
+          }}
+        />
+      )}
       <MessageBar
         messages={messages}
         aboveNavigation={signedIn}

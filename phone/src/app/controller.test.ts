@@ -69,6 +69,7 @@ describe('the state record', () => {
         history: [],
         todayBusy: null,
         todayStatus: '正在翻今日旧纸。',
+        pastPage: false,
       },
       calendar: {
         calendarMonth: new Date(2025, 4, 1),

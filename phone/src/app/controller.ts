@@ -19,7 +19,7 @@ import {
 } from './features';
 import type { ModelApi } from './modelApi';
 import type { ShellState, TabId } from './state';
-import { tabOf } from './tabs';
+import { showTodayLoads, tabOf } from './tabs';
 
 export interface HomeControllerOptions {
   readonly api: ModelApi;
@@ -188,10 +188,20 @@ export class HomeController implements Composition, Home {
    * after the frame that shows the tab, which so waits for none of their work.
    */
   selectTab(tab: TabId): void {
-    if (tab === this.current.shell.tab) return;
+    if (tab === this.current.shell.tab) {
+      // Today's item tapped again while a page of another day is shown goes back to today.
+      if (tab === 'today' && this.current.almanac.pastPage) this.backToToday();
+      return;
+    }
     this.setShell({ tab });
     const loads = tabOf(tab).onShow?.(this.features);
     if (loads) start(afterPaint().then(() => this.isDisposed || loads()));
+  }
+
+  /** Today's page again, after a page of another day: the calendar's focus goes back too. */
+  backToToday(): void {
+    const loads = showTodayLoads(this.features);
+    loads();
   }
 
   /** Shows a kept page on the Today tab, without reloading. */

@@ -96,6 +96,7 @@ export const FEATURES = [
           forgetAccount: async (email: string) => {
             await k.features.calendar.forgetAccount(email);
             await k.features.profile.forgetAccount(email);
+            await k.features.news.forgetAccount(email);
           },
           resetFeatures: () => k.resetFeatures(),
         }),
@@ -170,6 +171,8 @@ export const FEATURES = [
           api: k.api,
           urlOpener: k.platform.urlOpener,
           clipboard: k.platform.clipboard,
+          preferences: k.platform.preferences,
+          cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
         }),
       ),
   },
@@ -253,6 +256,8 @@ export interface Home {
   selectTab(tab: TabId): void;
   /** Shows a kept page on the Today tab, without reloading. */
   openHistoryPage(page: AlmanacData): void;
+  /** Today's page again after a page of another day. */
+  backToToday(): void;
   dismissMessage(): void;
 }
 

@@ -69,10 +69,18 @@ describe('json replies', () => {
   it.each<[string, Parameters<typeof reply>, string | Record<string, unknown>]>([
     ['204 with an empty body is an empty object', [204, '', null], {}],
     ['500 with an "error" text fails with exactly it', [500, '{"error":"数据库忙"}'], '数据库忙'],
-    ['500 with an empty object falls back to the status', [500, '{}'], 'HTTP 500'],
-    ['500 with a null "error" falls back to the status', [500, '{"error":null}'], 'HTTP 500'],
+    [
+      '500 with an empty object falls back to the status',
+      [500, '{}'],
+      '服务暂时出了问题，请稍后再试',
+    ],
+    [
+      '500 with a null "error" falls back to the status',
+      [500, '{"error":null}'],
+      '服务暂时出了问题，请稍后再试',
+    ],
     ['a non-text "error" is shown in its text form', [400, '{"error":{"code":7}}'], '{"code":7}'],
-    ['404 with an empty body falls back to the status', [404, ''], 'HTTP 404'],
+    ['404 with an empty body falls back to the status', [404, ''], '服务暂时找不到这项内容'],
   ])('%s', async (_name, args, expected) => {
     server.route('GET /api/almanac/today', reply(...args));
     const call = api().call('GET /api/almanac/today');
@@ -237,7 +245,7 @@ describe('credential headers', () => {
   it.each<[string, Parameters<typeof json>, string]>([
     ['refused with a text', [503, { error: '注册太频繁' }], '注册太频繁'],
     ['refused without a text', [500, {}], '设备注册失败'],
-    ['answered without a key', [200, { deviceKey: null }], '后端没有返回设备 key'],
+    ['answered without a key', [200, { deviceKey: null }], '服务没有发回设备编号，请稍后再试'],
   ])('fails the call before sending it when registration is %s', async (_name, args, message) => {
     preferences.values.delete(DEVICE_KEY_KEY);
     server.route('POST /api/device-key', json(...args));
@@ -288,8 +296,8 @@ describe('the session check me()', () => {
 
   it.each<[number, string, string]>([
     [500, '{"error":"数据库忙"}', '数据库忙'],
-    [500, '{}', 'HTTP 500'],
-    [502, '<html>Bad Gateway</html>', 'HTTP 502'],
+    [500, '{}', '服务暂时出了问题，请稍后再试'],
+    [502, '<html>Bad Gateway</html>', '服务暂时出了问题，请稍后再试'],
   ])('keeps the token and raises on status %i', async (status, body, message) => {
     server.route('GET /api/auth/me', reply(status, body));
     await expect(api().me()).rejects.toMatchObject({ message: message });

@@ -1,7 +1,7 @@
 import { patchState } from './testController';
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testModelApi } from './testModelApi';
 import { AlmanacData } from '../almanac/almanacData';
 import { AuthSession } from '../auth/records';
@@ -12,6 +12,7 @@ import {
   calendarRecordsKey,
   DEVICE_KEY_KEY,
   HISTORY_KEY,
+  newsKey,
   USER_EMAIL_KEY,
   USER_TOKEN_KEY,
 } from '../storage/keys';
@@ -67,24 +68,32 @@ function online() {
   server.route('GET /api/almanac/today', json(200, { date: '2026-12-16', oracle: '新纸' }));
   server.route('GET /api/calendar/records', json(200, { items: week }));
   server.route('GET /api/user/profile', json(200, { profile: { name: '小满' } }));
-  server.route('GET /api/user/monthly-forecast', json(200, { forecast: null }));
-  server.route('GET /api/news/subscriptions', json(200, { items: [] }));
-  server.route('GET /api/news/today', json(200, { items: [] }));
+  server.route(
+    'GET /api/user/monthly-forecast',
+    json(200, { forecast: { forecastMonth: '2026-12', payload: { title: '腊月运势' } } }),
+  );
+  server.route(
+    'GET /api/news/subscriptions',
+    json(200, { items: [{ id: 4, keyword: '寒潮', isEnabled: true }] }),
+  );
+  server.route('GET /api/news/today', json(200, { items: [{ id: 3, title: '寒潮来袭' }] }));
 }
 const ALL = [
   'GET /api/auth/me',
   'GET /api/almanac/today',
   'GET /api/calendar/records',
   'GET /api/user/profile',
+  'GET /api/user/monthly-forecast',
   'GET /api/news/subscriptions',
 ];
 
 describe('a start without the network', () => {
-  it("keeps the session and shows today's kept page and the last loaded agenda", async () => {
+  it("keeps the session and shows today's kept page, the last agenda, interests, news and forecast", async () => {
     online();
     await c.reminders.init();
     await c.bootstrap();
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
+    await vi.waitFor(() => expect(c.state.profile.forecast?.title).toBe('腊月运势'));
     c.dispose();
 
     server.reset();
@@ -93,12 +102,17 @@ describe('a start without the network', () => {
     await c.reminders.init();
     await c.bootstrap();
     expect(c.state.auth.session).toMatchObject({ token: 'tok-1', email: EMAIL });
-    expect(c.state.almanac.today?.oracle).toBe('新纸');
+    // Today's page stays as first shown that day.
+    expect(c.state.almanac.today?.oracle).toBe('旧纸');
     expect(c.state.profile.profile.name).toBe('小满');
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
     expect(c.state.calendar.records.map((r) => r.id)).toEqual([1]);
-    // The loads that have something kept say it once between them; the news has nothing kept.
-    expect(messages()).toEqual([OFFLINE, '新闻流加载失败：无法连接到服务器，请检查网络']);
+    expect(c.state.news.subscriptions.map((s) => s.keyword)).toEqual(['寒潮']);
+    expect(c.state.news.newsItems.map((n) => n.title)).toEqual(['寒潮来袭']);
+    expect(c.state.news.newsStatus).toBe('网络不可用，显示的是上次加载的关注和新闻。');
+    expect(c.state.profile.forecast?.title).toBe('腊月运势');
+    // The loads that have something kept say it once between them.
+    expect(messages()).toEqual([OFFLINE]);
     expect(c.state.almanac.todayBusy).toBeNull();
     // The in-page reminder of the kept record still rings.
     expect([...platform.notifications.pending.keys()]).toEqual([1]);
@@ -133,6 +147,15 @@ describe('a start without the network', () => {
     server.route('GET /api/auth/captcha', unreachable);
     await c.bootstrap();
     expect(c.state.auth.session).toBeNull();
+  });
+
+  it("a sign-out removes the account's kept news with its other copies", async () => {
+    online();
+    await c.bootstrap();
+    expect(platform.preferences.values.has(newsKey(EMAIL))).toBe(true);
+    await c.features.auth.logout();
+    expect(platform.preferences.values.has(newsKey(EMAIL))).toBe(false);
+    expect(platform.preferences.values.has(calendarRecordsKey(EMAIL))).toBe(false);
   });
 });
 

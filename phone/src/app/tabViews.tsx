@@ -6,6 +6,7 @@ import { DateScreen } from '../calendar/DateScreen';
 import { start } from '../lib/start';
 import { InterestEditorPanel } from '../news/InterestEditorPanel';
 import { NewsScreen } from '../news/NewsScreen';
+import { enabledSubscriptions } from '../news/newsSlice';
 import { TodayNewsStrip } from '../news/TodayNewsStrip';
 import { ShareScreen } from '../share/ShareScreen';
 import { dictationTarget } from '../voice/voiceSlice';
@@ -43,11 +44,13 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   today: almanac.today,
   todayStatus: almanac.todayStatus,
   todayBusy: almanac.todayBusy,
+  pastPage: almanac.pastPage,
   records: calendar.records,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
+  hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
 });
 
 const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
@@ -58,6 +61,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
       status={s.todayStatus}
       busy={s.todayBusy}
       onReload={() => start(almanac.loadToday())}
+      onBackToToday={s.pastPage ? () => c.backToToday() : undefined}
       onOpenSource={(source) => start(almanac.openHistorySource(source))}
       recordPanel={{
         input: calendar.recordInput,
@@ -71,7 +75,13 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         onTalkPress: () => start(voice.beginHold('record')),
         onTalkRelease: () => start(voice.endHold()),
       }}
-      newsStrip={<TodayNewsStrip newsItems={s.newsItems} onOpen={() => c.selectTab('news')} />}
+      newsStrip={
+        <TodayNewsStrip
+          newsItems={s.newsItems}
+          hasInterests={s.hasInterests}
+          onOpen={() => c.selectTab(s.hasInterests ? 'news' : 'me')}
+        />
+      }
     />
   );
 });
@@ -95,6 +105,7 @@ const NewsTab = tabView(newsFields, function NewsBody({ c, ...s }) {
       onDelete={(item) => start(news.deleteNews(item))}
       onCopy={(item) => start(news.copyNewsLink(item))}
       onOpen={(item) => start(news.openNewsLink(item))}
+      onGoToMe={() => c.selectTab('me')}
     />
   );
 });

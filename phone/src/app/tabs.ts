@@ -34,6 +34,11 @@ function lazyView(id: TabId): ComponentType<TabViewProps> {
   return view.Component;
 }
 
+/** Today's page and the calendar at today, loaded again. */
+export function showTodayLoads(features: Features): () => void {
+  return showToday(features, true);
+}
+
 /** Today and Date show today: the calendar's focus goes back to it at once. */
 function showToday(features: Features, alsoToday: boolean) {
   const today = features.calendar.focusToday();

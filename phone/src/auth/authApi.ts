@@ -1,5 +1,5 @@
 import type { MeReply, SessionReply, SessionUserJson } from '@zhishibu/contract';
-import type { ApiClient, Credentials } from '../api/client';
+import { serviceTrouble, type ApiClient, type Credentials } from '../api/client';
 import { isJsonObject, objectOf, textOf } from '../api/coerce';
 import { ApiError, MalformedReplyError } from '../api/errors';
 import { failureMessage, parseReply } from '../api/reply';
@@ -118,7 +118,7 @@ export function authApi(client: ApiClient): AuthApi {
         } catch {
           // A proxy's error page: the status says enough.
         }
-        throw new ApiError(failureMessage(body, `HTTP ${status}`), status);
+        throw new ApiError(failureMessage(body, serviceTrouble(status)), status);
       }
       const user = objectOf<SessionUserJson>(objectOf<MeReply>(parseReply(status, text).body).user);
       const email = textOf(user.email, await storedUserEmail(client.stores));

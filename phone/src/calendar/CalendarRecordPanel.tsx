@@ -76,26 +76,29 @@ export function CalendarRecordPanel({
   const idle = recordBusy === null;
   const visit = useViewVisit();
   const panel = useRef<HTMLElement>(null);
-  // Where the focus was when a row was deleted from the keyboard: once the list is reloaded
-  // without it, the focus goes to the row now in its place rather than to the page's top.
-  const refocusAt = useRef<number | null>(null);
+  // Where the focus was when a row was deleted: once the list is reloaded without it, the focus
+  // goes to the row now in its place rather than to the page's top. With no row left, a keyboard
+  // deletion goes on in the record input; a finger's stays on the panel, since focusing the input
+  // would open a phone's keyboard.
+  const refocusAt = useRef<{ index: number; byPointer: boolean } | null>(null);
   useEffect(() => {
-    const index = refocusAt.current;
-    if (index === null) return;
+    const at = refocusAt.current;
+    if (at === null) return;
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (!lost) return;
     refocusAt.current = null;
     const rows = panel.current?.querySelectorAll<HTMLElement>('.swipe-row__front') ?? [];
-    const next = rows[Math.min(index, rows.length - 1)] ?? panel.current?.querySelector('textarea');
-    next?.focus();
+    const row = rows[Math.min(at.index, rows.length - 1)];
+    const next = row ?? (at.byPointer ? panel.current : panel.current?.querySelector('textarea'));
+    next?.focus({ preventScroll: at.byPointer });
   }, [records]);
-  const deleteAt = (record: CalendarRecord, index: number) => {
-    if (panel.current?.querySelector('ul')?.contains(document.activeElement))
-      refocusAt.current = index;
+  const deleteAt = (record: CalendarRecord, index: number, byPointer: boolean) => {
+    if (byPointer || panel.current?.querySelector('ul')?.contains(document.activeElement))
+      refocusAt.current = { index, byPointer };
     onDelete(record);
   };
   return (
-    <section className="cal-card record-panel" aria-label="快速记录" ref={panel}>
+    <section className="cal-card record-panel" aria-label="快速记录" ref={panel} tabIndex={-1}>
       <div className="cal-heading">
         <h2 className="cal-heading__title">快速记录</h2>
         <NewsStatPill label="记录" value={String(records.length)} />
@@ -133,7 +136,7 @@ export function CalendarRecordPanel({
             <li key={recordRowKey(record)}>
               <SwipeDeleteRecordRow
                 name={record.title}
-                onDelete={() => deleteAt(record, index)}
+                onDelete={(byPointer) => deleteAt(record, index, byPointer)}
                 onOpen={() => onEdit(record)}
               >
                 <CalendarRecordRow record={record} />

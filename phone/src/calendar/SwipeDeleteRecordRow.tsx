@@ -3,6 +3,7 @@ import {
   useState,
   type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -34,7 +35,8 @@ export interface SwipeDeleteRecordRowProps {
   children: ReactNode;
   /** What the row holds, so that its delete action says what it deletes. */
   name: string;
-  onDelete: () => void;
+  /** `byPointer`: a finger or a mouse deleted it (not the keyboard). */
+  onDelete: (byPointer: boolean) => void;
   /** A tap on the closed row, or Enter on it: opens what the row holds. */
   onOpen?: () => void;
 }
@@ -115,14 +117,15 @@ export function SwipeDeleteRecordRow({
     if (moved || !onOpen) apply(tappedRow(current.current));
     else onOpen();
   };
-  const remove = () => {
+  const remove = (byPointer: boolean) => {
     void haptics.mediumImpact().catch(() => {});
     openedByFocus.current = false;
     apply(closedRow);
-    onDelete();
+    onDelete(byPointer);
   };
-  const tapDelete = () => {
-    if (!dragged.current) remove();
+  // A click the keyboard made (Enter or Space on the button) counts no presses.
+  const tapDelete = (event: MouseEvent<HTMLButtonElement>) => {
+    if (!dragged.current) remove(event.detail > 0);
   };
 
   // Keyboard users open and close the row with the arrow keys and delete with Delete (the Mac's
@@ -130,7 +133,7 @@ export function SwipeDeleteRecordRow({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'ArrowLeft') setOffset(-DELETE_ACTION_WIDTH);
     else if (event.key === 'ArrowRight' || event.key === 'Escape') apply(closedRow);
-    else if (event.key === 'Delete' || event.key === 'Backspace') remove();
+    else if (event.key === 'Delete' || event.key === 'Backspace') remove(false);
     else if ((event.key === 'Enter' || event.key === ' ') && onOpen) onOpen();
     else return;
     event.preventDefault();

@@ -209,7 +209,7 @@ describe('createRecord', () => {
 
   it.each([
     ['a reminder', '2024-05-16T09:00:00', '已添加到 2024-05-16，到点会通知你。', [7]],
-    ['a past reminder', '2024-05-14T09:00:00', '已添加到 2024-05-16，到点会通知你。', []],
+    ['a past reminder', '2024-05-14T09:00:00', '已添加到 2024-05-16。提醒时间已过。', []],
     ['no reminder', '', '已添加到 2024-05-16。', []],
   ])('with %s moves to the record’s day and reloads', async (_, reminderAt, status, pending) => {
     server.route(
@@ -231,6 +231,41 @@ describe('createRecord', () => {
     expect([...platform.notifications.pending.keys()]).toEqual(pending);
     expect(c.state.calendar.recordBusy).toBeNull();
     expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['denied', null, '已添加到 2024-05-16。通知未开启，到点不会提醒。'],
+    ['unsupported', null, '已添加到 2024-05-16。这台设备不能发通知，到点不会提醒。'],
+    ['default', null, '已添加到 2024-05-16。通知还没有允许，允许后到点才会提醒。'],
+    ['granted', null, '已添加到 2024-05-16，到点会通知你。'],
+  ] as const)(
+    'asks to notify at the save; answered %s, says what the reminder will do',
+    async (access, _, status) => {
+      platform.notifications.access = access;
+      server.route(
+        'POST /api/calendar/records',
+        json(200, { item: item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' }) }),
+      );
+      server.route('GET /api/calendar/records', json(200, { items: [] }));
+      expect(platform.notifications.calls).not.toContain('requestPermission');
+      c.features.calendar.recordInput.set('明天上午九点开会');
+      await c.features.calendar.createRecord();
+      expect(c.state.calendar.recordStatus).toBe(status);
+      expect(platform.notifications.calls.filter((x) => x === 'requestPermission')).toHaveLength(1);
+    },
+  );
+
+  it('a save without a reminder asks no permission, and a failed save ends saying so', async () => {
+    server.route('POST /api/calendar/records', json(200, { item: item(7, '2024-05-16') }));
+    server.route('GET /api/calendar/records', json(200, { items: [] }));
+    c.features.calendar.recordInput.set('明天开会');
+    await c.features.calendar.createRecord();
+    expect(platform.notifications.calls).not.toContain('requestPermission');
+    server.route('POST /api/calendar/records', json(500, {}));
+    c.features.calendar.recordInput.set('后天开会');
+    await c.features.calendar.createRecord();
+    expect(c.state.calendar.recordStatus).toBe('记录没有保存，句子还在输入框里，可以再试一次。');
+    expect(c.features.calendar.recordInput.text).toBe('后天开会');
   });
 
   it('a stored record whose reminder fails is still reported added', async () => {
@@ -263,7 +298,7 @@ describe('createRecord', () => {
     await c.features.calendar.createRecord();
     expect(messages()).toEqual([message]);
     expect(c.features.calendar.recordInput.text).toBe('明天开会');
-    expect(c.state.calendar.recordStatus).toBe('正在抽取日期、时间和提醒。');
+    expect(c.state.calendar.recordStatus).toBe('记录没有保存，句子还在输入框里，可以再试一次。');
     expect(c.state.calendar.recordBusy).toBeNull();
     expect(c.state.calendar.selectedDate).toEqual(NOW);
     expect(ranges()).toEqual([]);

@@ -7,6 +7,7 @@ import type { BusyKey, SliceHost } from '../lib/slice';
 import type { BottomSheet } from '../platform/bottomSheet/bottomSheet';
 import type { DatePicker } from '../platform/datePicker/datePicker';
 import type { Haptics } from '../platform/haptics/haptics';
+import type { NotificationAccess } from '../platform/notifications/notifications';
 import type { PreferencesStore } from '../platform/stores/preferences';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
@@ -18,6 +19,8 @@ import { cacheRecords, forgetCachedRecords, readCachedRecords } from './recordsC
 import { ExpectedFailure } from '../lib/unexpected';
 import { createRecordEditActions } from './recordEdits';
 import { reminderWindowDays } from './reminderWindow';
+
+const EXTRACTING = '正在抽取日期、时间和提醒。';
 
 /** The controller's calendar fields. */
 export interface CalendarState {
@@ -60,6 +63,8 @@ export interface RecordReminders {
   /** True when this device schedules them itself (else the server pushes, or none can ring). */
   readonly schedulesHere: boolean;
   schedule(record: CalendarRecord): Promise<void>;
+  /** Asks for the permission to notify the first time; afterwards reads the answer given. */
+  askPermission(): Promise<NotificationAccess>;
   /** The reminders of the coming window become those of `list`; the others are cancelled. */
   replaceAll(list: readonly CalendarRecord[], keepOthers?: boolean): Promise<void>;
   cancel(record: CalendarRecord): Promise<void>;
@@ -242,7 +247,7 @@ export function createCalendarActions(host: CalendarHost) {
         host.showMessage(short ? RULE_MESSAGES.recordTooShort : RULE_MESSAGES.recordTooLong);
         return;
       }
-      host.setState({ recordStatus: '正在抽取日期、时间和提醒。' });
+      host.setState({ recordStatus: EXTRACTING });
       await runBusy(host, 'recordBusy', 'save', '记录创建失败', async () => {
         // Relative words (明天, 下周五) count from today; a sentence without a date word falls on
         // the focused day, so a run of sentences does not drift with the focus.
@@ -252,6 +257,9 @@ export function createCalendarActions(host: CalendarHost) {
           startOfDay(host.now()),
           transcript,
         );
+        const at = record.reminderAtDate;
+        const coming = at !== null && at.getTime() > host.now().getTime();
+        const access = coming ? await host.reminders.askPermission() : null;
         const reminderFailed = await host.reminders.schedule(record).then(
           () => false,
           () => true,
@@ -259,11 +267,12 @@ export function createCalendarActions(host: CalendarHost) {
         const date = parseDateKey(record.date);
         if (date === null) throw new ExpectedFailure(`记录日期无法识别：${record.date}`);
         if (host.disposed) return;
-        const status = reminderFailed
-          ? `已添加到 ${record.date}，但提醒设置失败。`
-          : record.reminderAt !== ''
-            ? `已添加到 ${record.date}，到点会通知你。`
-            : `已添加到 ${record.date}。`;
+        const outcome: ReminderOutcome = reminderFailed
+          ? 'failed'
+          : at === null
+            ? 'none'
+            : (access ?? 'past');
+        const status = savedStatus(record.date, outcome);
         recordInput.clear();
         host.setState({
           selectedDate: date,
@@ -272,6 +281,27 @@ export function createCalendarActions(host: CalendarHost) {
         });
         await loadRecords(date);
       });
+      // A failed save ends saying so; the sentence stays in the input.
+      if (!host.disposed && host.state.recordStatus === EXTRACTING)
+        host.setState({ recordStatus: '记录没有保存，句子还在输入框里，可以再试一次。' });
     },
   };
+}
+
+/** What became of a saved record's reminder. */
+export type ReminderOutcome = 'none' | 'past' | 'failed' | NotificationAccess;
+
+const REMINDER_NOTES: Record<ReminderOutcome, string> = {
+  none: '。',
+  past: '。提醒时间已过。',
+  failed: '，但提醒设置失败。',
+  granted: '，到点会通知你。',
+  denied: '。通知未开启，到点不会提醒。',
+  unsupported: '。这台设备不能发通知，到点不会提醒。',
+  default: '。通知还没有允许，允许后到点才会提醒。',
+};
+
+/** What a save says: where the record went and only what its reminder will do. */
+export function savedStatus(date: string, outcome: ReminderOutcome): string {
+  return `已添加到 ${date}${REMINDER_NOTES[outcome]}`;
 }

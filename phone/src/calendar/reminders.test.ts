@@ -25,10 +25,10 @@ describe('ReminderNotifications', () => {
     reminders = new ReminderNotifications(service, NOW);
   });
 
-  it('init sets the device zone, the icon, asks permission; a second init does nothing', async () => {
+  it('init sets the device zone and the icon and asks no permission; a second init does nothing', async () => {
     await reminders.init();
     await reminders.init();
-    expect(service.calls).toEqual(['deviceTimeZone', 'initialize', 'requestPermission']);
+    expect(service.calls).toEqual(['deviceTimeZone', 'initialize']);
     expect(service.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(reminders.timeZone).toBe('Europe/Berlin');
   });
@@ -98,10 +98,10 @@ describe('ReminderNotifications', () => {
   it('does nothing before init has completed, also after a failed init', async () => {
     await reminders.schedule(record(9, '2030-05-01T09:00'));
     await reminders.cancel(record(9, ''));
-    service.permissionError = new Error('denied');
-    await expect(reminders.init()).rejects.toThrow('denied');
+    service.initializeError = new Error('no service');
+    await expect(reminders.init()).rejects.toThrow('no service');
     await reminders.schedule(record(9, '2030-05-01T09:00'));
-    expect(service.calls).toEqual(['deviceTimeZone', 'initialize', 'requestPermission']);
+    expect(service.calls).toEqual(['deviceTimeZone', 'initialize']);
     expect(reminders.isInitialised).toBe(false);
   });
 

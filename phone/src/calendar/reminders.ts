@@ -1,4 +1,5 @@
 import type {
+  NotificationAccess,
   NotificationChannel,
   NotificationService,
   ZonedTime,
@@ -86,8 +87,20 @@ export class ReminderNotifications {
     }
     this.zone = zone;
     await this.service.initialize(DEFAULT_ICON);
-    await this.service.requestPermission();
     this.initialised = true;
+  }
+
+  /**
+   * Whether reminders can show. The first call asks the person (the save of a record with a
+   * reminder is the gesture the prompt needs); later calls read the answer given.
+   */
+  async askPermission(): Promise<NotificationAccess> {
+    return this.service.requestPermission().catch(() => 'default' as const);
+  }
+
+  /** Where the person turns notifications on, where the platform has such a page. */
+  get settingsUrl(): string | null {
+    return this.service.settingsUrl;
   }
 
   /** True when this device schedules the reminders itself (ready, and no server pushes). */

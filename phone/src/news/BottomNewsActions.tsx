@@ -16,9 +16,16 @@ export interface BottomNewsActionsProps {
   interestCount: number;
   busy: string | null;
   onRefresh: () => void;
+  /** The Me tab, where interests are added. */
+  onGoToMe: () => void;
 }
 
-export function BottomNewsActions({ interestCount, busy, onRefresh }: BottomNewsActionsProps) {
+export function BottomNewsActions({
+  interestCount,
+  busy,
+  onRefresh,
+  onGoToMe,
+}: BottomNewsActionsProps) {
   const [button, hint] = labels(busy);
   return (
     <div className="news-bottom">
@@ -28,7 +35,13 @@ export function BottomNewsActions({ interestCount, busy, onRefresh }: BottomNews
         busy={busy === 'load' || busy === 'refresh'}
         onPress={onRefresh}
       />
-      <p className="news-bottom__hint">{interestCount > 0 ? hint : '先在“我的”里添加关注主题。'}</p>
+      {interestCount > 0 ? (
+        <p className="news-bottom__hint">{hint}</p>
+      ) : (
+        <button type="button" className="news-bottom__link" onClick={onGoToMe}>
+          先去“我的”添加关注主题
+        </button>
+      )}
     </div>
   );
 }

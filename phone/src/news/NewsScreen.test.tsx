@@ -20,7 +20,13 @@ const item = (id: number, extra: Record<string, unknown> = {}) =>
   });
 
 function show(props: Partial<NewsScreenProps> = {}) {
-  const handlers = { onRefresh: vi.fn(), onDelete: vi.fn(), onCopy: vi.fn(), onOpen: vi.fn() };
+  const handlers = {
+    onRefresh: vi.fn(),
+    onDelete: vi.fn(),
+    onCopy: vi.fn(),
+    onOpen: vi.fn(),
+    onGoToMe: vi.fn(),
+  };
   render(
     <NewsScreen
       subscriptions={[interest(1, '苹果 Vision Pro')]}
@@ -65,18 +71,23 @@ describe('NewsScreen', () => {
     expect(within(rail).queryAllByRole('button')).toEqual([]);
   });
 
-  it('with no enabled interest shows both empty boxes and a disabled refresh', () => {
-    const { onRefresh } = show({ subscriptions: [interest(1, '停用的', false)] });
+  it('with no enabled interest shows both empty boxes, buttons to 我的 and a disabled refresh', () => {
+    const { onRefresh, onGoToMe } = show({ subscriptions: [interest(1, '停用的', false)] });
     expect(screen.getByText('还没有关注内容。可以从一段你每天都会关心的话开始。')).toBeTruthy();
-    expect(
-      screen.getByText(
-        '今日关心还没有滚起来。到“我的”写下关注短文后，搜索结果会入库，再由 AI 判断是否值得推给你。',
-      ),
-    ).toBeTruthy();
     expect(refreshButton().disabled).toBe(true);
-    expect(screen.getByText('先在“我的”里添加关注主题。')).toBeTruthy();
     fireEvent.click(refreshButton());
     expect(onRefresh).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '去“我的”写关注' }));
+    fireEvent.click(screen.getByRole('button', { name: '先去“我的”添加关注主题' }));
+    expect(onGoToMe).toHaveBeenCalledTimes(2);
+  });
+
+  it('with interests and nothing matched says so, and sends nobody to 我的', () => {
+    show();
+    expect(
+      screen.getByText('今天还没有匹配的新闻。超过 1 小时会自动再查，也可以在下面手动刷新。'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/我的/)).toBeNull();
   });
 
   it.each<[string | null, string, boolean, string]>([
@@ -147,7 +158,7 @@ describe('TodayNewsStrip', () => {
   it('with seven items shows the count and exactly the first three, and opens the tab', () => {
     const onOpen = vi.fn();
     const items = Array.from({ length: 7 }, (_, i) => item(i + 1));
-    render(<TodayNewsStrip newsItems={items} onOpen={onOpen} />);
+    render(<TodayNewsStrip newsItems={items} hasInterests onOpen={onOpen} />);
     const strip = screen.getByRole('button');
     expect(within(strip).getByText('关注新闻和摘要')).toBeTruthy();
     expect(within(strip).getByText('7 条')).toBeTruthy();
@@ -161,15 +172,15 @@ describe('TodayNewsStrip', () => {
     expect(within(strip).getByText('进入今日关心')).toBeTruthy();
   });
 
-  it('without items asks to fill in an interest and shows no item box', () => {
-    render(<TodayNewsStrip newsItems={[]} onOpen={() => {}} />);
+  it.each([
+    [false, '去填写', '到“我的”写下关注短文，之后每天的相关新闻会汇总到这里。', '去“我的”写关注'],
+    [true, '0 条', '今天还没有匹配的新闻。进入关心页可以手动刷新。', '进入今日关心'],
+  ])('without items (interests: %s) says %j and shows no item box', (has, count, hint, go) => {
+    render(<TodayNewsStrip newsItems={[]} hasInterests={has} onOpen={() => {}} />);
     const strip = screen.getByRole('button');
-    expect(within(strip).getByText('去填写')).toBeTruthy();
-    expect(
-      within(strip).getByText(
-        '进入关心页会按 1 小时间隔检查当天新发布内容，去重入库后可手动生成报告。',
-      ),
-    ).toBeTruthy();
+    expect(within(strip).getByText(count)).toBeTruthy();
+    expect(within(strip).getByText(hint)).toBeTruthy();
+    expect(within(strip).getByText(go)).toBeTruthy();
     expect(strip.querySelectorAll('.news-strip__item')).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { SectionTitle } from '../ui';
+import { PrimaryButton, SectionTitle } from '../ui';
 import { BottomNewsActions } from './BottomNewsActions';
 import { enabledSubscriptions } from './newsSlice';
 import { NewsItemCard } from './NewsItemCard';
@@ -6,11 +6,25 @@ import type { NewsItem, NewsSubscription } from './records';
 import { SubscriptionRail } from './SubscriptionRail';
 import './news.css';
 
-export function EmptyNews() {
+/** No item today: with interests, nothing matched yet; without, the way to write one. */
+export function EmptyNews({
+  hasInterests,
+  onGoToMe,
+}: {
+  hasInterests: boolean;
+  onGoToMe: () => void;
+}) {
+  if (hasInterests)
+    return (
+      <p className="news-empty">
+        今天还没有匹配的新闻。超过 1 小时会自动再查，也可以在下面手动刷新。
+      </p>
+    );
   return (
-    <p className="news-empty">
-      今日关心还没有滚起来。到“我的”写下关注短文后，搜索结果会入库，再由 AI 判断是否值得推给你。
-    </p>
+    <div className="news-empty">
+      <p>还没有关注内容。写下关注短文后，搜索结果会入库，再判断是否值得推给你。</p>
+      <PrimaryButton label="去“我的”写关注" enabled onPress={onGoToMe} />
+    </div>
   );
 }
 
@@ -24,6 +38,8 @@ export interface NewsScreenProps {
   onDelete: (item: NewsItem) => void;
   onCopy: (item: NewsItem) => void;
   onOpen: (item: NewsItem) => void;
+  /** The Me tab, where interests are written. */
+  onGoToMe: () => void;
 }
 
 /** The News tab: the interests for display, the day's items and the manual refresh. */
@@ -36,6 +52,7 @@ export function NewsScreen({
   onDelete,
   onCopy,
   onOpen,
+  onGoToMe,
 }: NewsScreenProps) {
   const enabled = enabledSubscriptions(subscriptions);
   return (
@@ -47,7 +64,7 @@ export function NewsScreen({
       </p>
       <SubscriptionRail subscriptions={enabled} />
       {newsItems.length === 0 ? (
-        <EmptyNews />
+        <EmptyNews hasInterests={enabled.length > 0} onGoToMe={onGoToMe} />
       ) : (
         <ul className="news-list" aria-label="今日新闻">
           {newsItems.map((item, index) => (
@@ -57,7 +74,12 @@ export function NewsScreen({
           ))}
         </ul>
       )}
-      <BottomNewsActions interestCount={enabled.length} busy={newsBusy} onRefresh={onRefresh} />
+      <BottomNewsActions
+        interestCount={enabled.length}
+        busy={newsBusy}
+        onRefresh={onRefresh}
+        onGoToMe={onGoToMe}
+      />
     </div>
   );
 }

@@ -66,7 +66,7 @@ describe('loadNews', () => {
       false,
       [interest(1)],
       { items: [] },
-      '还没有命中新闻，可以在底部手动刷新。',
+      '今天还没有匹配的新闻，可以在底部手动刷新。',
     ],
   ])('after %s takes both lists and says so', async (_case, auto, subscriptions, feed, status) => {
     server.route('GET /api/news/subscriptions', json(200, { items: subscriptions }));
@@ -88,7 +88,7 @@ describe('loadNews', () => {
     ]);
   });
 
-  it('keeps both lists and the status line when the feed fails after the interests arrived', async () => {
+  it('keeps both lists and ends the status saying so when the feed fails after the interests arrived', async () => {
     const before = {
       subscriptions: [NewsSubscription.fromJson(interest(9))],
       newsItems: [],
@@ -98,7 +98,11 @@ describe('loadNews', () => {
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1), interest(2)] }));
     server.route('GET /api/news/today', json(502, { error: '新闻源没有回应' }));
     await c.features.news.loadNews(false);
-    expect(c.state.news).toMatchObject({ ...before, newsBusy: null });
+    expect(c.state.news).toMatchObject({
+      ...before,
+      newsBusy: null,
+      newsStatus: '今日关心暂时没有加载成功，稍后再试。',
+    });
     expect(messages()).toEqual(['新闻流加载失败：新闻源没有回应']);
   });
 
@@ -144,7 +148,7 @@ describe('refreshNews', () => {
 
   it.each([
     [[item(4)], '搜索完成，今日关心已滚动。'],
-    [[], '已搜索入库，但暂未命中高相关新闻。'],
+    [[], '已搜索，今天还没有匹配的新闻。'],
   ])('takes the new feed %j and the interests', async (feed, status) => {
     patchState(c, { news: { subscriptions: [NewsSubscription.fromJson(interest(1))] } });
     server.route('POST /api/news/refresh', json(200, { feed: [7, ...feed] }));
@@ -160,22 +164,29 @@ describe('refreshNews', () => {
     expect(sent('POST', '/api/news/refresh')[0]?.body).toBe('{}');
   });
 
-  it('reports a failed search and keeps the lists and the status line', async () => {
-    const subscriptions = [NewsSubscription.fromJson(interest(1))];
-    const newsItems = [NewsItem.fromJson(item(1))];
-    patchState(c, { news: { subscriptions, newsItems } });
-    server.route('POST /api/news/refresh', json(503, { error: '搜索服务繁忙' }));
-    await c.features.news.refreshNews();
-    expect(c.state).toMatchObject({
-      news: {
-        subscriptions,
-        newsItems,
-        newsBusy: null,
-        newsStatus: '写下关注短文，今日新消息会入库滚动。',
-      },
-    });
-    expect(messages()).toEqual(['新闻搜索失败：搜索服务繁忙']);
-  });
+  it.each([
+    [503, '搜索服务繁忙', '这次没有刷新成功，显示的是之前的结果。'],
+    [502, '新闻源暂时无法访问', '新闻源暂时无法访问，这次没有刷新，显示的是之前的结果。'],
+  ])(
+    'reports a failed search (%i), keeps the lists and ends the status saying so',
+    async (status, error, line) => {
+      const subscriptions = [NewsSubscription.fromJson(interest(1))];
+      const newsItems = [NewsItem.fromJson(item(1))];
+      patchState(c, {
+        news: {
+          subscriptions,
+          newsItems,
+          newsStatus: '距离上次刷新未超过 1 小时，已显示当前缓存。',
+        },
+      });
+      server.route('POST /api/news/refresh', json(status, { error }));
+      await c.features.news.refreshNews();
+      expect(c.state).toMatchObject({
+        news: { subscriptions, newsItems, newsBusy: null, newsStatus: line },
+      });
+      expect(messages()).toEqual([`新闻搜索失败：${error}`]);
+    },
+  );
 });
 
 describe('deleteNews', () => {
@@ -202,7 +213,7 @@ describe('deleteNews', () => {
     server.route('GET /api/news/today', json(500, {}));
     await c.features.news.deleteNews(shown[0]!);
     expect(c.state.news.newsItems).toBe(shown);
-    expect(messages()).toEqual(['删除新闻失败：HTTP 500']);
+    expect(messages()).toEqual(['删除新闻失败：服务暂时出了问题，请稍后再试']);
     expect(c.state.news.newsBusy).toBeNull();
   });
 });

@@ -94,7 +94,7 @@ describe('addNewsKeyword', () => {
     server.route('POST /api/news/subscriptions', json(200, { item: { id: 5 } }));
     server.route('GET /api/news/subscriptions', json(500, {}));
     await c.features.news.addNewsKeyword();
-    expect(messages()).toEqual(['保存关注内容失败：HTTP 500']);
+    expect(messages()).toEqual(['保存关注内容失败：服务暂时出了问题，请稍后再试']);
     expect(c.features.news.keywordInput.text).toBe('');
     expect(server.requests.some((r) => r.url === '/api/news/refresh')).toBe(false);
   });

@@ -1,19 +1,24 @@
 import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
+import { ApiError } from '../api/errors';
 import { ahead } from '../lib/ahead';
-import { offlineAware } from '../lib/offline';
+import { OFFLINE_MESSAGE, offlineAware } from '../lib/offline';
+import { extendHost } from '../lib/slice';
 import { openableUrl } from '../lib/openOrCopy';
 import { runBusy } from '../lib/runBusy';
 import { TextInput } from '../lib/textInput';
+import { forgetKeptNews, keepNews, readKeptNews } from './newsCache';
 import type { NewsItem, NewsSubscription, NewsTodayResult } from './records';
 import { enabledSubscriptions, MAX_INTERESTS, type NewsHost, type NewsState } from './newsSlice';
 
 function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTodayResult): string {
   if (enabledSubscriptions(subscriptions).length === 0) return '先在“我的”里添加关注内容。';
   if (result.autoRefreshed) return '距离上次刷新已超过 1 小时，已自动更新。';
+  if (result.skippedReason === 'sources_unavailable')
+    return '新闻源暂时无法访问，这次没有刷新，显示的是已有的新闻。';
   if (result.skippedReason === 'recently_refreshed')
     return '距离上次刷新未超过 1 小时，已显示当前缓存。';
   if (result.items.length > 0) return '今日关心已加载。';
-  return '还没有命中新闻，可以在底部手动刷新。';
+  return '今天还没有匹配的新闻，可以在底部手动刷新。';
 }
 
 /** The answers of a news load asked for ahead. */
@@ -34,21 +39,44 @@ export function createNewsActions(host: NewsHost) {
 
   /**
    * A news action under `key`, with the status line saying what it does when `status` is given.
-   * A failure puts the line back as it was, so it never shows a search that has stopped. A load
-   * passes `showingLocal`: while it holds, a lost network reads as the offline notice.
+   * A failure ends the line saying what happened (`failed`), else puts it back as it was, so it
+   * never shows a search that has stopped. A load passes `showingLocal`: while it holds, a lost
+   * network reads as the offline notice.
    */
   function busy(
     key: string,
     status: string | null,
     title: string,
     work: () => Promise<void>,
-    showingLocal?: () => boolean,
+    {
+      showingLocal,
+      failed,
+    }: { showingLocal?: () => boolean; failed?: (error: unknown) => string } = {},
   ): Promise<void> {
     const before = host.state.newsStatus;
     if (status !== null) host.setState({ newsStatus: status });
-    const reporter = showingLocal ? offlineAware(host, showingLocal) : host;
+    let offline = false;
+    let failure: unknown = null;
+    const noting = extendHost(host, {
+      showError(errorTitle: string, error: unknown) {
+        failure = error;
+        host.showError(errorTitle, error);
+      },
+      showMessage(text: string) {
+        offline = text === OFFLINE_MESSAGE;
+        host.showMessage(text);
+      },
+    });
+    const reporter = showingLocal ? offlineAware(noting, showingLocal) : noting;
     return runBusy(reporter, 'newsBusy', key, title, work, {
-      recover: async () => host.setState({ newsStatus: before }),
+      recover: async () =>
+        host.setState({
+          newsStatus: offline
+            ? '网络不可用，显示的是上次加载的关注和新闻。'
+            : failed
+              ? failed(failure)
+              : before,
+        }),
     });
   }
 
@@ -64,6 +92,22 @@ export function createNewsActions(host: NewsHost) {
     };
   }
 
+  /** The account's kept copy, shown while nothing of it is on screen yet. */
+  async function showKept(): Promise<void> {
+    const owner = host.cacheOwner();
+    const kept = await readKeptNews(host.preferences, owner).catch(() => null);
+    if (!live() || kept === null || host.cacheOwner() !== owner) return;
+    if (host.state.subscriptions.length === 0 && host.state.newsItems.length === 0)
+      host.setState({ subscriptions: kept.subscriptions, newsItems: kept.newsItems });
+  }
+
+  function keep(): Promise<void> {
+    const { subscriptions, newsItems } = host.state;
+    return keepNews(host.preferences, host.cacheOwner(), { subscriptions, newsItems }).catch(
+      () => {},
+    );
+  }
+
   async function loadNews(autoRefresh: boolean, early?: NewsAnswers): Promise<void> {
     const status = autoRefresh ? '正在检查是否需要自动获取当天新闻。' : '正在加载今日关心。';
     await busy(
@@ -71,6 +115,8 @@ export function createNewsActions(host: NewsHost) {
       status,
       '新闻流加载失败',
       async () => {
+        await showKept();
+        if (!live()) return;
         const subscriptions = await (early?.subscriptions ?? host.api.newsSubscriptions());
         if (!live()) return;
         const result = await (early?.result ?? host.api.newsTodayResult(autoRefresh));
@@ -80,8 +126,12 @@ export function createNewsActions(host: NewsHost) {
           newsItems: result.items,
           newsStatus: loadedStatus(subscriptions, result),
         });
+        await keep();
       },
-      () => host.state.newsItems.length > 0,
+      {
+        showingLocal: () => host.state.newsItems.length > 0 || host.state.subscriptions.length > 0,
+        failed: () => '今日关心暂时没有加载成功，稍后再试。',
+      },
     );
   }
 
@@ -90,18 +140,30 @@ export function createNewsActions(host: NewsHost) {
       host.showMessage('先添加一条关注内容');
       return;
     }
-    await busy('refresh', '正在联网搜索，搜索结果会先入库。', '新闻搜索失败', async () => {
-      const feed = await host.api.refreshNews();
-      if (!live()) return;
-      const subscriptions = await host.api.newsSubscriptions();
-      if (!live()) return;
-      host.setState({
-        newsItems: feed,
-        subscriptions,
-        newsStatus:
-          feed.length === 0 ? '已搜索入库，但暂未命中高相关新闻。' : '搜索完成，今日关心已滚动。',
-      });
-    });
+    await busy(
+      'refresh',
+      '正在联网搜索，搜索结果会先入库。',
+      '新闻搜索失败',
+      async () => {
+        const feed = await host.api.refreshNews();
+        if (!live()) return;
+        const subscriptions = await host.api.newsSubscriptions();
+        if (!live()) return;
+        host.setState({
+          newsItems: feed,
+          subscriptions,
+          newsStatus:
+            feed.length === 0 ? '已搜索，今天还没有匹配的新闻。' : '搜索完成，今日关心已滚动。',
+        });
+        await keep();
+      },
+      {
+        failed: (error) =>
+          error instanceof ApiError && error.status === 502
+            ? '新闻源暂时无法访问，这次没有刷新，显示的是之前的结果。'
+            : '这次没有刷新成功，显示的是之前的结果。',
+      },
+    );
   }
 
   async function deleteNews(item: NewsItem): Promise<void> {
@@ -224,6 +286,11 @@ export function createNewsActions(host: NewsHost) {
     /** The status line under the News tab's title (dictation writes it too). */
     showStatus(newsStatus: string): void {
       host.setState({ newsStatus });
+    },
+
+    /** Sign-out's part: the device's copy of the account's news goes. */
+    forgetAccount(email: string): Promise<void> {
+      return forgetKeptNews(host.preferences, host.cacheOwner(email));
     },
 
     dispose(): void {

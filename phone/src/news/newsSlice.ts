@@ -1,6 +1,7 @@
 import type { BusyKey, SliceHost } from '../lib/slice';
 import type { TextInput } from '../lib/textInput';
 import type { ClipboardService } from '../platform/clipboard/clipboard';
+import type { PreferencesStore } from '../platform/stores/preferences';
 import type { UrlOpener } from '../platform/urlOpener/urlOpener';
 import type { NewsApi } from './newsApi';
 import type { NewsItem, NewsSubscription } from './records';
@@ -41,6 +42,10 @@ export function resetNews(_state: NewsState): Partial<NewsState> {
 /** What the news actions need from the controller. */
 export interface NewsHost extends SliceHost<NewsState> {
   readonly api: NewsApi;
+  /** Where the last loaded interests and items are kept for a start without the network. */
+  readonly preferences: PreferencesStore;
+  /** Whose news the device keeps: the signed-in e-mail; `email` names another account's. */
+  cacheOwner(email?: string): string;
   readonly urlOpener: UrlOpener;
   readonly clipboard: ClipboardService;
 }

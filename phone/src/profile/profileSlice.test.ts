@@ -115,14 +115,14 @@ describe('loading the profile and forecast', () => {
     },
   );
 
-  it('keeps the cached profile and loads no forecast when the fetch fails', async () => {
+  it("keeps the cached profile and this month's cached forecast, asking for none, when the fetch fails", async () => {
     prefs().set(PROFILE_KEY, JSON.stringify(profileJson({ name: '旧名' })));
     prefs().set(FORECAST_KEY, JSON.stringify(forecastJson('缓存的')));
     server.route('GET /api/user/profile', json(500, { error: '档案库维护中' }));
     await c.features.profile.loadUserProfileAndForecast();
     expect(messages()).toEqual(['个人预测加载失败：档案库维护中']);
     expect(c.state.profile.profile.name).toBe('旧名');
-    expect(c.state.profile.forecast).toBeNull();
+    expect(c.state.profile.forecast?.title).toBe('缓存的');
     expect(c.state.profile.profileBusy).toBeNull();
     await new Promise((r) => setTimeout(r, 20));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/device-key', '/api/user/profile']);
@@ -200,7 +200,7 @@ describe('saving the profile', () => {
       bazi: '',
       traits: '',
     });
-    expect(messages()).toEqual(['已切回通用预测']);
+    expect(messages()).toEqual(['已切回通用预测，今日宜忌保持不变']);
     expect(c.state.profile.profileBusy).toBeNull();
     await vi.waitFor(() => expect(c.state.profile.forecast?.isPersonalized).toBe(false));
   });
@@ -224,7 +224,9 @@ describe('saving the profile', () => {
         field,
         after,
       ]);
-      expect(messages()).toEqual(['已保存，正在更新本月预测']);
+      expect(messages()).toEqual([
+        '已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变',
+      ]);
       expect(JSON.parse(prefs().get(PROFILE_KEY)!)).toEqual(c.state.profile.profile.toJson());
     },
   );

@@ -154,7 +154,9 @@ export function createProfileActions(host: ProfileHost) {
       host.setState({ forecast });
       await cacheMonthlyForecast(forecast, emailOf(session));
     } catch (error) {
-      if (current(session)) host.showError('本月预测加载失败', error);
+      // Offline, a kept forecast stays on screen with the offline notice.
+      const reporter = offlineAware(host, () => host.state.forecast !== null);
+      if (current(session)) reporter.showError('本月预测加载失败', error);
     }
   }
 
@@ -168,6 +170,9 @@ export function createProfileActions(host: ProfileHost) {
     if (session === null) return;
     try {
       await loadCachedUserProfile();
+      if (!current(session)) return;
+      // The kept forecast shows beside the kept profile, also when the network is gone.
+      await loadCachedMonthlyForecast();
       if (!current(session)) return;
       if (!host.state.profile.hasInfo) host.setState({ profileBusy: 'load' });
       const profile = await (early ?? host.api.userProfile());
@@ -245,7 +250,11 @@ export function createProfileActions(host: ProfileHost) {
       await cacheMonthlyForecast(null, emailOf(session));
       if (!current(session)) return;
       start(loadMonthlyForecast());
-      host.showMessage(saved.hasInfo ? '已保存，正在更新本月预测' : '已切回通用预测');
+      host.showMessage(
+        saved.hasInfo
+          ? '已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变'
+          : '已切回通用预测，今日宜忌保持不变',
+      );
     });
   }
 

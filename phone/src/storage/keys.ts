@@ -14,6 +14,8 @@ export const HISTORY_KEY = 'ai-zhishibu-history-v1';
 export const USER_PROFILE_KEY_PREFIX = 'ai-zhishibu-user-profile-v2';
 /** Preferences, followed by ":" and the owner: the records of the last calendar load. */
 export const CALENDAR_RECORDS_KEY_PREFIX = 'ai-zhishibu-calendar-records-v1';
+/** Preferences, followed by ":" and the owner: the interests and news items of the last load. */
+export const NEWS_KEY_PREFIX = 'ai-zhishibu-news-v1';
 /** Preferences, followed by ":", the owner, ":" and the month: one cached forecast. */
 export const MONTHLY_FORECAST_KEY_PREFIX = 'ai-zhishibu-monthly-forecast-v1';
 
@@ -37,6 +39,8 @@ export function monthKey(date: Date): string {
 }
 
 export const userProfileKey = (owner: string) => `${USER_PROFILE_KEY_PREFIX}:${owner}`;
+
+export const newsKey = (owner: string) => `${NEWS_KEY_PREFIX}:${owner}`;
 
 export const calendarRecordsKey = (owner: string) => `${CALENDAR_RECORDS_KEY_PREFIX}:${owner}`;
 

@@ -10,7 +10,7 @@ import type {
   DeleteCalendarFeedReply,
 } from '@zhishibu/contract';
 import type { FastifyReply } from 'fastify';
-import { randomToken } from '../accounts/secrets.js';
+import { randomToken } from '../accounts/index.js';
 import { badRequest } from '../http/errors.js';
 import type { Domain } from '../http/domain.js';
 import { answerFailure } from '../http/failures.js';

@@ -3,6 +3,7 @@ import { LocalNotifications, type Channel } from '@capacitor/local-notifications
 import {
   checkRequest,
   intlTimeZone,
+  type NotificationAccess,
   type NotificationChannel,
   type NotificationRequest,
   type NotificationService,
@@ -28,8 +29,12 @@ export class CapacitorNotifications implements NotificationService {
     this.smallIcon = defaultIcon.replace(/^@\w+\//, '') || undefined;
   }
 
-  async requestPermission(): Promise<void> {
-    await LocalNotifications.requestPermissions();
+  // iOS opens the application's own settings page from this address; Android has no such link.
+  readonly settingsUrl = Capacitor.getPlatform() === 'ios' ? 'app-settings:' : null;
+
+  async requestPermission(): Promise<NotificationAccess> {
+    const { display } = await LocalNotifications.requestPermissions();
+    return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'default';
   }
 
   async schedule(request: NotificationRequest): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   checkId,
   checkRequest,
+  type NotificationAccess,
   type NotificationRequest,
   type NotificationService,
   type PendingNotification,
@@ -32,9 +33,14 @@ export class FakeNotifications implements NotificationService {
     this.defaultIcon = defaultIcon;
   }
 
-  async requestPermission(): Promise<void> {
+  /** What the person answers the permission prompt. */
+  access: NotificationAccess = 'granted';
+  settingsUrl: string | null = null;
+
+  async requestPermission(): Promise<NotificationAccess> {
     this.calls.push('requestPermission');
     if (this.permissionError) throw this.permissionError;
+    return this.access;
   }
 
   async schedule(request: NotificationRequest): Promise<void> {

@@ -42,14 +42,22 @@ export interface PendingNotification {
   readonly payload: string;
 }
 
+/** Whether reminders can show: "unsupported" where the platform cannot notify at all. */
+export type NotificationAccess = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface NotificationService {
   /** How many notifications the platform keeps scheduled for one application. */
   readonly maxPending: number;
   /** The device's IANA time-zone name. */
   deviceTimeZone(): Promise<string>;
   initialize(defaultIcon: string): Promise<void>;
-  /** Asks for the permission to post notifications; the answer is not needed. */
-  requestPermission(): Promise<void>;
+  /**
+   * Asks for the permission to post notifications (a prompt only while none was given):
+   * "default" when the person left the prompt unanswered.
+   */
+  requestPermission(): Promise<NotificationAccess>;
+  /** Where the person turns the application's notifications on; null where no page can be opened. */
+  readonly settingsUrl: string | null;
   /** Fails for an identifier outside the 32-bit range and for a time not in the future. */
   schedule(request: NotificationRequest): Promise<void>;
   /** Succeeds also when nothing is scheduled under `id`. */

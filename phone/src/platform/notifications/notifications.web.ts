@@ -1,6 +1,7 @@
 import {
   checkRequest,
   intlTimeZone,
+  type NotificationAccess,
   type NotificationRequest,
   type NotificationService,
   type PendingNotification,
@@ -8,6 +9,8 @@ import {
 
 // setTimeout keeps delays in a signed 32-bit number of milliseconds (about 24.8 days).
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** How long a save waits for the person's answer to the permission prompt. */
+const PROMPT_WAIT_MS = 8000;
 
 /**
  * Reminders through the browser's Notification API. A page can only keep timers while it is
@@ -30,10 +33,18 @@ export class WebNotifications implements NotificationService {
     // The browser shows the site's own icon.
   }
 
-  async requestPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    // The window waits for start-up; a prompt left unanswered must not keep it hidden.
-    void Notification.requestPermission().catch(() => {});
+  // A browser's site settings are opened by the person, from the address bar.
+  readonly settingsUrl = null;
+
+  async requestPermission(): Promise<NotificationAccess> {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    if (Notification.permission !== 'default') return Notification.permission;
+    // A prompt left unanswered must not keep the save waiting.
+    const unanswered = new Promise<'default'>((resolve) =>
+      setTimeout(() => resolve('default'), PROMPT_WAIT_MS),
+    );
+    const asked = Notification.requestPermission().catch(() => 'default' as const);
+    return Promise.race([asked, unanswered]);
   }
 
   async schedule(request: NotificationRequest): Promise<void> {
