@@ -279,4 +279,39 @@ describe.each(testDatabaseKinds())('an import under the record quota on %s', (da
     expect(body).toMatchObject({ added: 1, skipped: 1 });
     expect(body.skips[0]!.reason).toContain('记录已达上限');
   });
+
+  it('holds the limit under a burst of imports of different files', async () => {
+    const user = await server.signIn();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, n) =>
+        fetch(`${server.url}/api/calendar/import`, {
+          method: 'POST',
+          headers: {
+            ...user.headers,
+            'X-App-Token': server.appToken,
+            'Content-Type': 'text/calendar',
+          },
+          body: calendarFile(event(`burst-${n}`, `第${n}件`)),
+        }).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as CalendarImportReply & { error?: string },
+        })),
+      ),
+    );
+    // Each file is taken whole or refused whole once the person is at the limit.
+    expect(replies.reduce((sum, r) => sum + (r.body.added ?? 0), 0)).toBe(2);
+    for (const reply of replies.filter((r) => r.status !== 200)) {
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toContain('记录已达上限');
+    }
+    const listed = await request(
+      server,
+      'GET',
+      '/api/calendar/records?dateFrom=2027-01-01&dateTo=2027-12-31',
+      {
+        headers: user.headers,
+      },
+    );
+    expect(listed.body.items).toHaveLength(2);
+  });
 });
