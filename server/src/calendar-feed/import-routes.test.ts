@@ -209,6 +209,12 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect(reply.body.error).toContain(message);
   });
 
+  it('keeps no control or text-reversing mark of a title', async () => {
+    const jack = await server.signIn();
+    await imported(jack, calendarFile(event('marks', '\u202e会议\u0007记录\u2066')));
+    expect((await records(jack, '2027-02-28')).map((i) => i.title)).toEqual(['会议 记录']);
+  });
+
   it('keeps an import to the person who sent it', async () => {
     const [frank, grace] = await Promise.all([server.signIn(), server.signIn()]);
     await imported(frank, calendarFile(event('shared-uid', '弗兰克的事')));
