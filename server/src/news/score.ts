@@ -73,6 +73,9 @@ const FULL = saturate(3);
 // A word found only as the first part of a longer word of the dictionary says what that word
 // is about, not the word itself (马拉松 of 马拉松式谈判, 黄金 of 黄金周, 地铁 of 地铁站).
 const INSIDE_CREDIT = 0.3;
+// An ending that makes a word of the thing itself, not of something else: its fee, student,
+// doer, staff, amount, rate, price, trade, ground, post, works or dealer (签证费, 留学生, 露营地).
+const OF_IT = /^[费生者员量率价业地桩厂商]$/u;
 
 interface Form {
   text: string;
@@ -94,7 +97,12 @@ function presence(form: Form, text: PreparedText): number {
   let inside = false;
   if (form.longer && /\p{Script=Han}$/u.test(form.text)) {
     for (const word of text.long) {
-      if (word.length > form.text.length && word.startsWith(form.text) && !form.longer.has(word)) {
+      if (
+        word.length > form.text.length &&
+        word.startsWith(form.text) &&
+        !form.longer.has(word) &&
+        !OF_IT.test(word.slice(form.text.length))
+      ) {
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
         inside = true;
