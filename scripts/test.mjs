@@ -2,10 +2,12 @@
 import { ensureDependencies, runOrExit } from './lib.mjs';
 import { ensureBrowser } from './system.mjs';
 import { withPostgres } from './postgres.mjs';
+import { ensureCalendarReader } from './calendar-check.mjs';
 
 ensureDependencies();
 const { buildAll } = await import('./build.mjs');
 const chromium = ensureBrowser();
+const calendarReader = ensureCalendarReader();
 
 runOrExit('Type check: contract', 'npx', ['tsc', '-p', 'contract']);
 runOrExit('Type check: phone', 'npx', ['tsc', '-p', 'phone']);
@@ -17,7 +19,11 @@ runOrExit('Unit tests: phone', 'npx', ['vitest', 'run'], { cwd: 'phone' });
 await withPostgres((databaseUrl) => {
   runOrExit('Unit tests: server', 'npx', ['vitest', 'run'], {
     cwd: 'server',
-    env: { ...process.env, ...(databaseUrl ? { TEST_DATABASE_URL: databaseUrl } : {}) },
+    env: {
+      ...process.env,
+      ...calendarReader,
+      ...(databaseUrl ? { TEST_DATABASE_URL: databaseUrl } : {}),
+    },
   });
 });
 

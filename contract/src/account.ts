@@ -100,4 +100,8 @@ export interface AccountExport {
   almanacPages: { day: string; page: Record<string, unknown> }[];
   /** The personal monthly forecasts, by month "yyyy-MM". */
   forecasts: { month: string; forecast: Record<string, unknown> }[];
+  /** The records as an iCalendar (.ics) file's text, as the calendar link writes them. */
+  ics: string;
+  /** The calendar link, without its address (which is not kept); null without one. */
+  calendarFeed: { almanac: boolean; createdAt: string } | null;
 }

@@ -19,6 +19,13 @@ import type {
   PasswordResetSendBody,
 } from './account.js';
 import type { TodayReply } from './almanac.js';
+import type {
+  CalendarFeedCreatedReply,
+  CalendarFeedReply,
+  CalendarImportReply,
+  CreateCalendarFeedBody,
+  DeleteCalendarFeedReply,
+} from './calendar-feed.js';
 import type { AnalyticsEventBody } from './analytics.js';
 import type { EmptyBody, OkReply } from './common.js';
 import type { ForecastReply } from './forecast.js';
@@ -65,6 +72,11 @@ export interface Endpoints {
   'POST /api/calendar/records': { body: CreateRecordBody; reply: RecordReply };
   'PATCH /api/calendar/records/:id': { body: UpdateRecordBody; reply: RecordReply };
   'DELETE /api/calendar/records/:id': { body: null; reply: DeleteRecordReply };
+  'GET /api/calendar/feed': { body: null; reply: CalendarFeedReply };
+  'POST /api/calendar/feed': { body: CreateCalendarFeedBody; reply: CalendarFeedCreatedReply };
+  'DELETE /api/calendar/feed': { body: null; reply: DeleteCalendarFeedReply };
+  /** The body is the .ics file's text, sent as `text/calendar`. */
+  'POST /api/calendar/import': { body: string; reply: CalendarImportReply };
   'GET /api/news/today': { body: null; reply: NewsTodayReply };
   'GET /api/news/subscriptions': { body: null; reply: NewsSubscriptionsReply };
   'POST /api/news/subscriptions': { body: NewsSubscriptionBody; reply: NewsSubscriptionReply };

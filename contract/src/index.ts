@@ -3,6 +3,7 @@ export type * from './account.js';
 export type * from './accounts.js';
 export type * from './analytics.js';
 export type * from './almanac.js';
+export type * from './calendar-feed.js';
 export type * from './common.js';
 export type * from './endpoints.js';
 export type * from './forecast.js';

@@ -54,7 +54,8 @@ const BODYLESS_METHODS = new Set(['GET', 'HEAD', 'TRACE']);
 
 /** Every text of every body. */
 const checkBody: preValidationHookHandler = (request, _reply, done) => {
-  if (request.body === undefined) return done();
+  // A body read as bytes (an uploaded file) holds no texts of its own; its route reads it.
+  if (request.body === undefined || Buffer.isBuffer(request.body)) return done();
   try {
     checkBodyTexts(request.body);
   } catch (error) {

@@ -1,24 +1,12 @@
-import type { Kysely } from 'kysely';
 import type { HistoryProvider } from './almanac/history.js';
 import type { TextWriter } from './almanac/writer.js';
-import type { Settings } from './config/settings.js';
-import type { Database } from './db/schema.js';
-import type { ServerLog } from './lifecycle/log.js';
 import type { Services } from './lifecycle/services.js';
+import type { BaseContext } from './base-context.js';
 import type { Mailer } from './mail/mailer.js';
 import type { NewsJudge } from './news/judge.js';
 import type { NewsSources } from './news/sources.js';
 import type { PushSender } from './push/sender.js';
-
-/** Settings, the database and the clock: what the providers themselves are built from. */
-export interface BaseContext {
-  settings: Settings;
-  db: Kysely<Database>;
-  /** The server's log, shared by the requests and the background services. */
-  log: ServerLog;
-  /** The current time; tests replace it to pin "today". */
-  now(): Date;
-}
+export type { BaseContext };
 
 /**
  * What every domain module is given. The outside services are built once from the settings, so

@@ -2,6 +2,7 @@ import { accountsDomain } from './accounts/routes.js';
 import { analyticsDomain } from './analytics/routes.js';
 import { userScope } from './accounts/scope.js';
 import { createHistory } from './almanac/history-source.js';
+import { calendarFeedDomain } from './calendar-feed/routes.js';
 import { almanacDomain } from './almanac/routes.js';
 import { textWriter } from './almanac/chat-writer.js';
 import type { HistoryProvider } from './almanac/history.js';
@@ -35,6 +36,7 @@ export const DOMAINS: Domain[] = [
   accountsDomain,
   serviceDomain,
   recordsDomain,
+  calendarFeedDomain,
   almanacDomain,
   profileDomain,
   forecastDomain,

@@ -5,6 +5,7 @@
 import type { AccountExport } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
 import { eraseAlmanacPages, exportAlmanacPages } from './almanac/personal-data.js';
+import { eraseCalendar, exportCalendar, type IcsSettings } from './calendar-feed/personal-data.js';
 import type { Database } from './db/schema.js';
 import { eraseForecasts, exportForecasts } from './forecast/personal-data.js';
 import { eraseNews, exportNews } from './news/personal-data.js';
@@ -14,9 +15,13 @@ import { eraseRecords, exportRecords } from './records/personal-data.js';
 
 type Eraser = (db: Kysely<Database>, userId: number) => Promise<void>;
 
-/** In order: a reminder before its record. The account's own rows go last, by accounts/. */
+/**
+ * In order: a reminder and an import's trace before their record. The account's own rows go
+ * last, by accounts/.
+ */
 const ERASERS: Eraser[] = [
   eraseReminders,
+  eraseCalendar,
   eraseRecords,
   eraseNews,
   eraseForecasts,
@@ -33,6 +38,7 @@ export async function erasePersonalData(db: Kysely<Database>, userId: number): P
 export async function exportPersonalData(
   db: Kysely<Database>,
   userId: number,
+  ics: IcsSettings,
 ): Promise<Omit<AccountExport, 'format' | 'exportedAt' | 'account'>> {
   return {
     profile: await exportProfile(db, userId),
@@ -41,5 +47,6 @@ export async function exportPersonalData(
     reminders: await exportReminders(db, userId),
     almanacPages: await exportAlmanacPages(db, userId),
     forecasts: await exportForecasts(db, userId),
+    ...(await exportCalendar(db, userId, ics)),
   };
 }

@@ -12,7 +12,7 @@ import {
   type AlmanacData,
   type HistorySource,
 } from './almanacData';
-import { persistHistory, readStoredHistory, upsertedHistory } from './history';
+import { forgetHistory, persistHistory, readStoredHistory, upsertedHistory } from './history';
 
 /** The controller's almanac fields. */
 export interface AlmanacState {
@@ -36,9 +36,12 @@ export function initialAlmanacState(): AlmanacState {
   };
 }
 
-/** Sign-out keeps the last page and the history: they are the device's. */
+/**
+ * Sign-out takes the page and the history away: a personal page names its person, and the next
+ * account must see nothing of this one's.
+ */
 export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
-  return {};
+  return initialAlmanacState();
 }
 
 /** The page shown on the Today and Share tabs, for the features that read it. */
@@ -126,6 +129,11 @@ export function createAlmanacActions(host: AlmanacHost) {
               ? '今日宜忌暂时无法更新，显示的是之前的结果。'
               : '今日宜忌暂时无法查询。',
         }));
+    },
+
+    /** Sign-out's part of the device's copies: the kept pages go. */
+    forgetAccount(): Promise<void> {
+      return forgetHistory(host.preferences);
     },
 
     /** Shows a kept page, without reloading. */

@@ -78,6 +78,8 @@ export type CallOptions<E extends Endpoint> = (BodyOf<E> extends null
     readonly failure?: string;
     /** A success whose body is not a JSON object reads as an empty one (the account calls). */
     readonly anyReply?: boolean;
+    /** The media type of a body sent as the text it is (a file's), not as JSON. */
+    readonly contentType?: string;
   };
 
 /** The options are optional only where the endpoint needs neither a body nor path parameters. */
@@ -208,15 +210,20 @@ export class ApiClient {
     if (query.length > 0) path += `?${new URLSearchParams(query).toString()}`;
     const headers = await this.headersFor(options?.credentials ?? 'user');
     const timeout = options?.timeout ?? this.timeouts.json;
-    const exchange: Exchange =
-      method === 'POST' || method === 'PATCH'
-        ? {
-            method,
-            headers: { 'Content-Type': 'application/json', ...headers },
-            body: JSON.stringify(options?.body ?? null),
-            timeout,
-          }
-        : { method, headers, timeout };
+    // A DELETE carries a body only where its endpoint has one (the account's re-confirmation).
+    const withBody =
+      method === 'POST' || method === 'PATCH' || (method === 'DELETE' && options?.body != null);
+    const exchange: Exchange = withBody
+      ? {
+          method,
+          headers: { 'Content-Type': options?.contentType ?? 'application/json', ...headers },
+          body:
+            options?.contentType && typeof options.body === 'string'
+              ? options.body
+              : JSON.stringify(options?.body ?? null),
+          timeout,
+        }
+      : { method, headers, timeout };
     return this.exchange(path, exchange);
   }
 

@@ -1,7 +1,9 @@
+import { accountApi, type AccountApi } from '../account/accountApi';
 import { almanacApi, type AlmanacApi } from '../almanac/almanacApi';
 import { ApiClient, type ApiClientOptions } from '../api/client';
 import { authApi, type AuthApi } from '../auth/authApi';
 import { calendarApi, type CalendarApi } from '../calendar/calendarApi';
+import { calendarFeedApi, type CalendarFeedApi } from '../calendarFeed/calendarFeedApi';
 import { pushApi, type PushApi } from '../calendar/pushApi';
 import { newsApi, type NewsApi } from '../news/newsApi';
 import { profileApi, type ProfileApi } from '../profile/profileApi';
@@ -10,7 +12,16 @@ export type ModelApiOptions = ApiClientOptions;
 
 /** Every backend call under its catalogue name, as one object. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the constructor assigns the feature calls
-export interface ModelApi extends AuthApi, AlmanacApi, CalendarApi, PushApi, NewsApi, ProfileApi {}
+export interface ModelApi
+  extends
+    AuthApi,
+    AlmanacApi,
+    CalendarApi,
+    CalendarFeedApi,
+    PushApi,
+    NewsApi,
+    ProfileApi,
+    AccountApi {}
 
 /**
  * The backend client handed to the controller: the request core with each feature's calls
@@ -25,9 +36,11 @@ export class ModelApi extends ApiClient {
       authApi(this),
       almanacApi(this),
       calendarApi(this),
+      calendarFeedApi(this),
       pushApi(this),
       newsApi(this),
       profileApi(this),
+      accountApi(this),
     );
   }
 }

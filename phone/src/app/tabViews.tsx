@@ -1,4 +1,6 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
+import { CalendarFeedPanel } from '../calendarFeed/CalendarFeedPanel';
+import { AccountPanel } from '../account/AccountPanel';
 import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
@@ -161,7 +163,7 @@ const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   );
 });
 
-const meFields = ({ almanac, auth, profile, news, ...s }: HomeState) => ({
+const meFields = ({ almanac, auth, profile, news, calendarFeed, account, ...s }: HomeState) => ({
   history: almanac.history,
   session: auth.session,
   profile: profile.profile,
@@ -173,10 +175,15 @@ const meFields = ({ almanac, auth, profile, news, ...s }: HomeState) => ({
   newsBusy: news.newsBusy,
   keywordVoiceActive: dictationTarget(s) === 'keyword',
   newsEditing: news.newsEditing,
+  feedStatus: calendarFeed.feedStatus,
+  feedLink: calendarFeed.feedLink,
+  feedWithAlmanac: calendarFeed.feedWithAlmanac,
+  feedBusy: calendarFeed.feedBusy,
+  account,
 });
 
 const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
-  const { profile, almanac, auth, news, voice } = c.features;
+  const { profile, almanac, auth, news, voice, calendarFeed, account } = c.features;
   return (
     <MeScreen
       history={s.history}
@@ -198,6 +205,9 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
       onOpenHistoryPage={(page) => c.openHistoryPage(page)}
       onOpenServiceStatement={() => start(almanac.openServiceStatement())}
       onLogout={() => start(auth.logout())}
+      accountPanel={
+        <AccountPanel state={s.account} email={s.session?.email ?? ''} actions={account} />
+      }
       interestEditor={
         <InterestEditorPanel
           subscriptions={s.subscriptions}
@@ -212,6 +222,20 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
           onTalkPress={() => start(voice.beginHold('keyword'))}
           onTalkRelease={() => start(voice.endHold())}
           onCloseEdit={(save) => news.closeNewsEditDialog(save)}
+        />
+      }
+      calendarPanel={
+        <CalendarFeedPanel
+          status={s.feedStatus}
+          link={s.feedLink}
+          withAlmanac={s.feedWithAlmanac}
+          busy={s.feedBusy}
+          onWithAlmanac={(value) => calendarFeed.setFeedWithAlmanac(value)}
+          onMake={() => start(calendarFeed.makeCalendarLink())}
+          onCopy={() => start(calendarFeed.copyCalendarLink())}
+          onOpen={() => start(calendarFeed.openCalendarLink())}
+          onStop={() => start(calendarFeed.stopCalendarLink())}
+          onImport={() => start(calendarFeed.importCalendarFile())}
         />
       }
     />

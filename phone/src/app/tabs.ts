@@ -75,7 +75,13 @@ export const TABS: readonly Tab[] = [
     onShow: (f) => showToday(f, false),
   },
   { id: 'share', label: '分享', icon: ShareIcon, View: lazyView('share') },
-  { id: 'me', label: '我的', icon: PersonIcon, View: lazyView('me') },
+  {
+    id: 'me',
+    label: '我的',
+    icon: PersonIcon,
+    View: lazyView('me'),
+    onShow: (f) => () => start(f.calendarFeed.loadCalendarFeed()),
+  },
 ];
 
 export const TAB_IDS: readonly TabId[] = TABS.map((tab) => tab.id);

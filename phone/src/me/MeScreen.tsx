@@ -18,6 +18,10 @@ export interface MeScreenProps {
   onLogout: () => void;
   /** The news interest editor, drawn by the news feature. */
   interestEditor?: ReactNode;
+  /** The calendar link and .ics import, drawn by the calendar feed feature. */
+  calendarPanel?: ReactNode;
+  /** "账号与安全", drawn by the account feature. */
+  accountPanel?: ReactNode;
 }
 
 export function MeScreen({
@@ -29,12 +33,15 @@ export function MeScreen({
   onOpenServiceStatement,
   onLogout,
   interestEditor,
+  calendarPanel,
+  accountPanel,
 }: MeScreenProps) {
   return (
     <div className="me-screen">
       <h1 className="zs-visually-hidden">我的</h1>
       <PersonalProfilePanel {...profilePanel} />
       {interestEditor}
+      {calendarPanel}
       <ServiceStatementPanel serviceEmail={serviceEmail} onOpen={onOpenServiceStatement} />
       <SectionTitle title="我的旧历" subtitle="最近生成过的黄历会留在这里。" />
       {history.length === 0 ? (
@@ -48,6 +55,7 @@ export function MeScreen({
           ))}
         </ul>
       )}
+      {session && accountPanel}
       {session && (
         <section className="me-signout" aria-label="账号">
           <p className="me-signout__email">{session.email}</p>

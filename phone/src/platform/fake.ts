@@ -3,6 +3,7 @@ import { FakeBottomSheet } from './bottomSheet/bottomSheet.fake';
 import { FakeClipboard } from './clipboard/clipboard.fake';
 import { FakeDatePicker } from './datePicker/datePicker.fake';
 import { FakeDictation } from './dictation/dictation.fake';
+import { FakeFilePicker } from './filePicker/filePicker.fake';
 import { FakeHaptics } from './haptics/haptics.fake';
 import { FakeNotifications } from './notifications/notifications.fake';
 import type { Platform } from './platform';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   readonly viewCapture: FakeViewCapture;
   readonly temporaryFiles: FakeTemporaryFiles;
   readonly shareSheet: FakeShareSheet;
+  readonly filePicker: FakeFilePicker;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -48,6 +50,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     viewCapture: new FakeViewCapture(),
     temporaryFiles: new FakeTemporaryFiles(),
     shareSheet: new FakeShareSheet(),
+    filePicker: new FakeFilePicker(),
     ...overrides,
   };
 }

@@ -22,6 +22,7 @@ import { CapacitorShareSheet } from './share/shareSheet.capacitor';
 import { WebShareSheet } from './share/shareSheet.web';
 import { CapacitorTemporaryFiles } from './share/temporaryFiles.capacitor';
 import { WebTemporaryFiles } from './share/temporaryFiles.web';
+import { WebFilePicker } from './filePicker/filePicker.web';
 import { CapacitorUrlOpener } from './urlOpener/urlOpener.capacitor';
 import { WebUrlOpener } from './urlOpener/urlOpener.web';
 import { DomViewCapture } from './share/viewCapture.web';
@@ -61,5 +62,7 @@ export function createPlatform(backend: BackendAddress): Platform {
     viewCapture: new DomViewCapture(),
     temporaryFiles: webFiles ?? new CapacitorTemporaryFiles(),
     shareSheet: webFiles ? new WebShareSheet(webFiles, clipboard) : new CapacitorShareSheet(),
+    // The web views of the shells show the system's own picker for a file input.
+    filePicker: new WebFilePicker(),
   };
 }

@@ -2,6 +2,7 @@ import type { AnalyticsPlatform } from './analytics/analytics';
 import type { BottomSheet } from './bottomSheet/bottomSheet';
 import type { ClipboardService } from './clipboard/clipboard';
 import type { DatePicker } from './datePicker/datePicker';
+import type { FilePicker } from './filePicker/filePicker';
 import type { Dictation } from './dictation/dictation';
 import type { Haptics } from './haptics/haptics';
 import type { NotificationService } from './notifications/notifications';
@@ -33,4 +34,5 @@ export interface Platform {
   readonly viewCapture: ViewCapture;
   readonly temporaryFiles: TemporaryFiles;
   readonly shareSheet: ShareSheet;
+  readonly filePicker: FilePicker;
 }

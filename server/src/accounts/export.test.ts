@@ -66,6 +66,11 @@ describe.each(testDatabaseKinds())('the export on %s', (database) => {
       },
       reminders: { pushDevices: [{ service: 'push.example.com' }] },
     });
+    // The records as a calendar file too, and the link without its address.
+    expect(document.ics).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(document.ics).toContain(`SUMMARY:去医院复查导出${database}`);
+    expect(document.ics).toContain('RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=MO;WKST=MO');
+    expect(document.calendarFeed).toEqual({ almanac: true, createdAt: expect.any(String) });
     const recordIds = document.records.map((record) => record.id);
     expect(document.reminders.pending.length).toBeGreaterThan(0);
     for (const job of document.reminders.pending) expect(recordIds).toContain(job.recordId);
@@ -85,6 +90,7 @@ describe.each(testDatabaseKinds())('the export on %s', (database) => {
       ...(await db.selectFrom('push_subscriptions').select('endpoint as v').execute()),
       ...(await db.selectFrom('push_subscriptions').select('p256dh as v').execute()),
       ...(await db.selectFrom('push_subscriptions').select('auth as v').execute()),
+      ...(await db.selectFrom('calendar_feeds').select('secret_hash as v').execute()),
     ].map((row) => row.v);
     const secrets = [
       ...stored,

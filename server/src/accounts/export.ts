@@ -1,6 +1,7 @@
 import type { AccountExport } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { exportPersonalData } from '../personal-data.js';
+import { icsSettings } from '../calendar-feed/index.js';
 import { exportAccount } from './account-store.js';
 
 /** The export's version: a change that drops or retypes a member gives it a new number. */
@@ -17,6 +18,6 @@ export async function accountExport(
     format: EXPORT_FORMAT,
     exportedAt: now.toISOString(),
     account: await exportAccount(ctx.db, userId, token, now),
-    ...(await exportPersonalData(ctx.db, userId)),
+    ...(await exportPersonalData(ctx.db, userId, icsSettings(ctx))),
   };
 }

@@ -4,6 +4,7 @@ import { accountsMigration } from '../accounts/migration.js';
 import { sessionKindMigration } from '../accounts/session-kind-migration.js';
 import { analyticsMigration } from '../analytics/migration.js';
 import { almanacMigration } from '../almanac/migration.js';
+import { calendarFeedMigration } from '../calendar-feed/migration.js';
 import { forecastMigration } from '../forecast/migration.js';
 import { mailQueueMigration } from '../mail/migration.js';
 import { newsMigration, newsWordCountsMigration } from '../news/migration.js';
@@ -14,6 +15,7 @@ import {
   recordItemJsonMigration,
   recordItemZoneMigration,
   recordRepeatsMigration,
+  recordRevisionsMigration,
   recordsMigration,
   recordTimeZoneMigration,
   recordsOrderMigration,
@@ -45,4 +47,6 @@ export const migrations: Record<string, Migration> = {
   '0024_reminder_occurrences': reminderOccurrenceMigration,
   '0025_record_item_zone': recordItemZoneMigration,
   '0028_news_word_counts': newsWordCountsMigration,
+  '0030_record_revisions': recordRevisionsMigration,
+  '0031_calendar_feed': calendarFeedMigration,
 };

@@ -3,6 +3,7 @@
 import type { AccountsTables } from '../accounts/tables.js';
 import type { AnalyticsTables } from '../analytics/tables.js';
 import type { AlmanacTables } from '../almanac/tables.js';
+import type { CalendarFeedTables } from '../calendar-feed/tables.js';
 import type { ForecastTables } from '../forecast/tables.js';
 import type { NewsTables } from '../news/tables.js';
 import type { ProfileTables } from '../profile/tables.js';
@@ -18,4 +19,5 @@ export interface Database
     RecordsTables,
     NewsTables,
     AnalyticsTables,
-    PushTables {}
+    PushTables,
+    CalendarFeedTables {}

@@ -1,7 +1,7 @@
 // A lost or replaced MAIL_QUEUE_KEY leaves the queued mails unreadable: they are given up once,
 // without their texts in the log, and never hold up the mails queued since.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BaseContext } from '../context.js';
+import type { BaseContext } from '../base-context.js';
 import { dbTimeAfter } from '../db/columns.js';
 import { testDatabaseKinds } from '../db/database.js';
 import { get } from '../testing/client.js';

@@ -1,22 +1,9 @@
-import type { BaseContext } from '../context.js';
+import type { BaseContext } from '../base-context.js';
+import type { Mailer } from './message.js';
 import { OutboxMailer } from './outbox.js';
 import { SmtpMailer } from './smtp.js';
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  /** The links in the mail, for the development outbox to list. */
-  links: string[];
-}
-
-export interface Mailer {
-  /** "outbox": kept in the database for the development pages; "smtp": really sent. */
-  readonly kind: 'outbox' | 'smtp';
-  send(message: MailMessage): Promise<void>;
-  close(): Promise<void>;
-}
+export type { MailMessage, Mailer } from './message.js';
 
 /** SMTP when SMTP_URL is set, otherwise the development outbox. */
 export function createMailer(ctx: BaseContext): Mailer {

@@ -1,6 +1,6 @@
-import type { BaseContext } from '../context.js';
+import type { BaseContext } from '../base-context.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
-import type { Mailer, MailMessage } from './mailer.js';
+import type { Mailer, MailMessage } from './message.js';
 import { openText, sealText } from './seal.js';
 
 // Every mail is queued here in the request that causes it and sent by the mail sender, so that a

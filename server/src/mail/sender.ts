@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BaseContext } from '../context.js';
+import type { BaseContext } from '../base-context.js';
 import type { Service } from '../lifecycle/services.js';
-import type { Mailer } from './mailer.js';
+import type { Mailer } from './message.js';
 import {
   claimDueMails,
   failMail,
@@ -10,7 +10,7 @@ import {
   queueMail,
   type QueuedMail,
 } from './outbox.js';
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from './message.js';
 
 export interface MailSender extends Service {
   /** Queues a mail and wakes the sender; the caller does not wait for the mail server. */

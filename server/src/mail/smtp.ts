@@ -1,6 +1,6 @@
 import type { Transporter } from 'nodemailer';
 import { lazyImport } from '../lifecycle/lazy.js';
-import type { Mailer, MailMessage } from './mailer.js';
+import type { Mailer, MailMessage } from './message.js';
 
 const nodemailerModule = lazyImport('nodemailer', () => import('nodemailer'));
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fingerprintOf, SAME_STORY, similarity, storyOf } from './dedup.js';
-import {
-  compileInterest,
-  DEFAULT_MIN_SCORE,
-  matchReason,
-  prepareText,
-  scoreArticle,
-} from './score.js';
+import { matchReason } from './reason.js';
+import { compileInterest, DEFAULT_MIN_SCORE, prepareText, scoreArticle } from './score.js';
 import { interestQueries, readInterest } from './terms.js';
 
 describe('reading an interest', () => {
@@ -26,10 +21,14 @@ describe('reading an interest', () => {
     // shared by the ideas after it; a clause saying who asks gives no idea of its own.
     ['家里老人有糖尿病，想了解糖尿病的新药和治疗方法', ['糖尿病 新药', '糖尿病 治疗 方法']],
     ['住在杭州，关心杭州地铁和公交的新变化', ['杭州 地铁', '杭州 公交']],
-    ['露营装备测评，还有徒步路线、登山鞋这些户外内容', ['露营 装备 测评', '徒步 路线', '登山鞋']],
+    [
+      '露营装备测评，还有徒步路线、登山鞋这些户外内容',
+      ['露营 装备 测评', '徒步 路线', '登山鞋 登山'],
+    ],
     ['1. 苹果新品 2. 华为手机', ['苹果', '华为 手机']],
     ['最近在看半导体板块', ['半导体 板块']],
     ['想看悬疑片和犯罪片的票房', ['悬疑片 票房', '犯罪片 票房']],
+    ['《黑神话：悟空》的销量', ['《黑神话:悟空 销量']],
     ['我爱打羽毛球，想看羽毛球比赛和装备', ['羽毛球 比赛', '羽毛球 装备']],
     // A lone character names nothing.
     ['猫和狗', []],
@@ -94,6 +93,10 @@ describe('scoring an article', () => {
     ['我在学摄影，想看看相机新品', '佳能发布 EOS R6 Mark III', '全画幅微单', true],
     ['想看悬疑片的票房', '悬疑电影《误杀3》票房破5亿', '', true],
     ['深圳地铁有什么新线路开通', '深铁 16 号线二期今日开通', '', true],
+    ['想知道成都的天气', '成都发布暴雨蓝色预警', '', true],
+    ['想知道成都的限行', '限行政策全国汇总', '', false],
+    ['想看《歌手》的消息', '《歌手2025》首期节目上线', '', true],
+    ['想看《歌手》的消息', '歌手王某因偷税被罚', '', false],
     // The narrowing word without the thing wanted, or the word inside a fixed phrase.
     ['家里老人有糖尿病，想了解糖尿病的新药', '我国糖尿病患者已超 1.4 亿', '知晓率不足一半', false],
     ['我想看马拉松的报名和赛事', '马拉松式谈判终于达成协议', '', false],
@@ -161,6 +164,8 @@ describe('one story', () => {
       ['苹果发布会定档九月，将推出 iPhone 17 与新款手表', '发布会在库比蒂诺举行。'],
       false,
     ],
+    // A retelling that says the act in another word is still one story.
+    [['苹果 Vision Pro 国行版下月开售', ''], ['苹果 Vision Pro 国行版下月发售', ''], true],
     // Written to one template, but another city, line, figure, name or title: two stories.
     [
       ['广州马拉松开放报名，名额 3 万个', '广州马拉松今日开放报名，全程和半程共 3 万个名额。'],
@@ -180,6 +185,11 @@ describe('one story', () => {
     [
       ['陈奕迅广州演唱会宣布加场', '广州站演唱会宣布加开一场，门票下周二开售。'],
       ['林俊杰广州演唱会宣布加场', '广州站演唱会宣布加开一场，门票下周二开售。'],
+      false,
+    ],
+    [
+      ['海光信息拟定增募资 20 亿元', '公司公告拟向特定对象发行股票。'],
+      ['寒武纪拟定增募资 20 亿元', '公司公告拟向特定对象发行股票。'],
       false,
     ],
     [

@@ -3,7 +3,7 @@
 // as a phrase counting extra, a term alone counting fully only where it is not narrowed by the
 // words around it, and the best-covered idea of the interest deciding.
 import type { Idea, Term } from './terms.js';
-import { matchText, toSimplified } from './text.js';
+import { escapeRegExp, matchText } from './text.js';
 import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 
@@ -47,14 +47,12 @@ export interface Relevance {
   hits: Hit[];
 }
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 type Count = (haystack: string) => number;
 
 /** Counts whole occurrences: a Latin word must not sit inside a longer Latin word ("ai" in "said"). */
 function counter(text: string): Count {
   if (/^[a-z0-9]/.test(text) || /[a-z0-9]$/.test(text)) {
-    const pattern = new RegExp(`(?<![a-z0-9])${escape(text)}(?![a-z0-9])`, 'g');
+    const pattern = new RegExp(`(?<![a-z0-9])${escapeRegExp(text)}(?![a-z0-9])`, 'g');
     return (haystack) => (haystack.includes(text) ? (haystack.match(pattern)?.length ?? 0) : 0);
   }
   return (haystack) => occurrences(haystack, text);
@@ -80,8 +78,11 @@ interface Form {
   text: string;
   count: Count;
   credit: number;
-  /** The longer words that hold this form without being about it. */
-  related: Set<string>;
+  /**
+   * Words that hold this form and are about it (its related words); any other longer word
+   * holding it is not about it. Null where a longer word holding it still says it.
+   */
+  longer: Set<string> | null;
   pattern?: RegExp;
 }
 
@@ -91,9 +92,9 @@ function presence(form: Form, text: PreparedText): number {
   let summary = form.count(text.summary);
   if (title + summary === 0) return 0;
   let inside = false;
-  if (!form.pattern && /\p{Script=Han}$/u.test(form.text)) {
+  if (form.longer && /\p{Script=Han}$/u.test(form.text)) {
     for (const word of text.long) {
-      if (word.length > form.text.length && word.startsWith(form.text) && !form.related.has(word)) {
+      if (word.length > form.text.length && word.startsWith(form.text) && !form.longer.has(word)) {
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
         inside = true;
@@ -172,6 +173,7 @@ function needsOf(terms: Term[]): Needs[] {
       .map((t, j) => ({ t, j }))
       .filter(({ t }) => t.run === term.run && t.kind !== 'scope' && !t.generic);
   return terms.map((term, i) => {
+    if (term.free) return { all: [], one: [] };
     const modifiers = term.kind === 'common' ? phrase(term).filter(({ j }) => j < i) : [];
     const after = phrase(term).filter(({ j }) => j > i);
     let narrower = after.filter(({ t }) => t.weight > term.weight);
@@ -182,8 +184,11 @@ function needsOf(terms: Term[]): Needs[] {
     }
     const things =
       term.kind === 'common' ? after.filter(({ t }) => t.noun && t.kind === 'common') : [];
+    // A name is not narrowed by other names, but is by a place before it (成都 of "成都限行").
+    const places =
+      term.kind === 'name' ? phrase(term).filter(({ t, j }) => j < i && t.kind === 'place') : [];
     return {
-      all: modifiers.filter(({ t }) => t.kind !== 'common').map(({ j }) => j),
+      all: [...modifiers.filter(({ t }) => t.kind !== 'common'), ...places].map(({ j }) => j),
       one: [
         modifiers.filter(({ t }) => t.kind === 'common').map(({ j }) => j),
         narrower.map(({ j }) => j),
@@ -193,23 +198,28 @@ function needsOf(terms: Term[]): Needs[] {
   });
 }
 
-const formsOf = (text: string, exact: boolean): Form[] => {
+/**
+ * A word's forms: itself, its related words and its kind's members. A word inside a longer word
+ * is that word's part (马拉松 of 马拉松式), save a place's other name, which is said there too
+ * (羊城 of 羊城通, 沪 of 沪籍).
+ */
+const formsOf = (text: string, place: boolean): Form[] => {
   const related = [...synonymsOf(text)];
-  const others = new Set(related);
+  const longer = new Set(related);
   return [
-    { text, count: counter(text), credit: 1, related: others },
-    ...(exact ? [] : related).map((s) => ({
+    { text, count: counter(text), credit: 1, longer },
+    ...related.map((s) => ({
       text: s,
       count: counter(s),
       credit: SYNONYM_CREDIT,
-      related: others,
+      longer: place ? null : longer,
     })),
-    ...(exact ? [] : membersOf(text)).map((pattern) => ({
+    ...membersOf(text).map((pattern) => ({
       text,
       pattern,
       count: (haystack: string) => haystack.match(pattern)?.length ?? 0,
       credit: SYNONYM_CREDIT,
-      related: others,
+      longer: null,
     })),
   ];
 };
@@ -221,7 +231,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     covers: [i],
     display: term.display,
     pair: false,
-    forms: formsOf(term.text, false),
+    forms: formsOf(term.text, term.kind === 'place'),
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
       forms: formsOf(part, false),
       weight: dictionaryWeight(part) ?? term.weight,
@@ -373,44 +383,4 @@ export function scoreArticle(interest: CompiledIdea[], text: PreparedText): Rele
       .sort((a, b) => b.w - a.w)
       .map(({ found, term, related }) => ({ found, term, related })),
   };
-}
-
-/**
- * Where a word found in an article's matching form stands in the article as published, in the
- * article's own spelling ("蘋果" for 苹果, "Vision Pro" for vision pro), or null.
- */
-function asWritten(found: string, article: ArticleText): string | null {
-  for (const written of [article.title, article.summary]) {
-    const folded = written.normalize('NFKC');
-    const simplified = toSimplified(folded).toLowerCase();
-    // Blanks between a Latin and a Chinese character were taken out for matching.
-    const pattern = new RegExp([...found].map(escape).join('\\s*'), 'u');
-    const at = simplified.match(pattern);
-    if (!at) continue;
-    // Simplifying keeps the length of most texts; where it does not, the simplified form is shown.
-    const source = simplified.length === folded.length ? folded : simplified;
-    return source.slice(at.index!, at.index! + at[0].length);
-  }
-  return null;
-}
-
-/** What was found, in the article's words: "命中：Vision Pro、空间计算；相关：登山 ≈ 徒步". */
-export function matchReason(hits: Hit[], article: ArticleText): string {
-  const direct: string[] = [];
-  const related: string[] = [];
-  for (const hit of hits) {
-    const written = asWritten(hit.found, article);
-    if (!written) continue;
-    if (!hit.related) {
-      if (!direct.includes(written)) direct.push(written);
-    } else {
-      if (!related.some((r) => r.startsWith(`${written} ≈`)))
-        related.push(`${written} ≈ ${hit.term}`);
-    }
-  }
-  const parts = [
-    direct.length ? `命中：${direct.slice(0, 4).join('、')}` : '',
-    related.length ? `相关：${related.slice(0, 2).join('、')}` : '',
-  ];
-  return parts.filter(Boolean).join('；');
 }

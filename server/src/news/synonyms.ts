@@ -1,5 +1,5 @@
 // Words an article may use for a term of the interest (a hit through one counts a little less):
-// the related-word table built from CC-CEDICT (data/related-words.txt, CC BY-SA 4.0; see
+// the related-word table built from CC-CEDICT (data/related-words.json, CC BY-SA 4.0; see
 // scripts/news-related-words.mjs), and below, this project's own table for what no dictionary
 // says, each group with its reason.
 import { readFileSync } from 'node:fs';
@@ -64,14 +64,14 @@ const SYNONYMS: string[][] = [
   ['钓鱼', '垂钓', '钓友'],
   ['徒步', '远足', '徒步旅行'],
   ['评测', '测评', '实测', '上手'],
-  ['疗法', '治疗方法', '治疗方案'],
+  ['疗法', '治疗方法', '治疗方案', '治疗'],
+  ['路线', '线路'],
   ['养老金', '退休金'],
   ['网约车', '打车'],
   ['健身', '锻炼'],
   ['旅游', '旅行', '出游'],
   ['景区', '景点'],
   ['骑行', '自行车', '单车'],
-  ['露营', '营地'],
   // A narrower word the news uses for the kind (a master's student for graduate admissions, a
   // concert for a vocal one, a cinema chain's box office for films).
   ['研究生', '硕士', '博士生'],
@@ -82,6 +82,12 @@ const SYNONYMS: string[][] = [
   ['签证', '签注'],
   ['高考', '高校招生'],
   ['外卖', '外卖平台'],
+  // A genre by its colloquial name.
+  ['动画电影', '动画片', '动漫电影'],
+  ['国产动画', '国漫', '国产动漫'],
+  ['科幻片', '科幻电影'],
+  ['网络电影', '网大'],
+  ['短剧', '微短剧'],
   // The field by its world (足坛 for football news).
   ['足球', '足坛'],
   ['篮球', '篮坛'],
@@ -103,7 +109,12 @@ const CAR_MAKERS = [
   ...'大众 丰田 本田 日产 宝马 奔驰 奥迪 吉利 长城汽车 长安汽车 奇瑞 上汽 广汽 一汽'.split(' '),
 ];
 const PHONE_MAKERS = 'iphone 华为 小米 荣耀 oppo vivo 一加 三星 魅族 realme'.split(' ');
+// The weather is said by what it does (暴雨, 寒潮) and by its warnings.
+const WEATHER = '暴雨 大雨 降雨 高温 寒潮 降温 大风 台风 降雪 暴雪 雾霾 沙尘 冰雹 雷电 预警'.split(
+  ' ',
+);
 const KINDS: [string[], string[]][] = [
+  [['天气', '气象', '天气预报'], WEATHER],
   [['新能源汽车', '新能源车', '电动汽车', '电动车'], ELECTRIC_CAR_MAKERS],
   [['汽车', '车型', '新车'], CAR_MAKERS],
   [['相机', '镜头'], CAMERA_MAKERS],
@@ -144,19 +155,13 @@ for (const [kinds, instances] of KINDS) {
   for (const kind of kinds) add(kind, instances);
 }
 
-const TABLE_FILE = new URL('./data/related-words.txt', import.meta.url);
-let table: Map<string, string[]> | null = null;
+const TABLE_FILE = new URL('./data/related-words.json', import.meta.url);
+let table: Record<string, string[]> | null = null;
 
-/** The generated table, read on first use (about 25,000 lines). */
-function related(): Map<string, string[]> {
-  if (!table) {
-    table = new Map();
-    for (const line of readFileSync(TABLE_FILE, 'utf8').split('\n')) {
-      if (!line || line.startsWith('#')) continue;
-      const [word, ...others] = line.split(' ');
-      table.set(word!, others);
-    }
-  }
+/** The generated table, read on first use. */
+function related(): Record<string, string[]> {
+  table ??= (JSON.parse(readFileSync(TABLE_FILE, 'utf8')) as { words: Record<string, string[]> })
+    .words;
   return table;
 }
 
@@ -167,6 +172,9 @@ const KIND_ENDINGS: Record<string, string[]> = {
   股: ['股票', '板块', '概念股'],
   赛: ['比赛', '赛事'],
   展: ['展览', '展会'],
+  // An illness is written with either ending (阿尔茨海默病, 阿尔茨海默症).
+  病: ['症'],
+  症: ['病'],
 };
 
 function endingForms(word: string): string[] {
@@ -180,6 +188,9 @@ function endingForms(word: string): string[] {
 export const synonymsOf = (word: string): string[] => [
   ...endingForms(word),
   ...new Set(
-    [...(groups.get(word) ?? []), ...(related().get(word) ?? [])].filter((s) => s !== word),
+    [
+      ...(groups.get(word) ?? []),
+      ...(Object.hasOwn(related(), word) ? related()[word]! : []),
+    ].filter((s) => s !== word),
   ),
 ];

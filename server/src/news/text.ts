@@ -47,6 +47,9 @@ const CONTROL =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u2028\u2029\ufeff]/g;
 
+/** A text as a regular expression matching it literally. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 export const collapseBlanks = (text: string): string =>
   dropBidiControls(text.replace(CONTROL, '')).replace(/\s+/gu, ' ').trim();
 

@@ -161,3 +161,24 @@ export const recordItemZoneMigration: Migration = {
     await db.updateTable('calendar_records').set({ item_json: json }).execute();
   },
 };
+
+/**
+ * How often a record was changed and when: a subscribed calendar replaces its copy of an event
+ * only when its SEQUENCE or LAST-MODIFIED moved. Records made before start at 0 and their making.
+ */
+export const recordRevisionsMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('calendar_records')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('calendar_records')
+      .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db
+      .updateTable('calendar_records')
+      .set({ updated_at: sql`created_at` })
+      .execute();
+  },
+};

@@ -7,8 +7,6 @@ import type {
   RecordsQuery,
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
 import type { Domain } from '../http/domain.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
@@ -26,11 +24,9 @@ import {
 } from '../http/validate.js';
 import { dateIn, daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import { readSentence } from '../sentences/llm.js';
-import { ImpossibleDate } from '../sentences/resolve.js';
+import { readSentence, ImpossibleDate } from '../sentences/index.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
-import { reminderPlan } from '../push/plan.js';
-import { jobOccurrence, replaceReminderJob } from '../push/store.js';
+import { scheduleRecordReminder } from './reminders.js';
 import { editedRecord, readEdit } from './edit.js';
 import { occurrenceReminder } from './occurrences.js';
 import { nextOccurrenceOnOrAfter, validateRepeat } from './repeat.js';
@@ -123,33 +119,6 @@ export const recordsDomain: Domain = {
       }
       sendJsonText(reply, list.json);
     };
-    /**
-     * The record's reminder job as the record now is, in the transaction that wrote it. With the
-     * series' days unchanged (`skipped` given) it goes on from the occurrence its job had reached.
-     */
-    const scheduleReminder = async (
-      trx: Kysely<Database>,
-      userId: number,
-      record: { id: number; timeZone?: string },
-      fields: { date: string; reminderAt: string; repeat?: RecordRepeat | null },
-      skipped: readonly string[] | null,
-    ) => {
-      const timeZone = record.timeZone || ctx.settings.timeZone;
-      const reached = skipped && fields.repeat ? await jobOccurrence(trx, record.id) : null;
-      const plan = reminderPlan(
-        {
-          date: fields.date,
-          reminder_at: fields.reminderAt,
-          repeat: fields.repeat ?? null,
-          skipped: skipped ?? [],
-        },
-        timeZone,
-        ctx.now(),
-        reached && reached > fields.date ? reached : fields.date,
-      );
-      await replaceReminderJob(trx, { recordId: record.id, userId, timeZone }, plan);
-    };
-
     // A plain function: the list sent at once where it is read at once, without a promise.
     app.get('/api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
@@ -202,7 +171,7 @@ export const recordsDomain: Domain = {
       const item = await withinRecordQuota(ctx.db, userId, limits, now, place, async (trx) => {
         const item = await insertRecord(trx, userId, record, timeZone, transcript, now);
         // Its reminder push, due at the record's wall-clock time in the zone it was read in.
-        await scheduleReminder(trx, userId, item, record, null);
+        await scheduleRecordReminder(trx, ctx, userId, item, record, null);
         return item;
       });
       return { item } satisfies RecordReply;
@@ -247,9 +216,16 @@ export const recordsDomain: Domain = {
         const before = await findRecord(trx, userId, id);
         if (!before) throw missing();
         const after = editedRecord(before, edit, reading, year);
-        const item = await updateRecord(trx, userId, before, { ...after, timeZone });
+        const item = await updateRecord(trx, userId, before, { ...after, timeZone }, now);
         const unchangedDays = after.date === before.date && sameRule(after.repeat, before.repeat);
-        await scheduleReminder(trx, userId, item, after, unchangedDays ? before.skipped : null);
+        await scheduleRecordReminder(
+          trx,
+          ctx,
+          userId,
+          item,
+          after,
+          unchangedDays ? before.skipped : null,
+        );
         return item;
       });
       return { item } satisfies RecordReply;
@@ -276,9 +252,9 @@ export const recordsDomain: Domain = {
         }
         const on = nextOccurrenceOnOrAfter(record.repeat, record.date, occurrence, record.skipped);
         if (on !== occurrence) throw notFound('这条重复的记录在这一天没有安排');
-        await insertSkip(trx, id, occurrence);
+        await insertSkip(trx, id, occurrence, ctx.now());
         const fields = { date: record.date, reminderAt: record.reminder_at, repeat: record.repeat };
-        await scheduleReminder(trx, userId, { id, timeZone: record.time_zone }, fields, [
+        await scheduleRecordReminder(trx, ctx, userId, { id, timeZone: record.time_zone }, fields, [
           ...record.skipped,
           occurrence,
         ]);

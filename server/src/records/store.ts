@@ -4,7 +4,7 @@ import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from '../sentences/extract.js';
+import type { ExtractedRecord } from '../sentences/index.js';
 import {
   compareEntries,
   occurrenceEntries,
@@ -100,6 +100,7 @@ export async function insertRecord(
       time_zone: timeZone,
       transcript,
       created_at: dbTime(now),
+      updated_at: dbTime(now),
       // Written below, once the id is known.
       item_json: '',
     })
@@ -162,6 +163,7 @@ export async function updateRecord(
   userId: number,
   before: StoredRecord,
   after: RecordFields & { timeZone: string },
+  now: Date,
 ): Promise<CalendarRecord> {
   const repeat = after.repeat ?? null;
   const row: RecordRow = {
@@ -184,6 +186,8 @@ export async function updateRecord(
       detail: row.detail,
       time_zone: row.time_zone,
       item_json: JSON.stringify(item),
+      revision: sql`revision + 1`,
+      updated_at: dbTime(now),
     })
     .where('id', '=', before.id)
     .where('user_id', '=', userId)
@@ -210,12 +214,18 @@ export async function holdRecord(db: Kysely<Database>, userId: number, id: numbe
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Takes one day out of a series (again: nothing more). */
-export async function insertSkip(db: Kysely<Database>, recordId: number, date: string) {
-  await db
+/** Takes one day out of a series (again: nothing more), a change of the record. */
+export async function insertSkip(db: Kysely<Database>, recordId: number, date: string, now: Date) {
+  const added = await db
     .insertInto('record_skips')
     .values({ record_id: recordId, date })
     .onConflict((oc) => oc.columns(['record_id', 'date']).doNothing())
+    .executeTakeFirst();
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  await db
+    .updateTable('calendar_records')
+    .set({ revision: sql`revision + 1`, updated_at: dbTime(now) })
+    .where('id', '=', recordId)
     .execute();
 }
 

@@ -25,6 +25,10 @@ export interface CalendarRecordsTable {
    * its list items are made from its columns.
    */
   item_json: string;
+  /** Changes since it was made (a day taken out of its series counts too). */
+  revision: Generated<number>;
+  /** When it was made or last changed. */
+  updated_at: string;
 }
 
 /** A record's making, kept for a minute: deleting the record gives no creation back. */

@@ -119,6 +119,29 @@ export async function fillPerson(server: TestServer, user: SignedIn, tag: string
     .execute();
   await call('DELETE', `/api/news/items/${first!.id}`);
 
+  // A calendar link, and an imported event whose UID the import keeps.
+  const feed = await call('POST', '/api/calendar/feed', { almanac: true });
+  const feedSecret = /\/cal\/([^/]+)\.ics$/.exec(feed.url as string)![1]!;
+  const importedUid = `导入${tag}@example.com`;
+  const ics = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//test//person//ZH',
+    'BEGIN:VEVENT',
+    `UID:${importedUid}`,
+    `DTSTART;VALUE=DATE:${today.replaceAll('-', '')}`,
+    `SUMMARY:导入的事${tag}`,
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+  const importReply = await request(server, 'POST', '/api/calendar/import', {
+    body: ics,
+    headers: { ...user.headers, 'Content-Type': 'text/calendar' },
+  });
+  expect(importReply.status, JSON.stringify(importReply.body)).toBe(200);
+  expect(importReply.body.added).toBe(1);
+
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   const endpoint = `https://push.example.com/${randomBytes(6).toString('hex')}`;
@@ -144,6 +167,8 @@ export async function fillPerson(server: TestServer, user: SignedIn, tag: string
       keys.p256dh,
       secretHash(user.token),
       secretHash(user.deviceKey),
+      secretHash(feedSecret),
+      importedUid,
     ],
   };
 }

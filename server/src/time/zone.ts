@@ -1,7 +1,6 @@
 // The time zone a request is read in: the person's own, named by the phone in "X-Time-Zone", or
 // the server's `TIME_ZONE`. Everything that says "today" or "now" for a person goes through here.
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from '../config/settings.js';
 
 export const TIME_ZONE_HEADER = 'X-Time-Zone';
 
@@ -33,6 +32,6 @@ export function knownTimeZone(name: unknown): string | null {
 }
 
 /** The zone of a request: a known zone in "X-Time-Zone", otherwise the server's. Never fails. */
-export function requestZone(request: FastifyRequest, settings: Settings): string {
+export function requestZone(request: FastifyRequest, settings: { timeZone: string }): string {
   return knownTimeZone(request.headers[TIME_ZONE_HEADER.toLowerCase()]) ?? settings.timeZone;
 }

@@ -1,0 +1,15 @@
+import type { BaseContext } from '../context.js';
+import { dateKey } from '../time/calendar.js';
+import { zonedToday } from '../time/today.js';
+import type { IcsSettings } from './personal-data.js';
+
+/** The host of the UIDs this server writes. */
+export const uidHost = (ctx: Pick<BaseContext, 'settings'>): string =>
+  new URL(ctx.settings.publicUrl).hostname || 'zhishibu.local';
+
+/** What the writer needs of the server, on the day of `zone` (the server's when none). */
+export const icsSettings = (ctx: BaseContext, zone = ctx.settings.timeZone): IcsSettings => ({
+  host: uidHost(ctx),
+  serverZone: ctx.settings.timeZone,
+  today: dateKey(zonedToday(ctx, zone)),
+});

@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+import type { CalendarImportReply, CalendarRecordJson } from '@zhishibu/contract';
+import ICAL from 'ical.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabaseKinds } from '../db/database.js';
+import { request } from '../testing/client.js';
+import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
+
+// Friday 1 January 2027, 10:00 in Asia/Shanghai.
+const NOW = new Date('2027-01-01T02:00:00Z');
+const fixture = (name: string) =>
+  readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
+const OUTLOOK = fixture('outlook-invite.ics');
+const GOOGLE = fixture('google-export.ics');
+
+const calendarFile = (...events: string[]) =>
+  [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//test//test//ZH',
+    ...events,
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+const event = (uid: string, summary: string, start = 'DTSTART;VALUE=DATE:20270201') =>
+  ['BEGIN:VEVENT', `UID:${uid}`, start, `SUMMARY:${summary}`, 'END:VEVENT'].join('\r\n');
+
+describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      database,
+      now: () => NOW,
+      env: { LIMIT_RECORDS_PER_MINUTE: '1000' },
+    });
+  });
+  afterAll(() => server.close());
+
+  const upload = (user: SignedIn, body: string | Buffer, type = 'text/calendar') =>
+    fetch(`${server.url}/api/calendar/import`, {
+      method: 'POST',
+      headers: { ...user.headers, 'X-App-Token': server.appToken, 'Content-Type': type },
+      body,
+    }).then(async (reply) => ({
+      status: reply.status,
+      body: (await reply.json()) as CalendarImportReply & { error?: string },
+    }));
+  const imported = async (user: SignedIn, body: string) => {
+    const reply = await upload(user, body);
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    return reply.body as CalendarImportReply;
+  };
+  const records = async (user: SignedIn, to = '2027-12-31') => {
+    const reply = await request(
+      server,
+      'GET',
+      `/api/calendar/records?dateFrom=2027-01-01&dateTo=${to}`,
+      {
+        headers: user.headers,
+      },
+    );
+    return reply.body.items as CalendarRecordJson[];
+  };
+  const byTitle = (items: CalendarRecordJson[], title: string) =>
+    items.filter((i) => i.title === title);
+
+  it('takes an Outlook invitation in its Windows zones, with its rule and its day out', async () => {
+    const alice = await server.signIn();
+    const sent = await upload(alice, OUTLOOK, 'text/calendar; charset=utf-8');
+    expect(sent.status).toBe(200);
+    const reply = sent.body;
+    expect(reply).toMatchObject({ added: 2, updated: 0, skipped: 0, expanded: 0 });
+    const items = await records(alice, '2027-03-31');
+    const [review] = byTitle(items, '季度总结会');
+    expect(review).toMatchObject({
+      date: '2027-01-12',
+      reminderAt: '2027-01-12 14:15',
+      timeZone: 'Asia/Shanghai',
+      summary: '1月12日 14:30 季度总结会',
+    });
+    expect(review!.detail).toContain('季度总结会议, 请带上本季度的数据。\n会议室：3号楼 402');
+    const weekly = byTitle(items, '与西雅图团队周会');
+    expect(weekly[0]).toMatchObject({
+      timeZone: 'America/Los_Angeles',
+      reminderAt: '2027-01-05 16:50',
+      repeat: { kind: 'weekly', interval: 1, weekdays: [2], end: { until: '2027-03-29' } },
+    });
+    // Every Tuesday to 23 March but the 19th of January.
+    expect(weekly.map((w) => w.date)).toEqual(
+      [
+        '01-05',
+        '01-12',
+        '01-26',
+        '02-02',
+        '02-09',
+        '02-16',
+        '02-23',
+        '03-02',
+        '03-09',
+        '03-16',
+        '03-23',
+      ].map((d) => `2027-${d}`),
+    );
+  });
+
+  it('takes a calendar program export: zones, all-day, UTC, alarms, rules kept or written out', async () => {
+    const bob = await server.signIn();
+    const reply = await imported(bob, GOOGLE);
+    expect(reply).toMatchObject({ added: 5, updated: 0, skipped: 2, expanded: 1 });
+    expect(reply.skips.map((s) => s.title)).toEqual(['晨跑', '取消的晚饭']);
+    expect(reply.message).toContain('新增 5 条');
+    expect(reply.message).toContain('按未来一年的日期逐条导入');
+    const items = await records(bob);
+    expect(byTitle(items, '纽约客户电话')[0]).toMatchObject({
+      date: '2027-01-08',
+      reminderAt: '2027-01-08 08:30',
+      timeZone: 'America/New_York',
+    });
+    expect(byTitle(items, '妈妈生日')[0]).toMatchObject({
+      date: '2027-01-20',
+      reminderAt: '2027-01-19 09:00',
+      repeat: { kind: 'yearly', month: 1, day: 20 },
+      summary: '1月20日 妈妈生日',
+    });
+    // 02:00 UTC is 10:00 in the person's zone.
+    expect(byTitle(items, '线上分享会')[0]).toMatchObject({
+      date: '2027-01-10',
+      timeZone: 'Asia/Shanghai',
+      summary: '1月10日 10:00 线上分享会',
+    });
+    expect(byTitle(items, '晨跑')[0]!.repeat).toEqual({
+      kind: 'weekly',
+      interval: 1,
+      weekdays: [2, 4],
+    });
+    // The 31st of each month that has one: the records would move it to short months' ends.
+    expect(byTitle(items, '月底对账').map((i) => i.date)).toEqual(
+      ['01-31', '03-31', '05-31', '07-31', '08-31', '10-31', '12-31'].map((d) => `2027-${d}`),
+    );
+    expect(byTitle(items, '月底对账').every((i) => !i.repeat)).toBe(true);
+
+    // The records go out on the person's link in the zones they came in.
+    const feed = await request(server, 'POST', '/api/calendar/feed', {
+      body: {},
+      headers: bob.headers,
+    });
+    const text = await (await fetch(feed.body.url)).text();
+    const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
+    const call = root
+      .getAllSubcomponents('vevent')
+      .find((e) => e.getFirstPropertyValue('summary') === '纽约客户电话')!;
+    expect(call.getFirstProperty('dtstart')!.getParameter('tzid')).toBe('America/New_York');
+    expect(call.getFirstPropertyValue('dtstart')!.toString()).toBe('2027-01-08T09:00:00');
+    expect(call.getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger')!.toString()).toBe(
+      '-PT30M',
+    );
+  });
+
+  it('updates the events of the same UID instead of adding them again, also in a burst', async () => {
+    const carol = await server.signIn();
+    await imported(carol, GOOGLE);
+    const before = await records(carol);
+    const again = await imported(
+      carol,
+      GOOGLE.replace('SUMMARY:纽约客户电话', 'SUMMARY:纽约客户视频会'),
+    );
+    expect(again).toMatchObject({ added: 0, updated: 2 });
+    expect(again.skips.map((s) => s.reason)).toContain('与上次导入的内容相同');
+    const after = await records(carol);
+    expect(after.length).toBe(before.length);
+    expect(byTitle(after, '纽约客户视频会')[0]!.id).toBe(byTitle(before, '纽约客户电话')[0]!.id);
+
+    const burst = await Promise.all(Array.from({ length: 5 }, () => upload(carol, OUTLOOK)));
+    expect(burst.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(burst.reduce((sum, r) => sum + (r.body as CalendarImportReply).added, 0)).toBe(2);
+    expect(byTitle(await records(carol), '季度总结会')).toHaveLength(1);
+  });
+
+  it.each([
+    ['not a calendar', 'hello', '日历文件格式有误'],
+    ['no events', calendarFile(), '没有任何事件'],
+    [
+      'a broken date',
+      calendarFile(event('a', '好的'), event('b', '坏的', 'DTSTART:2027XX01')),
+      '日历文件',
+    ],
+    [
+      'too many events',
+      calendarFile(...Array.from({ length: 501 }, (_, n) => event(`u${n}`, `第${n}个`))),
+      '最多导入 500 个',
+    ],
+    ['over 1 MB', calendarFile(event('big', 'x'.repeat(1024 * 1024))), '最多 1 MB'],
+  ])('refuses %s with a clear error and writes nothing', async (_name, body, message) => {
+    const dave = await server.signIn();
+    const reply = await upload(dave, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toContain(message);
+    expect(await records(dave)).toEqual([]);
+  });
+
+  it.each([
+    ['JSON', 'application/json', '{"ics":"BEGIN:VCALENDAR"}', 'text/calendar'],
+    ['bytes that are not UTF-8', 'text/calendar', Buffer.from([0xff, 0xfe, 0x00, 0x42]), 'UTF-8'],
+  ])('refuses %s as the file', async (_name, type, body, message) => {
+    const erin = await server.signIn();
+    const reply = await upload(erin, body as string, type);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toContain(message);
+  });
+
+  it('keeps an import to the person who sent it', async () => {
+    const [frank, grace] = await Promise.all([server.signIn(), server.signIn()]);
+    await imported(frank, calendarFile(event('shared-uid', '弗兰克的事')));
+    const graces = await imported(grace, calendarFile(event('shared-uid', '格蕾丝的事')));
+    expect(graces.added).toBe(1);
+    expect((await records(frank, '2027-02-28')).map((i) => i.title)).toEqual(['弗兰克的事']);
+    expect((await records(grace, '2027-02-28')).map((i) => i.title)).toEqual(['格蕾丝的事']);
+  });
+
+  it('refuses without a session', async () => {
+    const reply = await request(server, 'POST', '/api/calendar/import', {
+      body: calendarFile(event('x', 'y')),
+      headers: { 'Content-Type': 'text/calendar' },
+    });
+    expect(reply.status).toBe(401);
+  });
+});
+
+describe.each(testDatabaseKinds())('an import under the record quota on %s', (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      database,
+      now: () => NOW,
+      env: { LIMIT_RECORDS_PER_MINUTE: '1000', LIMIT_RECORDS_PER_USER: '2' },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('skips the events beyond the records a person may keep, saying why', async () => {
+    const user = await server.signIn();
+    const made = await request(server, 'POST', '/api/calendar/records', {
+      body: { text: '1月3日买菜', contextDate: '2027-01-01', transcript: '' },
+      headers: user.headers,
+    });
+    expect(made.status).toBe(200);
+    const reply = await fetch(`${server.url}/api/calendar/import`, {
+      method: 'POST',
+      headers: { ...user.headers, 'X-App-Token': server.appToken, 'Content-Type': 'text/calendar' },
+      body: OUTLOOK,
+    });
+    const body = (await reply.json()) as CalendarImportReply;
+    expect(body).toMatchObject({ added: 1, skipped: 1 });
+    expect(body.skips[0]!.reason).toContain('记录已达上限');
+  });
+});
