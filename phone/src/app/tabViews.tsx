@@ -158,7 +158,7 @@ const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
     <ShareScreen
       today={s.today}
       shareCardKey={share.shareCardKey}
-      onShare={() => start(share.shareAlmanacCard())}
+      onShare={() => share.shareAlmanacCard()}
     />
   );
 });

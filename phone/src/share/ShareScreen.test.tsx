@@ -1,5 +1,5 @@
 import { patchState } from '../app/testController';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
@@ -17,10 +17,11 @@ const page = (json: Record<string, unknown> = {}) =>
   AlmanacData.fromJson({ date: '2025-03-07', ...json }, NOW);
 
 function show(today: AlmanacData | null) {
-  const onShare = vi.fn();
+  let done: () => void = () => {};
+  const onShare = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
   const key = createRef<HTMLDivElement>();
   render(<ShareScreen today={today} shareCardKey={key} onShare={onShare} />);
-  return { onShare, key };
+  return { onShare, key, done: () => done() };
 }
 
 const shareButton = () =>
@@ -36,8 +37,8 @@ describe('ShareScreen', () => {
     expect(onShare).not.toHaveBeenCalled();
   });
 
-  it('with a page previews its card inside the capture boundary and shares on 分享', async () => {
-    const { onShare, key } = show(page());
+  it('with a page previews its card inside the capture boundary and shares on 分享, busy at once', async () => {
+    const { onShare, key, done } = show(page());
     const card = await screen.findByRole('article', { name: '今日运势分享图' });
     expect(key.current?.contains(card)).toBe(true);
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
@@ -45,6 +46,13 @@ describe('ShareScreen', () => {
     expect(shareButton().textContent).toBe('分享');
     fireEvent.click(shareButton());
     expect(onShare).toHaveBeenCalledOnce();
+    // The tap's own frame shows the wait; a second tap meanwhile does nothing.
+    expect(shareButton().textContent).toBe('正在生成分享图');
+    expect(shareButton().getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(shareButton());
+    expect(onShare).toHaveBeenCalledOnce();
+    await act(async () => done());
+    expect(shareButton().textContent).toBe('分享');
   });
 });
 

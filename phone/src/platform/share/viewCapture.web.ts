@@ -34,7 +34,11 @@ export class DomViewCapture implements ViewCapture {
       this.fonts.cssFor(element),
     ]);
     const reused = await this.contextFor(lib, element, pixelRatio);
-    const { width, height } = element.getBoundingClientRect();
+    // The layout size, not the size on screen: a card shown scaled down still makes its own image.
+    const shown = element.getBoundingClientRect();
+    const unscale = shown.width > 0 ? element.offsetWidth / shown.width : 1;
+    const width = shown.width * unscale;
+    const height = shown.height * unscale;
     Object.assign(reused.context, {
       node: element,
       width,
