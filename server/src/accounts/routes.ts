@@ -10,6 +10,7 @@ import type {
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { clientSubject } from '../http/client-address.js';
 import { badRequest } from '../http/errors.js';
 import { isLocalCaller } from '../http/local-caller.js';
@@ -106,18 +107,18 @@ export const accountsDomain: Domain = {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    app.post('/api/device-key', async (request) => {
+    endpoint(app, 'POST /api/device-key', async (request) => {
       readBody(request);
       await take(ctx, [flows.rules.deviceKeys, clientOf(request)]);
       return { deviceKey: await createDeviceKey(ctx) } satisfies DeviceKeyReply;
     });
 
-    app.get('/api/auth/captcha', async (request) => {
+    endpoint(app, 'GET /api/auth/captcha', async (request) => {
       await take(ctx, [flows.rules.captchas, clientOf(request)]);
       return issueCaptcha(ctx);
     });
 
-    app.post('/api/auth/register', async (request) => {
+    endpoint(app, 'POST /api/auth/register', async (request) => {
       const body = readBody(request);
       const email = readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' });
       const password = readPassword(body);
@@ -126,7 +127,7 @@ export const accountsDomain: Domain = {
       return flows.register(clientOf(request), email, password, readCaptcha(body), debug);
     });
 
-    app.post('/api/auth/login', async (request) => {
+    endpoint(app, 'POST /api/auth/login', async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
       return flows.login(caller, readEmail(body), readPassword(body));
@@ -134,26 +135,26 @@ export const accountsDomain: Domain = {
 
     // The code is made after the reply has gone out (`wake`), so that its work does not show.
     const afterReply = { onResponse: async () => codes.wake() };
-    app.post('/api/auth/login-code/send', afterReply, async (request) => {
+    endpoint(app, 'POST /api/auth/login-code/send', afterReply, async (request) => {
       // The code will sign in only the device that asks for it.
       const caller = signingIn(request);
       const body = readBody(request);
       return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
     });
 
-    app.post('/api/auth/login-code/verify', async (request) => {
+    endpoint(app, 'POST /api/auth/login-code/verify', async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
       return flows.loginWithCode(caller, readEmail(body), readCode(body));
     });
 
-    app.post('/api/auth/password-reset/send', afterReply, async (request) => {
+    endpoint(app, 'POST /api/auth/password-reset/send', afterReply, async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
       return passwords.sendReset(caller, readEmail(body), readCaptcha(body));
     });
 
-    app.post('/api/auth/password-reset/confirm', async (request) => {
+    endpoint(app, 'POST /api/auth/password-reset/confirm', async (request) => {
       const body = readBody(request);
       const email = readEmail(body);
       const code = readCode(body);
@@ -176,18 +177,19 @@ export const accountsDomain: Domain = {
 
     // A plain function: what it returns is sent at once, without a promise to wait for. Its
     // reply is always far below the size worth compressing.
-    app.get(
-      '/api/auth/me',
+    endpoint(
+      app,
+      'GET /api/auth/me',
       { ...replies(meReplySchema), compress: false },
       (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
     );
 
-    app.post('/api/auth/logout', async (request) => {
+    endpoint(app, 'POST /api/auth/logout', async (request) => {
       await revokeSession(ctx, request.user.id, headerText(request, 'x-user-token'));
       return { ok: true } satisfies LogoutReply;
     });
 
-    app.post('/api/auth/password', async (request) => {
+    endpoint(app, 'POST /api/auth/password', async (request) => {
       const body = readBody(request);
       const current = readOptionalText(body, changeMember('currentPassword'), {
         max: PASSWORD_MAX,
@@ -199,7 +201,7 @@ export const accountsDomain: Domain = {
       return passwords.change(askerOf(request, ctx.settings), request.user, token, current, next);
     });
 
-    app.get('/api/account/export', async (request, reply) => {
+    endpoint(app, 'GET /api/account/export', async (request, reply) => {
       const document = await accountExport(
         ctx,
         request.user.id,
@@ -212,7 +214,7 @@ export const accountsDomain: Domain = {
       return document satisfies AccountExport;
     });
 
-    app.delete('/api/account', async (request) => {
+    endpoint(app, 'DELETE /api/account', async (request) => {
       const body = readBody(request);
       const proof = readDeletionProof(
         given(body, deleteMember('password'), () => readPassword(body)),

@@ -9,6 +9,7 @@ import type {
 import { take } from '../accounts/index.js';
 import type { AppContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import {
   readBody,
@@ -79,12 +80,12 @@ export const newsDomain: Domain = {
     const feed = (userId: number, zone: string) =>
       dayItems(ctx.db, userId, dateKey(zonedToday(ctx, zone)));
 
-    app.get('/api/news/subscriptions', async (request) => {
+    endpoint(app, 'GET /api/news/subscriptions', async (request) => {
       const { id } = request.user;
       return { items: await listSubscriptions(ctx.db, id) } satisfies NewsSubscriptionsReply;
     });
 
-    app.post('/api/news/subscriptions', async (request) => {
+    endpoint(app, 'POST /api/news/subscriptions', async (request) => {
       const { id } = request.user;
       const body = readBody(request);
       checkMembers(body, ['keyword']);
@@ -93,7 +94,7 @@ export const newsDomain: Domain = {
       return answer(await addSubscription(ctx.db, id, keyword.text, keyword.normalized, ctx.now()));
     });
 
-    app.patch('/api/news/subscriptions/:id', async (request) => {
+    endpoint(app, 'PATCH /api/news/subscriptions/:id', async (request) => {
       const { id: userId } = request.user;
       const id = readPathId(request);
       const body = readBody(request);
@@ -112,7 +113,7 @@ export const newsDomain: Domain = {
       return answer(await updateSubscription(ctx.db, userId, id, change));
     });
 
-    app.delete('/api/news/subscriptions/:id', async (request) => {
+    endpoint(app, 'DELETE /api/news/subscriptions/:id', async (request) => {
       const { id: userId } = request.user;
       if (!(await removeSubscription(ctx.db, userId, readPathId(request)))) {
         throw REFUSALS.missing;
@@ -120,7 +121,7 @@ export const newsDomain: Domain = {
       return { ok: true } satisfies NewsDoneReply;
     });
 
-    app.get('/api/news/today', async (request) => {
+    endpoint(app, 'GET /api/news/today', async (request) => {
       const { id } = request.user;
       const zone = requestZone(request, ctx.settings);
       const query = readQuery(request);
@@ -147,7 +148,7 @@ export const newsDomain: Domain = {
       } satisfies NewsTodayReply;
     });
 
-    app.post('/api/news/refresh', async (request) => {
+    endpoint(app, 'POST /api/news/refresh', async (request) => {
       const { id } = request.user;
       checkMembers(readBody(request), []);
       const zone = requestZone(request, ctx.settings);
@@ -155,7 +156,7 @@ export const newsDomain: Domain = {
       return { feed: await feed(id, zone) } satisfies NewsRefreshReply;
     });
 
-    app.post('/api/news/items/:id/read', async (request) => {
+    endpoint(app, 'POST /api/news/items/:id/read', async (request) => {
       const { id: userId } = request.user;
       if (!(await markRead(ctx.db, userId, readPathId(request)))) {
         throw notFound('没有找到这条新闻');
@@ -163,7 +164,7 @@ export const newsDomain: Domain = {
       return { ok: true } satisfies NewsDoneReply;
     });
 
-    app.delete('/api/news/items/:id', async (request) => {
+    endpoint(app, 'DELETE /api/news/items/:id', async (request) => {
       const { id: userId } = request.user;
       if (!(await deleteItem(ctx.db, userId, readPathId(request), ctx.now()))) {
         throw notFound('没有找到这条新闻');

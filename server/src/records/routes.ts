@@ -8,6 +8,7 @@ import type {
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -120,7 +121,7 @@ export const recordsDomain: Domain = {
       sendJsonText(reply, list.json);
     };
     // A plain function: the list sent at once where it is read at once, without a promise.
-    app.get('/api/calendar/records', (request, reply) => {
+    endpoint(app, 'GET /api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
       const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
@@ -134,7 +135,7 @@ export const recordsDomain: Domain = {
       sendList(reply, list);
     });
 
-    app.post('/api/calendar/records', async (request) => {
+    endpoint(app, 'POST /api/calendar/records', async (request) => {
       const body = readBody(request);
       const text = readText(body, bodyMember('text'), {
         min: TEXT_MIN,
@@ -177,7 +178,7 @@ export const recordsDomain: Domain = {
       return { item } satisfies RecordReply;
     });
 
-    app.patch('/api/calendar/records/:id', async (request) => {
+    endpoint(app, 'PATCH /api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
       const edit = readEdit(readBody(request), RECORD_DAYS, { min: TEXT_MIN, max: TEXT_MAX });
       const userId = request.user.id;
@@ -231,7 +232,7 @@ export const recordsDomain: Domain = {
       return { item } satisfies RecordReply;
     });
 
-    app.delete('/api/calendar/records/:id', async (request) => {
+    endpoint(app, 'DELETE /api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
       const occurrence = readOccurrence(request);
       const userId = request.user.id;
