@@ -1,11 +1,11 @@
 import type {
   AccountExport,
-  ChangePasswordBody,
-  DeleteAccountBody,
   DeviceKeyReply,
+  LoginBody,
+  LoginCodeVerifyBody,
   LogoutReply,
   MeReply,
-  PasswordResetConfirmBody,
+  RegisterBody,
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings.js';
@@ -16,7 +16,6 @@ import { badRequest } from '../http/errors.js';
 import { isLocalCaller } from '../http/local-caller.js';
 import { replies } from '../http/reply-schema.js';
 import { readBody, readOptionalText, readText, type JsonObject } from '../http/validate.js';
-import { memberOf } from '../http/members.js';
 import { requestZone } from '../time/zone.js';
 import { accountServices } from './account-services.js';
 import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
@@ -34,30 +33,29 @@ import { DEVICE_KEY_FORM } from './secrets.js';
 import { createDeviceKey, revokeSession } from './store.js';
 import { confirmationPage, PAGE_REFERRER_POLICY, verifyPage, type Page } from './verify-page.js';
 
-function readEmail(body: JsonObject): string {
+function readEmail(body: JsonObject<Pick<LoginBody, 'email'>>): string {
   const email = normalizeEmail(readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' }));
   if (!email) throw badRequest('邮箱格式不正确');
   return email;
 }
 
-const readPassword = (body: JsonObject, name = 'password', label = '密码') =>
+const readPassword = <B>(body: JsonObject<B>, name: keyof B & string, label = '密码') =>
   readText(body, name, { max: PASSWORD_MAX, trim: false, label });
 
-function readCode(body: JsonObject): string {
+function readCode(body: JsonObject<Pick<LoginCodeVerifyBody, 'code'>>): string {
   const code = readText(body, 'code', { max: 16, label: '验证码' });
   if (!/^\d{6}$/.test(code)) throw badRequest('验证码应为 6 位数字');
   return code;
 }
 
-const changeMember = memberOf<ChangePasswordBody>();
-const resetMember = memberOf<PasswordResetConfirmBody>();
-const deleteMember = memberOf<DeleteAccountBody>();
-
 /** A member that may be left out: null when missing. */
-const given = (body: JsonObject, name: string, read: () => string): string | null =>
-  body[name] === undefined || body[name] === null ? null : read();
+const given = <B>(
+  body: JsonObject<B>,
+  name: keyof B & string,
+  read: () => string,
+): string | null => (body[name] === undefined || body[name] === null ? null : read());
 
-function readCaptcha(body: JsonObject) {
+function readCaptcha(body: JsonObject<Pick<RegisterBody, 'captchaId' | 'captchaCode'>>) {
   return {
     captchaId: readText(body, 'captchaId', { max: CAPTCHA_ID_MAX, label: '图形验证码编号' }),
     captchaCode: readText(body, 'captchaCode', { max: CAPTCHA_ANSWER_MAX, label: '图形验证码' }),
@@ -121,7 +119,7 @@ export const accountsDomain: Domain = {
     endpoint(app, 'POST /api/auth/register', async (request) => {
       const body = readBody(request);
       const email = readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' });
-      const password = readPassword(body);
+      const password = readPassword(body, 'password');
       // The token verifies the address without its mailbox: only for tests on this machine.
       const debug = devMode && isLocalCaller(request);
       return flows.register(clientOf(request), email, password, readCaptcha(body), debug);
@@ -130,7 +128,7 @@ export const accountsDomain: Domain = {
     endpoint(app, 'POST /api/auth/login', async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
-      return flows.login(caller, readEmail(body), readPassword(body));
+      return flows.login(caller, readEmail(body), readPassword(body, 'password'));
     });
 
     // The code is made after the reply has gone out (`wake`), so that its work does not show.
@@ -158,7 +156,7 @@ export const accountsDomain: Domain = {
       const body = readBody(request);
       const email = readEmail(body);
       const code = readCode(body);
-      const password = readPassword(body, resetMember('newPassword'), '新密码');
+      const password = readPassword(body, 'newPassword', '新密码');
       return passwords.confirmReset(askerOf(request, ctx.settings), email, code, password);
     });
 
@@ -191,12 +189,12 @@ export const accountsDomain: Domain = {
 
     endpoint(app, 'POST /api/auth/password', async (request) => {
       const body = readBody(request);
-      const current = readOptionalText(body, changeMember('currentPassword'), {
+      const current = readOptionalText(body, 'currentPassword', {
         max: PASSWORD_MAX,
         trim: false,
         label: '当前密码',
       });
-      const next = readPassword(body, changeMember('newPassword'), '新密码');
+      const next = readPassword(body, 'newPassword', '新密码');
       const token = headerText(request, 'x-user-token');
       return passwords.change(askerOf(request, ctx.settings), request.user, token, current, next);
     });
@@ -217,8 +215,8 @@ export const accountsDomain: Domain = {
     endpoint(app, 'DELETE /api/account', async (request) => {
       const body = readBody(request);
       const proof = readDeletionProof(
-        given(body, deleteMember('password'), () => readPassword(body)),
-        given(body, deleteMember('code'), () => readCode(body)),
+        given(body, 'password', () => readPassword(body, 'password')),
+        given(body, 'code', () => readCode(body)),
       );
       return deleteAccountFlow(ctx, passwords, askerOf(request, ctx.settings), request.user, proof);
     });

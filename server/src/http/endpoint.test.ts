@@ -10,6 +10,7 @@ import { openTestDatabase } from '../db/database.js';
 import { createContext, domainPlugins } from '../domains.js';
 import { serverLog } from '../lifecycle/log.js';
 import { endpoint } from './endpoint.js';
+import { readBody, readText } from './validate.js';
 
 // Every endpoint of the contract, once: the type check refuses a missing one and one it lacks.
 const CATALOGUE: Record<Endpoint, true> = {
@@ -93,13 +94,21 @@ describe('the routes and the contract', () => {
     expect([...routes].sort()).toEqual(Object.keys(CATALOGUE).sort());
   });
 
-  it('checks each handler against its endpoint', () => {
+  it('checks each handler and body against its endpoint', () => {
     const probe = Fastify();
     // @ts-expect-error a reply that is not the endpoint's
     endpoint(probe, 'GET /api/push/key', async () => ({ key: 1 }));
     // @ts-expect-error a route the contract does not name
     endpoint(probe, 'GET /api/nowhere', async () => ({}));
     endpoint(probe, 'DELETE /api/calendar/records/:id', async () => ({ ok: true as const }));
+    endpoint(probe, 'POST /api/auth/login', (request, reply) => {
+      const body = readBody(request);
+      readText(body, 'email', { max: 5 });
+      // @ts-expect-error a member the endpoint's body does not have
+      readText(body, 'mail', { max: 5 });
+      return reply;
+    });
     expect(probe.hasRoute({ method: 'DELETE', url: '/api/calendar/records/:id' })).toBe(true);
+    expect(probe.hasRoute({ method: 'POST', url: '/api/auth/login' })).toBe(true);
   });
 });

@@ -2,8 +2,10 @@ import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   NewsDoneReply,
   NewsRefreshReply,
+  NewsSubscriptionBody,
   NewsSubscriptionReply,
   NewsSubscriptionsReply,
+  NewsTodayQuery,
   NewsTodayReply,
 } from '@zhishibu/contract';
 import { take } from '../accounts/index.js';
@@ -50,7 +52,10 @@ const answer = (result: Subscription | Refusal) => {
   return { item: result } satisfies NewsSubscriptionReply;
 };
 
-function readKeyword(body: JsonObject): { text: string; normalized: string } {
+function readKeyword(body: JsonObject<Pick<NewsSubscriptionBody, 'keyword'>>): {
+  text: string;
+  normalized: string;
+} {
   const value = body.keyword;
   if (value === undefined || value === null) throw badRequest('缺少关注内容');
   if (typeof value !== 'string') throw badRequest('关注内容必须是文本');
@@ -60,9 +65,10 @@ function readKeyword(body: JsonObject): { text: string; normalized: string } {
   return { text, normalized: normalizeKeyword(text) };
 }
 
-function checkMembers(body: JsonObject, allowed: string[]): void {
+/** Refuses members the contract's type `B` does not name. */
+function checkMembers<B>(body: JsonObject<B>, allowed: (keyof B & string)[]): void {
   for (const name of Object.keys(body)) {
-    if (!allowed.includes(name)) throw badRequest(`不认识的成员“${name}”`);
+    if (!(allowed as string[]).includes(name)) throw badRequest(`不认识的成员“${name}”`);
   }
 }
 
@@ -124,7 +130,7 @@ export const newsDomain: Domain = {
     endpoint(app, 'GET /api/news/today', async (request) => {
       const { id } = request.user;
       const zone = requestZone(request, ctx.settings);
-      const query = readQuery(request);
+      const query = readQuery<NewsTodayQuery>(request);
       checkMembers(query, ['autoRefresh']);
       const auto = readQueryBoolean(query, 'autoRefresh', false);
       let autoRefreshed = false;

@@ -12,7 +12,7 @@ import type { RecordFields, StoredRecord } from './store.js';
 export const SUMMARY_MAX = 200;
 
 const member = memberOf<UpdateRecordBody>();
-const MEMBERS = new Set([
+const MEMBERS = new Set<string>([
   member('title'),
   member('summary'),
   member('date'),

@@ -49,7 +49,7 @@ export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' 
 
 const queryMember = memberOf<RecordsQuery>();
 const bodyMember = memberOf<CreateRecordBody>();
-const QUERY_MEMBERS = new Set([queryMember('dateFrom'), queryMember('dateTo')]);
+const QUERY_MEMBERS = new Set<string>([queryMember('dateFrom'), queryMember('dateTo')]);
 
 function readRange(request: FastifyRequest, limits: RecordLimits): [string, string] {
   const query = readQuery(request);
