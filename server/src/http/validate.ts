@@ -24,6 +24,9 @@ export interface TextRules {
   label?: string;
   /** A text shown to people (a title, a name): bidirectional controls are dropped first. */
   shown?: boolean;
+  /** The refusals of a rule both ends check, as the phone words them (contract/src/rules.js). */
+  tooShort?: string;
+  tooLong?: string;
 }
 
 export interface IntegerRules {
@@ -101,10 +104,12 @@ function checkText(raw: string, name: string, rules: TextRules): string {
   const min = rules.min ?? 1;
   if (text.length === 0 && min > 0) throw badRequest(`缺少${nameOf(name, rules.label)}`);
   if (text.length < min) {
-    throw badRequest(`${nameOf(name, rules.label)}太短（至少 ${min} 个字符）`);
+    throw badRequest(rules.tooShort ?? `${nameOf(name, rules.label)}太短（至少 ${min} 个字符）`);
   }
   if (text.length > rules.max) {
-    throw badRequest(`${nameOf(name, rules.label)}过长（最多 ${rules.max} 个字符）`);
+    throw badRequest(
+      rules.tooLong ?? `${nameOf(name, rules.label)}过长（最多 ${rules.max} 个字符）`,
+    );
   }
   return text;
 }

@@ -1,4 +1,4 @@
-import { RECORD_TEXT_MAX as TEXT_MAX, RECORD_TEXT_MIN as TEXT_MIN } from '@zhishibu/contract/rules';
+import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   CreateRecordBody,
   DeleteRecordReply,
@@ -105,6 +105,14 @@ function settledReading(record: RecordFields): RecordFields {
   return { ...moved, repeat };
 }
 
+/** A record's sentence, refused as the phone refuses it. */
+const RECORD_TEXT = {
+  min: RECORD_TEXT_MIN,
+  max: RECORD_TEXT_MAX,
+  tooShort: RULE_MESSAGES.recordTooShort,
+  tooLong: RULE_MESSAGES.recordTooLong,
+};
+
 /** The chat model's or the rules' reading, an impossible date a 400. */
 const readOrRefuse = (...args: Parameters<typeof readSentence>): Promise<RecordFields> =>
   readSentence(...args).catch((error: unknown) => {
@@ -138,8 +146,7 @@ export const recordsDomain: Domain = {
     endpoint(app, 'POST /api/calendar/records', async (request) => {
       const body = readBody(request);
       const text = readText(body, bodyMember('text'), {
-        min: TEXT_MIN,
-        max: TEXT_MAX,
+        ...RECORD_TEXT,
         label: '记录内容',
         shown: true,
       });
@@ -180,7 +187,7 @@ export const recordsDomain: Domain = {
 
     endpoint(app, 'PATCH /api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
-      const edit = readEdit(readBody(request), RECORD_DAYS, { min: TEXT_MIN, max: TEXT_MAX });
+      const edit = readEdit(readBody(request), RECORD_DAYS, RECORD_TEXT);
       const userId = request.user.id;
       // Another user's record is answered exactly like a missing one.
       const missing = () => notFound('没有找到这条记录');
