@@ -4,6 +4,8 @@ export interface TemporaryFiles {
   directory(): Promise<string>;
   /** Writes `bytes` to `path` (inside the directory), replacing any file of that name. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file at `path`; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 /** The last part of a path: the file's own name. */
