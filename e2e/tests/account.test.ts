@@ -6,7 +6,7 @@ import { graveAxeFindings } from '../support/axe';
 import { phoneContext } from '../support/browser';
 import type { RunningServer } from '../support/server';
 import { serverAndBrowserPerFile } from '../support/session';
-import { signInThroughUi } from '../support/ui';
+import { signInThroughUi, smallTargets } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
@@ -88,7 +88,7 @@ async function signInStatus(email: string, password: string): Promise<number> {
 const accountKeys = (page: Page) =>
   page.evaluate(() =>
     Object.keys(localStorage).filter((key) =>
-      /history|profile|forecast|calendar-records|user-email/.test(key),
+      /history|profile|forecast|calendar-records|news-v1|user-email/.test(key),
     ),
   );
 
@@ -102,6 +102,7 @@ describe('账号与安全', () => {
     const dialog = page.getByRole('dialog', { name: '修改密码' });
     await dialog.waitFor();
     expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     // Esc leaves, and the focus is back on the button that opened it.
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -181,6 +182,13 @@ describe('账号与安全', () => {
     const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.getByText('全部日程记录、重复规则和提醒').waitFor();
     expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    // Confirmed by a mailed code instead: the captcha, its button and the code's field.
+    await dialog.getByRole('radio', { name: '邮箱验证码' }).check();
+    await dialog.getByRole('button', { name: '图形验证码，点击刷新' }).waitFor();
+    expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await dialog.getByRole('radio', { name: '密码' }).check();
     await dialog.getByLabel('账号密码', { exact: true }).fill('wrong password');
     await dialog.getByRole('button', { name: '永久注销' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toMatch(/^账号注销失败：/);
@@ -206,6 +214,7 @@ describe('忘记密码', () => {
     await dialog.getByRole('button', { name: '图形验证码，点击刷新' }).waitFor();
     expect(await dialog.getByLabel('邮箱', { exact: true }).inputValue()).toBe(email);
     expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     await dialog.getByLabel('图形验证码', { exact: true }).fill(await captchaAnswer());
     await dialog.getByRole('button', { name: '发送验证码' }).click();
