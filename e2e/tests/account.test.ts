@@ -201,6 +201,30 @@ describe('账号与安全', () => {
     expect(await accountKeys(page)).toEqual([]);
     expect(await signInStatus(email, password)).toBe(401);
   });
+
+  it('deletes the account with a code mailed to this device instead of the password', async () => {
+    const { email, password } = await newAccount();
+    const app = await openApp();
+    await signInThroughUi(app.page, email, password);
+    const { page } = app;
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    const dialog = page.getByRole('dialog', { name: '注销账号' });
+    await dialog.getByRole('radio', { name: '邮箱验证码' }).check();
+    await dialog.getByRole('button', { name: '图形验证码，点击刷新' }).waitFor();
+    await dialog.getByLabel('图形验证码', { exact: true }).fill(await app.captchaAnswer());
+    await dialog.getByRole('button', { name: '发送验证码' }).click();
+    await dialog.getByRole('status').filter({ hasText: '验证码已发送' }).waitFor();
+    const code = /(\d{6})/.exec((await mailTo(email, /登录验证码/)).subject)?.[1];
+    await dialog.getByLabel('邮箱验证码，6 位数字', { exact: true }).fill(code!);
+    await dialog.getByRole('button', { name: '永久注销' }).click();
+    await message(page, '账号已注销');
+    await page.getByRole('tab', { name: '注册' }).waitFor();
+    expect(await signInStatus(email, password)).toBe(401);
+  });
 });
 
 describe('忘记密码', () => {
