@@ -162,7 +162,6 @@ export async function buildApp(
   );
 
   const { staticDir } = settings;
-  if (staticDir)
-    await app.register((scope) => serveApplication(scope, staticDir, settings.appToken));
+  if (staticDir) await app.register((scope) => serveApplication(scope, staticDir, settings));
   return app;
 }

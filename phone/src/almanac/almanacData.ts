@@ -169,3 +169,23 @@ export class AlmanacData implements AlmanacFields {
     return value ? value : fallback;
   }
 }
+
+/**
+ * The day's page as a person keeps it: a page of a date already shown (the server writes a new
+ * one after a profile change) keeps the day's reading as first shown — verdict, score, 宜忌 and
+ * oracle — and takes only the personal notes and the history sources of the new one.
+ */
+export function keptDayPage(first: AlmanacData, fresh: AlmanacData): AlmanacData {
+  if (first.date !== fresh.date) return fresh;
+  return new AlmanacData({
+    ...first,
+    sourceQuality: fresh.sourceQuality,
+    historySources: fresh.historySources,
+    personalFocus: fresh.personalFocus,
+    personalCaution: fresh.personalCaution,
+  });
+}
+
+/** True when the personal notes of the two pages differ. */
+export const personalNotesChanged = (a: AlmanacData, b: AlmanacData): boolean =>
+  a.personalFocus !== b.personalFocus || a.personalCaution !== b.personalCaution;

@@ -148,6 +148,23 @@ export function YiJiList({
   );
 }
 
+/** What the person's profile adds to the day: the only part a profile change rewrites. */
+export function PersonalNotes({ page }: { page: AlmanacData }) {
+  if (page.personalFocus === '' && page.personalCaution === '') return null;
+  return (
+    <section className="paper-card personal-notes" aria-labelledby="personal-notes-title">
+      <div className="panel-heading">
+        <h2 id="personal-notes-title" className="panel-title">
+          个人提示
+        </h2>
+        <MiniTag text="按个人资料" colour="teal" />
+      </div>
+      {page.personalFocus !== '' && <p>宜留意：{page.personalFocus}</p>}
+      {page.personalCaution !== '' && <p>宜小心：{page.personalCaution}</p>}
+    </section>
+  );
+}
+
 export function YiJiBoard({ page }: { page: AlmanacData }) {
   return (
     <section className="paper-card yiji" aria-labelledby="yiji-title">

@@ -256,7 +256,11 @@ export function createProfileActions(host: ProfileHost) {
       await cacheMonthlyForecast(null, emailOf(session));
       if (!current(session)) return;
       start(loadMonthlyForecast());
-      host.showMessage(saved.hasInfo ? '已保存，正在更新本月预测' : '已切回通用预测');
+      host.showMessage(
+        saved.hasInfo
+          ? '已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变'
+          : '已切回通用预测，今日宜忌保持不变',
+      );
     });
   }
 

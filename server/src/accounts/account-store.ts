@@ -5,8 +5,7 @@ import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { erasePersonalData } from '../personal-data.js';
-import { queueMail } from '../mail/outbox.js';
-import type { MailMessage } from '../mail/mailer.js';
+import { queueMail, type MailMessage } from '../mail/index.js';
 import { secretHash } from './secrets.js';
 import { lockUser } from './store.js';
 

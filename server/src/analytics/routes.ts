@@ -1,8 +1,6 @@
 import type { OkReply } from '@zhishibu/contract';
 import type { FastifyRequest } from 'fastify';
-import { headerText } from '../accounts/session.js';
-import { DEVICE_KEY_FORM } from '../accounts/secrets.js';
-import { isKnownDeviceKey } from '../accounts/store.js';
+import { headerText, DEVICE_KEY_FORM, isKnownDeviceKey } from '../accounts/index.js';
 import type { BaseContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';

@@ -18,7 +18,7 @@ import {
   withinRecordQuota,
   type RecordFields,
 } from '../records/index.js';
-import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/title.js';
+import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
 import { dayFromYmd, parseDateKey } from '../time/calendar.js';
 import type { ImportedEvent } from './ics-reader.js';
 import { importedRecords, rememberImport } from './store.js';

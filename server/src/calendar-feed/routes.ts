@@ -10,7 +10,7 @@ import type {
   DeleteCalendarFeedReply,
 } from '@zhishibu/contract';
 import type { FastifyReply } from 'fastify';
-import { randomToken } from '../accounts/secrets.js';
+import { randomToken } from '../accounts/index.js';
 import { badRequest } from '../http/errors.js';
 import type { Domain } from '../http/domain.js';
 import { answerFailure } from '../http/failures.js';
@@ -45,8 +45,8 @@ function answerMissing(reply: FastifyReply) {
     .send('日历订阅链接无效或已停用，请在 AI知时簿 的“我的”页面重新获取链接。');
 }
 
-const etagOf = (body: string) =>
-  `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+const etagOf = (source: string) =>
+  `"${createHash('sha256').update(source).digest('base64url').slice(0, 32)}"`;
 
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -56,8 +56,19 @@ function matches(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** Changed whenever the writer writes the same records otherwise. */
+const FEED_FORM = 1;
+/**
+ * Calendars last written, by ETag, for programs that ask without If-None-Match: writing costs
+ * about 0.4 ms a record (the library's folding, `npm run bench:calendar`). A cache of this
+ * process only (another writes its own), of at most 16 calendars of up to 1 MB.
+ */
+const WRITTEN_KEPT = 16;
+const WRITTEN_MAX_CHARS = 1024 * 1024;
+
 export const calendarFeedDomain: Domain = {
   publicRoutes(app, ctx) {
+    const written = new Map<string, string>();
     app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
       const file = request.params.file;
       // Every request pays the same hash and lookup, whatever its name looks like.
@@ -65,17 +76,25 @@ export const calendarFeedDomain: Domain = {
       const feed = await findFeedBySecret(ctx.db, secret);
       if (!feed || !file.endsWith(FEED_SUFFIX)) return answerMissing(reply);
       const settings = icsSettings(ctx);
-      const body = writeCalendar(await calendarEntries(ctx.db, feed.userId), {
-        ...settings,
-        almanac: feed.almanac ? almanacEvents(settings.today, settings.host) : [],
-      });
-      const etag = etagOf(body);
+      const entries = await calendarEntries(ctx.db, feed.userId);
+      // The ETag is that of what the calendar is written from, so that a calendar program asking
+      // again (most do, every hour or so) is answered without writing it.
+      const etag = etagOf(JSON.stringify([FEED_FORM, settings, feed.almanac, entries]));
       reply
         .header('ETag', etag)
         // Calendar programs look again often; each look asks whether anything changed.
         .header('Cache-Control', 'private, no-cache')
         .header('X-Robots-Tag', 'noindex');
       if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+      let body = written.get(etag);
+      if (body === undefined) {
+        body = writeCalendar(entries, {
+          ...settings,
+          almanac: feed.almanac ? almanacEvents(settings.today, settings.host) : [],
+        });
+        if (written.size >= WRITTEN_KEPT) written.delete(written.keys().next().value!);
+        if (body.length <= WRITTEN_MAX_CHARS) written.set(etag, body);
+      }
       return reply.type('text/calendar; charset=utf-8').send(body);
     });
   },

@@ -6,7 +6,7 @@ import type {
   NewsSubscriptionsReply,
   NewsTodayReply,
 } from '@zhishibu/contract';
-import { take } from '../accounts/limits.js';
+import { take } from '../accounts/index.js';
 import type { AppContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';

@@ -164,6 +164,8 @@ describe('one story', () => {
       ['苹果发布会定档九月，将推出 iPhone 17 与新款手表', '发布会在库比蒂诺举行。'],
       false,
     ],
+    // A retelling that says the act in another word is still one story.
+    [['苹果 Vision Pro 国行版下月开售', ''], ['苹果 Vision Pro 国行版下月发售', ''], true],
     // Written to one template, but another city, line, figure, name or title: two stories.
     [
       ['广州马拉松开放报名，名额 3 万个', '广州马拉松今日开放报名，全程和半程共 3 万个名额。'],
@@ -183,6 +185,11 @@ describe('one story', () => {
     [
       ['陈奕迅广州演唱会宣布加场', '广州站演唱会宣布加开一场，门票下周二开售。'],
       ['林俊杰广州演唱会宣布加场', '广州站演唱会宣布加开一场，门票下周二开售。'],
+      false,
+    ],
+    [
+      ['海光信息拟定增募资 20 亿元', '公司公告拟向特定对象发行股票。'],
+      ['寒武纪拟定增募资 20 亿元', '公司公告拟向特定对象发行股票。'],
       false,
     ],
     [

@@ -6,7 +6,7 @@ import type {
 } from '@zhishibu/contract';
 import type { CivilDate } from '../time/calendar.js';
 import { requestToday } from '../time/today.js';
-import { discardForecasts } from '../forecast/store.js';
+import { discardForecasts } from '../forecast/index.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';

@@ -1,8 +1,7 @@
 import type { PushKeyReply, PushSubscriptionBody, PushSubscriptionReply } from '@zhishibu/contract';
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import { headerText } from '../accounts/session.js';
-import { secretHash } from '../accounts/secrets.js';
+import { headerText, secretHash } from '../accounts/index.js';
 import type { Domain } from '../http/domain.js';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';

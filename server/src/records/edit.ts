@@ -4,11 +4,10 @@ import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readDate, readOptionalText, readText, type JsonObject } from '../http/validate.js';
 import { dayFromDate, parseDateKey, parseWallTime } from '../time/calendar.js';
-import type { ExtractedRecord } from '../sentences/extract.js';
+import { type ExtractedRecord, FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
 import { occurrenceReminder } from './occurrences.js';
 import { dayDistance, nextOccurrenceOnOrAfter, shiftDay, validateRepeat } from './repeat.js';
 import type { RecordFields, StoredRecord } from './store.js';
-import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/title.js';
 
 export const SUMMARY_MAX = 200;
 

@@ -24,8 +24,7 @@ import {
 } from '../http/validate.js';
 import { dateIn, daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import { readSentence } from '../sentences/llm.js';
-import { ImpossibleDate } from '../sentences/resolve.js';
+import { readSentence, ImpossibleDate } from '../sentences/index.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { scheduleRecordReminder } from './reminders.js';
 import { editedRecord, readEdit } from './edit.js';
