@@ -227,6 +227,56 @@ describe('账号与安全', () => {
   });
 });
 
+/**
+ * What of the open dialog does not fit its width: texts sticking out of the window sideways, and
+ * boxes whose content is wider than they are (scrolling down a long dialog is allowed).
+ */
+const sidewaysInDialog = (page: Page) =>
+  page.evaluate(() => {
+    const dialog = document.querySelector('dialog[open]')!;
+    const width = document.documentElement.clientWidth;
+    return [dialog, ...dialog.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        const out = box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+        return out || el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.className}: ${el.textContent!.trim().slice(0, 20)}`);
+  });
+
+describe('at 200 % zoom in a 390-pixel window', () => {
+  it('every dialog of the account fits its width', async () => {
+    const { email, password } = await newAccount();
+    const { context, page } = await phoneContext(browser, {
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+    });
+    contexts.push(context);
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await page.getByRole('dialog', { name: '重置密码' }).waitFor();
+    expect(await sidewaysInDialog(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await signInThroughUi(page, email, password);
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    for (const [opener, title] of [
+      ['修改密码', '修改密码'],
+      ['注销账号', '注销账号'],
+    ]) {
+      await page.getByRole('button', { name: opener, exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      if (title === '注销账号') await dialog.getByRole('radio', { name: '邮箱验证码' }).check();
+      expect(await sidewaysInDialog(page), title).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+});
+
 describe('忘记密码', () => {
   it('resets the password from the sign-in view with the mailed code', async () => {
     const { email, password } = await newAccount();
