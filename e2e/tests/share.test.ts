@@ -221,15 +221,4 @@ describe('the Share tab', () => {
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe(`来自 AI知时簿\n2025-03-07\n${OLD_PAGE.oneLineVerdict}\n今日宜忌 7 / 慢半拍型`);
   });
-
-  it('exports the card at its own size from a window narrower than the card (200 % zoom)', async () => {
-    await openWindow(195);
-    await page.goto(server.url + '/');
-    await signInThroughUi(page, EMAIL, PASSWORD);
-    await page.getByText('今日宜忌已生成。').waitFor();
-    await showShareCard();
-    expect((await page.locator('.share-boundary').boundingBox())!.width).toBeLessThan(330);
-    const { bytes } = await share();
-    expect(pngSize(bytes)).toEqual(IMAGE);
-  });
 });

@@ -12,7 +12,7 @@ import {
   type AlmanacData,
   type HistorySource,
 } from './almanacData';
-import { persistHistory, readStoredHistory, upsertedHistory } from './history';
+import { forgetHistory, persistHistory, readStoredHistory, upsertedHistory } from './history';
 
 /** The controller's almanac fields. */
 export interface AlmanacState {
@@ -36,9 +36,12 @@ export function initialAlmanacState(): AlmanacState {
   };
 }
 
-/** Sign-out keeps the last page and the history: they are the device's. */
+/**
+ * Sign-out takes the page and the history away: a personal page names its person, and the next
+ * account must see nothing of this one's.
+ */
 export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
-  return {};
+  return initialAlmanacState();
 }
 
 /** The page shown on the Today and Share tabs, for the features that read it. */
@@ -128,13 +131,18 @@ export function createAlmanacActions(host: AlmanacHost) {
         }));
     },
 
+    /** Sign-out's part of the device's copies: the kept pages go. */
+    forgetAccount(): Promise<void> {
+      return forgetHistory(host.preferences);
+    },
+
     /** Shows a kept page, without reloading. */
     showPage(page: AlmanacData): void {
       const past = page.date !== dateKey(host.now());
       host.setState({
         today: page,
         pastPage: past,
-        todayStatus: past ? `这是 ${page.date} 的宜忌，来自历史记录。` : '今日宜忌已生成。',
+        todayStatus: past ? `这是 ${page.date} 的宜忌。` : '今日宜忌已生成。',
       });
     },
 

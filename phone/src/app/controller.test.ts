@@ -103,11 +103,19 @@ describe('the state record', () => {
         profileLunarReading: null,
       },
       calendarFeed: { feedStatus: null, feedLink: null, feedWithAlmanac: false, feedBusy: null },
+      account: {
+        accountDialog: null,
+        accountBusy: null,
+        accountFailure: null,
+        accountNote: null,
+        accountCaptcha: null,
+        deleteByCode: false,
+      },
     });
     expect(s.calendar.selectedDate).not.toBe(NOW);
   });
 
-  it('owns nine empty text inputs', () => {
+  it('owns fourteen empty text inputs', () => {
     const c = controller(fakeModelApi(platform));
     const inputs = [
       c.features.news.keywordInput,
@@ -119,9 +127,10 @@ describe('the state record', () => {
       c.features.profile.inputs.name,
       c.features.profile.inputs.occupation,
       c.features.profile.inputs.birth,
+      ...Object.values(c.features.account.inputs),
     ];
-    expect(new Set(inputs).size).toBe(9);
-    expect(inputs.map((i) => i.text)).toEqual(Array(9).fill(''));
+    expect(new Set(inputs).size).toBe(14);
+    expect(inputs.map((i) => i.text)).toEqual(Array(14).fill(''));
   });
 });
 

@@ -1,4 +1,10 @@
 import {
+  createAccountActions,
+  initialAccountState,
+  resetAccount,
+  type AccountActions,
+} from '../account/accountSlice';
+import {
   createAlmanacActions,
   initialAlmanacState,
   resetAlmanac,
@@ -93,10 +99,13 @@ export const FEATURES = [
           stores: k.platform,
           loadSignedInData: () => k.loadSignedInData(),
           endReminderPushes: () => k.features.pushReminders.end(),
-          forgetAccount: async (email: string) => {
-            await k.features.calendar.forgetAccount(email);
-            await k.features.profile.forgetAccount(email);
-            await k.features.news.forgetAccount(email);
+          forgetAccount: async () => {
+            await k.features.almanac.forgetAccount();
+            await k.features.calendar.forgetAccount();
+            await k.features.profile.forgetAccount();
+            await k.features.news.forgetAccount();
+            await k.features.account.forgetAccount();
+            await k.features.share.forgetAccount();
           },
           resetFeatures: () => k.resetFeatures(),
         }),
@@ -203,6 +212,22 @@ export const FEATURES = [
           clipboard: k.platform.clipboard,
           urlOpener: k.platform.urlOpener,
           filePicker: k.platform.filePicker,
+        }),
+      ),
+  },
+  {
+    key: 'account',
+    initial: initialAccountState,
+    reset: resetAccount,
+    create: (k: Composition): AccountActions =>
+      createAccountActions(
+        extendHost(k.host('account'), {
+          api: k.api,
+          temporaryFiles: k.platform.temporaryFiles,
+          shareSheet: k.platform.shareSheet,
+          session: () => currentSession(k.state),
+          signInEmail: () => k.features.auth.inputs.email.text,
+          signOut: (options: { deleted: boolean }) => k.features.auth.logout(options),
         }),
       ),
   },

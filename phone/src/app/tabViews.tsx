@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import { CalendarFeedPanel } from '../calendarFeed/CalendarFeedPanel';
+import { AccountPanel } from '../account/AccountPanel';
 import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
@@ -156,7 +157,7 @@ const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   return <ShareScreen today={s.today} onShare={() => share.shareAlmanacCard()} />;
 });
 
-const meFields = ({ almanac, auth, profile, news, calendarFeed, ...s }: HomeState) => ({
+const meFields = ({ almanac, auth, profile, news, calendarFeed, account, ...s }: HomeState) => ({
   history: almanac.history,
   session: auth.session,
   profile: profile.profile,
@@ -172,10 +173,11 @@ const meFields = ({ almanac, auth, profile, news, calendarFeed, ...s }: HomeStat
   feedLink: calendarFeed.feedLink,
   feedWithAlmanac: calendarFeed.feedWithAlmanac,
   feedBusy: calendarFeed.feedBusy,
+  account,
 });
 
 const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
-  const { profile, almanac, auth, news, voice, calendarFeed } = c.features;
+  const { profile, almanac, auth, news, voice, calendarFeed, account } = c.features;
   return (
     <MeScreen
       history={s.history}
@@ -197,6 +199,9 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
       onOpenHistoryPage={(page) => c.openHistoryPage(page)}
       onOpenServiceStatement={() => start(almanac.openServiceStatement())}
       onLogout={() => start(auth.logout())}
+      accountPanel={
+        <AccountPanel state={s.account} email={s.session?.email ?? ''} actions={account} />
+      }
       interestEditor={
         <InterestEditorPanel
           subscriptions={s.subscriptions}

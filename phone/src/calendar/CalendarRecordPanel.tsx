@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Input, NewsStatPill, PrimaryButton, useViewVisit } from '../ui';
 import type { TextInput } from '../lib/textInput';
 import { VoiceButton } from '../voice/VoiceButton';
-import type { CalendarRecord } from './calendarRecord';
+import { reminderText, type CalendarRecord } from './calendarRecord';
 import { formatDate, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
 import { weekdayLabel } from './navigation';
@@ -12,13 +12,12 @@ import './calendar.css';
 
 /** When a record rings, as its row says it: 每周一 · 09:00 for a repeating one. */
 export function recordWhen(record: CalendarRecord): string {
-  const at = record.reminderAtDate;
   if (record.repeat) {
-    const time = /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2})/.exec(record.reminderAt)?.[1];
+    const time = reminderText(record, false);
     const words = repeatWords(record.repeat);
     return time ? `${words} · ${time}` : words;
   }
-  return at ? formatDate.monthDayTime(at) : '无提醒时间';
+  return reminderText(record, true) ?? '无提醒时间';
 }
 
 export function CalendarRecordRow({ record }: { record: CalendarRecord }) {

@@ -52,7 +52,9 @@ export function DateFocusHeader({
       <p className="focus-header__line cal-clamp-2">
         {first
           ? `已有 ${records.length} 条记录，最重要的是：${first.title}`
-          : '今天还没有记录，先写一句最重要的事。'}
+          : isToday
+            ? '今天还没有记录，先写一句最重要的事。'
+            : '这一天还没有记录，可以先写一句要记住的事。'}
       </p>
     </section>
   );
@@ -130,7 +132,6 @@ export function SelectedDateSummary({
       <span className="cal-one-line">
         {`${formatDate.chinesePadded(date)} ${weekdayLabel(isoWeekday(date))} · ${records.length} 条安排`}
       </span>
-      <CalendarIcon name="mic" size={18} />
     </div>
   );
 }

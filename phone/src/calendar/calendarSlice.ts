@@ -53,9 +53,12 @@ export function initialCalendarState(now: Date): CalendarState {
   };
 }
 
-/** Sign-out keeps the records on screen until the next account's load replaces them. */
-export function resetCalendar(_state: CalendarState): Partial<CalendarState> {
-  return {};
+/**
+ * Sign-out takes the records away (the next account must never see them, not even while its own
+ * load runs); an answer still on its way belongs to an older generation and is dropped.
+ */
+export function resetCalendar(state: CalendarState): Partial<CalendarState> {
+  return { records: [], recordsByDate: new Map(), recordsRequestSeq: state.recordsRequestSeq + 1 };
 }
 
 /** The scheduler of the records' reminders. */
@@ -226,9 +229,14 @@ export function createCalendarActions(host: CalendarHost) {
       start(loadRecords(focusToday()));
     },
 
-    /** Sign-out's part: the device's copy of the account's records goes. */
-    forgetAccount(email: string): Promise<void> {
-      return forgetCachedRecords(host.preferences, host.cacheOwner(email));
+    /**
+     * Sign-out's part: every device copy of records goes, and so do the reminders this device
+     * scheduled itself, which carry the records' titles.
+     */
+    async forgetAccount(): Promise<void> {
+      await forgetCachedRecords(host.preferences);
+      if (host.disposed) return;
+      await host.reminders.replaceAll([]).catch(() => {});
     },
 
     dispose(): void {

@@ -124,23 +124,13 @@ describe('NewsItemCard', () => {
     ]);
   });
 
-  it('without a link disables open and copy but still deletes, also while busy', () => {
-    const { onOpen, onCopy, onDelete } = show({
-      newsItems: [item(5, { url: '' })],
-      newsBusy: 'refresh',
-    });
-    const open = screen.getByRole('button', { name: '查看原始新闻' }) as HTMLButtonElement;
-    const copy = screen.getByRole('button', { name: '复制新闻链接' });
-    expect(open.disabled).toBe(true);
-    expect(copy.getAttribute('aria-disabled')).toBe('true');
-    fireEvent.click(open);
-    fireEvent.click(copy);
+  it('without a link has no link buttons, says so, and still deletes, also while busy', () => {
+    const { onDelete } = show({ newsItems: [item(5, { url: '' })], newsBusy: 'refresh' });
+    expect(screen.queryByRole('button', { name: '查看原始新闻' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '复制新闻链接' })).toBeNull();
+    expect(screen.getByText('这条新闻没有原始链接')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '删除这条新闻' }));
-    expect([
-      onOpen.mock.calls.length,
-      onCopy.mock.calls.length,
-      onDelete.mock.calls.length,
-    ]).toEqual([0, 0, 1]);
+    expect(onDelete).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -288,9 +288,9 @@ export function createNewsActions(host: NewsHost) {
       host.setState({ newsStatus });
     },
 
-    /** Sign-out's part: the device's copy of the account's news goes. */
-    forgetAccount(email: string): Promise<void> {
-      return forgetKeptNews(host.preferences, host.cacheOwner(email));
+    /** Sign-out's part: the device's copies of news go, whoever's they are. */
+    forgetAccount(): Promise<void> {
+      return forgetKeptNews(host.preferences);
     },
 
     dispose(): void {

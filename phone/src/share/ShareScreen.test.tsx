@@ -1,5 +1,5 @@
 import { patchState } from '../app/testController';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { HomeController } from '../app/controller';
@@ -20,10 +20,10 @@ const drawCard = vi.hoisted(() => vi.fn(async (_page: unknown, scale: number) =>
 vi.mock('./drawShareCard', () => ({ drawShareCard: drawCard }));
 
 function show(today: AlmanacData | null) {
-  let finish = () => {};
-  const onShare = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  let done: () => void = () => {};
+  const onShare = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
   render(<ShareScreen today={today} onShare={onShare} />);
-  return { onShare, finish: () => finish() };
+  return { onShare, done: () => done() };
 }
 
 const shareButton = () =>
@@ -39,20 +39,21 @@ describe('ShareScreen', () => {
     expect(onShare).not.toHaveBeenCalled();
   });
 
-  it('with a page previews its card and shares on 分享, busy until the share is handed over', async () => {
-    const { onShare, finish } = show(page());
+  it('with a page previews its card and shares on 分享, busy at once', async () => {
+    const { onShare, done } = show(page());
     await screen.findByRole('article', { name: '今日运势分享图' });
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
     expect(screen.getByText('生成今日运势分享图，并标注来自 AI知时簿。')).toBeTruthy();
     expect(shareButton().textContent).toBe('分享');
     fireEvent.click(shareButton());
     expect(onShare).toHaveBeenCalledOnce();
-    expect(shareButton().textContent).toBe('正在生成分享图…');
+    // The tap's own frame shows the wait; a second tap meanwhile does nothing.
+    expect(shareButton().textContent).toBe('正在生成分享图');
     expect(shareButton().getAttribute('aria-busy')).toBe('true');
     fireEvent.click(shareButton());
     expect(onShare).toHaveBeenCalledOnce();
-    finish();
-    await vi.waitFor(() => expect(shareButton().textContent).toBe('分享'));
+    await act(async () => done());
+    expect(shareButton().textContent).toBe('分享');
   });
 });
 

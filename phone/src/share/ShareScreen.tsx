@@ -1,7 +1,8 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
 import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import { LineIcon } from '../ui/icons';
+import { CARD_HEIGHT, CARD_WIDTH } from './cardLayout';
 import '../almanac/today.css';
 import './share.css';
 
@@ -19,6 +20,38 @@ const ShareIcon = () => (
   </LineIcon>
 );
 
+/**
+ * Lays the card out at its own size and, in a narrower column (a small window, a zoomed page),
+ * shows it scaled down to fit, so that neither its layout nor its image depend on the window.
+ */
+function FittedCard({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const fit = () => setScale(Math.min(1, element.clientWidth / CARD_WIDTH) || 1);
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="share-fit" style={{ height: CARD_HEIGHT * scale }}>
+      <div
+        className="share-fit__card"
+        style={{
+          width: CARD_WIDTH,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export function ShareBlock({
   title,
   text,
@@ -31,15 +64,15 @@ export function ShareBlock({
   text: string;
   ready: boolean;
   notReadyLabel: string;
-  /** Settles when the share has been handed over (or has failed and said so). */
+  /** Settles when the share has ended; the button shows it busy until then. */
   onShare: () => Promise<void>;
   preview: ReactNode;
 }) {
-  const [busy, setBusy] = useState(false);
+  // Set in the tap's own frame: making the image takes about a second before anything opens.
+  const [sharing, setSharing] = useState(false);
   const press = () => {
-    // Shown in the frame after the tap; the card is drawn after that frame.
-    setBusy(true);
-    void onShare().finally(() => setBusy(false));
+    setSharing(true);
+    void onShare().finally(() => setSharing(false));
   };
   return (
     <section className="paper-card share-block" aria-labelledby="share-block-title">
@@ -50,10 +83,10 @@ export function ShareBlock({
       <p className="share-block__text clamp-2">{text}</p>
       <div className="share-block__preview">{preview}</div>
       <PrimaryButton
-        label={busy ? '正在生成分享图…' : ready ? '分享' : notReadyLabel}
-        enabled={ready && !busy}
+        label={!ready ? notReadyLabel : sharing ? '正在生成分享图' : '分享'}
+        enabled={ready && !sharing}
+        busy={sharing}
         onPress={press}
-        busy={busy}
       />
     </section>
   );
@@ -78,9 +111,11 @@ export function ShareScreen({ today, onShare }: ShareScreenProps) {
         preview={
           today ? (
             <Suspense fallback={<div className="share-card-loading" />}>
-              <div className="share-boundary">
-                <AlmanacShareCard page={today} />
-              </div>
+              <FittedCard>
+                <div className="share-boundary">
+                  <AlmanacShareCard page={today} />
+                </div>
+              </FittedCard>
             </Suspense>
           ) : (
             <EmptyCard />

@@ -3,7 +3,7 @@ import { afterPaint } from '../lib/afterPaint';
 import type { MessageHost } from '../lib/slice';
 import type { DrawnCanvas, PngEncoder } from '../platform/share/pngEncoder';
 import type { ShareSheet } from '../platform/share/shareSheet';
-import type { TemporaryFiles } from '../platform/share/temporaryFiles';
+import { writtenFiles, type TemporaryFiles } from '../platform/share/temporaryFiles';
 
 /** Image pixels per layout unit of the shared card. */
 export const SHARE_PIXEL_RATIO = 3.0;
@@ -42,6 +42,7 @@ export type ShareActions = ReturnType<typeof createShareActions>;
 
 export function createShareActions(host: ShareHost) {
   const { pngEncoder, temporaryFiles, shareSheet } = host;
+  const shared = writtenFiles(temporaryFiles);
 
   /** Shares the text with the card's image. */
   async function shareCard(text: string, stem: string, page: AlmanacData): Promise<void> {
@@ -54,7 +55,7 @@ export function createShareActions(host: ShareHost) {
       const directory = await temporaryFiles.directory();
       if (host.disposed) return;
       const path = shareImagePath(directory, stem, host.now().getTime());
-      await temporaryFiles.write(path, png);
+      await shared.write(path, png);
       if (host.disposed) return;
       tell(await shareSheet.share({ text, files: [path] }));
     } catch (error) {
@@ -70,6 +71,11 @@ export function createShareActions(host: ShareHost) {
   }
 
   return {
+    /** Sign-out's part: the cards shared in this run show the account's pages. */
+    forgetAccount(): Promise<void> {
+      return shared.removeAll();
+    },
+
     async shareAlmanacCard(): Promise<void> {
       const page = host.page();
       if (!page) return;
