@@ -77,9 +77,9 @@ describe('NewsScreen', () => {
     expect(refreshButton().disabled).toBe(true);
     fireEvent.click(refreshButton());
     expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.getByText('添加关注主题后就能刷新。')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '去“我的”写关注' }));
-    fireEvent.click(screen.getByRole('button', { name: '先去“我的”添加关注主题' }));
-    expect(onGoToMe).toHaveBeenCalledTimes(2);
+    expect(onGoToMe).toHaveBeenCalledOnce();
   });
 
   it('with interests and nothing matched says so, and sends nobody to 我的', () => {

@@ -39,13 +39,7 @@ function held(status: number, body: unknown) {
 
 describe('loadNews', () => {
   it.each<[string, boolean, unknown[], Record<string, unknown>, string]>([
-    [
-      'no enabled interest',
-      true,
-      [interest(1, false)],
-      { items: [item(1)] },
-      '先在“我的”里添加关注内容。',
-    ],
+    ['no enabled interest', true, [interest(1, false)], { items: [item(1)] }, '还没有关注内容。'],
     [
       'an automatic refresh',
       true,
