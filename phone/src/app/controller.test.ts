@@ -92,7 +92,7 @@ describe('the state record', () => {
         subscriptions: [],
         newsItems: [],
         newsBusy: null,
-        newsStatus: '写下关注短文，今日新消息会入库滚动。',
+        newsStatus: '写下关注短文，今天的相关新闻会出现在这里。',
         newsEditing: null,
       },
       profile: {

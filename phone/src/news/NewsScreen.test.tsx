@@ -152,7 +152,7 @@ describe('TodayNewsStrip', () => {
     const strip = screen.getByRole('button');
     expect(within(strip).getByText('关注新闻和摘要')).toBeTruthy();
     expect(within(strip).getByText('7 条')).toBeTruthy();
-    expect(within(strip).getByText('今日新增内容已入库，点开查看列表并生成报告。')).toBeTruthy();
+    expect(within(strip).getByText('今天有新的相关新闻，点开查看。')).toBeTruthy();
     const boxes = strip.querySelectorAll('.news-strip__item');
     expect(
       [...boxes].map((box) => box.querySelector('.news-strip__item-title')?.textContent),

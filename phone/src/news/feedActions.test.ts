@@ -149,7 +149,7 @@ describe('refreshNews', () => {
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1), interest(2)] }));
     const refreshing = c.features.news.refreshNews();
     expect(c.state).toMatchObject({
-      news: { newsBusy: 'refresh', newsStatus: '正在联网搜索，搜索结果会先入库。' },
+      news: { newsBusy: 'refresh', newsStatus: '正在联网搜索今天的相关新闻。' },
     });
     await refreshing;
     expect(c.state.news.newsItems.map((i) => i.id)).toEqual(feed.map((i) => i.id));

@@ -142,7 +142,7 @@ export function createNewsActions(host: NewsHost) {
     }
     await busy(
       'refresh',
-      '正在联网搜索，搜索结果会先入库。',
+      '正在联网搜索今天的相关新闻。',
       '新闻搜索失败',
       async () => {
         const feed = await host.api.refreshNews();
