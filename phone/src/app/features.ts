@@ -105,6 +105,7 @@ export const FEATURES = [
             await k.features.profile.forgetAccount();
             await k.features.news.forgetAccount();
             await k.features.account.forgetAccount();
+            await k.features.share.forgetAccount();
           },
           resetFeatures: () => k.resetFeatures(),
         }),

@@ -92,6 +92,14 @@ describe('sharing the card', () => {
     expect(t.messages).toEqual([]);
   });
 
+  it('removes the shared cards at sign-out', async () => {
+    const t = setup();
+    await t.actions.shareAlmanacCard();
+    expect(t.temporaryFiles.files.size).toBe(1);
+    await t.actions.forgetAccount();
+    expect(t.temporaryFiles.files.size).toBe(0);
+  });
+
   it('shares the page on show, with its own date in the text and the file name', async () => {
     const t = setup(fallbackPage({ date: '2024-10-01', historyQiScore: 88 }));
     await t.actions.shareAlmanacCard();

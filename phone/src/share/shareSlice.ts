@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
 import type { MessageHost } from '../lib/slice';
 import type { ShareSheet } from '../platform/share/shareSheet';
-import type { TemporaryFiles } from '../platform/share/temporaryFiles';
+import { writtenFiles, type TemporaryFiles } from '../platform/share/temporaryFiles';
 import type { ViewCapture } from '../platform/share/viewCapture';
 
 /** Image pixels per layout unit of the shared card. */
@@ -45,6 +45,7 @@ export type ShareActions = ReturnType<typeof createShareActions>;
 
 export function createShareActions(host: ShareHost) {
   const { viewCapture, temporaryFiles, shareSheet } = host;
+  const shared = writtenFiles(temporaryFiles);
   /** Marks the share card so that it can be captured as an image. */
   const shareCardKey = createRef<HTMLDivElement>();
 
@@ -65,7 +66,7 @@ export function createShareActions(host: ShareHost) {
       const directory = await temporaryFiles.directory();
       if (host.disposed) return;
       const path = shareImagePath(directory, stem, host.now().getTime());
-      await temporaryFiles.write(path, png);
+      await shared.write(path, png);
       if (host.disposed) return;
       tell(await shareSheet.share({ text, files: [path] }));
     } catch (error) {
@@ -82,6 +83,11 @@ export function createShareActions(host: ShareHost) {
 
   return {
     shareCardKey,
+
+    /** Sign-out's part: the cards shared in this run show the account's pages. */
+    forgetAccount(): Promise<void> {
+      return shared.removeAll();
+    },
 
     async shareAlmanacCard(): Promise<void> {
       const page = host.page();
