@@ -80,6 +80,7 @@ describe('the state record', () => {
         recordsRequestSeq: 0,
         recordBusy: null,
         recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+        notificationSettings: false,
       },
       voice: {
         voiceListening: false,
