@@ -139,6 +139,7 @@ export const FEATURES = [
           haptics: k.platform.haptics,
           bottomSheet: k.platform.bottomSheet,
           datePicker: k.platform.datePicker,
+          urlOpener: k.platform.urlOpener,
           preferences: k.platform.preferences,
           cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
           now: k.now,

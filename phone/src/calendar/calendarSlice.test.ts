@@ -288,6 +288,30 @@ describe('createRecord', () => {
     },
   );
 
+  it.each([
+    ['app-settings:', true, ['app-settings:'], []],
+    [null, false, [], []],
+  ])(
+    'with notifications off offers the settings page %s where there is one',
+    async (url, offered, opened, said) => {
+      platform.notifications.access = 'denied';
+      platform.notifications.settingsUrl = url;
+      server.route(
+        'POST /api/calendar/records',
+        json(200, { item: item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' }) }),
+      );
+      server.route('GET /api/calendar/records', json(200, { items: [] }));
+      c.features.calendar.recordInput.set('明天上午九点开会');
+      await c.features.calendar.createRecord();
+      expect(c.state.calendar.notificationSettings).toBe(offered);
+      if (offered) await c.features.calendar.openNotificationSettings();
+      expect(platform.urlOpener.opened).toEqual(opened);
+      expect(messages()).toEqual(said);
+      c.features.calendar.showStatus('正在听');
+      expect(c.state.calendar.notificationSettings).toBe(false);
+    },
+  );
+
   it('a save without a reminder asks no permission, and a failed save ends saying so', async () => {
     server.route('POST /api/calendar/records', json(200, { item: item(7, '2024-05-16') }));
     server.route('GET /api/calendar/records', json(200, { items: [] }));
