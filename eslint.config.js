@@ -113,11 +113,20 @@ export default tseslint.config(
     },
   },
   {
-    // A test may set up what it checks through another domain's internals; the code may not.
+    // A test (or a test's fixture) may set up what it checks through another domain's internals
+    // and routes of its own; the code may not.
     files: ['server/src/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*-fixture.ts'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: here, zones: domainZones }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(get|post|put|patch|delete|route)$/][arguments.0.value=/^\\/api\\//]',
+          message: 'An API route is registered through endpoint(), keyed by the contract.',
+        },
+      ],
     },
   },
   {

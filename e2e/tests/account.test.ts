@@ -6,7 +6,7 @@ import { graveAxeFindings } from '../support/axe';
 import { phoneContext } from '../support/browser';
 import type { RunningServer } from '../support/server';
 import { serverAndBrowserPerFile } from '../support/session';
-import { signInThroughUi } from '../support/ui';
+import { signInThroughUi, smallTargets } from '../support/ui';
 
 let server: RunningServer;
 let browser: Browser;
@@ -88,7 +88,7 @@ async function signInStatus(email: string, password: string): Promise<number> {
 const accountKeys = (page: Page) =>
   page.evaluate(() =>
     Object.keys(localStorage).filter((key) =>
-      /history|profile|forecast|calendar-records|user-email/.test(key),
+      /history|profile|forecast|calendar-records|news-v1|user-email/.test(key),
     ),
   );
 
@@ -102,6 +102,7 @@ describe('账号与安全', () => {
     const dialog = page.getByRole('dialog', { name: '修改密码' });
     await dialog.waitFor();
     expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     // Esc leaves, and the focus is back on the button that opened it.
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -181,6 +182,13 @@ describe('账号与安全', () => {
     const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.getByText('全部日程记录、重复规则和提醒').waitFor();
     expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    // Confirmed by a mailed code instead: the captcha, its button and the code's field.
+    await dialog.getByRole('radio', { name: '邮箱验证码' }).check();
+    await dialog.getByRole('button', { name: '图形验证码，点击刷新' }).waitFor();
+    expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await dialog.getByRole('radio', { name: '密码' }).check();
     await dialog.getByLabel('账号密码', { exact: true }).fill('wrong password');
     await dialog.getByRole('button', { name: '永久注销' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toMatch(/^账号注销失败：/);
@@ -192,6 +200,80 @@ describe('账号与安全', () => {
     expect(await page.getByLabel('邮箱', { exact: true }).inputValue()).toBe('');
     expect(await accountKeys(page)).toEqual([]);
     expect(await signInStatus(email, password)).toBe(401);
+  });
+
+  it('deletes the account with a code mailed to this device instead of the password', async () => {
+    const { email, password } = await newAccount();
+    const app = await openApp();
+    await signInThroughUi(app.page, email, password);
+    const { page } = app;
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    const dialog = page.getByRole('dialog', { name: '注销账号' });
+    await dialog.getByRole('radio', { name: '邮箱验证码' }).check();
+    await dialog.getByRole('button', { name: '图形验证码，点击刷新' }).waitFor();
+    await dialog.getByLabel('图形验证码', { exact: true }).fill(await app.captchaAnswer());
+    await dialog.getByRole('button', { name: '发送验证码' }).click();
+    await dialog.getByRole('status').filter({ hasText: '验证码已发送' }).waitFor();
+    const code = /(\d{6})/.exec((await mailTo(email, /登录验证码/)).subject)?.[1];
+    await dialog.getByLabel('邮箱验证码，6 位数字', { exact: true }).fill(code!);
+    await dialog.getByRole('button', { name: '永久注销' }).click();
+    await message(page, '账号已注销');
+    await page.getByRole('tab', { name: '注册' }).waitFor();
+    expect(await signInStatus(email, password)).toBe(401);
+  });
+});
+
+/**
+ * What of the open dialog does not fit its width: texts sticking out of the window sideways, and
+ * boxes whose content is wider than they are (scrolling down a long dialog is allowed).
+ */
+const sidewaysInDialog = (page: Page) =>
+  page.evaluate(() => {
+    const dialog = document.querySelector('dialog[open]')!;
+    const width = document.documentElement.clientWidth;
+    return [dialog, ...dialog.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        const out = box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+        return out || el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.className}: ${el.textContent!.trim().slice(0, 20)}`);
+  });
+
+describe('at 200 % zoom in a 390-pixel window', () => {
+  it('every dialog of the account fits its width', async () => {
+    const { email, password } = await newAccount();
+    const { context, page } = await phoneContext(browser, {
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+    });
+    contexts.push(context);
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await page.getByRole('dialog', { name: '重置密码' }).waitFor();
+    expect(await sidewaysInDialog(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await signInThroughUi(page, email, password);
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    for (const [opener, title] of [
+      ['修改密码', '修改密码'],
+      ['注销账号', '注销账号'],
+    ]) {
+      await page.getByRole('button', { name: opener, exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      if (title === '注销账号') await dialog.getByRole('radio', { name: '邮箱验证码' }).check();
+      expect(await sidewaysInDialog(page), title).toEqual([]);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
   });
 });
 
@@ -206,6 +288,7 @@ describe('忘记密码', () => {
     await dialog.getByRole('button', { name: '图形验证码，点击刷新' }).waitFor();
     expect(await dialog.getByLabel('邮箱', { exact: true }).inputValue()).toBe(email);
     expect(await graveAxeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     await dialog.getByLabel('图形验证码', { exact: true }).fill(await captchaAnswer());
     await dialog.getByRole('button', { name: '发送验证码' }).click();

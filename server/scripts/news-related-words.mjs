@@ -139,9 +139,13 @@ function build(rows) {
         const [ia, ib] = [sa.indexOf(sense), sb.indexOf(sense)];
         // The English word's case keeps "March" apart from "march"; an English word of several
         // meanings is let through only near the top of both words' senses.
-        const whole = (sa.length === 1 && ib <= 1) || (sb.length === 1 && ia <= 1);
-        const early = ia <= 1 && ib <= 1 && words.length <= 4;
-        const first = ia === 0 && ib === 0;
+        // A one-word English sense may be another meaning of that word ("battery" of 电池 and of
+        // 炮台, "game" of 游戏 and of 野味): past the first senses, it links only words that share
+        // a character, unless it is a phrase ("Alzheimer's disease").
+        const akin = sense.includes(' ') || [...a].some((c) => b.includes(c));
+        const whole = akin && ((sa.length === 1 && ib <= 1) || (sb.length === 1 && ia <= 1));
+        const early = akin && ia <= 1 && ib <= 1 && words.length <= 4;
+        const first = ia === 0 && ib === 0 && (akin || (sa.length === 1 && sb.length === 1));
         if (many ? first || whole : shared >= 2 || whole || first || early) {
           link(a, b);
         }

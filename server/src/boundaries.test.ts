@@ -38,6 +38,17 @@ describe('domain boundaries', () => {
   });
 });
 
+describe('API routes', () => {
+  it.each([
+    ["app.get('/api/news/today', async () => ({}));", 1],
+    ["app.route({ method: 'GET', url: '/healthz', handler });", 0],
+    ["endpoint(app, 'GET /api/news/today', async () => ({ items: [] }));", 0],
+  ])('news/probe.ts: %s gives %i refusal', async (source, count) => {
+    const errors = await ruleErrors('no-restricted-syntax', 'news/probe.ts', source);
+    expect(errors).toHaveLength(count);
+  });
+});
+
 // Each probe takes the place of a file that the module it imports already imports, closing a loop.
 describe('import cycles', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { BusyKey, SliceHost } from '../lib/slice';
 import { TextInput } from '../lib/textInput';
 import { ExpectedFailure } from '../lib/unexpected';
 import type { ShareSheet } from '../platform/share/shareSheet';
-import type { TemporaryFiles } from '../platform/share/temporaryFiles';
+import { writtenFiles, type TemporaryFiles } from '../platform/share/temporaryFiles';
 import type { AccountApi, DeletionProof } from './accountApi';
 
 /** The dialogs of the account: two on Me, one on the sign-in view. */
@@ -73,7 +73,7 @@ export function createAccountActions(host: AccountHost) {
   };
   const refuse = (message: string) => Promise.reject(new ExpectedFailure(message));
   /** The export files written in this run; they hold everything of the account. */
-  const exported = new Set<string>();
+  const exported = writtenFiles(host.temporaryFiles);
 
   /** A dialog's action: its failure stays inside the dialog, under its own title. */
   async function inDialog(
@@ -190,8 +190,7 @@ export function createAccountActions(host: AccountHost) {
         const file = await host.api.exportAccount();
         if (host.disposed) return;
         const path = `${await host.temporaryFiles.directory()}/${file.name}`;
-        exported.add(path);
-        await host.temporaryFiles.write(path, new TextEncoder().encode(file.text));
+        await exported.write(path, new TextEncoder().encode(file.text));
         if (host.disposed) return;
         const outcome = await host.shareSheet.share({ text: '', files: [path], save: true });
         if (outcome === 'saved' && !host.disposed) host.showMessage(`已下载 ${file.name}`);
@@ -251,11 +250,8 @@ export function createAccountActions(host: AccountHost) {
     clearAccountInputs: clearInputs,
 
     /** Sign-out's part of the device's copies: the export files this run wrote. */
-    async forgetAccount(): Promise<void> {
-      for (const path of [...exported]) {
-        await host.temporaryFiles.remove(path).catch(() => {});
-        exported.delete(path);
-      }
+    forgetAccount(): Promise<void> {
+      return exported.removeAll();
     },
 
     dispose(): void {

@@ -1,6 +1,6 @@
 import { ExpectedFailure } from '../lib/unexpected';
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { controllerPerTest, patchState } from '../app/testController';
 import { ModelApi } from '../app/modelApi';
 import { json, type TestServer } from '../api/testServer';
@@ -254,5 +254,26 @@ describe('openServiceStatement', () => {
     platform.clipboard.writeText = () => Promise.reject(new ExpectedFailure('剪贴板不可用'));
     await c.features.almanac.openServiceStatement();
     expect(messages()).toEqual(['复制失败：剪贴板不可用']);
+  });
+});
+
+describe('a page of another day', () => {
+  it('says whose day it is, stays through a load under way, and goes back to today', async () => {
+    const todays = page('2026-12-19', '今');
+    const old = page('2026-12-01', '旧');
+    patchState(c, { almanac: { history: [todays, old], today: todays } });
+    server.route('GET /api/almanac/today', json(200, todays.toJson()));
+    const loading = c.features.almanac.loadToday();
+    c.openHistoryPage(old);
+    await loading;
+    expect(c.state.almanac).toMatchObject({
+      today: old,
+      pastPage: true,
+      todayStatus: '这是 2026-12-01 的宜忌。',
+    });
+    c.selectTab('today');
+    expect(c.state.almanac.today?.date).toBe('2026-12-19');
+    expect(c.state.almanac.pastPage).toBe(false);
+    await vi.waitFor(() => expect(c.state.almanac.todayStatus).toBe('今日宜忌已生成。'));
   });
 });

@@ -142,7 +142,7 @@ export function createAlmanacActions(host: AlmanacHost) {
       host.setState({
         today: page,
         pastPage: past,
-        todayStatus: past ? `这是 ${page.date} 的宜忌，来自历史记录。` : '今日宜忌已生成。',
+        todayStatus: past ? `这是 ${page.date} 的宜忌。` : '今日宜忌已生成。',
       });
     },
 

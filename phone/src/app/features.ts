@@ -105,6 +105,7 @@ export const FEATURES = [
             await k.features.profile.forgetAccount();
             await k.features.news.forgetAccount();
             await k.features.account.forgetAccount();
+            await k.features.share.forgetAccount();
           },
           resetFeatures: () => k.resetFeatures(),
         }),
@@ -138,6 +139,7 @@ export const FEATURES = [
           haptics: k.platform.haptics,
           bottomSheet: k.platform.bottomSheet,
           datePicker: k.platform.datePicker,
+          urlOpener: k.platform.urlOpener,
           preferences: k.platform.preferences,
           cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
           now: k.now,
@@ -236,7 +238,10 @@ export const FEATURES = [
       createShareActions(
         extendHost(k.messages, {
           page: () => shownPage(k.state),
-          viewCapture: k.platform.viewCapture,
+          // The drawing comes with the first share, not at start-up.
+          drawCard: async (page: AlmanacData, scale: number) =>
+            (await import('../share/drawShareCard')).drawShareCard(page, scale),
+          pngEncoder: k.platform.pngEncoder,
           temporaryFiles: k.platform.temporaryFiles,
           shareSheet: k.platform.shareSheet,
           now: k.now,

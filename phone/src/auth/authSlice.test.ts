@@ -325,6 +325,22 @@ describe('logout', () => {
     expect(messages(c)).toEqual([]);
   });
 
+  it('cancels the reminders this device scheduled, which carry the titles of the records', async () => {
+    const { c } = signedIn();
+    await c.reminders.init();
+    await c.reminders.schedule(
+      CalendarRecord.fromJson({
+        id: 9,
+        date: '2030-05-01',
+        reminderAt: '2030-05-01T09:00:00',
+        title: '复查',
+      }),
+    );
+    expect(platform.notifications.pending.size).toBe(1);
+    await c.features.auth.logout();
+    expect(platform.notifications.pending.size).toBe(0);
+  });
+
   it('after a deletion also forgets the e-mail and the device key, and says so', async () => {
     const { c } = signedIn();
     c.features.auth.inputs.email.set(email);

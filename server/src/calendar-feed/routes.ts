@@ -13,6 +13,7 @@ import type { FastifyReply } from 'fastify';
 import { randomToken } from '../accounts/index.js';
 import { badRequest } from '../http/errors.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { answerFailure } from '../http/failures.js';
 import { memberOf } from '../http/members.js';
 import { readBody, readBoolean } from '../http/validate.js';
@@ -103,7 +104,7 @@ export const calendarFeedDomain: Domain = {
     const feedUrl = (secret: string) =>
       `${ctx.settings.publicUrl}${FEED_PATH}${secret}${FEED_SUFFIX}`;
 
-    app.get('/api/calendar/feed', async (request) => {
+    endpoint(app, 'GET /api/calendar/feed', async (request) => {
       const feed = await findOwnFeed(ctx.db, request.user.id);
       return {
         active: Boolean(feed),
@@ -112,7 +113,7 @@ export const calendarFeedDomain: Domain = {
       } satisfies CalendarFeedReply;
     });
 
-    app.post('/api/calendar/feed', async (request) => {
+    endpoint(app, 'POST /api/calendar/feed', async (request) => {
       const almanac = readBoolean(readBody(request), feedMember('almanac'), false, '是否包含黄历');
       const secret = randomToken(SECRET_BYTES);
       const now = ctx.now();
@@ -126,7 +127,7 @@ export const calendarFeedDomain: Domain = {
       } satisfies CalendarFeedCreatedReply;
     });
 
-    app.delete('/api/calendar/feed', async (request) => {
+    endpoint(app, 'DELETE /api/calendar/feed', async (request) => {
       await deleteFeed(ctx.db, request.user.id);
       return { ok: true } satisfies DeleteCalendarFeedReply;
     });
@@ -145,7 +146,7 @@ export const calendarFeedDomain: Domain = {
       return answerFailure(error as Error, request, reply);
     });
 
-    app.post('/api/calendar/import', { bodyLimit: IMPORT_BYTES_MAX }, async (request) => {
+    endpoint(app, 'POST /api/calendar/import', { bodyLimit: IMPORT_BYTES_MAX }, async (request) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw badRequest('请上传 .ics 日历文件（Content-Type: text/calendar）');

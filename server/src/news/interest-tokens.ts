@@ -122,14 +122,13 @@ function joinLetters(list: Token[]): Token[] {
 
 // Marks within a clause's tokens: a 的 (what precedes it may narrow what follows), and a tail
 // that makes the ideas before it examples of a kind (这些, 之类).
-const KIND_CHARACTERS = /^[片剧股赛展]$/u;
 export const DE = 'de' as const;
 export const TAIL = 'tail' as const;
 type Mark = Token | null | typeof DE | typeof TAIL;
 
 /**
- * A character that names a kind after a word ("犯罪片", "芯片股", "悬疑剧") belongs to that word,
- * which the segmenter may have left apart from it.
+ * A lone character after a word belongs to it ("犯罪片", "芯片股", "充电桩", "比特币"): the
+ * segmenter left apart the end of a compound its dictionary lacks.
  */
 function joinKindCharacters(marks: Mark[]) {
   for (let i = marks.length - 1; i > 0; i--) {
@@ -139,11 +138,12 @@ function joinKindCharacters(marks: Mark[]) {
       mark &&
       typeof mark === 'object' &&
       !mark.latin &&
-      KIND_CHARACTERS.test(mark.text) &&
+      [...mark.text].length === 1 &&
+      mark.kind !== 'place' &&
       before &&
       typeof before === 'object' &&
       !before.latin &&
-      before.kind === 'common'
+      before.kind !== 'place'
     ) {
       const text = before.text + mark.text;
       marks.splice(i - 1, 2, {

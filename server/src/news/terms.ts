@@ -123,7 +123,9 @@ function readClause(text: string): Clause {
   }
   close();
   const last = ideas[tailFrom];
-  if (tailFrom > 0 && last && last.some((t) => !before.includes(t) && !t.generic)) {
+  // Only lone words before ("苹果和华为的手机"); "中考政策和北京的学区" is two ideas as written.
+  const lone = ideas.slice(0, Math.max(0, tailFrom)).every((idea) => idea.length === 1);
+  if (tailFrom > 0 && last && lone && last.some((t) => !before.includes(t) && !t.generic)) {
     // A generic word after the 的 ("…的新产品") adds nothing to the ideas before it.
     const wantedOfAll = last.filter((t) => !before.includes(t) && !t.generic);
     for (let i = 0; i < tailFrom; i++) {
@@ -143,7 +145,9 @@ function readClause(text: string): Clause {
     !shared.length &&
     ideas.length > 1 &&
     ideas[0]![0]?.kind === 'place' &&
-    ideas[0]!.length > 1
+    ideas[0]!.length > 1 &&
+    // Another place later says where that idea is ("上海地铁和北京公交").
+    !ideas.slice(1).some((idea) => idea.some((t) => t.kind === 'place'))
   ) {
     shared = [ideas[0]![0]!];
   }
@@ -178,9 +182,15 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
     .filter(Boolean)
     .map(readClause);
   const wanted = clauses.some((c) => c.wanting && c.ideas.length);
+  // A clause that says nothing the wanting clauses do not ("下个月去日本，想了解日本的签证") sets
+  // the scene for them.
+  const wantedWords = new Set(
+    clauses.filter((c) => c.wanting).flatMap((c) => c.ideas.flat().map((t) => t.text)),
+  );
+  const setting = (c: Clause) => !c.wanting && c.ideas.flat().every((t) => wantedWords.has(t.text));
   const byExample = clauses.some((c) => c.wanting && c.examples);
   const ideas = clauses
-    .filter((c) => !wanted || !c.aboutMe || byExample)
+    .filter((c) => !wanted || ((!c.aboutMe || byExample) && !setting(c)))
     .flatMap((c) => c.ideas)
     .map((idea) =>
       idea.map((t) => ({

@@ -12,7 +12,7 @@ import type { RecordFields, StoredRecord } from './store.js';
 export const SUMMARY_MAX = 200;
 
 const member = memberOf<UpdateRecordBody>();
-const MEMBERS = new Set([
+const MEMBERS = new Set<string>([
   member('title'),
   member('summary'),
   member('date'),
@@ -35,7 +35,7 @@ export interface RecordEdit {
 export function readEdit(
   body: JsonObject,
   days: { first: string; last: string },
-  text: { min: number; max: number },
+  text: { min: number; max: number; tooShort?: string; tooLong?: string },
 ): RecordEdit {
   for (const name of Object.keys(body)) {
     if (!MEMBERS.has(name)) throw badRequest(`不支持修改“${name}”`);

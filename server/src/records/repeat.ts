@@ -2,7 +2,7 @@
 // days it falls on. The Gregorian kinds are RRULEs computed by `rrule`; the lunar kind follows the
 // same lunar calendar as the almanac (lunar-typescript). Days are "yyyy-MM-dd" throughout.
 import type { RecordRepeat, RepeatEnd } from '@zhishibu/contract';
-import { Lunar, LunarYear } from 'lunar-typescript';
+import { LunarYear } from 'lunar-typescript';
 import rrulePackage from 'rrule';
 import { badRequest } from '../http/errors.js';
 import { dateKey, daysInMonth, parseDateKey } from '../time/calendar.js';
@@ -214,35 +214,111 @@ export function gregorianRRule(repeat: RecordRepeat, seriesDate: string): string
 const utcDay = (day: string) => new Date(`${day}T00:00:00Z`);
 const dayOf = (date: Date) => date.toISOString().slice(0, 10);
 
+/**
+ * A later first day for the series that gives the same days from it on, at or before `date`:
+ * rrule walks every period from its start, so a daily series of 1900 asked about 2099 would walk
+ * 73,000 days on each question. A series ending after N times keeps its start (its count is
+ * counted from there, and it has at most COUNT_MAX days to walk).
+ */
+export function laterStart(repeat: RecordRepeat, seriesDate: string, date: string): string {
+  if (repeat.end?.count || date <= seriesDate) return seriesDate;
+  const start = parseDateKey(seriesDate)!;
+  const target = parseDateKey(date)!;
+  const days = daysApart(start, target);
+  switch (repeat.kind) {
+    case 'daily':
+      return shiftDay(seriesDate, days - (days % repeat.interval));
+    case 'weekdays':
+      return date; // every week, each of its days by name: any day begins the same days
+    case 'weekly': {
+      if (repeat.interval === 1) return date;
+      // Weeks begin on Monday (WKST=MO) and are counted from the series' first week.
+      const monday = shiftDay(seriesDate, -((weekdayOfDate(start) + 6) % 7));
+      const weeks = Math.floor(dayDistance(monday, date) / 7);
+      const whole = weeks - (weeks % repeat.interval);
+      return whole === 0 ? seriesDate : shiftDay(monday, whole * 7);
+    }
+    case 'monthlyDay':
+    case 'monthlyWeekday': {
+      const months = (target.year - start.year) * 12 + target.month - start.month;
+      const whole = months - (months % repeat.interval);
+      if (whole === 0) return seriesDate;
+      const index = start.year * 12 + start.month - 1 + whole;
+      return dateKey({ year: Math.floor(index / 12), month: (index % 12) + 1, day: 1 });
+    }
+    case 'yearly':
+      return target.year === start.year ? seriesDate : `${date.slice(0, 4)}-01-01`;
+    case 'lunarYearly':
+      return seriesDate;
+  }
+}
+
+const daysApart = (a: { year: number; month: number; day: number }, b: typeof a) =>
+  Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 864e5);
+const weekdayOfDate = (d: { year: number; month: number; day: number }) =>
+  new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
+
 const RULE_CACHE_SIZE = 500;
 const ruleCache = new Map<string, RRuleInstance>();
 
-/** The rrule of a Gregorian rule, kept by its text: the list builds the same few again and again. */
-function rruleOf(repeat: RecordRepeat, seriesDate: string): RRuleInstance | null {
+/**
+ * The rrule of a Gregorian rule for the days from `fromDate` on, kept by its text: the list builds
+ * the same few again and again. Built without rrule's own cache of answers, which would grow with
+ * every range asked of it.
+ */
+function rruleOf(
+  repeat: RecordRepeat,
+  seriesDate: string,
+  fromDate = seriesDate,
+): RRuleInstance | null {
   const text = gregorianRRule(repeat, seriesDate);
   if (text === null) return null;
-  const key = `${seriesDate};${text}`;
+  const start = laterStart(repeat, seriesDate, fromDate);
+  const key = `${start};${text}`;
   let rule = ruleCache.get(key);
   if (!rule) {
-    rule = new RRule({
-      ...RRule.parseString(text),
-      dtstart: utcDay(seriesDate),
-      // Nothing past the calendar's last day.
-      until: utcDay(repeat.end?.until ?? REPEAT_DAYS.last),
-    });
+    rule = new RRule(
+      {
+        ...RRule.parseString(text),
+        dtstart: utcDay(start),
+        // Nothing past the calendar's last day.
+        until: utcDay(repeat.end?.until ?? REPEAT_DAYS.last),
+      },
+      true,
+    );
     if (ruleCache.size >= RULE_CACHE_SIZE) ruleCache.clear();
     ruleCache.set(key, rule);
   }
   return rule;
 }
 
-/** Days of a lunar month, or 0 when the year has no such month (a leap month it lacks). */
-function lunarMonthDays(year: number, month: number, leap: boolean): number {
-  const months = LunarYear.fromYear(year).getMonths();
-  const found = months.find(
-    (m) => m.getYear() === year && m.getMonth() === (leap ? -month : month),
-  );
-  return found?.getDayCount() ?? 0;
+interface LunarMonthFacts {
+  /** Negative for a leap month, as lunar-typescript numbers them. */
+  month: number;
+  days: number;
+  /** Its first day, in days since 1970-01-01. */
+  first: number;
+}
+
+// Julian day number of 1970-01-01 (at noon, as lunar-typescript counts whole days).
+const UNIX_EPOCH_JD = 2440588;
+const lunarYears = new Map<number, readonly LunarMonthFacts[]>();
+
+/** The months of lunar year `year`, worked out once a year (each costs the library half a ms). */
+function lunarMonths(year: number): readonly LunarMonthFacts[] {
+  let months = lunarYears.get(year);
+  if (!months) {
+    months = LunarYear.fromYear(year)
+      .getMonths()
+      .filter((m) => m.getYear() === year)
+      .map((m) => ({
+        month: m.getMonth(),
+        days: m.getDayCount(),
+        first: m.getFirstJulianDay() - UNIX_EPOCH_JD,
+      }));
+    lunarYears.set(year, months);
+  }
+  return months;
 }
 
 const lunarCache = new Map<string, string | null>();
@@ -256,11 +332,12 @@ function lunarDayIn(year: number, month: number, day: number, leap: boolean): st
   if (lunarCache.has(key)) return lunarCache.get(key)!;
   let result: string | null = null;
   try {
-    const inLeap = leap && lunarMonthDays(year, month, true) > 0;
-    const length = lunarMonthDays(year, month, inLeap);
-    if (length > 0) {
-      const solar = Lunar.fromYmd(year, inLeap ? -month : month, Math.min(day, length)).getSolar();
-      result = dateKey({ year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() });
+    const months = lunarMonths(year);
+    const found =
+      (leap ? months.find((m) => m.month === -month) : undefined) ??
+      months.find((m) => m.month === month);
+    if (found) {
+      result = dayOf(new Date((found.first + Math.min(day, found.days) - 1) * 86_400_000));
     }
   } catch {
     result = null; // a year outside what the lunar tables hold
@@ -302,7 +379,7 @@ function daysBetween(
   const cached = spanCache.get(key);
   if (cached) return cached;
   const found: string[] = [];
-  const rule = rruleOf(repeat, seriesDate);
+  const rule = rruleOf(repeat, seriesDate, fromDate);
   if (rule) {
     for (const date of rule.between(utcDay(fromDate), utcDay(toDate), true))
       found.push(dayOf(date));
@@ -344,18 +421,18 @@ export function nextOccurrenceOnOrAfter(
   skipped?: Iterable<string>,
 ): string | null {
   const skip = skippedSet(skipped);
-  const rule = rruleOf(repeat, seriesDate);
+  const from = date < seriesDate ? seriesDate : date;
+  const rule = rruleOf(repeat, seriesDate, from);
   if (rule) {
-    let from = utcDay(date < seriesDate ? seriesDate : date);
-    let inclusive = true;
-    for (;;) {
-      const next = rule.after(from, inclusive);
-      if (!next) return null;
+    // One walk past the skipped days, not a walk from the start for each of them.
+    let found: string | null = null;
+    rule.between(utcDay(from), utcDay(REPEAT_DAYS.last), true, (next) => {
       const day = dayOf(next);
-      if (!skip.has(day)) return day;
-      from = next;
-      inclusive = false;
-    }
+      if (skip.has(day)) return true;
+      found = day;
+      return false;
+    });
+    return found;
   }
   for (const day of lunarDays(repeat as LunarRule, seriesDate)) {
     if (day >= date && !skip.has(day)) return day;
@@ -368,7 +445,10 @@ export function lastOccurrence(repeat: RecordRepeat, seriesDate: string): string
   const rule = rruleOf(repeat, seriesDate);
   if (rule) {
     if (repeat.end?.count) return rule.all().map(dayOf).pop() ?? null;
-    const last = rule.before(utcDay(REPEAT_DAYS.last), true);
+    // Looked for in the last year or so first; from the start only when that holds none.
+    const end = repeat.end?.until ?? REPEAT_DAYS.last;
+    const late = rruleOf(repeat, seriesDate, shiftDay(end, -400))!.before(utcDay(end), true);
+    const last = late ?? rule.before(utcDay(end), true);
     return last ? dayOf(last) : null;
   }
   let last: string | null = null;
