@@ -162,13 +162,7 @@ const shareFields = ({ almanac }: HomeState) => ({ today: almanac.today });
 
 const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   const { share } = c.features;
-  return (
-    <ShareScreen
-      today={s.today}
-      shareCardKey={share.shareCardKey}
-      onShare={() => share.shareAlmanacCard()}
-    />
-  );
+  return <ShareScreen today={s.today} onShare={() => share.shareAlmanacCard()} />;
 });
 
 const meFields = ({ almanac, auth, profile, news, calendarFeed, account, ...s }: HomeState) => ({

@@ -12,7 +12,7 @@ import type { PreferencesStore } from '../platform/stores/preferences';
 import type { UrlOpener } from '../platform/urlOpener/urlOpener';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
-import { groupCalendarRecords } from './grouping';
+import { groupCalendarRecords, sameGroups, withNewRecord } from './grouping';
 import { calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
@@ -158,8 +158,12 @@ export function createCalendarActions(host: CalendarHost) {
   }
 
   function apply(list: readonly CalendarRecord[], date: Date): void {
-    const recordsByDate = groupCalendarRecords(list);
-    host.setState({ recordsByDate, records: recordsByDate.get(dateKey(date)) ?? [] });
+    const grouped = groupCalendarRecords(list);
+    // A reload that brings what is shown (the row a save put in) draws nothing again.
+    const same = sameGroups(grouped, host.state.recordsByDate);
+    const recordsByDate = same ? host.state.recordsByDate : grouped;
+    const records = recordsByDate.get(dateKey(date)) ?? [];
+    if (!same || records !== host.state.records) host.setState({ recordsByDate, records });
     // A reminder that cannot be scheduled is not worth an error over a list that loaded.
     start(scheduleReminders(list).catch(() => {}));
   }
@@ -298,11 +302,17 @@ export function createCalendarActions(host: CalendarHost) {
         const status = savedStatus(record.date, outcome);
         const off = outcome === 'denied' || outcome === 'default';
         recordInput.clear();
+        // The row from the answer, with the status and the idle button, in one update; a
+        // repeating record's other days come with the reload.
+        const recordsByDate = withNewRecord(host.state.recordsByDate, record);
         host.setState({
           selectedDate: date,
           calendarMonth: firstOfMonth(date),
           recordStatus: status,
           notificationSettings: off && host.reminders.settingsUrl !== null,
+          recordBusy: null,
+          recordsByDate,
+          records: recordsByDate.get(record.date)!,
         });
         await loadRecords(date);
       });

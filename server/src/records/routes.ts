@@ -8,7 +8,7 @@ import type {
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
-import { endpoint } from '../http/endpoint.js';
+import { endpoint, sendingEndpoint } from '../http/endpoint.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -129,7 +129,7 @@ export const recordsDomain: Domain = {
       sendJsonText(reply, list.json);
     };
     // A plain function: the list sent at once where it is read at once, without a promise.
-    endpoint(app, 'GET /api/calendar/records', (request, reply) => {
+    sendingEndpoint(app, 'GET /api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
       const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
