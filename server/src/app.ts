@@ -130,7 +130,11 @@ export async function buildApp(
   app.setNotFoundHandler((request, reply) =>
     reply
       .status(404)
-      .send({ error: request.url.startsWith('/api/') ? '服务没有这项功能，请更新应用后再试' : '页面不存在' }),
+      .send({
+        error: request.url.startsWith('/api/')
+          ? '服务没有这项功能，请更新应用后再试'
+          : '页面不存在',
+      }),
   );
 
   const { staticDir } = settings;
