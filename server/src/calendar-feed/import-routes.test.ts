@@ -218,6 +218,24 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect((await records(grace, '2027-02-28')).map((i) => i.title)).toEqual(['格蕾丝的事']);
   });
 
+  it('drops direction controls from what a file names', async () => {
+    const henry = await server.signIn();
+    const summary = '\u202e付款\u2066给\u2069张三';
+    const file = calendarFile(
+      [
+        'BEGIN:VEVENT',
+        'UID:bidi',
+        'DTSTART;VALUE=DATE:20270201',
+        `SUMMARY:${summary}`,
+        'DESCRIPTION:\u202d备注\u202c',
+        'END:VEVENT',
+      ].join('\r\n'),
+    );
+    expect((await imported(henry, file)).added).toBe(1);
+    const [item] = await records(henry, '2027-02-28');
+    expect(item).toMatchObject({ title: '付款给张三', detail: '备注' });
+  });
+
   it('refuses without a session', async () => {
     const reply = await request(server, 'POST', '/api/calendar/import', {
       body: calendarFile(event('x', 'y')),

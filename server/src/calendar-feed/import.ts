@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { BaseContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
+import { dropBidiControls } from '../http/validate.js';
 import {
   checkRecordQuota,
   deleteRecord,
@@ -31,7 +32,13 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 const LONE_SURROGATE = /\p{Cs}/gu;
 
 const clean = (text: string, max: number) =>
-  [...text.replace(/\r\n?/g, '\n').replace(CONTROL, ' ').replace(LONE_SURROGATE, '').trim()]
+  [
+    ...dropBidiControls(text)
+      .replace(/\r\n?/g, '\n')
+      .replace(CONTROL, ' ')
+      .replace(LONE_SURROGATE, '')
+      .trim(),
+  ]
     .slice(0, max)
     .join('');
 
