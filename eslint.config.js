@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Zones are paths from this file's folder, wherever the linter is started.
@@ -21,6 +22,34 @@ const featureZone = {
   from: './phone/src/app',
   message: 'A feature imports nothing of app/; the controller hands it what it needs.',
 };
+
+// Server domains: each hands other folders what they may use through its index.ts. The
+// composition (server/src/*.ts), the database's schema and migrations and the test helpers may
+// reach inside.
+const serverDomains = [
+  'accounts',
+  'almanac',
+  'analytics',
+  'calendar-feed',
+  'forecast',
+  'health',
+  'mail',
+  'news',
+  'profile',
+  'push',
+  'records',
+  'sentences',
+  'service',
+];
+const serverFolders = readdirSync(`${here}/server/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['db', 'testing'].includes(entry.name))
+  .map((entry) => entry.name);
+const domainZones = serverDomains.map((domain) => ({
+  target: serverFolders.filter((f) => f !== domain).map((f) => `./server/src/${f}/**`),
+  from: `./server/src/${domain}`,
+  except: ['./index.ts'],
+  message: `Other folders use ${domain}/ through its index.ts.`,
+}));
 
 export default tseslint.config(
   {
@@ -81,6 +110,23 @@ export default tseslint.config(
     rules: {
       // Tests included, as on the phone.
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // A test (or a test's fixture) may set up what it checks through another domain's internals
+    // and routes of its own; the code may not.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*-fixture.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: domainZones }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(get|post|put|patch|delete|route)$/][arguments.0.value=/^\\/api\\//]',
+          message: 'An API route is registered through endpoint(), keyed by the contract.',
+        },
+      ],
     },
   },
   {

@@ -14,5 +14,5 @@ export interface ClusterTools {
 }
 
 export function clusterTools(): ClusterTools | null;
-export function createCluster(tools?: ClusterTools): Promise<Cluster>;
+export function createCluster(tools?: ClusterTools, settings?: string[]): Promise<Cluster>;
 export function withPostgres(step: (databaseUrl: string | null) => unknown): Promise<void>;

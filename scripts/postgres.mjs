@@ -57,7 +57,8 @@ export function clusterTools() {
  * `stop()` and `start()` take it down and up again on the same port (for tests of an outage);
  * `remove()` stops it and deletes its folder.
  */
-export async function createCluster({ bin, ids } = clusterTools() ?? {}) {
+/** `settings`: more `name=value` server settings, e.g. a benchmark's statement statistics. */
+export async function createCluster({ bin, ids } = clusterTools() ?? {}, settings = []) {
   if (!bin || !ids) throw new Error('PostgreSQL is not available');
   const dir = mkdtempSync(path.join(tmpdir(), 'zhishibu-pg-'));
   const data = path.join(dir, 'data');
@@ -79,6 +80,7 @@ export async function createCluster({ bin, ids } = clusterTools() ?? {}) {
       '-c fsync=off',
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
+      ...settings.map((setting) => `-c ${setting}`),
     ].join(' ');
     runAs(ids, pgCtl, ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
     running = true;

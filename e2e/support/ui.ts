@@ -20,3 +20,25 @@ export const shownTab = (page: Page) => page.locator('.zs-switcher__view:not([ar
  */
 export const nothingMoves = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/**
+ * Every control a person can reach that is drawn smaller than 44 × 44 CSS pixels: in the open
+ * dialog when there is one (the page under it cannot be reached), else on the page.
+ */
+export const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...(
+        document.querySelector('dialog[open], [role="dialog"][aria-modal="true"]') ?? document
+      ).querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, select, [role="button"], [role="checkbox"], [tabindex="0"]',
+      ),
+    ]
+      .filter((el) => !el.closest('[inert], .zs-visually-hidden') && el.getClientRects().length)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(
+        ({ el, box }) =>
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );

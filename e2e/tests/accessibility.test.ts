@@ -5,7 +5,7 @@ import { graveAxeFindings } from '../support/axe';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startFeedServer } from '../support/feeds';
 import { startServer, type RunningServer } from '../support/server';
-import { nothingMoves, shownTab, signInThroughUi } from '../support/ui';
+import { nothingMoves, shownTab, signInThroughUi, smallTargets } from '../support/ui';
 
 const EMAIL = 'a11y@example.com';
 const PASSWORD = 'wuzhangai-2025-mima';
@@ -103,28 +103,6 @@ async function openTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
   await clearMessages(page);
   await settled(page);
 }
-
-/**
- * Every control a person can reach that is drawn smaller than 44 × 44 CSS pixels: in the open
- * dialog when there is one (the page under it cannot be reached), else on the page.
- */
-const smallTargets = (page: Page) =>
-  page.evaluate(() =>
-    [
-      ...(
-        document.querySelector('dialog[open], [role="dialog"][aria-modal="true"]') ?? document
-      ).querySelectorAll<HTMLElement>(
-        'button, a[href], input, textarea, select, [role="button"], [role="checkbox"], [tabindex="0"]',
-      ),
-    ]
-      .filter((el) => !el.closest('[inert], .zs-visually-hidden') && el.getClientRects().length)
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`,
-      ),
-  );
 
 /** Texts that stick out of the window sideways, where they would be cut off or need scrolling. */
 const outOfWindow = (page: Page) =>

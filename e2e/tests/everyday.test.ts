@@ -98,4 +98,37 @@ describe('everyday use', () => {
     expect(await asked()).toBe(1);
     await context.close();
   });
+
+  it('a page opened from the history has a way back, and 今日 again returns to today', async () => {
+    const { context, page } = await phoneContext(browser);
+    await signedIn('history@example.com', page);
+    await page.getByText('今日宜忌已生成。').waitFor();
+    const today = await page.locator('.hero__day').first().innerText();
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.ai-zhishibu-history-v1';
+      const kept = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
+      const old = { date: '2025-03-07', weekday: '星期五', oneLineVerdict: '旧页宜慢慢翻。' };
+      localStorage.setItem(key, JSON.stringify([...kept, old]));
+    });
+    await page.reload();
+    await page.getByText('今日宜忌已生成。').waitFor();
+    await nav(page, '我的').click();
+    await page.getByRole('button', { name: /03\.07/ }).click();
+    const todayTab = shownTab(page);
+    await expect.poll(() => todayTab.locator('.hero__day').innerText()).toBe('7日');
+    expect(await todayTab.getByRole('status').first().innerText()).not.toContain('今日宜忌已生成');
+    expect(await todayTab.locator('.hero__weekday').innerText()).toBe('周五');
+    await nothingMoves(page);
+    await page.screenshot({ path: '/tmp/zhishibu-history-page.png' });
+
+    await nav(page, '今日').click();
+    await expect.poll(() => shownTab(page).locator('.hero__day').innerText()).toBe(today);
+    expect(await shownTab(page).getByRole('button', { name: '回到今天' }).count()).toBe(0);
+
+    await nav(page, '我的').click();
+    await page.getByRole('button', { name: /03\.07/ }).click();
+    await shownTab(page).getByRole('button', { name: '回到今天' }).click();
+    await expect.poll(() => shownTab(page).locator('.hero__day').innerText()).toBe(today);
+    await context.close();
+  });
 });

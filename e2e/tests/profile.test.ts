@@ -76,7 +76,9 @@ describe('the profile on the Me tab', () => {
     expect(await birthField().textContent()).toContain('1990-05-17 08:00:00');
 
     await panel().getByRole('button', { name: '保存' }).click();
-    await page.getByText('已保存，正在更新本月预测').waitFor();
+    await page
+      .getByText('已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变')
+      .waitFor();
     await panel().getByText(CHART).waitFor();
     expect(await panel().locator('.bazi-card').textContent()).toContain(
       '木1 火3 土1 金2 水1，日主壬水',
@@ -104,7 +106,9 @@ describe('the profile on the Me tab', () => {
       .getByText(/^对应公历 \d{4}-\d{2}-\d{2}$/)
       .waitFor();
     await panel().getByRole('button', { name: '保存' }).click();
-    await page.getByText('已保存，正在更新本月预测').waitFor();
+    await page
+      .getByText('已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变')
+      .waitFor();
     await expect
       .poll(() => panel().locator('.bazi-card__meta').textContent())
       .toContain('农历 庚午年五月廿三');

@@ -12,14 +12,19 @@ import pg from 'pg';
 import webPush from 'web-push';
 import { createCluster, type Cluster } from '../../scripts/postgres.mjs';
 import { signInOver, type SignedIn } from '../src/testing/server.js';
-import { freePort, startProcess } from './processes.js';
+import { cpuSeconds, freePort, startProcess } from './processes.js';
 import { serverCommand } from './server-command.js';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+// Load generators side by side, each a process with its share of the connections: one
+// autocannon process tops out near what a single SQLite process serves here.
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 const COUNTS = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').filter(Boolean).map(Number);
 // The whole run ends by then, whatever hangs.
 const DEADLINE_S = Number(process.env.BENCH_DEADLINE_SECONDS ?? 600);
+// With BENCH_STATEMENTS=1, the statements PostgreSQL ran for each row, per request of the load.
+const STATEMENTS = process.env.BENCH_STATEMENTS === '1';
 const USERS = 8;
 const RECORDS_PER_USER = 15;
 const RECORDS_PER_MINUTE = 20;
@@ -105,6 +110,9 @@ async function startNginx(name: string, ports: number[]): Promise<{ url: string 
   return { url };
 }
 
+/** The server processes of the row being measured, for their CPU. */
+let serverPids: number[] = [];
+
 async function startServers(count: number, env: Record<string, string>): Promise<number[]> {
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
   // Started together, so that their migrations meet.
@@ -118,6 +126,7 @@ async function startServers(count: number, env: Record<string, string>): Promise
     ),
   );
   running.push(...servers);
+  serverPids = servers.map((server) => server.child.pid!);
   for (const port of ports) {
     const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
     if (ready.status !== 200) throw new Error(`process on ${port} not ready: ${ready.status}`);
@@ -179,15 +188,17 @@ async function checkLimits(url: string, users: SignedIn[], burster: SignedIn): P
   return problems;
 }
 
-function runMix(url: string, users: SignedIn[], duration: number): Promise<Result> {
-  const load = {
-    url,
-    // What the phones' web views send.
-    users: users.map((u) => ({ ...u.headers, 'Accept-Encoding': 'gzip, deflate, br' })),
-    paths: PATHS,
-    connections: CONNECTIONS,
-    duration,
-  };
+interface MixResult {
+  rps: number;
+  /** The worst of the generators' p99s. */
+  p99: number;
+  errors: number;
+  /** CPU seconds the generators used, together and the busiest one. */
+  generatorCpu: number;
+  busiestGenerator: number;
+}
+
+function runGenerator(load: object): Promise<Result & { cpuSeconds: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(here, 'mix-load.mjs'), JSON.stringify(load)], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -196,9 +207,35 @@ function runMix(url: string, users: SignedIn[], duration: number): Promise<Resul
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error(`autocannon: ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(out) as Result & { cpuSeconds: number })
+        : reject(new Error(`autocannon: ${code}`)),
     );
   });
+}
+
+async function runMix(url: string, users: SignedIn[], duration: number): Promise<MixResult> {
+  // What the phones' web views send.
+  const headers = users.map((u) => ({ ...u.headers, 'Accept-Encoding': 'gzip, deflate, br' }));
+  const results = await Promise.all(
+    Array.from({ length: GENERATORS }, (_, g) =>
+      runGenerator({
+        url,
+        // Each generator starts at another user, so that all of them are asked for.
+        users: headers.map((_, i) => headers[(i + g) % headers.length]),
+        paths: PATHS,
+        connections: Math.ceil(CONNECTIONS / GENERATORS),
+        duration,
+      }),
+    ),
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    generatorCpu: results.reduce((sum, r) => sum + r.cpuSeconds, 0),
+    busiestGenerator: Math.max(...results.map((r) => r.cpuSeconds)),
+  };
 }
 
 interface Row {
@@ -208,6 +245,9 @@ interface Row {
   errors: number;
   problems: string[];
   cores: number;
+  serverCores: number;
+  generatorCores: number;
+  busiestGenerator: number;
 }
 
 /** CPU seconds the PostgreSQL cluster's processes used so far (Linux, from /proc). */
@@ -249,19 +289,63 @@ async function measure(label: string, count: number, env: Record<string, string>
       throw new Error(`seeding answered ${made.join(',')}`);
   }
   await runMix(url, users, 2);
+  if (STATEMENTS && env.DATABASE_URL) await statements(env.DATABASE_URL, 'reset');
+  const serversCpu = () => serverPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const cpuBefore = clusterCpuSeconds();
+  const serversBefore = serversCpu();
   const result = await runMix(url, users, DURATION_S);
   const cores = (clusterCpuSeconds() - cpuBefore) / DURATION_S;
+  const serverCores = (serversCpu() - serversBefore) / DURATION_S;
+  if (STATEMENTS && env.DATABASE_URL)
+    await statements(env.DATABASE_URL, result.rps * DURATION_S, label);
   const problems = await checkLimits(url, users, burster);
   await stopAll();
   return {
     label,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.non2xx + result.errors,
+    rps: result.rps,
+    p99: result.p99,
+    errors: result.errors,
     problems,
     cores,
+    serverCores,
+    generatorCores: result.generatorCpu / DURATION_S,
+    busiestGenerator: result.busiestGenerator / DURATION_S,
   };
+}
+
+/** Resets pg_stat_statements, or prints its statements per request of `requests`. */
+async function statements(databaseUrl: string, requests: number | 'reset', label = '') {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('create extension if not exists pg_stat_statements');
+    if (requests === 'reset') {
+      await client.query('select pg_stat_statements_reset()');
+      return;
+    }
+    const { rows } = await client.query<{
+      calls: string;
+      plans: string;
+      plan_ms: number;
+      exec_ms: number;
+      query: string;
+    }>(
+      `select calls, plans, total_plan_time as plan_ms, total_exec_time as exec_ms, query
+         from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database())
+        order by total_plan_time + total_exec_time desc limit 8`,
+    );
+    console.log(`statements of ${label} (per request; planning and execution µs per call):`);
+    for (const row of rows) {
+      const calls = Number(row.calls);
+      console.log(
+        `  ${(calls / requests).toFixed(3)} calls, ${Number(row.plans)} plans, ` +
+          `plan ${((row.plan_ms * 1000) / Math.max(1, Number(row.plans))).toFixed(0)} µs, ` +
+          `exec ${((row.exec_ms * 1000) / calls).toFixed(0)} µs: ${row.query.replace(/\s+/g, ' ').slice(0, 110)}`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
 }
 
 async function freshDatabase(name: string): Promise<string> {
@@ -279,9 +363,14 @@ try {
   if (process.getuid?.() !== 0)
     throw new Error('bench:scale starts its own PostgreSQL and runs as root');
   console.log(
-    `bench:scale: ${DURATION_S} s of load per row, ${CONNECTIONS} connections, ${USERS} users; server ${serverCommand().label}`,
+    `bench:scale: ${DURATION_S} s of load per row, ${CONNECTIONS} connections from ${GENERATORS} generator processes, ${USERS} users; server ${serverCommand().label}`,
   );
-  cluster = await createCluster();
+  cluster = await createCluster(
+    undefined,
+    STATEMENTS
+      ? ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track_planning=on']
+      : [],
+  );
   const sqliteDir = path.join(work, 'sqlite');
   rows.push(
     await measure('SQLite, 1 process', 1, {
@@ -311,16 +400,19 @@ const sqlite = rows[0]!;
 const onePg = rows[1];
 console.log('');
 console.log(
-  '| what | req/s | p99 | non-2xx | PostgreSQL cores | × SQLite | × 1 PostgreSQL process | limits and counts |',
+  '| what | req/s | p99 | non-2xx | server cores | PostgreSQL cores | generator cores (busiest) | × SQLite | × 1 PostgreSQL process | limits and counts |',
 );
-console.log('|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {
   const versusSqlite = (row.rps / sqlite.rps).toFixed(2);
   const versusOne = onePg && row !== sqlite ? (row.rps / onePg.rps).toFixed(2) : '—';
   console.log(
-    `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
+    `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${row.generatorCores.toFixed(1)} (${row.busiestGenerator.toFixed(2)}) | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
   );
 }
 console.log('');
 console.log('aims: PostgreSQL one process ≥ 0.8 × SQLite; four processes ≥ 3.2 × one process');
+console.log(
+  'a generator near 1.00 core was itself the limit of its row; server cores are the Node processes',
+);
 if (rows.some((row) => row.problems.length || row.errors)) process.exitCode = 1;

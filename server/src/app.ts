@@ -1,5 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-import { constants as zlibConstants } from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -9,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { proxyTrust } from './config/network-settings.js';
 import type { Settings } from './config/settings.js';
 import { serveApplication } from './http/application.js';
+import { compressionOptions } from './http/compression.js';
 import { answerClientError, answerFailure, BODY_LIMIT } from './http/failures.js';
 import { logRequests, requestId } from './http/request-log.js';
 import { addPageHeaders, cors, securityHeaders, type ArrivalStep } from './http/security.js';
@@ -21,27 +21,6 @@ function sameToken(given: unknown, expected: string): boolean {
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
-
-/**
- * Below this a reply goes out as it is. Compressed, it would save at most some 2.5 KB: no round
- * trip (it comes within the first flight of TCP segments either way) and a few milliseconds on a
- * slow phone connection, while the server's CPU for the request doubles (a stored page: 120 µs
- * plain, 260 µs with brotli even at quality 1, as measured by bench:server).
- */
-const COMPRESS_MIN_BYTES = 4096;
-
-/**
- * Dynamic JSON at brotli's quality 1: 14–24 µs for a page or a month of records where the
- * plugin's quality 4 takes 33–76 µs (and 11, 3–18 ms), for replies a third larger (still
- * smaller than gzip's). Done in one call up to this size rather than through a zlib stream,
- * which costs a stream and its pipeline per reply; the largest reply (a year of records, some
- * 140 KB) takes about 0.2 ms so. The built files keep their copies made ahead at the highest
- * quality.
- */
-const DYNAMIC_BROTLI = {
-  params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1, [zlibConstants.BROTLI_PARAM_LGWIN]: 18 },
-};
-const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
 
 /** How often idle connections are closed while the server closes. */
 const IDLE_SWEEP_MS = 20;
@@ -144,25 +123,21 @@ export async function buildApp(
   });
   // JSON and pages of some size go out compressed; the built files have their copies made ahead.
   // A route whose every reply is smaller than the threshold says `compress: false`.
-  await app.register(fastifyCompress, {
-    threshold: COMPRESS_MIN_BYTES,
-    brotliOptions: DYNAMIC_BROTLI,
-    zlibOptions: { level: 4 },
-    syncThreshold: COMPRESS_AT_ONCE_BYTES,
-    // The application never sends a compressed body; unpacking one would only be a way around the body limit.
-    globalDecompression: false,
-  });
+  await app.register(fastifyCompress, compressionOptions());
 
   for (const domain of domains) await app.register(async (scope) => domain(scope));
 
   app.setNotFoundHandler((request, reply) =>
     reply
       .status(404)
-      .send({ error: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在' }),
+      .send({
+        error: request.url.startsWith('/api/')
+          ? '服务没有这项功能，请更新应用后再试'
+          : '页面不存在',
+      }),
   );
 
   const { staticDir } = settings;
-  if (staticDir)
-    await app.register((scope) => serveApplication(scope, staticDir, settings.appToken));
+  if (staticDir) await app.register((scope) => serveApplication(scope, staticDir, settings));
   return app;
 }

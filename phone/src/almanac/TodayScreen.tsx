@@ -6,7 +6,13 @@ import {
 } from '../calendar/CalendarRecordPanel';
 import type { AlmanacData, HistorySource } from './almanacData';
 import { parseLocalDate } from '../lib/dates';
-import { CalendarFactsPanel, HistorySources, TodayAlmanacHero, YiJiBoard } from './todayParts';
+import {
+  CalendarFactsPanel,
+  HistorySources,
+  PersonalNotes,
+  TodayAlmanacHero,
+  YiJiBoard,
+} from './todayParts';
 import './today.css';
 
 export function EmptyToday({ busy, onReload }: { busy: string | null; onReload: () => void }) {
@@ -63,6 +69,7 @@ export function TodayScreen({
           <TodayAlmanacHero page={page} />
           <CalendarFactsPanel page={page} />
           <YiJiBoard page={page} />
+          <PersonalNotes page={page} />
           <HistorySources page={page} onOpenSource={onOpenSource} />
           {recordPanel && (
             <CalendarRecordPanel date={parseLocalDate(page.date) ?? new Date()} {...recordPanel} />

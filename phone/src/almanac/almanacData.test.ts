@@ -132,3 +132,16 @@ describe('AlmanacData.toJson', () => {
     expect(Object.keys(again.toJson())).toHaveLength(20);
   });
 });
+
+describe('the weekday', () => {
+  it.each([
+    ['星期五', '周五'],
+    ['礼拜天', '周日'],
+    ['周六', '周六'],
+    ['今日', '今日'],
+  ])('%s is written %s on the page and in its facts', (given, written) => {
+    const page = AlmanacData.fromJson({ weekday: given, calendarFacts: { weekday: given } });
+    expect(page.weekday).toBe(written);
+    expect(page.fact('weekday', '')).toBe(written);
+  });
+});

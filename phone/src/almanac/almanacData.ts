@@ -76,6 +76,13 @@ export interface AlmanacFields {
   personalCaution: string;
 }
 
+/** The weekday written one way everywhere: "周五", also for a "星期五" or "礼拜五". */
+export function shortWeekday(text: string): string {
+  return text.replace(/(?:星期|礼拜)([一二三四五六日天])/g, (_, day: string) =>
+    day === '天' ? '周日' : `周${day}`,
+  );
+}
+
 /** The almanac page of one day, as the backend writes it and the history keeps it. */
 export class AlmanacData implements AlmanacFields {
   declare readonly date: string;
@@ -110,12 +117,13 @@ export class AlmanacData implements AlmanacFields {
     const facts = new Map<string, string>();
     const rawFacts = o.calendarFacts;
     if (isJsonObject(rawFacts)) {
-      for (const [key, value] of Object.entries(rawFacts)) facts.set(key, textForm(value));
+      for (const [key, value] of Object.entries(rawFacts))
+        facts.set(key, key === 'weekday' ? shortWeekday(textForm(value)) : textForm(value));
     }
     return new AlmanacData({
       date: textOf(o.date, dateKey(now)),
       lunarDate: textOf(o.lunarDate, '农历参考日'),
-      weekday: textOf(o.weekday, '今日'),
+      weekday: shortWeekday(textOf(o.weekday, '今日')),
       calendarFacts: facts,
       historyQiScore: clampInt(o.historyQiScore, 50),
       historyTheme: textOf(o.historyTheme, '旧事翻页'),
@@ -169,3 +177,23 @@ export class AlmanacData implements AlmanacFields {
     return value ? value : fallback;
   }
 }
+
+/**
+ * The day's page as a person keeps it: a page of a date already shown (the server writes a new
+ * one after a profile change) keeps the day's reading as first shown — verdict, score, 宜忌 and
+ * oracle — and takes only the personal notes and the history sources of the new one.
+ */
+export function keptDayPage(first: AlmanacData, fresh: AlmanacData): AlmanacData {
+  if (first.date !== fresh.date) return fresh;
+  return new AlmanacData({
+    ...first,
+    sourceQuality: fresh.sourceQuality,
+    historySources: fresh.historySources,
+    personalFocus: fresh.personalFocus,
+    personalCaution: fresh.personalCaution,
+  });
+}
+
+/** True when the personal notes of the two pages differ. */
+export const personalNotesChanged = (a: AlmanacData, b: AlmanacData): boolean =>
+  a.personalFocus !== b.personalFocus || a.personalCaution !== b.personalCaution;

@@ -1,6 +1,6 @@
 import { ExpectedFailure } from '../lib/unexpected';
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { controllerPerTest, patchState } from '../app/testController';
 import { ModelApi } from '../app/modelApi';
 import { json, type TestServer } from '../api/testServer';
@@ -8,6 +8,7 @@ import { HomeController } from '../app/controller';
 import { type FakePlatform } from '../platform/fake';
 import { HISTORY_KEY } from '../storage/keys';
 import { AlmanacData, HistorySource } from './almanacData';
+import { NOTES_CHANGED } from './almanacSlice';
 
 const NOW = new Date(2026, 11, 19, 10, 30);
 let server: TestServer;
@@ -22,7 +23,7 @@ const messages = () => c.state.shell.messages.map((m) => m.text);
 
 describe('loadToday', () => {
   it('shows the new page, keeps it first in the history and moves the focused date', async () => {
-    patchState(c, { almanac: { history: [page('2026-12-18'), page('2026-12-19', '旧')] } });
+    patchState(c, { almanac: { history: [page('2026-12-18')] } });
     server.route('GET /api/almanac/today', json(200, { date: '2026-12-19', oracle: '新' }));
     await c.features.almanac.loadToday();
     const s = c.state.almanac;
@@ -50,11 +51,43 @@ describe('loadToday', () => {
     expect(c.state.almanac.today).toBe(kept);
     expect(c.state.almanac.todayStatus).toBe('今日宜忌已生成。');
 
-    server.route('GET /api/almanac/today', json(200, { ...kept.toJson(), oracle: '新' }));
+    const sources = [{ year: 1911, title: '辛亥', url: '' }];
+    server.route(
+      'GET /api/almanac/today',
+      json(200, { ...kept.toJson(), historySources: sources }),
+    );
     await c.features.almanac.loadToday();
     expect(historyWrites()).toEqual([`set ${HISTORY_KEY}`]);
-    expect(c.state.almanac.history.map((p) => p.oracle)).toEqual(['新', '签']);
-    expect(c.state.almanac.today?.oracle).toBe('新');
+    expect(c.state.almanac.today?.historySources.map((x) => x.title)).toEqual(['辛亥']);
+  });
+
+  it("keeps the day's reading as first shown when a profile change rewrites the page", async () => {
+    const first = AlmanacData.fromJson(
+      { date: '2026-12-19', oneLineVerdict: '宜慢', historyQiScore: 61 },
+      NOW,
+    );
+    patchState(c, { almanac: { history: [first], today: first } });
+    const rewritten = {
+      ...first.toJson(),
+      oneLineVerdict: '宜快',
+      yi: ['出行', '访友', '签约', '搬家', '开市'],
+      historyQiScore: 80,
+      isPersonalized: true,
+      personalFocus: '把承诺写下来',
+    };
+    server.route('GET /api/almanac/today', json(200, rewritten));
+    await c.features.almanac.loadToday();
+    const s = c.state.almanac;
+    expect(s.today).toMatchObject({
+      oneLineVerdict: '宜慢',
+      yi: first.yi,
+      historyQiScore: 61,
+      isPersonalized: false,
+      personalFocus: '把承诺写下来',
+    });
+    expect(s.history).toHaveLength(1);
+    expect(s.history[0]?.oneLineVerdict).toBe('宜慢');
+    expect(s.todayStatus).toBe(NOTES_CHANGED);
   });
 
   it("clears yesterday's page as soon as a load starts but keeps today's", async () => {
@@ -221,5 +254,26 @@ describe('openServiceStatement', () => {
     platform.clipboard.writeText = () => Promise.reject(new ExpectedFailure('剪贴板不可用'));
     await c.features.almanac.openServiceStatement();
     expect(messages()).toEqual(['复制失败：剪贴板不可用']);
+  });
+});
+
+describe('a page of another day', () => {
+  it('says whose day it is, stays through a load under way, and goes back to today', async () => {
+    const todays = page('2026-12-19', '今');
+    const old = page('2026-12-01', '旧');
+    patchState(c, { almanac: { history: [todays, old], today: todays } });
+    server.route('GET /api/almanac/today', json(200, todays.toJson()));
+    const loading = c.features.almanac.loadToday();
+    c.openHistoryPage(old);
+    await loading;
+    expect(c.state.almanac).toMatchObject({
+      today: old,
+      pastPage: true,
+      todayStatus: '这是 2026-12-01 的宜忌。',
+    });
+    c.selectTab('today');
+    expect(c.state.almanac.today?.date).toBe('2026-12-19');
+    expect(c.state.almanac.pastPage).toBe(false);
+    await vi.waitFor(() => expect(c.state.almanac.todayStatus).toBe('今日宜忌已生成。'));
   });
 });

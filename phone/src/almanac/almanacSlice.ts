@@ -6,8 +6,13 @@ import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import type { PreferencesStore } from '../platform/stores/preferences';
 import type { AlmanacApi } from './almanacApi';
-import type { AlmanacData, HistorySource } from './almanacData';
-import { persistHistory, readStoredHistory, upsertedHistory } from './history';
+import {
+  keptDayPage,
+  personalNotesChanged,
+  type AlmanacData,
+  type HistorySource,
+} from './almanacData';
+import { forgetHistory, persistHistory, readStoredHistory, upsertedHistory } from './history';
 
 /** The controller's almanac fields. */
 export interface AlmanacState {
@@ -31,9 +36,12 @@ export function initialAlmanacState(): AlmanacState {
   };
 }
 
-/** Sign-out keeps the last page and the history: they are the device's. */
+/**
+ * Sign-out takes the page and the history away: a personal page names its person, and the next
+ * account must see nothing of this one's.
+ */
 export function resetAlmanac(_state: AlmanacState): Partial<AlmanacState> {
-  return {};
+  return initialAlmanacState();
 }
 
 /** The page shown on the Today and Share tabs, for the features that read it. */
@@ -49,6 +57,10 @@ export interface AlmanacHost extends SliceHost<AlmanacState>, LinkHost {
   now(): Date;
 }
 
+/** A profile change rewrote the personal notes; the day's reading stays as first shown. */
+export const NOTES_CHANGED =
+  '个人信息已更新：“个人提示”按新资料写成，今日宜忌仍是今天第一次看到的内容。';
+
 const isQuerying = (status: string) => status === '正在查询今日宜忌。';
 
 const samePage = (a: AlmanacData, b: AlmanacData) =>
@@ -60,14 +72,17 @@ export function createAlmanacActions(host: AlmanacHost) {
   /**
    * Stores the page first, so a failed write leaves the shown state untouched. The page already
    * first in the history (every switch back to Today fetches it again) is neither written again
-   * nor replaced, so the views holding it need not be drawn again.
+   * nor replaced, so the views holding it need not be drawn again. Says whether the page's
+   * personal notes changed from the page of that date kept before.
    */
-  async function upsertAlmanac(page: AlmanacData): Promise<void> {
+  async function upsertAlmanac(fresh: AlmanacData): Promise<boolean> {
+    const first = host.state.history.find((entry) => entry.date === fresh.date);
+    const page = first ? keptDayPage(first, fresh) : fresh;
     const kept = host.state.history[0];
     const unchanged = kept !== undefined && samePage(kept, page);
     const list = unchanged ? host.state.history : upsertedHistory(host.state.history, page);
     if (!unchanged) await persistHistory(host.preferences, list);
-    if (host.disposed) return;
+    if (host.disposed) return false;
     const shown = unchanged ? kept : page;
     const pageDate = parseLocalDate(page.date);
     // A page of another day opened meanwhile stays on show.
@@ -76,6 +91,7 @@ export function createAlmanacActions(host: AlmanacHost) {
       history: list,
     }));
     if (pageDate !== null) host.contextDate(pageDate);
+    return first !== undefined && personalNotesChanged(first, page);
   }
 
   return {
@@ -101,9 +117,9 @@ export function createAlmanacActions(host: AlmanacHost) {
       await runBusy(reporter, 'todayBusy', 'today', '今日史料暂时卡住了', async () => {
         const page = await (early ?? host.api.today());
         if (host.disposed) return;
-        await upsertAlmanac(page);
+        const notesChanged = await upsertAlmanac(page);
         if (host.disposed || host.state.pastPage) return;
-        host.setState({ todayStatus: '今日宜忌已生成。' });
+        host.setState({ todayStatus: notesChanged ? NOTES_CHANGED : '今日宜忌已生成。' });
       });
       // A failure leaves the status saying what is on show, not that a query still runs.
       if (!host.disposed && host.state.todayBusy === null && isQuerying(host.state.todayStatus))
@@ -115,13 +131,18 @@ export function createAlmanacActions(host: AlmanacHost) {
         }));
     },
 
+    /** Sign-out's part of the device's copies: the kept pages go. */
+    forgetAccount(): Promise<void> {
+      return forgetHistory(host.preferences);
+    },
+
     /** Shows a kept page, without reloading. */
     showPage(page: AlmanacData): void {
       const past = page.date !== dateKey(host.now());
       host.setState({
         today: page,
         pastPage: past,
-        todayStatus: past ? `这是 ${page.date} 的宜忌，来自历史记录。` : '今日宜忌已生成。',
+        todayStatus: past ? `这是 ${page.date} 的宜忌。` : '今日宜忌已生成。',
       });
     },
 

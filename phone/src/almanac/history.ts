@@ -18,6 +18,11 @@ export async function persistHistory(
   await preferences.setString(HISTORY_KEY, json);
 }
 
+/** The kept pages hold personal pages: they go with the account at sign-out. */
+export function forgetHistory(preferences: PreferencesStore): Promise<void> {
+  return preferences.remove(HISTORY_KEY);
+}
+
 /**
  * The kept pages in stored order. A damaged value (not JSON, or not an array) counts as no
  * history and is left for the next stored page to replace, so one bad write cannot keep a

@@ -148,6 +148,23 @@ export function YiJiList({
   );
 }
 
+/** What the person's profile adds to the day: the only part a profile change rewrites. */
+export function PersonalNotes({ page }: { page: AlmanacData }) {
+  if (page.personalFocus === '' && page.personalCaution === '') return null;
+  return (
+    <section className="paper-card personal-notes" aria-labelledby="personal-notes-title">
+      <div className="panel-heading">
+        <h2 id="personal-notes-title" className="panel-title">
+          个人提示
+        </h2>
+        <MiniTag text="按个人资料" colour="teal" />
+      </div>
+      {page.personalFocus !== '' && <p>宜留意：{page.personalFocus}</p>}
+      {page.personalCaution !== '' && <p>宜小心：{page.personalCaution}</p>}
+    </section>
+  );
+}
+
 export function YiJiBoard({ page }: { page: AlmanacData }) {
   return (
     <section className="paper-card yiji" aria-labelledby="yiji-title">
@@ -228,7 +245,7 @@ export function HistorySources({
       </div>
       <p className="sources__persona">{page.historyPersona}</p>
       {sources.length === 0 ? (
-        <p className="sources__empty">今天暂时没有取到可用旧事，稍后会重新采集并入库。</p>
+        <p className="sources__empty">今天暂时没有找到可用的旧事，稍后会再找一次。</p>
       ) : (
         <ul className="sources__list">
           {sources.slice(0, 4).map((source, i) => (

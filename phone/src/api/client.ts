@@ -210,18 +210,20 @@ export class ApiClient {
     if (query.length > 0) path += `?${new URLSearchParams(query).toString()}`;
     const headers = await this.headersFor(options?.credentials ?? 'user');
     const timeout = options?.timeout ?? this.timeouts.json;
-    const exchange: Exchange =
-      method === 'POST' || method === 'PATCH'
-        ? {
-            method,
-            headers: { 'Content-Type': options?.contentType ?? 'application/json', ...headers },
-            body:
-              options?.contentType && typeof options.body === 'string'
-                ? options.body
-                : JSON.stringify(options?.body ?? null),
-            timeout,
-          }
-        : { method, headers, timeout };
+    // A DELETE carries a body only where its endpoint has one (the account's re-confirmation).
+    const withBody =
+      method === 'POST' || method === 'PATCH' || (method === 'DELETE' && options?.body != null);
+    const exchange: Exchange = withBody
+      ? {
+          method,
+          headers: { 'Content-Type': options?.contentType ?? 'application/json', ...headers },
+          body:
+            options?.contentType && typeof options.body === 'string'
+              ? options.body
+              : JSON.stringify(options?.body ?? null),
+          timeout,
+        }
+      : { method, headers, timeout };
     return this.exchange(path, exchange);
   }
 

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AuthBootLoading } from '../auth/AuthBootLoading';
 import { AppBackdrop, useReducedMotion } from '../ui';
 import type { Home, HomeState } from './features';
@@ -16,6 +16,10 @@ import './home.css';
 // that the first paint waits for neither, and the sign-in view's page loads no tab.
 const signInView = preloadableLazy(() => import('../auth/AuthScreen').then((m) => m.AuthScreen));
 const AuthScreen = signInView.Component;
+// Opened from the sign-in view now and then: it comes when it is asked for.
+const ResetPasswordDialog = lazy(() =>
+  import('../account/ResetPasswordDialog').then((m) => ({ default: m.ResetPasswordDialog })),
+);
 
 /** Loads both views' code (tests). */
 export function preloadViews(): Promise<unknown> {
@@ -39,8 +43,9 @@ const signingIn = (work: () => Promise<void>) => () => {
   start(work());
 };
 
-const signInFields = ({ shell, auth }: HomeState) => ({
+const signInFields = ({ shell, auth, account }: HomeState) => ({
   bootstrapping: shell.bootstrapping,
+  account,
   registerMode: auth.registerMode,
   captcha: auth.captcha,
   authBusy: auth.authBusy,
@@ -48,7 +53,7 @@ const signInFields = ({ shell, auth }: HomeState) => ({
 
 function SignIn({ c }: { c: Home }) {
   const s = useHomeSlice(c, signInFields);
-  const { auth } = c.features;
+  const { auth, account } = c.features;
   if (s.bootstrapping) return <AuthBootLoading />;
   return (
     <Suspense fallback={<AuthBootLoading />}>
@@ -66,7 +71,14 @@ function SignIn({ c }: { c: Home }) {
         onLogin={signingIn(() => auth.login())}
         onSendLoginCode={() => start(auth.sendLoginCode())}
         onLoginWithCode={signingIn(() => auth.loginWithCode())}
+        onForgotPassword={() => account.open('reset')}
       />
+      {s.account.accountDialog === 'reset' && (
+        // A boundary of its own: the sign-in view stays while the dialog's code arrives.
+        <Suspense fallback={null}>
+          <ResetPasswordDialog state={s.account} actions={account} />
+        </Suspense>
+      )}
     </Suspense>
   );
 }

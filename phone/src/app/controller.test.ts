@@ -80,6 +80,7 @@ describe('the state record', () => {
         recordsRequestSeq: 0,
         recordBusy: null,
         recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+        notificationSettings: false,
       },
       voice: {
         voiceListening: false,
@@ -92,7 +93,7 @@ describe('the state record', () => {
         subscriptions: [],
         newsItems: [],
         newsBusy: null,
-        newsStatus: '写下关注短文，今日新消息会入库滚动。',
+        newsStatus: '写下关注短文，今天的相关新闻会出现在这里。',
         newsEditing: null,
       },
       profile: {
@@ -103,11 +104,19 @@ describe('the state record', () => {
         profileLunarReading: null,
       },
       calendarFeed: { feedStatus: null, feedLink: null, feedWithAlmanac: false, feedBusy: null },
+      account: {
+        accountDialog: null,
+        accountBusy: null,
+        accountFailure: null,
+        accountNote: null,
+        accountCaptcha: null,
+        deleteByCode: false,
+      },
     });
     expect(s.calendar.selectedDate).not.toBe(NOW);
   });
 
-  it('owns nine empty text inputs', () => {
+  it('owns fourteen empty text inputs', () => {
     const c = controller(fakeModelApi(platform));
     const inputs = [
       c.features.news.keywordInput,
@@ -119,9 +128,10 @@ describe('the state record', () => {
       c.features.profile.inputs.name,
       c.features.profile.inputs.occupation,
       c.features.profile.inputs.birth,
+      ...Object.values(c.features.account.inputs),
     ];
-    expect(new Set(inputs).size).toBe(9);
-    expect(inputs.map((i) => i.text)).toEqual(Array(9).fill(''));
+    expect(new Set(inputs).size).toBe(14);
+    expect(inputs.map((i) => i.text)).toEqual(Array(14).fill(''));
   });
 });
 

@@ -1,4 +1,10 @@
 import {
+  createAccountActions,
+  initialAccountState,
+  resetAccount,
+  type AccountActions,
+} from '../account/accountSlice';
+import {
   createAlmanacActions,
   initialAlmanacState,
   resetAlmanac,
@@ -93,10 +99,13 @@ export const FEATURES = [
           stores: k.platform,
           loadSignedInData: () => k.loadSignedInData(),
           endReminderPushes: () => k.features.pushReminders.end(),
-          forgetAccount: async (email: string) => {
-            await k.features.calendar.forgetAccount(email);
-            await k.features.profile.forgetAccount(email);
-            await k.features.news.forgetAccount(email);
+          forgetAccount: async () => {
+            await k.features.almanac.forgetAccount();
+            await k.features.calendar.forgetAccount();
+            await k.features.profile.forgetAccount();
+            await k.features.news.forgetAccount();
+            await k.features.account.forgetAccount();
+            await k.features.share.forgetAccount();
           },
           resetFeatures: () => k.resetFeatures(),
         }),
@@ -130,6 +139,7 @@ export const FEATURES = [
           haptics: k.platform.haptics,
           bottomSheet: k.platform.bottomSheet,
           datePicker: k.platform.datePicker,
+          urlOpener: k.platform.urlOpener,
           preferences: k.platform.preferences,
           cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
           now: k.now,
@@ -207,12 +217,31 @@ export const FEATURES = [
       ),
   },
   {
+    key: 'account',
+    initial: initialAccountState,
+    reset: resetAccount,
+    create: (k: Composition): AccountActions =>
+      createAccountActions(
+        extendHost(k.host('account'), {
+          api: k.api,
+          temporaryFiles: k.platform.temporaryFiles,
+          shareSheet: k.platform.shareSheet,
+          session: () => currentSession(k.state),
+          signInEmail: () => k.features.auth.inputs.email.text,
+          signOut: (options: { deleted: boolean }) => k.features.auth.logout(options),
+        }),
+      ),
+  },
+  {
     key: 'share',
     create: (k: Composition): ShareActions =>
       createShareActions(
         extendHost(k.messages, {
           page: () => shownPage(k.state),
-          viewCapture: k.platform.viewCapture,
+          // The drawing comes with the first share, not at start-up.
+          drawCard: async (page: AlmanacData, scale: number) =>
+            (await import('../share/drawShareCard')).drawShareCard(page, scale),
+          pngEncoder: k.platform.pngEncoder,
           temporaryFiles: k.platform.temporaryFiles,
           shareSheet: k.platform.shareSheet,
           now: k.now,

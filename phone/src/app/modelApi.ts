@@ -1,3 +1,4 @@
+import { accountApi, type AccountApi } from '../account/accountApi';
 import { almanacApi, type AlmanacApi } from '../almanac/almanacApi';
 import { ApiClient, type ApiClientOptions } from '../api/client';
 import { authApi, type AuthApi } from '../auth/authApi';
@@ -12,7 +13,15 @@ export type ModelApiOptions = ApiClientOptions;
 /** Every backend call under its catalogue name, as one object. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the constructor assigns the feature calls
 export interface ModelApi
-  extends AuthApi, AlmanacApi, CalendarApi, CalendarFeedApi, PushApi, NewsApi, ProfileApi {}
+  extends
+    AuthApi,
+    AlmanacApi,
+    CalendarApi,
+    CalendarFeedApi,
+    PushApi,
+    NewsApi,
+    ProfileApi,
+    AccountApi {}
 
 /**
  * The backend client handed to the controller: the request core with each feature's calls
@@ -31,6 +40,7 @@ export class ModelApi extends ApiClient {
       pushApi(this),
       newsApi(this),
       profileApi(this),
+      accountApi(this),
     );
   }
 }

@@ -102,7 +102,8 @@ describe('a start without the network', () => {
     await c.reminders.init();
     await c.bootstrap();
     expect(c.state.auth.session).toMatchObject({ token: 'tok-1', email: EMAIL });
-    expect(c.state.almanac.today?.oracle).toBe('新纸');
+    // Today's page stays as first shown that day.
+    expect(c.state.almanac.today?.oracle).toBe('旧纸');
     expect(c.state.profile.profile.name).toBe('小满');
     expect(shown()).toEqual({ '2026-12-16': ['交房租'], '2026-12-18': ['体检'] });
     expect(c.state.calendar.records.map((r) => r.id)).toEqual([1]);

@@ -17,5 +17,13 @@ export const appToken: string =
   globalThis.document?.querySelector<HTMLMetaElement>('meta[name="zhishibu-app-token"]')?.content ||
   '';
 
-/** The address shown with the service statement on the Me tab. */
-export const serviceEmail: string = env.VITE_SERVICE_EMAIL?.trim() ?? '';
+/**
+ * The address shown with the service statement on the Me tab: the one the server that served
+ * the page names (its service statement names the same); a phone build carries its own.
+ */
+export const serviceEmail: string =
+  globalThis.document
+    ?.querySelector<HTMLMetaElement>('meta[name="zhishibu-service-email"]')
+    ?.content?.trim() ||
+  env.VITE_SERVICE_EMAIL?.trim() ||
+  '';

@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import { CalendarFeedPanel } from '../calendarFeed/CalendarFeedPanel';
+import { AccountPanel } from '../account/AccountPanel';
 import { MeScreen } from '../me/MeScreen';
 import { TodayScreen } from '../almanac/TodayScreen';
 import { DateScreen } from '../calendar/DateScreen';
@@ -48,6 +49,7 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   records: calendar.records,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
+  notificationSettings: calendar.notificationSettings,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
   hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
@@ -69,6 +71,9 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         recordBusy: s.recordBusy,
         recordStatus: s.recordStatus,
         voiceActive: s.voiceActive,
+        onOpenNotificationSettings: s.notificationSettings
+          ? () => start(calendar.openNotificationSettings())
+          : undefined,
         onSave: () => start(calendar.createRecord()),
         onDelete: (record) => start(calendar.deleteRecord(record)),
         onEdit: (record) => start(calendar.editRecord(record)),
@@ -119,6 +124,7 @@ const dateFields = ({ calendar, almanac, ...s }: HomeState) => ({
   recordsByDate: calendar.recordsByDate,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
+  notificationSettings: calendar.notificationSettings,
   voiceActive: dictationTarget(s) === 'record',
 });
 
@@ -137,6 +143,9 @@ const DateTab = tabView(dateFields, function DateBody({ c, ...s }) {
       recordBusy={s.recordBusy}
       recordStatus={s.recordStatus}
       voiceActive={s.voiceActive}
+      onOpenNotificationSettings={
+        s.notificationSettings ? () => start(calendar.openNotificationSettings()) : undefined
+      }
       onMode={(mode) => calendar.selectViewMode(mode)}
       onDate={(date) => calendar.selectDate(date)}
       onToday={() => calendar.jumpToToday()}
@@ -153,16 +162,10 @@ const shareFields = ({ almanac }: HomeState) => ({ today: almanac.today });
 
 const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   const { share } = c.features;
-  return (
-    <ShareScreen
-      today={s.today}
-      shareCardKey={share.shareCardKey}
-      onShare={() => start(share.shareAlmanacCard())}
-    />
-  );
+  return <ShareScreen today={s.today} onShare={() => share.shareAlmanacCard()} />;
 });
 
-const meFields = ({ almanac, auth, profile, news, calendarFeed, ...s }: HomeState) => ({
+const meFields = ({ almanac, auth, profile, news, calendarFeed, account, ...s }: HomeState) => ({
   history: almanac.history,
   session: auth.session,
   profile: profile.profile,
@@ -178,10 +181,11 @@ const meFields = ({ almanac, auth, profile, news, calendarFeed, ...s }: HomeStat
   feedLink: calendarFeed.feedLink,
   feedWithAlmanac: calendarFeed.feedWithAlmanac,
   feedBusy: calendarFeed.feedBusy,
+  account,
 });
 
 const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
-  const { profile, almanac, auth, news, voice, calendarFeed } = c.features;
+  const { profile, almanac, auth, news, voice, calendarFeed, account } = c.features;
   return (
     <MeScreen
       history={s.history}
@@ -203,6 +207,9 @@ const MeTab = tabView(meFields, function MeBody({ c, ...s }) {
       onOpenHistoryPage={(page) => c.openHistoryPage(page)}
       onOpenServiceStatement={() => start(almanac.openServiceStatement())}
       onLogout={() => start(auth.logout())}
+      accountPanel={
+        <AccountPanel state={s.account} email={s.session?.email ?? ''} actions={account} />
+      }
       interestEditor={
         <InterestEditorPanel
           subscriptions={s.subscriptions}

@@ -26,6 +26,7 @@ function setup(overrides: Partial<AuthScreenProps> = {}) {
     onLogin: vi.fn(),
     onSendLoginCode: vi.fn(),
     onLoginWithCode: vi.fn(),
+    onForgotPassword: vi.fn(),
     ...overrides,
   };
   const view = render(<AuthScreen {...props} />);

@@ -28,6 +28,8 @@ export interface AuthScreenProps {
   onLogin: () => void;
   onSendLoginCode: () => void;
   onLoginWithCode: () => void;
+  /** "忘记密码": the reset dialog, drawn beside this view. */
+  onForgotPassword: () => void;
 }
 
 const BUSY_LABELS: Record<string, string> = {
@@ -127,12 +129,22 @@ export function AuthScreen(props: AuthScreenProps) {
                 </p>
               </>
             ) : (
-              <PrimaryButton
-                label={label('login', '登录')}
-                enabled={idle}
-                busy={authBusy === 'login'}
-                onPress={props.onLogin}
-              />
+              <div className="auth-button-pair">
+                <PrimaryButton
+                  label={label('login', '登录')}
+                  enabled={idle}
+                  busy={authBusy === 'login'}
+                  onPress={props.onLogin}
+                />
+                <button
+                  type="button"
+                  className="auth-forgot"
+                  disabled={!idle}
+                  onClick={props.onForgotPassword}
+                >
+                  忘记密码
+                </button>
+              </div>
             )}
           </form>
           {!registerMode && (

@@ -2,6 +2,7 @@ import { ApiError } from '../api/errors';
 import { patchState } from '../app/testController';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
+import { CalendarRecord } from '../calendar/calendarRecord';
 import { fakeModelApi } from '../app/modelApi.fake';
 import type { ModelApi } from '../app/modelApi';
 import { HomeController } from '../app/controller';
@@ -9,9 +10,12 @@ import { NewsItem, NewsSubscription } from '../news/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   calendarRecordsKey,
+  DEVICE_KEY_KEY,
+  HISTORY_KEY,
   USER_EMAIL_KEY,
   USER_TOKEN_KEY,
   monthlyForecastKey,
+  newsKey,
   userProfileKey,
 } from '../storage/keys';
 import { fakeHost } from '../lib/fakeHost';
@@ -285,35 +289,81 @@ describe('logout', () => {
     return { c, calls, page };
   }
 
-  it('keeps the e-mail, empties the news lists and shows a new captcha', async () => {
-    const { c, calls, page } = signedIn();
+  it('keeps the e-mail and leaves nothing else of the account: lists, pages, caches, password', async () => {
+    const { c, calls } = signedIn();
+    platform.preferences.values.set(HISTORY_KEY, '[{"date":"2025-05-14"}]');
+    platform.preferences.values.set(newsKey(email), '{"items":[]}');
+    patchState(c, {
+      calendar: {
+        records: [CalendarRecord.fromJson({ id: 3, title: '复查', date: '2025-05-14' })],
+      },
+    });
     await c.features.auth.logout();
     expect(c.features.auth.inputs.email.text).toBe(email);
     expect(c.state).toMatchObject({
       auth: { session: null, registerMode: true },
       news: { newsItems: [], subscriptions: [] },
-      almanac: { today: page, history: [page] },
+      almanac: { today: null, history: [] },
+      calendar: { records: [], recordsByDate: new Map() },
       shell: { tab: 'me' },
     });
-    expect(c.features.auth.inputs.password.text).toBe('secret-pass');
+    expect(c.features.auth.inputs.password.text).toBe('');
     expect(calls.captcha).toHaveBeenCalledTimes(1);
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
     expect(platform.secureStore.values.get(USER_EMAIL_KEY)).toBe(email);
     expect(platform.preferences.values.get(USER_EMAIL_KEY)).toBe(email);
-    expect(platform.preferences.values.has(profileKey)).toBe(false);
-    expect(platform.preferences.values.has(forecastKey)).toBe(false);
-    expect(platform.preferences.values.has(recordsKey)).toBe(false);
-    expect(platform.preferences.values.has(lastMonthKey)).toBe(true);
+    for (const key of [
+      profileKey,
+      forecastKey,
+      lastMonthKey,
+      recordsKey,
+      HISTORY_KEY,
+      newsKey(email),
+    ]) {
+      expect(platform.preferences.values.has(key), key).toBe(false);
+    }
     expect(messages(c)).toEqual([]);
   });
 
-  it('without a session only removes the token', async () => {
+  it('cancels the reminders this device scheduled, which carry the titles of the records', async () => {
+    const { c } = signedIn();
+    await c.reminders.init();
+    await c.reminders.schedule(
+      CalendarRecord.fromJson({
+        id: 9,
+        date: '2030-05-01',
+        reminderAt: '2030-05-01T09:00:00',
+        title: '复查',
+      }),
+    );
+    expect(platform.notifications.pending.size).toBe(1);
+    await c.features.auth.logout();
+    expect(platform.notifications.pending.size).toBe(0);
+  });
+
+  it('after a deletion also forgets the e-mail and the device key, and says so', async () => {
+    const { c } = signedIn();
+    c.features.auth.inputs.email.set(email);
+    platform.preferences.values.set(DEVICE_KEY_KEY, 'dk-1');
+    await c.features.auth.logout({ deleted: true });
+    expect(c.state.auth.session).toBeNull();
+    expect(c.features.auth.inputs.email.text).toBe('');
+    for (const store of [platform.secureStore.values, platform.preferences.values]) {
+      expect(store.has(USER_EMAIL_KEY)).toBe(false);
+      expect(store.has(USER_TOKEN_KEY)).toBe(false);
+    }
+    expect(platform.preferences.values.has(DEVICE_KEY_KEY)).toBe(false);
+    expect(platform.preferences.values.has(profileKey)).toBe(false);
+    expect(messages(c)).toEqual(['账号已注销']);
+  });
+
+  it('without a session removes the token and whatever an account left', async () => {
     const { c } = setup();
     platform.secureStore.values.set(USER_TOKEN_KEY, 'tok');
     platform.preferences.values.set(userProfileKey('default'), '{}');
     await c.features.auth.logout();
     expect(platform.secureStore.values.has(USER_TOKEN_KEY)).toBe(false);
-    expect(platform.preferences.values.has(userProfileKey('default'))).toBe(true);
+    expect(platform.preferences.values.has(userProfileKey('default'))).toBe(false);
     expect(c.features.auth.inputs.email.text).toBe('');
   });
 

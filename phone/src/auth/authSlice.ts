@@ -4,6 +4,7 @@ import { runBusy } from '../lib/runBusy';
 import type { BusyKey, SliceHost } from '../lib/slice';
 import {
   clearStoredUserToken,
+  forgetStoredAccount,
   saveStoredEmail,
   storedUserEmail,
   storedUserToken,
@@ -53,8 +54,8 @@ export interface AuthHost extends SliceHost<AuthState> {
   loadSignedInData(): Promise<void>;
   /** This device gets no more reminder pushes of the account; never fails. */
   endReminderPushes(): Promise<void>;
-  /** Removes what the device keeps of the account `email` apart from its credentials. */
-  forgetAccount(email: string): Promise<void>;
+  /** Removes what the device keeps of the signed-in account apart from its credentials. */
+  forgetAccount(): Promise<void>;
   /** Every feature's reset, in one state change. */
   resetFeatures(): void;
 }
@@ -209,30 +210,36 @@ export function createAuthActions(host: AuthHost) {
 
     /**
      * Sign-out: this device stops getting reminder pushes, the backend is asked to end the
-     * session, and whatever it answers the token and
-     * the account's caches go here; the e-mail stays for the next sign-in. A storage failure
-     * ends it where it happened, unreported.
+     * session, and whatever it answers the token, the typed password and everything the device
+     * keeps of the account go here; the e-mail stays for the next sign-in. After the account was
+     * deleted (`deleted`) the backend has nothing left to end, and the e-mail and the device key
+     * it knew go too. A storage failure ends it where it happened, unreported.
      */
-    async logout(): Promise<void> {
+    async logout({ deleted = false }: { deleted?: boolean } = {}): Promise<void> {
       const email = host.state.session?.email ?? '';
       await host.endReminderPushes();
       if (host.disposed) return;
-      await host.api.logout().catch(() => {});
+      if (!deleted) await host.api.logout().catch(() => {});
       if (host.disposed) return;
       try {
         await clearStoredUserToken(host.stores);
         if (host.disposed) return;
-        if (email !== '') {
+        inputs.password.clear();
+        if (deleted) {
+          await forgetStoredAccount(host.stores);
+          inputs.email.clear();
+        } else if (email !== '') {
           await saveStoredEmail(host.stores, email);
-          if (host.disposed) return;
           inputs.email.set(email);
-          await host.forgetAccount(email);
-          if (host.disposed) return;
         }
+        if (host.disposed) return;
+        await host.forgetAccount();
+        if (host.disposed) return;
       } catch {
         return;
       }
       host.resetFeatures();
+      if (deleted) host.showMessage('账号已注销');
       await loadCaptcha();
     },
   };

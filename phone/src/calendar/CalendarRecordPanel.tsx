@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Input, NewsStatPill, PrimaryButton, useViewVisit } from '../ui';
 import type { TextInput } from '../lib/textInput';
 import { VoiceButton } from '../voice/VoiceButton';
-import type { CalendarRecord } from './calendarRecord';
+import { reminderText, type CalendarRecord } from './calendarRecord';
 import { formatDate, isoWeekday } from '../lib/dates';
 import { CalendarIcon } from './icons';
 import { weekdayLabel } from './navigation';
@@ -12,13 +12,12 @@ import './calendar.css';
 
 /** When a record rings, as its row says it: 每周一 · 09:00 for a repeating one. */
 export function recordWhen(record: CalendarRecord): string {
-  const at = record.reminderAtDate;
   if (record.repeat) {
-    const time = /^\d{4}-\d{2}-\d{2} (\d{2}:\d{2})/.exec(record.reminderAt)?.[1];
+    const time = reminderText(record, false);
     const words = repeatWords(record.repeat);
     return time ? `${words} · ${time}` : words;
   }
-  return at ? formatDate.monthDayTime(at) : '无提醒时间';
+  return reminderText(record, true) ?? '无提醒时间';
 }
 
 export function CalendarRecordRow({ record }: { record: CalendarRecord }) {
@@ -58,6 +57,8 @@ export interface CalendarRecordPanelProps {
   onEdit: (record: CalendarRecord) => void;
   onTalkPress: () => void;
   onTalkRelease: () => void;
+  /** Set while the status says notifications are off: the way to the system's settings. */
+  onOpenNotificationSettings?: (() => void) | undefined;
 }
 
 export function CalendarRecordPanel({
@@ -72,6 +73,7 @@ export function CalendarRecordPanel({
   onEdit,
   onTalkPress,
   onTalkRelease,
+  onOpenNotificationSettings,
 }: CalendarRecordPanelProps) {
   const idle = recordBusy === null;
   const visit = useViewVisit();
@@ -109,6 +111,15 @@ export function CalendarRecordPanel({
       <p className="record-panel__status" role="status">
         {recordStatus}
       </p>
+      {onOpenNotificationSettings && (
+        <button
+          type="button"
+          className="record-panel__settings"
+          onClick={onOpenNotificationSettings}
+        >
+          去系统设置开启通知
+        </button>
+      )}
       <Input
         input={input}
         hint="写下今天最重要的事，或按住麦克风说一句"

@@ -50,6 +50,14 @@ describe('DateScreen', () => {
     expect(header().textContent).toContain('今天还没有记录，先写一句最重要的事。');
     expect(within(header()).getByRole('button', { name: '回今天' }).className).toContain('--on');
     expect(box().querySelector('.date-summary')?.textContent).toMatch(/ · 0 条安排$/);
+    // The summary line is text: no microphone that looks like a control and does nothing.
+    expect(box().querySelector('.date-summary svg')).toBeNull();
+  });
+
+  it('another day without records speaks of that day', () => {
+    show({ selectedDate: new Date(2031, 2, 3), today: new Date(2031, 2, 5) });
+    expect(header().textContent).toContain('这一天还没有记录，可以先写一句要记住的事。');
+    expect(header().textContent).not.toContain('今天还没有记录');
   });
 
   it.each([

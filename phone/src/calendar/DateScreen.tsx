@@ -52,7 +52,9 @@ export function DateFocusHeader({
       <p className="focus-header__line cal-clamp-2">
         {first
           ? `已有 ${records.length} 条记录，最重要的是：${first.title}`
-          : '今天还没有记录，先写一句最重要的事。'}
+          : isToday
+            ? '今天还没有记录，先写一句最重要的事。'
+            : '这一天还没有记录，可以先写一句要记住的事。'}
       </p>
     </section>
   );
@@ -130,7 +132,6 @@ export function SelectedDateSummary({
       <span className="cal-one-line">
         {`${formatDate.chinesePadded(date)} ${weekdayLabel(isoWeekday(date))} · ${records.length} 条安排`}
       </span>
-      <CalendarIcon name="mic" size={18} />
     </div>
   );
 }
@@ -158,6 +159,7 @@ export interface DateScreenProps {
   onEdit: (record: CalendarRecord) => void;
   onTalkPress: () => void;
   onTalkRelease: () => void;
+  onOpenNotificationSettings?: (() => void) | undefined;
 }
 
 export function DateScreen(props: DateScreenProps) {
@@ -193,6 +195,7 @@ export function DateScreen(props: DateScreenProps) {
         onEdit={props.onEdit}
         onTalkPress={props.onTalkPress}
         onTalkRelease={props.onTalkRelease}
+        onOpenNotificationSettings={props.onOpenNotificationSettings}
       />
       <section className="cal-card calendar-box" aria-label="日程">
         <CalendarModeSwitch mode={viewMode} onMode={onMode} />

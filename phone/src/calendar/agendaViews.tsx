@@ -1,4 +1,4 @@
-import type { CalendarRecord } from './calendarRecord';
+import { reminderText, type CalendarRecord } from './calendarRecord';
 import { dateKey, daysInMonth, formatDate, isSameDay, isoWeekday } from '../lib/dates';
 import { weekdayLabel, type RecordsByDate } from './navigation';
 import './calendar.css';
@@ -18,11 +18,10 @@ export function AgendaRecordCard({
   record: CalendarRecord;
   compact: boolean;
 }) {
-  const at = record.reminderAtDate;
   const note = record.note;
   return (
     <div className={`agenda-card${compact ? ' agenda-card--compact' : ''}`}>
-      <span className="agenda-card__time">{at ? formatDate.time(at) : '全天'}</span>
+      <span className="agenda-card__time">{reminderText(record, false) ?? '全天'}</span>
       <div className="agenda-card__text">
         <span className="agenda-card__title cal-one-line">{record.title}</span>
         {!compact && note !== '' && <span className="agenda-card__note cal-clamp-2">{note}</span>}
@@ -183,8 +182,8 @@ export function WeekAgendaView({
 /** The time of the day's first record with one, so that a month shows when its days begin. */
 function firstTime(records: readonly CalendarRecord[]): string | null {
   for (const record of records) {
-    const at = record.reminderAtDate;
-    if (at) return formatDate.time(at);
+    const time = record.reminderClock?.time;
+    if (time) return time;
   }
   return null;
 }

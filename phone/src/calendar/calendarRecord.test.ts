@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarRecord, parseReminderAt } from './calendarRecord';
+import { CalendarRecord, parseReminderAt, reminderText } from './calendarRecord';
 
 describe('CalendarRecord.fromJson', () => {
   it.each<[string, unknown, number]>([
@@ -177,5 +177,64 @@ describe('the note of an occurrence', () => {
       repeat: single ? null : { kind: 'weekly', interval: 1, weekdays: [1] },
     });
     expect([r.shownSummary, r.note]).toEqual([shown, note]);
+  });
+});
+
+describe('a record made in another zone', () => {
+  const inZone = (device: string) => {
+    const resolved = Intl.DateTimeFormat.prototype.resolvedOptions;
+    return vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+      this: Intl.DateTimeFormat,
+    ) {
+      return { ...resolved.call(this), timeZone: device };
+    });
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'America/New_York',
+      'Asia/Shanghai',
+      '2026-12-20 23:30',
+      '2026-12-20T15:30:00.000Z',
+      '12.20 23:30 北京时间',
+    ],
+    [
+      'Asia/Shanghai',
+      'America/New_York',
+      '2026-07-01 09:00',
+      '2026-07-01T13:00:00.000Z',
+      '07.01 09:00 北美东部时间',
+    ],
+    [
+      'Asia/Shanghai',
+      'America/New_York',
+      '2026-12-01 09:00',
+      '2026-12-01T14:00:00.000Z',
+      '12.01 09:00 北美东部时间',
+    ],
+  ])(
+    'on a device in %s, a record of %s at %s rings at %s and reads %j',
+    (device, zone, at, instant, text) => {
+      inZone(device);
+      const record = CalendarRecord.fromJson({
+        id: 1,
+        date: at.slice(0, 10),
+        reminderAt: at,
+        timeZone: zone,
+      });
+      expect(record.reminderAtDate?.toISOString()).toBe(instant);
+      expect(reminderText(record, true)).toBe(text);
+      expect(reminderText(record, false)).toBe(text.slice(6));
+    },
+  );
+
+  it("names no zone for the device's own or for none", () => {
+    inZone('Asia/Shanghai');
+    for (const timeZone of ['Asia/Shanghai', '', 'Mars/Olympus']) {
+      const record = CalendarRecord.fromJson({ id: 1, reminderAt: '2026-12-20 23:30', timeZone });
+      expect(reminderText(record, false)).toBe('23:30');
+      expect(record.foreignZone).toBeNull();
+    }
   });
 });

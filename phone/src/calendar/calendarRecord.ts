@@ -1,6 +1,7 @@
 import type { CalendarRecordJson, RecordRepeat } from '@zhishibu/contract';
 import { isJsonObject, objectOf, textForm, textOf } from '../api/coerce';
 import { dateKey } from '../lib/dates';
+import { deviceTimeZone, isKnownTimeZone, wallClockInstant, zoneLabel } from '../lib/zones';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const INT64_MIN = -(2n ** 63n);
@@ -20,6 +21,8 @@ function idOf(value: unknown): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
+// The wall clock of a reminder without a zone designator: date, hour, minute, second.
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?(?:[.,]\d+)?$/;
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
@@ -152,9 +155,47 @@ export class CalendarRecord implements CalendarRecordFields {
     return this.repeat !== null;
   }
 
-  /** The reminder as a moment, or null when there is none or it cannot be read. */
+  /**
+   * The zone the record was made in when it is not the device's (a record made in Shanghai, read
+   * in New York): its time is that zone's wall clock. Null for the device's own or an unknown one.
+   */
+  get foreignZone(): string | null {
+    const zone = this.timeZone;
+    return zone !== '' && isKnownTimeZone(zone) && zone !== deviceTimeZone() ? zone : null;
+  }
+
+  /**
+   * The reminder as a moment, or null when there is none or it cannot be read. A wall clock
+   * without a zone designator is the record's zone's, else the device's.
+   */
   get reminderAtDate(): Date | null {
-    return this.reminderAt === '' ? null : parseReminderAt(this.reminderAt);
+    if (this.reminderAt === '') return null;
+    const zone = this.foreignZone;
+    const at = parseReminderAt(this.reminderAt);
+    if (zone === null || at === null) return at;
+    const wall = WALL_CLOCK.exec(this.reminderAt.trim());
+    return wall
+      ? wallClockInstant(
+          zone,
+          wall.slice(1, 7).map((n) => Number(n ?? 0)),
+        )
+      : at;
+  }
+
+  /**
+   * The reminder as the record's own wall clock shows it: "MM.dd", "HH:mm" and the zone's name
+   * when that is not the device's ("北京时间"); null without a readable reminder.
+   */
+  get reminderClock(): { monthDay: string; time: string; zone: string | null } | null {
+    const wall = this.reminderAtDate === null ? null : WALL_CLOCK.exec(this.reminderAt.trim());
+    if (!wall) return null;
+    const [, , month, day, hour = '00', minute = '00'] = wall;
+    const zone = this.foreignZone;
+    return {
+      monthDay: `${month}.${day}`,
+      time: `${hour}:${minute}`,
+      zone: zone === null ? null : zoneLabel(zone),
+    };
   }
 
   /** The backend's form, for the device's copy of the last load. */
@@ -188,4 +229,15 @@ export class CalendarRecord implements CalendarRecordFields {
       detail: textOf(o.detail, ''),
     });
   }
+}
+
+/**
+ * The reminder's time as a row says it: "09:00" (with `withDay`, "05.16 09:00"), followed by the
+ * zone's name when the record's zone is not the device's ("23:30 北京时间"); null without one.
+ */
+export function reminderText(record: CalendarRecord, withDay: boolean): string | null {
+  const clock = record.reminderClock;
+  if (clock === null) return null;
+  const time = withDay ? `${clock.monthDay} ${clock.time}` : clock.time;
+  return clock.zone === null ? time : `${time} ${clock.zone}`;
 }

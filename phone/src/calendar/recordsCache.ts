@@ -1,7 +1,7 @@
 import { isJsonObject } from '../api/coerce';
 import { recordsOf } from '../api/client';
-import type { PreferencesStore } from '../platform/stores/preferences';
-import { calendarRecordsKey } from '../storage/keys';
+import { removeKeysUnder, type PreferencesStore } from '../platform/stores/preferences';
+import { CALENDAR_RECORDS_KEY_PREFIX, calendarRecordsKey } from '../storage/keys';
 import { CalendarRecord } from './calendarRecord';
 
 /**
@@ -38,6 +38,7 @@ export async function readCachedRecords(
   return recordsOf(value.items, (json) => CalendarRecord.fromJson(json));
 }
 
-export function forgetCachedRecords(preferences: PreferencesStore, owner: string): Promise<void> {
-  return preferences.remove(calendarRecordsKey(owner));
+/** Every account's copy: only one account is signed in on a device, so any other is a leftover. */
+export function forgetCachedRecords(preferences: PreferencesStore): Promise<void> {
+  return removeKeysUnder(preferences, CALENDAR_RECORDS_KEY_PREFIX);
 }

@@ -4,6 +4,7 @@ import type {
   NotificationService,
   ZonedTime,
 } from '../platform/notifications/notifications';
+import { isKnownTimeZone } from '../lib/zones';
 import type { CalendarRecord } from './calendarRecord';
 import { notificationId, notificationIds, upcomingReminders } from './reminderWindow';
 
@@ -20,16 +21,7 @@ export const REMINDER_CHANNEL: NotificationChannel = {
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 export const FALLBACK_ZONE = 'Asia/Shanghai';
 
-/** True when the engine's time-zone database knows `name`. */
-export function isKnownTimeZone(name: string): boolean {
-  if (name.trim() === '') return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { isKnownTimeZone };
 
 /** The same instant, written as the wall-clock time of `zone`. */
 export function inZone(instant: Date, zone: string): ZonedTime {
@@ -95,8 +87,13 @@ export class ReminderNotifications {
    * reminder is the gesture the prompt needs); later calls read the answer given.
    */
   async askPermission(): Promise<NotificationAccess> {
-    return this.service.requestPermission().catch(() => 'default' as const);
+    const access = await this.service.requestPermission().catch(() => 'default' as const);
+    if (access === 'granted') this.onGranted?.();
+    return access;
   }
+
+  /** Runs on each permission found granted (the server's pushes need it to subscribe). */
+  onGranted: (() => void) | null = null;
 
   /** Where the person turns notifications on, where the platform has such a page. */
   get settingsUrl(): string | null {

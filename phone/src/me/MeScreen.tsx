@@ -20,6 +20,8 @@ export interface MeScreenProps {
   interestEditor?: ReactNode;
   /** The calendar link and .ics import, drawn by the calendar feed feature. */
   calendarPanel?: ReactNode;
+  /** "账号与安全", drawn by the account feature. */
+  accountPanel?: ReactNode;
 }
 
 export function MeScreen({
@@ -32,6 +34,7 @@ export function MeScreen({
   onLogout,
   interestEditor,
   calendarPanel,
+  accountPanel,
 }: MeScreenProps) {
   return (
     <div className="me-screen">
@@ -52,6 +55,7 @@ export function MeScreen({
           ))}
         </ul>
       )}
+      {session && accountPanel}
       {session && (
         <section className="me-signout" aria-label="账号">
           <p className="me-signout__email">{session.email}</p>

@@ -25,13 +25,19 @@ export function NewsItemCard({ item, onOpen, onCopy, onDelete }: NewsItemCardPro
       <h3 className="news-card__title">{item.title}</h3>
       <p className="news-card__summary news-clamp-3">{item.summary}</p>
       <div className="news-card__actions">
-        <PrimaryButton label="查看原始新闻" enabled={linked} onPress={() => onOpen(item)} />
-        <IconButtonBox
-          icon={<NewsIcon name="link" />}
-          label="复制新闻链接"
-          enabled={linked}
-          onPress={() => onCopy(item)}
-        />
+        {linked ? (
+          <>
+            <PrimaryButton label="查看原始新闻" enabled onPress={() => onOpen(item)} />
+            <IconButtonBox
+              icon={<NewsIcon name="link" />}
+              label="复制新闻链接"
+              enabled
+              onPress={() => onCopy(item)}
+            />
+          </>
+        ) : (
+          <p className="news-card__no-link">这条新闻没有原始链接</p>
+        )}
         <IconButtonBox
           icon={<NewsIcon name="delete" />}
           label="删除这条新闻"

@@ -11,7 +11,7 @@ import type { NewsItem, NewsSubscription, NewsTodayResult } from './records';
 import { enabledSubscriptions, MAX_INTERESTS, type NewsHost, type NewsState } from './newsSlice';
 
 function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTodayResult): string {
-  if (enabledSubscriptions(subscriptions).length === 0) return '先在“我的”里添加关注内容。';
+  if (enabledSubscriptions(subscriptions).length === 0) return '还没有关注内容。';
   if (result.autoRefreshed) return '距离上次刷新已超过 1 小时，已自动更新。';
   if (result.skippedReason === 'sources_unavailable')
     return '新闻源暂时无法访问，这次没有刷新，显示的是已有的新闻。';
@@ -142,7 +142,7 @@ export function createNewsActions(host: NewsHost) {
     }
     await busy(
       'refresh',
-      '正在联网搜索，搜索结果会先入库。',
+      '正在联网搜索今天的相关新闻。',
       '新闻搜索失败',
       async () => {
         const feed = await host.api.refreshNews();
@@ -288,9 +288,9 @@ export function createNewsActions(host: NewsHost) {
       host.setState({ newsStatus });
     },
 
-    /** Sign-out's part: the device's copy of the account's news goes. */
-    forgetAccount(email: string): Promise<void> {
-      return forgetKeptNews(host.preferences, host.cacheOwner(email));
+    /** Sign-out's part: the device's copies of news go, whoever's they are. */
+    forgetAccount(): Promise<void> {
+      return forgetKeptNews(host.preferences);
     },
 
     dispose(): void {

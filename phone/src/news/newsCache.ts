@@ -1,6 +1,6 @@
 import { isJsonObject } from '../api/coerce';
-import type { PreferencesStore } from '../platform/stores/preferences';
-import { newsKey } from '../storage/keys';
+import { removeKeysUnder, type PreferencesStore } from '../platform/stores/preferences';
+import { NEWS_KEY_PREFIX, newsKey } from '../storage/keys';
 import { NewsItem, NewsSubscription } from './records';
 
 /** One account's interests and news items as last loaded, for a start without the network. */
@@ -43,6 +43,7 @@ export async function readKeptNews(
   return null;
 }
 
-export function forgetKeptNews(preferences: PreferencesStore, owner: string): Promise<void> {
-  return preferences.remove(newsKey(owner));
+/** Every account's copy: only one account is signed in on a device, so any other is a leftover. */
+export function forgetKeptNews(preferences: PreferencesStore): Promise<void> {
+  return removeKeysUnder(preferences, NEWS_KEY_PREFIX);
 }

@@ -200,7 +200,7 @@ describe('saving the profile', () => {
       bazi: '',
       traits: '',
     });
-    expect(messages()).toEqual(['已切回通用预测']);
+    expect(messages()).toEqual(['已切回通用预测，今日宜忌保持不变']);
     expect(c.state.profile.profileBusy).toBeNull();
     await vi.waitFor(() => expect(c.state.profile.forecast?.isPersonalized).toBe(false));
   });
@@ -224,7 +224,9 @@ describe('saving the profile', () => {
         field,
         after,
       ]);
-      expect(messages()).toEqual(['已保存，正在更新本月预测']);
+      expect(messages()).toEqual([
+        '已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变',
+      ]);
       expect(JSON.parse(prefs().get(PROFILE_KEY)!)).toEqual(c.state.profile.profile.toJson());
     },
   );

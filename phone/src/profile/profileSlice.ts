@@ -8,8 +8,14 @@ import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
 import type { BottomSheet } from '../platform/bottomSheet/bottomSheet';
 import type { DatePicker } from '../platform/datePicker/datePicker';
-import type { PreferencesStore } from '../platform/stores/preferences';
-import { monthlyForecastKey, profileOwner, userProfileKey } from '../storage/keys';
+import { removeKeysUnder, type PreferencesStore } from '../platform/stores/preferences';
+import {
+  MONTHLY_FORECAST_KEY_PREFIX,
+  monthlyForecastKey,
+  profileOwner,
+  USER_PROFILE_KEY_PREFIX,
+  userProfileKey,
+} from '../storage/keys';
 import {
   birthFieldDate,
   birthFieldOf,
@@ -250,7 +256,11 @@ export function createProfileActions(host: ProfileHost) {
       await cacheMonthlyForecast(null, emailOf(session));
       if (!current(session)) return;
       start(loadMonthlyForecast());
-      host.showMessage(saved.hasInfo ? '已保存，正在更新本月预测' : '已切回通用预测');
+      host.showMessage(
+        saved.hasInfo
+          ? '已保存：本月预测和今日的“个人提示”按新资料更新，今日宜忌保持不变'
+          : '已切回通用预测，今日宜忌保持不变',
+      );
     });
   }
 
@@ -265,14 +275,14 @@ export function createProfileActions(host: ProfileHost) {
     },
 
     /**
-     * Sign-out's part of the device's copies: the cached profile of `email` and its forecast of
-     * the current month go; earlier months' forecasts stay.
+     * Sign-out's part of the device's copies: every cached profile and every month's forecast,
+     * whoever's they are (their keys name the address, their texts the person); only one account
+     * is signed in on a device, so any other is a leftover.
      */
-    async forgetAccount(email: string): Promise<void> {
-      const owner = profileOwner(email, null);
-      await host.preferences.remove(userProfileKey(owner));
+    async forgetAccount(): Promise<void> {
+      await removeKeysUnder(host.preferences, USER_PROFILE_KEY_PREFIX);
       if (host.disposed) return;
-      await host.preferences.remove(monthlyForecastKey(owner, host.now()));
+      await removeKeysUnder(host.preferences, MONTHLY_FORECAST_KEY_PREFIX);
     },
 
     dispose(): void {

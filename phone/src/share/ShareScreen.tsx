@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
 import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import { LineIcon } from '../ui/icons';
+import { CARD_HEIGHT, CARD_WIDTH } from './cardLayout';
 import '../almanac/today.css';
 import './share.css';
 
@@ -19,6 +20,38 @@ const ShareIcon = () => (
   </LineIcon>
 );
 
+/**
+ * Lays the card out at its own size and, in a narrower column (a small window, a zoomed page),
+ * shows it scaled down to fit, so that neither its layout nor its image depend on the window.
+ */
+function FittedCard({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const fit = () => setScale(Math.min(1, element.clientWidth / CARD_WIDTH) || 1);
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="share-fit" style={{ height: CARD_HEIGHT * scale }}>
+      <div
+        className="share-fit__card"
+        style={{
+          width: CARD_WIDTH,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export function ShareBlock({
   title,
   text,
@@ -31,9 +64,16 @@ export function ShareBlock({
   text: string;
   ready: boolean;
   notReadyLabel: string;
-  onShare: () => void;
+  /** Settles when the share has ended; the button shows it busy until then. */
+  onShare: () => Promise<void>;
   preview: ReactNode;
 }) {
+  // Set in the tap's own frame: making the image takes about a second before anything opens.
+  const [sharing, setSharing] = useState(false);
+  const press = () => {
+    setSharing(true);
+    void onShare().finally(() => setSharing(false));
+  };
   return (
     <section className="paper-card share-block" aria-labelledby="share-block-title">
       <h2 id="share-block-title" className="panel-title share-block__title">
@@ -42,7 +82,12 @@ export function ShareBlock({
       </h2>
       <p className="share-block__text clamp-2">{text}</p>
       <div className="share-block__preview">{preview}</div>
-      <PrimaryButton label={ready ? '分享' : notReadyLabel} enabled={ready} onPress={onShare} />
+      <PrimaryButton
+        label={!ready ? notReadyLabel : sharing ? '正在生成分享图' : '分享'}
+        enabled={ready && !sharing}
+        busy={sharing}
+        onPress={press}
+      />
     </section>
   );
 }
@@ -50,12 +95,10 @@ export function ShareBlock({
 export interface ShareScreenProps {
   /** The page on show: today's, or the one opened from the history. */
   today: AlmanacData | null;
-  /** The capture boundary around the card. */
-  shareCardKey: Ref<HTMLDivElement>;
-  onShare: () => void;
+  onShare: () => Promise<void>;
 }
 
-export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) {
+export function ShareScreen({ today, onShare }: ShareScreenProps) {
   return (
     <div className="share-screen">
       <SectionTitle title="分享" subtitle="生成今日运势分享图，并标注来自 AI知时簿。" />
@@ -68,9 +111,11 @@ export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) 
         preview={
           today ? (
             <Suspense fallback={<div className="share-card-loading" />}>
-              <div ref={shareCardKey} className="share-boundary">
-                <AlmanacShareCard page={today} />
-              </div>
+              <FittedCard>
+                <div className="share-boundary">
+                  <AlmanacShareCard page={today} />
+                </div>
+              </FittedCard>
             </Suspense>
           ) : (
             <EmptyCard />

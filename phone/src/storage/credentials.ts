@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import { USER_EMAIL_KEY, USER_TOKEN_KEY } from './keys';
+import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from './keys';
 
 /** The two stores the credentials live in. */
 export type CredentialStores = Pick<Platform, 'secureStore' | 'preferences'>;
@@ -56,4 +56,14 @@ export async function saveStoredEmail(stores: CredentialStores, email: string): 
 export async function clearStoredUserToken(stores: CredentialStores): Promise<void> {
   await stores.secureStore.remove(USER_TOKEN_KEY);
   await stores.preferences.remove(USER_TOKEN_KEY);
+}
+
+/**
+ * After the account's deletion: the remembered e-mail goes, and so does the device key, which
+ * the backend forgot with the account (a new one is registered at the next call).
+ */
+export async function forgetStoredAccount(stores: CredentialStores): Promise<void> {
+  await stores.secureStore.remove(USER_EMAIL_KEY);
+  await stores.preferences.remove(USER_EMAIL_KEY);
+  await stores.preferences.remove(DEVICE_KEY_KEY);
 }

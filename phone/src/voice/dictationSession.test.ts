@@ -148,6 +148,7 @@ describe('hold-to-talk dictation', () => {
     expect(host.dictation.listenerCount).toBe(0);
     expect(host.state.voiceSubscription).toBeNull();
     expect(host.errors).toEqual(['语音输入启动失败：麦克风被占用']);
+    expect(host.recordStatus).toBe('麦克风没有打开，可以直接打字。');
     // The next press listens again.
     await pressAndOpen();
     expect(host.dictation.listenerCount).toBe(1);
@@ -161,6 +162,7 @@ describe('hold-to-talk dictation', () => {
     await begin;
     expect(host.phase).toBe('idle');
     expect(host.errors).toEqual(['语音输入启动失败：无权限']);
+    expect(host.recordStatus).toBe('麦克风没有打开，可以直接打字。');
   });
 
   it('a failed stop reports and returns to idle', async () => {
@@ -169,6 +171,7 @@ describe('hold-to-talk dictation', () => {
     await session.endHold();
     expect(host.phase).toBe('idle');
     expect(host.errors).toEqual(['语音输入失败：停不下来']);
+    expect(host.recordStatus).toBe('这次没有识别出来，可以再按住说一次，或直接打字。');
   });
 
   it.each([

@@ -57,6 +57,9 @@ function eventMap(event: unknown): EventMap | null {
   return null;
 }
 
+const NOT_OPENED = '麦克风没有打开，可以直接打字。';
+const NOT_HEARD = '这次没有识别出来，可以再按住说一次，或直接打字。';
+
 const present = (value: unknown) => value !== null && value !== undefined;
 
 /**
@@ -99,7 +102,7 @@ export class DictationSession {
           (event) => this.handleEvent(event),
           (error) => {
             host.showError('语音识别失败', error);
-            this.reset();
+            this.reset(NOT_HEARD);
           },
         );
         host.update({ voiceSubscription: subscription });
@@ -115,8 +118,11 @@ export class DictationSession {
       }
       host.update({ voiceListening: true }, { target, text: '正在听' });
     } catch (error) {
+      // The target is read before the cleanup's waits, in which a release may clear it.
+      const said = { target, text: NOT_OPENED };
       await this.cleanup();
       this.reset();
+      if (host.live) host.update({}, said);
       host.showError('语音输入启动失败', error);
     }
   }
@@ -130,7 +136,7 @@ export class DictationSession {
       await host.dictation.invoke('stop');
     } catch (error) {
       host.showError('语音输入失败', error);
-      this.reset();
+      this.reset(NOT_HEARD);
     }
   }
 
@@ -152,7 +158,7 @@ export class DictationSession {
           '语音识别失败',
           new ExpectedFailure(present(message) ? textForm(message) : '语音识别失败'),
         );
-        this.reset();
+        this.reset(NOT_HEARD);
         return;
       }
       case 'transcript': {
@@ -170,8 +176,14 @@ export class DictationSession {
     }
   }
 
-  reset(): void {
-    this.host.update({ voiceTarget: null, voiceListening: false, voiceHolding: false });
+  /** Ends the dictation; after a failure `said` replaces the status it left ("正在打开麦克风。"). */
+  reset(said?: string): void {
+    const target = this.host.voice().voiceTarget;
+    const patch = { voiceTarget: null, voiceListening: false, voiceHolding: false };
+    this.host.update(
+      patch,
+      said !== undefined && target !== null ? { target, text: said } : undefined,
+    );
   }
 
   async cleanup(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../mail/mailer.js';
+import type { MailMessage } from '../mail/index.js';
 import { mail } from './mails.js';
 
 /** A moment as the person reads it: "2027年1月1日 16:35（Asia/Shanghai）". */

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
-import { mailSender, type MailSender } from '../mail/sender.js';
+import { mailSender, type MailSender } from '../mail/index.js';
 import { codeSender, type CodeSender } from './code-sends.js';
 import { accountFlows } from './flows.js';
 import { passwordFlows } from './password.js';

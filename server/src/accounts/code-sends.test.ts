@@ -15,12 +15,16 @@ import { accountFlows } from './flows.js';
 const PASSWORD = 'lantern-river-42';
 const quiet = Fastify({ logger: false }).log;
 
+// The limits' old rows are swept by one request in a hundred, whatever its address.
+const SWEEP = /^delete from "limit_events" where "created_at" </;
+
 /** Records the SQL of every statement run through the database it is added to. */
 function statementRecorder(ctx: AppContext) {
   const statements: string[] = [];
   const plugin: KyselyPlugin = {
     transformQuery({ node, queryId }) {
-      statements.push(ctx.db.getExecutor().compileQuery(node as RootOperationNode, queryId).sql);
+      const { sql } = ctx.db.getExecutor().compileQuery(node as RootOperationNode, queryId);
+      if (!SWEEP.test(sql)) statements.push(sql);
       return node;
     },
     async transformResult({ result }) {

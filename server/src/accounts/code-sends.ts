@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Service } from '../lifecycle/services.js';
-import type { MailSender } from '../mail/sender.js';
+import type { MailSender } from '../mail/index.js';
 import { deviceHash } from './known-sign-ins.js';
 import { issueLoginCode } from './login-codes.js';
 import { passwordResetCodeMail } from './account-mails.js';

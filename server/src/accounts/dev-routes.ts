@@ -5,7 +5,7 @@ import { notFound } from '../http/errors.js';
 import { isLocalCaller } from '../http/local-caller.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 import { readQuery, readQueryText } from '../http/validate.js';
-import { listOutbox, type OutboxEntry } from '../mail/outbox.js';
+import { listOutbox, type OutboxEntry } from '../mail/index.js';
 import { CAPTCHA_ID_MAX, peekCaptcha } from './captcha.js';
 
 function linkify(text: string, links: string[]): string {

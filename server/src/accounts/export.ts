@@ -1,7 +1,7 @@
 import type { AccountExport } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { exportPersonalData } from '../personal-data.js';
-import { icsSettings } from '../calendar-feed/ics-settings.js';
+import { icsSettings } from '../calendar-feed/index.js';
 import { exportAccount } from './account-store.js';
 
 /** The export's version: a change that drops or retypes a member gives it a new number. */

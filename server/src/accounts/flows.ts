@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { MessageReply, RegisterReply, SessionReply } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import type { MailSender } from '../mail/sender.js';
+import type { MailSender } from '../mail/index.js';
 import { useCaptcha } from './captcha.js';
 import type { CodePurpose, CodeSender } from './code-sends.js';
 import { normalizeEmail } from './email.js';

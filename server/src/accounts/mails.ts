@@ -1,5 +1,5 @@
 import { escapeHtml } from '../http/html.js';
-import type { MailMessage } from '../mail/mailer.js';
+import type { MailMessage } from '../mail/index.js';
 
 const SIGNATURE = '—— AI知时簿';
 

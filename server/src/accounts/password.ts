@@ -5,7 +5,7 @@
 import type { MessageReply } from '@zhishibu/contract';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import type { MailSender } from '../mail/sender.js';
+import type { MailSender } from '../mail/index.js';
 import { passwordChangedMail, mailTime } from './account-mails.js';
 import { isFreshCodeSession, setPassword } from './account-store.js';
 import type { AuthUser } from './session.js';

@@ -1,21 +1,21 @@
 import type {
   AccountExport,
-  ChangePasswordBody,
-  DeleteAccountBody,
   DeviceKeyReply,
+  LoginBody,
+  LoginCodeVerifyBody,
   LogoutReply,
   MeReply,
-  PasswordResetConfirmBody,
+  RegisterBody,
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { clientSubject } from '../http/client-address.js';
 import { badRequest } from '../http/errors.js';
 import { isLocalCaller } from '../http/local-caller.js';
 import { replies } from '../http/reply-schema.js';
 import { readBody, readOptionalText, readText, type JsonObject } from '../http/validate.js';
-import { memberOf } from '../http/members.js';
 import { requestZone } from '../time/zone.js';
 import { accountServices } from './account-services.js';
 import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
@@ -33,30 +33,29 @@ import { DEVICE_KEY_FORM } from './secrets.js';
 import { createDeviceKey, revokeSession } from './store.js';
 import { confirmationPage, PAGE_REFERRER_POLICY, verifyPage, type Page } from './verify-page.js';
 
-function readEmail(body: JsonObject): string {
+function readEmail(body: JsonObject<Pick<LoginBody, 'email'>>): string {
   const email = normalizeEmail(readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' }));
   if (!email) throw badRequest('邮箱格式不正确');
   return email;
 }
 
-const readPassword = (body: JsonObject, name = 'password', label = '密码') =>
+const readPassword = <B>(body: JsonObject<B>, name: keyof B & string, label = '密码') =>
   readText(body, name, { max: PASSWORD_MAX, trim: false, label });
 
-function readCode(body: JsonObject): string {
+function readCode(body: JsonObject<Pick<LoginCodeVerifyBody, 'code'>>): string {
   const code = readText(body, 'code', { max: 16, label: '验证码' });
   if (!/^\d{6}$/.test(code)) throw badRequest('验证码应为 6 位数字');
   return code;
 }
 
-const changeMember = memberOf<ChangePasswordBody>();
-const resetMember = memberOf<PasswordResetConfirmBody>();
-const deleteMember = memberOf<DeleteAccountBody>();
-
 /** A member that may be left out: null when missing. */
-const given = (body: JsonObject, name: string, read: () => string): string | null =>
-  body[name] === undefined || body[name] === null ? null : read();
+const given = <B>(
+  body: JsonObject<B>,
+  name: keyof B & string,
+  read: () => string,
+): string | null => (body[name] === undefined || body[name] === null ? null : read());
 
-function readCaptcha(body: JsonObject) {
+function readCaptcha(body: JsonObject<Pick<RegisterBody, 'captchaId' | 'captchaCode'>>) {
   return {
     captchaId: readText(body, 'captchaId', { max: CAPTCHA_ID_MAX, label: '图形验证码编号' }),
     captchaCode: readText(body, 'captchaCode', { max: CAPTCHA_ANSWER_MAX, label: '图形验证码' }),
@@ -106,58 +105,58 @@ export const accountsDomain: Domain = {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    app.post('/api/device-key', async (request) => {
+    endpoint(app, 'POST /api/device-key', async (request) => {
       readBody(request);
       await take(ctx, [flows.rules.deviceKeys, clientOf(request)]);
       return { deviceKey: await createDeviceKey(ctx) } satisfies DeviceKeyReply;
     });
 
-    app.get('/api/auth/captcha', async (request) => {
+    endpoint(app, 'GET /api/auth/captcha', async (request) => {
       await take(ctx, [flows.rules.captchas, clientOf(request)]);
       return issueCaptcha(ctx);
     });
 
-    app.post('/api/auth/register', async (request) => {
+    endpoint(app, 'POST /api/auth/register', async (request) => {
       const body = readBody(request);
       const email = readText(body, 'email', { max: EMAIL_MAX, label: '邮箱' });
-      const password = readPassword(body);
+      const password = readPassword(body, 'password');
       // The token verifies the address without its mailbox: only for tests on this machine.
       const debug = devMode && isLocalCaller(request);
       return flows.register(clientOf(request), email, password, readCaptcha(body), debug);
     });
 
-    app.post('/api/auth/login', async (request) => {
+    endpoint(app, 'POST /api/auth/login', async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
-      return flows.login(caller, readEmail(body), readPassword(body));
+      return flows.login(caller, readEmail(body), readPassword(body, 'password'));
     });
 
     // The code is made after the reply has gone out (`wake`), so that its work does not show.
     const afterReply = { onResponse: async () => codes.wake() };
-    app.post('/api/auth/login-code/send', afterReply, async (request) => {
+    endpoint(app, 'POST /api/auth/login-code/send', afterReply, async (request) => {
       // The code will sign in only the device that asks for it.
       const caller = signingIn(request);
       const body = readBody(request);
       return flows.sendLoginCode(caller, readEmail(body), readCaptcha(body));
     });
 
-    app.post('/api/auth/login-code/verify', async (request) => {
+    endpoint(app, 'POST /api/auth/login-code/verify', async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
       return flows.loginWithCode(caller, readEmail(body), readCode(body));
     });
 
-    app.post('/api/auth/password-reset/send', afterReply, async (request) => {
+    endpoint(app, 'POST /api/auth/password-reset/send', afterReply, async (request) => {
       const caller = signingIn(request);
       const body = readBody(request);
       return passwords.sendReset(caller, readEmail(body), readCaptcha(body));
     });
 
-    app.post('/api/auth/password-reset/confirm', async (request) => {
+    endpoint(app, 'POST /api/auth/password-reset/confirm', async (request) => {
       const body = readBody(request);
       const email = readEmail(body);
       const code = readCode(body);
-      const password = readPassword(body, resetMember('newPassword'), '新密码');
+      const password = readPassword(body, 'newPassword', '新密码');
       return passwords.confirmReset(askerOf(request, ctx.settings), email, code, password);
     });
 
@@ -176,30 +175,31 @@ export const accountsDomain: Domain = {
 
     // A plain function: what it returns is sent at once, without a promise to wait for. Its
     // reply is always far below the size worth compressing.
-    app.get(
-      '/api/auth/me',
+    endpoint(
+      app,
+      'GET /api/auth/me',
       { ...replies(meReplySchema), compress: false },
       (request) => ({ user: { email: request.user.email } }) satisfies MeReply,
     );
 
-    app.post('/api/auth/logout', async (request) => {
+    endpoint(app, 'POST /api/auth/logout', async (request) => {
       await revokeSession(ctx, request.user.id, headerText(request, 'x-user-token'));
       return { ok: true } satisfies LogoutReply;
     });
 
-    app.post('/api/auth/password', async (request) => {
+    endpoint(app, 'POST /api/auth/password', async (request) => {
       const body = readBody(request);
-      const current = readOptionalText(body, changeMember('currentPassword'), {
+      const current = readOptionalText(body, 'currentPassword', {
         max: PASSWORD_MAX,
         trim: false,
         label: '当前密码',
       });
-      const next = readPassword(body, changeMember('newPassword'), '新密码');
+      const next = readPassword(body, 'newPassword', '新密码');
       const token = headerText(request, 'x-user-token');
       return passwords.change(askerOf(request, ctx.settings), request.user, token, current, next);
     });
 
-    app.get('/api/account/export', async (request, reply) => {
+    endpoint(app, 'GET /api/account/export', async (request, reply) => {
       const document = await accountExport(
         ctx,
         request.user.id,
@@ -212,11 +212,11 @@ export const accountsDomain: Domain = {
       return document satisfies AccountExport;
     });
 
-    app.delete('/api/account', async (request) => {
+    endpoint(app, 'DELETE /api/account', async (request) => {
       const body = readBody(request);
       const proof = readDeletionProof(
-        given(body, deleteMember('password'), () => readPassword(body)),
-        given(body, deleteMember('code'), () => readCode(body)),
+        given(body, 'password', () => readPassword(body, 'password')),
+        given(body, 'code', () => readCode(body)),
       );
       return deleteAccountFlow(ctx, passwords, askerOf(request, ctx.settings), request.user, proof);
     });

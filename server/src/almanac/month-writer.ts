@@ -1,5 +1,5 @@
 import { monthKey } from '../time/calendar.js';
-import { stemElement } from './ganzhi.js';
+import { stemElement } from '../time/ganzhi.js';
 import { LUCKY_OBJECTS } from './phrases-day.js';
 import {
   CAREER_HINTS,

@@ -1,4 +1,4 @@
-import type { BirthChart } from '../profile/chart.js';
+import type { BirthChart } from '../profile/index.js';
 import type { DayFacts } from './calendar.js';
 import {
   ANIMALS,
@@ -11,7 +11,7 @@ import {
   stemIndex,
   stemsCombine,
   type ElementBond,
-} from './ganzhi.js';
+} from '../time/ganzhi.js';
 
 /** How a day's pillars meet a user's chart. */
 export interface PersonalReading {

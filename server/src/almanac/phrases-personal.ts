@@ -1,4 +1,4 @@
-import type { ElementBond } from './ganzhi.js';
+import type { ElementBond } from '../time/ganzhi.js';
 import type { PersonalReading } from './personal.js';
 
 // The personal lines of a page: what the day's pillars do to the user's chart, said plainly.

@@ -1,6 +1,7 @@
 import type { TodayReply } from '@zhishibu/contract';
 import type { FastifyReply } from 'fastify';
 import type { Domain } from '../http/domain.js';
+import { sendingEndpoint } from '../http/endpoint.js';
 import { requestToday } from '../time/today.js';
 import { sendJsonText, serializeBy } from '../http/reply-schema.js';
 import { almanacPageSchema } from './schemas.js';
@@ -20,7 +21,7 @@ export const almanacDomain: Domain = {
       sendJsonText(reply, json);
     };
     // A plain function: a stored page read at once is sent at once, without a promise.
-    app.get('/api/almanac/today', (request, reply) => {
+    sendingEndpoint(app, 'GET /api/almanac/today', (request, reply) => {
       const page = todayPage(ctx, request.user.id, requestToday(request, ctx));
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
       // while a compressed one is still on its way.

@@ -9,7 +9,7 @@ import {
   branchesTrine,
   elementBond,
   stemsCombine,
-} from './ganzhi.js';
+} from '../time/ganzhi.js';
 import { readPersonal } from './personal.js';
 import { dayScore } from './score.js';
 

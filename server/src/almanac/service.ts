@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { generateOnce } from '../db/generate-once.js';
 import { HttpError } from '../http/errors.js';
-import { storedChart } from '../profile/record.js';
-import { findProfile, type ProfileRow } from '../profile/store.js';
+import { storedChart, findProfile, type ProfileRow } from '../profile/index.js';
 import { inRange, lunarFacts } from './calendar.js';
 import { dateKey, type CivilDate } from '../time/calendar.js';
 import { sourceQuality } from './history.js';
@@ -70,8 +69,14 @@ function pageOfDay(
   if (!(stored instanceof Promise) && stored?.historySources.length) return stored;
   // The page's row belongs to the user only when it was written for their birth chart.
   let owner: number | null = null;
+  // The read above is the first look (on PostgreSQL still on its way): not asked again.
+  let firstLook: typeof stored | undefined = stored;
   return generateOnce({
-    find: () => findPage(ctx.db, ownerKey, day),
+    find: () => {
+      const look = firstLook === undefined ? findPage(ctx.db, ownerKey, day) : firstLook;
+      firstLook = undefined;
+      return look;
+    },
     found: async (page) =>
       page.historySources.length ? page : withLateEvents(ctx, page, ownerKey, today),
     generate: async () => {

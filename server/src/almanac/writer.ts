@@ -1,5 +1,5 @@
 import type { AlmanacPageJson, ForecastPayloadJson } from '@zhishibu/contract';
-import type { BirthChart } from '../profile/chart.js';
+import type { BirthChart } from '../profile/index.js';
 import type { DayFacts } from './calendar.js';
 import type { HistoryEvent } from './history.js';
 import type { PersonalReading } from './personal.js';

@@ -17,6 +17,8 @@ it('lists every day of the period with its counts, zeros where none, and a total
   await countEvent(db, '2025-12-19', 'app_open', '');
   await countEvent(db, '2025-12-19', 'app_open', '');
   await countEvent(db, '2025-12-19', 'screen_view', 'sign-in');
+  await countEvent(db, '2025-12-19', 'unexpected_TypeError', '');
+  await countEvent(db, '2025-12-19', 'unexpected_other', '');
   // Outside the three days asked for.
   await countEvent(db, '2025-12-16', 'app_open', '');
   await markDevice(db, '2025-12-18', { register: 7, rank: 2 });
@@ -26,13 +28,13 @@ it('lists every day of the period with its counts, zeros where none, and a total
   const days = await analyticsReport(db, { year: 2025, month: 12, day: 19 }, 3);
   expect(formatReport(days)).toBe(
     [
-      'day         devices  app_open  today  news  date  share  me  sign-in',
-      '----------  -------  --------  -----  ----  ----  -----  --  -------',
-      '2025-12-17        0         0      0     0     0      0   0        0',
-      '2025-12-18        1         1      0     0     0      0   1        0',
-      '2025-12-19        2         2      0     0     0      0   0        1',
-      '----------  -------  --------  -----  ----  ----  -----  --  -------',
-      'total                       3      0     0     0      0   1        1',
+      'day         devices  app_open  today  news  date  share  me  sign-in  unexpected',
+      '----------  -------  --------  -----  ----  ----  -----  --  -------  ----------',
+      '2025-12-17        0         0      0     0     0      0   0        0           0',
+      '2025-12-18        1         1      0     0     0      0   1        0           0',
+      '2025-12-19        2         2      0     0     0      0   0        1           2',
+      '----------  -------  --------  -----  ----  ----  -----  --  -------  ----------',
+      'total                       3      0     0     0      0   1        1           2',
     ].join('\n'),
   );
 });

@@ -12,6 +12,8 @@ export interface ReportDay {
   devices: number;
   appOpens: number;
   screenViews: Record<AnalyticsScreen, number>;
+  /** Failures the application did not expect, all kinds together. */
+  unexpected: number;
 }
 
 /** The `days` days up to `today`, oldest first, with zeros for days without events. */
@@ -27,26 +29,29 @@ export async function analyticsReport(
       SCREEN_NAMES.map((s) => [s, 0]),
     ) as ReportDay['screenViews'];
     let appOpens = 0;
+    let unexpected = 0;
     for (const row of counts) {
       if (row.day !== day) continue;
       if (row.name === 'app_open') appOpens += row.count;
+      else if (row.name.startsWith('unexpected_')) unexpected += row.count;
       else if (Object.hasOwn(screenViews, row.screen)) {
         screenViews[row.screen as AnalyticsScreen] += row.count;
       }
     }
     const devices = estimateDistinct(ranks.filter((row) => row.day === day));
-    return { day, devices, appOpens, screenViews };
+    return { day, devices, appOpens, screenViews, unexpected };
   });
 }
 
 /** The report as a text table: one line per day, a total line under it. */
 export function formatReport(days: readonly ReportDay[]): string {
-  const header = ['day', 'devices', 'app_open', ...SCREEN_NAMES];
+  const header = ['day', 'devices', 'app_open', ...SCREEN_NAMES, 'unexpected'];
   const line = (day: ReportDay) => [
     day.day,
     day.devices,
     day.appOpens,
     ...SCREEN_NAMES.map((s) => day.screenViews[s]),
+    day.unexpected,
   ];
   const sum = (pick: (day: ReportDay) => number) => days.reduce((n, day) => n + pick(day), 0);
   // Devices are not summed: a device seen on two days is one device, and the days' sketches
@@ -56,6 +61,7 @@ export function formatReport(days: readonly ReportDay[]): string {
     '',
     sum((day) => day.appOpens),
     ...SCREEN_NAMES.map((s) => sum((day) => day.screenViews[s])),
+    sum((day) => day.unexpected),
   ];
   const rows = [header, ...days.map(line), total].map((row) => row.map(String));
   const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));

@@ -82,6 +82,7 @@ describe.each(testDatabaseKinds())('analytics events on %s', (database) => {
       devices: 3,
       appOpens: 2,
       screenViews: { today: 1, news: 2, date: 0, share: 0, me: 0, 'sign-in': 1 },
+      unexpected: 1,
     });
   });
 

@@ -1,10 +1,9 @@
 import type { OkReply } from '@zhishibu/contract';
 import type { FastifyRequest } from 'fastify';
-import { headerText } from '../accounts/session.js';
-import { DEVICE_KEY_FORM } from '../accounts/secrets.js';
-import { isKnownDeviceKey } from '../accounts/store.js';
+import { headerText, DEVICE_KEY_FORM, isKnownDeviceKey } from '../accounts/index.js';
 import type { BaseContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
 import { readBody } from '../http/validate.js';
 import { dateKey } from '../time/calendar.js';
@@ -30,7 +29,7 @@ export const analyticsDomain: Domain = {
     if (settings.enabled) ctx.services.add(analyticsSweeper(ctx));
 
     // No session: an event says which build and device sent it, never who uses it.
-    app.post('/api/analytics/events', async (request) => {
+    endpoint(app, 'POST /api/analytics/events', async (request) => {
       if (!settings.enabled) throw notFound('统计服务未开启');
       const event = readEvent(readBody(request));
       const deviceKey = await knownDeviceKey(ctx, request);

@@ -1,6 +1,6 @@
 // The almanac as all-day events: each day's 宜/忌 line, and the solar terms and festivals.
 import { inRange, lunarFacts } from '../almanac/index.js';
-import { shiftDay } from '../records/repeat.js';
+import { shiftDay } from '../records/index.js';
 import { parseDateKey } from '../time/calendar.js';
 import type { AlmanacEvent } from './ics-writer.js';
 

@@ -7,7 +7,7 @@ import type { RecordRepeat } from '@zhishibu/contract';
 import ICAL from 'ical.js';
 import { findIana } from 'windows-iana';
 import { badRequest } from '../http/errors.js';
-import { shiftDay } from '../records/repeat.js';
+import { shiftDay } from '../records/index.js';
 import { dateKey, wallTimeIn, ymdFromDay } from '../time/calendar.js';
 import { knownTimeZone } from '../time/zone.js';
 import { recordRepeatOf } from './recur-map.js';

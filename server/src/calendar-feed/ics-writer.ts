@@ -9,8 +9,12 @@ import ical, {
   type ICalCalendar,
 } from 'ical-generator';
 import { DateTime } from 'luxon';
-import { gregorianRRule, occurrencesBetween, type CalendarEntry } from '../records/index.js';
-import { shiftDay } from '../records/repeat.js';
+import {
+  gregorianRRule,
+  occurrencesBetween,
+  type CalendarEntry,
+  shiftDay,
+} from '../records/index.js';
 
 /** A lunar rule has no RRULE: its days this many years ahead are listed as RDATEs. */
 export const LUNAR_YEARS_LISTED = 10;

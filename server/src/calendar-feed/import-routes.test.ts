@@ -209,6 +209,12 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect(reply.body.error).toContain(message);
   });
 
+  it('keeps no control or text-reversing mark of a title', async () => {
+    const jack = await server.signIn();
+    await imported(jack, calendarFile(event('marks', '\u202e会议\u0007记录\u2066')));
+    expect((await records(jack, '2027-02-28')).map((i) => i.title)).toEqual(['会议 记录']);
+  });
+
   it('keeps an import to the person who sent it', async () => {
     const [frank, grace] = await Promise.all([server.signIn(), server.signIn()]);
     await imported(frank, calendarFile(event('shared-uid', '弗兰克的事')));
@@ -218,22 +224,29 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect((await records(grace, '2027-02-28')).map((i) => i.title)).toEqual(['格蕾丝的事']);
   });
 
-  it('drops direction controls from what a file names', async () => {
-    const henry = await server.signIn();
-    const summary = '\u202e付款\u2066给\u2069张三';
-    const file = calendarFile(
-      [
-        'BEGIN:VEVENT',
-        'UID:bidi',
-        'DTSTART;VALUE=DATE:20270201',
-        `SUMMARY:${summary}`,
-        'DESCRIPTION:\u202d备注\u202c',
-        'END:VEVENT',
-      ].join('\r\n'),
-    );
-    expect((await imported(henry, file)).added).toBe(1);
-    const [item] = await records(henry, '2027-02-28');
-    expect(item).toMatchObject({ title: '付款给张三', detail: '备注' });
+  it("takes the person's own calendar back as the records it already has", async () => {
+    const [henry, iris] = await Promise.all([server.signIn(), server.signIn()]);
+    const made = await request(server, 'POST', '/api/calendar/records', {
+      body: { text: '1月9日下午两点体检', contextDate: '2027-01-01', transcript: '' },
+      headers: henry.headers,
+    });
+    expect(made.status).toBe(200);
+    const feed = await request(server, 'POST', '/api/calendar/feed', {
+      body: {},
+      headers: henry.headers,
+    });
+    const own = await (await fetch(feed.body.url)).text();
+    const back = await imported(henry, own);
+    expect(back).toMatchObject({
+      added: 0,
+      skipped: 1,
+      skips: [{ reason: '这是本账号已有的记录' }],
+    });
+    expect(byTitle(await records(henry), '体检')).toHaveLength(1);
+    // Someone else's copy of it is a calendar like any other.
+    const copied = await imported(iris, own);
+    expect(copied.added).toBe(1);
+    expect(byTitle(await records(iris), '体检')[0]).toMatchObject({ date: '2027-01-09' });
   });
 
   it('refuses without a session', async () => {
@@ -271,5 +284,40 @@ describe.each(testDatabaseKinds())('an import under the record quota on %s', (da
     const body = (await reply.json()) as CalendarImportReply;
     expect(body).toMatchObject({ added: 1, skipped: 1 });
     expect(body.skips[0]!.reason).toContain('记录已达上限');
+  });
+
+  it('holds the limit under a burst of imports of different files', async () => {
+    const user = await server.signIn();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, n) =>
+        fetch(`${server.url}/api/calendar/import`, {
+          method: 'POST',
+          headers: {
+            ...user.headers,
+            'X-App-Token': server.appToken,
+            'Content-Type': 'text/calendar',
+          },
+          body: calendarFile(event(`burst-${n}`, `第${n}件`)),
+        }).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as CalendarImportReply & { error?: string },
+        })),
+      ),
+    );
+    // Each file is taken whole or refused whole once the person is at the limit.
+    expect(replies.reduce((sum, r) => sum + (r.body.added ?? 0), 0)).toBe(2);
+    for (const reply of replies.filter((r) => r.status !== 200)) {
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toContain('记录已达上限');
+    }
+    const listed = await request(
+      server,
+      'GET',
+      '/api/calendar/records?dateFrom=2027-01-01&dateTo=2027-12-31',
+      {
+        headers: user.headers,
+      },
+    );
+    expect(listed.body.items).toHaveLength(2);
   });
 });

@@ -19,10 +19,13 @@ import {
   withinRecordQuota,
   type RecordFields,
 } from '../records/index.js';
-import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/title.js';
+import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
 import { dayFromYmd, parseDateKey } from '../time/calendar.js';
 import type { ImportedEvent } from './ics-reader.js';
+import { uidHost } from './ics-settings.js';
 import { importedRecords, rememberImport } from './store.js';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const DETAIL_MAX = 2000;
 // Controls (PostgreSQL refuses NUL) and lone UTF-16 halves, which no record text may hold.
@@ -31,10 +34,10 @@ const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
 
 const LONE_SURROGATE = /\p{Cs}/gu;
 
+/** A text of the file as a record keeps it: no controls, no text-reversing marks, cut to `max`. */
 const clean = (text: string, max: number) =>
   [
-    ...dropBidiControls(text)
-      .replace(/\r\n?/g, '\n')
+    ...dropBidiControls(text.replace(/\r\n?/g, '\n'))
       .replace(CONTROL, ' ')
       .replace(LONE_SURROGATE, '')
       .trim(),
@@ -173,6 +176,7 @@ export async function importEvents(
 ): Promise<CalendarImportReply> {
   const now = ctx.now();
   const year = now.getUTCFullYear();
+  const ownRecord = new RegExp(`^record-(\\d{1,10})@${escapeRegExp(uidHost(ctx))}$`);
   const tally: Tally = { added: 0, updated: 0, expanded: 0, skips: [] };
   const skip = (event: ImportedEvent, reason: string) =>
     tally.skips.push({ title: titleOf(event), reason });
@@ -195,6 +199,13 @@ export async function importEvents(
         continue;
       }
       const before = await importedRecords(trx, userId, event.uid);
+      // This calendar's own events come back from the person's link or export: they are records
+      // already.
+      const own = ownRecord.exec(event.uid);
+      if (before.length === 0 && own && (await findRecord(trx, userId, Number(own[1])))) {
+        skip(event, '这是本账号已有的记录');
+        continue;
+      }
       try {
         const written = await writeEvent(trx, ctx, userId, event, year, before);
         await rememberImport(trx, userId, event.uid, written.ids);

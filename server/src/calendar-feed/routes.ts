@@ -10,9 +10,10 @@ import type {
   DeleteCalendarFeedReply,
 } from '@zhishibu/contract';
 import type { FastifyReply } from 'fastify';
-import { randomToken } from '../accounts/secrets.js';
+import { randomToken } from '../accounts/index.js';
 import { badRequest } from '../http/errors.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { answerFailure } from '../http/failures.js';
 import { memberOf } from '../http/members.js';
 import { readBody, readBoolean } from '../http/validate.js';
@@ -45,8 +46,8 @@ function answerMissing(reply: FastifyReply) {
     .send('日历订阅链接无效或已停用，请在 AI知时簿 的“我的”页面重新获取链接。');
 }
 
-const etagOf = (body: string) =>
-  `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+const etagOf = (source: string) =>
+  `"${createHash('sha256').update(source).digest('base64url').slice(0, 32)}"`;
 
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -56,8 +57,19 @@ function matches(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** Changed whenever the writer writes the same records otherwise. */
+const FEED_FORM = 1;
+/**
+ * Calendars last written, by ETag, for programs that ask without If-None-Match: writing costs
+ * about 0.4 ms a record (the library's folding, `npm run bench:calendar`). A cache of this
+ * process only (another writes its own), of at most 16 calendars of up to 1 MB.
+ */
+const WRITTEN_KEPT = 16;
+const WRITTEN_MAX_CHARS = 1024 * 1024;
+
 export const calendarFeedDomain: Domain = {
   publicRoutes(app, ctx) {
+    const written = new Map<string, string>();
     app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
       const file = request.params.file;
       // Every request pays the same hash and lookup, whatever its name looks like.
@@ -65,17 +77,25 @@ export const calendarFeedDomain: Domain = {
       const feed = await findFeedBySecret(ctx.db, secret);
       if (!feed || !file.endsWith(FEED_SUFFIX)) return answerMissing(reply);
       const settings = icsSettings(ctx);
-      const body = writeCalendar(await calendarEntries(ctx.db, feed.userId), {
-        ...settings,
-        almanac: feed.almanac ? almanacEvents(settings.today, settings.host) : [],
-      });
-      const etag = etagOf(body);
+      const entries = await calendarEntries(ctx.db, feed.userId);
+      // The ETag is that of what the calendar is written from, so that a calendar program asking
+      // again (most do, every hour or so) is answered without writing it.
+      const etag = etagOf(JSON.stringify([FEED_FORM, settings, feed.almanac, entries]));
       reply
         .header('ETag', etag)
         // Calendar programs look again often; each look asks whether anything changed.
         .header('Cache-Control', 'private, no-cache')
         .header('X-Robots-Tag', 'noindex');
       if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+      let body = written.get(etag);
+      if (body === undefined) {
+        body = writeCalendar(entries, {
+          ...settings,
+          almanac: feed.almanac ? almanacEvents(settings.today, settings.host) : [],
+        });
+        if (written.size >= WRITTEN_KEPT) written.delete(written.keys().next().value!);
+        if (body.length <= WRITTEN_MAX_CHARS) written.set(etag, body);
+      }
       return reply.type('text/calendar; charset=utf-8').send(body);
     });
   },
@@ -84,7 +104,7 @@ export const calendarFeedDomain: Domain = {
     const feedUrl = (secret: string) =>
       `${ctx.settings.publicUrl}${FEED_PATH}${secret}${FEED_SUFFIX}`;
 
-    app.get('/api/calendar/feed', async (request) => {
+    endpoint(app, 'GET /api/calendar/feed', async (request) => {
       const feed = await findOwnFeed(ctx.db, request.user.id);
       return {
         active: Boolean(feed),
@@ -93,7 +113,7 @@ export const calendarFeedDomain: Domain = {
       } satisfies CalendarFeedReply;
     });
 
-    app.post('/api/calendar/feed', async (request) => {
+    endpoint(app, 'POST /api/calendar/feed', async (request) => {
       const almanac = readBoolean(readBody(request), feedMember('almanac'), false, '是否包含黄历');
       const secret = randomToken(SECRET_BYTES);
       const now = ctx.now();
@@ -107,7 +127,7 @@ export const calendarFeedDomain: Domain = {
       } satisfies CalendarFeedCreatedReply;
     });
 
-    app.delete('/api/calendar/feed', async (request) => {
+    endpoint(app, 'DELETE /api/calendar/feed', async (request) => {
       await deleteFeed(ctx.db, request.user.id);
       return { ok: true } satisfies DeleteCalendarFeedReply;
     });
@@ -126,7 +146,7 @@ export const calendarFeedDomain: Domain = {
       return answerFailure(error as Error, request, reply);
     });
 
-    app.post('/api/calendar/import', { bodyLimit: IMPORT_BYTES_MAX }, async (request) => {
+    endpoint(app, 'POST /api/calendar/import', { bodyLimit: IMPORT_BYTES_MAX }, async (request) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw badRequest('请上传 .ics 日历文件（Content-Type: text/calendar）');

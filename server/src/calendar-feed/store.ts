@@ -1,6 +1,6 @@
 // The calendar links and the import map, the only tables of this domain.
 import type { Kysely } from 'kysely';
-import { secretHash } from '../accounts/secrets.js';
+import { secretHash } from '../accounts/index.js';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 

@@ -4,7 +4,7 @@
 // never answers. Such rules are refused here, before any walk, and the walks of one file share a
 // budget of steps.
 import ICAL from 'ical.js';
-import { shiftDay } from '../records/repeat.js';
+import { shiftDay } from '../records/index.js';
 
 /**
  * Steps one file's walks may take together (an occurrence, or a day a day-by-day rule passes on

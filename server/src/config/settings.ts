@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { knownTimeZone } from '../time/zone.js';
-import { loadVapidKeys, type VapidKeys } from '../push/vapid.js';
+import { loadVapidKeys, type VapidKeys } from '../push/index.js';
 import { allowedPrivateAddressesSetting, trustProxySetting } from './network-settings.js';
 import { SettingsError } from './settings-error.js';
 

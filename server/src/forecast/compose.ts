@@ -1,12 +1,18 @@
 import type { MonthlyForecastJson } from '@zhishibu/contract';
-import { monthFacts, type DayFacts } from '../almanac/calendar.js';
+import {
+  monthFacts,
+  type DayFacts,
+  windowText,
+  readPersonal,
+  type PersonalReading,
+  dayScore,
+  seeded,
+  type DayWindow,
+  type MonthTextInput,
+  type TextWriter,
+} from '../almanac/index.js';
 import { dateKey, monthKey } from '../time/calendar.js';
-import { windowText } from '../almanac/month-writer.js';
-import { readPersonal, type PersonalReading } from '../almanac/personal.js';
-import { dayScore } from '../almanac/score.js';
-import { seeded } from '../almanac/seed.js';
-import type { DayWindow, MonthTextInput, TextWriter } from '../almanac/writer.js';
-import type { BirthChart } from '../profile/chart.js';
+import type { BirthChart } from '../profile/index.js';
 
 /** The forecast in the form the application reads and caches. */
 export type MonthlyForecast = MonthlyForecastJson;

@@ -1,7 +1,6 @@
 import type { AppContext } from '../context.js';
 import { generateOnce } from '../db/generate-once.js';
-import { hasInfo, storedChart } from '../profile/record.js';
-import { findProfile } from '../profile/store.js';
+import { hasInfo, storedChart, findProfile } from '../profile/index.js';
 import { monthKey, type CivilDate } from '../time/calendar.js';
 import { composeForecast, monthInput, type MonthlyForecast } from './compose.js';
 import { findForecast, insertForecast } from './store.js';

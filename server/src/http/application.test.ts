@@ -38,6 +38,7 @@ function decode(reply: RawReply): string {
   return (decoder ? decoder(reply.body) : reply.body).toString();
 }
 
+const ICON = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const SCRIPT = `console.log(${JSON.stringify('农历'.repeat(800))});`;
 let dir: string;
 let first: TestServer;
@@ -54,9 +55,11 @@ beforeAll(async () => {
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+  mkdirSync(path.join(dir, 'icons'));
+  writeFileSync(path.join(dir, 'icons', 'icon-192.png'), ICON);
   [first, second] = await Promise.all([
-    startTestServer({ env: { STATIC_DIR: dir } }),
-    startTestServer({ env: { STATIC_DIR: dir } }),
+    startTestServer({ env: { STATIC_DIR: dir, SERVICE_EMAIL: 'help@first.example.cn' } }),
+    startTestServer({ env: { STATIC_DIR: dir, SERVICE_EMAIL: 'help@second.example.cn' } }),
   ]);
 });
 
@@ -93,6 +96,24 @@ describe('the built application', () => {
     expect(first.appToken).not.toBe(second.appToken);
   });
 
+  it('names the contact address the service statement names', async () => {
+    for (const [server, email] of [
+      [first, 'help@first.example.cn'],
+      [second, 'help@second.example.cn'],
+    ] as const) {
+      const html = await (await fetch(server.url)).text();
+      expect(html).toContain(`<meta name="zhishibu-service-email" content="${email}">`);
+      expect(await (await fetch(`${server.url}/service`)).text()).toContain(email);
+    }
+  });
+
+  it('answers /favicon.ico with the application icon', async () => {
+    const reply = await fetch(`${first.url}/favicon.ico`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(ICON);
+  });
+
   it('serves a page rebuilt under the running server at once', async () => {
     const file = path.join(dir, 'index.html');
     writeFileSync(file, '<!doctype html><html><head><title>new</title></head></html>');
@@ -127,6 +148,8 @@ describe('JSON replies', () => {
     });
     expect(reply.status).toBe(404);
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(reply.body.toString())).toEqual({ error: '接口不存在' });
+    expect(JSON.parse(reply.body.toString())).toEqual({
+      error: '服务没有这项功能，请更新应用后再试',
+    });
   });
 });

@@ -6,14 +6,25 @@ import { escapeHtml } from './html.js';
 
 /** Where the page tells the application its app token; the phone reads it by this name. */
 export const APP_TOKEN_META = 'zhishibu-app-token';
+/** Where the page names the service's contact address, the one the service statement names. */
+export const SERVICE_EMAIL_META = 'zhishibu-service-email';
+
+/** What the page of this server names: its app token and its contact address. */
+export interface PageSettings {
+  readonly appToken: string;
+  readonly serviceEmail: string;
+}
 
 /**
- * The application's page with this server's app token in it. Read again when the file changes,
+ * The application's page with this server's settings in it. Read again when the file changes,
  * so that a rebuild under a running server is served at once.
  */
-function indexPage(staticDir: string, appToken: string): () => Promise<string> {
+function indexPage(staticDir: string, settings: PageSettings): () => Promise<string> {
   const file = path.join(staticDir, 'index.html');
-  const meta = `<meta name="${APP_TOKEN_META}" content="${escapeHtml(appToken)}">`;
+  const meta = [
+    `<meta name="${APP_TOKEN_META}" content="${escapeHtml(settings.appToken)}">`,
+    `<meta name="${SERVICE_EMAIL_META}" content="${escapeHtml(settings.serviceEmail)}">`,
+  ].join('\n');
   let cached: { mtimeMs: number; html: string } | undefined;
   return async () => {
     const { mtimeMs } = await stat(file);
@@ -32,9 +43,9 @@ function indexPage(staticDir: string, appToken: string): () => Promise<string> {
 export async function serveApplication(
   app: FastifyInstance,
   staticDir: string,
-  appToken: string,
+  settings: PageSettings,
 ): Promise<void> {
-  const page = indexPage(staticDir, appToken);
+  const page = indexPage(staticDir, settings);
   // Every file may go out in another encoding, so shared caches must keep them apart.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Vary', 'Origin, Accept-Encoding');
@@ -47,6 +58,13 @@ export async function serveApplication(
         .send(await page()),
     );
   }
+  // Browsers ask for it whatever the page names; the application's icon answers.
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .type('image/png')
+      .send(await readFile(path.join(staticDir, 'icons', 'icon-192.png'))),
+  );
   await app.register(fastifyStatic, {
     root: staticDir,
     wildcard: true,

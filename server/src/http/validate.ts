@@ -3,7 +3,15 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
 
-export type JsonObject = Record<string, unknown>;
+/**
+ * A JSON object as it arrives: members of any type. Given the contract's body type `B`, the readers
+ * take only `B`'s member names, so that a key renamed on either side fails the type check.
+ */
+export type JsonObject<B = Record<string, unknown>> = { readonly [K in keyof B]?: unknown };
+/** The member names of a body or query. */
+type Member<B> = keyof B & string;
+/** A body typed by its route (see `endpoint`), or any object where the route gives no type. */
+type BodyObject<B> = unknown extends B ? JsonObject : B extends object ? JsonObject<B> : JsonObject;
 
 export interface TextRules {
   /** Longest accepted length in UTF-16 code units (after trimming, unless `trim` is false). */
@@ -16,6 +24,9 @@ export interface TextRules {
   label?: string;
   /** A text shown to people (a title, a name): bidirectional controls are dropped first. */
   shown?: boolean;
+  /** The refusals of a rule both ends check, as the phone words them (contract/src/rules.js). */
+  tooShort?: string;
+  tooLong?: string;
 }
 
 export interface IntegerRules {
@@ -30,11 +41,11 @@ const isObject = (value: unknown): value is JsonObject =>
 const nameOf = (name: string, label?: string) => label ?? `“${name}”`;
 
 /** The request body, which must be a JSON object. A missing body counts as an empty object. */
-export function readBody(request: FastifyRequest): JsonObject {
-  const body = request.body;
-  if (body === undefined || body === null || body === '') return {};
+export function readBody<B>(request: FastifyRequest<{ Body: B }>): BodyObject<B> {
+  const body: unknown = request.body;
+  if (body === undefined || body === null || body === '') return {} as BodyObject<B>;
   if (!isObject(body)) throw badRequest('请求内容必须是 JSON 对象');
-  return body;
+  return body as BodyObject<B>;
 }
 
 // C0 controls other than tab and newline, and UTF-16 halves without their partner: PostgreSQL
@@ -79,8 +90,11 @@ export function checkBodyTexts(body: unknown): void {
   }
 }
 
-/** The query string as an object of texts (repeated members arrive as lists and are refused). */
-export function readQuery(request: FastifyRequest): JsonObject {
+/**
+ * The query string as an object of texts (repeated members arrive as lists and are refused),
+ * its members named as the contract's query type `Q` names them.
+ */
+export function readQuery<Q = Record<string, unknown>>(request: FastifyRequest): JsonObject<Q> {
   return isObject(request.query) ? request.query : {};
 }
 
@@ -90,16 +104,18 @@ function checkText(raw: string, name: string, rules: TextRules): string {
   const min = rules.min ?? 1;
   if (text.length === 0 && min > 0) throw badRequest(`缺少${nameOf(name, rules.label)}`);
   if (text.length < min) {
-    throw badRequest(`${nameOf(name, rules.label)}太短（至少 ${min} 个字符）`);
+    throw badRequest(rules.tooShort ?? `${nameOf(name, rules.label)}太短（至少 ${min} 个字符）`);
   }
   if (text.length > rules.max) {
-    throw badRequest(`${nameOf(name, rules.label)}过长（最多 ${rules.max} 个字符）`);
+    throw badRequest(
+      rules.tooLong ?? `${nameOf(name, rules.label)}过长（最多 ${rules.max} 个字符）`,
+    );
   }
   return text;
 }
 
 /** A required text member. */
-export function readText(source: JsonObject, name: string, rules: TextRules): string {
+export function readText<B>(source: JsonObject<B>, name: Member<B>, rules: TextRules): string {
   const value = source[name];
   if (value === undefined || value === null) throw badRequest(`缺少${nameOf(name, rules.label)}`);
   if (typeof value !== 'string') throw badRequest(`${nameOf(name, rules.label)}必须是文本`);
@@ -107,9 +123,9 @@ export function readText(source: JsonObject, name: string, rules: TextRules): st
 }
 
 /** A text member that may be missing or null (then `fallback`); an empty text stays empty. */
-export function readOptionalText(
-  source: JsonObject,
-  name: string,
+export function readOptionalText<B>(
+  source: JsonObject<B>,
+  name: Member<B>,
   rules: TextRules,
   fallback = '',
 ): string {
@@ -127,7 +143,11 @@ function checkInteger(value: number, name: string, rules: IntegerRules): number 
 }
 
 /** A required integer member (a JSON number). */
-export function readInteger(source: JsonObject, name: string, rules: IntegerRules): number {
+export function readInteger<B>(
+  source: JsonObject<B>,
+  name: Member<B>,
+  rules: IntegerRules,
+): number {
   const value = source[name];
   if (value === undefined || value === null) throw badRequest(`缺少${nameOf(name, rules.label)}`);
   if (typeof value !== 'number') throw badRequest(`${nameOf(name, rules.label)}必须是整数`);
@@ -135,9 +155,9 @@ export function readInteger(source: JsonObject, name: string, rules: IntegerRule
 }
 
 /** An integer member that may be missing or null (then null). */
-export function readOptionalInteger(
-  source: JsonObject,
-  name: string,
+export function readOptionalInteger<B>(
+  source: JsonObject<B>,
+  name: Member<B>,
   rules: IntegerRules,
 ): number | null {
   const value = source[name];
@@ -145,9 +165,9 @@ export function readOptionalInteger(
 }
 
 /** A boolean member; missing or null gives `fallback`. */
-export function readBoolean(
-  source: JsonObject,
-  name: string,
+export function readBoolean<B>(
+  source: JsonObject<B>,
+  name: Member<B>,
   fallback: boolean,
   label?: string,
 ): boolean {
@@ -164,9 +184,9 @@ export interface DateRange {
 }
 
 /** A calendar date "yyyy-MM-dd" that exists (no 2月30日), within `range` when given. */
-export function readDate(
-  source: JsonObject,
-  name: string,
+export function readDate<B>(
+  source: JsonObject<B>,
+  name: Member<B>,
   label?: string,
   range?: DateRange,
 ): string {
@@ -188,15 +208,15 @@ function checkDate(text: string, name: string, label?: string): string {
 }
 
 /** A required query text. */
-export function readQueryText(query: JsonObject, name: string, rules: TextRules): string {
+export function readQueryText<B>(query: JsonObject<B>, name: Member<B>, rules: TextRules): string {
   if (Array.isArray(query[name])) throw badRequest(`${nameOf(name, rules.label)}只能出现一次`);
   return readText(query, name, rules);
 }
 
 /** A query integer written in decimal digits; missing gives `fallback`. */
-export function readQueryInteger(
-  query: JsonObject,
-  name: string,
+export function readQueryInteger<B>(
+  query: JsonObject<B>,
+  name: Member<B>,
   rules: IntegerRules,
   fallback: number,
 ): number {
@@ -209,9 +229,9 @@ export function readQueryInteger(
 }
 
 /** A query flag "true" or "false"; missing gives `fallback`. */
-export function readQueryBoolean(
-  query: JsonObject,
-  name: string,
+export function readQueryBoolean<B>(
+  query: JsonObject<B>,
+  name: Member<B>,
   fallback: boolean,
   label?: string,
 ): boolean {
@@ -223,7 +243,7 @@ export function readQueryBoolean(
 }
 
 /** A query date "yyyy-MM-dd". */
-export function readQueryDate(query: JsonObject, name: string, label?: string): string {
+export function readQueryDate<B>(query: JsonObject<B>, name: Member<B>, label?: string): string {
   return checkDate(readQueryText(query, name, { max: 10, label }), name, label);
 }
 

@@ -116,7 +116,18 @@ function oneTemplate(a: string, b: string): boolean {
   return (
     (head >= 2 || tail >= 2) &&
     head + tail >= TEMPLATE_SHARE * Math.min(a.length, b.length) &&
-    slots.every((slot) => slot.length > 0 && slot.length <= TEMPLATE_SLOT)
+    slots.every((slot) => slot.length > 0 && slot.length <= TEMPLATE_SLOT) &&
+    slots.some(named)
+  );
+}
+
+// What fills a template's slot is a name or a figure, not another word for the same act
+// ("开售" for "发售" in a retelling): a digit or Latin letter, a name of the dictionary, or a
+// word of two or more characters that the dictionary lacks.
+function named(slot: string): boolean {
+  if (/[a-z0-9]/.test(slot)) return true;
+  return tagged(slot).some(
+    ({ word, tag }) => [...word].length >= 2 && (NAME_TAG.test(tag) || tag === 'x'),
   );
 }
 

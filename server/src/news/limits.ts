@@ -2,7 +2,7 @@
 // in the database (the sign-in limits' events), so that every server process shares the counts.
 import type { Settings } from '../config/settings.js';
 import { intSetting } from '../config/settings.js';
-import type { LimitRule } from '../accounts/limits.js';
+import type { LimitRule } from '../accounts/index.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

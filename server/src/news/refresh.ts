@@ -3,10 +3,10 @@
 // ones once per story, and store them. A lease row makes parallel refreshes of one user, on any
 // process, do one search.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { lunarFacts } from '../almanac/calendar.js';
+import { lunarFacts } from '../almanac/index.js';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
-import { take } from '../accounts/limits.js';
+import { take } from '../accounts/index.js';
 import { HttpError } from '../http/errors.js';
 import { addDays, dateIn, dateKey } from '../time/calendar.js';
 import { fingerprintOf, SAME_STORY, similarity, storyOf, type Story } from './dedup.js';

@@ -2,13 +2,16 @@ import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   NewsDoneReply,
   NewsRefreshReply,
+  NewsSubscriptionBody,
   NewsSubscriptionReply,
   NewsSubscriptionsReply,
+  NewsTodayQuery,
   NewsTodayReply,
 } from '@zhishibu/contract';
-import { take } from '../accounts/limits.js';
+import { take } from '../accounts/index.js';
 import type { AppContext } from '../context.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import {
   readBody,
@@ -49,7 +52,10 @@ const answer = (result: Subscription | Refusal) => {
   return { item: result } satisfies NewsSubscriptionReply;
 };
 
-function readKeyword(body: JsonObject): { text: string; normalized: string } {
+function readKeyword(body: JsonObject<Pick<NewsSubscriptionBody, 'keyword'>>): {
+  text: string;
+  normalized: string;
+} {
   const value = body.keyword;
   if (value === undefined || value === null) throw badRequest('缺少关注内容');
   if (typeof value !== 'string') throw badRequest('关注内容必须是文本');
@@ -59,9 +65,10 @@ function readKeyword(body: JsonObject): { text: string; normalized: string } {
   return { text, normalized: normalizeKeyword(text) };
 }
 
-function checkMembers(body: JsonObject, allowed: string[]): void {
+/** Refuses members the contract's type `B` does not name. */
+function checkMembers<B>(body: JsonObject<B>, allowed: (keyof B & string)[]): void {
   for (const name of Object.keys(body)) {
-    if (!allowed.includes(name)) throw badRequest(`不认识的成员“${name}”`);
+    if (!(allowed as string[]).includes(name)) throw badRequest(`不认识的成员“${name}”`);
   }
 }
 
@@ -79,12 +86,12 @@ export const newsDomain: Domain = {
     const feed = (userId: number, zone: string) =>
       dayItems(ctx.db, userId, dateKey(zonedToday(ctx, zone)));
 
-    app.get('/api/news/subscriptions', async (request) => {
+    endpoint(app, 'GET /api/news/subscriptions', async (request) => {
       const { id } = request.user;
       return { items: await listSubscriptions(ctx.db, id) } satisfies NewsSubscriptionsReply;
     });
 
-    app.post('/api/news/subscriptions', async (request) => {
+    endpoint(app, 'POST /api/news/subscriptions', async (request) => {
       const { id } = request.user;
       const body = readBody(request);
       checkMembers(body, ['keyword']);
@@ -93,7 +100,7 @@ export const newsDomain: Domain = {
       return answer(await addSubscription(ctx.db, id, keyword.text, keyword.normalized, ctx.now()));
     });
 
-    app.patch('/api/news/subscriptions/:id', async (request) => {
+    endpoint(app, 'PATCH /api/news/subscriptions/:id', async (request) => {
       const { id: userId } = request.user;
       const id = readPathId(request);
       const body = readBody(request);
@@ -112,7 +119,7 @@ export const newsDomain: Domain = {
       return answer(await updateSubscription(ctx.db, userId, id, change));
     });
 
-    app.delete('/api/news/subscriptions/:id', async (request) => {
+    endpoint(app, 'DELETE /api/news/subscriptions/:id', async (request) => {
       const { id: userId } = request.user;
       if (!(await removeSubscription(ctx.db, userId, readPathId(request)))) {
         throw REFUSALS.missing;
@@ -120,10 +127,10 @@ export const newsDomain: Domain = {
       return { ok: true } satisfies NewsDoneReply;
     });
 
-    app.get('/api/news/today', async (request) => {
+    endpoint(app, 'GET /api/news/today', async (request) => {
       const { id } = request.user;
       const zone = requestZone(request, ctx.settings);
-      const query = readQuery(request);
+      const query = readQuery<NewsTodayQuery>(request);
       checkMembers(query, ['autoRefresh']);
       const auto = readQueryBoolean(query, 'autoRefresh', false);
       let autoRefreshed = false;
@@ -147,7 +154,7 @@ export const newsDomain: Domain = {
       } satisfies NewsTodayReply;
     });
 
-    app.post('/api/news/refresh', async (request) => {
+    endpoint(app, 'POST /api/news/refresh', async (request) => {
       const { id } = request.user;
       checkMembers(readBody(request), []);
       const zone = requestZone(request, ctx.settings);
@@ -155,7 +162,7 @@ export const newsDomain: Domain = {
       return { feed: await feed(id, zone) } satisfies NewsRefreshReply;
     });
 
-    app.post('/api/news/items/:id/read', async (request) => {
+    endpoint(app, 'POST /api/news/items/:id/read', async (request) => {
       const { id: userId } = request.user;
       if (!(await markRead(ctx.db, userId, readPathId(request)))) {
         throw notFound('没有找到这条新闻');
@@ -163,7 +170,7 @@ export const newsDomain: Domain = {
       return { ok: true } satisfies NewsDoneReply;
     });
 
-    app.delete('/api/news/items/:id', async (request) => {
+    endpoint(app, 'DELETE /api/news/items/:id', async (request) => {
       const { id: userId } = request.user;
       if (!(await deleteItem(ctx.db, userId, readPathId(request), ctx.now()))) {
         throw notFound('没有找到这条新闻');

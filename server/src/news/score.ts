@@ -73,6 +73,9 @@ const FULL = saturate(3);
 // A word found only as the first part of a longer word of the dictionary says what that word
 // is about, not the word itself (马拉松 of 马拉松式谈判, 黄金 of 黄金周, 地铁 of 地铁站).
 const INSIDE_CREDIT = 0.3;
+// An ending that makes a word of the thing itself, not of something else: its fee, student,
+// doer, staff, amount, rate, price, trade, ground, post, works or dealer (签证费, 留学生, 露营地).
+const OF_IT = /^[费生者员量率价业地桩厂商]$/u;
 
 interface Form {
   text: string;
@@ -94,7 +97,12 @@ function presence(form: Form, text: PreparedText): number {
   let inside = false;
   if (form.longer && /\p{Script=Han}$/u.test(form.text)) {
     for (const word of text.long) {
-      if (word.length > form.text.length && word.startsWith(form.text) && !form.longer.has(word)) {
+      if (
+        word.length > form.text.length &&
+        word.startsWith(form.text) &&
+        !form.longer.has(word) &&
+        !OF_IT.test(word.slice(form.text.length))
+      ) {
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
         inside = true;
@@ -149,7 +157,7 @@ export interface CompiledIdea {
   /** The idea is of home-grown things (国产). */
   domestic: boolean;
   total: number;
-  /** The weight of the idea's weightiest term. */
+  /** The weight of the idea's weightiest term that may carry it. */
   head: number;
   /** Scratch space of one scoring: each matcher's credit, and which terms were found. */
   bests: Float64Array;
@@ -258,20 +266,24 @@ export function compileIdea(idea: Idea): CompiledIdea {
   const specific = idea.terms.some(
     (t) => !t.generic && t.kind !== 'scope' && (!heads || !t.narrows),
   );
+  // A place or scope before a thing says only where: the thing found there carries the idea
+  // (a place word last in its phrase is the thing: 曼联, which the segmenter tags a place).
+  const carries = idea.terms.map(
+    (t, i) =>
+      (!specific || !t.generic) &&
+      (!heads || !t.narrows) &&
+      !((t.kind === 'place' || t.kind === 'scope') && thingAfter(i)),
+  );
+  const carrying = idea.terms.filter((_, i) => carries[i]).map(weightOf);
   return {
     matchers,
     needs: needsOf(idea.terms),
-    // A place or scope before a thing says only where: the thing found there carries the idea
-    // (a place word last in its phrase is the thing: 曼联, which the segmenter tags a place).
-    carries: idea.terms.map(
-      (t, i) =>
-        (!specific || !t.generic) &&
-        (!heads || !t.narrows) &&
-        !((t.kind === 'place' || t.kind === 'scope') && thingAfter(i)),
-    ),
+    carries,
     domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
-    head: Math.max(0, ...idea.terms.map(weightOf)),
+    // What carries the idea is weighed against the weightiest term that may carry it: a heavy
+    // narrowing word (阿尔茨海默病 of its 治疗) does not make its thing count less.
+    head: Math.max(0, ...(carrying.length ? carrying : idea.terms.map(weightOf))),
     bests: new Float64Array(matchers.length),
     found: new Uint8Array(idea.terms.length),
   };

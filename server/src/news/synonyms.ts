@@ -1,5 +1,5 @@
 // Words an article may use for a term of the interest (a hit through one counts a little less):
-// the related-word table built from CC-CEDICT (data/related-words.txt, CC BY-SA 4.0; see
+// the related-word table built from CC-CEDICT (data/related-words.json, CC BY-SA 4.0; see
 // scripts/news-related-words.mjs), and below, this project's own table for what no dictionary
 // says, each group with its reason.
 import { readFileSync } from 'node:fs';
@@ -155,19 +155,13 @@ for (const [kinds, instances] of KINDS) {
   for (const kind of kinds) add(kind, instances);
 }
 
-const TABLE_FILE = new URL('./data/related-words.txt', import.meta.url);
-let table: Map<string, string[]> | null = null;
+const TABLE_FILE = new URL('./data/related-words.json', import.meta.url);
+let table: Record<string, string[]> | null = null;
 
-/** The generated table, read on first use (about 25,000 lines). */
-function related(): Map<string, string[]> {
-  if (!table) {
-    table = new Map();
-    for (const line of readFileSync(TABLE_FILE, 'utf8').split('\n')) {
-      if (!line || line.startsWith('#')) continue;
-      const [word, ...others] = line.split(' ');
-      table.set(word!, others);
-    }
-  }
+/** The generated table, read on first use. */
+function related(): Record<string, string[]> {
+  table ??= (JSON.parse(readFileSync(TABLE_FILE, 'utf8')) as { words: Record<string, string[]> })
+    .words;
   return table;
 }
 
@@ -194,6 +188,9 @@ function endingForms(word: string): string[] {
 export const synonymsOf = (word: string): string[] => [
   ...endingForms(word),
   ...new Set(
-    [...(groups.get(word) ?? []), ...(related().get(word) ?? [])].filter((s) => s !== word),
+    [
+      ...(groups.get(word) ?? []),
+      ...(Object.hasOwn(related(), word) ? related()[word]! : []),
+    ].filter((s) => s !== word),
   ),
 ];

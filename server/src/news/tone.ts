@@ -1,7 +1,7 @@
 // One short line tying an item to the day's almanac page, from the day's 宜 and 忌. The same day
 // and item always read the same.
 import { createHash } from 'node:crypto';
-import type { DayFacts } from '../almanac/calendar.js';
+import type { DayFacts } from '../almanac/index.js';
 
 const WITH_BOTH = [
   (yi: string, ji: string) => `今日宜${yi}、忌${ji}，读这条消息也宜从容。`,

@@ -16,15 +16,14 @@ const RECENT_WORDS = (
 
 // Fixed phrases of CC-CEDICT that jieba's dictionary lacks (黄金时段, 钓鱼执法): one word each, so
 // that 黄金 inside 黄金时段 is read as part of another word (see scripts/news-related-words.mjs).
-const COMPOUNDS_FILE = new URL('./data/compound-words.txt', import.meta.url);
+const COMPOUNDS_FILE = new URL('./data/compound-words.json', import.meta.url);
 // The least count of jieba's dictionary: a fixed phrase wins over its parts, not over a word.
 const COMPOUND_COUNT = 3;
 
 const compoundLines = () =>
-  readFileSync(COMPOUNDS_FILE, 'utf8')
-    .split('\n')
-    .filter((line) => line && !line.startsWith('#'))
-    .map((word) => `${word} ${COMPOUND_COUNT} n`);
+  (JSON.parse(readFileSync(COMPOUNDS_FILE, 'utf8')) as { words: string[] }).words.map(
+    (word) => `${word} ${COMPOUND_COUNT} n`,
+  );
 
 let loaded: { jieba: Jieba; tfidf: TfIdf } | null = null;
 

@@ -6,7 +6,7 @@ import {
   branchIndex,
   stemElement,
   stemIndex,
-} from '../almanac/ganzhi.js';
+} from '../time/ganzhi.js';
 import { birthSolar, type Birth } from './birth.js';
 
 /** The four pillars of a birth and what the score and the texts read from them. */

@@ -1,6 +1,6 @@
 import type { UserProfileJson } from '@zhishibu/contract';
 import type { CivilDate } from '../time/calendar.js';
-import { stemElement } from '../almanac/ganzhi.js';
+import { stemElement } from '../time/ganzhi.js';
 import { parseBirthInfo, type Birth } from './birth.js';
 import { ageOn, birthChart, type BirthChart } from './chart.js';
 import type { ProfileRow } from './store.js';

@@ -6,8 +6,9 @@ import type {
 } from '@zhishibu/contract';
 import type { CivilDate } from '../time/calendar.js';
 import { requestToday } from '../time/today.js';
-import { discardForecasts } from '../forecast/store.js';
+import { discardForecasts } from '../forecast/index.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import {
@@ -60,8 +61,9 @@ export function readProfileBody(body: JsonObject, today: CivilDate) {
 
 export const profileDomain: Domain = {
   userRoutes(app, ctx) {
-    app.get(
-      '/api/user/profile',
+    endpoint(
+      app,
+      'GET /api/user/profile',
       async (request) =>
         ({
           profile: profileRecord(
@@ -71,7 +73,7 @@ export const profileDomain: Domain = {
         }) satisfies ProfileReply,
     );
 
-    app.post('/api/user/profile', async (request) => {
+    endpoint(app, 'POST /api/user/profile', async (request) => {
       const today = requestToday(request, ctx);
       const values = readProfileBody(readBody(request), today);
       const row = await saveProfile(ctx.db, request.user.id, values, ctx.now());
@@ -80,7 +82,7 @@ export const profileDomain: Domain = {
     });
 
     // What a lunar birthday will be read as, so the phone can show it before saving.
-    app.get('/api/user/lunar-birth', async (request) => {
+    endpoint(app, 'GET /api/user/lunar-birth', async (request) => {
       const given = parseDateKey(readQueryDate(readQuery(request), lunarMember('date'), '日期'))!;
       if (given.year < FIRST_BIRTH_YEAR || given.year > LAST_BIRTH_YEAR) {
         throw badRequest(`生日年份须在 ${FIRST_BIRTH_YEAR} 到 ${LAST_BIRTH_YEAR} 之间`);

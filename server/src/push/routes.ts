@@ -1,9 +1,9 @@
 import type { PushKeyReply, PushSubscriptionBody, PushSubscriptionReply } from '@zhishibu/contract';
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import { headerText } from '../accounts/session.js';
-import { secretHash } from '../accounts/secrets.js';
+import { headerText, secretHash } from '../accounts/index.js';
 import type { Domain } from '../http/domain.js';
+import { endpoint } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
@@ -70,17 +70,17 @@ const deviceOf = (request: FastifyRequest) => ({
 export const pushDomain: Domain = {
   userRoutes(app, ctx) {
     const listed = listedAddress(ctx.settings.allowedPrivateAddresses);
-    app.get('/api/push/key', async () => {
+    endpoint(app, 'GET /api/push/key', async () => {
       return { publicKey: ctx.settings.vapid.publicKey } satisfies PushKeyReply;
     });
 
-    app.post('/api/push/subscriptions', async (request) => {
+    endpoint(app, 'POST /api/push/subscriptions', async (request) => {
       const subscription = readSubscription(request, listed);
       await saveSubscription(ctx.db, deviceOf(request), subscription, ctx.now());
       return { ok: true } satisfies PushSubscriptionReply;
     });
 
-    app.delete('/api/push/subscriptions/current', async (request) => {
+    endpoint(app, 'DELETE /api/push/subscriptions/current', async (request) => {
       await deleteDeviceSubscription(ctx.db, deviceOf(request));
       return { ok: true } satisfies PushSubscriptionReply;
     });

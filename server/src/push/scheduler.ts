@@ -5,14 +5,16 @@ import type { Database } from '../db/schema.js';
 import { msSince, type ServerLog } from '../lifecycle/log.js';
 import type { Service } from '../lifecycle/services.js';
 import type { PushSender, ReminderPayload } from './sender.js';
-import { nextOccurrencePlan } from './plan.js';
-import { occurrenceSummary } from '../records/occurrences.js';
-import { shiftDay } from '../records/repeat.js';
+import {
+  nextOccurrencePlan,
+  occurrenceSummary,
+  remindedRecords,
+  shiftDay,
+} from '../records/index.js';
 import {
   advanceJob,
   claimDueJobs,
   deleteSubscriptionByEndpoint,
-  recordsOfJobs,
   subscriptionsOf,
   type ReminderJob,
 } from './store.js';
@@ -33,7 +35,7 @@ export interface SchedulerOptions {
   owner?: string;
 }
 
-type DueRecord = Awaited<ReturnType<typeof recordsOfJobs>>[number];
+type DueRecord = Awaited<ReturnType<typeof remindedRecords>>[number];
 
 /** "2025-12-21 15:30" as "12月21日 15:30". */
 function spokenTime(wallClock: string): string {
@@ -114,7 +116,14 @@ export function reminderScheduler(
       const now = deps.now();
       const jobs = await claimDueJobs(db, owner, now, LEASE_MS, BATCH);
       if (jobs.length === 0) return taken;
-      const records = new Map((await recordsOfJobs(db, jobs)).map((r) => [r.id, r]));
+      const records = new Map(
+        (
+          await remindedRecords(
+            db,
+            jobs.map((job) => job.record_id),
+          )
+        ).map((r) => [r.id, r]),
+      );
       await Promise.all(jobs.map((job) => deliver(job, records.get(job.record_id), now)));
       taken += jobs.length;
       if (jobs.length < BATCH) return taken;

@@ -1,9 +1,15 @@
-import type { RecordRepeat } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import type { ReminderPlan } from './plan.js';
 import type { PushSubscriptionsTable, ReminderJobsTable } from './tables.js';
+
+/** The job a record has: when it is due, the wall clock it reminds of, and of which occurrence. */
+export interface ReminderPlan {
+  dueAt: Date;
+  reminderAt: string;
+  /** "" for a single record. */
+  occurrenceDate: string;
+}
 
 export type StoredSubscription = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth'>;
 export type ReminderJob = ReminderJobsTable;
@@ -187,28 +193,4 @@ export async function advanceJob(
     .where('record_id', '=', job.record_id)
     .where('lease_owner', '=', job.lease_owner)
     .execute();
-}
-
-/** The records of the jobs, with the rule and the skipped days of the repeating ones. */
-export async function recordsOfJobs(db: Kysely<Database>, jobs: readonly ReminderJob[]) {
-  if (jobs.length === 0) return [];
-  const ids = jobs.map((job) => job.record_id);
-  const [records, skips] = await Promise.all([
-    db
-      .selectFrom('calendar_records as r')
-      .leftJoin('record_series as s', 's.record_id', 'r.id')
-      .select(['r.id', 'r.date', 'r.reminder_at', 'r.title', 'r.summary', 's.rule_json'])
-      .where('r.id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('record_skips')
-      .select(['record_id', 'date'])
-      .where('record_id', 'in', ids)
-      .execute(),
-  ]);
-  return records.map(({ rule_json, ...record }) => ({
-    ...record,
-    repeat: rule_json ? (JSON.parse(rule_json) as RecordRepeat) : null,
-    skipped: skips.filter((s) => s.record_id === record.id).map((s) => s.date),
-  }));
 }

@@ -4,16 +4,15 @@ import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readDate, readOptionalText, readText, type JsonObject } from '../http/validate.js';
 import { dayFromDate, parseDateKey, parseWallTime } from '../time/calendar.js';
-import type { ExtractedRecord } from '../sentences/extract.js';
+import { type ExtractedRecord, FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
 import { occurrenceReminder } from './occurrences.js';
 import { dayDistance, nextOccurrenceOnOrAfter, shiftDay, validateRepeat } from './repeat.js';
 import type { RecordFields, StoredRecord } from './store.js';
-import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/title.js';
 
 export const SUMMARY_MAX = 200;
 
 const member = memberOf<UpdateRecordBody>();
-const MEMBERS = new Set([
+const MEMBERS = new Set<string>([
   member('title'),
   member('summary'),
   member('date'),
@@ -36,7 +35,7 @@ export interface RecordEdit {
 export function readEdit(
   body: JsonObject,
   days: { first: string; last: string },
-  text: { min: number; max: number },
+  text: { min: number; max: number; tooShort?: string; tooLong?: string },
 ): RecordEdit {
   for (const name of Object.keys(body)) {
     if (!MEMBERS.has(name)) throw badRequest(`不支持修改“${name}”`);

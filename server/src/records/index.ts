@@ -1,6 +1,9 @@
-// What other domains may use of the records: reading them whole, and writing them as the
-// records' own routes do (quota, reminder and all).
+// What other domains may use of the records: reading them whole, writing them as the records'
+// own routes do (quota, reminder and all), and the occurrences of a record.
+export { occurrenceReminder, occurrenceSummary, type RecordRow } from './occurrences.js';
 export { calendarEntries, summaryMinute, type CalendarEntry } from './calendar-entries.js';
+export { remindedRecords } from './reminded.js';
+export { nextOccurrencePlan } from './reminder-plan.js';
 export { checkRecordQuota, withinRecordQuota } from './quota.js';
 export { scheduleRecordReminder } from './reminders.js';
 export {
@@ -8,6 +11,7 @@ export {
   lunarOccurrences,
   nextOccurrenceOnOrAfter,
   occurrencesBetween,
+  shiftDay,
   validateRepeat,
 } from './repeat.js';
 export { RECORD_DAYS } from './routes.js';

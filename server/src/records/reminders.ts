@@ -1,10 +1,10 @@
 // A record's reminder push, kept in step with the record in the transaction that writes it.
 import type { RecordRepeat } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
-import type { BaseContext } from '../context.js';
+import type { BaseContext } from '../base-context.js';
 import type { Database } from '../db/schema.js';
-import { reminderPlan } from '../push/plan.js';
-import { jobOccurrence, replaceReminderJob } from '../push/store.js';
+import { reminderPlan } from './reminder-plan.js';
+import { jobOccurrence, replaceReminderJob } from '../push/index.js';
 
 /**
  * The record's reminder job as the record now is. With the series' days unchanged (`skipped`

@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
@@ -170,6 +171,19 @@ describe.each(testDatabaseKinds())('calendar records on %s', (database) => {
       });
       expect(reply.status).toBe(400);
       expect(reply.body.error).toMatch(CHINESE);
+    });
+
+    // The phone refuses the same sentences in the same words before sending them.
+    it.each([
+      ['  记 ', RULE_MESSAGES.recordTooShort],
+      [longText, RULE_MESSAGES.recordTooLong],
+    ])('POST with the text %#: the rule both ends share', async (text, message) => {
+      const reply = await request(server, 'POST', '/api/calendar/records', {
+        body: { text, contextDate: '2025-12-19' },
+        headers: alice.headers,
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toBe(message);
     });
 
     it('POST with a body that is not a JSON object', async () => {

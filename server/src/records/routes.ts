@@ -1,4 +1,4 @@
-import { RECORD_TEXT_MAX as TEXT_MAX, RECORD_TEXT_MIN as TEXT_MIN } from '@zhishibu/contract/rules';
+import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   CreateRecordBody,
   DeleteRecordReply,
@@ -8,6 +8,7 @@ import type {
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
+import { endpoint, sendingEndpoint } from '../http/endpoint.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -24,8 +25,7 @@ import {
 } from '../http/validate.js';
 import { dateIn, daysBetween, parseDateKey } from '../time/calendar.js';
 import { requestZone } from '../time/zone.js';
-import { readSentence } from '../sentences/llm.js';
-import { ImpossibleDate } from '../sentences/resolve.js';
+import { readSentence, ImpossibleDate } from '../sentences/index.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { scheduleRecordReminder } from './reminders.js';
 import { editedRecord, readEdit } from './edit.js';
@@ -50,7 +50,7 @@ export const RECORD_DAYS: DateRange = { first: '1900-01-01', last: '2099-12-31' 
 
 const queryMember = memberOf<RecordsQuery>();
 const bodyMember = memberOf<CreateRecordBody>();
-const QUERY_MEMBERS = new Set([queryMember('dateFrom'), queryMember('dateTo')]);
+const QUERY_MEMBERS = new Set<string>([queryMember('dateFrom'), queryMember('dateTo')]);
 
 function readRange(request: FastifyRequest, limits: RecordLimits): [string, string] {
   const query = readQuery(request);
@@ -106,6 +106,14 @@ function settledReading(record: RecordFields): RecordFields {
   return { ...moved, repeat };
 }
 
+/** A record's sentence, refused as the phone refuses it. */
+const RECORD_TEXT = {
+  min: RECORD_TEXT_MIN,
+  max: RECORD_TEXT_MAX,
+  tooShort: RULE_MESSAGES.recordTooShort,
+  tooLong: RULE_MESSAGES.recordTooLong,
+};
+
 /** The chat model's or the rules' reading, an impossible date a 400. */
 const readOrRefuse = (...args: Parameters<typeof readSentence>): Promise<RecordFields> =>
   readSentence(...args).catch((error: unknown) => {
@@ -122,7 +130,7 @@ export const recordsDomain: Domain = {
       sendJsonText(reply, list.json);
     };
     // A plain function: the list sent at once where it is read at once, without a promise.
-    app.get('/api/calendar/records', (request, reply) => {
+    sendingEndpoint(app, 'GET /api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
       const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
@@ -136,11 +144,10 @@ export const recordsDomain: Domain = {
       sendList(reply, list);
     });
 
-    app.post('/api/calendar/records', async (request) => {
+    endpoint(app, 'POST /api/calendar/records', async (request) => {
       const body = readBody(request);
       const text = readText(body, bodyMember('text'), {
-        min: TEXT_MIN,
-        max: TEXT_MAX,
+        ...RECORD_TEXT,
         label: '记录内容',
         shown: true,
       });
@@ -179,9 +186,9 @@ export const recordsDomain: Domain = {
       return { item } satisfies RecordReply;
     });
 
-    app.patch('/api/calendar/records/:id', async (request) => {
+    endpoint(app, 'PATCH /api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
-      const edit = readEdit(readBody(request), RECORD_DAYS, { min: TEXT_MIN, max: TEXT_MAX });
+      const edit = readEdit(readBody(request), RECORD_DAYS, RECORD_TEXT);
       const userId = request.user.id;
       // Another user's record is answered exactly like a missing one.
       const missing = () => notFound('没有找到这条记录');
@@ -239,7 +246,7 @@ export const recordsDomain: Domain = {
       return { item } satisfies RecordReply;
     });
 
-    app.delete('/api/calendar/records/:id', async (request) => {
+    endpoint(app, 'DELETE /api/calendar/records/:id', async (request) => {
       const id = readPathId(request);
       const occurrence = readOccurrence(request);
       const userId = request.user.id;

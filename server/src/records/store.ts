@@ -4,7 +4,7 @@ import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
-import type { ExtractedRecord } from '../sentences/extract.js';
+import type { ExtractedRecord } from '../sentences/index.js';
 import {
   compareEntries,
   occurrenceEntries,

@@ -1,5 +1,4 @@
-import { SCREENS } from '../analytics/events.js';
-import { analyticsSettings } from '../analytics/settings.js';
+import { SCREENS, analyticsSettings } from '../analytics/index.js';
 import type { Domain } from '../http/domain.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
 

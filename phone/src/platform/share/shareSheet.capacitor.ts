@@ -12,7 +12,10 @@ export class CapacitorShareSheet implements ShareSheet {
 
   async share({ text, files }: ShareContent): Promise<ShareOutcome> {
     try {
-      await this.plugin.share({ text, ...(files?.length ? { files: [...files] } : {}) });
+      await this.plugin.share({
+        ...(text !== '' ? { text } : {}),
+        ...(files?.length ? { files: [...files] } : {}),
+      });
     } catch (error) {
       if (error instanceof Error && error.message === DISMISSED) return 'sheet';
       throw error;

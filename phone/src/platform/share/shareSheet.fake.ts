@@ -11,6 +11,7 @@ export class FakeShareSheet implements ShareSheet {
     this.shared.push({
       text: content.text,
       ...(content.files ? { files: [...content.files] } : {}),
+      ...(content.save ? { save: true } : {}),
     });
     return this.outcome;
   }

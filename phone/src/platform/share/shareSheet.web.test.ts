@@ -85,6 +85,19 @@ describe('WebShareSheet', () => {
     expect(without.clipboard.written).toEqual(['只有文字']);
   });
 
+  it('downloads a document to keep, offering no sheet and copying no empty text', async () => {
+    const share = vi.fn(async () => {});
+    const { sheet, clipboard, downloads } = await setup({ share, canShare: () => true });
+    const exported = '/tmp/zhishibu-export-2027-01-01.json';
+    const files = (sheet as unknown as { files: WebTemporaryFiles }).files;
+    await files.write(exported, new TextEncoder().encode('{"format":1}'));
+    expect(files.read(exported)?.type).toBe('application/json');
+    await expect(sheet.share({ text: '', files: [exported], save: true })).resolves.toBe('saved');
+    expect(share).not.toHaveBeenCalled();
+    expect(downloads).toEqual(['zhishibu-export-2027-01-01.json']);
+    expect(clipboard.written).toEqual([]);
+  });
+
   it('fails, sharing nothing, for a file that was never written', async () => {
     const share = vi.fn(async () => {});
     const { sheet } = await setup({ share, canShare: () => true });

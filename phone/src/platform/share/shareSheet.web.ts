@@ -18,10 +18,11 @@ export class WebShareSheet implements ShareSheet {
     private readonly doc: Document = document,
   ) {}
 
-  async share({ text, files = [] }: ShareContent): Promise<ShareOutcome> {
+  async share({ text, files = [], save = false }: ShareContent): Promise<ShareOutcome> {
     const attached = files.map((path) => this.file(path));
     const data: ShareData = attached.length ? { text, files: attached } : { text };
-    if (this.nav.share && (this.nav.canShare?.(data) ?? !attached.length)) {
+    const sheet = !save && this.nav.share && (this.nav.canShare?.(data) ?? !attached.length);
+    if (sheet && this.nav.share) {
       try {
         await this.nav.share(data);
       } catch (error) {
@@ -32,7 +33,7 @@ export class WebShareSheet implements ShareSheet {
       return 'sheet';
     }
     for (const file of attached) this.download(file);
-    await this.clipboard.writeText(text);
+    if (text !== '') await this.clipboard.writeText(text);
     return attached.length ? 'saved' : 'copied';
   }
 

@@ -5,7 +5,8 @@ describe('CapacitorTemporaryFiles', () => {
   it('names the cache directory by its URI and writes the bytes there as base64', async () => {
     const getUri = vi.fn(async () => ({ uri: 'file:///data/user/0/app/cache/' }));
     const writeFile = vi.fn(async () => ({ uri: 'file:///data/user/0/app/cache/a.png' }));
-    const files = new CapacitorTemporaryFiles({ getUri, writeFile });
+    const deleteFile = vi.fn(async () => {});
+    const files = new CapacitorTemporaryFiles({ getUri, writeFile, deleteFile });
     const directory = await files.directory();
     expect(directory).toBe('file:///data/user/0/app/cache');
     await files.write(`${directory}/a.png`, Uint8Array.of(0x89, 0x50, 0x4e, 0x47));
@@ -13,6 +14,10 @@ describe('CapacitorTemporaryFiles', () => {
     expect(writeFile.mock.calls).toEqual([
       [{ path: 'file:///data/user/0/app/cache/a.png', data: 'iVBORw==' }],
     ]);
+    await files.remove(`${directory}/a.png`);
+    expect(deleteFile.mock.calls).toEqual([[{ path: 'file:///data/user/0/app/cache/a.png' }]]);
+    deleteFile.mockRejectedValueOnce(new Error('File does not exist'));
+    await expect(files.remove(`${directory}/a.png`)).resolves.toBeUndefined();
   });
 
   it('encodes an image larger than one chunk of the encoder', () => {

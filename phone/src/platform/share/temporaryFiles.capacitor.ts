@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { TemporaryFiles } from './temporaryFiles';
 
-type Plugin = Pick<typeof Filesystem, 'getUri' | 'writeFile'>;
+type Plugin = Pick<typeof Filesystem, 'getUri' | 'writeFile' | 'deleteFile'>;
 
 /** The application's cache directory on the phone; paths are file URIs inside it. */
 export class CapacitorTemporaryFiles implements TemporaryFiles {
@@ -15,6 +15,11 @@ export class CapacitorTemporaryFiles implements TemporaryFiles {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     // Without a directory the plugin takes the path as the file's own URI.
     await this.plugin.writeFile({ path, data: base64Of(bytes) });
+  }
+
+  async remove(path: string): Promise<void> {
+    // The plugin refuses a file that is already gone (the system may clear its cache any time).
+    await this.plugin.deleteFile({ path }).catch(() => {});
   }
 }
 

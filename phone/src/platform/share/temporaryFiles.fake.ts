@@ -16,4 +16,8 @@ export class FakeTemporaryFiles implements TemporaryFiles {
     this.files.set(path, bytes.slice());
     this.written.push(path);
   }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }

@@ -15,6 +15,10 @@ export class WebTemporaryFiles implements TemporaryFiles {
     this.blobs.set(path, new Blob([bytes.slice()], { type: mimeTypeOf(path) }));
   }
 
+  async remove(path: string): Promise<void> {
+    this.blobs.delete(path);
+  }
+
   /** The file written under `path`, if any. */
   read(path: string): Blob | undefined {
     return this.blobs.get(path);
@@ -23,5 +27,7 @@ export class WebTemporaryFiles implements TemporaryFiles {
 
 /** Web Share refuses files without a type, so the type is named from the extension. */
 export function mimeTypeOf(path: string): string {
-  return path.toLowerCase().endsWith('.png') ? 'image/png' : 'application/octet-stream';
+  const name = path.toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  return name.endsWith('.json') ? 'application/json' : 'application/octet-stream';
 }

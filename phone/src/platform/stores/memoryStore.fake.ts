@@ -19,6 +19,11 @@ export class RecordingStore {
     this.values.set(key, value);
   }
 
+  protected list(): string[] {
+    this.access('keys');
+    return [...this.values.keys()];
+  }
+
   async remove(key: string): Promise<void> {
     this.access(`remove ${key}`);
     this.values.delete(key);

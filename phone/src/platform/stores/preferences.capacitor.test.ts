@@ -16,7 +16,12 @@ describe('preferences over @capacitor/preferences (its browser form)', () => {
     await prefs.setString('ai-zhishibu-first-run-v1', 'yes');
     expect(await prefs.getFlag('ai-zhishibu-first-run-v1')).toBeNull();
 
+    expect((await prefs.keys()).sort()).toEqual([
+      'ai-zhishibu-device-key-v1',
+      'ai-zhishibu-first-run-v1',
+    ]);
     await prefs.remove('ai-zhishibu-device-key-v1');
     expect(await prefs.getString('ai-zhishibu-device-key-v1')).toBeNull();
+    expect(await prefs.keys()).toEqual(['ai-zhishibu-first-run-v1']);
   });
 });

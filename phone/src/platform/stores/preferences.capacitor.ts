@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { flagOf, flagText, type PreferencesStore } from './preferences';
 
-type Plugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+type Plugin = Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys'>;
 
 /** SharedPreferences / UserDefaults on the phone, localStorage in the browser. */
 export function createCapacitorPreferences(plugin: Plugin = Preferences): PreferencesStore {
@@ -13,5 +13,6 @@ export function createCapacitorPreferences(plugin: Plugin = Preferences): Prefer
     getFlag: async (key) => flagOf(await getString(key)),
     setFlag: (key, value) => setString(key, flagText(value)),
     remove: (key) => plugin.remove({ key }),
+    keys: async () => (await plugin.keys()).keys,
   };
 }

@@ -18,4 +18,8 @@ export class FakePreferences extends RecordingStore implements PreferencesStore 
   async setFlag(key: string, value: boolean): Promise<void> {
     await this.setString(key, flagText(value));
   }
+
+  async keys(): Promise<string[]> {
+    return this.list();
+  }
 }

@@ -9,6 +9,13 @@ export interface PreferencesStore {
   getFlag(key: string): Promise<boolean | null>;
   setFlag(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key the store holds. */
+  keys(): Promise<string[]>;
+}
+
+/** Removes every key that starts with `prefix`: all the copies one kind of cache keeps. */
+export async function removeKeysUnder(store: PreferencesStore, prefix: string): Promise<void> {
+  for (const key of await store.keys()) if (key.startsWith(prefix)) await store.remove(key);
 }
 
 /** Flags are kept as these texts, the only form the plugin stores. */

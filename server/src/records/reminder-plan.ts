@@ -1,17 +1,10 @@
 // When a record's reminder job is due: a single record's at its reminder, a repeating record's at
 // the reminder of its next occurrence, moved on to the one after as each is sent.
 import type { RecordRepeat } from '@zhishibu/contract';
-import { occurrenceReminder, type RecordRow } from '../records/occurrences.js';
-import { nextOccurrenceOnOrAfter, shiftDay } from '../records/repeat.js';
+import type { ReminderPlan } from '../push/index.js';
+import { occurrenceReminder, type RecordRow } from './occurrences.js';
+import { nextOccurrenceOnOrAfter, shiftDay } from './repeat.js';
 import { dateIn, dateKey, instantOfWallTime } from '../time/calendar.js';
-
-/** The job a record has: when it is due, the wall clock it reminds of, and of which occurrence. */
-export interface ReminderPlan {
-  dueAt: Date;
-  reminderAt: string;
-  /** "" for a single record. */
-  occurrenceDate: string;
-}
 
 export interface PlannedRecord extends Pick<RecordRow, 'date' | 'reminder_at'> {
   repeat: RecordRepeat | null;

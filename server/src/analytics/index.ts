@@ -1,0 +1,3 @@
+// What other domains may use of analytics: the screens it counts and its settings.
+export { SCREENS } from './events.js';
+export { analyticsSettings } from './settings.js';

@@ -1,0 +1,2 @@
+// What other domains may use of forecasts.
+export { discardForecasts } from './store.js';

@@ -1,0 +1,4 @@
+// What other domains may use of mail: queueing, the sender and the development outbox.
+export type { MailMessage, Mailer } from './message.js';
+export { listOutbox, queueMail, type OutboxEntry } from './outbox.js';
+export { mailSender, type MailSender } from './sender.js';
