@@ -1,6 +1,8 @@
 import type { RecordRepeat } from '@zhishibu/contract';
+import { SettingsError, type Settings } from '../config/settings.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarEntry } from '../records/index.js';
+import { writerThreads } from './ics-settings.js';
 import { calendarPlan, writeCalendar } from './ics-writer.js';
 import { calendarWriters, WRITERS_BUSY, type CalendarWriters } from './writer-pool.js';
 
@@ -116,5 +118,19 @@ describe('the calendar writer threads', () => {
     >;
     await expect(writers.write(broken)).rejects.toThrow(/calendar writer/);
     await expect(writers.write(calendarPlan(ENTRIES, OPTIONS))).resolves.toContain('END:VCALENDAR');
+  });
+});
+
+describe('CALENDAR_WRITER_THREADS', () => {
+  const read = (value: string | undefined) =>
+    writerThreads({ env: { CALENDAR_WRITER_THREADS: value } } as unknown as Settings, 2);
+  it.each([
+    [undefined, 2],
+    ['', 2],
+    ['0', 0],
+    [' 4 ', 4],
+  ])('%j gives %i', (value, threads) => expect(read(value)).toBe(threads));
+  it.each(['-1', '9', 'two', '1.5'])('%j is refused', (value) => {
+    expect(() => read(value)).toThrow(SettingsError);
   });
 });
