@@ -182,6 +182,13 @@ function readWholeMonth(
   if (monthIsThing(text, start, i)) return null;
   if (startsNumber(text, i) || isAsciiDigit(text.charCodeAt(start - 1))) return null;
   const end = text[i] === '份' ? i + 1 : i;
+  // 九月第一个周一, 10月的最后一个周五: an ordinal day of the month named.
+  const ordinal = readMonthWeekday(text, end);
+  if (ordinal)
+    return {
+      value: { type: 'monthWeekday', months: null, ...ordinal.value, named: { month, year } },
+      end: ordinal.end,
+    };
   return { value: { type: 'gregorian', year, month, day: 'whole' }, end };
 }
 

@@ -41,7 +41,14 @@ export type DateSpec =
    * The `nth` (or last, -1) weekday or working day of a month `months` from the day read from
    * (下个月第一个周一, 本月最后一个周五, 月底最后一个工作日), or of the next such month ahead (null).
    */
-  | { type: 'monthWeekday'; months: number | null; weekday: number | 'workday'; nth: number }
+  | {
+      type: 'monthWeekday';
+      months: number | null;
+      weekday: number | 'workday';
+      nth: number;
+      /** A month named by its number instead (九月第一个周一), the next one ahead or of `year`. */
+      named?: { month: number; year: YearRef };
+    }
   /** The next working day, Monday to Friday, after the day read from (下个工作日). */
   | { type: 'nextWorkday' }
   /** A repeat (每周一, 每月15号): its first day on or after the day read from. */
