@@ -56,6 +56,12 @@ export function readMonthTail(text: string, i: number): Read<MonthDay> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const day = readDayOfMonth(text, j);
   if (day) return day;
+  // 倒数第二天: counted back from the last day.
+  if (text.startsWith('倒数第', j)) {
+    const n = readNumber(text, j + 3);
+    if (n && n.value >= 1 && n.value <= 28 && text[n.end] === '天')
+      return { value: -n.value, end: n.end + 1 };
+  }
   const word = oneOf(text, j, ['上旬', '中旬', '下旬', '最后一天', '底', '末', '初', '中']);
   switch (word) {
     case '最后一天':

@@ -49,6 +49,7 @@ function dayOfMonth(year: number, month: number, day: MonthDay, clamp: boolean):
   if (day === 'start' || day === 'whole') return dayFromYmd(year, month, 1);
   if (day === 'mid') return dayFromYmd(year, month, 15);
   if (day === 'end') return dayFromYmd(year, month, length);
+  if (day < 0) return dayFromYmd(year, month, Math.max(1, length + 1 + day));
   if (day > length) return clamp ? dayFromYmd(year, month, length) : null;
   return dayFromYmd(year, month, day);
 }

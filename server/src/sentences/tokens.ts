@@ -19,7 +19,7 @@ export type Period =
 export type YearRef = { absolute: number } | { relative: number } | null;
 
 /**
- * A day of a month: a number, or the month's first, middle or last day (月初, 月中, 月底), or the
+ * A day of a month: a number (below zero counted back from the last: 倒数第二天 -2), or the month's first, middle or last day (月初, 月中, 月底), or the
  * month as a whole (3月份), which is its first day or, within it, the day at hand.
  */
 export type MonthDay = number | 'start' | 'mid' | 'end' | 'whole';
