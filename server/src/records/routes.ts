@@ -41,6 +41,7 @@ import {
   updateRecord,
   type RecordFields,
   type RecordsList,
+  type StoredRecord,
 } from './store.js';
 
 export const TRANSCRIPT_MAX = 2000;
@@ -214,16 +215,22 @@ export const recordsDomain: Domain = {
       const year = dateIn(now, timeZone || ctx.settings.timeZone).year;
       const planned = editedRecord(found, edit, reading, year);
       checkReading(planned);
-      const place = {
-        date: planned.date === found.date ? undefined : planned.date,
-        repeats: Boolean(planned.repeat) && !found.repeat,
+      const placeOf = (from: StoredRecord, to: RecordFields) => ({
+        date: to.date === from.date ? undefined : to.date,
+        repeats: Boolean(to.repeat) && !from.repeat,
         recordId: id,
-      };
+      });
+      const place = placeOf(found, planned);
       const item = await withinRecordQuota(ctx.db, userId, limits, now, place, async (trx) => {
         // Read again under the hold: a change made meanwhile is changed, not overwritten.
         const before = await findRecord(trx, userId, id);
         if (!before) throw missing();
         const after = editedRecord(before, edit, reading, year);
+        // Where the record goes from where it is now, not from where it was first read.
+        const landing = placeOf(before, after);
+        if (landing.date !== place.date || landing.repeats !== place.repeats) {
+          await checkRecordQuota(trx, userId, limits, now, landing);
+        }
         const item = await updateRecord(trx, userId, before, { ...after, timeZone }, now);
         const unchangedDays = after.date === before.date && sameRule(after.repeat, before.repeat);
         await scheduleRecordReminder(
