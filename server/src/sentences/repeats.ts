@@ -326,4 +326,26 @@ export function joinRepeat(text: string, tokens: Token[], repeat: Token): void {
   if (previous && SERIES_START.has(text.slice(previous.end, repeat.start).trim()))
     repeat.start = previous.end;
   mondayToFriday(text, tokens, repeat);
+  moreDaysOfMonth(text, repeat);
+}
+
+const AND = ['还有', '和', '跟', '与', '及', '、', '，', ','];
+
+/**
+ * 每月1号和15号: a rule holds one day of the month, so the series keeps the first and the title
+ * keeps every day said, that none is lost without a word.
+ */
+function moreDaysOfMonth(text: string, repeat: Token): void {
+  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
+  if (repeat.spec.rule.kind !== 'monthlyDay' || repeat.spec.rule.day <= 0) return;
+  let end = repeat.end;
+  for (;;) {
+    const and = oneOf(text, end, AND);
+    const day = and ? readDayOfMonth(text, end + and.length) : null;
+    if (!day) break;
+    end = day.end;
+  }
+  if (end === repeat.end) return;
+  repeat.end = end;
+  repeat.recurring = true;
 }
