@@ -255,7 +255,7 @@ export interface RepeatEndWords {
 }
 
 const COUNT_LEADS = ['连续', '一共', '总共', '共'];
-const COUNT_UNITS = ['次', '天', '个星期', '星期', '周', '个月', '月', '年'];
+const COUNT_UNITS = ['次', '期', '天', '个星期', '星期', '周', '个月', '月', '年'];
 const UNTIL_LEADS = ['一直到', '直到', '截止到', '截至', '到'];
 const UNTIL_TAILS = ['为止', '结束', '截止'];
 
