@@ -11,6 +11,7 @@ import { shiftDay } from '../records/index.js';
 import { dateKey, wallTimeIn, ymdFromDay } from '../time/calendar.js';
 import { knownTimeZone } from '../time/zone.js';
 import { recordRepeatOf } from './recur-map.js';
+import { dailyWalk, NOTHING_AHEAD, unwalkable, WALK_STEPS_MAX, WALKS_SPENT } from './walk-guard.js';
 
 export const IMPORT_EVENTS_MAX = 500;
 /** Occurrences written for one event whose rule the records cannot hold. */
@@ -148,23 +149,28 @@ function exdates(event: ICAL.Component, zone: string): string[] {
   return [...new Set(days)].sort();
 }
 
-/** The occurrences of the next year, by the file's own rule (ical.js). */
+/** What is left of one file's walks. */
+interface WalkBudget {
+  steps: number;
+}
+
+/** The occurrences of the next year, by the file's own rule (ical.js); null past the budget. */
 function expand(
   event: ICAL.Component,
   start: Moment,
   reminderAt: string,
   tzid: string | null,
   today: string,
+  budget: WalkBudget,
 ) {
   const last = shiftDay(today, EXPANDED_DAYS);
+  budget.steps -= dailyWalk(event, last);
+  if (budget.steps < 0) return null;
   const iterator = new ICAL.Event(event).iterator();
   const found: { date: string; reminderAt: string }[] = [];
   const lead = reminderAt ? minutesBetween(start, reminderAt) : null;
-  for (
-    let next = iterator.next(), steps = 0;
-    next && steps < 50_000;
-    next = iterator.next(), steps++
-  ) {
+  for (let next = iterator.next(); next; next = iterator.next()) {
+    if (--budget.steps < 0) return null;
     const at = moveTo(next, tzid, start.zone);
     if (at.date > last) break;
     if (at.date < today) continue;
@@ -189,6 +195,7 @@ function readEvent(
   personZone: string,
   today: string,
   n: number,
+  budget: WalkBudget,
 ): ImportedEvent {
   const uid = textOf(event, 'uid') || `(无 UID 的第 ${n + 1} 个事件)`;
   const base = {
@@ -231,14 +238,15 @@ function readEvent(
   // A rule read in another zone than the file's falls on other days and hours there.
   const repeat = rule.several || !start.kept ? null : recordRepeatOf(rule.parts, start.date);
   if (repeat) return { ...fields, repeat, skipped: exdates(event, start.zone), expanded: null };
-  const expanded = expand(event, start, reminderAt, tzid, today);
-  if (expanded.length === 0)
+  const refused = unwalkable(event, today, EXPANDED_DAYS);
+  const expanded = refused ? [] : expand(event, start, reminderAt, tzid, today, budget);
+  if (!expanded || expanded.length === 0)
     return {
       ...fields,
       repeat: null,
       skipped: [],
-      expanded,
-      skip: '这个重复事件在未来一年内没有安排',
+      expanded: [],
+      skip: refused ?? (expanded ? NOTHING_AHEAD : WALKS_SPENT),
     };
   return { ...fields, repeat: null, skipped: [], expanded };
 }
@@ -261,7 +269,8 @@ export function readCalendar(text: string, personZone: string, today: string): I
     throw badRequest(`日历文件的事件太多：一次最多导入 ${IMPORT_EVENTS_MAX} 个，请分开导入`);
   }
   try {
-    return events.map((event, n) => readEvent(event, personZone, today, n));
+    const budget = { steps: WALK_STEPS_MAX };
+    return events.map((event, n) => readEvent(event, personZone, today, n, budget));
   } catch {
     throw badRequest('日历文件中有无法识别的日期或规则，未导入任何内容');
   }

@@ -203,6 +203,17 @@ describe('one story', () => {
       ['周大福足金饰品报价升至 805 元/克', '今日足金饰品报价上调至 805 元/克。'],
       false,
     ],
+    // A drug named apart from one left unnamed; a game's release date apart from its sales.
+    [
+      ['国产口服降糖新药获批上市', '一款国产口服降糖新药获批，用于 2 型糖尿病。'],
+      ['降糖新药恒格列净片获批上市', '国产口服降糖新药恒格列净片获批，用于 2 型糖尿病。'],
+      false,
+    ],
+    [
+      ['《灵渊》定档 5 月 20 日发售', '国产 roguelike 游戏《灵渊》将在 Steam 发售。'],
+      ['《灵渊》Steam 销量突破 50 万份', '国产 roguelike 游戏《灵渊》在 Steam 销量突破 50 万份。'],
+      false,
+    ],
   ])('%j and %j are one story: %s', (a, b, same) => {
     expect(similarity(story(a[0]!, a[1]!), story(b[0]!, b[1]!)) >= SAME_STORY).toBe(same);
   });

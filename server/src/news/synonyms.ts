@@ -123,8 +123,18 @@ const KINDS: [string[], string[]][] = [
 
 // Members of a kind that are known by their form: a drug by its name's stem (…单抗, …替尼,
 // …格列净), a metro line by its number, a film, show, book or game by its quoted title.
-const DRUG =
-  /[^\P{Script=Han}新药的在获用是和与及对为款种]{2,5}(?:单抗|替尼|鲁肽|格列净|格列汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦)|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])/gu;
+const DRUG_ENDINGS =
+  '单抗|替尼|鲁肽|泊肽|格列净|格列汀|艾汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦';
+const DRUG_STEMS = `[^\\P{Script=Han}新药的在获用是和与及对为款种]{1,5}(?:${DRUG_ENDINGS})`;
+/**
+ * A drug's own name, by its stem: the stem and the two characters before it (美格鲁肽 of
+ * 司美格鲁肽, 恒格列净), as far as a name can be told from the words before it.
+ */
+export const DRUG_NAME = new RegExp(`\\p{Script=Han}{1,2}(?:${DRUG_ENDINGS})`, 'gu');
+const DRUG = new RegExp(
+  `${DRUG_STEMS}|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])`,
+  'gu',
+);
 const LINE = /\d+号线/g;
 const WORK = /《[^》]{1,30}》/g;
 const PATTERNS: [string[], RegExp][] = [
