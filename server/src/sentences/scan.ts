@@ -459,11 +459,21 @@ function festivalsAside(tokens: Token[]): Token[] {
   return tokens.filter((t) => !aside(t));
 }
 
+const NIGHT_THINGS = new Set('宵班市景色里间晚空'.split(''));
+
 /**
  * Takes the words after `token` that point back at it (春节那天) with the part of the day they name,
  * or that count days from it (中秋节前一天).
  */
 function takePointingBack(text: string, token: Token): void {
+  // 除夕夜, 中秋夜: the evening of the festival (not 夜班, 夜市, 夜宵 of it).
+  if (token.kind === 'date' && token.spec.type === 'festival' && text[token.end] === '夜') {
+    if (!NIGHT_THINGS.has(text[token.end + 1] ?? '')) {
+      token.end++;
+      token.period ??= 'evening';
+      return;
+    }
+  }
   if (token.kind === 'date') {
     const shift = readDayShift(text, token.end);
     if (shift) {
