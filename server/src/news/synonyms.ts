@@ -72,6 +72,17 @@ const SYNONYMS: string[][] = [
   ['旅游', '旅行', '出游'],
   ['景区', '景点'],
   ['骑行', '自行车', '单车'],
+  // A road bike and its races, as the sport's news names them.
+  ['公路车', '公路自行车', '公路赛'],
+  ['自行车赛', '公路自行车赛', '环法'],
+  // Keeping blood sugar down is written as the drugs and readings that do it, and the illness.
+  ['控糖', '降糖', '血糖', '降糖药', '糖尿病'],
+  // A game genre by its players' name for it (肉鸽 for roguelike), a kind of game by its short one.
+  ['roguelike', '肉鸽', '类rogue', 'rogue'],
+  ['独立游戏', '独游'],
+  // A kind of fund by its short name and its formal one.
+  ['货币基金', '货基', '货币市场基金'],
+  ['etf', '交易型开放式指数基金'],
   // A narrower word the news uses for the kind (a master's student for graduate admissions, a
   // concert for a vocal one, a cinema chain's box office for films).
   ['研究生', '硕士', '博士生'],
@@ -119,6 +130,11 @@ const KINDS: [string[], string[]][] = [
   [['汽车', '车型', '新车'], CAR_MAKERS],
   [['相机', '镜头'], CAMERA_MAKERS],
   [['手机', '新机'], PHONE_MAKERS],
+  // The wallets whose balances sit in money-market funds: their yields are the funds'.
+  [
+    ['货币基金', '货基'],
+    ['余额宝', '零钱通'],
+  ],
 ];
 
 // Members of a kind that are known by their form: a drug by its name's stem (…单抗, …替尼,
