@@ -1,4 +1,4 @@
-// Builds the application and times the share card's capture in Chromium (see e2e/bench).
+// Builds the application and times the whole share tap in Chromium (see e2e/bench).
 import { buildAll } from './build.mjs';
 import { runOrExit } from './lib.mjs';
 import { ensureBrowser } from './system.mjs';

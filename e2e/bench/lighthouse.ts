@@ -26,8 +26,15 @@ interface Report {
   audits: Record<string, { numericValue?: number; details?: { items?: NetworkRequest[] } }>;
 }
 
-/** One run; asynchronous, since the bare page is served by this very process. */
-export async function lighthouse(url: string, chromium: string): Promise<LighthouseRun> {
+/**
+ * One run; asynchronous, since the bare page is served by this very process. With `profileDir`
+ * the browser starts on that profile and keeps its storage (a signed-in session seeded there).
+ */
+export async function lighthouse(
+  url: string,
+  chromium: string,
+  profileDir?: string,
+): Promise<LighthouseRun> {
   const cli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
   // Written to a file: its report on a pipe never ended here.
   const dir = mkdtempSync(path.join(tmpdir(), 'zhishibu-lighthouse-'));
@@ -41,7 +48,8 @@ export async function lighthouse(url: string, chromium: string): Promise<Lightho
       '--only-categories=performance',
       '--output=json',
       `--output-path=${output}`,
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      `--chrome-flags=--headless=new --no-sandbox --disable-gpu${profileDir ? ` --user-data-dir=${profileDir}` : ''}`,
+      ...(profileDir ? ['--disable-storage-reset'] : []),
     ],
     { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 'ignore', 'pipe'] },
   );

@@ -1,6 +1,10 @@
 // Lighthouse mobile on the sign-in view, the signed-in Today LCP and the tab-switch interactions,
 // each beside a bare React page built here, with the ratios; medians of BENCH_RUNS runs.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium as playwrightChromium } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { createVerifiedAccount } from '../support/account';
 import { startServer } from '../support/server';
@@ -29,6 +33,22 @@ function medianRun(runs: LighthouseRun[]): LighthouseRun {
   };
 }
 
+/** A browser profile signed in to the application, for Lighthouse to start on. */
+async function signedInProfile(url: string, email: string, password: string): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zhishibu-profile-'));
+  const context = await playwrightChromium.launchPersistentContext(dir, {
+    executablePath: chromium,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await signInThroughUi(page, email, password);
+  await page.getByText('今日宜忌已生成。').waitFor();
+  await context.close();
+  return dir;
+}
+
 const server = await startServer();
 const bare = await serveBarePage();
 const browser = await launchBrowser();
@@ -45,6 +65,24 @@ try {
   const email = `bench-${randomBytes(3).toString('hex')}@example.com`;
   const password = `Pw-${randomBytes(8).toString('hex')}`;
   await createVerifiedAccount(server, email, password);
+  // The signed-in tabs that have an address: Today (the start) and Date (a reminder's link).
+  const profile = await signedInProfile(server.url, email, password);
+  const today = new Date().toLocaleDateString('sv', { timeZone: 'Asia/Shanghai' });
+  const signedIn: [string, string][] = [
+    ['Lighthouse mobile, signed-in Today', server.url],
+    ['Lighthouse mobile, signed-in Date', `${server.url}/?date=${today}`],
+  ];
+  const signedInAudits: LighthouseRun[] = [];
+  try {
+    for (const [, url] of signedIn) {
+      const runs: LighthouseRun[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await lighthouse(url, chromium, profile));
+      signedInAudits.push(medianRun(runs));
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+
   const { context } = await phoneContext(browser);
   const first = await context.newPage();
   await first.goto(server.url);
@@ -85,6 +123,16 @@ try {
     (appAudit.score / bareAudit.score).toFixed(2),
     'score at least 99',
   );
+  signedIn.forEach(([label], i) => {
+    const audit = signedInAudits[i]!;
+    row(
+      label,
+      `${audit.score} (FCP ${(audit.fcpMs / 1000).toFixed(1)} s, LCP ${(audit.lcpMs / 1000).toFixed(1)} s)`,
+      String(bareAudit.score),
+      (audit.score / bareAudit.score).toFixed(2),
+      'score at least 95',
+    );
+  });
   row(
     'static JS and CSS on the wire',
     `${(appAudit.scriptAndStyleBytes / 1024).toFixed(0)} KB of ${(appAudit.scriptAndStyleRawBytes / 1024).toFixed(0)} KB`,

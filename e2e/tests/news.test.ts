@@ -108,12 +108,19 @@ describe('the News tab', () => {
     await signInThroughUi(page, EMAIL, PASSWORD);
 
     await tab('关心').click();
-    await page.getByText('先在“我的”里添加关注主题。').waitFor();
+    const toMe = page.getByRole('button', { name: '去“我的”写关注' });
+    await toMe.waitFor();
     await settled();
     expect(await page.getByRole('button', { name: '手动刷新当天新闻' }).isDisabled()).toBe(true);
     await page.screenshot({ path: `${SCREENSHOTS}/zhishibu-news-empty.png`, fullPage: true });
 
-    await tab('我的').click();
+    // The text that sends the person to 我的 is the way there.
+    await toMe.click();
+    await expect
+      .poll(() =>
+        page.getByRole('navigation', { name: '主导航' }).locator('[aria-current=page]').innerText(),
+      )
+      .toBe('我的');
     await follow(GLASSES);
     await expect.poll(() => editor().getByText('短文 1/3').count()).toBe(1);
     const chip = editor().getByRole('button', { name: `${GLASSES}，编辑关注内容` });
@@ -179,7 +186,7 @@ describe('the News tab', () => {
     await page.getByRole('button', { name: '手动刷新当天新闻' }).click();
     await expect
       .poll(() => page.locator('.news-status').textContent())
-      .toMatch(/^(搜索完成|已搜索入库)/);
+      .toMatch(/^(搜索完成|已搜索)/);
     await page.getByRole('button', { name: '手动刷新当天新闻', disabled: false }).waitFor();
     expect(await page.getByRole('article', { name: doomed }).count()).toBe(0);
     expect(await page.getByRole('article', { name: title }).count()).toBe(1);

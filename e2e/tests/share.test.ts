@@ -38,17 +38,27 @@ const OLD_PAGE = {
   personalCaution: '',
 };
 
+/** The card's own size at 3×, whatever the window. */
+const IMAGE = { width: 990, height: 1760 };
+
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 serverAndBrowserPerFile((made) => ({ server, browser } = made));
-beforeAll(async () => {
-  // At device scale 3 a screenshot of the card has the size its exported image must have.
-  ({ context, page } = await phoneContext(browser, { deviceScaleFactor: SCALE }));
+
+/** A window of `width` at device scale 3, where a screenshot of the card has its image's size. */
+async function openWindow(width: number): Promise<void> {
+  await context?.close();
+  ({ context, page } = await phoneContext(browser, {
+    deviceScaleFactor: SCALE,
+    viewport: { width, height: 844 },
+  }));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-});
+}
+
+beforeAll(() => openWindow(390));
 
 afterAll(async () => {
   await context?.close();
@@ -154,9 +164,8 @@ describe('the Share tab', () => {
     const millis = Number(/-(\d{13})\.png$/.exec(name)![1]);
     expect(millis).toBeGreaterThanOrEqual(started - 1000);
     expect(millis).toBeLessThanOrEqual(Date.now());
-    const { width, height } = pngSize(bytes);
-    expect(Math.abs(width - card.width * SCALE)).toBeLessThanOrEqual(1);
-    expect(Math.abs(height - card.height * SCALE)).toBeLessThanOrEqual(1);
+    expect(pngSize(bytes)).toEqual(IMAGE);
+    expect(Math.abs(IMAGE.height - card.height * SCALE)).toBeLessThanOrEqual(1);
     await writeFile(`${SCREENSHOTS}/zhishibu-share-card.png`, bytes);
 
     await expectSameCard(bytes, onScreen);
@@ -168,7 +177,11 @@ describe('the Share tab', () => {
     );
   });
 
-  it('previews and shares a page opened from the history, also when the font cutter cannot load', async () => {
+  it('previews and shares a page opened from the history in a wide window, the card at its own size', async () => {
+    await openWindow(820);
+    await page.goto(server.url + '/');
+    await signInThroughUi(page, EMAIL, PASSWORD);
+    await page.getByText('今日宜忌已生成。').waitFor();
     await page.evaluate((old) => {
       const key = 'CapacitorStorage.ai-zhishibu-history-v1';
       const kept = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
@@ -197,17 +210,11 @@ describe('the Share tab', () => {
     expect(await cut('.share-meta')).toEqual({ lines: 1, overflowing: true, ellipsis: true });
     expect((await page.locator('.share-card__yiji').boundingBox())!.height).toBe(148);
 
-    // Cut texts keep their ellipsis in the image too; whole font slices stand in for cut ones.
+    // Cut texts keep their ellipsis in the image too.
     const onScreen = await screenshotOfCard('zhishibu-share-card-history-screen.png');
-    let cutterRequests = 0;
-    await page.route('**/*.wasm', (route) => {
-      cutterRequests++;
-      return route.abort();
-    });
     const { name, bytes } = await share();
-    await page.unroute('**/*.wasm');
-    expect(cutterRequests).toBeGreaterThan(0);
     expect(name).toMatch(/^ai-zhishibu-fortune-2025-03-07-\d{13}\.png$/);
+    expect(pngSize(bytes)).toEqual(IMAGE);
     await writeFile(`${SCREENSHOTS}/zhishibu-share-card-history.png`, bytes);
     await expectSameCard(bytes, onScreen);
     await expect

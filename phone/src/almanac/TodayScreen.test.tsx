@@ -108,7 +108,7 @@ describe('TodayScreen with a page', () => {
 
   it('says so when the page has no sources, and marks a personal page', () => {
     show({ page: page({ isPersonalized: true, historyTheme: '主题' }) });
-    expect(screen.getByText('今天暂时没有取到可用旧事，稍后会重新采集并入库。')).toBeTruthy();
+    expect(screen.getByText('今天暂时没有找到可用的旧事，稍后会再找一次。')).toBeTruthy();
     expect(screen.getByText('旧事 0')).toBeTruthy();
     expect(screen.getByText('个人专属')).toBeTruthy();
     expect(screen.queryByText('主题')).toBeNull();

@@ -245,7 +245,7 @@ export function HistorySources({
       </div>
       <p className="sources__persona">{page.historyPersona}</p>
       {sources.length === 0 ? (
-        <p className="sources__empty">今天暂时没有取到可用旧事，稍后会重新采集并入库。</p>
+        <p className="sources__empty">今天暂时没有找到可用的旧事，稍后会再找一次。</p>
       ) : (
         <ul className="sources__list">
           {sources.slice(0, 4).map((source, i) => (

@@ -80,6 +80,7 @@ describe('the state record', () => {
         recordsRequestSeq: 0,
         recordBusy: null,
         recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+        notificationSettings: false,
       },
       voice: {
         voiceListening: false,
@@ -92,7 +93,7 @@ describe('the state record', () => {
         subscriptions: [],
         newsItems: [],
         newsBusy: null,
-        newsStatus: '写下关注短文，今日新消息会入库滚动。',
+        newsStatus: '写下关注短文，今天的相关新闻会出现在这里。',
         newsEditing: null,
       },
       profile: {

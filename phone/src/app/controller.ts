@@ -63,6 +63,11 @@ export class HomeController implements Composition, Home {
     this.current = initialHomeState(now());
     this.queue = new MessageQueue((messages) => this.setShell({ messages }), messageDisplayMs);
     this.features = composeFeatures(this);
+    // Pushes that ring with the page closed can subscribe once the person allowed notifications.
+    this.reminders.onGranted = () => {
+      if (!this.isDisposed && !this.reminders.serverPushes)
+        start(this.features.pushReminders.subscribe());
+    };
   }
 
   get state(): HomeState {

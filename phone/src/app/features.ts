@@ -139,6 +139,7 @@ export const FEATURES = [
           haptics: k.platform.haptics,
           bottomSheet: k.platform.bottomSheet,
           datePicker: k.platform.datePicker,
+          urlOpener: k.platform.urlOpener,
           preferences: k.platform.preferences,
           cacheOwner: (email?: string) => profileOwner(email, currentSession(k.state)),
           now: k.now,
@@ -237,7 +238,10 @@ export const FEATURES = [
       createShareActions(
         extendHost(k.messages, {
           page: () => shownPage(k.state),
-          viewCapture: k.platform.viewCapture,
+          // The drawing comes with the first share, not at start-up.
+          drawCard: async (page: AlmanacData, scale: number) =>
+            (await import('../share/drawShareCard')).drawShareCard(page, scale),
+          pngEncoder: k.platform.pngEncoder,
           temporaryFiles: k.platform.temporaryFiles,
           shareSheet: k.platform.shareSheet,
           now: k.now,

@@ -49,6 +49,7 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   records: calendar.records,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
+  notificationSettings: calendar.notificationSettings,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
   hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
@@ -70,6 +71,9 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         recordBusy: s.recordBusy,
         recordStatus: s.recordStatus,
         voiceActive: s.voiceActive,
+        onOpenNotificationSettings: s.notificationSettings
+          ? () => start(calendar.openNotificationSettings())
+          : undefined,
         onSave: () => start(calendar.createRecord()),
         onDelete: (record) => start(calendar.deleteRecord(record)),
         onEdit: (record) => start(calendar.editRecord(record)),
@@ -120,6 +124,7 @@ const dateFields = ({ calendar, almanac, ...s }: HomeState) => ({
   recordsByDate: calendar.recordsByDate,
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
+  notificationSettings: calendar.notificationSettings,
   voiceActive: dictationTarget(s) === 'record',
 });
 
@@ -138,6 +143,9 @@ const DateTab = tabView(dateFields, function DateBody({ c, ...s }) {
       recordBusy={s.recordBusy}
       recordStatus={s.recordStatus}
       voiceActive={s.voiceActive}
+      onOpenNotificationSettings={
+        s.notificationSettings ? () => start(calendar.openNotificationSettings()) : undefined
+      }
       onMode={(mode) => calendar.selectViewMode(mode)}
       onDate={(date) => calendar.selectDate(date)}
       onToday={() => calendar.jumpToToday()}
@@ -154,13 +162,7 @@ const shareFields = ({ almanac }: HomeState) => ({ today: almanac.today });
 
 const ShareTab = tabView(shareFields, function ShareBody({ c, ...s }) {
   const { share } = c.features;
-  return (
-    <ShareScreen
-      today={s.today}
-      shareCardKey={share.shareCardKey}
-      onShare={() => share.shareAlmanacCard()}
-    />
-  );
+  return <ShareScreen today={s.today} onShare={() => share.shareAlmanacCard()} />;
 });
 
 const meFields = ({ almanac, auth, profile, news, calendarFeed, account, ...s }: HomeState) => ({

@@ -57,6 +57,8 @@ export interface CalendarRecordPanelProps {
   onEdit: (record: CalendarRecord) => void;
   onTalkPress: () => void;
   onTalkRelease: () => void;
+  /** Set while the status says notifications are off: the way to the system's settings. */
+  onOpenNotificationSettings?: (() => void) | undefined;
 }
 
 export function CalendarRecordPanel({
@@ -71,6 +73,7 @@ export function CalendarRecordPanel({
   onEdit,
   onTalkPress,
   onTalkRelease,
+  onOpenNotificationSettings,
 }: CalendarRecordPanelProps) {
   const idle = recordBusy === null;
   const visit = useViewVisit();
@@ -108,6 +111,15 @@ export function CalendarRecordPanel({
       <p className="record-panel__status" role="status">
         {recordStatus}
       </p>
+      {onOpenNotificationSettings && (
+        <button
+          type="button"
+          className="record-panel__settings"
+          onClick={onOpenNotificationSettings}
+        >
+          去系统设置开启通知
+        </button>
+      )}
       <Input
         input={input}
         hint="写下今天最重要的事，或按住麦克风说一句"

@@ -159,6 +159,7 @@ export interface DateScreenProps {
   onEdit: (record: CalendarRecord) => void;
   onTalkPress: () => void;
   onTalkRelease: () => void;
+  onOpenNotificationSettings?: (() => void) | undefined;
 }
 
 export function DateScreen(props: DateScreenProps) {
@@ -194,6 +195,7 @@ export function DateScreen(props: DateScreenProps) {
         onEdit={props.onEdit}
         onTalkPress={props.onTalkPress}
         onTalkRelease={props.onTalkRelease}
+        onOpenNotificationSettings={props.onOpenNotificationSettings}
       />
       <section className="cal-card calendar-box" aria-label="日程">
         <CalendarModeSwitch mode={viewMode} onMode={onMode} />

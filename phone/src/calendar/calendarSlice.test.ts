@@ -233,6 +233,39 @@ describe('createRecord', () => {
     expect(messages()).toEqual([]);
   });
 
+  it('shows the saved row from the answer in one update, in its reminder order, before the reload; the same reload changes nothing', async () => {
+    const shown = [
+      item(3, '2024-05-16', { reminderAt: '2024-05-16T08:00:00' }),
+      item(4, '2024-05-16', { reminderAt: '2024-05-16T18:00:00' }),
+    ];
+    const saved = item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' });
+    const loads = heldLoads();
+    const first = c.features.calendar.loadRecords(new Date(2024, 4, 16));
+    await loads.arrived(1);
+    loads.answer(0, 200, { items: shown });
+    await first;
+    server.route('POST /api/calendar/records', json(200, { item: saved }));
+    const updates: string[][] = [];
+    c.subscribe(() => {
+      const { records, recordBusy } = c.state.calendar;
+      updates.push([...records.map((r) => String(r.id)), String(recordBusy)]);
+    });
+    c.features.calendar.recordInput.set('明天上午九点开会');
+    const saving = c.features.calendar.createRecord();
+    await loads.arrived(2);
+    // Before the reload answers: the row is there and the button idle, in the same update.
+    expect(c.state.calendar.records.map((r) => r.id)).toEqual([3, 7, 4]);
+    const rowShown = updates.findIndex((u) => u.includes('7'));
+    expect(updates[rowShown]).toEqual(['3', '7', '4', 'null']);
+    const before = c.state.calendar.recordsByDate;
+    loads.answer(1, 200, { items: [shown[0], saved, shown[1]] });
+    await saving;
+    expect(c.state.calendar.recordsByDate).toBe(before);
+    expect(updates.slice(rowShown + 1).every((u) => u.join() === updates[rowShown]!.join())).toBe(
+      true,
+    );
+  });
+
   it.each([
     ['denied', null, '已添加到 2024-05-16。通知未开启，到点不会提醒。'],
     ['unsupported', null, '已添加到 2024-05-16。这台设备不能发通知，到点不会提醒。'],
@@ -252,6 +285,30 @@ describe('createRecord', () => {
       await c.features.calendar.createRecord();
       expect(c.state.calendar.recordStatus).toBe(status);
       expect(platform.notifications.calls.filter((x) => x === 'requestPermission')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['app-settings:', true, ['app-settings:'], []],
+    [null, false, [], []],
+  ])(
+    'with notifications off offers the settings page %s where there is one',
+    async (url, offered, opened, said) => {
+      platform.notifications.access = 'denied';
+      platform.notifications.settingsUrl = url;
+      server.route(
+        'POST /api/calendar/records',
+        json(200, { item: item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' }) }),
+      );
+      server.route('GET /api/calendar/records', json(200, { items: [] }));
+      c.features.calendar.recordInput.set('明天上午九点开会');
+      await c.features.calendar.createRecord();
+      expect(c.state.calendar.notificationSettings).toBe(offered);
+      if (offered) await c.features.calendar.openNotificationSettings();
+      expect(platform.urlOpener.opened).toEqual(opened);
+      expect(messages()).toEqual(said);
+      c.features.calendar.showStatus('正在听');
+      expect(c.state.calendar.notificationSettings).toBe(false);
     },
   );
 

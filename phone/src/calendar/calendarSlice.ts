@@ -9,9 +9,10 @@ import type { DatePicker } from '../platform/datePicker/datePicker';
 import type { Haptics } from '../platform/haptics/haptics';
 import type { NotificationAccess } from '../platform/notifications/notifications';
 import type { PreferencesStore } from '../platform/stores/preferences';
+import type { UrlOpener } from '../platform/urlOpener/urlOpener';
 import type { CalendarApi } from './calendarApi';
 import type { CalendarRecord } from './calendarRecord';
-import { groupCalendarRecords } from './grouping';
+import { groupCalendarRecords, sameGroups, withNewRecord } from './grouping';
 import { calendarRange, type CalendarViewMode, type RecordsByDate } from './navigation';
 import { start } from '../lib/start';
 import { TextInput } from '../lib/textInput';
@@ -38,6 +39,8 @@ export interface CalendarState {
   /** "save" while a record is created. */
   readonly recordBusy: BusyKey;
   readonly recordStatus: string;
+  /** The status says notifications are off, and the system has a page to turn them on. */
+  readonly notificationSettings: boolean;
 }
 
 export function initialCalendarState(now: Date): CalendarState {
@@ -50,6 +53,7 @@ export function initialCalendarState(now: Date): CalendarState {
     recordsRequestSeq: 0,
     recordBusy: null,
     recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
+    notificationSettings: false,
   };
 }
 
@@ -68,6 +72,8 @@ export interface RecordReminders {
   schedule(record: CalendarRecord): Promise<void>;
   /** Asks for the permission to notify the first time; afterwards reads the answer given. */
   askPermission(): Promise<NotificationAccess>;
+  /** Where the person turns notifications on; null where the system has no such page. */
+  readonly settingsUrl: string | null;
   /** The reminders of the coming window become those of `list`; the others are cancelled. */
   replaceAll(list: readonly CalendarRecord[], keepOthers?: boolean): Promise<void>;
   cancel(record: CalendarRecord): Promise<void>;
@@ -81,6 +87,8 @@ export interface CalendarHost extends SliceHost<CalendarState> {
   readonly haptics: Haptics;
   readonly bottomSheet: BottomSheet;
   readonly datePicker: DatePicker;
+  /** Opens the system's notification settings. */
+  readonly urlOpener: UrlOpener;
   /** Where the last loaded records are kept for a start without the network. */
   readonly preferences: PreferencesStore;
   /** Whose records the device keeps: the signed-in e-mail; `email` names another account's. */
@@ -150,8 +158,12 @@ export function createCalendarActions(host: CalendarHost) {
   }
 
   function apply(list: readonly CalendarRecord[], date: Date): void {
-    const recordsByDate = groupCalendarRecords(list);
-    host.setState({ recordsByDate, records: recordsByDate.get(dateKey(date)) ?? [] });
+    const grouped = groupCalendarRecords(list);
+    // A reload that brings what is shown (the row a save put in) draws nothing again.
+    const same = sameGroups(grouped, host.state.recordsByDate);
+    const recordsByDate = same ? host.state.recordsByDate : grouped;
+    const records = recordsByDate.get(dateKey(date)) ?? [];
+    if (!same || records !== host.state.records) host.setState({ recordsByDate, records });
     // A reminder that cannot be scheduled is not worth an error over a list that loaded.
     start(scheduleReminders(list).catch(() => {}));
   }
@@ -212,7 +224,14 @@ export function createCalendarActions(host: CalendarHost) {
 
     /** The status line under the record input (dictation writes it too). */
     showStatus(recordStatus: string): void {
-      host.setState({ recordStatus });
+      host.setState({ recordStatus, notificationSettings: false });
+    },
+
+    /** The system's page where the person turns this application's notifications on. */
+    async openNotificationSettings(): Promise<void> {
+      const url = host.reminders.settingsUrl;
+      const opened = url !== null && (await host.urlOpener.open(url).catch(() => false));
+      if (!opened && !host.disposed) host.showMessage('请在系统设置里为 AI知时簿 开启通知');
     },
 
     selectDate(date: Date): void {
@@ -255,7 +274,7 @@ export function createCalendarActions(host: CalendarHost) {
         host.showMessage(short ? RULE_MESSAGES.recordTooShort : RULE_MESSAGES.recordTooLong);
         return;
       }
-      host.setState({ recordStatus: EXTRACTING });
+      host.setState({ recordStatus: EXTRACTING, notificationSettings: false });
       await runBusy(host, 'recordBusy', 'save', '记录创建失败', async () => {
         // Relative words (明天, 下周五) count from today; a sentence without a date word falls on
         // the focused day, so a run of sentences does not drift with the focus.
@@ -281,11 +300,19 @@ export function createCalendarActions(host: CalendarHost) {
             ? 'none'
             : (access ?? 'past');
         const status = savedStatus(record.date, outcome);
+        const off = outcome === 'denied' || outcome === 'default';
         recordInput.clear();
+        // The row from the answer, with the status and the idle button, in one update; a
+        // repeating record's other days come with the reload.
+        const recordsByDate = withNewRecord(host.state.recordsByDate, record);
         host.setState({
           selectedDate: date,
           calendarMonth: firstOfMonth(date),
           recordStatus: status,
+          notificationSettings: off && host.reminders.settingsUrl !== null,
+          recordBusy: null,
+          recordsByDate,
+          records: recordsByDate.get(record.date)!,
         });
         await loadRecords(date);
       });

@@ -46,6 +46,20 @@ const calls = () =>
   server.requests.filter((r) => r.url.startsWith('/api/push') || r.url === '/api/auth/logout');
 
 describe('reminder pushes', () => {
+  it('subscribe once the person allows notifications at a save', async () => {
+    server.route(
+      'POST /api/calendar/records',
+      json(200, {
+        item: { id: 6, date: '2026-12-16', title: '喝水', reminderAt: '2026-12-16T16:00' },
+      }),
+    );
+    c.features.calendar.recordInput.set('下午四点喝水');
+    await c.features.calendar.createRecord();
+    await expect
+      .poll(() => calls().map((r) => r.url))
+      .toEqual(['/api/push/key', '/api/push/subscriptions']);
+  });
+
   it("subscribe with the server's key and take back the page's own timers", async () => {
     await c.features.calendar.loadRecords(NOW);
     await expect.poll(() => platform.notifications.pending.size).toBe(1);

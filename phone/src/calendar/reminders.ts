@@ -87,8 +87,13 @@ export class ReminderNotifications {
    * reminder is the gesture the prompt needs); later calls read the answer given.
    */
   async askPermission(): Promise<NotificationAccess> {
-    return this.service.requestPermission().catch(() => 'default' as const);
+    const access = await this.service.requestPermission().catch(() => 'default' as const);
+    if (access === 'granted') this.onGranted?.();
+    return access;
   }
+
+  /** Runs on each permission found granted (the server's pushes need it to subscribe). */
+  onGranted: (() => void) | null = null;
 
   /** Where the person turns notifications on, where the platform has such a page. */
   get settingsUrl(): string | null {

@@ -31,6 +31,8 @@ export async function runBusy<S>(
     host.showError(title, error);
     await recover?.();
   } finally {
-    if (!host.disposed) host.setState({ [field]: null } as Partial<S>);
+    // Work that cleared the key itself (in the update that showed its result) draws nothing more.
+    if (!host.disposed && host.state[field] !== null)
+      host.setState({ [field]: null } as Partial<S>);
   }
 }

@@ -16,16 +16,9 @@ export interface BottomNewsActionsProps {
   interestCount: number;
   busy: string | null;
   onRefresh: () => void;
-  /** The Me tab, where interests are added. */
-  onGoToMe: () => void;
 }
 
-export function BottomNewsActions({
-  interestCount,
-  busy,
-  onRefresh,
-  onGoToMe,
-}: BottomNewsActionsProps) {
+export function BottomNewsActions({ interestCount, busy, onRefresh }: BottomNewsActionsProps) {
   const [button, hint] = labels(busy);
   return (
     <div className="news-bottom">
@@ -35,13 +28,7 @@ export function BottomNewsActions({
         busy={busy === 'load' || busy === 'refresh'}
         onPress={onRefresh}
       />
-      {interestCount > 0 ? (
-        <p className="news-bottom__hint">{hint}</p>
-      ) : (
-        <button type="button" className="news-bottom__link" onClick={onGoToMe}>
-          先去“我的”添加关注主题
-        </button>
-      )}
+      <p className="news-bottom__hint">{interestCount > 0 ? hint : '添加关注主题后就能刷新。'}</p>
     </div>
   );
 }

@@ -77,9 +77,9 @@ describe('NewsScreen', () => {
     expect(refreshButton().disabled).toBe(true);
     fireEvent.click(refreshButton());
     expect(onRefresh).not.toHaveBeenCalled();
+    expect(screen.getByText('添加关注主题后就能刷新。')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '去“我的”写关注' }));
-    fireEvent.click(screen.getByRole('button', { name: '先去“我的”添加关注主题' }));
-    expect(onGoToMe).toHaveBeenCalledTimes(2);
+    expect(onGoToMe).toHaveBeenCalledOnce();
   });
 
   it('with interests and nothing matched says so, and sends nobody to 我的', () => {
@@ -152,7 +152,7 @@ describe('TodayNewsStrip', () => {
     const strip = screen.getByRole('button');
     expect(within(strip).getByText('关注新闻和摘要')).toBeTruthy();
     expect(within(strip).getByText('7 条')).toBeTruthy();
-    expect(within(strip).getByText('今日新增内容已入库，点开查看列表并生成报告。')).toBeTruthy();
+    expect(within(strip).getByText('今天有新的相关新闻，点开查看。')).toBeTruthy();
     const boxes = strip.querySelectorAll('.news-strip__item');
     expect(
       [...boxes].map((box) => box.querySelector('.news-strip__item-title')?.textContent),

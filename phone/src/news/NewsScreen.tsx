@@ -22,7 +22,7 @@ export function EmptyNews({
     );
   return (
     <div className="news-empty">
-      <p>还没有关注内容。写下关注短文后，搜索结果会入库，再判断是否值得推给你。</p>
+      <p>写下关注短文后，与它相关的当天新闻会出现在这里。</p>
       <PrimaryButton label="去“我的”写关注" enabled onPress={onGoToMe} />
     </div>
   );
@@ -74,12 +74,7 @@ export function NewsScreen({
           ))}
         </ul>
       )}
-      <BottomNewsActions
-        interestCount={enabled.length}
-        busy={newsBusy}
-        onRefresh={onRefresh}
-        onGoToMe={onGoToMe}
-      />
+      <BottomNewsActions interestCount={enabled.length} busy={newsBusy} onRefresh={onRefresh} />
     </div>
   );
 }

@@ -13,7 +13,7 @@ export interface TodayNewsStripProps {
 function hintOf(count: number, hasInterests: boolean): string {
   if (!hasInterests) return '到“我的”写下关注短文，之后每天的相关新闻会汇总到这里。';
   if (count === 0) return '今天还没有匹配的新闻。进入关心页可以手动刷新。';
-  return '今日新增内容已入库，点开查看列表并生成报告。';
+  return '今天有新的相关新闻，点开查看。';
 }
 
 export function TodayNewsStrip({ newsItems, hasInterests, onOpen }: TodayNewsStripProps) {

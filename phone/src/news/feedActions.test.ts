@@ -39,13 +39,7 @@ function held(status: number, body: unknown) {
 
 describe('loadNews', () => {
   it.each<[string, boolean, unknown[], Record<string, unknown>, string]>([
-    [
-      'no enabled interest',
-      true,
-      [interest(1, false)],
-      { items: [item(1)] },
-      '先在“我的”里添加关注内容。',
-    ],
+    ['no enabled interest', true, [interest(1, false)], { items: [item(1)] }, '还没有关注内容。'],
     [
       'an automatic refresh',
       true,
@@ -155,7 +149,7 @@ describe('refreshNews', () => {
     server.route('GET /api/news/subscriptions', json(200, { items: [interest(1), interest(2)] }));
     const refreshing = c.features.news.refreshNews();
     expect(c.state).toMatchObject({
-      news: { newsBusy: 'refresh', newsStatus: '正在联网搜索，搜索结果会先入库。' },
+      news: { newsBusy: 'refresh', newsStatus: '正在联网搜索今天的相关新闻。' },
     });
     await refreshing;
     expect(c.state.news.newsItems.map((i) => i.id)).toEqual(feed.map((i) => i.id));

@@ -11,7 +11,7 @@ import type { NewsItem, NewsSubscription, NewsTodayResult } from './records';
 import { enabledSubscriptions, MAX_INTERESTS, type NewsHost, type NewsState } from './newsSlice';
 
 function loadedStatus(subscriptions: NewsState['subscriptions'], result: NewsTodayResult): string {
-  if (enabledSubscriptions(subscriptions).length === 0) return '先在“我的”里添加关注内容。';
+  if (enabledSubscriptions(subscriptions).length === 0) return '还没有关注内容。';
   if (result.autoRefreshed) return '距离上次刷新已超过 1 小时，已自动更新。';
   if (result.skippedReason === 'sources_unavailable')
     return '新闻源暂时无法访问，这次没有刷新，显示的是已有的新闻。';
@@ -142,7 +142,7 @@ export function createNewsActions(host: NewsHost) {
     }
     await busy(
       'refresh',
-      '正在联网搜索，搜索结果会先入库。',
+      '正在联网搜索今天的相关新闻。',
       '新闻搜索失败',
       async () => {
         const feed = await host.api.refreshNews();
@@ -173,6 +173,7 @@ export function createNewsActions(host: NewsHost) {
       const newsItems = await host.api.newsToday();
       if (!live()) return;
       host.setState({ newsItems, newsStatus: '已删除该新闻，后续刷新不会再加入。' });
+      await keep();
     });
   }
 
@@ -219,6 +220,7 @@ export function createNewsActions(host: NewsHost) {
       const subscriptions = await host.api.newsSubscriptions();
       if (!live()) return;
       host.setState({ subscriptions, newsStatus: '已保存关注内容，现在可以立即搜索。' });
+      await keep();
       // The search reports its own failure; this action's title is only for the save.
       await refreshNews();
     });
@@ -256,6 +258,7 @@ export function createNewsActions(host: NewsHost) {
       const subscriptions = await host.api.newsSubscriptions();
       if (!live()) return;
       host.setState({ subscriptions, newsStatus: '已更新关注内容。' });
+      await keep();
     });
   }
 
@@ -272,6 +275,7 @@ export function createNewsActions(host: NewsHost) {
         newsItems,
         newsStatus: `已停止关注「${subscription.keyword}」。`,
       });
+      await keep();
     });
   }
 

@@ -29,7 +29,7 @@ export function initialNewsState(): NewsState {
     subscriptions: [],
     newsItems: [],
     newsBusy: null,
-    newsStatus: '写下关注短文，今日新消息会入库滚动。',
+    newsStatus: '写下关注短文，今天的相关新闻会出现在这里。',
     newsEditing: null,
   };
 }

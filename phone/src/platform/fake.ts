@@ -13,7 +13,7 @@ import { FakeSecureStore } from './stores/secureStore.fake';
 import { FakeShareSheet } from './share/shareSheet.fake';
 import { FakeTemporaryFiles } from './share/temporaryFiles.fake';
 import { FakeUrlOpener } from './urlOpener/urlOpener.fake';
-import { FakeViewCapture } from './share/viewCapture.fake';
+import { FakePngEncoder } from './share/pngEncoder.fake';
 
 /** A bundle of in-memory services for tests; fields can be swapped per test. */
 export interface FakePlatform extends Platform {
@@ -28,7 +28,7 @@ export interface FakePlatform extends Platform {
   readonly dictation: FakeDictation;
   readonly datePicker: FakeDatePicker;
   readonly bottomSheet: FakeBottomSheet;
-  readonly viewCapture: FakeViewCapture;
+  readonly pngEncoder: FakePngEncoder;
   readonly temporaryFiles: FakeTemporaryFiles;
   readonly shareSheet: FakeShareSheet;
   readonly filePicker: FakeFilePicker;
@@ -47,7 +47,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     dictation: new FakeDictation(),
     datePicker: new FakeDatePicker(),
     bottomSheet: new FakeBottomSheet(),
-    viewCapture: new FakeViewCapture(),
+    pngEncoder: new FakePngEncoder(),
     temporaryFiles: new FakeTemporaryFiles(),
     shareSheet: new FakeShareSheet(),
     filePicker: new FakeFilePicker(),

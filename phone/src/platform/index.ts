@@ -25,7 +25,7 @@ import { WebTemporaryFiles } from './share/temporaryFiles.web';
 import { WebFilePicker } from './filePicker/filePicker.web';
 import { CapacitorUrlOpener } from './urlOpener/urlOpener.capacitor';
 import { WebUrlOpener } from './urlOpener/urlOpener.web';
-import { DomViewCapture } from './share/viewCapture.web';
+import { WebPngEncoder } from './share/pngEncoder.web';
 
 export type { Platform } from './platform';
 
@@ -59,7 +59,7 @@ export function createPlatform(backend: BackendAddress): Platform {
     datePicker: new DrawnDatePicker(),
     bottomSheet: new DrawnBottomSheet(),
     // The phone's web view draws the page too, so the same capture serves both.
-    viewCapture: new DomViewCapture(),
+    pngEncoder: new WebPngEncoder(),
     temporaryFiles: webFiles ?? new CapacitorTemporaryFiles(),
     shareSheet: webFiles ? new WebShareSheet(webFiles, clipboard) : new CapacitorShareSheet(),
     // The web views of the shells show the system's own picker for a file input.

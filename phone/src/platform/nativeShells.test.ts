@@ -42,11 +42,8 @@ const webOnly = [
   '@capacitor/android',
   '@capacitor/ios',
   '@fontsource-variable/noto-sans-sc',
-  'harfbuzzjs',
-  'modern-screenshot',
   'react',
   'react-dom',
-  'woff-lib',
 ];
 const nativePlugins = dependencies.filter((name) => !webOnly.includes(name));
 

@@ -12,7 +12,7 @@ import type { SecureStore } from './stores/secureStore';
 import type { ShareSheet } from './share/shareSheet';
 import type { TemporaryFiles } from './share/temporaryFiles';
 import type { UrlOpener } from './urlOpener/urlOpener';
-import type { ViewCapture } from './share/viewCapture';
+import type { PngEncoder } from './share/pngEncoder';
 
 /**
  * Every platform service the application uses, handed to the controller as one
@@ -31,7 +31,7 @@ export interface Platform {
   readonly dictation: Dictation;
   readonly datePicker: DatePicker;
   readonly bottomSheet: BottomSheet;
-  readonly viewCapture: ViewCapture;
+  readonly pngEncoder: PngEncoder;
   readonly temporaryFiles: TemporaryFiles;
   readonly shareSheet: ShareSheet;
   readonly filePicker: FilePicker;

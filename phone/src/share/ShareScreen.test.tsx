@@ -1,6 +1,5 @@
 import { patchState } from '../app/testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { HomeController } from '../app/controller';
@@ -16,12 +15,15 @@ const NOW = new Date(2025, 2, 30);
 const page = (json: Record<string, unknown> = {}) =>
   AlmanacData.fromJson({ date: '2025-03-07', ...json }, NOW);
 
+// jsdom has no canvas: the drawing keeps the page it was asked for and gives a stand-in.
+const drawCard = vi.hoisted(() => vi.fn(async (_page: unknown, scale: number) => ({ scale })));
+vi.mock('./drawShareCard', () => ({ drawShareCard: drawCard }));
+
 function show(today: AlmanacData | null) {
   let done: () => void = () => {};
   const onShare = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
-  const key = createRef<HTMLDivElement>();
-  render(<ShareScreen today={today} shareCardKey={key} onShare={onShare} />);
-  return { onShare, key, done: () => done() };
+  render(<ShareScreen today={today} onShare={onShare} />);
+  return { onShare, done: () => done() };
 }
 
 const shareButton = () =>
@@ -37,10 +39,9 @@ describe('ShareScreen', () => {
     expect(onShare).not.toHaveBeenCalled();
   });
 
-  it('with a page previews its card inside the capture boundary and shares on 分享, busy at once', async () => {
-    const { onShare, key, done } = show(page());
-    const card = await screen.findByRole('article', { name: '今日运势分享图' });
-    expect(key.current?.contains(card)).toBe(true);
+  it('with a page previews its card and shares on 分享, busy at once', async () => {
+    const { onShare, done } = show(page());
+    await screen.findByRole('article', { name: '今日运势分享图' });
     expect(screen.getByRole('heading', { name: '分享' })).toBeTruthy();
     expect(screen.getByText('生成今日运势分享图，并标注来自 AI知时簿。')).toBeTruthy();
     expect(shareButton().textContent).toBe('分享');
@@ -125,7 +126,11 @@ describe('the Share tab', () => {
 
     fireEvent.click(shareButton());
     await vi.waitFor(() => expect(platform.shareSheet.shared).toHaveLength(1));
-    expect(platform.viewCapture.captures[0]?.element).toBe(c.features.share.shareCardKey.current);
+    expect(drawCard.mock.calls.at(-1)?.[0]).toMatchObject({
+      date: '2025-03-07',
+      historyPersona: '慢半拍型',
+    });
+    expect(platform.pngEncoder.encoded).toEqual([{ scale: 3 }]);
     expect(platform.shareSheet.shared[0]).toEqual({
       text: '来自 AI知时簿\n2025-03-07\n今日宜把话说短，忌当场证明自己没事。\n今日宜忌 50 / 慢半拍型',
       files: [expect.stringMatching(/^\/fake\/cache\/ai-zhishibu-fortune-2025-03-07-\d+\.png$/)],

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
 import { EmptyCard, PrimaryButton, SectionTitle } from '../ui';
 import { LineIcon } from '../ui/icons';
+import { CARD_HEIGHT, CARD_WIDTH } from './cardLayout';
 import '../almanac/today.css';
 import './share.css';
 
@@ -19,10 +20,6 @@ const ShareIcon = () => (
   </LineIcon>
 );
 
-/** The card's own layout width, whatever the window: the shared image is this at 3×. */
-export const SHARE_CARD_WIDTH = 330;
-const SHARE_CARD_HEIGHT = (SHARE_CARD_WIDTH * 16) / 9;
-
 /**
  * Lays the card out at its own size and, in a narrower column (a small window, a zoomed page),
  * shows it scaled down to fit, so that neither its layout nor its image depend on the window.
@@ -33,7 +30,7 @@ function FittedCard({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const fit = () => setScale(Math.min(1, element.clientWidth / SHARE_CARD_WIDTH) || 1);
+    const fit = () => setScale(Math.min(1, element.clientWidth / CARD_WIDTH) || 1);
     fit();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
@@ -41,11 +38,11 @@ function FittedCard({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={box} className="share-fit" style={{ height: SHARE_CARD_HEIGHT * scale }}>
+    <div ref={box} className="share-fit" style={{ height: CARD_HEIGHT * scale }}>
       <div
         className="share-fit__card"
         style={{
-          width: SHARE_CARD_WIDTH,
+          width: CARD_WIDTH,
           transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
       >
@@ -98,12 +95,10 @@ export function ShareBlock({
 export interface ShareScreenProps {
   /** The page on show: today's, or the one opened from the history. */
   today: AlmanacData | null;
-  /** The capture boundary around the card. */
-  shareCardKey: Ref<HTMLDivElement>;
   onShare: () => Promise<void>;
 }
 
-export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) {
+export function ShareScreen({ today, onShare }: ShareScreenProps) {
   return (
     <div className="share-screen">
       <SectionTitle title="分享" subtitle="生成今日运势分享图，并标注来自 AI知时簿。" />
@@ -117,7 +112,7 @@ export function ShareScreen({ today, shareCardKey, onShare }: ShareScreenProps) 
           today ? (
             <Suspense fallback={<div className="share-card-loading" />}>
               <FittedCard>
-                <div ref={shareCardKey} className="share-boundary">
+                <div className="share-boundary">
                   <AlmanacShareCard page={today} />
                 </div>
               </FittedCard>

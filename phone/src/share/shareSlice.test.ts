@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { AlmanacData } from '../almanac/almanacData';
 import { FakeShareSheet } from '../platform/share/shareSheet.fake';
 import { FakeTemporaryFiles } from '../platform/share/temporaryFiles.fake';
-import { FakeViewCapture } from '../platform/share/viewCapture.fake';
+import { FakePngEncoder } from '../platform/share/pngEncoder.fake';
+import type { DrawnCanvas } from '../platform/share/pngEncoder';
 import { createShareActions, shareText } from './shareSlice';
 
 const MARCH_7 = new Date(2025, 2, 7, 9, 30);
 const fallbackPage = (json: object = {}) => AlmanacData.fromJson(json, MARCH_7);
 
 function setup(today: AlmanacData | null = fallbackPage()) {
-  const card = document.createElement('div');
-  document.body.append(card);
-  const viewCapture = new FakeViewCapture();
+  const pngEncoder = new FakePngEncoder();
+  // Stands for the drawn card (jsdom has no canvas); keeps what was drawn.
+  const drawn: { page: AlmanacData; scale: number; canvas: DrawnCanvas }[] = [];
   const temporaryFiles = new FakeTemporaryFiles();
   const shareSheet = new FakeShareSheet();
   const messages: string[] = [];
@@ -22,20 +23,22 @@ function setup(today: AlmanacData | null = fallbackPage()) {
     showError: (title: string, error: unknown) =>
       messages.push(`${title}：${(error as Error).message}`),
     showMessage: (text: string) => messages.push(text),
-    viewCapture,
+    drawCard: async (page: AlmanacData, scale: number) => {
+      const canvas = { width: 990 } as unknown as DrawnCanvas;
+      drawn.push({ page, scale, canvas });
+      return canvas;
+    },
+    pngEncoder,
     temporaryFiles,
     shareSheet,
     now: () => new Date(clock),
   };
   const actions = createShareActions(host);
-  const key = actions.shareCardKey as { current: HTMLElement | null };
-  key.current = card;
   return {
     actions,
     host,
-    key,
-    card,
-    viewCapture,
+    drawn,
+    pngEncoder,
     temporaryFiles,
     shareSheet,
     messages,
@@ -68,23 +71,25 @@ describe('shareText', () => {
 });
 
 describe('sharing the card', () => {
-  it('captures the card at 3×, writes it under a new name in the temporary directory and shares it with the text', async () => {
-    const t = setup();
+  it('draws the card at 3×, encodes that drawing, writes it under a new name in the temporary directory and shares it with the text', async () => {
+    const page = fallbackPage();
+    const t = setup(page);
     await t.actions.shareAlmanacCard();
     t.tick(1000);
     await t.actions.shareAlmanacCard();
 
-    expect(t.viewCapture.captures).toEqual([
-      { element: t.card, pixelRatio: 3 },
-      { element: t.card, pixelRatio: 3 },
+    expect(t.drawn.map(({ page, scale }) => ({ page, scale }))).toEqual([
+      { page, scale: 3 },
+      { page, scale: 3 },
     ]);
+    expect(t.pngEncoder.encoded).toEqual(t.drawn.map((d) => d.canvas));
     const first = Date.UTC(2025, 2, 7, 1, 30, 0, 123);
     expect(t.temporaryFiles.written).toEqual([
       `/fake/cache/ai-zhishibu-fortune-2025-03-07-${first}.png`,
       `/fake/cache/ai-zhishibu-fortune-2025-03-07-${first + 1000}.png`,
     ]);
     for (const path of t.temporaryFiles.written) {
-      expect(t.temporaryFiles.files.get(path)).toEqual(t.viewCapture.png);
+      expect(t.temporaryFiles.files.get(path)).toEqual(t.pngEncoder.png);
     }
     expect(t.shareSheet.shared).toEqual(
       t.temporaryFiles.written.map((path) => ({ text: shareText(fallbackPage()), files: [path] })),
@@ -108,23 +113,11 @@ describe('sharing the card', () => {
   });
 
   it.each([
-    ['not rendered', (t: ReturnType<typeof setup>) => (t.key.current = null)],
-    ['rendered no more', (t: ReturnType<typeof setup>) => t.card.remove()],
-  ])('shares the text alone when the card is %s', async (_case, hide) => {
-    const t = setup();
-    hide(t);
-    await t.actions.shareAlmanacCard();
-    expect(t.viewCapture.captures).toEqual([]);
-    expect(t.temporaryFiles.written).toEqual([]);
-    expect(t.shareSheet.shared).toEqual([{ text: shareText(fallbackPage()) }]);
-  });
-
-  it.each([
     ['no bytes', null],
     ['an empty image', new Uint8Array(0)],
   ])('shares nothing and says nothing when the encoder gives %s', async (_case, png) => {
     const t = setup();
-    t.viewCapture.png = png;
+    t.pngEncoder.png = png;
     await t.actions.shareAlmanacCard();
     expect(t.temporaryFiles.written).toEqual([]);
     expect(t.shareSheet.shared).toEqual([]);
@@ -134,12 +127,12 @@ describe('sharing the card', () => {
   it('does nothing without a page', async () => {
     const t = setup(null);
     await t.actions.shareAlmanacCard();
-    expect(t.viewCapture.captures).toEqual([]);
+    expect(t.drawn).toEqual([]);
     expect(t.shareSheet.shared).toEqual([]);
   });
 
   it.each([
-    ['capturing', (t: ReturnType<typeof setup>) => (t.viewCapture.failure = new Error('画布太大'))],
+    ['encoding', (t: ReturnType<typeof setup>) => (t.pngEncoder.failure = new Error('画布太大'))],
     [
       'writing',
       (t: ReturnType<typeof setup>) => (t.temporaryFiles.failure = new Error('磁盘已满')),
@@ -168,11 +161,11 @@ describe('sharing the card', () => {
     expect(t.messages).toEqual(messages);
   });
 
-  it('stops silently when the controller goes during the capture', async () => {
+  it('stops silently when the controller goes during the encoding', async () => {
     const t = setup();
-    const capture = t.viewCapture.capturePng.bind(t.viewCapture);
-    t.viewCapture.capturePng = async (element, ratio) => {
-      const png = await capture(element, ratio);
+    const encode = t.pngEncoder.encode.bind(t.pngEncoder);
+    t.pngEncoder.encode = async (canvas) => {
+      const png = await encode(canvas);
       t.host.disposed = true;
       return png;
     };

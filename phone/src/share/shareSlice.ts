@@ -1,19 +1,14 @@
-import { createRef } from 'react';
 import type { AlmanacData } from '../almanac/almanacData';
+import { afterPaint } from '../lib/afterPaint';
 import type { MessageHost } from '../lib/slice';
+import type { DrawnCanvas, PngEncoder } from '../platform/share/pngEncoder';
 import type { ShareSheet } from '../platform/share/shareSheet';
 import { writtenFiles, type TemporaryFiles } from '../platform/share/temporaryFiles';
-import type { ViewCapture } from '../platform/share/viewCapture';
 
 /** Image pixels per layout unit of the shared card. */
 export const SHARE_PIXEL_RATIO = 3.0;
 
 export const SHARE_FILE_STEM_PREFIX = 'ai-zhishibu-fortune-';
-
-/** The identity of the capture boundary: whatever is rendered under it now, or nothing. */
-export interface CaptureBoundaryKey {
-  readonly current: HTMLElement | null;
-}
 
 /** The text handed to the share sheet with the card: four lines, no line break at the end. */
 export function shareText(page: AlmanacData): string {
@@ -30,12 +25,14 @@ export function shareImagePath(directory: string, stem: string, millis: number):
 
 /**
  * What sharing needs from the controller. Sharing keeps no state of its own: it reads the page
- * on show, and the boundary key never changes; so sign-out has nothing of it to reset.
+ * on show; so sign-out has nothing of it to reset.
  */
 export interface ShareHost extends MessageHost {
   /** The page on the Today tab (the almanac's). */
   page(): AlmanacData | null;
-  readonly viewCapture: ViewCapture;
+  /** Draws the page's card at `scale` image pixels per layout unit, whatever the window. */
+  drawCard(page: AlmanacData, scale: number): Promise<DrawnCanvas>;
+  readonly pngEncoder: PngEncoder;
   readonly temporaryFiles: TemporaryFiles;
   readonly shareSheet: ShareSheet;
   now(): Date;
@@ -44,24 +41,16 @@ export interface ShareHost extends MessageHost {
 export type ShareActions = ReturnType<typeof createShareActions>;
 
 export function createShareActions(host: ShareHost) {
-  const { viewCapture, temporaryFiles, shareSheet } = host;
+  const { pngEncoder, temporaryFiles, shareSheet } = host;
   const shared = writtenFiles(temporaryFiles);
-  /** Marks the share card so that it can be captured as an image. */
-  const shareCardKey = createRef<HTMLDivElement>();
 
-  /** Shares the text with an image of what is rendered under `boundary`, or alone without one. */
-  async function shareBoundaryImage(
-    text: string,
-    stem: string,
-    boundary: CaptureBoundaryKey,
-  ): Promise<void> {
+  /** Shares the text with the card's image. */
+  async function shareCard(text: string, stem: string, page: AlmanacData): Promise<void> {
     try {
-      const element = boundary.current;
-      if (!element?.isConnected) {
-        tell(await shareSheet.share({ text }));
-        return;
-      }
-      const png = await viewCapture.capturePng(element, SHARE_PIXEL_RATIO);
+      // The busy state is drawn before the card is.
+      await afterPaint();
+      if (host.disposed) return;
+      const png = await pngEncoder.encode(await host.drawCard(page, SHARE_PIXEL_RATIO));
       if (host.disposed || !png?.length) return;
       const directory = await temporaryFiles.directory();
       if (host.disposed) return;
@@ -82,8 +71,6 @@ export function createShareActions(host: ShareHost) {
   }
 
   return {
-    shareCardKey,
-
     /** Sign-out's part: the cards shared in this run show the account's pages. */
     forgetAccount(): Promise<void> {
       return shared.removeAll();
@@ -92,8 +79,7 @@ export function createShareActions(host: ShareHost) {
     async shareAlmanacCard(): Promise<void> {
       const page = host.page();
       if (!page) return;
-      const stem = SHARE_FILE_STEM_PREFIX + page.date;
-      await shareBoundaryImage(shareText(page), stem, shareCardKey);
+      await shareCard(shareText(page), SHARE_FILE_STEM_PREFIX + page.date, page);
     },
   };
 }

@@ -6,6 +6,7 @@ import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { erasePersonalData } from '../personal-data.js';
 import { queueMail, type MailMessage } from '../mail/index.js';
+import { unauthorized } from '../http/errors.js';
 import { secretHash } from './secrets.js';
 import { lockUser } from './store.js';
 
@@ -47,6 +48,17 @@ export async function setPassword(
       .set({ password_hash: passwordHash })
       .where('id', '=', userId)
       .execute();
+    // Read under the lock (after the first write, on SQLite): a change from another device that
+    // ended this session while the new password was hashed leaves it nothing to set.
+    if (keepToken) {
+      const kept = await trx
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('token_hash', '=', secretHash(keepToken))
+        .executeTakeFirst();
+      if (!kept) throw unauthorized();
+    }
     let ended = trx.deleteFrom('sessions').where('user_id', '=', userId);
     if (keepToken) ended = ended.where('token_hash', '!=', secretHash(keepToken));
     await ended.execute();

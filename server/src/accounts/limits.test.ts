@@ -108,7 +108,8 @@ describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
     }
     expect((await login(email, 'wrong-guess-z', '192.0.2.4')).status).toBe(401);
     expect((await login(email, PASSWORD, '198.51.100.30')).status).toBe(200);
-  });
+    // 32 password hashes behind the growing wait: slow on a loaded machine.
+  }, 60_000);
 
   it('sends at most three registration mails per address an hour, whatever the address', async () => {
     const email = freshEmail();

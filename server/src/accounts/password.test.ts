@@ -154,6 +154,24 @@ describe.each(testDatabaseKinds())('the password on %s', (database) => {
       expect(await login(user.email, NEW_PASSWORD)).toBe(200);
     });
 
+    it('lets one of two devices changing it at once win; the other, signed out meanwhile, sets nothing', async () => {
+      const phone = await server.signIn();
+      const tablet = await secondDevice(server, phone);
+      const replies = await Promise.all([
+        change(phone, phone.password, 'phone-chose-2027-river'),
+        change(tablet, phone.password, 'tablet-chose-2027-lake'),
+      ]);
+      const won = replies.map((r) => r.status === 200);
+      expect(won.filter(Boolean)).toHaveLength(1);
+      expect(replies.find((r) => r.status !== 200)?.status).toBe(401);
+      const [winner, chosen] = won[0]
+        ? [phone, 'phone-chose-2027-river']
+        : [tablet, 'tablet-chose-2027-lake'];
+      expect(await me(winner)).toBe(200);
+      expect(await me(winner === phone ? tablet : phone)).toBe(401);
+      expect(await login(phone.email, chosen)).toBe(200);
+    });
+
     it('gives no session to a sign-in that checked the old password while it changed', async () => {
       const user = await server.signIn();
       const { db } = server.ctx;

@@ -86,26 +86,6 @@ export interface CaptchasTable {
   expires_at: string;
 }
 
-/** Every mail goes through this queue; in development mode it is also the outbox shown at /dev/mail. */
-export interface OutboxMailsTable {
-  id: Generated<number>;
-  to_address: string;
-  subject: string;
-  text: string;
-  html: string;
-  /** JSON list of the links in the mail. */
-  links: string;
-  created_at: string;
-  /** Failed sends so far; the sender gives up after a few. */
-  attempts: Generated<number>;
-  /** When the sender may try next; null once sent or given up. */
-  next_attempt_at: string | null;
-  /** Until when one sender process holds the mail while sending it. */
-  lease_until: string | null;
-  /** When it was handed to the mail server (or, in development mode, to the outbox pages). */
-  sent_at: string | null;
-}
-
 /** One row per counted event of an abuse limit; the subject (address, e-mail) is hashed. */
 export interface LimitEventsTable {
   id: Generated<number>;
@@ -123,6 +103,5 @@ export interface AccountsTables {
   known_sign_ins: KnownSignInsTable;
   code_send_requests: CodeSendRequestsTable;
   captchas: CaptchasTable;
-  outbox_mails: OutboxMailsTable;
   limit_events: LimitEventsTable;
 }

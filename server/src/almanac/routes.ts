@@ -1,13 +1,15 @@
 import type { TodayReply } from '@zhishibu/contract';
 import type { FastifyReply } from 'fastify';
 import type { Domain } from '../http/domain.js';
-import { endpoint } from '../http/endpoint.js';
+import { sendingEndpoint } from '../http/endpoint.js';
 import { requestToday } from '../time/today.js';
 import { sendJsonText, serializeBy } from '../http/reply-schema.js';
 import { almanacPageSchema } from './schemas.js';
+import { historySettings } from './settings.js';
 import { todayPage } from './service.js';
 
 export const almanacDomain: Domain = {
+  settings: [historySettings],
   userRoutes(app, ctx) {
     // The reply of each page read, made once through the schema and encoded once: a stored page
     // does not change while it is the same object (see findPage).
@@ -21,7 +23,7 @@ export const almanacDomain: Domain = {
       sendJsonText(reply, json);
     };
     // A plain function: a stored page read at once is sent at once, without a promise.
-    endpoint(app, 'GET /api/almanac/today', (request, reply) => {
+    sendingEndpoint(app, 'GET /api/almanac/today', (request, reply) => {
       const page = todayPage(ctx, request.user.id, requestToday(request, ctx));
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
       // while a compressed one is still on its way.

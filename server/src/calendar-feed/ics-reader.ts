@@ -11,6 +11,7 @@ import { shiftDay } from '../records/index.js';
 import { dateKey, wallTimeIn, ymdFromDay } from '../time/calendar.js';
 import { knownTimeZone } from '../time/zone.js';
 import { recordRepeatOf } from './recur-map.js';
+import { dailyWalk, NOTHING_AHEAD, unwalkable, WALK_STEPS_MAX, WALKS_SPENT } from './walk-guard.js';
 
 export const IMPORT_EVENTS_MAX = 500;
 /** Occurrences written for one event whose rule the records cannot hold. */
@@ -36,6 +37,10 @@ function zoneNamed(tzid: string | null): string | null {
 
 export interface ImportedEvent {
   uid: string;
+  /** What the import map knows it by: the UID, and for one changed occurrence its RECURRENCE-ID. */
+  key: string;
+  /** For one changed occurrence: the series' day it takes the place of. */
+  replaces?: string;
   /** SUMMARY as written (the writer cuts it to a title). */
   summary: string;
   description: string;
@@ -148,23 +153,28 @@ function exdates(event: ICAL.Component, zone: string): string[] {
   return [...new Set(days)].sort();
 }
 
-/** The occurrences of the next year, by the file's own rule (ical.js). */
+/** What is left of one file's walks. */
+interface WalkBudget {
+  steps: number;
+}
+
+/** The occurrences of the next year, by the file's own rule (ical.js); null past the budget. */
 function expand(
   event: ICAL.Component,
   start: Moment,
   reminderAt: string,
   tzid: string | null,
   today: string,
+  budget: WalkBudget,
 ) {
   const last = shiftDay(today, EXPANDED_DAYS);
+  budget.steps -= dailyWalk(event, last);
+  if (budget.steps < 0) return null;
   const iterator = new ICAL.Event(event).iterator();
   const found: { date: string; reminderAt: string }[] = [];
   const lead = reminderAt ? minutesBetween(start, reminderAt) : null;
-  for (
-    let next = iterator.next(), steps = 0;
-    next && steps < 50_000;
-    next = iterator.next(), steps++
-  ) {
+  for (let next = iterator.next(); next; next = iterator.next()) {
+    if (--budget.steps < 0) return null;
     const at = moveTo(next, tzid, start.zone);
     if (at.date > last) break;
     if (at.date < today) continue;
@@ -189,10 +199,12 @@ function readEvent(
   personZone: string,
   today: string,
   n: number,
+  budget: WalkBudget,
 ): ImportedEvent {
   const uid = textOf(event, 'uid') || `(无 UID 的第 ${n + 1} 个事件)`;
   const base = {
     uid,
+    key: uid,
     summary: textOf(event, 'summary'),
     description: textOf(event, 'description'),
   };
@@ -208,11 +220,25 @@ function readEvent(
   const dtstart = event.getFirstProperty('dtstart');
   const value = dtstart?.getFirstValue();
   if (!dtstart || !(value instanceof ICAL.Time)) return { ...base, ...none, skip: '缺少开始时间' };
-  if (event.hasProperty('recurrence-id')) {
-    return { ...base, ...none, skip: '重复事件中单独修改的一次暂不支持导入，已保留原来的规则' };
+  const changed = event.getFirstProperty('recurrence-id');
+  let once: { key: string; replaces: string } | null = null;
+  if (changed) {
+    // One occurrence of a series changed: a record of its own, and a day out of the series.
+    const replaced = changed.getFirstValue();
+    if (!(replaced instanceof ICAL.Time))
+      return { ...base, ...none, skip: '缺少被修改的那一次的日期' };
+    const replacedTzid = changed.getParameter('tzid');
+    once = {
+      key: `${uid}#${replaced.toString()}`,
+      replaces: momentOf(
+        replaced,
+        typeof replacedTzid === 'string' ? replacedTzid : null,
+        personZone,
+      ).date,
+    };
   }
   if (textOf(event, 'status').toUpperCase() === 'CANCELLED')
-    return { ...base, ...none, skip: '事件已取消' };
+    return { ...base, ...none, ...once, skip: '事件已取消' };
   const tzidParam = dtstart.getParameter('tzid');
   const tzid = typeof tzidParam === 'string' ? tzidParam : null;
   const start = momentOf(value, tzid, personZone);
@@ -226,19 +252,21 @@ function readEvent(
     minute: start.minute,
     reminderAt,
   };
+  if (once) return { ...fields, ...once, repeat: null, skipped: [], expanded: null };
   const rule = recurOf(event, start.zone);
   if (!rule) return { ...fields, repeat: null, skipped: [], expanded: null };
   // A rule read in another zone than the file's falls on other days and hours there.
   const repeat = rule.several || !start.kept ? null : recordRepeatOf(rule.parts, start.date);
   if (repeat) return { ...fields, repeat, skipped: exdates(event, start.zone), expanded: null };
-  const expanded = expand(event, start, reminderAt, tzid, today);
-  if (expanded.length === 0)
+  const refused = unwalkable(event, today, EXPANDED_DAYS);
+  const expanded = refused ? [] : expand(event, start, reminderAt, tzid, today, budget);
+  if (!expanded || expanded.length === 0)
     return {
       ...fields,
       repeat: null,
       skipped: [],
-      expanded,
-      skip: '这个重复事件在未来一年内没有安排',
+      expanded: [],
+      skip: refused ?? (expanded ? NOTHING_AHEAD : WALKS_SPENT),
     };
   return { ...fields, repeat: null, skipped: [], expanded };
 }
@@ -260,9 +288,26 @@ export function readCalendar(text: string, personZone: string, today: string): I
   if (events.length > IMPORT_EVENTS_MAX) {
     throw badRequest(`日历文件的事件太多：一次最多导入 ${IMPORT_EVENTS_MAX} 个，请分开导入`);
   }
+  let read: ImportedEvent[];
   try {
-    return events.map((event, n) => readEvent(event, personZone, today, n));
+    const budget = { steps: WALK_STEPS_MAX };
+    read = events.map((event, n) => readEvent(event, personZone, today, n, budget));
   } catch {
     throw badRequest('日历文件中有无法识别的日期或规则，未导入任何内容');
+  }
+  takeOutChangedDays(read);
+  return read;
+}
+
+/** The days a changed (or cancelled) occurrence takes the place of, out of its series. */
+function takeOutChangedDays(events: ImportedEvent[]): void {
+  const series = new Map(events.filter((e) => e.key === e.uid).map((e) => [e.uid, e]));
+  for (const { uid, replaces } of events) {
+    const whole = replaces === undefined ? undefined : series.get(uid);
+    if (!whole) continue;
+    if (whole.repeat && !whole.skipped.includes(replaces!)) {
+      whole.skipped = [...whole.skipped, replaces!].sort();
+    }
+    if (whole.expanded) whole.expanded = whole.expanded.filter((day) => day.date !== replaces);
   }
 }

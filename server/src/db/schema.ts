@@ -5,6 +5,7 @@ import type { AnalyticsTables } from '../analytics/tables.js';
 import type { AlmanacTables } from '../almanac/tables.js';
 import type { CalendarFeedTables } from '../calendar-feed/tables.js';
 import type { ForecastTables } from '../forecast/tables.js';
+import type { MailTables } from '../mail/tables.js';
 import type { NewsTables } from '../news/tables.js';
 import type { ProfileTables } from '../profile/tables.js';
 import type { PushTables } from '../push/tables.js';
@@ -13,6 +14,7 @@ import type { RecordsTables } from '../records/tables.js';
 export interface Database
   extends
     AccountsTables,
+    MailTables,
     AlmanacTables,
     ProfileTables,
     ForecastTables,

@@ -148,6 +148,8 @@ describe('JSON replies', () => {
     });
     expect(reply.status).toBe(404);
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(reply.body.toString())).toEqual({ error: '接口不存在' });
+    expect(JSON.parse(reply.body.toString())).toEqual({
+      error: '服务没有这项功能，请更新应用后再试',
+    });
   });
 });

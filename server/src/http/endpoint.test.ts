@@ -9,7 +9,7 @@ import { loadSettings } from '../config/settings.js';
 import { openTestDatabase } from '../db/database.js';
 import { createContext, domainPlugins } from '../domains.js';
 import { serverLog } from '../lifecycle/log.js';
-import { endpoint } from './endpoint.js';
+import { endpoint, sendingEndpoint } from './endpoint.js';
 import { readBody, readText } from './validate.js';
 
 // Every endpoint of the contract, once: the type check refuses a missing one and one it lacks.
@@ -98,10 +98,12 @@ describe('the routes and the contract', () => {
     const probe = Fastify();
     // @ts-expect-error a reply that is not the endpoint's
     endpoint(probe, 'GET /api/push/key', async () => ({ key: 1 }));
+    // @ts-expect-error a handler that forgets its reply
+    endpoint(probe, 'GET /api/user/profile', async () => {});
     // @ts-expect-error a route the contract does not name
     endpoint(probe, 'GET /api/nowhere', async () => ({}));
     endpoint(probe, 'DELETE /api/calendar/records/:id', async () => ({ ok: true as const }));
-    endpoint(probe, 'POST /api/auth/login', (request, reply) => {
+    sendingEndpoint(probe, 'POST /api/auth/login', (request, reply) => {
       const body = readBody(request);
       readText(body, 'email', { max: 5 });
       // @ts-expect-error a member the endpoint's body does not have

@@ -8,19 +8,32 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 
-/**
- * What a route's handler gives back: the reply its endpoint promises, or the reply object once
- * it has sent JSON made ahead itself (a prepared list, a stored page), or nothing after sending.
- */
-type Answer<E extends Endpoint> = ReplyOf<E> | FastifyReply | void;
-
 /** The request of an endpoint: its body as it arrives, each member of the contract's unread. */
 export type EndpointRequest<E extends Endpoint> = FastifyRequest<{ Body: Lenient<BodyOf<E>> }>;
 
 export type EndpointHandler<E extends Endpoint> = (
   request: EndpointRequest<E>,
   reply: FastifyReply,
-) => Answer<E> | Promise<Answer<E>>;
+) => ReplyOf<E> | Promise<ReplyOf<E>>;
+
+/**
+ * A handler that sends JSON made ahead itself (a prepared list, a stored page: see
+ * `sendJsonText`), so that its text is not serialized again: it gives back nothing, or the reply
+ * once sent, and what it sends is typed where it is made.
+ */
+export type SendingHandler<E extends Endpoint> = (
+  request: EndpointRequest<E>,
+  reply: FastifyReply,
+) => FastifyReply | void | Promise<FastifyReply>;
+
+type Args<H> = [H] | [RouteShorthandOptions, H];
+
+function register(app: FastifyInstance, name: Endpoint, args: Args<unknown>): void {
+  const [options, handler] = args.length === 1 ? [{}, args[0]] : args;
+  const space = name.indexOf(' ');
+  const method = name.slice(0, space) as HTTPMethods;
+  app.route({ ...options, method, url: name.slice(space + 1), handler: handler as RouteHandler });
+}
 
 /**
  * Registers the route of one endpoint of the contract, named as `Endpoints` names it
@@ -30,21 +43,16 @@ export type EndpointHandler<E extends Endpoint> = (
 export function endpoint<E extends Endpoint>(
   app: FastifyInstance,
   name: E,
-  handler: EndpointHandler<E>,
-): void;
-export function endpoint<E extends Endpoint>(
-  app: FastifyInstance,
-  name: E,
-  options: RouteShorthandOptions,
-  handler: EndpointHandler<E>,
-): void;
-export function endpoint<E extends Endpoint>(
-  app: FastifyInstance,
-  name: E,
-  ...args: [EndpointHandler<E>] | [RouteShorthandOptions, EndpointHandler<E>]
+  ...args: Args<EndpointHandler<E>>
 ): void {
-  const [options, handler] = args.length === 1 ? [{}, args[0]] : args;
-  const space = name.indexOf(' ');
-  const method = name.slice(0, space) as HTTPMethods;
-  app.route({ ...options, method, url: name.slice(space + 1), handler: handler as RouteHandler });
+  register(app, name, args);
+}
+
+/** `endpoint` for a handler that sends its reply itself. */
+export function sendingEndpoint<E extends Endpoint>(
+  app: FastifyInstance,
+  name: E,
+  ...args: Args<SendingHandler<E>>
+): void {
+  register(app, name, args);
 }

@@ -29,7 +29,7 @@ const COLUMNS = [
 
 type Row = Pick<NewsItemsTable, Exclude<(typeof COLUMNS)[number], 'id'>> & { id: number };
 
-const toItem = (row: Row): NewsItem => ({
+export const toItem = (row: Row): NewsItem => ({
   id: row.id,
   keyword: row.keyword,
   title: row.title,

@@ -2,6 +2,7 @@
 import type { ExportedNewsJson } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { toItem } from './items.js';
 
 export async function exportNews(db: Kysely<Database>, userId: number): Promise<ExportedNewsJson> {
   const [interests, items, hidden, refresh] = await Promise.all([
@@ -33,22 +34,7 @@ export async function exportNews(db: Kysely<Database>, userId: number): Promise<
       lastCheckedAt: row.last_checked_at,
       createdAt: row.created_at,
     })),
-    items: items.map((row) => ({
-      id: row.id,
-      keyword: row.keyword,
-      title: row.title,
-      summary: row.summary,
-      url: row.url,
-      sourceName: row.source_name,
-      matchScore: row.match_score,
-      matchReason: row.match_reason,
-      almanacTone: row.almanac_tone,
-      isRead: row.is_read === 1,
-      isSaved: row.is_saved === 1,
-      publishedAt: row.published_at,
-      pushedAt: row.pushed_at,
-      day: row.day,
-    })),
+    items: items.map((row) => ({ ...toItem(row), day: row.day })),
     hidden: hidden.map((row) => ({ url: row.canonical_url, hiddenAt: row.deleted_at })),
     lastRefreshAt: refresh?.last_refresh_at || null,
   };

@@ -162,6 +162,7 @@ describe.each(testDatabaseKinds())('changing a record on %s', (database: TestDat
     ['a member it does not know', { colour: 'red' }],
     ['the id', { id: 5 }],
     ['an empty title', { title: '   ' }],
+    ['a title of direction controls alone', { title: '\u202e\u2066\u2069' }],
     ['a long title', { title: '长'.repeat(31) }],
     ['a title that is not text', { title: 5 }],
     ['a long summary', { summary: '长'.repeat(201) }],
@@ -188,6 +189,15 @@ describe.each(testDatabaseKinds())('changing a record on %s', (database: TestDat
     expect(reply.body.error).toMatch(CHINESE);
     expect((await listDay(alice, '2027-01-09')).filter((r) => r.id === made.id)).toEqual([made]);
     expect((await jobOf(made.id))[0]?.reminder_at).toBe('2027-01-09 10:00');
+  });
+
+  it('drops direction controls from a changed title and summary', async () => {
+    const made = await create(alice, '1月9日下午三点付款');
+    const reply = await patch(alice, made.id, {
+      title: '\u202e付款\u2066给\u2069张三',
+      summary: '\u202d备注\u202c',
+    });
+    expect(reply.body.item).toMatchObject({ title: '付款给张三', summary: '备注' });
   });
 
   it.each(['abc', '0', '-1', '99999999999'])('refuses the id “%s”', async (id) => {

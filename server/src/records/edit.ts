@@ -43,10 +43,14 @@ export function readEdit(
   const edit: RecordEdit = {};
   const given = (name: string) => body[name] !== undefined;
   if (given('title')) {
-    edit.title = readText(body, member('title'), { max: TITLE_MAX, label: '标题' });
+    edit.title = readText(body, member('title'), { max: TITLE_MAX, label: '标题', shown: true });
   }
   if (given('summary')) {
-    edit.summary = readOptionalText(body, member('summary'), { max: SUMMARY_MAX, label: '摘要' });
+    edit.summary = readOptionalText(body, member('summary'), {
+      max: SUMMARY_MAX,
+      label: '摘要',
+      shown: true,
+    });
   }
   if (given('date')) edit.date = readDate(body, member('date'), '日期', days);
   if (given('reminderAt')) {

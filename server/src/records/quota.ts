@@ -3,7 +3,8 @@
 // requests and several server processes cannot pass the limit between them.
 import type { Kysely } from 'kysely';
 import type { RecordLimits } from '../config/settings.js';
-import { dbTime, isPostgres } from '../db/columns.js';
+import { lockUser } from '../accounts/index.js';
+import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 
@@ -94,9 +95,7 @@ export async function withinRecordQuota<T>(
   write: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    if (isPostgres(trx)) {
-      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-    }
+    await lockUser(trx, userId);
     await trx
       .deleteFrom('record_creations')
       .where('user_id', '=', userId)

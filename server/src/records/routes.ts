@@ -8,7 +8,7 @@ import type {
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Domain } from '../http/domain.js';
-import { endpoint } from '../http/endpoint.js';
+import { endpoint, sendingEndpoint } from '../http/endpoint.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -41,6 +41,7 @@ import {
   updateRecord,
   type RecordFields,
   type RecordsList,
+  type StoredRecord,
 } from './store.js';
 
 export const TRANSCRIPT_MAX = 2000;
@@ -129,7 +130,7 @@ export const recordsDomain: Domain = {
       sendJsonText(reply, list.json);
     };
     // A plain function: the list sent at once where it is read at once, without a promise.
-    endpoint(app, 'GET /api/calendar/records', (request, reply) => {
+    sendingEndpoint(app, 'GET /api/calendar/records', (request, reply) => {
       const [from, to] = readRange(request, limits);
       const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
@@ -214,16 +215,22 @@ export const recordsDomain: Domain = {
       const year = dateIn(now, timeZone || ctx.settings.timeZone).year;
       const planned = editedRecord(found, edit, reading, year);
       checkReading(planned);
-      const place = {
-        date: planned.date === found.date ? undefined : planned.date,
-        repeats: Boolean(planned.repeat) && !found.repeat,
+      const placeOf = (from: StoredRecord, to: RecordFields) => ({
+        date: to.date === from.date ? undefined : to.date,
+        repeats: Boolean(to.repeat) && !from.repeat,
         recordId: id,
-      };
+      });
+      const place = placeOf(found, planned);
       const item = await withinRecordQuota(ctx.db, userId, limits, now, place, async (trx) => {
         // Read again under the hold: a change made meanwhile is changed, not overwritten.
         const before = await findRecord(trx, userId, id);
         if (!before) throw missing();
         const after = editedRecord(before, edit, reading, year);
+        // Where the record goes from where it is now, not from where it was first read.
+        const landing = placeOf(before, after);
+        if (landing.date !== place.date || landing.repeats !== place.repeats) {
+          await checkRecordQuota(trx, userId, limits, now, landing);
+        }
         const item = await updateRecord(trx, userId, before, { ...after, timeZone }, now);
         const unchangedDays = after.date === before.date && sameRule(after.repeat, before.repeat);
         await scheduleRecordReminder(
