@@ -76,7 +76,7 @@ const SYNONYMS: string[][] = [
   ['公路车', '公路自行车', '公路赛'],
   ['自行车赛', '公路自行车赛', '环法'],
   // Keeping blood sugar down is written as the drugs and readings that do it, and the illness.
-  ['控糖', '降糖', '血糖', '降糖药', '糖尿病'],
+  ['控糖', '降糖', '血糖', '降糖药', '胰岛素', '糖尿病', '糖友'],
   // A game genre by its players' name for it (肉鸽 for roguelike), a kind of game by its short one.
   ['roguelike', '肉鸽', '类rogue', 'rogue'],
   ['独立游戏', '独游'],
