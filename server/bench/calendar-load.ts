@@ -186,10 +186,12 @@ try {
   line('bare Fastify route', plain);
   const before = await underFeeds('0', 'me, request thread writes', people, urls);
   const after = await underFeeds('', 'me, writer threads write', people, urls);
-  const ratio = (a: number, b: number) => (a / Math.max(b, 1)).toFixed(1);
+  // autocannon counts whole milliseconds: a p99 under one is taken as one.
+  const ratio = (a: number, b: number) => (Math.max(a, 1) / Math.max(b, 1)).toFixed(1);
   console.log(
-    `me p99 under feeds: request thread / writer threads ${ratio(before.latency.p99, after.latency.p99)}×; ` +
-      `against bare: ${ratio(before.latency.p99, plain.latency.p99)}× before, ` +
+    `me p99 under feeds (below 1 ms taken as 1): request thread / writer threads ` +
+      `${ratio(before.latency.p99, after.latency.p99)}×; against the bare route ` +
+      `${ratio(before.latency.p99, plain.latency.p99)}× before, ` +
       `${ratio(after.latency.p99, plain.latency.p99)}× after`,
   );
 } finally {
