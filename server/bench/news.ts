@@ -17,12 +17,18 @@ import { readInterest } from '../src/news/terms.js';
 import { matchText } from '../src/news/text.js';
 import { narrowedTopics } from './news-corpus-narrowed.js';
 import { topics as firstTopics } from './news-corpus.js';
+import { freshA, freshB } from './news-corpus-fresh.js';
 import { sentenceTopics } from './news-corpus-sentences.js';
 
-const topics = [...firstTopics, ...narrowedTopics, ...sentenceTopics];
+const topics = [...firstTopics, ...narrowedTopics, ...sentenceTopics, ...freshA, ...freshB];
 const narrowed = new Set(narrowedTopics.map((_, i) => firstTopics.length + i));
 const firstParts = firstTopics.length + narrowedTopics.length;
 const sentences = new Set(sentenceTopics.map((_, i) => firstParts + i));
+const freshStart = firstParts + sentenceTopics.length;
+const freshSets = [
+  { name: 'A', from: freshStart, to: freshStart + freshA.length },
+  { name: 'B', from: freshStart + freshA.length, to: topics.length },
+];
 
 const MIN_SCORE = DEFAULT_MIN_SCORE;
 const CANDIDATES = 30;
@@ -143,6 +149,7 @@ const keepRates = rates(keep);
 const narrowedRates = rates(keep.filter((k) => narrowed.has(k.interest)));
 const firstRates = rates(keep.filter((k) => k.interest < firstParts));
 const sentenceRates = rates(keep.filter((k) => sentences.has(k.interest)));
+const olderRates = rates(keep.filter((k) => k.interest < freshStart));
 const bareKeepRates = rates(bareKeep);
 const dedupRates = rates(dedup);
 const bareDedupRates = rates(bareDedup);
@@ -197,6 +204,15 @@ console.log(
   `    of which the ${narrowedTopics.length} with a narrowed head word: ${pr(narrowedRates)}`,
 );
 console.log(`  the ${sentenceTopics.length} sentence interests: ${pr(sentenceRates)}`);
+console.log(`  all ${freshStart} older interests together: ${pr(olderRates)}`);
+for (const set of freshSets) {
+  const inSet = (k: { interest: number }) => k.interest >= set.from && k.interest < set.to;
+  const setTwins = twinPairs.filter((d) => inSet({ interest: d.a.topic }));
+  console.log(
+    `  fresh set ${set.name} (${set.to - set.from} interests written apart): ${pr(rates(keep.filter(inSet)))}` +
+      `; template-alike pairs merged: ${setTwins.filter((d) => d.said).length} of ${setTwins.length}`,
+  );
+}
 console.log(
   `dedup (similarity >= ${SAME_STORY}): ${pr(dedupRates)}  F1 ${show(dedupRates.f1)}` +
     `   | bare bigram Jaccard: ${pr(bareDedupRates)}  F1 ${show(bareDedupRates.f1)}`,

@@ -193,6 +193,8 @@ interface MixResult {
   /** The worst of the generators' p99s. */
   p99: number;
   errors: number;
+  /** What the errors were: statuses other than 2xx, and timeouts or failed connections. */
+  errorKinds: string;
   /** CPU seconds the generators used, together and the busiest one. */
   generatorCpu: number;
   busiestGenerator: number;
@@ -233,6 +235,15 @@ async function runMix(url: string, users: SignedIn[], duration: number): Promise
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     errors: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    errorKinds: results
+      .flatMap((r) => [
+        ...Object.entries(r.statusCodeStats ?? {})
+          .filter(([status]) => !status.startsWith('2'))
+          .map(([status, { count }]) => `${count} × ${status}`),
+        ...(r.timeouts ? [`${r.timeouts} timed out`] : []),
+        ...(r.errors - r.timeouts > 0 ? [`${r.errors - r.timeouts} failed`] : []),
+      ])
+      .join(', '),
     generatorCpu: results.reduce((sum, r) => sum + r.cpuSeconds, 0),
     busiestGenerator: Math.max(...results.map((r) => r.cpuSeconds)),
   };
@@ -299,6 +310,7 @@ async function measure(label: string, count: number, env: Record<string, string>
   if (STATEMENTS && env.DATABASE_URL)
     await statements(env.DATABASE_URL, result.rps * DURATION_S, label);
   const problems = await checkLimits(url, users, burster);
+  if (result.errorKinds) problems.push(`load: ${result.errorKinds}`);
   await stopAll();
   return {
     label,

@@ -128,13 +128,9 @@ export async function buildApp(
   for (const domain of domains) await app.register(async (scope) => domain(scope));
 
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send({
-        error: request.url.startsWith('/api/')
-          ? '服务没有这项功能，请更新应用后再试'
-          : '页面不存在',
-      }),
+    reply.status(404).send({
+      error: request.url.startsWith('/api/') ? '服务没有这项功能，请更新应用后再试' : '页面不存在',
+    }),
   );
 
   const { staticDir } = settings;

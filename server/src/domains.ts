@@ -8,7 +8,7 @@ import { textWriter } from './almanac/chat-writer.js';
 import type { HistoryProvider } from './almanac/history.js';
 import type { TextWriter } from './almanac/writer.js';
 import type { DomainPlugin } from './app.js';
-import type { Settings } from './config/settings.js';
+import { checkDomainSettings, type Settings } from './config/settings.js';
 import type { AppContext, BaseContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { forecastDomain } from './forecast/routes.js';
@@ -63,6 +63,7 @@ export async function createContext(
   settings: Settings,
   injected: Injected = {},
 ): Promise<AppContext> {
+  checkDomainSettings(settings, DOMAINS);
   const base: BaseContext = {
     settings,
     db: injected.db ?? (await openDatabase(settings)),

@@ -173,6 +173,7 @@ export function createNewsActions(host: NewsHost) {
       const newsItems = await host.api.newsToday();
       if (!live()) return;
       host.setState({ newsItems, newsStatus: '已删除该新闻，后续刷新不会再加入。' });
+      await keep();
     });
   }
 
@@ -219,6 +220,7 @@ export function createNewsActions(host: NewsHost) {
       const subscriptions = await host.api.newsSubscriptions();
       if (!live()) return;
       host.setState({ subscriptions, newsStatus: '已保存关注内容，现在可以立即搜索。' });
+      await keep();
       // The search reports its own failure; this action's title is only for the save.
       await refreshNews();
     });
@@ -256,6 +258,7 @@ export function createNewsActions(host: NewsHost) {
       const subscriptions = await host.api.newsSubscriptions();
       if (!live()) return;
       host.setState({ subscriptions, newsStatus: '已更新关注内容。' });
+      await keep();
     });
   }
 
@@ -272,6 +275,7 @@ export function createNewsActions(host: NewsHost) {
         newsItems,
         newsStatus: `已停止关注「${subscription.keyword}」。`,
       });
+      await keep();
     });
   }
 

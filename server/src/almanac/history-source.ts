@@ -1,3 +1,4 @@
+import { settingOf } from '../config/settings.js';
 import type { BaseContext } from '../context.js';
 import type { HistoryProvider } from './history.js';
 import { OfflineHistory } from './history-offline.js';
@@ -7,7 +8,7 @@ import { historySettings } from './settings.js';
 
 /** The history source the settings ask for: the shipped data set, or the feed kept in the database. */
 export function createHistory(ctx: BaseContext): HistoryProvider {
-  const history = historySettings(ctx.settings);
+  const history = settingOf(ctx.settings, historySettings);
   const offline = new OfflineHistory();
   if (history.source !== 'wikimedia') return offline;
   const feed = new WikimediaFeed({

@@ -1,3 +1,4 @@
+import { settingOf } from '../config/settings.js';
 import type { OkReply } from '@zhishibu/contract';
 import type { FastifyRequest } from 'fastify';
 import { headerText, DEVICE_KEY_FORM, isKnownDeviceKey } from '../accounts/index.js';
@@ -24,8 +25,9 @@ async function knownDeviceKey(ctx: BaseContext, request: FastifyRequest): Promis
 }
 
 export const analyticsDomain: Domain = {
+  settings: [analyticsSettings],
   publicRoutes(app, ctx) {
-    const settings = analyticsSettings(ctx.settings);
+    const settings = settingOf(ctx.settings, analyticsSettings);
     if (settings.enabled) ctx.services.add(analyticsSweeper(ctx));
 
     // No session: an event says which build and device sent it, never who uses it.

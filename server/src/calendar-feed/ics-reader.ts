@@ -37,6 +37,10 @@ function zoneNamed(tzid: string | null): string | null {
 
 export interface ImportedEvent {
   uid: string;
+  /** What the import map knows it by: the UID, and for one changed occurrence its RECURRENCE-ID. */
+  key: string;
+  /** For one changed occurrence: the series' day it takes the place of. */
+  replaces?: string;
   /** SUMMARY as written (the writer cuts it to a title). */
   summary: string;
   description: string;
@@ -200,6 +204,7 @@ function readEvent(
   const uid = textOf(event, 'uid') || `(无 UID 的第 ${n + 1} 个事件)`;
   const base = {
     uid,
+    key: uid,
     summary: textOf(event, 'summary'),
     description: textOf(event, 'description'),
   };
@@ -215,11 +220,25 @@ function readEvent(
   const dtstart = event.getFirstProperty('dtstart');
   const value = dtstart?.getFirstValue();
   if (!dtstart || !(value instanceof ICAL.Time)) return { ...base, ...none, skip: '缺少开始时间' };
-  if (event.hasProperty('recurrence-id')) {
-    return { ...base, ...none, skip: '重复事件中单独修改的一次暂不支持导入，已保留原来的规则' };
+  const changed = event.getFirstProperty('recurrence-id');
+  let once: { key: string; replaces: string } | null = null;
+  if (changed) {
+    // One occurrence of a series changed: a record of its own, and a day out of the series.
+    const replaced = changed.getFirstValue();
+    if (!(replaced instanceof ICAL.Time))
+      return { ...base, ...none, skip: '缺少被修改的那一次的日期' };
+    const replacedTzid = changed.getParameter('tzid');
+    once = {
+      key: `${uid}#${replaced.toString()}`,
+      replaces: momentOf(
+        replaced,
+        typeof replacedTzid === 'string' ? replacedTzid : null,
+        personZone,
+      ).date,
+    };
   }
   if (textOf(event, 'status').toUpperCase() === 'CANCELLED')
-    return { ...base, ...none, skip: '事件已取消' };
+    return { ...base, ...none, ...once, skip: '事件已取消' };
   const tzidParam = dtstart.getParameter('tzid');
   const tzid = typeof tzidParam === 'string' ? tzidParam : null;
   const start = momentOf(value, tzid, personZone);
@@ -233,6 +252,7 @@ function readEvent(
     minute: start.minute,
     reminderAt,
   };
+  if (once) return { ...fields, ...once, repeat: null, skipped: [], expanded: null };
   const rule = recurOf(event, start.zone);
   if (!rule) return { ...fields, repeat: null, skipped: [], expanded: null };
   // A rule read in another zone than the file's falls on other days and hours there.
@@ -268,10 +288,26 @@ export function readCalendar(text: string, personZone: string, today: string): I
   if (events.length > IMPORT_EVENTS_MAX) {
     throw badRequest(`日历文件的事件太多：一次最多导入 ${IMPORT_EVENTS_MAX} 个，请分开导入`);
   }
+  let read: ImportedEvent[];
   try {
     const budget = { steps: WALK_STEPS_MAX };
-    return events.map((event, n) => readEvent(event, personZone, today, n, budget));
+    read = events.map((event, n) => readEvent(event, personZone, today, n, budget));
   } catch {
     throw badRequest('日历文件中有无法识别的日期或规则，未导入任何内容');
+  }
+  takeOutChangedDays(read);
+  return read;
+}
+
+/** The days a changed (or cancelled) occurrence takes the place of, out of its series. */
+function takeOutChangedDays(events: ImportedEvent[]): void {
+  const series = new Map(events.filter((e) => e.key === e.uid).map((e) => [e.uid, e]));
+  for (const { uid, replaces } of events) {
+    const whole = replaces === undefined ? undefined : series.get(uid);
+    if (!whole) continue;
+    if (whole.repeat && !whole.skipped.includes(replaces!)) {
+      whole.skipped = [...whole.skipped, replaces!].sort();
+    }
+    if (whole.expanded) whole.expanded = whole.expanded.filter((day) => day.date !== replaces);
   }
 }

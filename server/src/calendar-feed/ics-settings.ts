@@ -1,3 +1,4 @@
+import { SettingsError } from '../config/settings.js';
 import type { BaseContext } from '../context.js';
 import { dateKey } from '../time/calendar.js';
 import { zonedToday } from '../time/today.js';
@@ -13,3 +14,12 @@ export const icsSettings = (ctx: BaseContext, zone = ctx.settings.timeZone): Ics
   serverZone: ctx.settings.timeZone,
   today: dateKey(zonedToday(ctx, zone)),
 });
+
+/** `CALENDAR_WRITER_THREADS`: threads that write calendars (0: the request's own thread). */
+export function writerThreads(settings: BaseContext['settings'], fallback: number): number {
+  const raw = settings.env.CALENDAR_WRITER_THREADS?.trim() || String(fallback);
+  if (!/^\d+$/.test(raw) || +raw > 8) {
+    throw new SettingsError(`CALENDAR_WRITER_THREADS must be an integer from 0 to 8, got "${raw}"`);
+  }
+  return Number(raw);
+}

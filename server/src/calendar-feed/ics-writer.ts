@@ -1,31 +1,24 @@
-// The person's records as an RFC 5545 calendar, written by ical-generator (it folds and escapes;
-// VTIMEZONE blocks come from @touch4it/ical-timezones). Dates and times are luxon DateTimes, the
-// form the library writes in a zone of its own.
-import { getVtimezoneComponent } from '@touch4it/ical-timezones';
-import ical, {
-  ICalAlarmRelatesTo,
-  ICalAlarmType,
-  ICalEventTransparency,
-  type ICalCalendar,
-} from 'ical-generator';
-import { DateTime } from 'luxon';
+// The person's records as an RFC 5545 calendar: each record worked out into plain event data
+// here (its rule lines need the records' own rules), then written by ics-render.ts, in this
+// thread or in a writer thread (writer-pool.ts).
 import {
   gregorianRRule,
   occurrencesBetween,
   type CalendarEntry,
   shiftDay,
 } from '../records/index.js';
+import {
+  renderCalendar,
+  wallClock,
+  type AlmanacEvent,
+  type CalendarPlan,
+  type RecordEvent,
+} from './ics-render.js';
+
+export type { AlmanacEvent, CalendarPlan };
 
 /** A lunar rule has no RRULE: its days this many years ahead are listed as RDATEs. */
 export const LUNAR_YEARS_LISTED = 10;
-
-/** An all-day event of the almanac. */
-export interface AlmanacEvent {
-  uid: string;
-  date: string;
-  summary: string;
-  description: string;
-}
 
 export interface CalendarOptions {
   /** The host in every UID, so that they stay unique beside other calendars' events. */
@@ -37,24 +30,9 @@ export interface CalendarOptions {
   almanac?: AlmanacEvent[];
 }
 
-const PRODUCT = { company: 'zhishibu', product: 'AI知时簿', language: 'ZH' };
-/** How often a subscribed calendar should look again. */
-const REFRESH_SECONDS = 3600;
-
 export const recordUid = (id: number, host: string) => `record-${id}@${host}`;
 
 const compact = (day: string) => day.replaceAll('-', '');
-
-function wallClock(date: string, minute: number, zone: string): DateTime {
-  const [year, month, day] = date.split('-').map(Number);
-  return DateTime.fromObject(
-    { year, month, day, hour: Math.floor(minute / 60), minute: minute % 60 },
-    { zone },
-  );
-}
-
-/** A day with no time and no zone, as DATE values are. */
-const floatingDay = (date: string) => DateTime.fromISO(date, { zone: 'UTC' });
 
 /** Minutes of a "yyyy-MM-dd HH:mm" wall clock after midnight of `date`, on the same clock. */
 function minutesAfter(date: string, wall: string): number {
@@ -114,56 +92,35 @@ function repeatLines(entry: CalendarEntry, zone: string, today: string): string 
   return lines.join('\r\n');
 }
 
-function addRecord(calendar: ICalCalendar, entry: CalendarEntry, options: CalendarOptions): void {
+function recordEvent(entry: CalendarEntry, options: CalendarOptions): RecordEvent {
   const zone = entry.timeZone || options.serverZone;
-  const allDay = entry.minute === null;
-  const start = allDay ? floatingDay(entry.date) : wallClock(entry.date, entry.minute!, zone);
-  const description = [...new Set([entry.summary, entry.detail].filter(Boolean))].join('\n');
-  const event = calendar.createEvent({
-    id: recordUid(entry.id, options.host),
-    start,
-    allDay,
-    ...(allDay ? {} : { timezone: zone }),
+  return {
+    uid: recordUid(entry.id, options.host),
+    date: entry.date,
+    minute: entry.minute,
+    zone,
     summary: entry.title,
-    description,
-    created: new Date(entry.createdAt),
-    // The change's own time, so that the same records always read the same (and keep the ETag).
-    stamp: new Date(entry.updatedAt),
-    lastModified: new Date(entry.updatedAt),
+    description: [...new Set([entry.summary, entry.detail].filter(Boolean))].join('\n'),
+    createdAt: entry.createdAt,
+    updatedAt: entry.updatedAt,
     sequence: entry.revision,
     repeating: repeatLines(entry, zone, options.today),
-  });
-  if (entry.reminderAt) {
     // Relative to each occurrence's start, as the records move their reminders.
-    const after = minutesAfter(entry.date, entry.reminderAt) - (entry.minute ?? 0);
-    event.createAlarm({
-      type: ICalAlarmType.display,
-      trigger: -after * 60,
-      relatesTo: ICalAlarmRelatesTo.start,
-      description: entry.title,
-    });
-  }
+    alarmTrigger: entry.reminderAt
+      ? -(minutesAfter(entry.date, entry.reminderAt) - (entry.minute ?? 0)) * 60
+      : null,
+  };
 }
 
-/** The calendar of the person's records, and the almanac's days when asked for. */
+/** What the calendar is written from: plain data, which may cross to a writer thread. */
+export function calendarPlan(entries: CalendarEntry[], options: CalendarOptions): CalendarPlan {
+  return {
+    events: entries.map((entry) => recordEvent(entry, options)),
+    almanac: options.almanac ?? [],
+  };
+}
+
+/** The calendar of the person's records, and the almanac's days when asked for, in this thread. */
 export function writeCalendar(entries: CalendarEntry[], options: CalendarOptions): string {
-  const calendar = ical({
-    name: 'AI知时簿',
-    prodId: PRODUCT,
-    ttl: REFRESH_SECONDS,
-    timezone: { name: null, generator: getVtimezoneComponent },
-  });
-  for (const entry of entries) addRecord(calendar, entry, options);
-  for (const day of options.almanac ?? []) {
-    calendar.createEvent({
-      id: day.uid,
-      start: floatingDay(day.date),
-      allDay: true,
-      summary: day.summary,
-      description: day.description,
-      stamp: floatingDay(day.date).toJSDate(),
-      transparency: ICalEventTransparency.TRANSPARENT,
-    });
-  }
-  return calendar.toString();
+  return renderCalendar(calendarPlan(entries, options));
 }

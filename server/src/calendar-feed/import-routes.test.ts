@@ -107,9 +107,9 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
   it('takes a calendar program export: zones, all-day, UTC, alarms, rules kept or written out', async () => {
     const bob = await server.signIn();
     const reply = await imported(bob, GOOGLE);
-    expect(reply).toMatchObject({ added: 5, updated: 0, skipped: 2, expanded: 1 });
-    expect(reply.skips.map((s) => s.title)).toEqual(['晨跑', '取消的晚饭']);
-    expect(reply.message).toContain('新增 5 条');
+    expect(reply).toMatchObject({ added: 6, updated: 0, skipped: 1, expanded: 1 });
+    expect(reply.skips.map((s) => s.title)).toEqual(['取消的晚饭']);
+    expect(reply.message).toContain('新增 6 条');
     expect(reply.message).toContain('按未来一年的日期逐条导入');
     const items = await records(bob);
     expect(byTitle(items, '纽约客户电话')[0]).toMatchObject({
@@ -134,6 +134,9 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
       interval: 1,
       weekdays: [2, 4],
     });
+    // Its run of the 14th moved half an hour later: one record that day, the changed one.
+    const run = byTitle(items, '晨跑').filter((i) => i.date === '2027-01-14');
+    expect(run.map((i) => [i.summary, Boolean(i.repeat)])).toEqual([['1月14日 09:00 晨跑', false]]);
     // The 31st of each month that has one: the records would move it to short months' ends.
     expect(byTitle(items, '月底对账').map((i) => i.date)).toEqual(
       ['01-31', '03-31', '05-31', '07-31', '08-31', '10-31', '12-31'].map((d) => `2027-${d}`),
@@ -255,6 +258,53 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
       headers: { 'Content-Type': 'text/calendar' },
     });
     expect(reply.status).toBe(401);
+  });
+
+  // A series written out day by day is written again by each import, as any such one.
+  it.each([
+    ['kept as a rule', 'RRULE:FREQ=WEEKLY;BYDAY=MO', { updated: 0, skipped: 3 }],
+    ['written out day by day', 'RRULE:FREQ=WEEKLY;BYDAY=MO;BYHOUR=9', { updated: 1, skipped: 2 }],
+  ])('takes a changed occurrence as its own record, out of a series %s', async (_, rule, again) => {
+    const carol = await server.signIn();
+    const once = (recurrenceId: string, ...lines: string[]) =>
+      [
+        'BEGIN:VEVENT',
+        'UID:weekly-sync@example.org',
+        `RECURRENCE-ID;TZID=Asia/Shanghai:${recurrenceId}`,
+        ...lines,
+        'END:VEVENT',
+      ].join('\r\n');
+    // The changes come first: the series' days are taken out wherever it stands in the file.
+    const file = calendarFile(
+      once('20270111T090000', 'DTSTART;TZID=Asia/Shanghai:20270112T150000', 'SUMMARY:周会改到周二'),
+      once(
+        '20270118T090000',
+        'DTSTART;TZID=Asia/Shanghai:20270118T090000',
+        'SUMMARY:周会',
+        'STATUS:CANCELLED',
+      ),
+      [
+        'BEGIN:VEVENT',
+        'UID:weekly-sync@example.org',
+        'DTSTART;TZID=Asia/Shanghai:20270104T090000',
+        rule,
+        'SUMMARY:周会',
+        'END:VEVENT',
+      ].join('\r\n'),
+    );
+    expect(await imported(carol, file)).toMatchObject({
+      added: 2,
+      skipped: 1,
+      skips: [{ title: '周会', reason: '事件已取消' }],
+    });
+    const items = await records(carol, '2027-01-31');
+    expect(byTitle(items, '周会').map((i) => i.date)).toEqual(['2027-01-04', '2027-01-25']);
+    expect(
+      byTitle(items, '周会改到周二').map((i) => [i.date, i.summary, Boolean(i.repeat)]),
+    ).toEqual([['2027-01-12', '1月12日 15:00 周会改到周二', false]]);
+    // The same file again adds nothing: the change is known by its UID and RECURRENCE-ID.
+    expect(await imported(carol, file)).toMatchObject({ added: 0, ...again });
+    expect(await records(carol, '2027-01-31')).toHaveLength(items.length);
   });
 });
 

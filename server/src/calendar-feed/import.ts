@@ -189,16 +189,16 @@ export async function importEvents(
         skip(event, event.skip);
         continue;
       }
-      if (seen.has(event.uid)) {
+      if (seen.has(event.key)) {
         skip(event, '文件中已有同一 UID 的事件');
         continue;
       }
-      seen.add(event.uid);
+      seen.add(event.key);
       if (outside(event.date) || (event.reminderAt && outside(event.reminderAt.slice(0, 10)))) {
         skip(event, `日期超出支持的范围（${RECORD_DAYS.first} 到 ${RECORD_DAYS.last}）`);
         continue;
       }
-      const before = await importedRecords(trx, userId, event.uid);
+      const before = await importedRecords(trx, userId, event.key);
       // This calendar's own events come back from the person's link or export: they are records
       // already.
       const own = ownRecord.exec(event.uid);
@@ -208,7 +208,7 @@ export async function importEvents(
       }
       try {
         const written = await writeEvent(trx, ctx, userId, event, year, before);
-        await rememberImport(trx, userId, event.uid, written.ids);
+        await rememberImport(trx, userId, event.key, written.ids);
         if (!written.changed) skip(event, '与上次导入的内容相同');
         else if (before.length) tally.updated++;
         else tally.added++;

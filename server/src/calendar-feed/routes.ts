@@ -11,7 +11,7 @@ import type {
 } from '@zhishibu/contract';
 import type { FastifyReply } from 'fastify';
 import { randomToken } from '../accounts/index.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, HttpError } from '../http/errors.js';
 import type { Domain } from '../http/domain.js';
 import { endpoint } from '../http/endpoint.js';
 import { answerFailure } from '../http/failures.js';
@@ -24,9 +24,11 @@ import { requestZone } from '../time/zone.js';
 import { almanacEvents } from './almanac-days.js';
 import { icsSettings } from './ics-settings.js';
 import { readCalendar } from './ics-reader.js';
-import { writeCalendar } from './ics-writer.js';
+import { calendarPlan } from './ics-writer.js';
 import { importEvents } from './import.js';
 import { deleteFeed, findFeedBySecret, findOwnFeed, replaceFeed } from './store.js';
+import { WRITERS_BUSY } from './writer-pool.js';
+import { writtenFeeds } from './written-feeds.js';
 
 /** The largest .ics file taken. */
 export const IMPORT_BYTES_MAX = 1024 * 1024;
@@ -57,19 +59,24 @@ function matches(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** A refusal that a calendar program reads as "try later". */
+function answerBusy(reply: FastifyReply) {
+  return reply
+    .status(503)
+    .type('text/plain; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Retry-After', String(BUSY_RETRY_SECONDS))
+    .send(WRITERS_BUSY);
+}
+
 /** Changed whenever the writer writes the same records otherwise. */
 const FEED_FORM = 1;
-/**
- * Calendars last written, by ETag, for programs that ask without If-None-Match: writing costs
- * about 0.4 ms a record (the library's folding, `npm run bench:calendar`). A cache of this
- * process only (another writes its own), of at most 16 calendars of up to 1 MB.
- */
-const WRITTEN_KEPT = 16;
-const WRITTEN_MAX_CHARS = 1024 * 1024;
+const BUSY_RETRY_SECONDS = 30;
 
 export const calendarFeedDomain: Domain = {
   publicRoutes(app, ctx) {
-    const written = new Map<string, string>();
+    const feeds = writtenFeeds(ctx);
+    app.addHook('onClose', () => feeds.close());
     app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
       const file = request.params.file;
       // Every request pays the same hash and lookup, whatever its name looks like.
@@ -87,14 +94,17 @@ export const calendarFeedDomain: Domain = {
         .header('Cache-Control', 'private, no-cache')
         .header('X-Robots-Tag', 'noindex');
       if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-      let body = written.get(etag);
-      if (body === undefined) {
-        body = writeCalendar(entries, {
-          ...settings,
-          almanac: feed.almanac ? almanacEvents(settings.today, settings.host) : [],
-        });
-        if (written.size >= WRITTEN_KEPT) written.delete(written.keys().next().value!);
-        if (body.length <= WRITTEN_MAX_CHARS) written.set(etag, body);
+      let body: string;
+      try {
+        body = await feeds.text(etag, () =>
+          calendarPlan(entries, {
+            ...settings,
+            almanac: feed.almanac ? almanacEvents(settings.today, settings.host) : [],
+          }),
+        );
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 503) return answerBusy(reply);
+        throw error;
       }
       return reply.type('text/calendar; charset=utf-8').send(body);
     });

@@ -127,6 +127,33 @@ function ensureSecretFile(dataDir: string, name: string): string {
   return token;
 }
 
+/**
+ * A domain's own settings, made from the server's (its environment) and refused with a
+ * `SettingsError` naming the variable. A domain lists its readers in its `Domain`'s `settings`.
+ */
+export type DomainSettings<T> = (settings: Settings) => T;
+
+const domainSettings = new WeakMap<Settings, Map<DomainSettings<unknown>, unknown>>();
+
+/**
+ * The one way a domain's settings are read: once for the server's settings, so that its routes
+ * and services see the same values, and at start for every domain (see `checkDomainSettings`).
+ */
+export function settingOf<T>(settings: Settings, read: DomainSettings<T>): T {
+  let known = domainSettings.get(settings);
+  if (!known) domainSettings.set(settings, (known = new Map()));
+  if (!known.has(read)) known.set(read, read(settings));
+  return known.get(read) as T;
+}
+
+/** Reads every domain's settings, so that a malformed one stops the server before it starts. */
+export function checkDomainSettings(
+  settings: Settings,
+  domains: readonly { settings?: readonly DomainSettings<unknown>[] }[],
+): void {
+  for (const domain of domains) for (const read of domain.settings ?? []) settingOf(settings, read);
+}
+
 /** An integer setting within [min, max]; unset or empty takes the fallback. */
 export function intSetting(
   env: Record<string, string | undefined>,

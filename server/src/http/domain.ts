@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../accounts/index.js';
+import type { DomainSettings } from '../config/settings.js';
 import type { AppContext } from '../context.js';
 
 declare module 'fastify' {
@@ -17,4 +18,6 @@ export interface Domain {
   publicRoutes?: Registrar;
   /** Routes behind the session check: each request reaches them with `request.user` set. */
   userRoutes?: Registrar;
+  /** The readers of the domain's own settings, read through `settingOf` and checked at start. */
+  settings?: readonly DomainSettings<unknown>[];
 }

@@ -4,11 +4,11 @@ import { TIME_ZONE_HEADER } from '../time/zone.js';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  // WebAssembly compiles (the share card's font subsetter); script evaluation stays off.
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // The page's own scripts (and the share card's encoding worker) only: no evaluation, no WebAssembly.
+  "script-src 'self'",
   // React's style attributes and the small pages' <style> blocks.
   "style-src 'self' 'unsafe-inline'",
-  // The captcha and the share card are data:/blob: images; the capture step fetches them too.
+  // The captcha and the share card are data:/blob: images.
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self' data: blob:",

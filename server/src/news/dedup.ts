@@ -5,6 +5,7 @@
 // Stories written to one template (two cities' races opening sign-up, two lines opening) share
 // nearly all their words; what tells them apart are their names and figures, compared apart.
 import { foldText } from './text.js';
+import { DRUG_NAME } from './synonyms.js';
 import { dictionaryWeight, tagged } from './words.js';
 
 /** The folded title and summary, as stored with an item and with a deleted one. */
@@ -20,6 +21,8 @@ export interface Story {
   /** The title's new names: quoted titles, model numbers. */
   freshNames: string[];
   names: string[];
+  /** The title's amounts as written without blanks ("20日", "50万"). */
+  titleFigures: string[];
   /** Each amount's unit with the numbers said in it: "万" → 3.8. */
   figures: Map<string, Set<string>>;
   /** The whole text without blanks, where the other story's marks are looked for. */
@@ -58,6 +61,8 @@ function namesOf(text: string): { all: string[]; fresh: string[] } {
   const fresh = new Set<string>();
   for (const m of text.matchAll(TITLE)) fresh.add(m[1]!.replace(/\s+/g, ''));
   for (const m of text.matchAll(MODEL)) fresh.add(m[0]);
+  // A drug named by its stem is that drug's story, as a model number is its product's.
+  for (const m of text.matchAll(DRUG_NAME)) fresh.add(m[0]);
   for (const { word, tag } of tagged(text.replace(TITLE, ' '))) {
     const w = word.trim();
     if ([...w].length >= 2 && /^\p{Script=Han}+$/u.test(w) && NAME_TAG.test(tag)) names.add(w);
@@ -81,6 +86,9 @@ export function storyOf(fingerprint: string): Story {
     figures.get(unit)!.add(m[1]!);
   }
   const title = fingerprint.split('\n')[0] ?? '';
+  const titleFigures = [...title.matchAll(FIGURE)]
+    .filter((m) => m[2] && (/^[a-z%]/.test(m[2]) || UNITS.has(m[2])))
+    .map((m) => m[1]! + m[2]!);
   const inTitle = namesOf(title);
   const names = [...new Set([...inTitle.all, ...namesOf(fingerprint.slice(title.length)).all])];
   const flat = fingerprint.replace(/\s+/g, '');
@@ -88,6 +96,7 @@ export function storyOf(fingerprint: string): Story {
     words,
     total,
     title: title.replace(/\s+/g, ''),
+    titleFigures,
     titleNames: inTitle.all,
     freshNames: inTitle.fresh,
     names,
@@ -154,6 +163,12 @@ export function apart(a: Story, b: Story): boolean {
   if (unsaid(a.freshNames, b) && !b.freshNames.length) return true;
   if (unsaid(b.freshNames, a) && !a.freshNames.length) return true;
   if (oneTemplate(a.title, b.title)) return true;
+  // Each title gives an amount that the other story never says (a release date and a sales
+  // figure of one game): two events, however alike their words.
+  const figureUnsaid = (x: Story, y: Story) => x.titleFigures.some((f) => !y.flat.includes(f));
+  if (a.titleFigures.length && b.titleFigures.length && figureUnsaid(a, b) && figureUnsaid(b, a)) {
+    return true;
+  }
   for (const [unit, numbers] of a.figures) {
     const other = b.figures.get(unit);
     if (!other) continue;

@@ -266,7 +266,7 @@ function rawTokens(clause: string): Mark[] {
 export const WANTING = new Set(
   (
     '关注 关心 了解 知道 看 看看 想看 查看 追 追踪 跟踪 留意 订阅 推送 收到 获取 抢 想抢 买 想买 ' +
-    '追一下 盯 盯着 研究'
+    '追一下 盯 盯着 研究 喜欢 爱看'
   ).split(' '),
 );
 // Tails that say the ideas before them are examples of a kind ("路亚、海钓之类", "…这些户外内容").

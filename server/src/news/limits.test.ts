@@ -72,6 +72,20 @@ describe.each(testDatabaseKinds())('news limits on %s', (database) => {
     expect((await call(first, other, 'POST', '/api/news/refresh', {})).status).toBe(200);
   });
 
+  it('gives back a refresh the sources could not answer', async () => {
+    feeds.routes.set('/down', (_req, res) => res.writeHead(503).end());
+    const [first] = await twoProcesses({
+      LIMIT_NEWS_REFRESHES_PER_HOUR: '2',
+      NEWS_SEARCH_URLS: `${feeds.url}/down?q={q}`,
+    });
+    const user = await first.signIn();
+    await call(first, user, 'POST', '/api/news/subscriptions', { keyword: 'AI 眼镜' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await call(servers[i % 2]!, user, 'POST', '/api/news/refresh', {})).status);
+    expect(statuses).toEqual([502, 502, 502, 502]);
+  });
+
   it('counts a user’s interest edits across processes', async () => {
     const [first] = await twoProcesses({ LIMIT_NEWS_INTEREST_EDITS_PER_HOUR: '5' });
     const user = await first.signIn();

@@ -315,7 +315,7 @@ export async function refreshNews(
   zone: string,
   auto: boolean,
 ): Promise<RefreshOutcome> {
-  if (!auto) await take(ctx, [deps.limits.refreshes, String(userId)]);
+  const taken = auto ? null : await take(ctx, [deps.limits.refreshes, String(userId)]);
   const budget = new Budget();
   const holder = newHolder();
   const now = ctx.now();
@@ -336,6 +336,11 @@ export async function refreshNews(
   try {
     await search(ctx, deps, userId, zone, budget);
     searched = true;
+  } catch (error) {
+    // A refresh the sources could not answer was no refresh: it counts against no allowance
+    // (the sources' failures are kept a while, so trying again asks nothing of them).
+    if (error instanceof HttpError && error.statusCode === 502) await taken?.release();
+    throw error;
   } finally {
     await releaseRefresh(ctx.db, userId, holder, searched ? ctx.now() : null);
   }

@@ -1,3 +1,4 @@
+import { settingOf } from '../config/settings.js';
 import { keywordRefusal, RULE_MESSAGES } from '@zhishibu/contract/rules';
 import type {
   NewsDoneReply,
@@ -74,12 +75,13 @@ function checkMembers<B>(body: JsonObject<B>, allowed: (keyof B & string)[]): vo
 
 export const newsDeps = (ctx: AppContext): NewsDeps => ({
   sources: ctx.newsSources,
-  settings: newsSettings(ctx.settings),
+  settings: settingOf(ctx.settings, newsSettings),
   limits: newsLimits(ctx.settings),
   judge: ctx.newsJudge,
 });
 
 export const newsDomain: Domain = {
+  settings: [newsSettings],
   userRoutes(app, ctx) {
     const deps = newsDeps(ctx);
     // The day's feed is the day of the user's own zone.

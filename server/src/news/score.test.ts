@@ -103,6 +103,15 @@ describe('scoring an article', () => {
     ['想知道成都的限行', '限行政策全国汇总', '', false],
     ['想看《歌手》的消息', '《歌手2025》首期节目上线', '', true],
     ['想看《歌手》的消息', '歌手王某因偷税被罚', '', false],
+    // Examples after 比如 are wanted only within what the clause before names; an idea that
+    // leaves unsaid the thing the asker's own clause and the other ideas name is wanted of it.
+    ['杭州医保，比如异地就医备案', '杭州异地就医备案可线上办理', '', true],
+    ['杭州医保，比如异地就医备案', '上海异地就医备案新规实施', '', false],
+    ['港股科技股，比如腾讯、美团', '腾讯港股回购 10 亿港元', '', true],
+    ['港股科技股，比如腾讯、美团', '腾讯发布新款游戏手柄', '', false],
+    ['家里养了猫，想看猫咪健康、猫粮和疫苗', '猫用狂犬疫苗完成临床试验', '', true],
+    ['家里养了猫，想看猫咪健康、猫粮和疫苗', '流感疫苗开始接种', '老人儿童可免费', false],
+    ['我喜欢独立游戏，想看新作发售', '獨立遊戲《星海旅人》宣布下月發售', '', true],
     // The narrowing word without the thing wanted, or the word inside a fixed phrase.
     ['家里老人有糖尿病，想了解糖尿病的新药', '我国糖尿病患者已超 1.4 亿', '知晓率不足一半', false],
     ['我想看马拉松的报名和赛事', '马拉松式谈判终于达成协议', '', false],
@@ -201,6 +210,17 @@ describe('one story', () => {
     [
       ['周大福足金饰品报价升至 798 元/克', '今日足金饰品报价上调至 798 元/克。'],
       ['周大福足金饰品报价升至 805 元/克', '今日足金饰品报价上调至 805 元/克。'],
+      false,
+    ],
+    // A drug named apart from one left unnamed; a game's release date apart from its sales.
+    [
+      ['国产口服降糖新药获批上市', '一款国产口服降糖新药获批，用于 2 型糖尿病。'],
+      ['降糖新药恒格列净片获批上市', '国产口服降糖新药恒格列净片获批，用于 2 型糖尿病。'],
+      false,
+    ],
+    [
+      ['《灵渊》定档 5 月 20 日发售', '国产 roguelike 游戏《灵渊》将在 Steam 发售。'],
+      ['《灵渊》Steam 销量突破 50 万份', '国产 roguelike 游戏《灵渊》在 Steam 销量突破 50 万份。'],
       false,
     ],
   ])('%j and %j are one story: %s', (a, b, same) => {

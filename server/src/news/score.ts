@@ -74,8 +74,9 @@ const FULL = saturate(3);
 // is about, not the word itself (马拉松 of 马拉松式谈判, 黄金 of 黄金周, 地铁 of 地铁站).
 const INSIDE_CREDIT = 0.3;
 // An ending that makes a word of the thing itself, not of something else: its fee, student,
-// doer, staff, amount, rate, price, trade, ground, post, works or dealer (签证费, 留学生, 露营地).
-const OF_IT = /^[费生者员量率价业地桩厂商]$/u;
+// doer, staff, amount, rate, price, trade, ground, post, works, dealer or race (签证费, 留学生,
+// 露营地, 自行车赛).
+const OF_IT = /^[费生者员量率价业地桩厂商赛]$/u;
 
 interface Form {
   text: string;
@@ -156,6 +157,8 @@ export interface CompiledIdea {
   carries: boolean[];
   /** The idea is of home-grown things (国产). */
   domestic: boolean;
+  /** Groups of forms, one of each to be found: the thing the idea's examples are examples of. */
+  within: Form[][];
   total: number;
   /** The weight of the idea's weightiest term that may carry it. */
   head: number;
@@ -280,6 +283,9 @@ export function compileIdea(idea: Idea): CompiledIdea {
     needs: needsOf(idea.terms),
     carries,
     domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
+    within: (idea.within ?? []).map((group) =>
+      group.flatMap((t) => formsOf(t.text, t.kind === 'place')),
+    ),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     // What carries the idea is weighed against the weightiest term that may carry it: a heavy
     // narrowing word (阿尔茨海默病 of its 治疗) does not make its thing count less.
@@ -328,6 +334,9 @@ function bestForm(forms: Form[], text: PreparedText): { form: Form | null; value
 
 function coverage(idea: CompiledIdea, text: PreparedText, hits: Map<string, Hit & { w: number }>) {
   if (idea.domestic && foreignOnly(text)) return 0;
+  if (!idea.within.every((group) => group.some((f) => presence(f, text) > 0))) {
+    return 0;
+  }
   let got = 0;
   const { bests, found } = idea;
   bests.fill(0);

@@ -1,6 +1,6 @@
 // Where news comes from: a provider built once from the settings. Search feeds are asked per
 // query; general feeds are read whole and matched against every interest.
-import type { Settings } from '../config/settings.js';
+import { settingOf, type Settings } from '../config/settings.js';
 import { parseFeed, type FeedArticle } from './feed.js';
 import { addressPolicy, type AddressPolicy } from '../outbound/reach.js';
 import { outboundRequests, type OutboundRequest } from '../outbound/request.js';
@@ -47,4 +47,7 @@ export class FeedSources implements NewsSources {
 
 /** The news sources of the settings. */
 export const newsSourcesFrom = (settings: Settings): NewsSources =>
-  new FeedSources(newsSettings(settings), addressPolicy(settings.allowedPrivateAddresses));
+  new FeedSources(
+    settingOf(settings, newsSettings),
+    addressPolicy(settings.allowedPrivateAddresses),
+  );

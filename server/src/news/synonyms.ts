@@ -72,6 +72,17 @@ const SYNONYMS: string[][] = [
   ['旅游', '旅行', '出游'],
   ['景区', '景点'],
   ['骑行', '自行车', '单车'],
+  // A road bike and its races, as the sport's news names them.
+  ['公路车', '公路自行车', '公路赛'],
+  ['自行车赛', '公路自行车赛', '环法'],
+  // Keeping blood sugar down is written as the drugs and readings that do it, and the illness.
+  ['控糖', '降糖', '血糖', '降糖药', '胰岛素', '糖尿病', '糖友'],
+  // A game genre by its players' name for it (肉鸽 for roguelike), a kind of game by its short one.
+  ['roguelike', '肉鸽', '类rogue', 'rogue'],
+  ['独立游戏', '独游'],
+  // A kind of fund by its short name and its formal one.
+  ['货币基金', '货基', '货币市场基金'],
+  ['etf', '交易型开放式指数基金'],
   // A narrower word the news uses for the kind (a master's student for graduate admissions, a
   // concert for a vocal one, a cinema chain's box office for films).
   ['研究生', '硕士', '博士生'],
@@ -119,12 +130,27 @@ const KINDS: [string[], string[]][] = [
   [['汽车', '车型', '新车'], CAR_MAKERS],
   [['相机', '镜头'], CAMERA_MAKERS],
   [['手机', '新机'], PHONE_MAKERS],
+  // The wallets whose balances sit in money-market funds: their yields are the funds'.
+  [
+    ['货币基金', '货基'],
+    ['余额宝', '零钱通'],
+  ],
 ];
 
 // Members of a kind that are known by their form: a drug by its name's stem (…单抗, …替尼,
 // …格列净), a metro line by its number, a film, show, book or game by its quoted title.
-const DRUG =
-  /[^\P{Script=Han}新药的在获用是和与及对为款种]{2,5}(?:单抗|替尼|鲁肽|格列净|格列汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦)|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])/gu;
+const DRUG_ENDINGS =
+  '单抗|替尼|鲁肽|泊肽|格列净|格列汀|艾汀|他汀|沙坦|普利|昔布|沙星|霉素|西林|司韦|匹韦|那韦';
+const DRUG_STEMS = `[^\\P{Script=Han}新药的在获用是和与及对为款种]{1,5}(?:${DRUG_ENDINGS})`;
+/**
+ * A drug's own name, by its stem: the stem and the two characters before it (美格鲁肽 of
+ * 司美格鲁肽, 恒格列净), as far as a name can be told from the words before it.
+ */
+export const DRUG_NAME = new RegExp(`\\p{Script=Han}{1,2}(?:${DRUG_ENDINGS})`, 'gu');
+const DRUG = new RegExp(
+  `${DRUG_STEMS}|胰岛素|(?:降糖|降压|降脂|抗癌|抗病毒|靶向|口服|仿制|原研|生物)药(?![店房企厂监])`,
+  'gu',
+);
 const LINE = /\d+号线/g;
 const WORK = /《[^》]{1,30}》/g;
 const PATTERNS: [string[], RegExp][] = [

@@ -36,6 +36,11 @@ export interface Idea {
   terms: Term[];
   /** The search query of this idea, with blanks between its terms. */
   query: string;
+  /**
+   * Examples of what an earlier clause named ("杭州医保，比如异地就医备案"): each group's words,
+   * one of which the article must hold, as an example is wanted only within that clause's thing.
+   */
+  within?: Term[][];
 }
 
 export const MAX_QUERIES = 3;
@@ -63,9 +68,28 @@ function splitClauses(text: string): string[] {
 const ABOUT_ME = /我|咱|家里|家人|孩子|老人|父母|爸|妈|住在|平时|经常|周末|打算|准备|喜欢|爱好/u;
 // Openers of a clause that say what the person is doing now ("最近在看…", "最近在投资…").
 const DOING = /^(最近|近来|这段时间|目前|现在)(在|正在)?/;
+// Openers of a clause of examples of what the clause before it names ("…，比如腾讯、美团").
+const INSTANCES = /^(比如|例如|譬如|诸如|像是|比方说|包括)/;
+
+/**
+ * What examples must be found within: every place the clause before them names (杭州 of
+ * "杭州医保，比如异地就医备案"), or where it names none, one of its specific words (港股 or 科技股
+ * of "港股科技股，比如腾讯").
+ */
+function withinOf(before: Clause): Term[][] {
+  const words = dedupeTerms(before.ideas.flat().map((t) => ({ ...t, run: 0 }))).filter(
+    (t) => t.kind !== 'scope' && !t.generic,
+  );
+  const places = words.filter((t) => t.kind === 'place');
+  if (places.length) return places.map((t) => [t]);
+  return words.length ? [words] : [];
+}
 /** A clause's ideas: its runs of tokens between joiners. */
 interface Clause {
+  text: string;
   ideas: Token[][];
+  /** Opens with 比如 (例如, 像是…): examples of what the clause before names. */
+  instances: boolean;
   wanting: boolean;
   /** Says who is asking rather than what about. */
   aboutMe: boolean;
@@ -159,7 +183,14 @@ function readClause(text: string): Clause {
   // Examples of a kind ("徒步路线、登山鞋这些户外内容") stand for the kind: each one's words are
   // the kind's topic by themselves, a compound's first word too (登山 of 登山鞋).
   const read = examples ? distributed.flatMap(asExamples) : distributed;
-  return { ideas: read, wanting, examples, aboutMe: !wanting && ABOUT_ME.test(text) };
+  return {
+    text,
+    ideas: read,
+    instances: INSTANCES.test(text),
+    wanting,
+    examples,
+    aboutMe: !wanting && ABOUT_ME.test(text),
+  };
 }
 
 /**
@@ -189,8 +220,19 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
   );
   const setting = (c: Clause) => !c.wanting && c.ideas.flat().every((t) => wantedWords.has(t.text));
   const byExample = clauses.some((c) => c.wanting && c.examples);
-  const ideas = clauses
-    .filter((c) => !wanted || ((!c.aboutMe || byExample) && !setting(c)))
+  const read = clauses.filter((c) => !wanted || ((!c.aboutMe || byExample) && !setting(c)));
+  const subject = subjectOf(
+    clauses.filter((c) => c.aboutMe && !read.includes(c)),
+    read.flatMap((c) => c.ideas),
+  );
+  const withins = read.flatMap((c, i) => {
+    const before = read[i - 1];
+    const within = c.instances && before ? withinOf(before) : [];
+    return c.ideas.map((idea) =>
+      subject && !idea.some((t) => t.text.includes(subject.text)) ? [...within, [subject]] : within,
+    );
+  });
+  const ideas = read
     .flatMap((c) => c.ideas)
     .map((idea) =>
       idea.map((t) => ({
@@ -203,20 +245,50 @@ export function readInterest(keyword: string, generic?: ReadonlySet<string>): Id
   // A lone generic word after a fuller idea is another side of that idea's thing: it takes the
   // words before the idea's last ("羽毛球比赛和装备" → 羽毛球 装备), or qualifies a lone word;
   // two lone names stay two ideas ("国足和中超联赛").
-  const merged: Term[][] = [];
+  const merged: { terms: Term[]; within: Term[][] }[] = [];
   ideas.forEach((idea, run) => {
     const previous = merged[merged.length - 1];
     const lone = idea.length === 1 && !idea[0]!.latin;
+    const within = withins[run] ?? [];
     if (previous && lone && idea[0]!.weight < GENERIC_WEIGHT) {
-      if (previous.length >= 2) {
-        merged.push([...previous.slice(0, -1), idea[0]!].map((token) => ({ ...token, run })));
-      } else previous.push({ ...idea[0]!, run });
-    } else merged.push(idea.map((token) => ({ ...token, run })));
+      if (previous.terms.length >= 2) {
+        merged.push({
+          terms: [...previous.terms.slice(0, -1), idea[0]!].map((token) => ({ ...token, run })),
+          within: previous.within,
+        });
+      } else previous.terms.push({ ...idea[0]!, run });
+    } else merged.push({ terms: idea.map((token) => ({ ...token, run })), within });
   });
-  return merged.slice(0, MAX_IDEAS).map((terms) => {
+  return merged.slice(0, MAX_IDEAS).map(({ terms, within }) => {
     const kept = dedupeTerms(terms);
-    return { terms: kept, query: kept.map((t) => t.text).join(' ') };
+    return {
+      terms: kept,
+      query: kept.map((t) => t.text).join(' '),
+      ...(within.length ? { within } : {}),
+    };
   });
+}
+
+/**
+ * The thing a clause about the asker names that most of the wanted ideas name again ("家里养了猫，
+ * 想看猫咪健康、猫粮和疫苗"): the ideas are all about it, so one that does not say it (疫苗) is
+ * wanted only of it. Null where no part of those clauses is said by two ideas or more.
+ */
+function subjectOf(about: Clause[], ideas: Token[][]): Term | null {
+  let best = '';
+  for (const clause of about) {
+    const chars = [...clause.text.replace(/[^\p{Script=Han}]/gu, '')];
+    for (let i = 0; i < chars.length; i++) {
+      for (let j = i + 1; j <= Math.min(chars.length, i + 4); j++) {
+        const part = chars.slice(i, j).join('');
+        const saying = ideas.filter((idea) => idea.some((t) => t.text.includes(part))).length;
+        if (saying >= 2 && part.length > best.length) best = part;
+      }
+    }
+  }
+  if (!best) return null;
+  const noun = { latin: false, kind: 'common', noun: true, generic: false, run: 0 } as const;
+  return { ...noun, text: best, display: best, weight: dictionaryWeight(best) ?? 2.5 };
 }
 
 function dedupeTerms(terms: Term[]): Term[] {

@@ -11,7 +11,7 @@ const RECENT_NAMES =
 const RECENT_WORDS = (
   '大模型 人工智能 生成式 空间计算 智能眼镜 折叠屏 固态电池 钠离子电池 新能源车 电动车 ' +
   '自动驾驶 智能驾驶 光刻机 算力 具身智能 人形机器人 低空经济 无人机 元宇宙 区块链 数字人民币 ' +
-  '预制菜 新茶饮 碳中和 短视频 直播带货 网约车 外卖骑手'
+  '预制菜 新茶饮 碳中和 短视频 直播带货 网约车 外卖骑手 独立游戏 控糖'
 ).split(' ');
 
 // Fixed phrases of CC-CEDICT that jieba's dictionary lacks (黄金时段, 钓鱼执法): one word each, so

@@ -6,58 +6,25 @@
 // Asia/Shanghai and, for phones that send it, the person's today. A case is [sentence, date,
 // reminderAt, title?, repeat?]; the title is checked only when given, the repeat always (none when
 // not given).
-import type { RecordRepeat } from '@zhishibu/contract';
+import {
+  daily,
+  lunarYearly,
+  monthly,
+  monthlyNth,
+  times,
+  until,
+  weekdays,
+  weekly,
+  yearly,
+  type CorpusGroup,
+} from './corpus-shape.js';
+import { spokenCorpus } from './corpus-spoken.js';
 
-export type CorpusCase = readonly [
-  text: string,
-  date: string,
-  reminderAt: string,
-  title?: string,
-  repeat?: RecordRepeat,
-];
-
-export interface CorpusGroup {
-  name: string;
-  contextDate: string;
-  /** "yyyy-MM-dd": the person's today, from which relative words are read (older phones omit it). */
-  todayDate?: string;
-  /** "yyyy-MM-dd HH:mm" in Asia/Shanghai. */
-  now: string;
-  cases: readonly CorpusCase[];
-}
-
-// The repeats of the cases, written short.
-const daily = (interval = 1): RecordRepeat => ({ kind: 'daily', interval });
-const weekdays: RecordRepeat = { kind: 'weekdays' };
-const weekly = (days: number[], interval = 1): RecordRepeat => ({
-  kind: 'weekly',
-  interval,
-  weekdays: days,
-});
-const monthly = (day: number, interval = 1): RecordRepeat => ({
-  kind: 'monthlyDay',
-  interval,
-  day,
-});
-const monthlyNth = (nth: number, weekday: number): RecordRepeat => ({
-  kind: 'monthlyWeekday',
-  interval: 1,
-  weekday,
-  nth,
-});
-const yearly = (month: number, day: number): RecordRepeat => ({ kind: 'yearly', month, day });
-const times = (rule: RecordRepeat, count: number): RecordRepeat => ({ ...rule, end: { count } });
-const until = (rule: RecordRepeat, day: string): RecordRepeat => ({ ...rule, end: { until: day } });
-const lunarYearly = (month: number, day: number): RecordRepeat => ({
-  kind: 'lunarYearly',
-  month,
-  day,
-  leap: false,
-});
+export type { CorpusCase, CorpusGroup } from './corpus-shape.js';
 
 export const CORPUS_TIME_ZONE = 'Asia/Shanghai';
 
-export const corpus: readonly CorpusGroup[] = [
+const written: readonly CorpusGroup[] = [
   {
     // Friday 19 December 2025. This week: 15–21; next week: 22–28; the week after: 29 – 4 Jan.
     name: 'today is the day on screen, a Friday morning',
@@ -1283,5 +1250,8 @@ export const corpus: readonly CorpusGroup[] = [
     ],
   },
 ];
+
+// A second set, written apart by another hand, follows the first.
+export const corpus: readonly CorpusGroup[] = [...written, ...spokenCorpus];
 
 export const corpusSize = corpus.reduce((n, group) => n + group.cases.length, 0);

@@ -96,8 +96,11 @@ export function correct(text: string, tokens: Token[]): Corrected {
         if (sortOf(t) !== sort) continue;
         dropped.add(t);
         made = true;
-        const former = FORMER.find((w) => text.endsWith(w, t.start));
-        if (former) cuts.push({ start: t.start - former.length, end: t.start });
+        // 原来的下午两点: the words of what is replaced stand before its part of the day.
+        const part = tokens.find((p) => p.kind === 'period' && p.end === t.start);
+        const from = part ? part.start : t.start;
+        const former = FORMER.find((w) => text.endsWith(w, from));
+        if (former) cuts.push({ start: from - former.length, end: from });
       }
     }
     if (!made) continue;

@@ -56,6 +56,12 @@ export function readMonthTail(text: string, i: number): Read<MonthDay> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const day = readDayOfMonth(text, j);
   if (day) return day;
+  // 倒数第二天: counted back from the last day.
+  if (text.startsWith('倒数第', j)) {
+    const n = readNumber(text, j + 3);
+    if (n && n.value >= 1 && n.value <= 28 && text[n.end] === '天')
+      return { value: -n.value, end: n.end + 1 };
+  }
   const word = oneOf(text, j, ['上旬', '中旬', '下旬', '最后一天', '底', '末', '初', '中']);
   switch (word) {
     case '最后一天':
@@ -182,6 +188,13 @@ function readWholeMonth(
   if (monthIsThing(text, start, i)) return null;
   if (startsNumber(text, i) || isAsciiDigit(text.charCodeAt(start - 1))) return null;
   const end = text[i] === '份' ? i + 1 : i;
+  // 九月第一个周一, 10月的最后一个周五: an ordinal day of the month named.
+  const ordinal = readMonthWeekday(text, end);
+  if (ordinal)
+    return {
+      value: { type: 'monthWeekday', months: null, ...ordinal.value, named: { month, year } },
+      end: ordinal.end,
+    };
   return { value: { type: 'gregorian', year, month, day: 'whole' }, end };
 }
 

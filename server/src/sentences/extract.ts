@@ -55,6 +55,8 @@ export interface RuleReading extends ExtractedRecord {
   things: Array<{ text: string; number: number }>;
   /** The words read as the day, time, repeat or their corrections, as read (simplified). */
   timeWords: string[];
+  /** Day words the title keeps on purpose (每年清明, 每月1号和15号): what no rule holds. */
+  keptWords: string[];
   /** The sentence is written in traditional script, which its title keeps. */
   ownScript: boolean;
 }
@@ -85,7 +87,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const fromDay = input.todayDate ? dayOfKey(input.todayDate) : contextDay;
   const nowMs = input.now.getTime();
   const now = wallTimeIn(input.now, input.timeZone);
-  const { folded, tokens, things } = scan(readingForm(text), {
+  const { folded, tokens, things, kept } = scan(readingForm(text), {
     newYearSeason: newYearSeason(fromDay) !== null,
   });
   const moment = {
@@ -128,6 +130,9 @@ export function extractRecord(input: ExtractInput): RuleReading {
     timeWords: cuts
       .filter((c) => !c.recurring && c.end - c.start >= 2)
       .map((c) => folded.slice(c.start, c.end)),
+    keptWords: [...cuts.filter((c) => c.recurring), ...kept].map((c) =>
+      folded.slice(c.start, c.end),
+    ),
     ownScript: folded !== foldWidth(text),
   };
 }

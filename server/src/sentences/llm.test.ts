@@ -261,6 +261,22 @@ describe('the chat-model reading', () => {
       answer: { date: '2025-12-20', reminderAt: '', title: '嗯那个去银行吧' },
       record: { date: '2025-12-20', reminderAt: '', title: '去银行' },
     },
+    {
+      name: 'a second day of the month dropped from the title',
+      text: '每月1号和15号交报告',
+      answer: { date: '2026-01-01', reminderAt: '', title: '交报告' },
+      record: {
+        date: '2026-01-01',
+        title: '每月1号和15号交报告',
+        repeat: { kind: 'monthlyDay', interval: 1, day: 1 },
+      },
+    },
+    {
+      name: 'a repeat no rule holds dropped from the title',
+      text: '每月第五个周一开会',
+      answer: { date: '2025-12-19', reminderAt: '', title: '开会' },
+      record: { date: '2025-12-19', reminderAt: '', title: '每月第五个周一开会' },
+    },
   ])('keeps what the rules read against $name', async ({ text, answer: given, record }) => {
     answer = reply({ ...given, summary: '' });
     const read = await readSentence(model, input(text), quiet);

@@ -254,8 +254,8 @@ export interface RepeatEndWords {
   cuts: TitleCut[];
 }
 
-const COUNT_LEADS = ['连续', '一共', '总共', '共'];
-const COUNT_UNITS = ['次', '天', '个星期', '星期', '周', '个月', '月', '年'];
+const COUNT_LEADS = ['连续', '持续', '一共', '总共', '共'];
+const COUNT_UNITS = ['次', '期', '天', '个星期', '星期', '周', '个月', '月', '年'];
 const UNTIL_LEADS = ['一直到', '直到', '截止到', '截至', '到'];
 const UNTIL_TAILS = ['为止', '结束', '截止'];
 
@@ -273,10 +273,14 @@ export function readRepeatEnd(text: string, tokens: Token[]): RepeatEndWords | n
     const n = readNumber(text, i + lead.length);
     const unit = n && oneOf(text, n.end, COUNT_UNITS);
     if (!n || !unit || n.value < 1 || n.value > 999) continue;
-    // 连续两周 of a rule on three weekdays is six occurrences.
-    const perWeek =
-      rule.kind === 'weekly' ? rule.weekdays.length : rule.kind === 'weekdays' ? 5 : 1;
-    count = n.value * (['周', '星期', '个星期'].includes(unit) ? Math.max(perWeek, 1) : 1);
+    // 连续两周 of a rule on three weekdays is six occurrences, of a daily one fourteen.
+    const weeks = ['周', '星期', '个星期'].includes(unit);
+    if (weeks && rule.kind === 'daily') count = Math.ceil((n.value * 7) / rule.interval);
+    else {
+      const perWeek =
+        rule.kind === 'weekly' ? rule.weekdays.length : rule.kind === 'weekdays' ? 5 : 1;
+      count = n.value * (weeks ? Math.max(perWeek, 1) : 1);
+    }
     cuts.push({ start: i, end: n.end + unit.length });
   }
   let until: Token | null = null;
@@ -326,4 +330,26 @@ export function joinRepeat(text: string, tokens: Token[], repeat: Token): void {
   if (previous && SERIES_START.has(text.slice(previous.end, repeat.start).trim()))
     repeat.start = previous.end;
   mondayToFriday(text, tokens, repeat);
+  moreDaysOfMonth(text, repeat);
+}
+
+const AND = ['还有', '和', '跟', '与', '及', '、', '，', ','];
+
+/**
+ * 每月1号和15号: a rule holds one day of the month, so the series keeps the first and the title
+ * keeps every day said, that none is lost without a word.
+ */
+function moreDaysOfMonth(text: string, repeat: Token): void {
+  if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
+  if (repeat.spec.rule.kind !== 'monthlyDay' || repeat.spec.rule.day <= 0) return;
+  let end = repeat.end;
+  for (;;) {
+    const and = oneOf(text, end, AND);
+    const day = and ? readDayOfMonth(text, end + and.length) : null;
+    if (!day) break;
+    end = day.end;
+  }
+  if (end === repeat.end) return;
+  repeat.end = end;
+  repeat.recurring = true;
 }

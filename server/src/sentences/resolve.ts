@@ -49,6 +49,7 @@ function dayOfMonth(year: number, month: number, day: MonthDay, clamp: boolean):
   if (day === 'start' || day === 'whole') return dayFromYmd(year, month, 1);
   if (day === 'mid') return dayFromYmd(year, month, 15);
   if (day === 'end') return dayFromYmd(year, month, length);
+  if (day < 0) return dayFromYmd(year, month, Math.max(1, length + 1 + day));
   if (day > length) return clamp ? dayFromYmd(year, month, length) : null;
   return dayFromYmd(year, month, day);
 }
@@ -149,12 +150,18 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
       return y !== null ? festivalDay(spec.festival, y) : nextFestivalDay(spec.festival, context);
     }
     case 'monthWeekday': {
-      const dayIn = (k: number) => {
-        const [y, m] = shiftMonth(year, month, k);
-        return spec.weekday === 'workday'
+      const dayOf = (y: number, m: number) =>
+        spec.weekday === 'workday'
           ? nthWorkdayOfMonth(y, m, spec.nth)
           : nthWeekdayOfMonth(y, m, spec.weekday, spec.nth);
-      };
+      const dayIn = (k: number) => dayOf(...shiftMonth(year, month, k));
+      if (spec.named) {
+        const { month: m, year: ref } = spec.named;
+        const y = yearOf(ref, year);
+        if (y !== null) return dayOf(y, m);
+        const found = dayOf(year, m);
+        return found !== null && found >= context ? found : dayOf(year + 1, m);
+      }
       if (spec.months !== null) return dayIn(spec.months);
       for (let k = 0; k <= 12; k++) {
         const found = dayIn(k);

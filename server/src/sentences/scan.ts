@@ -20,6 +20,7 @@ import { readInitialDay, readPoWu } from './newyear.js';
 import { readDayShift, readPointingBack } from './pointing.js';
 import { joinRepeat, readEvery, readRepeatWithoutEvery, type RepeatWords } from './repeats.js';
 import { readThingNumber } from './things.js';
+import type { TitleCut } from './title.js';
 import { oneOf, type Read } from './words.js';
 import type { ClockToken, DateSpec, DateToken, Period, Token } from './tokens.js';
 
@@ -405,6 +406,16 @@ const EVERY = [
   '每',
 ];
 
+// The ordinals the repeat reader leaves (a fifth weekday, one counted from the end) after 每月.
+const ORDINAL_AFTER_EVERY =
+  /每(?:个|隔)?[一两二三四五六1-6]?个?月的?(?:倒数)?第[一二三四五六七八九十\d]{1,2}个?$/;
+
+function ordinalWithoutRule(text: string, start: number): boolean {
+  return text[start - 1] === '个' || text[start - 1] === '第'
+    ? ORDINAL_AFTER_EVERY.test(text.slice(Math.max(0, start - 12), start))
+    : false;
+}
+
 function saidAfterEvery(text: string, start: number): boolean {
   return EVERY.some((w) => text.endsWith(w, start));
 }
@@ -448,11 +459,21 @@ function festivalsAside(tokens: Token[]): Token[] {
   return tokens.filter((t) => !aside(t));
 }
 
+const NIGHT_THINGS = new Set('宵班市景色里间晚空'.split(''));
+
 /**
  * Takes the words after `token` that point back at it (春节那天) with the part of the day they name,
  * or that count days from it (中秋节前一天).
  */
 function takePointingBack(text: string, token: Token): void {
+  // 除夕夜, 中秋夜: the evening of the festival (not 夜班, 夜市, 夜宵 of it).
+  if (token.kind === 'date' && token.spec.type === 'festival' && text[token.end] === '夜') {
+    if (!NIGHT_THINGS.has(text[token.end + 1] ?? '')) {
+      token.end++;
+      token.period ??= 'evening';
+      return;
+    }
+  }
   if (token.kind === 'date') {
     const shift = readDayShift(text, token.end);
     if (shift) {
@@ -481,6 +502,8 @@ export interface Scan {
   folded: string;
   tokens: Token[];
   things: ThingNumber[];
+  /** Day words of a repeat the calendar cannot hold (每月第五个周一), left in the title. */
+  kept: TitleCut[];
 }
 
 export interface ScanOptions {
@@ -492,6 +515,7 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
   const text = foldWidth(sentence);
   const tokens: Token[] = [];
   const things: ThingNumber[] = [];
+  const kept: TitleCut[] = [];
   const state: State = {
     text,
     afterPeriod: false,
@@ -526,6 +550,12 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       }
     }
     if (!token && startsNumber(text, i)) token = readAtNumber(state, i);
+    if (token && ordinalWithoutRule(text, i)) {
+      // 每月第五个周一: a rule the calendar lacks; the day stays in the title and dates nothing.
+      kept.push({ start: text.lastIndexOf('每', i), end: token.end });
+      i = token.end;
+      continue;
+    }
     if (token) {
       if (token.kind !== 'lead' && !durations.has(token)) {
         takePointingBack(text, token);
@@ -563,5 +593,5 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
     if (token.kind === 'clock' && !token.exact)
       token.hint = hourHint(text, token.start, token.end, token.hour);
   }
-  return { folded: text, tokens: festivalsAside(tokens), things };
+  return { folded: text, tokens: festivalsAside(tokens), things, kept };
 }

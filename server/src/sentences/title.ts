@@ -93,11 +93,19 @@ function strip(text: Written, leading: EdgeWords, trailing: EdgeWords, all = fal
     if (trail) {
       current = trimPunctuation(slice(current, 0, read.length - trail.length));
       changed = true;
+      continue;
+    }
+    // 开会 那个 周五下午三点: a hesitation said on its own after a pause, at the end.
+    const pause = Math.max(read.lastIndexOf(' '), read.lastIndexOf('，'), read.lastIndexOf(','));
+    if (pause > 0 && SAID_ALONE.has(read.slice(pause + 1))) {
+      current = trimPunctuation(slice(current, 0, pause));
+      changed = true;
     }
   }
   return current;
 }
 
+const SAID_ALONE = new Set(HESITATIONS);
 const PIECE_LEADING = edgeWords(HESITATIONS);
 const PIECE_TRAILING = edgeWords(TRAILING_HESITATIONS);
 const ALL_LEADING = edgeWords([...HESITATIONS, ...LEADING_FILLERS]);

@@ -19,7 +19,7 @@ export type Period =
 export type YearRef = { absolute: number } | { relative: number } | null;
 
 /**
- * A day of a month: a number, or the month's first, middle or last day (月初, 月中, 月底), or the
+ * A day of a month: a number (below zero counted back from the last: 倒数第二天 -2), or the month's first, middle or last day (月初, 月中, 月底), or the
  * month as a whole (3月份), which is its first day or, within it, the day at hand.
  */
 export type MonthDay = number | 'start' | 'mid' | 'end' | 'whole';
@@ -41,7 +41,14 @@ export type DateSpec =
    * The `nth` (or last, -1) weekday or working day of a month `months` from the day read from
    * (下个月第一个周一, 本月最后一个周五, 月底最后一个工作日), or of the next such month ahead (null).
    */
-  | { type: 'monthWeekday'; months: number | null; weekday: number | 'workday'; nth: number }
+  | {
+      type: 'monthWeekday';
+      months: number | null;
+      weekday: number | 'workday';
+      nth: number;
+      /** A month named by its number instead (九月第一个周一), the next one ahead or of `year`. */
+      named?: { month: number; year: YearRef };
+    }
   /** The next working day, Monday to Friday, after the day read from (下个工作日). */
   | { type: 'nextWorkday' }
   /** A repeat (每周一, 每月15号): its first day on or after the day read from. */

@@ -6,13 +6,39 @@ import * as OpenCC from 'opencc-js';
 // Built on first use: its tables take longer to build than the server takes to start.
 let toSimplified: ((text: string) => string) | null = null;
 
+// Hong Kong words of days and times, read as their Mandarin ones of the same length (聽日 明天,
+// 下晝 下午, 唔係 不对), after the conversion to simplified characters.
+const REGIONAL: Record<string, string> = {
+  听日: '明天',
+  听朝: '明早',
+  听晚: '明晚',
+  后日: '后天',
+  今日: '今天',
+  今朝: '今早',
+  琴日: '昨天',
+  寻日: '昨天',
+  下昼: '下午',
+  晏昼: '中午',
+  朝早: '早上',
+  唔系: '不对',
+  礼拜日: '礼拜天',
+};
+// 之后日子, 以后日常: the 后 of an "after" word, not 后日.
+const AFTER_WORDS = new Set('之以然最随往今此过前背身落午饭课会'.split(''));
+const REGIONAL_SAID = new RegExp(Object.keys(REGIONAL).join('|'));
+const REGIONAL_WORDS = new RegExp(REGIONAL_SAID.source, 'g');
+
 /** The sentence in simplified characters, position for position. */
 export function readingForm(text: string): string {
   const convert = (toSimplified ??= OpenCC.Converter({ from: 'tw', to: 'cn' }));
-  const whole = convert(text);
-  if (whole.length === text.length) return whole;
-  return Array.from(text, (ch) => {
-    const one = convert(ch);
-    return one.length === ch.length ? one : ch;
-  }).join('');
+  let whole = convert(text);
+  if (whole.length !== text.length)
+    whole = Array.from(text, (ch) => {
+      const one = convert(ch);
+      return one.length === ch.length ? one : ch;
+    }).join('');
+  if (!REGIONAL_SAID.test(whole)) return whole;
+  return whole.replace(REGIONAL_WORDS, (w, at: number) =>
+    w === '后日' && AFTER_WORDS.has(whole[at - 1] ?? '') ? w : REGIONAL[w]!,
+  );
 }

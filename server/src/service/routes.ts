@@ -1,3 +1,4 @@
+import { settingOf } from '../config/settings.js';
 import { SCREENS, analyticsSettings } from '../analytics/index.js';
 import type { Domain } from '../http/domain.js';
 import { escapeHtml, htmlPage } from '../http/html.js';
@@ -32,7 +33,7 @@ export const serviceDomain: Domain = {
   publicRoutes(app, ctx) {
     const page = htmlPage(
       'AI知时簿 服务说明',
-      statement(ctx.settings.serviceEmail, analyticsSettings(ctx.settings).enabled),
+      statement(ctx.settings.serviceEmail, settingOf(ctx.settings, analyticsSettings).enabled),
     );
     app.get('/service', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(page),
