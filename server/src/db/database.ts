@@ -238,38 +238,34 @@ export async function openTestDatabase(
   await admin.end();
   const db = await postgresDatabase(url, { max: 4, options: `-c search_path=${schema}` });
   const close = async () => {
-    await withSchemaLock(url, 'drop', () =>
+    await withSchemaLock(url, () =>
       sql`drop schema ${sql.id(schema)} cascade`.execute(db).catch(() => undefined),
     );
     await db.destroy();
   };
   try {
-    await withSchemaLock(url, 'migrate', () => migrate(db, schema, upTo));
+    await withSchemaLock(url, () => migrate(db, schema, upTo));
   } catch (error) {
     await close();
     throw error;
   }
   return {
     db,
-    migrateRest: () => withSchemaLock(url, 'migrate', () => migrate(db, schema)),
+    migrateRest: () => withSchemaLock(url, () => migrate(db, schema)),
     close,
   };
 }
 
-// The migrator looks at the tables of every schema, and fails on a schema dropped under it by
-// another test file: drops wait for running migrations, and migrations for a running drop.
+// The migrator looks at the tables of every schema, and its look fails on a table or schema
+// that another test file drops meanwhile (a schema at the file's end, a table in a migration that
+// replaces it): test migrations and drops take turns.
 const TEST_SCHEMA_LOCK = 7_310_118;
 
-async function withSchemaLock<T>(
-  url: string,
-  work: 'migrate' | 'drop',
-  run: () => Promise<T>,
-): Promise<T> {
+async function withSchemaLock<T>(url: string, run: () => Promise<T>): Promise<T> {
   const client = new (await pgModule()).default.Client({ connectionString: url });
   await client.connect();
   try {
-    const lock = work === 'drop' ? 'pg_advisory_lock' : 'pg_advisory_lock_shared';
-    await client.query(`select ${lock}($1)`, [TEST_SCHEMA_LOCK]);
+    await client.query('select pg_advisory_lock($1)', [TEST_SCHEMA_LOCK]);
     return await run();
   } finally {
     // The lock belongs to this session and ends with it.
