@@ -344,10 +344,12 @@ const listOf = ([row]: ListRow[]): RecordsList => ({
 });
 
 /**
- * The reply of the user's records from `from` to `to` (inclusive), at most `limit` of them, each
- * occurrence of a repeating record one item: by date, then by reminder with the all-day records
- * ("" sorts first) before the timed ones, then in the order they were made. At once where the
- * read runs at once (SQLite) and no repeating record reaches into the range.
+ * The reply of the user's records from `from` to `to` (inclusive), each occurrence of a repeating
+ * record one item: by date, then by reminder with the all-day records ("" sorts first) before the
+ * timed ones, then in the order they were made. A range holding `limit` or more is answered with a
+ * `count` of `limit` and not all of its items, too many to send (the first ones where no repeating
+ * record reaches into it). At once where the read runs at once (SQLite) and no repeating record
+ * reaches into the range.
  */
 export function listRecordsReply(
   db: Kysely<Database>,
@@ -466,9 +468,14 @@ function listWithSeries(
       id: r.id,
       json: r.item_json,
     }));
+    // A range holding `limit` items is answered no further: the walks stop there, not at the end
+    // of every series (200 daily series hold 73,000 days in a year).
     for (const { rule_json, ...row } of series) {
+      const room = limit - entries.length;
+      if (room <= 0) break;
       const repeat = JSON.parse(rule_json) as RecordRepeat;
-      entries.push(...occurrenceEntries({ ...row, repeat }, from, to, skipped.get(row.id) ?? []));
+      const days = skipped.get(row.id) ?? [];
+      entries.push(...occurrenceEntries({ ...row, repeat }, from, to, days, room));
     }
     const items = entries.sort(compareEntries).slice(0, limit);
     return {
