@@ -13,7 +13,8 @@ import { ShareScreen } from '../share/ShareScreen';
 import { dictationTarget } from '../voice/voiceSlice';
 import type { Home, HomeState } from './features';
 import { serviceEmail } from './settings';
-import type { TabId, TabViewProps } from './tabs';
+import type { TabId } from './state';
+import type { TabViewProps } from './tabView';
 import { useTabPhase } from './TabSwitcher';
 import { sameFields, useHomeSlice } from './useHomeSlice';
 

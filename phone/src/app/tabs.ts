@@ -1,16 +1,14 @@
 import type { ComponentType, ReactElement } from 'react';
 import { preloadableLazy } from '../lib/preloadableLazy';
 import { start } from '../lib/start';
-import type { Features, Home } from './features';
+import type { Features } from './features';
 import { FeedIcon, MonthCalendarIcon, PersonIcon, ShareIcon, SparkleIcon } from './navIcons';
 import type { TabId } from './state';
 
-export type { TabId } from './state';
+import type { TabViewProps } from './tabView';
 
-export interface TabViewProps {
-  readonly c: Home;
-  readonly id: TabId;
-}
+export type { TabId } from './state';
+export type { TabViewProps } from './tabView';
 
 /** One tab: the navigation bar's destination, the view it shows and what showing it loads. */
 export interface Tab {

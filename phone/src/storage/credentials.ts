@@ -1,8 +1,12 @@
-import type { Platform } from '../platform/platform';
+import type { PreferencesStore } from '../platform/stores/preferences';
+import type { SecureStore } from '../platform/stores/secureStore';
 import { DEVICE_KEY_KEY, USER_EMAIL_KEY, USER_TOKEN_KEY } from './keys';
 
 /** The two stores the credentials live in. */
-export type CredentialStores = Pick<Platform, 'secureStore' | 'preferences'>;
+export interface CredentialStores {
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferencesStore;
+}
 
 export interface StoredSession {
   readonly token: string;

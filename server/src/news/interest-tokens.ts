@@ -1,6 +1,6 @@
 // The words of one clause of an interest: key terms with their weight and kind, joiners, the
 // marks of a 的 and of an examples tail; filler and words that name nothing left out.
-import type { Term, TermKind } from './terms.js';
+import type { Term, TermKind } from './term.js';
 import { dictionaryWeight, tagged } from './words.js';
 
 /** Below this rarity (jieba's IDF) a word is generic: it narrows, but names no thing alone. */

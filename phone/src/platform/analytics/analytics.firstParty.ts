@@ -3,7 +3,7 @@ import type { ApiClient } from '../../api/client';
 import { ApiError } from '../../api/errors';
 import type { AnalyticsService } from './analytics';
 
-export const FIRST_PARTY_ANALYTICS = 'first-party';
+export { FIRST_PARTY_ANALYTICS } from './analytics';
 
 /** An event waits no longer than this: the window is shown only once "app_open" is answered. */
 export const ANALYTICS_TIMEOUT_MS = 5_000;

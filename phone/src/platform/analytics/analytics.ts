@@ -1,5 +1,7 @@
 import type { AnalyticsScreen, UnexpectedKind } from '@zhishibu/contract';
-import { FIRST_PARTY_ANALYTICS } from './analytics.firstParty';
+
+/** The name of the service that reports to this application's own server. */
+export const FIRST_PARTY_ANALYTICS = 'first-party';
 
 /** The analytics service the application reports to once it has started. */
 export interface AnalyticsService {
