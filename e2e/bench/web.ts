@@ -65,12 +65,14 @@ try {
   const email = `bench-${randomBytes(3).toString('hex')}@example.com`;
   const password = `Pw-${randomBytes(8).toString('hex')}`;
   await createVerifiedAccount(server, email, password);
-  // The signed-in tabs that have an address: Today (the start) and Date (a reminder's link).
+  // Every signed-in tab, each from its start link (Today is the start itself).
   const profile = await signedInProfile(server.url, email, password);
-  const today = new Date().toLocaleDateString('sv', { timeZone: 'Asia/Shanghai' });
   const signedIn: [string, string][] = [
     ['Lighthouse mobile, signed-in Today', server.url],
-    ['Lighthouse mobile, signed-in Date', `${server.url}/?date=${today}`],
+    ...(['news', 'date', 'me'] as const).map((tab): [string, string] => [
+      `Lighthouse mobile, signed-in ${tab[0]!.toUpperCase()}${tab.slice(1)}`,
+      `${server.url}/?tab=${tab}`,
+    ]),
   ];
   const signedInAudits: LighthouseRun[] = [];
   try {
@@ -128,8 +130,8 @@ try {
     row(
       label,
       `${audit.score} (FCP ${(audit.fcpMs / 1000).toFixed(1)} s, LCP ${(audit.lcpMs / 1000).toFixed(1)} s)`,
-      String(bareAudit.score),
-      (audit.score / bareAudit.score).toFixed(2),
+      `sign-in ${appAudit.score}`,
+      (audit.score / appAudit.score).toFixed(2),
       'score at least 95',
     );
   });

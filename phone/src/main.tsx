@@ -7,6 +7,7 @@ import { apiBaseUrl, appToken } from './app/settings';
 import { ReminderNotifications } from './calendar/reminders';
 import { reportUnexpected } from './lib/unexpected';
 import { createPlatform } from './platform';
+import { takeStartTab } from './app/startTab';
 import { onOpenDate, registerServiceWorker, takeOpenDate } from './serviceWorker/register';
 
 /**
@@ -46,6 +47,7 @@ export async function main(): Promise<void> {
         initial: browser ? takeOpenDate() : null,
         subscribe: onOpenDate,
       }}
+      startTab={browser ? takeStartTab() : null}
     />,
   );
 }

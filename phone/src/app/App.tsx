@@ -5,6 +5,7 @@ import type { Platform } from '../platform/platform';
 import { AlmanacHomePage, preloadLikelyView } from './AlmanacHomePage';
 import { HomeController } from './controller';
 import type { ModelApi } from './modelApi';
+import type { TabId } from './state';
 import { reportScreenViews } from './screenViews';
 import { start } from '../lib/start';
 import { onUnexpected } from '../lib/unexpected';
@@ -23,6 +24,8 @@ export interface AIZhishibuAppProps {
   readonly reminders?: ReminderNotifications;
   /** Where tapped reminders open the Date tab: the address's date, then the worker's messages. */
   readonly reminderDates?: ReminderDates;
+  /** The tab a start link names; read once, like the reminder's date. */
+  readonly startTab?: TabId | null;
 }
 
 export interface ReminderDates {
@@ -38,10 +41,12 @@ export function AIZhishibuApp({
   analytics,
   reminders,
   reminderDates,
+  startTab,
 }: AIZhishibuAppProps) {
   const [controller] = useState(() => new HomeController({ api, platform, now, reminders }));
   // Read once, like the controller: a new object on a later render must not restart the page.
   const [dates] = useState(() => reminderDates);
+  const [firstTab] = useState(() => startTab ?? null);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -66,14 +71,16 @@ export function AIZhishibuApp({
   }, [platform]);
 
   useEffect(() => {
+    // A reminder's date is the more specific link: it wins over a tab.
     if (dates?.initial) controller.openReminderDate(dates.initial);
+    else if (firstTab) controller.openStartTab(firstTab);
     controller.start();
     const unsubscribe = dates?.subscribe((date) => controller.openReminderDate(date));
     return () => {
       unsubscribe?.();
       controller.dispose();
     };
-  }, [controller, dates]);
+  }, [controller, dates, firstTab]);
 
   return (
     <HapticsContext.Provider value={platform.haptics}>

@@ -285,6 +285,36 @@ describe('start-up', () => {
   });
 });
 
+describe('a start link to a tab', () => {
+  it.each<[TabId, boolean, string[]]>([
+    ['me', true, ['news false', 'feed']],
+    ['news', true, ['news false', 'news true']],
+    ['me', false, []],
+  ])('to %s shows it at once; signed in %s, the loads are %j', async (tab, signedIn, loads) => {
+    const c = controller(
+      fakeModelApi(
+        platform,
+        signedIn
+          ? { me: async () => new AuthSession({ token: 'tok', email: 'a@b.cn' }) }
+          : { captcha: async () => new CaptchaData({ captchaId: 'c1', imageBase64: '' }) },
+      ),
+    );
+    const started: string[] = [];
+    vi.spyOn(c.features.news, 'loadNews').mockImplementation(
+      async (auto) => void started.push(`news ${auto}`),
+    );
+    vi.spyOn(c.features.calendarFeed, 'loadCalendarFeed').mockImplementation(
+      async () => void started.push('feed'),
+    );
+    c.openStartTab(tab);
+    expect(c.state.shell.tab).toBe(tab);
+    await c.bootstrap();
+    await settle();
+    expect(c.state.shell.tab).toBe(tab);
+    expect(started).toEqual(loads);
+  });
+});
+
 describe('tab switching', () => {
   const OTHER_DAY = new Date(2025, 1, 3, 9, 0);
 

@@ -19,7 +19,7 @@ import {
 } from './features';
 import type { ModelApi } from './modelApi';
 import type { ShellState, TabId } from './state';
-import { showTodayLoads, tabOf } from './tabs';
+import { showTodayLoads, tabOf, type Tab } from './tabs';
 
 export interface HomeControllerOptions {
   readonly api: ModelApi;
@@ -48,6 +48,7 @@ export class HomeController implements Composition, Home {
   private readonly listeners = new Set<() => void>();
   private readonly queue: MessageQueue;
   private isDisposed = false;
+  private startTabLoads: Tab['onShow'];
 
   constructor({
     api,
@@ -155,10 +156,13 @@ export class HomeController implements Composition, Home {
         await auth.loadCaptcha(early.captcha);
       } else {
         await this.loadSignedInData();
+        if (this.isDisposed) return;
+        this.startTabLoads?.(this.features)?.();
       }
     } catch {
       // Start-up failures are not reported; the views show what was reached.
     } finally {
+      this.startTabLoads = undefined;
       this.setShell({ bootstrapping: false });
     }
   }
@@ -213,6 +217,16 @@ export class HomeController implements Composition, Home {
   openHistoryPage(page: AlmanacData): void {
     this.features.almanac.showPage(page);
     this.setShell({ tab: 'today' });
+  }
+
+  /**
+   * A start link's tab, before start-up: shown at once; what a tap on it loads runs once the
+   * restored session's own loads are in, and not at all without a session.
+   */
+  openStartTab(tab: TabId): void {
+    if (tab === this.current.shell.tab) return;
+    this.setShell({ tab });
+    this.startTabLoads = tabOf(tab).onShow;
   }
 
   /** A tapped reminder: the Date tab at the record's date (a date key). */

@@ -84,6 +84,11 @@ export const TABS: readonly Tab[] = [
 
 export const TAB_IDS: readonly TabId[] = TABS.map((tab) => tab.id);
 
+/** The tab a start link names (`?tab=news`); anything that names no tab gives none. */
+export function tabIdOf(name: string | null): TabId | null {
+  return TAB_IDS.find((id) => id === name) ?? null;
+}
+
 export function tabOf(id: TabId): Tab {
   return TABS.find((tab) => tab.id === id) ?? TABS[0]!;
 }

@@ -20,7 +20,7 @@ export function registerServiceWorker(url = './sw.js'): Workbox | null {
 }
 
 /** Takes a parameter off this page's address without a new history entry. */
-function dropAddressParam(name: string): void {
+export function dropAddressParam(name: string): void {
   const url = new URL(window.location.href);
   url.searchParams.delete(name);
   window.history.replaceState(window.history.state, '', url.href);
