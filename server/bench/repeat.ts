@@ -2,11 +2,16 @@
 // first year, asked about its last year (a list of 366 days, each range new to the caches), and
 // the next day past 1,000 skipped ones; beside a bare loop writing a daily series' days, and
 // beside rrule walking from each series' first day as it did before.
+// And a list refused for holding more than the list's cap (the per-user number of daily series
+// over 366 days), which stops at the first item past the cap, beside the same list walked whole.
 //   npm run bench:repeat -w server
 import type { RecordRepeat } from '@zhishibu/contract';
 import { performance } from 'node:perf_hooks';
 import rrulePackage from 'rrule';
+import { sql } from 'kysely';
 import { loadSettings } from '../src/config/settings.js';
+import { openMemoryDatabase } from '../src/db/database.js';
+import { insertRecord, listRecordsReply } from '../src/records/store.js';
 import {
   gregorianRRule,
   nextOccurrenceOnOrAfter,
@@ -15,7 +20,8 @@ import {
 } from '../src/records/repeat.js';
 
 const { RRule } = rrulePackage;
-const SERIES = loadSettings({ ...process.env }).recordLimits.seriesPerUser;
+const LIMITS = loadSettings({ ...process.env }).recordLimits;
+const SERIES = LIMITS.seriesPerUser;
 
 function ruleOf(i: number): RecordRepeat {
   switch (i % 5) {
@@ -103,3 +109,38 @@ console.log(
   `before, per series / now, per series: ${(walk / walkedSeries.length / (list / SERIES)).toFixed(1)}`,
 );
 console.log(`skip walk / bare per series: ${(skip / (bare / SERIES)).toFixed(2)}`);
+
+// A refused list, through the store on SQLite in memory: the series are read, then walked until
+// the cap is passed; beside the same list with no cap, walking every day of every series.
+const db = await openMemoryDatabase();
+const { id: userId } = (
+  await sql<{ id: number }>`insert into users (email, password_hash, created_at)
+    values ('bench@example.com', 'x', '2027-01-01T00:00:00.000Z') returning id`.execute(db)
+).rows[0]!;
+await db.transaction().execute(async (trx) => {
+  for (let i = 0; i < SERIES; i++) {
+    const date = shiftDay('1900-01-01', i % 28);
+    const fields = { date, reminderAt: '', title: `第${i}件事`, summary: '', detail: '' };
+    const repeat: RecordRepeat = { kind: 'daily', interval: 1 };
+    await insertRecord(trx, userId, { ...fields, repeat }, 'Asia/Shanghai', '', new Date());
+  }
+});
+// Each round a range new to the caches, the two runs' ranges apart.
+const listed = (limit: number, first: string) => (round: number) => {
+  const from = shiftDay(first, -round);
+  const reply = listRecordsReply(db, userId, from, shiftDay(from, 365), limit);
+  if (reply instanceof Promise) throw new Error('SQLite reads at once');
+  return reply.count;
+};
+const refused = timed(
+  `refused list: ${SERIES} daily series over 366 days, cap ${LIMITS.listItems}`,
+  ROUNDS,
+  listed(LIMITS.listItems + 1, '2098-01-01'),
+);
+const whole = timed(
+  'bare: the same list walked whole, without a cap',
+  ROUNDS,
+  listed(1e6, '2097-01-01'),
+);
+await db.destroy();
+console.log(`refused list / walked whole: ${(refused / whole).toFixed(2)}`);

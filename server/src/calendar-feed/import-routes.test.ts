@@ -32,7 +32,7 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     server = await startTestServer({
       database,
       now: () => NOW,
-      env: { LIMIT_RECORDS_PER_MINUTE: '1000' },
+      env: { LIMIT_RECORDS_PER_MINUTE: '1000', LIMIT_RECORD_SKIPS_PER_SERIES: '5' },
     });
   });
   afterAll(() => server.close());
@@ -210,6 +210,31 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     const reply = await upload(erin, body as string, type);
     expect(reply.status).toBe(400);
     expect(reply.body.error).toContain(message);
+  });
+
+  it('skips a series with more days out than a series may have, saying why', async () => {
+    const alice = await server.signIn();
+    const daily = (uid: string, title: string, out: number) =>
+      [
+        'BEGIN:VEVENT',
+        `UID:${uid}`,
+        'DTSTART;VALUE=DATE:20270201',
+        'RRULE:FREQ=DAILY',
+        ...Array.from(
+          { length: out },
+          (_, i) => `EXDATE;VALUE=DATE:202702${String(i + 2).padStart(2, '0')}`,
+        ),
+        `SUMMARY:${title}`,
+        'END:VEVENT',
+      ].join('\r\n');
+    const reply = await imported(
+      alice,
+      calendarFile(daily('few@x', '晨跑', 5), daily('many@x', '夜跑', 6)),
+    );
+    expect(reply).toMatchObject({ added: 1, skipped: 1 });
+    expect(reply.skips).toEqual([{ title: '夜跑', reason: expect.stringContaining('最多 5 天') }]);
+    const days = byTitle(await records(alice, '2027-02-10'), '晨跑').map((i) => i.date);
+    expect(days).toEqual(['2027-02-01', '2027-02-07', '2027-02-08', '2027-02-09', '2027-02-10']);
   });
 
   it('keeps no control or text-reversing mark of a title', async () => {

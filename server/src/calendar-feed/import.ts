@@ -126,7 +126,7 @@ async function writeEvent(
       });
       await updateRecord(trx, userId, old, { ...fields, timeZone: event.timeZone }, now);
       for (const day of event.skipped)
-        if (day >= fields.date) await insertSkip(trx, old.id, day, now);
+        if (day >= fields.date) await insertSkip(trx, old.id, day, now, limits.skipsPerSeries);
       await schedule(old.id, fields);
       return { ids: [old.id], changed: true };
     }
@@ -137,7 +137,7 @@ async function writeEvent(
     for (const id of before) await deleteRecord(trx, userId, id);
     const item = await insertRecord(trx, userId, fields, event.timeZone, '', now);
     for (const day of event.skipped)
-      if (day >= fields.date) await insertSkip(trx, item.id, day, now);
+      if (day >= fields.date) await insertSkip(trx, item.id, day, now, limits.skipsPerSeries);
     await schedule(item.id, fields);
     return { ids: [item.id], changed: true };
   }

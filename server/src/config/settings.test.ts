@@ -37,6 +37,7 @@ describe('settings', () => {
       perUser: 10_000,
       perDay: 500,
       seriesPerUser: 200,
+      skipsPerSeries: 1000,
       listDays: 366,
       listItems: 2000,
     });

@@ -81,6 +81,8 @@ export interface RecordLimits {
   perDay: number;
   /** repeating records a user may keep: with `perDay`, what one day can hold, which one list answers */
   seriesPerUser: number;
+  /** days one repeating record may have taken out of it, all read on each change of it */
+  skipsPerSeries: number;
 }
 
 /** Time limits of the HTTP server, in milliseconds. */
@@ -196,6 +198,7 @@ function loadRecordLimits(env: Record<string, string | undefined>): RecordLimits
     listItems: limit('LIMIT_RECORDS_LIST_ITEMS', 2000),
     perDay: limit('LIMIT_RECORDS_PER_DAY', 500),
     seriesPerUser: limit('LIMIT_RECORD_SERIES_PER_USER', 200),
+    skipsPerSeries: limit('LIMIT_RECORD_SKIPS_PER_SERIES', 1000),
   };
   // A day must always be listable: the narrowest range holds at most these.
   if (limits.perDay + limits.seriesPerUser > limits.listItems) {

@@ -88,14 +88,18 @@ export const compareEntries = (a: ListEntry, b: ListEntry): number =>
   compareText(a.createdAt, b.createdAt) ||
   a.id - b.id;
 
-/** The entries of a series' occurrences from `from` to `to`, without the skipped days. */
+/**
+ * The entries of a series' occurrences from `from` to `to`, without the skipped days, at most the
+ * first `max`.
+ */
 export function occurrenceEntries(
   series: SeriesRow,
   from: string,
   to: string,
   skipped: Iterable<string>,
+  max = Infinity,
 ): ListEntry[] {
-  const days = occurrencesBetween(series.repeat, series.date, from, to, skipped);
+  const days = occurrencesBetween(series.repeat, series.date, from, to, skipped, max);
   if (days.length === 0) return [];
   // What every occurrence shares is worked out and written once; each item's JSON has the members
   // of `occurrenceItem` in its order (the tests compare the two).

@@ -211,6 +211,37 @@ describe('occurrences of the Gregorian rules', () => {
     expect(occurrencesBetween(rule, start, from, to)).toEqual(days);
   });
 
+  it.each<[string, RecordRepeat, string[], number, string[]]>([
+    [
+      'the first days of one',
+      { kind: 'daily', interval: 1 },
+      [],
+      3,
+      ['2027-01-01', '2027-01-02', '2027-01-03'],
+    ],
+    [
+      'past the skipped days',
+      { kind: 'daily', interval: 1 },
+      ['2027-01-01', '2027-01-03'],
+      2,
+      ['2027-01-02', '2027-01-04'],
+    ],
+    ['a lunar one', { kind: 'lunarYearly', month: 1, day: 1, leap: false }, [], 1, ['2027-02-06']],
+    [
+      'all of a range holding fewer',
+      { kind: 'monthlyDay', interval: 1, day: 15 },
+      [],
+      9,
+      ['2027-01-15', '2027-02-15', '2027-03-15', '2027-04-15'],
+    ],
+  ])('stops at the most asked for: %s', (_, rule, skipped, max, days) => {
+    const args = [rule, '2027-01-01', '2027-01-01', '2027-04-15', skipped] as const;
+    expect(occurrencesBetween(...args, max)).toEqual(days);
+    // A walk stopped short is not kept for the whole range.
+    expect(occurrencesBetween(...args).slice(0, max)).toEqual(days);
+    expect(occurrencesBetween(...args, max)).toEqual(days);
+  });
+
   it('leaves the skipped days out, which still count toward N times', () => {
     const rule: RecordRepeat = { kind: 'daily', interval: 1, end: { count: 4 } };
     expect(

@@ -365,30 +365,47 @@ function* lunarDays(repeat: LunarRule, seriesDate: string): Generator<string> {
 const SPAN_CACHE_SIZE = 2000;
 const spanCache = new Map<string, readonly string[]>();
 
+/** How many days a walk wants: it stops at the `max`th day not skipped. */
+interface Wanted {
+  skip: ReadonlySet<string>;
+  max: number;
+}
+
 /**
  * The days of a series in a range, skips aside, kept by rule and range: a list asks for the same
  * month of the same series again and again, and working them out costs more than the rest of it.
+ * With `wanted` the walk stops once it has them; a walk stopped short is not kept.
  */
 function daysBetween(
   repeat: RecordRepeat,
   seriesDate: string,
   fromDate: string,
   toDate: string,
+  wanted?: Wanted,
 ): readonly string[] {
   const key = `${JSON.stringify(repeat)};${seriesDate};${fromDate};${toDate}`;
   const cached = spanCache.get(key);
   if (cached) return cached;
   const found: string[] = [];
+  let kept = 0;
+  let whole = true;
+  /** Takes the day; false once no more are wanted. */
+  const take = (day: string) => {
+    found.push(day);
+    if (!wanted) return true;
+    if (!wanted.skip.has(day)) kept++;
+    return (whole = kept < wanted.max);
+  };
   const rule = rruleOf(repeat, seriesDate, fromDate);
   if (rule) {
-    for (const date of rule.between(utcDay(fromDate), utcDay(toDate), true))
-      found.push(dayOf(date));
+    rule.between(utcDay(fromDate), utcDay(toDate), true, (date) => take(dayOf(date)));
   } else {
     for (const day of lunarDays(repeat as LunarRule, seriesDate)) {
       if (day > toDate) break;
-      if (day >= fromDate) found.push(day);
+      if (day >= fromDate && !take(day)) break;
     }
   }
+  if (!whole) return found;
   if (spanCache.size >= SPAN_CACHE_SIZE) spanCache.clear();
   spanCache.set(key, found);
   return found;
@@ -399,7 +416,8 @@ const skippedSet = (skipped?: Iterable<string>): ReadonlySet<string> =>
 
 /**
  * The days from `fromDate` to `toDate` (both included) of a series starting on `seriesDate`, in
- * order, without the `skipped` ones. A skipped day still counts toward an end of N times.
+ * order, without the `skipped` ones, at most the first `max`. A skipped day still counts toward
+ * an end of N times.
  */
 export function occurrencesBetween(
   repeat: RecordRepeat,
@@ -407,10 +425,13 @@ export function occurrencesBetween(
   fromDate: string,
   toDate: string,
   skipped?: Iterable<string>,
+  max = Infinity,
 ): string[] {
   const skip = skippedSet(skipped);
-  const days = daysBetween(repeat, seriesDate, fromDate, toDate);
-  return skip.size === 0 ? [...days] : days.filter((day) => !skip.has(day));
+  const wanted = max === Infinity ? undefined : { skip, max };
+  const days = daysBetween(repeat, seriesDate, fromDate, toDate, wanted);
+  const left = skip.size === 0 ? [...days] : days.filter((day) => !skip.has(day));
+  return left.length > max ? left.slice(0, max) : left;
 }
 
 /** The first day on or after `date` of the series, not skipped; null when it has ended. */

@@ -267,7 +267,7 @@ export const recordsDomain: Domain = {
         }
         const on = nextOccurrenceOnOrAfter(record.repeat, record.date, occurrence, record.skipped);
         if (on !== occurrence) throw notFound('这条重复的记录在这一天没有安排');
-        await insertSkip(trx, id, occurrence, ctx.now());
+        await insertSkip(trx, id, occurrence, ctx.now(), limits.skipsPerSeries);
         const fields = { date: record.date, reminderAt: record.reminder_at, repeat: record.repeat };
         await scheduleRecordReminder(trx, ctx, userId, { id, timeZone: record.time_zone }, fields, [
           ...record.skipped,

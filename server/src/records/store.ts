@@ -2,6 +2,7 @@ import type { CalendarRecordJson, RecordRepeat, RecordsReply } from '@zhishibu/c
 import { sql, type Kysely } from 'kysely';
 import { dbTime, isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
+import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from '../sentences/index.js';
@@ -214,14 +215,51 @@ export async function holdRecord(db: Kysely<Database>, userId: number, id: numbe
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Takes one day out of a series (again: nothing more), a change of the record. */
-export async function insertSkip(db: Kysely<Database>, recordId: number, date: string, now: Date) {
+/**
+ * Takes one day out of a series (again: nothing more), a change of the record; refused with 400
+ * when the series has `limit` days out already. The count and the insert are one statement.
+ */
+export async function insertSkip(
+  db: Kysely<Database>,
+  recordId: number,
+  date: string,
+  now: Date,
+  limit: number,
+) {
   const added = await db
     .insertInto('record_skips')
-    .values({ record_id: recordId, date })
+    .columns(['record_id', 'date'])
+    .expression(
+      db
+        .selectNoFrom([
+          sql<number>`cast(${recordId} as integer)`.as('record_id'),
+          sql<string>`cast(${date} as text)`.as('date'),
+        ])
+        .where((eb) =>
+          eb(
+            eb
+              .selectFrom('record_skips')
+              .select(eb.fn.countAll().as('n'))
+              .where('record_id', '=', recordId),
+            '<',
+            limit,
+          ),
+        ),
+    )
     .onConflict((oc) => oc.columns(['record_id', 'date']).doNothing())
     .executeTakeFirst();
-  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const again = await db
+      .selectFrom('record_skips')
+      .select('date')
+      .where('record_id', '=', recordId)
+      .where('date', '=', date)
+      .executeTakeFirst();
+    if (again) return;
+    throw badRequest(
+      `这条重复的记录已删除了 ${limit} 天（每条最多 ${limit} 天），请修改它的重复规则或结束日期`,
+    );
+  }
   await db
     .updateTable('calendar_records')
     .set({ revision: sql`revision + 1`, updated_at: dbTime(now) })
@@ -306,10 +344,12 @@ const listOf = ([row]: ListRow[]): RecordsList => ({
 });
 
 /**
- * The reply of the user's records from `from` to `to` (inclusive), at most `limit` of them, each
- * occurrence of a repeating record one item: by date, then by reminder with the all-day records
- * ("" sorts first) before the timed ones, then in the order they were made. At once where the
- * read runs at once (SQLite) and no repeating record reaches into the range.
+ * The reply of the user's records from `from` to `to` (inclusive), each occurrence of a repeating
+ * record one item: by date, then by reminder with the all-day records ("" sorts first) before the
+ * timed ones, then in the order they were made. A range holding `limit` or more is answered with a
+ * `count` of `limit` and not all of its items, too many to send (the first ones where no repeating
+ * record reaches into it). At once where the read runs at once (SQLite) and no repeating record
+ * reaches into the range.
  */
 export function listRecordsReply(
   db: Kysely<Database>,
@@ -428,9 +468,14 @@ function listWithSeries(
       id: r.id,
       json: r.item_json,
     }));
+    // A range holding `limit` items is answered no further: the walks stop there, not at the end
+    // of every series (200 daily series hold 73,000 days in a year).
     for (const { rule_json, ...row } of series) {
+      const room = limit - entries.length;
+      if (room <= 0) break;
       const repeat = JSON.parse(rule_json) as RecordRepeat;
-      entries.push(...occurrenceEntries({ ...row, repeat }, from, to, skipped.get(row.id) ?? []));
+      const days = skipped.get(row.id) ?? [];
+      entries.push(...occurrenceEntries({ ...row, repeat }, from, to, days, room));
     }
     const items = entries.sort(compareEntries).slice(0, limit);
     return {
