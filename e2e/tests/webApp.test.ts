@@ -193,9 +193,10 @@ describe('without the network', () => {
     await expect
       .poll(() => shownTab(page).getByRole('list', { name: '关注内容' }).innerText())
       .toContain('城市骑行');
-    expect(await shownTab(page).getByRole('status').first().innerText()).toBe(
-      '网络不可用，显示的是上次加载的关注和新闻。',
-    );
+    // The kept list shows at once; the status says what happened once the load has failed.
+    await expect
+      .poll(() => shownTab(page).getByRole('status').first().innerText())
+      .toBe('网络不可用，显示的是上次加载的关注和新闻。');
     await nav('今日').click();
 
     // A write says what failed and keeps the sentence for later.
