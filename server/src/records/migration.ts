@@ -4,6 +4,27 @@ import { addIdColumn, isPostgres } from '../db/columns.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
+/** The JSON members of a listed record and the columns they come from. */
+const ITEM_MEMBERS: readonly (readonly [string, string])[] = [
+  ['id', 'id'],
+  ['date', 'date'],
+  ['reminderAt', 'reminder_at'],
+  ['title', 'title'],
+  ['summary', 'summary'],
+  ['detail', 'detail'],
+];
+
+/** Writes every record's stored JSON from its columns, in the database's own JSON functions. */
+async function writeItemJson(db: AnyDb, pairs: readonly (readonly [string, string])[]) {
+  const members = sql.join(
+    pairs.map(([member, column]) => sql`${sql.lit(member)}, ${sql.ref(column)}`),
+  );
+  const json = isPostgres(db)
+    ? sql`json_build_object(${members})::text`
+    : sql`json_object(${members})`;
+  await db.updateTable('calendar_records').set({ item_json: json }).execute();
+}
+
 export const recordsMigration: Migration = {
   async up(db: AnyDb) {
     await addIdColumn(db, db.schema.createTable('calendar_records'))
@@ -80,20 +101,7 @@ export const recordItemJsonMigration: Migration = {
       .alterTable('calendar_records')
       .addColumn('item_json', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    const members = sql.join(
-      [
-        ['id', 'id'],
-        ['date', 'date'],
-        ['reminderAt', 'reminder_at'],
-        ['title', 'title'],
-        ['summary', 'summary'],
-        ['detail', 'detail'],
-      ].map(([member, column]) => sql`${sql.lit(member)}, ${sql.ref(column!)}`),
-    );
-    const json = isPostgres(db)
-      ? sql`json_build_object(${members})::text`
-      : sql`json_object(${members})`;
-    await db.updateTable('calendar_records').set({ item_json: json }).execute();
+    await writeItemJson(db, ITEM_MEMBERS);
     if (isPostgres(db)) return;
     // On SQLite the list's index holds the JSON too, so that a list is read from the index
     // alone, without a lookup of each record's row. (PostgreSQL refuses index entries over some
@@ -144,21 +152,7 @@ export const recordRepeatsMigration: Migration = {
 /** Each record's JSON written again with the zone it was read in, which every item now gives. */
 export const recordItemZoneMigration: Migration = {
   async up(db: AnyDb) {
-    const members = sql.join(
-      [
-        ['id', 'id'],
-        ['date', 'date'],
-        ['reminderAt', 'reminder_at'],
-        ['title', 'title'],
-        ['summary', 'summary'],
-        ['detail', 'detail'],
-        ['timeZone', 'time_zone'],
-      ].map(([member, column]) => sql`${sql.lit(member)}, ${sql.ref(column!)}`),
-    );
-    const json = isPostgres(db)
-      ? sql`json_build_object(${members})::text`
-      : sql`json_object(${members})`;
-    await db.updateTable('calendar_records').set({ item_json: json }).execute();
+    await writeItemJson(db, [...ITEM_MEMBERS, ['timeZone', 'time_zone']]);
   },
 };
 
