@@ -8,7 +8,7 @@ import { textWriter } from './almanac/chat-writer.js';
 import type { HistoryProvider } from './almanac/history.js';
 import type { TextWriter } from './almanac/writer.js';
 import type { DomainPlugin } from './app.js';
-import { checkDomainSettings, type Settings } from './config/settings.js';
+import { checkDomainSettings, settingOf, type Settings } from './config/settings.js';
 import type { AppContext, BaseContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { forecastDomain } from './forecast/routes.js';
@@ -24,7 +24,9 @@ import { newsUpkeep } from './news/service.js';
 import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
 import { pushDomain } from './push/routes.js';
+import { pushSettings } from './push/settings.js';
 import { reminderScheduler } from './push/scheduler.js';
+import { chatModelSettings } from './outbound/chat-model.js';
 import { addressPolicy } from './outbound/reach.js';
 import { webPushSender, type PushSender } from './push/sender.js';
 import { recordsDomain } from './records/routes.js';
@@ -71,16 +73,17 @@ export async function createContext(
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);
+  const push = settingOf(settings, pushSettings);
   const pushSender =
     injected.pushSender ??
-    webPushSender(settings.vapid, { allowed: addressPolicy(settings.allowedPrivateAddresses) });
+    webPushSender(push.vapid, { allowed: addressPolicy(settings.allowedPrivateAddresses) });
   const services = new Services();
   services.add(newsUpkeep(base));
-  services.add(reminderScheduler({ ...base, pushSender }, { pollMs: settings.reminderPollMs }));
+  services.add(reminderScheduler({ ...base, pushSender }, { pollMs: push.reminderPollMs }));
   return {
     ...base,
     mailer,
-    writer: injected.writer ?? textWriter(settings.llm),
+    writer: injected.writer ?? textWriter(settingOf(settings, chatModelSettings)),
     history: injected.history ?? createHistory(base),
     newsSources: injected.newsSources ?? newsSourcesFrom(settings),
     newsJudge: injected.newsJudge !== undefined ? injected.newsJudge : newsJudgeFrom(settings),

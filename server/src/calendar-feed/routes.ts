@@ -22,7 +22,7 @@ import { dateKey } from '../time/calendar.js';
 import { requestToday } from '../time/today.js';
 import { requestZone } from '../time/zone.js';
 import { almanacEvents } from './almanac-days.js';
-import { icsSettings } from './ics-settings.js';
+import { calendarFeedSettings, icsSettings } from './ics-settings.js';
 import { readCalendar } from './ics-reader.js';
 import { calendarPlan } from './ics-writer.js';
 import { importEvents } from './import.js';
@@ -74,6 +74,7 @@ const FEED_FORM = 1;
 const BUSY_RETRY_SECONDS = 30;
 
 export const calendarFeedDomain: Domain = {
+  settings: [calendarFeedSettings],
   publicRoutes(app, ctx) {
     const feeds = writtenFeeds(ctx);
     app.addHook('onClose', () => feeds.close());

@@ -3,8 +3,9 @@
 // the writer threads.
 import type { BaseContext } from '../context.js';
 import type { CalendarPlan } from './ics-render.js';
-import { writerThreads } from './ics-settings.js';
-import { calendarWriters, defaultWriterThreads } from './writer-pool.js';
+import { settingOf } from '../config/settings.js';
+import { calendarFeedSettings } from './ics-settings.js';
+import { calendarWriters } from './writer-pool.js';
 
 /**
  * Writing costs about 0.4 ms a record of a writer thread (the library's folding, `npm run
@@ -26,7 +27,7 @@ export function writtenFeeds(ctx: BaseContext): WrittenFeeds {
   const written = new Map<string, string>();
   const writing = new Map<string, Promise<string>>();
   const writers = calendarWriters({
-    threads: writerThreads(ctx.settings, defaultWriterThreads()),
+    threads: settingOf(ctx.settings, calendarFeedSettings).writerThreads,
     queued: WRITES_QUEUED,
   });
   const keep = (etag: string, text: string) => {

@@ -2,3 +2,4 @@
 export type { MailMessage, Mailer } from './message.js';
 export { listOutbox, queueMail, type OutboxEntry } from './outbox.js';
 export { mailSender, type MailSender } from './sender.js';
+export { mailSettings } from './settings.js';

@@ -15,7 +15,10 @@ const SECRET = '登录验证码 864213';
 async function queueWithOldKey(server: TestServer, to: string): Promise<void> {
   const old: BaseContext = {
     ...server.ctx,
-    settings: { ...server.ctx.settings, mailQueueKey: OLD_KEY },
+    settings: {
+      ...server.ctx.settings,
+      env: { ...server.ctx.settings.env, MAIL_QUEUE_KEY: OLD_KEY },
+    },
   };
   await queueMail(old, { to, subject: SECRET, text: SECRET, html: SECRET, links: [] });
 }

@@ -1,7 +1,9 @@
 import type { BaseContext } from '../base-context.js';
+import { settingOf } from '../config/settings.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Mailer, MailMessage } from './message.js';
 import { openText, sealText } from './seal.js';
+import { mailSettings } from './settings.js';
 
 // Every mail is queued here in the request that causes it and sent by the mail sender, so that a
 // reply never waits for (or reveals) a mail server's answer.
@@ -26,11 +28,12 @@ const FIRST_RETRY_MS = 10_000;
 /** Long enough for one send; a sender that dies meanwhile leaves the mail to another. */
 const LEASE_MS = 2 * 60_000;
 
-const seal = (ctx: BaseContext, text: string) => sealText(ctx.settings.mailQueueKey, text);
+const queueKey = (ctx: BaseContext) => settingOf(ctx.settings, mailSettings).queueKey;
+const seal = (ctx: BaseContext, text: string) => sealText(queueKey(ctx), text);
 
 /** Mails queued before they were sealed are read as they were stored. */
 const unseal = (ctx: BaseContext, stored: string) =>
-  stored.startsWith('v1:') ? openText(ctx.settings.mailQueueKey, stored) : stored;
+  stored.startsWith('v1:') ? openText(queueKey(ctx), stored) : stored;
 
 interface SealedRow {
   subject: string;

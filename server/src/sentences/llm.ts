@@ -1,7 +1,7 @@
 // The chat-model reading of a sentence. The model may catch what the rules cannot (下个季度初,
 // a better title), but it also invents: a date or time that the rules read from the words wins,
 // and any failure, time-out or malformed answer leaves the rules' reading as it is.
-import type { Settings } from '../config/settings.js';
+import type { ChatModel } from '../outbound/chat-model.js';
 import {
   dateIn,
   dateKey,
@@ -20,7 +20,7 @@ import {
 } from './extract.js';
 import { FALLBACK_TITLE, summaryOf, tidyTitle, TITLE_MAX } from './title.js';
 
-export type ChatModel = NonNullable<Settings['llm']>;
+export type { ChatModel };
 
 export const MODEL_TIMEOUT_MS = 8_000;
 
