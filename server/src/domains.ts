@@ -20,12 +20,10 @@ import { Services } from './lifecycle/services.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { newsJudgeFrom, type NewsJudge } from './news/judge.js';
 import { newsDomain } from './news/routes.js';
-import { newsUpkeep } from './news/service.js';
 import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
 import { pushDomain } from './push/routes.js';
 import { pushSettings } from './push/settings.js';
-import { reminderScheduler } from './push/scheduler.js';
 import { chatModelSettings } from './outbound/chat-model.js';
 import { addressPolicy } from './outbound/reach.js';
 import { webPushSender, type PushSender } from './push/sender.js';
@@ -73,14 +71,12 @@ export async function createContext(
     now: injected.now ?? (() => new Date()),
   };
   const mailer = injected.mailer ?? createMailer(base);
-  const push = settingOf(settings, pushSettings);
   const pushSender =
     injected.pushSender ??
-    webPushSender(push.vapid, { allowed: addressPolicy(settings.allowedPrivateAddresses) });
-  const services = new Services();
-  services.add(newsUpkeep(base));
-  services.add(reminderScheduler({ ...base, pushSender }, { pollMs: push.reminderPollMs }));
-  return {
+    webPushSender(settingOf(settings, pushSettings).vapid, {
+      allowed: addressPolicy(settings.allowedPrivateAddresses),
+    });
+  const ctx: AppContext = {
     ...base,
     mailer,
     writer: injected.writer ?? textWriter(settingOf(settings, chatModelSettings)),
@@ -88,12 +84,15 @@ export async function createContext(
     newsSources: injected.newsSources ?? newsSourcesFrom(settings),
     newsJudge: injected.newsJudge !== undefined ? injected.newsJudge : newsJudgeFrom(settings),
     pushSender,
-    services,
+    services: new Services(),
     async close() {
       if (!injected.mailer) await mailer.close();
       if (!injected.db) await base.db.destroy();
     },
   };
+  for (const domain of DOMAINS)
+    for (const service of domain.services?.(ctx) ?? []) ctx.services.add(service);
+  return ctx;
 }
 
 /** The API over one context: every domain's public routes, then the user routes in one scope. */

@@ -28,6 +28,7 @@ import { requestZone } from '../time/zone.js';
 import { dayItems, deleteItem, markRead } from './items.js';
 import { refreshState } from './leases.js';
 import { refreshNews, type NewsDeps } from './refresh.js';
+import { newsUpkeep } from './service.js';
 import { chatModelSettings } from '../outbound/chat-model.js';
 import { newsLimits } from './limits.js';
 import { newsSettings } from './settings.js';
@@ -83,6 +84,7 @@ export const newsDeps = (ctx: AppContext): NewsDeps => ({
 
 export const newsDomain: Domain = {
   settings: [newsSettings, newsLimits, chatModelSettings],
+  services: (ctx) => [newsUpkeep(ctx)],
   userRoutes(app, ctx) {
     const deps = newsDeps(ctx);
     // The day's feed is the day of the user's own zone.

@@ -9,6 +9,7 @@ import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
 import { listedAddress, type AddressPolicy } from '../outbound/reach.js';
+import { reminderScheduler } from './scheduler.js';
 import { pushSettings } from './settings.js';
 import { deleteDeviceSubscription, saveSubscription, type StoredSubscription } from './store.js';
 
@@ -71,6 +72,9 @@ const deviceOf = (request: FastifyRequest) => ({
 
 export const pushDomain: Domain = {
   settings: [pushSettings],
+  services: (ctx) => [
+    reminderScheduler(ctx, { pollMs: settingOf(ctx.settings, pushSettings).reminderPollMs }),
+  ],
   userRoutes(app, ctx) {
     const listed = listedAddress(ctx.settings.allowedPrivateAddresses);
     endpoint(app, 'GET /api/push/key', async () => {
