@@ -10,6 +10,7 @@ import { historySettings } from './almanac/settings.js';
 import { analyticsSettings } from './analytics/settings.js';
 import { calendarFeedSettings } from './calendar-feed/ics-settings.js';
 import { loadSettings, settingOf, SettingsError } from './config/settings.js';
+import { openMemoryDatabase } from './db/database.js';
 import { createContext, DOMAINS } from './domains.js';
 import { mailSettings } from './mail/settings.js';
 import { newsLimits } from './news/limits.js';
@@ -139,6 +140,22 @@ describe("the domains' own settings", () => {
         pushSettings,
         recordLimits,
       ]),
+    );
+  });
+});
+
+describe("the domains' services", () => {
+  it.each([
+    ['on', ['accounts-upkeep', 'analytics sweeper', 'news-upkeep', 'reminder-pushes']],
+    ['off', ['accounts-upkeep', 'news-upkeep', 'reminder-pushes']],
+  ])("are the context's, with analytics %s", async (analytics, background) => {
+    const db = await openMemoryDatabase();
+    const ctx = await createContext(settingsWith({ ANALYTICS: analytics }), { db });
+    await db.destroy();
+    expect(ctx.services.names).toEqual(expect.arrayContaining(background));
+    expect(ctx.services.names.includes('analytics sweeper')).toBe(analytics === 'on');
+    expect(ctx.services.names).toEqual(
+      expect.arrayContaining(['mail-sender', 'login-code-sender']),
     );
   });
 });

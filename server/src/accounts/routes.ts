@@ -99,9 +99,10 @@ const sendPage = (reply: FastifyReply, { status, html }: Page) =>
 export const accountsDomain: Domain = {
   // The mails it sends go through the mail module, built with the context.
   settings: [abuseLimits, mailSettings],
+  services: (ctx) => accountServices(ctx).background,
   publicRoutes(app, ctx) {
     const devMode = ctx.mailer.kind === 'outbox';
-    const { flows, passwords, codes } = accountServices(ctx, app.log);
+    const { flows, passwords, codes } = accountServices(ctx);
     // The confirmation page's form.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -175,7 +176,7 @@ export const accountsDomain: Domain = {
   },
 
   userRoutes(app, ctx) {
-    const { passwords } = accountServices(ctx, app.log);
+    const { passwords } = accountServices(ctx);
 
     // A plain function: what it returns is sent at once, without a promise to wait for. Its
     // reply is always far below the size worth compressing.
