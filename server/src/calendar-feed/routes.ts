@@ -75,8 +75,7 @@ const BUSY_RETRY_SECONDS = 30;
 
 export const calendarFeedDomain: Domain = {
   publicRoutes(app, ctx) {
-    const feeds = writtenFeeds(ctx);
-    app.addHook('onClose', () => feeds.close());
+    const feeds = writtenFeeds(ctx.calendarWriters);
     app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
       const file = request.params.file;
       // Every request pays the same hash and lookup, whatever its name looks like.
