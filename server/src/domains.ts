@@ -3,6 +3,7 @@ import { analyticsDomain } from './analytics/routes.js';
 import { userScope } from './accounts/scope.js';
 import { createHistory } from './almanac/history-source.js';
 import { calendarFeedDomain } from './calendar-feed/routes.js';
+import { processCalendarWriters } from './calendar-feed/shared-writers.js';
 import { almanacDomain } from './almanac/routes.js';
 import { textWriter } from './almanac/chat-writer.js';
 import type { HistoryProvider } from './almanac/history.js';
@@ -76,6 +77,7 @@ export async function createContext(
     webPushSender(settingOf(settings, pushSettings).vapid, {
       allowed: addressPolicy(settings.allowedPrivateAddresses),
     });
+  const calendarWriters = processCalendarWriters(settings);
   const ctx: AppContext = {
     ...base,
     mailer,
@@ -84,8 +86,10 @@ export async function createContext(
     newsSources: injected.newsSources ?? newsSourcesFrom(settings),
     newsJudge: injected.newsJudge !== undefined ? injected.newsJudge : newsJudgeFrom(settings),
     pushSender,
+    calendarWriters,
     services: new Services(),
     async close() {
+      await calendarWriters.close();
       if (!injected.mailer) await mailer.close();
       if (!injected.db) await base.db.destroy();
     },

@@ -76,8 +76,7 @@ const BUSY_RETRY_SECONDS = 30;
 export const calendarFeedDomain: Domain = {
   settings: [calendarFeedSettings],
   publicRoutes(app, ctx) {
-    const feeds = writtenFeeds(ctx);
-    app.addHook('onClose', () => feeds.close());
+    const feeds = writtenFeeds(ctx.calendarWriters);
     app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
       const file = request.params.file;
       // Every request pays the same hash and lookup, whatever its name looks like.
