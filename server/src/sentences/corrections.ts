@@ -1,4 +1,5 @@
-// Corrections said aloud: "三点 不对 四点", "周三，哦不，周四", "原来的两点挪到三点半". The time or
+// Corrections said aloud: "三点 不对 四点", "周三，哦不，周四", "三点，不是，四点", "不是三点是四点"
+// (in Cantonese 唔係三點係四點, read as 不是三点系四点), "原来的两点挪到三点半". The time or
 // day said last is the one meant; the earlier one and the words of the correction leave the title.
 import type { TitleCut } from './title.js';
 import type { Token } from './tokens.js';
@@ -34,15 +35,24 @@ const MARKERS = [
 ];
 const PAUSE = new Set(' ，,、。'.split(''));
 
-/** The correction word at `i`: one of the markers, or a 不 said on its own (周五，不，周六). */
 const MARKER_STARTS = new Set(MARKERS.map((w) => w[0]!));
 
-function markerAt(text: string, i: number): string | null {
+/**
+ * The correction word at `i`: one of the markers, 不 or 不是 said on its own (周五，不，周六), or
+ * 不是 between two times (三点不是四点, as dictation writes 三點唔係四點).
+ */
+function markerAt(text: string, i: number, tokens: Token[]): string | null {
   if (!MARKER_STARTS.has(text[i]!)) return null;
   const marker = oneOf(text, i, MARKERS);
   if (marker) return marker;
-  const alone = text[i] === '不' && PAUSE.has(text[i - 1] ?? '') && PAUSE.has(text[i + 1] ?? '');
-  return alone ? '不' : null;
+  if (text[i] !== '不') return null;
+  const paused = PAUSE.has(text[i - 1] ?? '');
+  if (paused && PAUSE.has(text[i + 1] ?? '')) return '不';
+  if (text[i + 1] !== '是') return null;
+  if (paused && PAUSE.has(text[i + 2] ?? '')) return '不是';
+  const clockAt = (at: number) => tokens.some((t) => t.kind === 'clock' && t.start === at);
+  const clockBefore = tokens.some((t) => t.kind === 'clock' && t.end === i);
+  return clockBefore && clockAt(i + 2) ? '不是' : null;
 }
 // 原来的两点: the words naming what is replaced.
 const FORMER = ['原来定的', '原定的', '原来的', '本来的', '原来', '本来', '原定'];
@@ -63,7 +73,7 @@ function notButIs(text: string, tokens: Token[], dropped: Set<Token>, cuts: Titl
   for (let i = text.indexOf('不是'); i >= 0; i = text.indexOf('不是', i + 2)) {
     const denied = tokens.find((t) => t.start >= i + 2);
     if (!denied || text.slice(i + 2, denied.start).trim() || !sortOf(denied)) continue;
-    const is = text.slice(denied.end).match(/^[\s，,]*(而)?是/);
+    const is = text.slice(denied.end).match(/^[\s，,]*(而)?[是系]/);
     const meant = is && tokens.find((t) => t.start === denied.end + is[0].length);
     if (!meant || sortOf(meant) !== sortOf(denied)) continue;
     for (const t of tokens) if (t.end <= denied.end && sortOf(t) === sortOf(denied)) dropped.add(t);
@@ -76,7 +86,7 @@ export function correct(text: string, tokens: Token[]): Corrected {
   const cuts: TitleCut[] = [];
   notButIs(text, tokens, dropped, cuts);
   for (let i = 0; i < text.length; i++) {
-    const marker = markerAt(text, i);
+    const marker = markerAt(text, i, tokens);
     if (!marker || tokens.some((t) => t.start <= i && i < t.end)) continue;
     const end = i + marker.length;
     // 时间改成下午三点: the change of a time stated, with nothing before it to replace.

@@ -7,7 +7,8 @@ import * as OpenCC from 'opencc-js';
 let toSimplified: ((text: string) => string) | null = null;
 
 // Hong Kong words of days and times, read as their Mandarin ones of the same length (聽日 明天,
-// 下晝 下午, 唔係 不对), after the conversion to simplified characters.
+// 下晝 下午, 唔係 不是, 唔啱 不对, 講錯咗 说错了), after the conversion to simplified characters; 係
+// after a denied time (唔係三點，係四點) is read as 是 where corrections are read.
 const REGIONAL: Record<string, string> = {
   听日: '明天',
   听朝: '明早',
@@ -20,7 +21,9 @@ const REGIONAL: Record<string, string> = {
   下昼: '下午',
   晏昼: '中午',
   朝早: '早上',
-  唔系: '不对',
+  唔系: '不是',
+  唔啱: '不对',
+  讲错咗: '说错了',
   礼拜日: '礼拜天',
 };
 // 之后日子, 以后日常: the 后 of an "after" word, not 后日.
