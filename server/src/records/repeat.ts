@@ -105,6 +105,16 @@ function monthDayOf(value: unknown): number {
   return value;
 }
 
+/**
+ * Whether one rule holds the days: a day past the 28th falls on a short month's last day, taken
+ * as the last of the month's days from the 28th (BYSETPOS=-1), which works for one such day
+ * beside days before the 28th only.
+ */
+const monthDaysHeld = (days: readonly number[]) => {
+  const late = days.filter((d) => d > 28);
+  return late.length === 0 || (late.length === 1 && days.every((d) => d > 0 && d !== 28));
+};
+
 /** Days of the month in order: 1–31, then those counted from the end (-28 … -1). */
 const monthDayOrder = (a: number, b: number) => (a > 0 ? a : 100 + a) - (b > 0 ? b : 100 + b);
 
@@ -123,9 +133,8 @@ function monthDayList(json: Json): number[] {
   const days = [...new Set(json.days.map(monthDayOf))].sort(monthDayOrder);
   if (json.day !== undefined && !days.includes(monthDayOf(json.day)))
     throw badRequest('重复规则的日子须是所列日子之一');
-  const late = days.filter((d) => d > 28);
-  if (late.length > 1 || (late.length === 1 && days.some((d) => d < 0)))
-    throw badRequest('每月的几个日子中，29 到 31 号最多一个，且不能与倒数的日子同列');
+  if (!monthDaysHeld(days))
+    throw badRequest('每月的几个日子中，29 到 31 号最多一个，且不能与 28 号或倒数的日子同列');
   return days;
 }
 
@@ -202,9 +211,9 @@ const compact = (day: string) => day.replaceAll('-', '');
 function monthDays(days: readonly number[]): string {
   const late = days.find((d) => d > 28);
   if (late === undefined) return `BYMONTHDAY=${days.join(',')}`;
-  const early = days.filter((d) => d <= 28);
+  const early = days.filter((d) => d < 28);
   const tail = [];
-  for (let d = early.includes(28) ? 29 : 28; d <= late; d++) tail.push(d);
+  for (let d = 28; d <= late; d++) tail.push(d);
   const positions = [...early.map((_, i) => i + 1), -1];
   return `BYMONTHDAY=${[...early, ...tail].join(',')};BYSETPOS=${positions.join(',')}`;
 }

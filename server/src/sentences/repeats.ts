@@ -121,14 +121,14 @@ const monthDayOrder = (a: number, b: number) => (a > 0 ? a : 100 + a) - (b > 0 ?
 
 /**
  * The rule on the days said, or null where one rule cannot hold them: a day past the 28th falls
- * on a short month's last day, which a rule says of one such day only, not beside days counted
- * from the end.
+ * on a short month's last day, which a rule says of one such day only, not beside the 28th or
+ * days counted from the end.
  */
 function monthlyOn(interval: number, said: number[]): RecordRepeat | null {
   const days = [...new Set(said)].sort(monthDayOrder);
   if (days.length === 1) return { kind: 'monthlyDay', interval, day: days[0]! };
   const late = days.filter((d) => d > 28);
-  if (late.length > 1 || (late.length === 1 && days.some((d) => d < 0))) return null;
+  if (late.length > 1 || (late.length === 1 && days.some((d) => d < 0 || d === 28))) return null;
   return { kind: 'monthlyDay', interval, day: days[0]!, days };
 }
 
