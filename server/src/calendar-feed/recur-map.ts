@@ -2,6 +2,7 @@
 // records would put an occurrence on another day than the file's program (those events are
 // written out day by day instead).
 import type { RecordRepeat, RepeatEnd } from '@zhishibu/contract';
+import { monthDayOrder } from '../time/month-days.js';
 
 /** The parts of an RRULE as ical.js reads them. */
 export interface RecurParts {
@@ -39,8 +40,6 @@ const maxInterval = 99;
 
 /** Days of the month every month has: the 1st to the 28th, and the last to the 28th from the end. */
 const everyMonthHas = (d: number) => Number.isInteger(d) && d !== 0 && d >= -28 && d <= 28;
-/** 1–31, then those counted from the end, as the records keep them. */
-const monthDayOrder = (a: number, b: number) => (a > 0 ? a : 100 + a) - (b > 0 ? b : 100 + b);
 
 /**
  * The days of a monthly BYMONTHDAY, as the records' rule holds them: days every month has, or

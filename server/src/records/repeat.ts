@@ -6,6 +6,7 @@ import { LunarYear } from 'lunar-typescript';
 import rrulePackage from 'rrule';
 import { badRequest } from '../http/errors.js';
 import { dateKey, daysInMonth, parseDateKey } from '../time/calendar.js';
+import { monthDayOrder, monthDaysHeld } from '../time/month-days.js';
 
 // The package is CommonJS (a UMD bundle); its classes come on the default export.
 const { RRule } = rrulePackage;
@@ -104,19 +105,6 @@ function monthDayOf(value: unknown): number {
     throw badRequest(MONTH_DAY_RULE);
   return value;
 }
-
-/**
- * Whether one rule holds the days: a day past the 28th falls on a short month's last day, taken
- * as the last of the month's days from the 28th (BYSETPOS=-1), which works for one such day
- * beside days before the 28th only.
- */
-const monthDaysHeld = (days: readonly number[]) => {
-  const late = days.filter((d) => d > 28);
-  return late.length === 0 || (late.length === 1 && days.every((d) => d > 0 && d !== 28));
-};
-
-/** Days of the month in order: 1–31, then those counted from the end (-28 … -1). */
-const monthDayOrder = (a: number, b: number) => (a > 0 ? a : 100 + a) - (b > 0 ? b : 100 + b);
 
 /**
  * The days of a monthly rule, in order: `days` when given (with `day` among them, if also given),

@@ -4,6 +4,7 @@
 // What the calendar's rules cannot hold (每年清明, 每月最后一个工作日) is not read as a repeat.
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
+import { monthDayOrder, monthDaysHeld } from '../time/month-days.js';
 import { PERIOD_WORDS } from './clocks.js';
 import {
   GREGORIAN_MARKS,
@@ -116,9 +117,6 @@ function readMonthDays(text: string, j: number, first: Read<number>): Read<numbe
   return { value: days, end };
 }
 
-/** Days of the month in order: 1–31, then those counted from the end (-28 … -1). */
-const monthDayOrder = (a: number, b: number) => (a > 0 ? a : 100 + a) - (b > 0 ? b : 100 + b);
-
 /**
  * The rule on the days said, or null where one rule cannot hold them: a day past the 28th falls
  * on a short month's last day, which a rule says of one such day only, not beside the 28th or
@@ -127,8 +125,7 @@ const monthDayOrder = (a: number, b: number) => (a > 0 ? a : 100 + a) - (b > 0 ?
 function monthlyOn(interval: number, said: number[]): RecordRepeat | null {
   const days = [...new Set(said)].sort(monthDayOrder);
   if (days.length === 1) return { kind: 'monthlyDay', interval, day: days[0]! };
-  const late = days.filter((d) => d > 28);
-  if (late.length > 1 || (late.length === 1 && days.some((d) => d < 0 || d === 28))) return null;
+  if (!monthDaysHeld(days)) return null;
   return { kind: 'monthlyDay', interval, day: days[0]!, days };
 }
 
