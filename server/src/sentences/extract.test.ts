@@ -116,6 +116,9 @@ describe('the record around the reading', () => {
     // A day of a quarter but its first or last: of which month no one says; no repeat.
     ['每季度最后一个周五开会', '2025-12-19', undefined],
     ['每季度的15号开会', '2025-12-19', undefined],
+    // A working day of a month: no rule of the calendar.
+    ['每月倒数第二个工作日报销', '2025-12-19', undefined],
+    ['每个季度第一个工作日开会', '2025-12-19', undefined],
   ])('keeps the days of %s that no rule holds in the title', (text, date, repeat) => {
     const record = read(text);
     expect(record).toMatchObject({ date, title: text, repeat });

@@ -421,6 +421,8 @@ const EVERY = [
 const ORDINAL_AFTER_EVERY =
   /每(?:个|隔)?[一两二三四五六1-6]?个?(?:月|季度)的?(?:(?:倒数)?第[一二三四五六七八九十\d]{1,2}|最后一)个?$/;
 const AFTER_QUARTER = /每(?:个|隔)?[一两二三四五六1-6]?个?季度的?$/;
+const WORKDAY_OF_EVERY =
+  /^每(?:个|隔)?[一两二三四五六1-6]?个?(?:月|季度)的?(?:(?:倒数)?第[一二三四五六七八九十\d]{1,2}个?|最后一个)工作日/;
 
 function ordinalWithoutRule(text: string, start: number): boolean {
   const before = text.slice(Math.max(0, start - 12), start);
@@ -564,6 +566,13 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       }
     }
     if (!token && startsNumber(text, i)) token = readAtNumber(state, i);
+    const unheld = token || ch !== '每' ? null : WORKDAY_OF_EVERY.exec(text.slice(i, i + 16));
+    if (unheld) {
+      // 每月最后一个工作日: no rule holds it and no day is read from it; its words stay.
+      kept.push({ start: i, end: i + unheld[0].length });
+      i += unheld[0].length;
+      continue;
+    }
     if (token && ordinalWithoutRule(text, i)) {
       // 每月第五个周一: a rule the calendar lacks; the day stays in the title and dates nothing.
       kept.push({ start: text.lastIndexOf('每', i), end: token.end });
