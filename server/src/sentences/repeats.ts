@@ -93,10 +93,23 @@ function readWeekTail(text: string, i: number, interval: number): Read<RecordRep
 
 const MONTH_LAST = ['最后一天', '最后1天', '最后一日', '月底', '月末'];
 
-/** One day of the month in a rule: 15号, 最后一天, 月底, 倒数第二天 (-2). */
+const MONTH_FIRST = ['头一天', '首日', '月初'];
+
+/** 第一天, 第15天: a day of the month counted from its start. */
+function nthDayOfMonth(text: string, j: number): Read<number> | null {
+  if (text[j] !== '第' || !startsNumber(text, j + 1)) return null;
+  const n = readNumber(text, j + 1);
+  if (!n || n.value < 1 || n.value > 31 || (text[n.end] !== '天' && text[n.end] !== '日'))
+    return null;
+  return { value: n.value, end: n.end + 1 };
+}
+
+/** One day of the month in a rule: 15号, 第一天, 最后一天, 月底, 倒数第二天 (-2). */
 function ruleMonthDay(text: string, j: number): Read<number> | null {
-  const day = readDayOfMonth(text, j) ?? readDayFromEnd(text, j);
+  const day = readDayOfMonth(text, j) ?? readDayFromEnd(text, j) ?? nthDayOfMonth(text, j);
   if (day) return day;
+  const first = oneOf(text, j, MONTH_FIRST);
+  if (first) return { value: 1, end: j + first.length };
   const last = oneOf(text, j, MONTH_LAST);
   return last ? { value: -1, end: j + last.length } : null;
 }
@@ -129,7 +142,10 @@ function monthlyOn(interval: number, said: number[]): RecordRepeat | null {
   return { kind: 'monthlyDay', interval, day: days[0]!, days };
 }
 
-/** After 每月: 15号, 最后一天, 倒数第二天, 1号和15号, 底, 第一个周一; none for the start's day. */
+/**
+ * After 每月: 15号, 第一天, 最后一天, 倒数第二天, 1号和15号, 底, 第一个周一; none for the start's
+ * day.
+ */
 function readMonthTail(text: string, i: number, interval: number): Read<RecordRepeat> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const first =
