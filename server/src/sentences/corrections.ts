@@ -1,5 +1,6 @@
 // Corrections said aloud: "三点 不对 四点", "周三，哦不，周四", "三点，不是，四点", "不是三点是四点"
-// (in Cantonese 唔係三點係四點, read as 不是三点系四点), "原来的两点挪到三点半". The time or
+// (in Cantonese 唔係三點係四點, read as 不是三点是四点), "四点，不是三点", "原来的两点挪到三点半". The
+// time or
 // day said last is the one meant; the earlier one and the words of the correction leave the title.
 import type { TitleCut } from './title.js';
 import type { Token } from './tokens.js';
@@ -34,6 +35,7 @@ const MARKERS = [
   ...CHANGES,
 ];
 const PAUSE = new Set(' ，,、。'.split(''));
+const COMMAS = new Set('，,、'.split(''));
 
 const MARKER_STARTS = new Set(MARKERS.map((w) => w[0]!));
 
@@ -68,13 +70,30 @@ type Sort = 'clock' | 'day';
 const sortOf = (t: Token): Sort | null =>
   t.kind === 'clock' ? 'clock' : t.kind === 'date' && t.spec.type !== 'repeat' ? 'day' : null;
 
-/** 不是三点是四点: the time after 不是 and any before it give way to the one after 是. */
+/** 四点开会，不是三点: a time of the same sort said before, and 不是 right after a pause. */
+function deniedAfter(text: string, tokens: Token[], i: number, denied: Token): boolean {
+  // 四点 不是 五点, 三点，不是，四点: a correction said aloud, the later one meant.
+  const before = text[i - 1] === '而' ? text[i - 2] : text[i - 1];
+  if (!COMMAS.has(before ?? '') || denied.start !== i + 2) return false;
+  return tokens.some((t) => t.end <= i && sortOf(t) === sortOf(denied));
+}
+
+/**
+ * 不是三点是四点: the time after 不是 and any before it give way to the one after 是; 四点，不是三点:
+ * the one after 不是 gives way to the one before.
+ */
 function notButIs(text: string, tokens: Token[], dropped: Set<Token>, cuts: TitleCut[]): void {
   for (let i = text.indexOf('不是'); i >= 0; i = text.indexOf('不是', i + 2)) {
     const denied = tokens.find((t) => t.start >= i + 2);
     if (!denied || text.slice(i + 2, denied.start).trim() || !sortOf(denied)) continue;
-    const is = text.slice(denied.end).match(/^[\s，,]*(而)?[是系]/);
+    const is = text.slice(denied.end).match(/^[\s，,]*(而)?是/);
     const meant = is && tokens.find((t) => t.start === denied.end + is[0].length);
+    if (!meant && deniedAfter(text, tokens, i, denied)) {
+      // 四点开会，不是三点: the time said first stands, the denied one and its words go.
+      dropped.add(denied);
+      cuts.push({ start: i - (text[i - 1] === '而' ? 2 : 1), end: denied.end });
+      continue;
+    }
     if (!meant || sortOf(meant) !== sortOf(denied)) continue;
     for (const t of tokens) if (t.end <= denied.end && sortOf(t) === sortOf(denied)) dropped.add(t);
     cuts.push({ start: i, end: i + 2 }, { start: denied.end, end: meant.start });
