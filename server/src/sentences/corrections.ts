@@ -1,7 +1,7 @@
 // Corrections said aloud: "三点 不对 四点", "周三，哦不，周四", "三点，不是，四点", "不是三点是四点"
-// (in Cantonese 唔係三點係四點, read as 不是三点是四点), "四点，不是三点", "原来的两点挪到三点半". The
-// time or
-// day said last is the one meant; the earlier one and the words of the correction leave the title.
+// (in Cantonese 唔係三點係四點, read as 不是三点是四点), "原来的两点挪到三点半". The time or day
+// said last is the one meant, but for one denied after it ("四点，不是三点"); the other one and
+// the words of the correction leave the title.
 import type { TitleCut } from './title.js';
 import type { Token } from './tokens.js';
 import { oneOf } from './words.js';
