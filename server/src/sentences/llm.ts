@@ -109,7 +109,7 @@ function dayFromThing(rules: RuleReading, date: string): boolean {
 /**
  * Whether the model's title may replace the rules': it keeps the numbers of things the rules kept
  * (5号楼, not 楼), holds none of the words the rules read as the day, time or repeat (每周一,
- * 前一天, 不对) and all that the rules kept of a repeat no rule holds (每月1号和15号), and the sentence is in simplified script (the title keeps the person's own).
+ * 前一天, 不对) and all that the rules kept of a repeat no rule holds (每月30号和31号), and the sentence is in simplified script (the title keeps the person's own).
  */
 function titleFits(rules: RuleReading, title: string): boolean {
   return (
