@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -9,6 +9,7 @@ import {
   SqliteDialect,
   sql,
   type Dialect,
+  type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
 import type pg from 'pg';
@@ -110,11 +111,41 @@ async function postgresDialect(
   // The pool passes on an idle connection's error too, already logged by the line above.
   pool.on('error', () => undefined);
   // Kysely ends the pool when the database is destroyed; the lanes end with it.
-  const ending = {
-    connect: () => pool.connect(),
+  const kyselyPool = {
+    connect: async () => namingClient(await pool.connect()),
     end: () => Promise.all([lanes.end(), pool.end()]).then(() => undefined),
   };
-  return { dialect: new PostgresDialect({ pool: ending }), lanes };
+  return { dialect: new PostgresDialect({ pool: kyselyPool }), lanes };
+}
+
+/** The names of the statements of preparedQuery, by their SQL text. */
+const statementNames = new Map<string, string>();
+
+/** The name a statement of preparedQuery runs under on PostgreSQL: one per SQL text. */
+export function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `z${createHash('sha256').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * A pool connection as Kysely uses it, whose runs of a preparedQuery statement (in a
+ * transaction: a record's insert) go as the named statement, planned once per connection.
+ */
+function namingClient(client: pg.PoolClient): PostgresPoolClient {
+  const query = (text: unknown, values?: readonly unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    if (name) return client.query({ name, text: text as string, values: values as unknown[] });
+    // Statements of other shapes, and cursors.
+    return client.query(text as string, values as unknown[]);
+  };
+  return {
+    query: query as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  };
 }
 
 /** The read lanes of each PostgreSQL database opened here. */

@@ -52,6 +52,23 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('hot reads on PostgreSQL', () =>
     }
   });
 
+  it("in a transaction, are the named statement on the transaction's connection", async () => {
+    const { db, close } = await openTestDatabase('postgres');
+    try {
+      const prepared = await db.transaction().execute(async (trx) => {
+        await usersNamed(trx, { email: 'x@example.com' });
+        const { rows } = await sql<{ name: string; statement: string }>`
+          select name, statement from pg_prepared_statements`.execute(trx);
+        return rows.filter((row) => row.statement.includes('"users"'));
+      });
+      expect(prepared).toEqual([
+        { name: expect.stringMatching(/^z[0-9a-f]{20}$/), statement: expect.any(String) },
+      ]);
+    } finally {
+      await close();
+    }
+  });
+
   it('sent together, each answer its own values, and a failing one fails alone', async () => {
     const { db, close } = await openTestDatabase('postgres');
     try {
