@@ -18,17 +18,30 @@ import { matchText } from '../src/news/text.js';
 import { narrowedTopics } from './news-corpus-narrowed.js';
 import { topics as firstTopics } from './news-corpus.js';
 import { freshA, freshB } from './news-corpus-fresh.js';
+import { kindsSet } from './news-corpus-kinds.js';
 import { sentenceTopics } from './news-corpus-sentences.js';
 
-const topics = [...firstTopics, ...narrowedTopics, ...sentenceTopics, ...freshA, ...freshB];
+const topics = [
+  ...firstTopics,
+  ...narrowedTopics,
+  ...sentenceTopics,
+  ...freshA,
+  ...freshB,
+  ...kindsSet,
+];
 const narrowed = new Set(narrowedTopics.map((_, i) => firstTopics.length + i));
 const firstParts = firstTopics.length + narrowedTopics.length;
 const sentences = new Set(sentenceTopics.map((_, i) => firstParts + i));
 const freshStart = firstParts + sentenceTopics.length;
 const freshSets = [
   { name: 'A', from: freshStart, to: freshStart + freshA.length },
-  { name: 'B', from: freshStart + freshA.length, to: topics.length },
+  { name: 'B', from: freshStart + freshA.length, to: freshStart + freshA.length + freshB.length },
+  { name: 'C', from: topics.length - kindsSet.length, to: topics.length },
 ];
+// Of set C, the sports leagues: their games' reports are the same-story pairs read apart.
+const sports = new Set(
+  kindsSet.flatMap((topic, i) => (topic.retold ? [topics.length - kindsSet.length + i] : [])),
+);
 
 const MIN_SCORE = DEFAULT_MIN_SCORE;
 const CANDIDATES = 30;
@@ -53,6 +66,7 @@ const articles: Article[] = topics.flatMap((topic, t) => {
     ...(topic.twins ?? []).flatMap((group, g) =>
       group.map((a, i) => make(a, `${t}:twin${g}.${i}`)),
     ),
+    ...(topic.retold ?? []).flatMap((group, g) => group.map((a) => make(a, `${t}:retold${g}`))),
   ];
 });
 
@@ -218,6 +232,12 @@ console.log(
     `   | bare bigram Jaccard: ${pr(bareDedupRates)}  F1 ${show(bareDedupRates.f1)}`,
 );
 console.log(`  template-alike pairs merged: ${twinsMerged.length} of ${twinPairs.length}`);
+const sportsDedup = dedup.filter((d) => sports.has(d.a.topic));
+console.log(
+  `  the ${sports.size} sports leagues' ${sportsDedup.length} pairs of game reports ` +
+    `(${sportsDedup.filter((d) => d.truth).length} of one game): ${pr(rates(sportsDedup))}` +
+    `  F1 ${show(rates(sportsDedup).f1)}`,
+);
 console.log(
   `cost: ${scoringCost.toFixed(2)} µs per interest-article pair scored (bare: ${bareCost.toFixed(3)} µs, ` +
     `ratio ${(scoringCost / bareCost).toFixed(1)}); ${prepareCost.toFixed(1)} µs per article prepared; ` +
