@@ -219,6 +219,10 @@ console.log(
 );
 console.log(`  the ${sentenceTopics.length} sentence interests: ${pr(sentenceRates)}`);
 console.log(`  all ${freshStart} older interests together: ${pr(olderRates)}`);
+const beforeC = topics.length - kindsSet.length;
+console.log(
+  `  the ${beforeC} interests before set C: ${pr(rates(keep.filter((k) => k.interest < beforeC)))}`,
+);
 for (const set of freshSets) {
   const inSet = (k: { interest: number }) => k.interest >= set.from && k.interest < set.to;
   const setTwins = twinPairs.filter((d) => inSet({ interest: d.a.topic }));
