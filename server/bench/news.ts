@@ -248,23 +248,28 @@ console.log(
     `${dedupCost.toFixed(2)} µs per story pair compared`,
 );
 
-// The threshold that the keep decision is calibrated at.
-const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
-  min,
-  ...rates(keep.map((k) => ({ said: k.score >= min, truth: k.truth }))),
-}));
+// The threshold that the keep decision is calibrated at: of the thresholds whose precision holds
+// at 0.95, the highest one whose recall is within a point of the best (a margin against sets of
+// other words). Read on the whole set and on the interests before set C.
+function calibrate(decisions: typeof keep) {
+  const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
+    min,
+    ...rates(decisions.map((k) => ({ said: k.score >= min, truth: k.truth }))),
+  }));
+  const holding = sweep.filter((r) => r.precision >= 0.95);
+  const bestRecall = Math.max(0, ...holding.map((r) => r.recall));
+  return { sweep, calibrated: holding.filter((r) => r.recall >= bestRecall - 0.01).at(-1) };
+}
+const whole = calibrate(keep);
+const older = calibrate(keep.filter((k) => k.interest < beforeC));
+const sweepOf = (c: ReturnType<typeof calibrate>) =>
+  c.sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  ');
+console.log(`threshold sweep: ${sweepOf(whole)}`);
+console.log(`  on the ${beforeC} interests before set C: ${sweepOf(older)}`);
 console.log(
-  'threshold sweep: ' +
-    sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  '),
-);
-// Of the thresholds whose precision holds at 0.95, the highest one whose recall is within a
-// point of the best: a margin against sets of other words.
-const holding = sweep.filter((r) => r.precision >= 0.95);
-const bestRecall = Math.max(0, ...holding.map((r) => r.recall));
-const calibrated = holding.filter((r) => r.recall >= bestRecall - 0.01).at(-1);
-console.log(
-  `calibrated NEWS_MIN_SCORE: ${calibrated?.min ?? 'none'} (the highest threshold within a point ` +
-    `of the best recall at precision >= 0.95); default in use: ${MIN_SCORE}`,
+  `calibrated NEWS_MIN_SCORE: ${whole.calibrated?.min ?? 'none'} (the highest threshold within a ` +
+    `point of the best recall at precision >= 0.95); on the ${beforeC} interests before set C: ` +
+    `${older.calibrated?.min ?? 'none'}; default in use: ${MIN_SCORE}`,
 );
 
 if (list) {

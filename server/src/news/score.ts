@@ -9,7 +9,7 @@ import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 import { narrowedElsewhere, wordsBefore, type WordsBefore } from './modifiers.js';
 
 /** The least score of an article kept for an interest, as calibrated by `bench:news`. */
-export const DEFAULT_MIN_SCORE = 55;
+export const DEFAULT_MIN_SCORE = 50;
 
 export interface ArticleText {
   title: string;
@@ -22,8 +22,11 @@ export interface PreparedText {
   summary: string;
   /** The article's dictionary words of more than two characters: a word or part of one. */
   long: string[];
-  /** The words of title and summary that may narrow the word after them to its own kind. */
-  before: { title: WordsBefore; summary: WordsBefore };
+  /**
+   * The words of title and summary that may narrow the word after them to its own kind: read
+   * on first need, as most articles hold no word an interest would have narrowed.
+   */
+  before: () => { title: WordsBefore; summary: WordsBefore };
 }
 
 export const prepareText = (article: ArticleText): PreparedText => {
@@ -37,9 +40,14 @@ export const prepareText = (article: ArticleText): PreparedText => {
     title,
     summary,
     long: [...long],
-    before: wordsBefore(title, summary),
+    before: once(() => wordsBefore(title, summary)),
   };
 };
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
 
 /** A word found for an interest: as found in the article, and the interest's word it stands for. */
 export interface Hit {
@@ -110,8 +118,9 @@ function presence(form: Form, text: PreparedText): number {
   if (title + summary === 0) return 0;
   let inside = false;
   if (form.own && /^\p{Script=Han}/u.test(form.text)) {
-    const inTitle = narrowedElsewhere(text.title, text.before.title, form.text, form.own);
-    const inSummary = narrowedElsewhere(text.summary, text.before.summary, form.text, form.own);
+    const before = text.before();
+    const inTitle = narrowedElsewhere(text.title, before.title, form.text, form.own);
+    const inSummary = narrowedElsewhere(text.summary, before.summary, form.text, form.own);
     title -= inTitle;
     summary -= inSummary;
     inside = inTitle + inSummary > 0;
