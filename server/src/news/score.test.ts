@@ -104,6 +104,8 @@ describe('scoring an article', () => {
     ['自行车装备', '国产自行车头盔新品发布', '内置尾灯', true],
     ['上海楼市政策', '本市楼市支持政策再加码', '上海首套房公积金贷款额度提高', true],
     ['孩子明年考研，想了解研究生招生和复试的政策', '多所高校公布硕士复试分数线', '', true],
+    // A word for the report of a game (赛况) is not what the games are about.
+    ['CBA 常规赛赛况', 'CBA 第 12 轮：辽宁 108:99 击败广东', '辽宁队主场击败广东队', true],
   ])('%s ← %s: kept %s (a kind of its own)', (interest, title, summary, kept) => {
     expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });
