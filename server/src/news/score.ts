@@ -94,6 +94,14 @@ const INSIDE_CREDIT = 0.3;
 // 露营地, 自行车赛).
 const OF_IT = /^[费生者员量率价业地桩厂商赛]$/u;
 
+/**
+ * Whether an ending makes a word of the thing itself. Where the interest says the word for what
+ * its own thing is for (露营 of 露营装备), the word's fee, ground or trade is another thing
+ * (露营地), unless the interest's words name that ending's kind (赛 of 赛事, for 自行车赛).
+ */
+const ofIt = (ending: string, own: ReadonlySet<string> | null) =>
+  OF_IT.test(ending) && (!own || [...own].some((word) => word.includes(ending)));
+
 interface Form {
   text: string;
   count: Count;
@@ -131,7 +139,7 @@ function presence(form: Form, text: PreparedText): number {
         word.length > form.text.length &&
         word.startsWith(form.text) &&
         !form.longer.has(word) &&
-        !OF_IT.test(word.slice(form.text.length))
+        !ofIt(word.slice(form.text.length), form.own)
       ) {
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
