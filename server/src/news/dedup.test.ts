@@ -19,6 +19,7 @@ describe('the marks of a game', () => {
     ['24-70mm', '24-70mm'],
     ['周五 12:00 开票', '周五 12:00 开票'],
     ['10-12 月', '10-12 月'],
+    ['每克上涨 10-20 元', '每克上涨 10-20 元'],
     ['moto g4 发布', 'moto g4 发布'],
   ])('%s reads %s', (text, read) => {
     expect(readGames(text)).toBe(read);

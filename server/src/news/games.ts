@@ -42,9 +42,10 @@ const ORDINAL = new RegExp(`第\\s*(\\d{1,3}|${NUMERAL})\\s*([轮场战局])`, '
 const GAME_CODE = /(?<![a-z0-9])g([1-7])(?![a-z0-9])/g;
 const SERIES = /决赛|季后赛|系列赛|半决赛|总比分|大比分|抢七/;
 // A score: two numbers either side of a colon, 比 or a dash, with no letter or digit touching
-// them (24-70mm is a lens, 3.5:1 a ratio). A clock time (12:00, 19:30) is not one.
+// them (24-70mm is a lens, 3.5:1 a ratio) and no unit after them (10-20 元, 3-5 天 are ranges).
+// A clock time (12:00, 19:30) is not one.
 const SCORE =
-  /(?<![a-z0-9.:-])(\d{1,3})\s*(?:[:：]|比|-(?=\d))\s*(\d{1,3})(?![a-z0-9.%:]|\s*[年月日号点时分秒])/g;
+  /(?<![a-z0-9.:-])(\d{1,3})\s*(?:[:：]|比|-(?=\d))\s*(\d{1,3})(?![a-z0-9.%:]|\s*[万亿千百元角分秒个只名人家座条号线路期届场次轮倍克斤吨米度岁年月日时点天周辆台部套件款张份所项位成折户层栋站])/gu;
 const clock = (a: string, b: string) => b.length === 2 && Number(a) <= 24 && Number(b) <= 59;
 
 /** A report's text with its game marks in one form: 第12轮, 第4场, 108:99. */
