@@ -8,7 +8,8 @@ import { dictionaryWeight, tagged } from './words.js';
 /** The word before each place of a text where a word starts: its start offset → that word. */
 export type WordsBefore = Map<number, string>;
 
-// Words that say what kind a thing is: common nouns, verbs and adjectives (共享, 电动, 手机);
+// Words that say what kind a thing is: common nouns, verbs, adjectival nouns and set phrases
+// (共享, 电动, 手机);
 // not names, places, numbers, times or words the segmenter only guessed (长焦 of 长焦镜头, a
 // sort of lens the dictionary lacks, is as often a sort as another kind).
 const KIND_TAG = /^(n|vn|v|an|l)$/;

@@ -112,8 +112,9 @@ interface Form {
    */
   longer: Set<string> | null;
   /**
-   * The idea's words and their other forms: a word before this form that is none of them makes
-   * it another kind of thing (手机 of 手机镜头 for "相机镜头"). Null where that is not asked.
+   * The interest's words and their other forms: a word before this form that is none of them
+   * makes it another kind of thing (电动 of 电动自行车 for "自行车装备"). Null where that is not
+   * asked.
    */
   own: ReadonlySet<string> | null;
   pattern?: RegExp;
@@ -283,7 +284,7 @@ export function compileIdea(idea: Idea, own = ownWords([idea])): CompiledIdea {
   // A word the interest says before a thing of its phrase (自行车 of 自行车装备) is wanted as what
   // that thing is for; after a word of another kind (电动自行车) it names that kind instead. A
   // place or a name is not narrowed, nor the phrase's last word, whose sorts the article names
-  // by words before it (刀片电池 of 电池).
+  // by words before it (折叠屏手机 for "AI 手机").
   const narrowable = (t: Term, i: number) =>
     t.kind === 'common' &&
     idea.terms.some((u, j) => j > i && u.run === t.run && u.noun && u.kind === 'common')
