@@ -9,9 +9,8 @@ import { dictionaryWeight, tagged } from './words.js';
 export type WordsBefore = Map<number, string>;
 
 // Words that say what kind a thing is: common nouns, verbs, adjectival nouns and set phrases
-// (共享, 电动, 手机);
-// not names, places, numbers, times or words the segmenter only guessed (长焦 of 长焦镜头, a
-// sort of lens the dictionary lacks, is as often a sort as another kind).
+// (共享, 电动, 手机); not names, places, numbers, times or words the segmenter only guessed
+// (长焦 of 长焦镜头, a sort of lens the dictionary lacks, is as often a sort as another kind).
 const KIND_TAG = /^(n|vn|v|an|l)$/;
 // A verb before a noun is as often the act done to it (高校公布硕士复试线, 部署短视频整治) as its
 // kind (共享单车): it is the kind only where nothing that could be its subject or another act
