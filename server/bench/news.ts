@@ -19,6 +19,7 @@ import { narrowedTopics } from './news-corpus-narrowed.js';
 import { topics as firstTopics } from './news-corpus.js';
 import { freshA, freshB } from './news-corpus-fresh.js';
 import { kindsSet } from './news-corpus-kinds.js';
+import { subtypesSet } from './news-corpus-subtypes.js';
 import { sentenceTopics } from './news-corpus-sentences.js';
 
 const topics = [
@@ -28,20 +29,21 @@ const topics = [
   ...freshA,
   ...freshB,
   ...kindsSet,
+  ...subtypesSet,
 ];
 const narrowed = new Set(narrowedTopics.map((_, i) => firstTopics.length + i));
 const firstParts = firstTopics.length + narrowedTopics.length;
 const sentences = new Set(sentenceTopics.map((_, i) => firstParts + i));
 const freshStart = firstParts + sentenceTopics.length;
+const kindsStart = freshStart + freshA.length + freshB.length;
 const freshSets = [
   { name: 'A', from: freshStart, to: freshStart + freshA.length },
   { name: 'B', from: freshStart + freshA.length, to: freshStart + freshA.length + freshB.length },
-  { name: 'C', from: topics.length - kindsSet.length, to: topics.length },
+  { name: 'C', from: kindsStart, to: kindsStart + kindsSet.length },
+  { name: 'D', from: topics.length - subtypesSet.length, to: topics.length },
 ];
 // Of set C, the sports leagues: their games' reports are the same-story pairs read apart.
-const sports = new Set(
-  kindsSet.flatMap((topic, i) => (topic.retold ? [topics.length - kindsSet.length + i] : [])),
-);
+const sports = new Set(kindsSet.flatMap((topic, i) => (topic.retold ? [kindsStart + i] : [])));
 
 const MIN_SCORE = DEFAULT_MIN_SCORE;
 const CANDIDATES = 30;
@@ -219,9 +221,13 @@ console.log(
 );
 console.log(`  the ${sentenceTopics.length} sentence interests: ${pr(sentenceRates)}`);
 console.log(`  all ${freshStart} older interests together: ${pr(olderRates)}`);
-const beforeC = topics.length - kindsSet.length;
+const beforeC = kindsStart;
 console.log(
   `  the ${beforeC} interests before set C: ${pr(rates(keep.filter((k) => k.interest < beforeC)))}`,
+);
+const beforeD = topics.length - subtypesSet.length;
+console.log(
+  `  the ${beforeD} interests before set D: ${pr(rates(keep.filter((k) => k.interest < beforeD)))}`,
 );
 for (const set of freshSets) {
   const inSet = (k: { interest: number }) => k.interest >= set.from && k.interest < set.to;
