@@ -1,12 +1,17 @@
 // The words of an article that narrow the word after them. A Chinese noun phrase ends in its
-// head, and a word before it says what kind of that thing it is: 手机 of 手机镜头 makes the lens a
-// phone's part, 电动 of 电动自行车 a motor vehicle, 共享 of 共享单车 a rental service. An interest's
-// word found after such a word names the other kind, not the interest's.
+// head, and a word before it says what sort of that thing it is: 刀片电池 and 固态电池 are
+// batteries, 碳纤维车架 a frame, 长焦镜头 a lens. Only where what the phrase names is another class
+// of thing does the word before it keep an interest's word from counting: 电动自行车 is read as
+// an 电动车, a motor vehicle, and 共享单车 as a rental service.
 import { GENERIC_WEIGHT, SCOPE } from './interest-tokens.js';
+import { synonymsOf } from './synonyms.js';
 import { dictionaryWeight, tagged } from './words.js';
 
-/** The word before each place of a text where a word starts: its start offset → that word. */
-export type WordsBefore = Map<number, string>;
+/**
+ * The word before each place of a text where a word starts: its start offset → that word, and
+ * whether it was read there as a verb.
+ */
+export type WordsBefore = Map<number, { word: string; verb: boolean }>;
 
 // Words that say what kind a thing is: common nouns, verbs, adjectival nouns and set phrases
 // (共享, 电动, 手机); not names, places, numbers, times or words the segmenter only guessed
@@ -38,8 +43,9 @@ export function wordsBefore(
   let opening = true;
   for (const item of tagged(`${title}\n${summary}`)) {
     if (previous && narrowing(previous.word, previous.tag) && (previous.tag !== 'v' || opening)) {
-      if (at < summaryAt) parts.title.set(at, previous.word);
-      else parts.summary.set(at - summaryAt, previous.word);
+      const word = { word: previous.word, verb: previous.tag === 'v' };
+      if (at < summaryAt) parts.title.set(at, word);
+      else parts.summary.set(at - summaryAt, word);
     }
     at += item.word.length;
     opening = previous === null || OPENING_TAG.test(previous.tag);
@@ -60,7 +66,8 @@ function narrowing(word: string, tag: string): boolean {
 
 /**
  * How many of the places where `form` is found at a word's start follow a word that narrows it
- * to another kind: one that is not among `own` (the interest's words and their other forms).
+ * to another class of thing: one that is not among `own` (the interest's words and their other
+ * forms) and that the dictionary reads as naming another class with it (see `anotherClass`).
  */
 export function narrowedElsewhere(
   text: string,
@@ -70,8 +77,48 @@ export function narrowedElsewhere(
 ): number {
   let count = 0;
   for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + form.length)) {
-    const word = before.get(at);
-    if (word !== undefined && !own.has(word) && ![...own].some((o) => word.endsWith(o))) count++;
+    const found = before.get(at);
+    if (!found) continue;
+    const { word, verb } = found;
+    if (
+      !own.has(word) &&
+      ![...own].some((o) => word.endsWith(o)) &&
+      (verb || anotherClass(word, form, own))
+    ) {
+      count++;
+    }
   }
   return count;
+}
+
+// Read once per interest and pair of words: an interest's articles repeat their words.
+const classes = new WeakMap<ReadonlySet<string>, Map<string, boolean>>();
+
+/**
+ * Whether `word`, a noun or adjective before `form`, makes a thing of another class than the
+ * interest's. (A verb at a clause's start says how the thing is used, 共享单车 or 租赁自行车: a
+ * service, and counts against it without this.) Such a word says a sort of the thing (刀片电池,
+ * 碳纤维车架, 儿童自行车) unless the dictionary names the phrase by a shorter word: the word with
+ * the thing's last character (电动 + 车 → 电动车), or a related word of it ending there, whose own
+ * related words (汽车, 新能源车) name none of the interest's words (山地车's 山地自行车 does).
+ */
+function anotherClass(word: string, form: string, own: ReadonlySet<string>): boolean {
+  let known = classes.get(own);
+  if (!known) classes.set(own, (known = new Map()));
+  const key = `${word}\t${form}`;
+  let answer = known.get(key);
+  if (answer === undefined) {
+    const last = form.slice(-1);
+    const related = synonymsOf(word);
+    const ofOwn = (name: string) => [...own].some((o) => name.endsWith(o));
+    answer = [word + last, ...related].some((name) => {
+      if (name === form || name.length < 2 || !name.endsWith(last) || own.has(name)) return false;
+      if (dictionaryWeight(name) === null && !related.includes(name)) return false;
+      const kin = synonymsOf(name);
+      return kin.length > 0 && !kin.some(ofOwn);
+    });
+    if (known.size > 10_000) known.clear();
+    known.set(key, answer);
+  }
+  return answer;
 }

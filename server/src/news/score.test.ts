@@ -113,6 +113,28 @@ describe('scoring an article', () => {
   });
 
   it.each([
+    // A word before the interest's word that says which sort of that thing it is (a shape, a
+    // use, a material, a style, a make, a generation): still a battery, a bicycle, a car.
+    ['电池技术', '比亚迪刀片电池二代发布', '体积能量密度提升约两成', true],
+    ['电池技术', '储能电池循环寿命突破一万次', '', true],
+    ['电池技术', '大圆柱电池良率提升', '量产节奏加快', true],
+    ['自行车装备', '碳纤维自行车车架发布', '重量 680 克', true],
+    ['自行车装备', '儿童自行车头盔新标准发布', '', true],
+    ['自行车装备', '砾石自行车走红', '宽胎与挂载点成卖点', true],
+    // 山地车, the dictionary's shorter name, is related to 山地自行车: a sort of bicycle.
+    ['自行车装备', '山地单车避震前叉测评', '', true],
+    ['新能源汽车', '增程式新能源汽车销量同比翻倍', '', true],
+    // A word that makes it another class: read by the dictionary as an 电动车 (a motor
+    // vehicle), or a use of it as a service at a clause's start (共享, 租赁).
+    ['自行车装备', '电动自行车以旧换新补贴开始申领', '每辆最高补贴 500 元', false],
+    ['自行车装备', '电动单车头盔新规', '', false],
+    ['自行车装备', '共享单车企业调整夜间计费', '晚十点后起步价上调', false],
+    ['自行车装备', '租赁自行车押金新规', '', false],
+  ])('%s ← %s: kept %s (a sort of it, or another class)', (interest, title, summary, kept) => {
+    expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
+  });
+
+  it.each([
     // Related words from the dictionary's table and the project's own, members of a kind.
     ['我想关注流感', '流行性感冒进入高发期', '', true],
     ['家里老人有糖尿病，想了解糖尿病的新药', '司美格鲁肽获批新适应症', '用于 2 型糖尿病', true],

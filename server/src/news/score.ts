@@ -9,7 +9,7 @@ import { cutKnown, dictionaryWeight, partsOf } from './words.js';
 import { narrowedElsewhere, wordsBefore, type WordsBefore } from './modifiers.js';
 
 /** The least score of an article kept for an interest, as calibrated by `bench:news`. */
-export const DEFAULT_MIN_SCORE = 50;
+export const DEFAULT_MIN_SCORE = 55;
 
 export interface ArticleText {
   title: string;
