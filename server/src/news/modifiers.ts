@@ -83,7 +83,7 @@ export function narrowedElsewhere(
     if (
       !own.has(word) &&
       ![...own].some((o) => word.endsWith(o)) &&
-      (verb || anotherClass(word, form, own))
+      anotherClass(word, verb, form, own)
     ) {
       count++;
     }
@@ -95,28 +95,46 @@ export function narrowedElsewhere(
 const classes = new WeakMap<ReadonlySet<string>, Map<string, boolean>>();
 
 /**
- * Whether `word`, a noun or adjective before `form`, makes a thing of another class than the
- * interest's. (A verb at a clause's start says how the thing is used, 共享单车 or 租赁自行车: a
- * service, and counts against it without this.) Such a word says a sort of the thing (刀片电池,
- * 碳纤维车架, 儿童自行车) unless the dictionary names the phrase by a shorter word: the word with
- * the thing's last character (电动 + 车 → 电动车), or a related word of it ending there, whose own
- * related words (汽车, 新能源车) name none of the interest's words (山地车's 山地自行车 does).
+ * Whether `word` before `form` makes a thing of another class than the interest's. A verb at a
+ * clause's start says how the thing is used (共享单车, 租赁自行车): a service, unless the
+ * dictionary names the verb with the thing's last character as a word of no other class
+ * (折叠车 for 折叠自行车). A noun or adjective says a sort of the thing (刀片电池, 碳纤维车架,
+ * 儿童自行车) unless the dictionary names the phrase by a shorter word of another class: the
+ * word with the thing's last character (电动 + 车 → 电动车), or a related word of it ending there,
+ * whose own related words (汽车, 新能源车) name none of the interest's words (山地车's 山地自行车
+ * does).
  */
-function anotherClass(word: string, form: string, own: ReadonlySet<string>): boolean {
+function anotherClass(
+  word: string,
+  verb: boolean,
+  form: string,
+  own: ReadonlySet<string>,
+): boolean {
   let known = classes.get(own);
   if (!known) classes.set(own, (known = new Map()));
-  const key = `${word}\t${form}`;
+  const key = `${word}\t${verb}\t${form}`;
   let answer = known.get(key);
   if (answer === undefined) {
     const last = form.slice(-1);
     const related = synonymsOf(word);
-    const ofOwn = (name: string) => [...own].some((o) => name.endsWith(o));
-    answer = [word + last, ...related].some((name) => {
-      if (name === form || name.length < 2 || !name.endsWith(last) || own.has(name)) return false;
-      if (dictionaryWeight(name) === null && !related.includes(name)) return false;
+    // A word the dictionary knows, of another class where its related words say so.
+    const classOf = (name: string): 'none' | 'own' | 'other' => {
+      if (dictionaryWeight(name) === null && !related.includes(name)) return 'none';
       const kin = synonymsOf(name);
-      return kin.length > 0 && !kin.some(ofOwn);
-    });
+      return kin.length > 0 && !kin.some((k) => [...own].some((o) => k.endsWith(o)))
+        ? 'other'
+        : 'own';
+    };
+    answer = verb
+      ? classOf(word + last) !== 'own'
+      : [word + last, ...related].some(
+          (name) =>
+            name !== form &&
+            name.length >= 2 &&
+            name.endsWith(last) &&
+            !own.has(name) &&
+            classOf(name) === 'other',
+        );
     if (known.size > 10_000) known.clear();
     known.set(key, answer);
   }

@@ -123,13 +123,17 @@ describe('scoring an article', () => {
     ['自行车装备', '砾石自行车走红', '宽胎与挂载点成卖点', true],
     // 山地车, the dictionary's shorter name, is related to 山地自行车: a sort of bicycle.
     ['自行车装备', '山地单车避震前叉测评', '', true],
+    // 折叠车, a word of no other class, names the folding sort.
+    ['自行车装备', '折叠自行车新品发布', '', true],
     ['新能源汽车', '增程式新能源汽车销量同比翻倍', '', true],
     // A word that makes it another class: read by the dictionary as an 电动车 (a motor
-    // vehicle), or a use of it as a service at a clause's start (共享, 租赁).
+    // vehicle), or a use of it as a service at a clause's start (共享, 租赁, 出租).
     ['自行车装备', '电动自行车以旧换新补贴开始申领', '每辆最高补贴 500 元', false],
     ['自行车装备', '电动单车头盔新规', '', false],
     ['自行车装备', '共享单车企业调整夜间计费', '晚十点后起步价上调', false],
     ['自行车装备', '租赁自行车押金新规', '', false],
+    // 出租车 is related to 的士 and 出租汽车: a taxi, not a bicycle.
+    ['自行车装备', '出租自行车涨价', '', false],
   ])('%s ← %s: kept %s (a sort of it, or another class)', (interest, title, summary, kept) => {
     expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
   });
