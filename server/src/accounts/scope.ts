@@ -11,22 +11,8 @@ export function userScope(ctx: AppContext, domains: Domain[]): DomainPlugin {
   return async (app) => {
     // Declared up front so that every request object has the same shape; the hook fills it in.
     app.decorateRequest<AuthUser | null>('user', null);
-    app.addHook('onRequest', (request, _reply, done) => {
-      let user: AuthUser | Promise<AuthUser>;
-      try {
-        user = requireUser(ctx, request);
-      } catch (error) {
-        return done(error as Error);
-      }
-      if (user instanceof Promise) {
-        user.then((found) => {
-          request.user = found;
-          done();
-        }, done);
-      } else {
-        request.user = user;
-        done();
-      }
+    app.addHook('onRequest', async (request) => {
+      request.user = await requireUser(ctx, request);
     });
     for (const domain of domains) {
       const routes = domain.userRoutes;

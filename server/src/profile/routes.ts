@@ -27,7 +27,7 @@ import {
   parseBirthInfo,
 } from './birth.js';
 import { profileRecord } from './record.js';
-import { findProfile, saveProfile } from './store.js';
+import { findProfile, saveProfile } from './repository.js';
 
 const member = memberOf<SaveProfileBody>();
 const lunarMember = memberOf<LunarBirthQuery>();

@@ -6,18 +6,19 @@ import type { UserProfilesTable } from './tables.js';
 
 export type ProfileRow = UserProfilesTable;
 
-// Every almanac page request runs this lookup.
+// Every almanac page request runs this lookup: prepared once, read at once on SQLite outside a
+// transaction and as a named statement on PostgreSQL (see db/prepared.ts).
 const profileOf = preparedQuery<ProfileRow, 'userId'>((db, slot) =>
   db.selectFrom('user_profiles').selectAll().where('user_id', '=', slot<number>('userId')),
 );
 
-/** At once where the read runs at once (SQLite). */
-export function findProfile(
+/** The user's profile; undefined before one is saved. */
+export async function findProfile(
   db: Kysely<Database>,
   userId: number,
-): ProfileRow | undefined | Promise<ProfileRow | undefined> {
-  const rows = profileOf(db, { userId });
-  return rows instanceof Promise ? rows.then(([row]) => row) : rows[0];
+): Promise<ProfileRow | undefined> {
+  const [row] = await profileOf(db, { userId });
+  return row;
 }
 
 export async function saveProfile(

@@ -7,6 +7,8 @@ import type { AlmanacPage } from './page.js';
 /**
  * The stored page, or null in its place on SQLite when it is the same as the bytes `known` (the
  * ones read last): comparing them there costs less than bringing 2 KB out to compare here.
+ * Prepared once, read at once on SQLite outside a transaction and as a named statement on
+ * PostgreSQL (see db/prepared.ts): every user asks for the day's page on every start.
  */
 const storedPage = preparedQuery<{ page: Buffer | string | null }, 'ownerKey' | 'day' | 'known'>(
   (db, slot) =>
@@ -37,19 +39,16 @@ const readPages = new Map<string, ReadPage>();
  * The stored page of the owner and day. A page read before is not read again while what is
  * stored is the same, so that callers may keep what they make of it (the reply's JSON) by the
  * page object; the row is still read every time, since another process may have updated it.
- * The page is shared: never change it. At once where the read runs at once (SQLite).
+ * The page is shared: never change it.
  */
-export function findPage(
+export async function findPage(
   db: Kysely<Database>,
   ownerKey: string,
   day: string,
-): AlmanacPage | null | Promise<AlmanacPage | null> {
+): Promise<AlmanacPage | null> {
   const key = `${ownerKey}\n${day}`;
   const read = readPages.get(key);
-  const rows = storedPage(db, { ownerKey, day, known: read?.stored ?? null });
-  return rows instanceof Promise
-    ? rows.then((found) => pageOf(key, read, found))
-    : pageOf(key, read, rows);
+  return pageOf(key, read, await storedPage(db, { ownerKey, day, known: read?.stored ?? null }));
 }
 
 function pageOf(
