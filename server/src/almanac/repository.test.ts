@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, testDatabaseKinds, type TestDatabase } from '../db/database.js';
 import { describeFastRead } from '../testing/repository-reads.js';
 import type { AlmanacPage } from './page.js';
-import { findPage, insertPage } from './repository.js';
+import { findPage } from './repository.js';
+import { insertPage } from './store.js';
 
 const DAY = '2025-06-01';
 const page = (yi: string) => ({ date: DAY, yi, historySources: [] }) as unknown as AlmanacPage;

@@ -9,7 +9,8 @@ import { sourceQuality } from './history.js';
 import { composePage, historySources, pageEvents, type AlmanacPage } from './page.js';
 import { readPersonal } from './personal.js';
 import { dayScore } from './score.js';
-import { findPage, insertPage, updatePage } from './repository.js';
+import { findPage } from './repository.js';
+import { insertPage, updatePage } from './store.js';
 
 /**
  * A stored page that had no events gets them once the source has some ("稍后会重新采集并入库");

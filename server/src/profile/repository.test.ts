@@ -1,5 +1,6 @@
 import { addUser, describeFastRead } from '../testing/repository-reads.js';
-import { findProfile, saveProfile, type ProfileRow } from './repository.js';
+import { findProfile, type ProfileRow } from './repository.js';
+import { saveProfile } from './store.js';
 
 describeFastRead<number, ProfileRow | undefined>('the profile lookup', {
   make: async (db, i) => {

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { dbTime } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { UserProfilesTable } from './tables.js';
@@ -19,24 +18,4 @@ export async function findProfile(
 ): Promise<ProfileRow | undefined> {
   const [row] = await profileOf(db, { userId });
   return row;
-}
-
-export async function saveProfile(
-  db: Kysely<Database>,
-  userId: number,
-  values: { name: string; occupation: string; birthInfo: string },
-  now: Date,
-): Promise<ProfileRow> {
-  const row = {
-    name: values.name,
-    occupation: values.occupation,
-    birth_info: values.birthInfo,
-    updated_at: dbTime(now),
-  };
-  await db
-    .insertInto('user_profiles')
-    .values({ user_id: userId, ...row })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-    .execute();
-  return { user_id: userId, ...row };
 }
