@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addUser, describeFastRead } from '../testing/repository-reads.js';
-import { sessionUserOf, type AuthUser } from './repository.js';
+import { sessionUserThen, type AuthUser } from './repository.js';
 
 const NOW = '2025-06-01T00:00:00.000Z';
 
@@ -51,7 +51,8 @@ describeFastRead<Session, AuthUser | undefined>('the session lookup', {
       : { tokenHash: `${tokenHash}-old`, deviceHash, now: NOW };
   },
   absent: undefined,
-  read: sessionUserOf,
+  read: (db, session) =>
+    new Promise((resolve, reject) => sessionUserThen(db, session, resolve, reject)),
   plain: (db, { tokenHash, deviceHash, now }) =>
     db
       .selectFrom('sessions')

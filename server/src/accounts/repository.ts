@@ -26,16 +26,29 @@ const sessionUser = preparedQuery<AuthUser, 'token' | 'device' | 'now'>((db, slo
 
 /**
  * The user of the session of `tokenHash` signed in with the device key of `deviceHash`, unless
- * it expired by `now` (the database's time text); undefined when there is none.
+ * it expired by `now` (the database's time text), handed to `found` (undefined: none); a failed
+ * read goes to `failed`. Handed on at once where the read ran at once (SQLite outside a
+ * transaction), not through a promise: the user scope's hook runs it before every signed-in
+ * request, and the first promise in a request's path costs about 5 µs of server CPU (some 8 %
+ * of `GET /api/auth/me`, whose handler awaits nothing).
  */
-export async function sessionUserOf(
+export function sessionUserThen(
   db: Kysely<Database>,
   session: { tokenHash: string; deviceHash: string; now: string },
-): Promise<AuthUser | undefined> {
-  const [user] = await sessionUser(db, {
-    token: session.tokenHash,
-    device: session.deviceHash,
-    now: session.now,
-  });
-  return user;
+  found: (user: AuthUser | undefined) => void,
+  failed: (error: unknown) => void,
+): void {
+  let rows: AuthUser[] | Promise<AuthUser[]>;
+  try {
+    rows = sessionUser(db, {
+      token: session.tokenHash,
+      device: session.deviceHash,
+      now: session.now,
+    });
+  } catch (error) {
+    failed(error);
+    return;
+  }
+  if (rows instanceof Promise) rows.then(([user]) => found(user), failed);
+  else found(rows[0]);
 }
