@@ -17,8 +17,13 @@ export type RecordRepeat =
   /** Monday to Friday. */
   | { kind: 'weekdays'; end?: RepeatEnd }
   | { kind: 'weekly'; interval: number; weekdays: number[]; end?: RepeatEnd }
-  /** On a day of the month, 1–31 (a month without it: its last day), or -1 for the last day. */
-  | { kind: 'monthlyDay'; interval: number; day: number; end?: RepeatEnd }
+  /**
+   * On a day of the month: 1–31 (a month without it: its last day), or counted from its end, -1
+   * (the last day) to -28 (倒数第二天 is -2). `days`, when several are said (每月1号和15号), holds
+   * them all, 1–31 then the counted-back ones, and `day` is its first; at most one of them is past
+   * the 28th, and neither the 28th nor one counted back beside it. Records of one day have no `days`.
+   */
+  | { kind: 'monthlyDay'; interval: number; day: number; days?: number[]; end?: RepeatEnd }
   /** On the nth weekday of the month (1–4), or the last (-1): 每月第二个周二, 每月最后一个周五. */
   | { kind: 'monthlyWeekday'; interval: number; weekday: number; nth: number; end?: RepeatEnd }
   | { kind: 'yearly'; month: number; day: number; end?: RepeatEnd }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createVerifiedAccount } from '../support/account';
+import { graveAxeFindings } from '../support/axe';
 import { phoneContext } from '../support/browser';
 import type { RunningServer } from '../support/server';
 import { serverAndBrowserPerFile } from '../support/session';
@@ -96,6 +97,10 @@ describe('everyday use', () => {
       .poll(() => panel.getByRole('status').textContent())
       .toMatch(/^已添加到 [\d-]+。通知未开启，到点不会提醒。$/);
     expect(await asked()).toBe(1);
+    // A page cannot open the browser's site settings: the panel tells the way there.
+    const steps = panel.locator('.record-panel__steps');
+    await expect.poll(() => steps.textContent()).toMatch(/网站设置.*通知.*允许/);
+    expect(await graveAxeFindings(page)).toEqual([]);
     await context.close();
   });
 

@@ -109,7 +109,7 @@ describe('records as calendar entries', () => {
     expect(await cell(8).getAttribute('aria-label')).toMatch(/^8，1月8日 0 条/);
   });
 
-  it('an edit without the network fails under the sheet’s title and keeps its input; Esc gives the focus back', async () => {
+  it('an edit without the network fails under the sheet’s title and keeps its input; Esc asks, then gives the focus back', async () => {
     await cell(18).click();
     const row = panel().getByRole('button', { name: /^例会/ });
     await row.click();
@@ -125,7 +125,10 @@ describe('records as calendar entries', () => {
     } finally {
       await context.setOffline(false);
     }
+    // Esc on a changed form asks first; 放弃 lets the change go.
     await page.keyboard.press('Escape');
+    const ask = page.getByRole('alertdialog', { name: '放弃修改？' });
+    await ask.getByRole('button', { name: '放弃' }).click();
     await expect.poll(() => editor.count()).toBe(0);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))

@@ -13,6 +13,8 @@ export interface Topic {
   related?: string[];
   /** Groups of wanted stories written to one template but each a story of its own. */
   twins?: string[][];
+  /** More wanted stories, each group one story told by several outlets. */
+  retold?: string[][];
 }
 
 export const topics: Topic[] = [

@@ -18,17 +18,32 @@ import { matchText } from '../src/news/text.js';
 import { narrowedTopics } from './news-corpus-narrowed.js';
 import { topics as firstTopics } from './news-corpus.js';
 import { freshA, freshB } from './news-corpus-fresh.js';
+import { kindsSet } from './news-corpus-kinds.js';
+import { subtypesSet } from './news-corpus-subtypes.js';
 import { sentenceTopics } from './news-corpus-sentences.js';
 
-const topics = [...firstTopics, ...narrowedTopics, ...sentenceTopics, ...freshA, ...freshB];
+const topics = [
+  ...firstTopics,
+  ...narrowedTopics,
+  ...sentenceTopics,
+  ...freshA,
+  ...freshB,
+  ...kindsSet,
+  ...subtypesSet,
+];
 const narrowed = new Set(narrowedTopics.map((_, i) => firstTopics.length + i));
 const firstParts = firstTopics.length + narrowedTopics.length;
 const sentences = new Set(sentenceTopics.map((_, i) => firstParts + i));
 const freshStart = firstParts + sentenceTopics.length;
+const kindsStart = freshStart + freshA.length + freshB.length;
 const freshSets = [
   { name: 'A', from: freshStart, to: freshStart + freshA.length },
-  { name: 'B', from: freshStart + freshA.length, to: topics.length },
+  { name: 'B', from: freshStart + freshA.length, to: freshStart + freshA.length + freshB.length },
+  { name: 'C', from: kindsStart, to: kindsStart + kindsSet.length },
+  { name: 'D', from: topics.length - subtypesSet.length, to: topics.length },
 ];
+// Of set C, the sports leagues: their games' reports are the same-story pairs read apart.
+const sports = new Set(kindsSet.flatMap((topic, i) => (topic.retold ? [kindsStart + i] : [])));
 
 const MIN_SCORE = DEFAULT_MIN_SCORE;
 const CANDIDATES = 30;
@@ -53,6 +68,7 @@ const articles: Article[] = topics.flatMap((topic, t) => {
     ...(topic.twins ?? []).flatMap((group, g) =>
       group.map((a, i) => make(a, `${t}:twin${g}.${i}`)),
     ),
+    ...(topic.retold ?? []).flatMap((group, g) => group.map((a) => make(a, `${t}:retold${g}`))),
   ];
 });
 
@@ -205,6 +221,14 @@ console.log(
 );
 console.log(`  the ${sentenceTopics.length} sentence interests: ${pr(sentenceRates)}`);
 console.log(`  all ${freshStart} older interests together: ${pr(olderRates)}`);
+const beforeC = kindsStart;
+console.log(
+  `  the ${beforeC} interests before set C: ${pr(rates(keep.filter((k) => k.interest < beforeC)))}`,
+);
+const beforeD = topics.length - subtypesSet.length;
+console.log(
+  `  the ${beforeD} interests before set D: ${pr(rates(keep.filter((k) => k.interest < beforeD)))}`,
+);
 for (const set of freshSets) {
   const inSet = (k: { interest: number }) => k.interest >= set.from && k.interest < set.to;
   const setTwins = twinPairs.filter((d) => inSet({ interest: d.a.topic }));
@@ -218,29 +242,40 @@ console.log(
     `   | bare bigram Jaccard: ${pr(bareDedupRates)}  F1 ${show(bareDedupRates.f1)}`,
 );
 console.log(`  template-alike pairs merged: ${twinsMerged.length} of ${twinPairs.length}`);
+const sportsDedup = dedup.filter((d) => sports.has(d.a.topic));
+console.log(
+  `  the ${sports.size} sports leagues' ${sportsDedup.length} pairs of game reports ` +
+    `(${sportsDedup.filter((d) => d.truth).length} of one game): ${pr(rates(sportsDedup))}` +
+    `  F1 ${show(rates(sportsDedup).f1)}`,
+);
 console.log(
   `cost: ${scoringCost.toFixed(2)} µs per interest-article pair scored (bare: ${bareCost.toFixed(3)} µs, ` +
     `ratio ${(scoringCost / bareCost).toFixed(1)}); ${prepareCost.toFixed(1)} µs per article prepared; ` +
     `${dedupCost.toFixed(2)} µs per story pair compared`,
 );
 
-// The threshold that the keep decision is calibrated at.
-const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
-  min,
-  ...rates(keep.map((k) => ({ said: k.score >= min, truth: k.truth }))),
-}));
+// The threshold that the keep decision is calibrated at: of the thresholds whose precision holds
+// at 0.95, the highest one whose recall is within a point of the best (a margin against sets of
+// other words). Read on the whole set and on the interests before set C.
+function calibrate(decisions: typeof keep) {
+  const sweep = Array.from({ length: 13 }, (_, i) => 35 + 5 * i).map((min) => ({
+    min,
+    ...rates(decisions.map((k) => ({ said: k.score >= min, truth: k.truth }))),
+  }));
+  const holding = sweep.filter((r) => r.precision >= 0.95);
+  const bestRecall = Math.max(0, ...holding.map((r) => r.recall));
+  return { sweep, calibrated: holding.filter((r) => r.recall >= bestRecall - 0.01).at(-1) };
+}
+const whole = calibrate(keep);
+const older = calibrate(keep.filter((k) => k.interest < beforeC));
+const sweepOf = (c: ReturnType<typeof calibrate>) =>
+  c.sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  ');
+console.log(`threshold sweep: ${sweepOf(whole)}`);
+console.log(`  on the ${beforeC} interests before set C: ${sweepOf(older)}`);
 console.log(
-  'threshold sweep: ' +
-    sweep.map((r) => `${r.min}: ${show(r.precision)}/${show(r.recall)}`).join('  '),
-);
-// Of the thresholds whose precision holds at 0.95, the highest one whose recall is within a
-// point of the best: a margin against sets of other words.
-const holding = sweep.filter((r) => r.precision >= 0.95);
-const bestRecall = Math.max(0, ...holding.map((r) => r.recall));
-const calibrated = holding.filter((r) => r.recall >= bestRecall - 0.01).at(-1);
-console.log(
-  `calibrated NEWS_MIN_SCORE: ${calibrated?.min ?? 'none'} (the highest threshold within a point ` +
-    `of the best recall at precision >= 0.95); default in use: ${MIN_SCORE}`,
+  `calibrated NEWS_MIN_SCORE: ${whole.calibrated?.min ?? 'none'} (the highest threshold within a ` +
+    `point of the best recall at precision >= 0.95); on the ${beforeC} interests before set C: ` +
+    `${older.calibrated?.min ?? 'none'}; default in use: ${MIN_SCORE}`,
 );
 
 if (list) {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app.js';
+import { abuseLimits } from '../src/accounts/settings.js';
 import { loadSettings } from '../src/config/settings.js';
 import { createContext, domainPlugins } from '../src/domains.js';
 import { serve } from '../src/lifecycle/serve.js';
@@ -37,6 +38,7 @@ const settings = loadSettings({
   LIMIT_CAPTCHAS_PER_CLIENT: '1000000',
 });
 const ctx = await createContext(settings);
+const limits = abuseLimits(settings);
 const app = await buildApp(settings, domainPlugins(ctx));
 const url = await serve(app, ctx, { host: '127.0.0.1', port: 0 });
 settings.publicUrl = url;
@@ -133,7 +135,7 @@ try {
   // The owner signed in before from 127.0.0.1 with this device key.
   const account = await signInOver(url, APP_TOKEN, 'owner@example.com');
   console.log(
-    `${SECONDS} s each, hash gate ${settings.limits.hashConcurrency} + ${settings.limits.hashQueue} queued, ` +
+    `${SECONDS} s each, hash gate ${limits.hashConcurrency} + ${limits.hashQueue} queued, ` +
       `SQLite on disk, loopback (Node ${process.version})`,
   );
   const quiet = await owner('127.0.0.2', account.email, account.password, account.deviceKey);

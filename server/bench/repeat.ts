@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import rrulePackage from 'rrule';
 import { sql } from 'kysely';
 import { loadSettings } from '../src/config/settings.js';
+import { recordLimits } from '../src/records/settings.js';
 import { openMemoryDatabase } from '../src/db/database.js';
 import { listRecordsReply } from '../src/records/repository.js';
 import { insertRecord } from '../src/records/store.js';
@@ -21,7 +22,7 @@ import {
 } from '../src/records/repeat.js';
 
 const { RRule } = rrulePackage;
-const LIMITS = loadSettings({ ...process.env }).recordLimits;
+const LIMITS = recordLimits(loadSettings({ ...process.env }));
 const SERIES = LIMITS.seriesPerUser;
 
 function ruleOf(i: number): RecordRepeat {

@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Result } from 'autocannon';
 import pg from 'pg';
@@ -91,6 +91,9 @@ async function startNginx(name: string, ports: number[]): Promise<{ url: string 
       `error_log ${dir}/error.log warn;`,
       'events { worker_connections 4096; }',
       'http {',
+      // The generators' connections live for the whole row; closed every 1,000 requests (the
+      // default), a close now and then meets a request already on its way and counts as failed.
+      '  keepalive_requests 1000000;',
       `  client_body_temp_path ${dir}/body;`,
       `  proxy_temp_path ${dir}/proxy;`,
       `  fastcgi_temp_path ${dir}/fastcgi;`,
@@ -107,7 +110,26 @@ async function startNginx(name: string, ports: number[]): Promise<{ url: string 
     `${url}/healthz`,
   );
   running.push(started);
+  nginxPid = started.child.pid!;
   return { url };
+}
+
+/** The nginx of the row being measured: its workers' CPU is printed beside the servers'. */
+let nginxPid = 0;
+
+/** CPU seconds the nginx workers used so far. */
+function nginxCpuSeconds(): number {
+  const pids = spawnSync('ps', ['--ppid', String(nginxPid), '-o', 'pid='], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  return pids.reduce((sum, pid) => {
+    try {
+      return sum + cpuSeconds(Number(pid));
+    } catch {
+      return sum; // ended meanwhile
+    }
+  }, 0);
 }
 
 /** The server processes of the row being measured, for their CPU. */
@@ -257,6 +279,7 @@ interface Row {
   problems: string[];
   cores: number;
   serverCores: number;
+  nginxCores: number;
   generatorCores: number;
   busiestGenerator: number;
 }
@@ -304,9 +327,11 @@ async function measure(label: string, count: number, env: Record<string, string>
   const serversCpu = () => serverPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const cpuBefore = clusterCpuSeconds();
   const serversBefore = serversCpu();
+  const nginxBefore = nginxCpuSeconds();
   const result = await runMix(url, users, DURATION_S);
   const cores = (clusterCpuSeconds() - cpuBefore) / DURATION_S;
   const serverCores = (serversCpu() - serversBefore) / DURATION_S;
+  const nginxCores = (nginxCpuSeconds() - nginxBefore) / DURATION_S;
   if (STATEMENTS && env.DATABASE_URL)
     await statements(env.DATABASE_URL, result.rps * DURATION_S, label);
   const problems = await checkLimits(url, users, burster);
@@ -320,6 +345,7 @@ async function measure(label: string, count: number, env: Record<string, string>
     problems,
     cores,
     serverCores,
+    nginxCores,
     generatorCores: result.generatorCpu / DURATION_S,
     busiestGenerator: result.busiestGenerator / DURATION_S,
   };
@@ -375,7 +401,7 @@ try {
   if (process.getuid?.() !== 0)
     throw new Error('bench:scale starts its own PostgreSQL and runs as root');
   console.log(
-    `bench:scale: ${DURATION_S} s of load per row, ${CONNECTIONS} connections from ${GENERATORS} generator processes, ${USERS} users; server ${serverCommand().label}`,
+    `bench:scale: ${DURATION_S} s of load per row, ${CONNECTIONS} connections from ${GENERATORS} generator processes, ${USERS} users; server ${serverCommand().label}; load average ${loadavg()[0]!.toFixed(1)}`,
   );
   cluster = await createCluster(
     undefined,
@@ -412,17 +438,22 @@ const sqlite = rows[0]!;
 const onePg = rows[1];
 console.log('');
 console.log(
-  '| what | req/s | p99 | non-2xx | server cores | PostgreSQL cores | generator cores (busiest) | × SQLite | × 1 PostgreSQL process | limits and counts |',
+  '| what | req/s | p99 | non-2xx | server cores | PostgreSQL cores | nginx cores | generator cores (busiest) | × SQLite | × 1 PostgreSQL process | limits and counts |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {
   const versusSqlite = (row.rps / sqlite.rps).toFixed(2);
   const versusOne = onePg && row !== sqlite ? (row.rps / onePg.rps).toFixed(2) : '—';
   console.log(
-    `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${row.generatorCores.toFixed(1)} (${row.busiestGenerator.toFixed(2)}) | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
+    `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${row.nginxCores.toFixed(1)} | ${row.generatorCores.toFixed(1)} (${row.busiestGenerator.toFixed(2)}) | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
   );
 }
 console.log('');
+console.log(
+  `load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ')} on ${cpus().length} cores`,
+);
 console.log('aims: PostgreSQL one process ≥ 0.8 × SQLite; four processes ≥ 3.2 × one process');
 console.log(
   'a generator near 1.00 core was itself the limit of its row; server cores are the Node processes',

@@ -1,5 +1,6 @@
 import type { HistoryProvider } from './almanac/history.js';
 import type { TextWriter } from './almanac/writer.js';
+import type { CalendarWriters } from './calendar-feed/writer-pool.js';
 import type { Services } from './lifecycle/services.js';
 import type { BaseContext } from './base-context.js';
 import type { Mailer } from './mail/mailer.js';
@@ -22,6 +23,8 @@ export interface AppContext extends BaseContext {
   newsJudge: NewsJudge | null;
   /** Delivers reminder pushes to the browsers' push services. */
   pushSender: PushSender;
+  /** The threads that write .ics calendars (the links' and the export's), ended by `close`. */
+  calendarWriters: CalendarWriters;
   /** Background work, started once the server listens and stopped after it has drained. */
   services: Services;
   /** Closes what the context opened itself (not what a test handed in). */

@@ -3,12 +3,13 @@ import { analyticsDomain } from './analytics/routes.js';
 import { userScope } from './accounts/scope.js';
 import { createHistory } from './almanac/history-source.js';
 import { calendarFeedDomain } from './calendar-feed/routes.js';
+import { processCalendarWriters } from './calendar-feed/shared-writers.js';
 import { almanacDomain } from './almanac/routes.js';
 import { textWriter } from './almanac/chat-writer.js';
 import type { HistoryProvider } from './almanac/history.js';
 import type { TextWriter } from './almanac/writer.js';
 import type { DomainPlugin } from './app.js';
-import { checkDomainSettings, type Settings } from './config/settings.js';
+import { checkDomainSettings, settingOf, type Settings } from './config/settings.js';
 import type { AppContext, BaseContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { forecastDomain } from './forecast/routes.js';
@@ -20,11 +21,11 @@ import { Services } from './lifecycle/services.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { newsJudgeFrom, type NewsJudge } from './news/judge.js';
 import { newsDomain } from './news/routes.js';
-import { newsUpkeep } from './news/service.js';
 import { newsSourcesFrom, type NewsSources } from './news/sources.js';
 import { profileDomain } from './profile/routes.js';
 import { pushDomain } from './push/routes.js';
-import { reminderScheduler } from './push/scheduler.js';
+import { pushSettings } from './push/settings.js';
+import { chatModelSettings } from './outbound/chat-model.js';
 import { addressPolicy } from './outbound/reach.js';
 import { webPushSender, type PushSender } from './push/sender.js';
 import { recordsDomain } from './records/routes.js';
@@ -73,24 +74,29 @@ export async function createContext(
   const mailer = injected.mailer ?? createMailer(base);
   const pushSender =
     injected.pushSender ??
-    webPushSender(settings.vapid, { allowed: addressPolicy(settings.allowedPrivateAddresses) });
-  const services = new Services();
-  services.add(newsUpkeep(base));
-  services.add(reminderScheduler({ ...base, pushSender }, { pollMs: settings.reminderPollMs }));
-  return {
+    webPushSender(settingOf(settings, pushSettings).vapid, {
+      allowed: addressPolicy(settings.allowedPrivateAddresses),
+    });
+  const calendarWriters = processCalendarWriters(settings);
+  const ctx: AppContext = {
     ...base,
     mailer,
-    writer: injected.writer ?? textWriter(settings.llm),
+    writer: injected.writer ?? textWriter(settingOf(settings, chatModelSettings)),
     history: injected.history ?? createHistory(base),
     newsSources: injected.newsSources ?? newsSourcesFrom(settings),
     newsJudge: injected.newsJudge !== undefined ? injected.newsJudge : newsJudgeFrom(settings),
     pushSender,
-    services,
+    calendarWriters,
+    services: new Services(),
     async close() {
+      await calendarWriters.close();
       if (!injected.mailer) await mailer.close();
       if (!injected.db) await base.db.destroy();
     },
   };
+  for (const domain of DOMAINS)
+    for (const service of domain.services?.(ctx) ?? []) ctx.services.add(service);
+  return ctx;
 }
 
 /** The API over one context: every domain's public routes, then the user routes in one scope. */

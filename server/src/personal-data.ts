@@ -5,7 +5,11 @@
 import type { AccountExport } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
 import { eraseAlmanacPages, exportAlmanacPages } from './almanac/personal-data.js';
-import { eraseCalendar, exportCalendar, type IcsSettings } from './calendar-feed/personal-data.js';
+import {
+  eraseCalendar,
+  exportCalendar,
+  type CalendarExportWriting,
+} from './calendar-feed/personal-data.js';
 import type { Database } from './db/schema.js';
 import { eraseForecasts, exportForecasts } from './forecast/personal-data.js';
 import { eraseNews, exportNews } from './news/personal-data.js';
@@ -38,7 +42,7 @@ export async function erasePersonalData(db: Kysely<Database>, userId: number): P
 export async function exportPersonalData(
   db: Kysely<Database>,
   userId: number,
-  ics: IcsSettings,
+  calendar: CalendarExportWriting,
 ): Promise<Omit<AccountExport, 'format' | 'exportedAt' | 'account'>> {
   return {
     profile: await exportProfile(db, userId),
@@ -47,6 +51,6 @@ export async function exportPersonalData(
     reminders: await exportReminders(db, userId),
     almanacPages: await exportAlmanacPages(db, userId),
     forecasts: await exportForecasts(db, userId),
-    ...(await exportCalendar(db, userId, ics)),
+    ...(await exportCalendar(db, userId, calendar)),
   };
 }

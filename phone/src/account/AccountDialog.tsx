@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useDialogBack } from '../ui/dialogStack';
 import { useModalKeys } from '../ui/modalRoot';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import './account.css';
@@ -11,14 +12,15 @@ export interface AccountDialogProps {
   note: string | null;
   /** The confirming action: its label and whether it may run now. */
   action: { label: string; enabled: boolean; busy: boolean; onPress: () => void };
-  /** "取消", Esc and a tap outside. */
+  /** "取消", the system's back, Esc and a tap outside: the inputs go, as no password may stay. */
   onClose: () => void;
   children: ReactNode;
 }
 
 /**
  * A modal dialog of the account: the page under it is inert, the keyboard stays inside (Tab
- * wraps, Esc closes), and closing gives the focus back to the control that opened it.
+ * wraps, Esc closes), the system's back closes it, and closing gives the focus back to the
+ * control that opened it.
  */
 export function AccountDialog({
   title,
@@ -31,6 +33,7 @@ export function AccountDialog({
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const onKeyDown = useModalKeys(ref, onClose);
+  useDialogBack(onClose);
 
   useLayoutEffect(() => {
     const dialog = ref.current;

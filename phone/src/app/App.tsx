@@ -11,6 +11,7 @@ import { start } from '../lib/start';
 import { onUnexpected } from '../lib/unexpected';
 import { storedUserToken } from '../storage/credentials';
 import { HapticsContext } from '../ui';
+import { dialogStack } from '../ui/dialogStack';
 import './theme.css';
 
 export const APP_TITLE = 'AI知时簿';
@@ -51,6 +52,12 @@ export function AIZhishibuApp({
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // The system's back closes the open dialogs, the top one first.
+  useEffect(() => {
+    dialogStack.attach(platform.systemBack);
+    return () => dialogStack.attach(null);
+  }, [platform]);
 
   // Unexpected failures are counted by kind while analytics runs; a count that cannot be sent
   // is not reported again, or a lost network would report itself in a loop.

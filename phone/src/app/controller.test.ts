@@ -81,6 +81,7 @@ describe('the state record', () => {
         recordBusy: null,
         recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
         notificationSettings: false,
+        notificationSteps: '',
       },
       voice: {
         voiceListening: false,

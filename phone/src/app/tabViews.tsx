@@ -51,6 +51,7 @@ const todayFields = ({ almanac, calendar, news, ...s }: HomeState) => ({
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
   notificationSettings: calendar.notificationSettings,
+  notificationSteps: calendar.notificationSteps,
   voiceActive: dictationTarget(s) === 'record',
   newsItems: news.newsItems,
   hasInterests: enabledSubscriptions(news.subscriptions).length > 0,
@@ -75,6 +76,7 @@ const TodayTab = tabView(todayFields, function TodayBody({ c, ...s }) {
         onOpenNotificationSettings: s.notificationSettings
           ? () => start(calendar.openNotificationSettings())
           : undefined,
+        notificationSteps: s.notificationSteps,
         onSave: () => start(calendar.createRecord()),
         onDelete: (record) => start(calendar.deleteRecord(record)),
         onEdit: (record) => start(calendar.editRecord(record)),
@@ -126,6 +128,7 @@ const dateFields = ({ calendar, almanac, ...s }: HomeState) => ({
   recordBusy: calendar.recordBusy,
   recordStatus: calendar.recordStatus,
   notificationSettings: calendar.notificationSettings,
+  notificationSteps: calendar.notificationSteps,
   voiceActive: dictationTarget(s) === 'record',
 });
 
@@ -147,6 +150,7 @@ const DateTab = tabView(dateFields, function DateBody({ c, ...s }) {
       onOpenNotificationSettings={
         s.notificationSettings ? () => start(calendar.openNotificationSettings()) : undefined
       }
+      notificationSteps={s.notificationSteps}
       onMode={(mode) => calendar.selectViewMode(mode)}
       onDate={(date) => calendar.selectDate(date)}
       onToday={() => calendar.jumpToToday()}

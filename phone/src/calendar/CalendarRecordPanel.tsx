@@ -59,6 +59,8 @@ export interface CalendarRecordPanelProps {
   onTalkRelease: () => void;
   /** Set while the status says notifications are off: the way to the system's settings. */
   onOpenNotificationSettings?: (() => void) | undefined;
+  /** Set while the status says notifications are off where no page opens: how to turn them on. */
+  notificationSteps?: string | undefined;
 }
 
 export function CalendarRecordPanel({
@@ -74,6 +76,7 @@ export function CalendarRecordPanel({
   onTalkPress,
   onTalkRelease,
   onOpenNotificationSettings,
+  notificationSteps,
 }: CalendarRecordPanelProps) {
   const idle = recordBusy === null;
   const visit = useViewVisit();
@@ -120,6 +123,7 @@ export function CalendarRecordPanel({
           去系统设置开启通知
         </button>
       )}
+      {notificationSteps && <p className="record-panel__steps">{notificationSteps}</p>}
       <Input
         input={input}
         hint="写下今天最重要的事，或按住麦克风说一句"

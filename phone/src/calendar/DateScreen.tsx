@@ -160,6 +160,7 @@ export interface DateScreenProps {
   onTalkPress: () => void;
   onTalkRelease: () => void;
   onOpenNotificationSettings?: (() => void) | undefined;
+  notificationSteps?: string | undefined;
 }
 
 export function DateScreen(props: DateScreenProps) {
@@ -196,6 +197,7 @@ export function DateScreen(props: DateScreenProps) {
         onTalkPress={props.onTalkPress}
         onTalkRelease={props.onTalkRelease}
         onOpenNotificationSettings={props.onOpenNotificationSettings}
+        notificationSteps={props.notificationSteps}
       />
       <section className="cal-card calendar-box" aria-label="日程">
         <CalendarModeSwitch mode={viewMode} onMode={onMode} />

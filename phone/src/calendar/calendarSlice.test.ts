@@ -289,13 +289,21 @@ describe('createRecord', () => {
   );
 
   it.each([
-    ['app-settings:', true, ['app-settings:'], []],
-    [null, false, [], []],
+    ['app-settings:', '', true, ['app-settings:'], []],
+    [
+      'android.settings.APPLICATION_SETTINGS',
+      '点“AI知时簿 › 通知”',
+      true,
+      ['android.settings.APPLICATION_SETTINGS'],
+      [],
+    ],
+    [null, '在“网站设置”里允许', false, [], []],
   ])(
-    'with notifications off offers the settings page %s where there is one',
-    async (url, offered, opened, said) => {
+    'with notifications off offers the settings page %s where there is one, and the way on “%s”',
+    async (url, steps, offered, opened, said) => {
       platform.notifications.access = 'denied';
       platform.notifications.settingsUrl = url;
+      platform.notifications.settingsSteps = steps;
       server.route(
         'POST /api/calendar/records',
         json(200, { item: item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' }) }),
@@ -304,11 +312,13 @@ describe('createRecord', () => {
       c.features.calendar.recordInput.set('明天上午九点开会');
       await c.features.calendar.createRecord();
       expect(c.state.calendar.notificationSettings).toBe(offered);
+      expect(c.state.calendar.notificationSteps).toBe(steps);
       if (offered) await c.features.calendar.openNotificationSettings();
       expect(platform.urlOpener.opened).toEqual(opened);
       expect(messages()).toEqual(said);
       c.features.calendar.showStatus('正在听');
       expect(c.state.calendar.notificationSettings).toBe(false);
+      expect(c.state.calendar.notificationSteps).toBe('');
     },
   );
 

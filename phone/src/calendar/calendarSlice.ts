@@ -41,6 +41,8 @@ export interface CalendarState {
   readonly recordStatus: string;
   /** The status says notifications are off, and the system has a page to turn them on. */
   readonly notificationSettings: boolean;
+  /** The status says notifications are off: how to turn them on where no page leads all the way; or "". */
+  readonly notificationSteps: string;
 }
 
 export function initialCalendarState(now: Date): CalendarState {
@@ -54,6 +56,7 @@ export function initialCalendarState(now: Date): CalendarState {
     recordBusy: null,
     recordStatus: '说一句要记住的事，我会抽取日期、时间和提醒。',
     notificationSettings: false,
+    notificationSteps: '',
   };
 }
 
@@ -74,6 +77,8 @@ export interface RecordReminders {
   askPermission(): Promise<NotificationAccess>;
   /** Where the person turns notifications on; null where the system has no such page. */
   readonly settingsUrl: string | null;
+  /** How the person turns them on where no page leads all the way there; or "". */
+  readonly settingsSteps: string;
   /** The reminders of the coming window become those of `list`; the others are cancelled. */
   replaceAll(list: readonly CalendarRecord[], keepOthers?: boolean): Promise<void>;
   cancel(record: CalendarRecord): Promise<void>;
@@ -224,7 +229,7 @@ export function createCalendarActions(host: CalendarHost) {
 
     /** The status line under the record input (dictation writes it too). */
     showStatus(recordStatus: string): void {
-      host.setState({ recordStatus, notificationSettings: false });
+      host.setState({ recordStatus, notificationSettings: false, notificationSteps: '' });
     },
 
     /** The system's page where the person turns this application's notifications on. */
@@ -274,7 +279,11 @@ export function createCalendarActions(host: CalendarHost) {
         host.showMessage(short ? RULE_MESSAGES.recordTooShort : RULE_MESSAGES.recordTooLong);
         return;
       }
-      host.setState({ recordStatus: EXTRACTING, notificationSettings: false });
+      host.setState({
+        recordStatus: EXTRACTING,
+        notificationSettings: false,
+        notificationSteps: '',
+      });
       await runBusy(host, 'recordBusy', 'save', '记录创建失败', async () => {
         // Relative words (明天, 下周五) count from today; a sentence without a date word falls on
         // the focused day, so a run of sentences does not drift with the focus.
@@ -310,6 +319,7 @@ export function createCalendarActions(host: CalendarHost) {
           calendarMonth: firstOfMonth(date),
           recordStatus: status,
           notificationSettings: off && host.reminders.settingsUrl !== null,
+          notificationSteps: off ? host.reminders.settingsSteps : '',
           recordBusy: null,
           recordsByDate,
           records: recordsByDate.get(record.date)!,

@@ -75,6 +75,20 @@ export class RecordDraft {
     this.sentence.dispose();
   }
 
+  /** Whether the person changed anything that leaving the editor would lose. */
+  get edited(): boolean {
+    const f = this.current;
+    const was = this.initial;
+    return (
+      this.title.text.trim() !== this.record.title ||
+      this.sentence.text.trim() !== '' ||
+      f.date !== was.date ||
+      f.reminderOn !== was.reminderOn ||
+      (f.reminderOn && f.time !== was.time) ||
+      repeatKey(f.repeat) !== repeatKey(was.repeat)
+    );
+  }
+
   /**
    * The change to send, only what the person changed; null when nothing was. Throws the sentence
    * a person reads when a field cannot be sent.

@@ -158,6 +158,23 @@ describe('saveRecordEdit', () => {
   });
 });
 
+describe('RecordDraft.edited', () => {
+  it.each<[string, (draft: RecordDraft) => void, boolean]>([
+    ['nothing', () => {}, false],
+    ['blanks around the same title', (d) => d.title.set(' 交报告 '), false],
+    ['the title', (d) => d.title.set('交季度报告'), true],
+    ['a sentence', (d) => d.sentence.set('改到周四'), true],
+    ['the date', (d) => d.update({ date: '2027-01-09' }), true],
+    ['the reminder off', (d) => d.update({ reminderOn: false }), true],
+    ['the time', (d) => d.update({ time: '16:00' }), true],
+    ['a failure shown', (d) => d.update({ error: '记录修改失败：网络不可用' }), false],
+  ])('after %s is %s', (_case, change, edited) => {
+    const draft = new RecordDraft(CalendarRecord.fromJson(single));
+    change(draft);
+    expect(draft.edited).toBe(edited);
+  });
+});
+
 describe('editRecord', () => {
   it('opens the sheet titled 修改记录 and takes the picked date into the draft', async () => {
     platform.datePicker.answers.push(new Date(2027, 1, 3));

@@ -102,6 +102,8 @@ export function createRecordEditActions(host: RecordEditHost, loads: RecordLoads
             onSave: () => void saveRecordEdit(draft).then((saved) => saved && close(true)),
             onCancel: () => close(false),
           }),
+        // A changed form is not dropped by a stray back or tap outside; "取消" drops it.
+        unsaved: () => draft.edited,
       });
     } finally {
       draft.dispose();

@@ -14,6 +14,15 @@ describe('repeatWords', () => {
     [{ kind: 'monthlyDay', interval: 1, day: 15 }, '每月15日'],
     [{ kind: 'monthlyDay', interval: 1, day: -1 }, '每月最后一天'],
     [{ kind: 'monthlyDay', interval: 2, day: 1 }, '每两个月1日'],
+    [{ kind: 'monthlyDay', interval: 1, day: -2 }, '每月倒数第二天'],
+    [{ kind: 'monthlyDay', interval: 3, day: -7 }, '每三个月倒数第七天'],
+    [{ kind: 'monthlyDay', interval: 1, day: -12 }, '每月倒数第12天'],
+    [{ kind: 'monthlyDay', interval: 1, day: 1, days: [1, 15] }, '每月1日、15日'],
+    [{ kind: 'monthlyDay', interval: 2, day: 15, days: [15, -1] }, '每两个月15日、最后一天'],
+    [
+      { kind: 'monthlyDay', interval: 1, day: 1, days: [1, 15], end: { count: 6 } },
+      '每月1日、15日，共6次',
+    ],
     [{ kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 2 }, '每月第二个周二'],
     [{ kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -1 }, '每月最后一个周五'],
     [{ kind: 'yearly', month: 6, day: 1 }, '每年6月1日'],
@@ -64,6 +73,13 @@ describe('repeatChoices', () => {
     expect(offered).not.toContain('每月最后一天');
     expect(labels(new Date(2027, 0, 31))).toContain('每月最后一天');
     expect(offered).not.toContain('每月第五个周五');
+    expect(offered).toContain('每月倒数第三天');
+    expect(labels(new Date(2027, 1, 27))).toContain('每月倒数第二天'); // a February of 28 days
+    expect(labels(new Date(2027, 0, 24)).some((l) => l.includes('倒数'))).toBe(false);
+    const last = repeatChoices(new Date(2027, 0, 30), null).find(
+      (c) => c.label === '每月倒数第二天',
+    );
+    expect(last?.repeat).toEqual({ kind: 'monthlyDay', interval: 1, day: -2 });
   });
 
   it('keeps a rule of the record that it does not offer, right after none', () => {

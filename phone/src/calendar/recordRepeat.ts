@@ -44,6 +44,10 @@ const nthWord = (nth: number) =>
 const every = (interval: number, unit: string) =>
   interval <= 1 ? `每${unit}` : `每${countWord(interval)}${unit === '月' ? '个月' : unit}`;
 
+/** 15日, 最后一天, 倒数第二天: a day of the month, or one counted from its end. */
+const monthDayWord = (day: number) =>
+  day === -1 ? '最后一天' : day < 0 ? `倒数第${countWord(-day).replace('两', '二')}天` : `${day}日`;
+
 function endWords(end: RepeatEnd | undefined): string {
   if (end?.until) {
     const [y, m, d] = end.until.split('-').map(Number);
@@ -66,7 +70,8 @@ export function repeatWords(repeat: RecordRepeat): string {
         return `${unit}${days.map((d) => WEEKDAY_NAMES[d - 1] ?? d).join('、')}`;
       }
       case 'monthlyDay':
-        return `${every(repeat.interval, '月')}${repeat.day === -1 ? '最后一天' : `${repeat.day}日`}`;
+        // Older records and older servers give one day; several come in `days`.
+        return `${every(repeat.interval, '月')}${(repeat.days ?? [repeat.day]).map(monthDayWord).join('、')}`;
       case 'monthlyWeekday':
         return `${every(repeat.interval, '月')}${nthWord(repeat.nth)}${weekdayName(repeat.weekday)}`;
       case 'yearly':
@@ -129,8 +134,8 @@ const choice = (repeat: RecordRepeat, label = repeatWords(repeat)): RepeatChoice
 
 /**
  * The rules a person expects for `date`: none, daily, working days, its weekday, its day of the
- * month (and the last day, the nth or last weekday where it is one), its Gregorian and lunar
- * date. `current`, when none of them, comes first after none, so that saving keeps it.
+ * month (and, in a month's last week, that day counted from the end; the nth or last weekday
+ * where it is one), its Gregorian and lunar date. `current`, when none of them, comes first after none, so that saving keeps it.
  */
 export function repeatChoices(date: Date, current: RecordRepeat | null): RepeatChoice[] {
   const weekday = isoWeekday(date);
@@ -143,7 +148,10 @@ export function repeatChoices(date: Date, current: RecordRepeat | null): RepeatC
     choice({ kind: 'weekly', interval: 1, weekdays: [weekday] }),
     choice({ kind: 'monthlyDay', interval: 1, day }),
   ];
-  if (day === lastDay) choices.push(choice({ kind: 'monthlyDay', interval: 1, day: -1 }));
+  // The last week of a month counted from its end: 倒数第二天 falls on it in every month.
+  if (day + 7 > lastDay) {
+    choices.push(choice({ kind: 'monthlyDay', interval: 1, day: day - lastDay - 1 }));
+  }
   if (nth <= 4) choices.push(choice({ kind: 'monthlyWeekday', interval: 1, weekday, nth }));
   if (day + 7 > lastDay) {
     choices.push(choice({ kind: 'monthlyWeekday', interval: 1, weekday, nth: -1 }));

@@ -100,6 +100,11 @@ export class ReminderNotifications {
     return this.service.settingsUrl;
   }
 
+  /** How to turn notifications on where no page leads all the way there; or "". */
+  get settingsSteps(): string {
+    return this.service.settingsSteps;
+  }
+
   /** True when this device schedules the reminders itself (ready, and no server pushes). */
   get schedulesHere(): boolean {
     return this.initialised && !this.serverPushing;

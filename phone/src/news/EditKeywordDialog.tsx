@@ -1,18 +1,10 @@
-import {
-  useEffectEvent,
-  useId,
-  useLayoutEffect,
-  useRef,
-  type KeyboardEvent,
-  type MouseEvent,
-} from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { Input, PrimaryButton } from '../ui';
+import { useDialogBack } from '../ui/dialogStack';
 import { KEYWORD_MAX, type NewsEditing } from './newsSlice';
 import './news.css';
 
 const FOCUSABLE = 'button:not([disabled]), textarea, input, [tabindex]:not([tabindex="-1"])';
-/** Marks the history entry the open dialog pushed, so the system back action closes it. */
-const BACK_ENTRY = 'zs-edit-keyword';
 
 interface OpenDialogProps {
   editing: NewsEditing;
@@ -23,7 +15,7 @@ interface OpenDialogProps {
 function OpenDialog({ editing, onClose }: OpenDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  const leave = useEffectEvent(() => onClose(false));
+  useDialogBack(() => onClose(false));
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -31,14 +23,7 @@ function OpenDialog({ editing, onClose }: OpenDialogProps) {
     const opener = dialog.ownerDocument.activeElement as HTMLElement | null;
     if (!dialog.open) dialog.showModal();
     dialog.querySelector<HTMLElement>('textarea, input')?.focus();
-    // The back gesture of a phone (and of a browser) pops this entry instead of leaving the page.
-    const { history } = window;
-    history.pushState({ [BACK_ENTRY]: true }, '');
-    const back = () => leave();
-    window.addEventListener('popstate', back);
     return () => {
-      window.removeEventListener('popstate', back);
-      if ((history.state as Record<string, unknown> | null)?.[BACK_ENTRY]) history.back();
       if (dialog.open) dialog.close();
       if (opener?.isConnected) opener.focus();
     };

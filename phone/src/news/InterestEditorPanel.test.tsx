@@ -1,6 +1,6 @@
 import { patchState } from '../app/testController';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../app/controller';
 import { fakeModelApi } from '../app/modelApi.fake';
 import { TabView } from '../app/tabViews';
@@ -8,7 +8,9 @@ import { AuthSession } from '../auth/records';
 import { TextInput } from '../lib/textInput';
 import { createFakePlatform } from '../platform/fake';
 import { FakeHaptics } from '../platform/haptics/haptics.fake';
+import { FakeSystemBack } from '../platform/systemBack/systemBack.fake';
 import { HapticsContext } from '../ui';
+import { dialogStack } from '../ui/dialogStack';
 import { InterestEditorPanel, type InterestEditorPanelProps } from './InterestEditorPanel';
 import { LONG_PRESS_MS } from './SubscriptionRail';
 import { NewsSubscription } from './records';
@@ -183,6 +185,9 @@ describe('interest chips', () => {
 });
 
 describe('the edit dialog', () => {
+  const systemBack = new FakeSystemBack();
+  beforeEach(() => dialogStack.attach(systemBack));
+  afterEach(() => dialogStack.attach(null));
   const subscription = interest(7, '苹果 Vision Pro');
   const editing = () => ({ subscription, input: new TextInput(subscription.keyword) });
   const dialog = () => screen.getByRole('dialog', { name: '编辑关注内容' });
@@ -204,7 +209,7 @@ describe('the edit dialog', () => {
   it.each<[string, () => void]>([
     ['Esc', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
     ['a tap outside', () => fireEvent.click(dialog())],
-    ['the back action', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the back action', () => systemBack.back()],
   ])('%s leaves without a result', (_case, leave) => {
     const { onCloseEdit } = show({ editing: editing() });
     act(leave);

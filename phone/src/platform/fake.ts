@@ -11,6 +11,7 @@ import { FakePreferences } from './stores/preferences.fake';
 import { FakePush } from './push/push.fake';
 import { FakeSecureStore } from './stores/secureStore.fake';
 import { FakeShareSheet } from './share/shareSheet.fake';
+import { FakeSystemBack } from './systemBack/systemBack.fake';
 import { FakeTemporaryFiles } from './share/temporaryFiles.fake';
 import { FakeUrlOpener } from './urlOpener/urlOpener.fake';
 import { FakePngEncoder } from './share/pngEncoder.fake';
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly temporaryFiles: FakeTemporaryFiles;
   readonly shareSheet: FakeShareSheet;
   readonly filePicker: FakeFilePicker;
+  readonly systemBack: FakeSystemBack;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -51,6 +53,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     temporaryFiles: new FakeTemporaryFiles(),
     shareSheet: new FakeShareSheet(),
     filePicker: new FakeFilePicker(),
+    systemBack: new FakeSystemBack(),
     ...overrides,
   };
 }

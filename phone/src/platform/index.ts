@@ -20,6 +20,8 @@ import { createCapacitorSecureStore } from './stores/secureStore.capacitor';
 import { createWebSecureStore } from './stores/secureStore.web';
 import { CapacitorShareSheet } from './share/shareSheet.capacitor';
 import { WebShareSheet } from './share/shareSheet.web';
+import { CapacitorSystemBack } from './systemBack/systemBack.capacitor';
+import { HistorySystemBack } from './systemBack/systemBack.web';
 import { CapacitorTemporaryFiles } from './share/temporaryFiles.capacitor';
 import { WebTemporaryFiles } from './share/temporaryFiles.web';
 import { WebFilePicker } from './filePicker/filePicker.web';
@@ -64,5 +66,6 @@ export function createPlatform(backend: BackendAddress): Platform {
     shareSheet: webFiles ? new WebShareSheet(webFiles, clipboard) : new CapacitorShareSheet(),
     // The web views of the shells show the system's own picker for a file input.
     filePicker: new WebFilePicker(),
+    systemBack: native ? new CapacitorSystemBack() : new HistorySystemBack(),
   };
 }

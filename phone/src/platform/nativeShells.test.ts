@@ -17,6 +17,8 @@ const dependencies = Object.keys(
  * resource without a usage text, so a new plugin must be entered here before it ships.
  */
 const pluginNeeds: Record<string, { ios: string[]; android: string[] }> = {
+  // The back button's event; no permission.
+  '@capacitor/app': { ios: [], android: [] },
   '@capacitor/app-launcher': { ios: [], android: [] },
   '@capacitor/clipboard': { ios: [], android: [] },
   // Writes only to the app's own cache directory.

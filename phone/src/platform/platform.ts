@@ -10,6 +10,7 @@ import type { PreferencesStore } from './stores/preferences';
 import type { PushService } from './push/push';
 import type { SecureStore } from './stores/secureStore';
 import type { ShareSheet } from './share/shareSheet';
+import type { SystemBack } from './systemBack/systemBack';
 import type { TemporaryFiles } from './share/temporaryFiles';
 import type { UrlOpener } from './urlOpener/urlOpener';
 import type { PngEncoder } from './share/pngEncoder';
@@ -35,4 +36,5 @@ export interface Platform {
   readonly temporaryFiles: TemporaryFiles;
   readonly shareSheet: ShareSheet;
   readonly filePicker: FilePicker;
+  readonly systemBack: SystemBack;
 }

@@ -1,4 +1,5 @@
 import { useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useDialogBack } from './dialogStack';
 import { useModalKeys } from './modalRoot';
 import './modals.css';
 
@@ -13,11 +14,13 @@ export function BottomSheetView({
 }: {
   title: string;
   children: ReactNode;
-  onDismiss: () => void;
+  /** Back, a tap outside, a swipe down, Escape; false while the sheet stays to ask first. */
+  onDismiss: () => boolean | void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const onKeyDown = useModalKeys(box, onDismiss);
+  useDialogBack(onDismiss);
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const [offset, setOffset] = useState(0);
 
@@ -37,7 +40,7 @@ export function BottomSheetView({
   };
 
   return (
-    <div className="zs-scrim zs-scrim--bottom" onClick={onDismiss}>
+    <div className="zs-scrim zs-scrim--bottom" onClick={() => onDismiss()}>
       <div
         ref={box}
         role="dialog"
@@ -60,7 +63,7 @@ export function BottomSheetView({
         </h2>
         {children}
         {/* Swipes and Escape are out of reach of a screen reader's touch gestures. */}
-        <button type="button" className="zs-visually-hidden" onClick={onDismiss}>
+        <button type="button" className="zs-visually-hidden" onClick={() => onDismiss()}>
           关闭
         </button>
       </div>

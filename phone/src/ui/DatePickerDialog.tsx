@@ -11,6 +11,7 @@ import {
   sameDay,
   withMonth,
 } from './datePickerModel';
+import { useDialogBack } from './dialogStack';
 import { useModalKeys } from './modalRoot';
 import './modals.css';
 
@@ -44,6 +45,7 @@ export function DatePickerDialog({
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const onKeyDown = useModalKeys(box, () => onClose(null));
+  useDialogBack(() => onClose(null));
   const year = chosen.getFullYear();
   const month = chosen.getMonth();
   const choose = (date: Date) => setChosen(clampDate(date, firstDate, lastDate));

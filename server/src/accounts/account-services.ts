@@ -1,5 +1,5 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Service } from '../lifecycle/services.js';
 import { mailSender, type MailSender } from '../mail/index.js';
 import { codeSender, type CodeSender } from './code-sends.js';
 import { accountFlows } from './flows.js';
@@ -11,24 +11,29 @@ export interface AccountServices {
   codes: CodeSender;
   flows: ReturnType<typeof accountFlows>;
   passwords: ReturnType<typeof passwordFlows>;
+  /** The background work among them: the senders and the upkeep. */
+  background: Service[];
 }
 
 const built = new WeakMap<AppContext, AccountServices>();
 
 /**
- * The mail and code senders, the upkeep and the flows of a context, built once: the public and the user routes share
- * one hash gate and one sender.
+ * The mail and code senders, the upkeep and the flows of a context, built once: the public and the
+ * user routes share one hash gate and one sender, which the domain's services run.
  */
-export function accountServices(ctx: AppContext, log: FastifyBaseLogger): AccountServices {
+export function accountServices(ctx: AppContext): AccountServices {
   let services = built.get(ctx);
   if (!services) {
-    const sender = mailSender(ctx, ctx.mailer, log);
-    ctx.services.add(sender);
-    const codes = codeSender(ctx, sender, log);
-    ctx.services.add(codes);
-    ctx.services.add(accountsUpkeep(ctx, log));
+    const sender = mailSender(ctx, ctx.mailer, ctx.log);
+    const codes = codeSender(ctx, sender, ctx.log);
     const flows = accountFlows(ctx, sender, codes);
-    services = { sender, codes, flows, passwords: passwordFlows(ctx, sender, flows) };
+    services = {
+      sender,
+      codes,
+      flows,
+      passwords: passwordFlows(ctx, sender, flows),
+      background: [sender, codes, accountsUpkeep(ctx, ctx.log)],
+    };
     built.set(ctx, services);
   }
   return services;

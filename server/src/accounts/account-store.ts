@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { erasePersonalData } from '../personal-data.js';
-import { queueMail, type MailMessage } from '../mail/index.js';
+import { forgetMailsTo, queueMail, type MailMessage } from '../mail/index.js';
 import { unauthorized } from '../http/errors.js';
 import { secretHash } from './secrets.js';
 import { lockUser } from './store.js';
@@ -142,7 +142,7 @@ export async function deleteAccount(
         ]),
       )
       .execute();
-    await trx.deleteFrom('outbox_mails').where('to_address', '=', user.email).execute();
+    await forgetMailsTo(trx, user.email);
     // Named rather than left to the foreign keys' cascades, which a later table might lack.
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('verification_tokens').where('user_id', '=', user.id).execute();

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountExport } from '@zhishibu/contract';
+import { icsSettings } from '../calendar-feed/index.js';
+import { calendarPlan, writeCalendar } from '../calendar-feed/ics-writer.js';
+import { WRITERS_BUSY } from '../calendar-feed/writer-pool.js';
 import { testDatabaseKinds } from '../db/database.js';
+import { calendarEntries, type CalendarEntry } from '../records/index.js';
 import { get, outbox, sendLoginCode } from '../testing/client.js';
 import { fillPerson, secondDevice } from '../testing/person.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
@@ -106,6 +110,56 @@ describe.each(testDatabaseKinds())('the export on %s', (database) => {
     expect(
       keysOf(document).filter((key) => /hash|token|secret|password|p256dh|auth|code/i.test(key)),
     ).toEqual([]);
+  });
+
+  it('writes its calendar in a writer thread, the same bytes as the request thread would', async () => {
+    const user = await server.signIn();
+    const { userId } = await fillPerson(server, user, `线程${database}`);
+    const reply = await get(server, '/api/account/export', user.headers);
+    expect(reply.status).toBe(200);
+    const { ics } = reply.body as AccountExport;
+    const entries = await calendarEntries(server.ctx.db, userId);
+    expect(entries.length).toBeGreaterThan(1);
+    expect(ics).toBe(writeCalendar(entries, icsSettings(server.ctx)));
+  });
+
+  it('is refused as the calendar link is while every writer and the queue are taken', async () => {
+    const busy = await startTestServer({ database, env: { CALENDAR_WRITER_THREADS: '1' } });
+    try {
+      const user = await busy.signIn();
+      const entry = (id: number): CalendarEntry => ({
+        id,
+        date: '2027-01-05',
+        minute: 570,
+        reminderAt: '2027-01-05 09:00',
+        title: `第${id}件事`,
+        summary: '',
+        detail: '',
+        timeZone: 'Asia/Shanghai',
+        repeat: null,
+        skipped: [],
+        revision: 0,
+        createdAt: '2027-01-01T08:00:00.000Z',
+        updatedAt: '2027-01-01T08:00:00.000Z',
+      });
+      const plan = calendarPlan(
+        Array.from({ length: 2000 }, (_, i) => entry(i + 1)),
+        icsSettings(busy.ctx),
+      );
+      // One calendar on the thread and eight waiting: the queue is full.
+      const taken = Array.from({ length: 9 }, () =>
+        busy.ctx.calendarWriters.write(plan).catch(() => ''),
+      );
+      const reply = await get(busy, '/api/account/export', user.headers);
+      expect(reply.status).toBe(503);
+      expect(reply.body).toEqual({ error: WRITERS_BUSY });
+      expect(reply.headers.get('retry-after')).toMatch(/^\d+$/);
+      await Promise.all(taken);
+      const again = await get(busy, '/api/account/export', user.headers);
+      expect(again.status).toBe(200);
+    } finally {
+      await busy.close();
+    }
   });
 
   it('answers only a signed-in person', async () => {

@@ -18,6 +18,9 @@ export async function accountExport(
     format: EXPORT_FORMAT,
     exportedAt: now.toISOString(),
     account: await exportAccount(ctx.db, userId, token, now),
-    ...(await exportPersonalData(ctx.db, userId, icsSettings(ctx))),
+    ...(await exportPersonalData(ctx.db, userId, {
+      settings: icsSettings(ctx),
+      writers: ctx.calendarWriters,
+    })),
   };
 }

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { MessageReply, RegisterReply, SessionReply } from '@zhishibu/contract';
+import { settingOf } from '../config/settings.js';
 import type { AppContext } from '../context.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import type { MailSender } from '../mail/index.js';
@@ -13,6 +14,7 @@ import { useLoginCode } from './login-codes.js';
 import { accountExistsMail, verificationMail } from './mails.js';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords.js';
 import { randomToken } from './secrets.js';
+import { abuseLimits } from './settings.js';
 import {
   createSession,
   deviceKeyId,
@@ -44,8 +46,9 @@ const isBusy = (error: unknown) => error instanceof HttpError && error.message =
 
 /** Registration, the two sign-ins and the confirmation of a link; routes answer with what these return. */
 export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSender) {
-  const rules = limitRules(ctx.settings.limits);
-  const gate = new HashGate(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashQueue);
+  const limits = settingOf(ctx.settings, abuseLimits);
+  const rules = limitRules(limits);
+  const gate = new HashGate(limits.hashConcurrency, limits.hashQueue);
   // Counted only for the growing wait, never refused.
   const accountFailures = { ...rules.loginSlowdownPerEmail, max: Number.MAX_SAFE_INTEGER };
 

@@ -3,4 +3,5 @@
 export { take, type LimitRule } from './limits.js';
 export { DEVICE_KEY_FORM, randomToken, secretHash } from './secrets.js';
 export { headerText, type AuthUser } from './session.js';
+export { signedInDeviceHashes } from './signed-in.js';
 export { isKnownDeviceKey, lockUser } from './store.js';

@@ -4,6 +4,7 @@ import { newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js'
 import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
 import { limitRules, slowdownMs } from './limits.js';
 import { loadSettings } from '../config/settings.js';
+import { abuseLimits } from './settings.js';
 
 const PASSWORD = 'lantern-river-42';
 const MINUTE = 60_000;
@@ -134,7 +135,7 @@ describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
 
 describe('the growing wait', () => {
   const rule = limitRules(
-    loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: '/tmp/zhishibu-limits' }).limits,
+    abuseLimits(loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: '/tmp/zhishibu-limits' })),
   ).loginSlowdownPerEmail;
   it.each([
     [0, 0],

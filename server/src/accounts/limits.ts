@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { AbuseLimits } from '../config/settings.js';
+import type { AbuseLimits } from './settings.js';
 import { dbTime, isPostgres } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
 import { tooMany } from '../http/errors.js';

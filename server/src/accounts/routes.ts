@@ -9,6 +9,7 @@ import type {
 } from '@zhishibu/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config/settings.js';
+import { mailSettings } from '../mail/index.js';
 import type { Domain } from '../http/domain.js';
 import { endpoint } from '../http/endpoint.js';
 import { clientSubject } from '../http/client-address.js';
@@ -22,6 +23,7 @@ import { CAPTCHA_ANSWER_MAX, CAPTCHA_ID_MAX, issueCaptcha } from './captcha.js';
 import { devRoutes } from './dev-routes.js';
 import { meReplySchema } from './schemas.js';
 import { EMAIL_MAX, normalizeEmail } from './email.js';
+import { abuseLimits } from './settings.js';
 import { deleteAccountFlow, readDeletionProof } from './delete.js';
 import { accountExport } from './export.js';
 import { type Caller } from './flows.js';
@@ -95,9 +97,12 @@ const sendPage = (reply: FastifyReply, { status, html }: Page) =>
     .send(html);
 
 export const accountsDomain: Domain = {
+  // The mails it sends go through the mail module, built with the context.
+  settings: [abuseLimits, mailSettings],
+  services: (ctx) => accountServices(ctx).background,
   publicRoutes(app, ctx) {
     const devMode = ctx.mailer.kind === 'outbox';
-    const { flows, passwords, codes } = accountServices(ctx, app.log);
+    const { flows, passwords, codes } = accountServices(ctx);
     // The confirmation page's form.
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -171,7 +176,7 @@ export const accountsDomain: Domain = {
   },
 
   userRoutes(app, ctx) {
-    const { passwords } = accountServices(ctx, app.log);
+    const { passwords } = accountServices(ctx);
 
     // A plain function: what it returns is sent at once, without a promise to wait for. Its
     // reply is always far below the size worth compressing.

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { dbTime } from '../db/columns.js';
 import type { Service } from '../lifecycle/services.js';
+import { pruneSentMails } from '../mail/index.js';
 import { CODE_REQUEST_TTL_MS } from './code-sends.js';
 import { KNOWN_FOR_MS } from './known-sign-ins.js';
 import { VERIFICATION_LIFETIME_MS } from './store.js';
@@ -93,17 +94,7 @@ export async function pruneAccounts(ctx: AppContext, batch = UPKEEP_BATCH): Prom
           .limit(batch),
       )
       .executeTakeFirst(),
-    db
-      .deleteFrom('outbox_mails')
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('outbox_mails')
-          .select('id')
-          .where('sent_at', 'is not', null)
-          .where('sent_at', '<', before(OUTBOX_KEPT_MS))
-          .limit(batch),
-      )
-      .executeTakeFirst(),
+    pruneSentMails(db, new Date(now - OUTBOX_KEPT_MS), batch),
   ]);
   // After the sessions: a key is idle once nothing signs in with it.
   const keys = await db

@@ -1,3 +1,4 @@
+import type { ChatModel } from '../outbound/chat-model.js';
 import { writeDayTexts } from './day-writer.js';
 import { writeMonthTexts } from './month-writer.js';
 import {
@@ -11,13 +12,6 @@ import {
   type MonthTexts,
   type TextWriter,
 } from './writer.js';
-
-export interface ChatModel {
-  /** Without the trailing "/chat/completions". */
-  baseUrl: string;
-  apiKey: string;
-  model: string;
-}
 
 export const CHAT_TIMEOUT_MS = 20_000;
 

@@ -5,11 +5,12 @@ import { sendingEndpoint } from '../http/endpoint.js';
 import { requestToday } from '../time/today.js';
 import { sendJsonText, serializeBy } from '../http/reply-schema.js';
 import { almanacPageSchema } from './schemas.js';
+import { chatModelSettings } from '../outbound/chat-model.js';
 import { historySettings } from './settings.js';
 import { todayPage } from './service.js';
 
 export const almanacDomain: Domain = {
-  settings: [historySettings],
+  settings: [historySettings, chatModelSettings],
   userRoutes(app, ctx) {
     // The reply of each page read, made once through the schema and encoded once: a stored page
     // does not change while it is the same object (see findPage).

@@ -26,9 +26,10 @@ async function knownDeviceKey(ctx: BaseContext, request: FastifyRequest): Promis
 
 export const analyticsDomain: Domain = {
   settings: [analyticsSettings],
+  services: (ctx) =>
+    settingOf(ctx.settings, analyticsSettings).enabled ? [analyticsSweeper(ctx)] : [],
   publicRoutes(app, ctx) {
     const settings = settingOf(ctx.settings, analyticsSettings);
-    if (settings.enabled) ctx.services.add(analyticsSweeper(ctx));
 
     // No session: an event says which build and device sent it, never who uses it.
     endpoint(app, 'POST /api/analytics/events', async (request) => {

@@ -123,6 +123,16 @@ describe.each(testDatabaseKinds())('the calendar link read by two readers on %s'
     expect(skip.status).toBe(200);
     await create('每年农历八月十五晚上八点赏月');
     await create('每月最后一个周五下午四点复盘');
+    await create('每月倒数第二天交物业费');
+    const card = await create('每月1号和15号上午十一点还信用卡');
+    const skipCard = await request(
+      server,
+      'DELETE',
+      `/api/calendar/records/${card.id}?occurrence=2027-02-01`,
+      { headers: user.headers },
+    );
+    expect(skipCard.status).toBe(200);
+    await create('每月15号和30号发工资');
     const feed = await request(server, 'POST', '/api/calendar/feed', {
       body: {},
       headers: user.headers,
@@ -151,5 +161,19 @@ describe.each(testDatabaseKinds())('the calendar link read by two readers on %s'
       '2029-09-22T12:00:00Z',
     ]);
     expect(bySummary.get('复盘')!.occurrences[0]).toBe('2027-01-29T08:00:00Z');
+    expect(bySummary.get('交物业费')!.occurrences.slice(0, 4)).toEqual([
+      '2027-01-30',
+      '2027-02-27',
+      '2027-03-30',
+      '2027-04-29',
+    ]);
+    // 11:00 in Shanghai is 03:00 UTC; the 1st of February was taken out.
+    expect(bySummary.get('还信用卡')!.occurrences.slice(0, 4)).toEqual(
+      ['01-01', '01-15', '02-15', '03-01'].map((d) => `2027-${d}T03:00:00Z`),
+    );
+    const pay = bySummary.get('发工资')!.occurrences;
+    expect(pay.slice(0, 4)).toEqual(['2027-01-15', '2027-01-30', '2027-02-15', '2027-02-28']);
+    expect(pay).toContain('2028-02-29');
+    expect(pay).toHaveLength(3 * 12 * 2);
   });
 });

@@ -1,8 +1,9 @@
-import { SettingsError } from '../config/settings.js';
+import { SettingsError, type Settings } from '../config/settings.js';
 import type { BaseContext } from '../context.js';
 import { dateKey } from '../time/calendar.js';
 import { zonedToday } from '../time/today.js';
 import type { IcsSettings } from './personal-data.js';
+import { defaultWriterThreads } from './writer-pool.js';
 
 /** The host of the UIDs this server writes. */
 export const uidHost = (ctx: Pick<BaseContext, 'settings'>): string =>
@@ -16,10 +17,18 @@ export const icsSettings = (ctx: BaseContext, zone = ctx.settings.timeZone): Ics
 });
 
 /** `CALENDAR_WRITER_THREADS`: threads that write calendars (0: the request's own thread). */
-export function writerThreads(settings: BaseContext['settings'], fallback: number): number {
+export function writerThreads(settings: Settings, fallback: number): number {
   const raw = settings.env.CALENDAR_WRITER_THREADS?.trim() || String(fallback);
   if (!/^\d+$/.test(raw) || +raw > 8) {
     throw new SettingsError(`CALENDAR_WRITER_THREADS must be an integer from 0 to 8, got "${raw}"`);
   }
   return Number(raw);
 }
+
+export interface CalendarFeedSettings {
+  writerThreads: number;
+}
+
+export const calendarFeedSettings = (settings: Settings): CalendarFeedSettings => ({
+  writerThreads: writerThreads(settings, defaultWriterThreads()),
+});

@@ -62,7 +62,9 @@ function repeatLines(entry: CalendarEntry, zone: string, today: string): string 
       : { zone, clock: wallClock(entry.date, entry.minute, zone).toFormat("'T'HHmmss") };
   const lines: string[] = [];
   const rule = gregorianRRule(repeat, entry.date);
-  if (rule !== null) {
+  // A day that falls on a short month's last (每月30号, 2月29日) needs BYSETPOS, which calendar
+  // programs read unevenly (ical.js leaves it out beside BYMONTHDAY): its days are listed instead.
+  if (rule !== null && !rule.includes('BYSETPOS')) {
     // An UNTIL beside a DTSTART with a time is the last occurrence's instant, in UTC.
     const until = /UNTIL=(\d{4})(\d{2})(\d{2})/.exec(rule);
     const written =
@@ -78,7 +80,7 @@ function repeatLines(entry: CalendarEntry, zone: string, today: string): string 
   } else {
     // RFC 5545 has no lunar calendar: the days themselves, from a year back to ten ahead. The
     // first day is listed too (a day given twice is one occurrence): the library takes a rule
-    // of one line for an RRULE.
+    // of one line for an RRULE. So are the days of a rule that needs BYSETPOS.
     const from = entry.date > shiftDay(today, -366) ? entry.date : shiftDay(today, -366);
     const to = `${Number(today.slice(0, 4)) + LUNAR_YEARS_LISTED}${today.slice(4)}`;
     const days = occurrencesBetween(repeat, entry.date, from, to).filter((d) => d !== entry.date);

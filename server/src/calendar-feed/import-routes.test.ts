@@ -285,6 +285,53 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect(reply.status).toBe(401);
   });
 
+  it.each([
+    [
+      'the day before the last',
+      '20270130',
+      'RRULE:FREQ=MONTHLY;BYMONTHDAY=-2',
+      { kind: 'monthlyDay', interval: 1, day: -2 },
+      ['2027-01-30', '2027-02-27', '2027-03-30'],
+    ],
+    [
+      'the 1st and the 15th',
+      '20270101',
+      'RRULE:FREQ=MONTHLY;BYMONTHDAY=15,1',
+      { kind: 'monthlyDay', interval: 1, day: 1, days: [1, 15] },
+      ['2027-01-01', '2027-01-15', '2027-02-01', '2027-02-15', '2027-03-01', '2027-03-15'],
+    ],
+    [
+      'the 15th and the 30th as the link writes them',
+      '20270115',
+      'RRULE:FREQ=MONTHLY;BYMONTHDAY=15,28,29,30;BYSETPOS=1,-1',
+      { kind: 'monthlyDay', interval: 1, day: 15, days: [15, 30] },
+      ['2027-01-15', '2027-01-30', '2027-02-15', '2027-02-28', '2027-03-15', '2027-03-30'],
+    ],
+    [
+      'the 15th and the 31st, which short months lack',
+      '20270115',
+      'RRULE:FREQ=MONTHLY;BYMONTHDAY=15,31',
+      null,
+      ['2027-01-15', '2027-01-31', '2027-02-15', '2027-03-15', '2027-03-31'],
+    ],
+  ])('takes a monthly rule on %s', async (_, start, rule, repeat, days) => {
+    const frank = await server.signIn();
+    const file = calendarFile(
+      [
+        'BEGIN:VEVENT',
+        'UID:monthly@example.org',
+        `DTSTART;VALUE=DATE:${start}`,
+        rule,
+        'SUMMARY:还款',
+        'END:VEVENT',
+      ].join('\r\n'),
+    );
+    expect(await imported(frank, file)).toMatchObject({ expanded: repeat ? 0 : 1 });
+    const items = byTitle(await records(frank, '2027-03-31'), '还款');
+    expect(items.map((i) => i.date)).toEqual(days);
+    expect(items.map((i) => i.repeat ?? null)).toEqual(days.map(() => repeat));
+  });
+
   // A series written out day by day is written again by each import, as any such one.
   it.each([
     ['kept as a rule', 'RRULE:FREQ=WEEKLY;BYDAY=MO', { updated: 0, skipped: 3 }],

@@ -2,6 +2,7 @@
 // cannot be read changes nothing, and an event the quota refuses is skipped with the reason.
 import type { CalendarImportReply, CalendarImportSkip, RecordRepeat } from '@zhishibu/contract';
 import type { Kysely } from 'kysely';
+import { settingOf } from '../config/settings.js';
 import type { BaseContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -18,6 +19,7 @@ import {
   updateRecord,
   withinRecordQuota,
   type RecordFields,
+  recordLimits,
 } from '../records/index.js';
 import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
 import { dayFromYmd, parseDateKey } from '../time/calendar.js';
@@ -93,7 +95,7 @@ async function writeEvent(
   before: number[],
 ): Promise<{ ids: number[]; changed: boolean }> {
   const now = ctx.now();
-  const limits = ctx.settings.recordLimits;
+  const limits = settingOf(ctx.settings, recordLimits);
   const schedule = (id: number, fields: RecordFields) =>
     scheduleRecordReminder(trx, ctx, userId, { id, timeZone: event.timeZone }, fields, null);
   if (event.expanded === null) {
@@ -182,47 +184,54 @@ export async function importEvents(
     tally.skips.push({ title: titleOf(event), reason });
   // The whole file is one write of the quota's minute: it is one thing the person did.
   const place = { repeats: false };
-  await withinRecordQuota(db, userId, ctx.settings.recordLimits, now, place, async (trx) => {
-    const seen = new Set<string>();
-    for (const event of events) {
-      if (event.skip) {
-        skip(event, event.skip);
-        continue;
+  await withinRecordQuota(
+    db,
+    userId,
+    settingOf(ctx.settings, recordLimits),
+    now,
+    place,
+    async (trx) => {
+      const seen = new Set<string>();
+      for (const event of events) {
+        if (event.skip) {
+          skip(event, event.skip);
+          continue;
+        }
+        if (seen.has(event.key)) {
+          skip(event, '文件中已有同一 UID 的事件');
+          continue;
+        }
+        seen.add(event.key);
+        if (outside(event.date) || (event.reminderAt && outside(event.reminderAt.slice(0, 10)))) {
+          skip(event, `日期超出支持的范围（${RECORD_DAYS.first} 到 ${RECORD_DAYS.last}）`);
+          continue;
+        }
+        const before = await importedRecords(trx, userId, event.key);
+        // This calendar's own events come back from the person's link or export: they are records
+        // already.
+        const own = ownRecord.exec(event.uid);
+        if (before.length === 0 && own && (await findRecord(trx, userId, Number(own[1])))) {
+          skip(event, '这是本账号已有的记录');
+          continue;
+        }
+        try {
+          const written = await writeEvent(trx, ctx, userId, event, year, before);
+          await rememberImport(trx, userId, event.key, written.ids);
+          if (!written.changed) skip(event, '与上次导入的内容相同');
+          else if (before.length) tally.updated++;
+          else tally.added++;
+          if (event.expanded) tally.expanded++;
+        } catch (error) {
+          // A quota refusal, checked before the event's first write, is the event's reason. One
+          // met among the days of a written-out rule, some of them written, ends the import
+          // unwritten with it; so does anything else.
+          if (!(error instanceof HttpError) || error.statusCode !== 400 || event.expanded)
+            throw error;
+          skip(event, error.message);
+        }
       }
-      if (seen.has(event.key)) {
-        skip(event, '文件中已有同一 UID 的事件');
-        continue;
-      }
-      seen.add(event.key);
-      if (outside(event.date) || (event.reminderAt && outside(event.reminderAt.slice(0, 10)))) {
-        skip(event, `日期超出支持的范围（${RECORD_DAYS.first} 到 ${RECORD_DAYS.last}）`);
-        continue;
-      }
-      const before = await importedRecords(trx, userId, event.key);
-      // This calendar's own events come back from the person's link or export: they are records
-      // already.
-      const own = ownRecord.exec(event.uid);
-      if (before.length === 0 && own && (await findRecord(trx, userId, Number(own[1])))) {
-        skip(event, '这是本账号已有的记录');
-        continue;
-      }
-      try {
-        const written = await writeEvent(trx, ctx, userId, event, year, before);
-        await rememberImport(trx, userId, event.key, written.ids);
-        if (!written.changed) skip(event, '与上次导入的内容相同');
-        else if (before.length) tally.updated++;
-        else tally.added++;
-        if (event.expanded) tally.expanded++;
-      } catch (error) {
-        // A quota refusal, checked before the event's first write, is the event's reason. One
-        // met among the days of a written-out rule, some of them written, ends the import
-        // unwritten with it; so does anything else.
-        if (!(error instanceof HttpError) || error.statusCode !== 400 || event.expanded)
-          throw error;
-        skip(event, error.message);
-      }
-    }
-  });
+    },
+  );
   const { added, updated, expanded, skips } = tally;
   return {
     added,

@@ -2,6 +2,7 @@
 // records would put an occurrence on another day than the file's program (those events are
 // written out day by day instead).
 import type { RecordRepeat, RepeatEnd } from '@zhishibu/contract';
+import { monthDayOrder } from '../time/month-days.js';
 
 /** The parts of an RRULE as ical.js reads them. */
 export interface RecurParts {
@@ -37,6 +38,28 @@ function readDay(text: string): { nth: number; weekday: number } | null {
 
 const maxInterval = 99;
 
+/** Days of the month every month has: the 1st to the 28th, and the last to the 28th from the end. */
+const everyMonthHas = (d: number) => Number.isInteger(d) && d !== 0 && d >= -28 && d <= 28;
+
+/**
+ * The days of a monthly BYMONTHDAY, as the records' rule holds them: days every month has, or
+ * (as the records write them) days before the 28th with the last of 28…D taken by BYSETPOS, D
+ * then falling on a short month's last day. Null for any other: past the 28th the file's program
+ * leaves out the months without the day, the records would put it on their last day.
+ */
+function monthDaysOf(parts: Record<string, Array<string | number>>): number[] | null {
+  const said = (parts.BYMONTHDAY ?? []).map(Number);
+  const days = [...new Set(said)].sort(monthDayOrder);
+  if (!parts.BYSETPOS) return days.every(everyMonthHas) ? days : null;
+  const early = days.filter((d) => d >= 1 && d < 28);
+  const tail = days.slice(early.length);
+  const late = tail.at(-1) ?? 0;
+  const contiguous = tail.length === late - 27 && tail.every((d, i) => d === 28 + i);
+  const positions = [...early.map((_, i) => i + 1), -1].join();
+  const setPos = parts.BYSETPOS.map(Number).join();
+  return late > 28 && contiguous && setPos === positions ? [...early, late] : null;
+}
+
 /** The record rule of `recur` for a series starting on `date`, or null. */
 export function recordRepeatOf(recur: RecurParts, date: string): RecordRepeat | null {
   const { parts } = recur;
@@ -61,12 +84,20 @@ export function recordRepeatOf(recur: RecurParts, date: string): RecordRepeat | 
       return withEnd({ kind: 'weekly', interval, weekdays: sorted });
     }
     case 'MONTHLY': {
-      if (only(parts, []) || (only(parts, ['BYMONTHDAY']) && parts.BYMONTHDAY!.length === 1)) {
-        const monthDay = parts.BYMONTHDAY ? Number(parts.BYMONTHDAY[0]) : day;
+      if (only(parts, [])) {
         // Past the 28th the file's program leaves out the months without the day, the records
         // put it on their last day: not the same rule.
-        if (monthDay !== -1 && (monthDay < 1 || monthDay > 28)) return null;
-        return withEnd({ kind: 'monthlyDay', interval, day: monthDay });
+        return day > 28 ? null : withEnd({ kind: 'monthlyDay', interval, day });
+      }
+      if (parts.BYMONTHDAY && only(parts, ['BYMONTHDAY', 'BYSETPOS'])) {
+        const monthDays = monthDaysOf(parts);
+        if (!monthDays || monthDays.length === 0) return null;
+        const [first] = monthDays as [number];
+        return withEnd(
+          monthDays.length === 1
+            ? { kind: 'monthlyDay', interval, day: first }
+            : { kind: 'monthlyDay', interval, day: first, days: monthDays },
+        );
       }
       const setPos = parts.BYSETPOS?.length === 1 ? Number(parts.BYSETPOS[0]) : null;
       if (days.length !== 1 || !only(parts, ['BYDAY', 'BYSETPOS'])) return null;

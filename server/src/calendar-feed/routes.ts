@@ -22,7 +22,7 @@ import { dateKey } from '../time/calendar.js';
 import { requestToday } from '../time/today.js';
 import { requestZone } from '../time/zone.js';
 import { almanacEvents } from './almanac-days.js';
-import { icsSettings } from './ics-settings.js';
+import { calendarFeedSettings, icsSettings } from './ics-settings.js';
 import { readCalendar } from './ics-reader.js';
 import { calendarPlan } from './ics-writer.js';
 import { importEvents } from './import.js';
@@ -74,9 +74,9 @@ const FEED_FORM = 1;
 const BUSY_RETRY_SECONDS = 30;
 
 export const calendarFeedDomain: Domain = {
+  settings: [calendarFeedSettings],
   publicRoutes(app, ctx) {
-    const feeds = writtenFeeds(ctx);
-    app.addHook('onClose', () => feeds.close());
+    const feeds = writtenFeeds(ctx.calendarWriters);
     app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
       const file = request.params.file;
       // Every request pays the same hash and lookup, whatever its name looks like.

@@ -1,10 +1,8 @@
 // The calendars of the links, written once per ETag: the last few kept for programs that ask
 // without If-None-Match, one being written shared by every request for it, the writing itself in
 // the writer threads.
-import type { BaseContext } from '../context.js';
 import type { CalendarPlan } from './ics-render.js';
-import { writerThreads } from './ics-settings.js';
-import { calendarWriters, defaultWriterThreads } from './writer-pool.js';
+import type { CalendarWriters } from './writer-pool.js';
 
 /**
  * Writing costs about 0.4 ms a record of a writer thread (the library's folding, `npm run
@@ -13,22 +11,16 @@ import { calendarWriters, defaultWriterThreads } from './writer-pool.js';
  */
 const WRITTEN_KEPT = 16;
 const WRITTEN_MAX_CHARS = 1024 * 1024;
-/** Calendars waiting for a writer thread at most; more are refused at once. */
-const WRITES_QUEUED = 8;
 
 export interface WrittenFeeds {
   /** The calendar of `etag`, written from `plan()` unless kept or being written. */
   text(etag: string, plan: () => CalendarPlan): Promise<string>;
-  close(): Promise<void>;
 }
 
-export function writtenFeeds(ctx: BaseContext): WrittenFeeds {
+/** The links' calendars, written by the process's writers (ended with the context). */
+export function writtenFeeds(writers: CalendarWriters): WrittenFeeds {
   const written = new Map<string, string>();
   const writing = new Map<string, Promise<string>>();
-  const writers = calendarWriters({
-    threads: writerThreads(ctx.settings, defaultWriterThreads()),
-    queued: WRITES_QUEUED,
-  });
   const keep = (etag: string, text: string) => {
     if (written.size >= WRITTEN_KEPT) written.delete(written.keys().next().value!);
     if (text.length <= WRITTEN_MAX_CHARS) written.set(etag, text);
@@ -48,6 +40,5 @@ export function writtenFeeds(ctx: BaseContext): WrittenFeeds {
       }
       return pending;
     },
-    close: () => writers.close(),
   };
 }

@@ -10,52 +10,24 @@ const base = () => ({
 });
 
 describe('settings', () => {
-  it('has working defaults for the account settings', () => {
+  it('has working defaults for the server', () => {
     const settings = loadSettings(base());
-    expect(settings.smtpUrl).toBeNull();
     expect(settings.databaseUrl).toBeNull();
     expect(settings.corsOrigins).toEqual([
       'capacitor://localhost',
       'https://localhost',
       'http://localhost',
     ]);
-    expect(settings.limits).toEqual({
-      loginFailuresPerEmailClient: 10,
-      loginFailuresPerClient: 50,
-      loginSlowdownPerEmail: 20,
-      registrationMailsPerEmail: 3,
-      hashConcurrency: 2,
-      hashQueue: 8,
-      codeSendsPerMinute: 1,
-      codeSendsPerDay: 10,
-      captchasPerClient: 60,
-      registrationsPerClient: 20,
-      deviceKeysPerClient: 30,
-    });
-    expect(settings.recordLimits).toEqual({
-      createsPerMinute: 20,
-      perUser: 10_000,
-      perDay: 500,
-      seriesPerUser: 200,
-      skipsPerSeries: 1000,
-      listDays: 366,
-      listItems: 2000,
-    });
     expect(settings.timeouts).toEqual({ request: 30_000, connection: 60_000 });
+    expect(settings.serviceEmail).toBe('service@zhishibu.local');
   });
 
-  it('reads limits and addresses', () => {
+  it('reads addresses', () => {
     const settings = loadSettings({
       ...base(),
-      LIMIT_CODE_SENDS_PER_DAY: '3',
-      SMTP_URL: 'smtps://user:pw@mail.example.com:465',
-      MAIL_FROM: '知时簿 <hello@example.com>',
       SERVICE_EMAIL: 'help@example.com',
       DATABASE_URL: 'postgres://u:p@db:5432/app',
     });
-    expect(settings.limits.codeSendsPerDay).toBe(3);
-    expect(settings.smtpUrl).toBe('smtps://user:pw@mail.example.com:465');
-    expect(settings.mailFrom).toBe('知时簿 <hello@example.com>');
     expect(settings.serviceEmail).toBe('help@example.com');
     expect(settings.databaseUrl).toBe('postgres://u:p@db:5432/app');
   });
@@ -71,23 +43,8 @@ describe('settings', () => {
   });
 
   it.each([
-    ['LIMIT_CAPTCHAS_PER_CLIENT', '0', 'LIMIT_CAPTCHAS_PER_CLIENT must be an integer'],
-    [
-      'LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT',
-      'ten',
-      'LIMIT_LOGIN_FAILURES_PER_EMAIL_CLIENT must be an integer',
-    ],
-    ['LIMIT_RECORDS_PER_MINUTE', '-1', 'LIMIT_RECORDS_PER_MINUTE must be an integer'],
-    [
-      'LIMIT_RECORDS_PER_DAY',
-      '1900',
-      'LIMIT_RECORDS_PER_DAY (1900) and LIMIT_RECORD_SERIES_PER_USER (200) together must not exceed LIMIT_RECORDS_LIST_ITEMS (2000)',
-    ],
     ['REQUEST_TIMEOUT_MS', '30s', 'REQUEST_TIMEOUT_MS must be an integer'],
     ['CONNECTION_TIMEOUT_MS', '0', 'CONNECTION_TIMEOUT_MS must be an integer'],
-    ['SMTP_URL', 'http://mail.example.com', 'SMTP_URL must begin with smtp://'],
-    ['SMTP_URL', 'not a url', 'SMTP_URL is not a URL'],
-    ['MAIL_FROM', 'Name <nobody>', 'MAIL_FROM'],
     ['SERVICE_EMAIL', 'help', 'SERVICE_EMAIL "help" is not an e-mail address'],
     [
       'CORS_ORIGINS',

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -9,6 +9,7 @@ import {
   SqliteDialect,
   sql,
   type Dialect,
+  type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
 import type pg from 'pg';
@@ -16,6 +17,7 @@ import { lazyImport } from '../lifecycle/lazy.js';
 import type { Settings } from '../config/settings.js';
 import { migrations } from './migrations.js';
 import { openFailure } from './open-failures.js';
+import { logLostConnection, ReadLanes } from './read-lanes.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'zhishibu.sqlite';
@@ -85,61 +87,92 @@ const pgModule = lazyImport('pg', () => import('pg'));
 /** How long a request waits for a new connection before it is answered 503. */
 export const CONNECT_TIMEOUT_MS = 3000;
 
-/** A dropped connection's text (the server's, with no value in it) and code: nothing of the URL. */
-function logLostConnection(error: Error & { code?: unknown }): void {
-  console.warn(`PostgreSQL connection lost (${String(error.code ?? 'no code')}): ${error.message}`);
-}
+/** Pipelined connections of each process for the hot reads (see ReadLanes), beside the pool. */
+const READ_LANES = 2;
 
 async function postgresDialect(
   connectionString: string,
   options: pg.PoolConfig = {},
-): Promise<{ dialect: Dialect; pool: pg.Pool }> {
+): Promise<{ dialect: Dialect; lanes: ReadLanes }> {
   const { default: client } = await pgModule();
-  const pool = new client.Pool({
+  const config = {
     connectionString,
     // A database that is away answers each request with a quick 503 rather than holding it.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
     ...options,
-  });
+  };
+  const pool = new client.Pool(config);
+  const lanes = new ReadLanes(client.Client, client.Query, config, READ_LANES);
   // A connection that the database drops (a restart, a failover, an idle reaper) emits 'error',
   // idle in the pool or lent to a query; unheard, that event would end the process. The query it
   // was running fails by itself, and the pool opens a new connection for the next one.
   pool.on('connect', (connection) => connection.on('error', logLostConnection));
   // The pool passes on an idle connection's error too, already logged by the line above.
   pool.on('error', () => undefined);
-  return { dialect: new PostgresDialect({ pool }), pool };
+  // Kysely ends the pool when the database is destroyed; the lanes end with it.
+  const kyselyPool = {
+    connect: async () => namingClient(await pool.connect()),
+    end: () => Promise.all([lanes.end(), pool.end()]).then(() => undefined),
+  };
+  return { dialect: new PostgresDialect({ pool: kyselyPool }), lanes };
 }
 
-/** The pool of each PostgreSQL database opened here. */
-const postgresPools = new WeakMap<Kysely<Database>, pg.Pool>();
+/** The names of the statements of preparedQuery, by their SQL text. */
+const statementNames = new Map<string, string>();
+
+/** The name a statement of preparedQuery runs under on PostgreSQL: one per SQL text. */
+export function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `z${createHash('sha256').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * A pool connection as Kysely uses it, whose runs of a preparedQuery statement (in a
+ * transaction: a record's insert) go as the named statement, planned once per connection.
+ */
+function namingClient(client: pg.PoolClient): PostgresPoolClient {
+  const query = (text: unknown, values?: readonly unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    if (name) return client.query({ name, text: text as string, values: values as unknown[] });
+    // Statements of other shapes, and cursors.
+    return client.query(text as string, values as unknown[]);
+  };
+  return {
+    query: query as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  };
+}
+
+/** The read lanes of each PostgreSQL database opened here. */
+const postgresLanes = new WeakMap<Kysely<Database>, ReadLanes>();
 
 async function postgresDatabase(
   connectionString: string,
   options?: pg.PoolConfig,
 ): Promise<Kysely<Database>> {
-  const { dialect, pool } = await postgresDialect(connectionString, options);
+  const { dialect, lanes } = await postgresDialect(connectionString, options);
   const db = new Kysely<Database>({ dialect });
-  postgresPools.set(db, pool);
+  postgresLanes.set(db, lanes);
   return db;
 }
 
 /**
- * The rows of a hot read on PostgreSQL as a named prepared statement: planned once per
- * connection, where an unnamed one is planned again on every run (planning took ten times the
- * execution of the session lookup). Undefined where the read must take Kysely's way (SQLite, a
- * transaction object).
+ * The rows of a hot read on PostgreSQL as a named prepared statement, on a read lane: planned
+ * once per connection, where an unnamed one is planned again on every run (planning took ten
+ * times the execution of the session lookup). Undefined where the read must take Kysely's way
+ * (SQLite, a transaction object).
  */
 export function readPrepared<Row>(
   db: Kysely<Database>,
   name: string,
   query: { sql: string; parameters: readonly unknown[] },
 ): Promise<Row[]> | undefined {
-  const pool = postgresPools.get(db);
-  if (!pool) return undefined;
-  return pool
-    .query({ name, text: query.sql, values: query.parameters as unknown[] })
-    .then((result) => result.rows as Row[]);
+  return postgresLanes.get(db)?.read<Row>(name, query.sql, query.parameters as unknown[]);
 }
 
 /**

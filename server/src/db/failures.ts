@@ -28,6 +28,7 @@ const SOCKET_CODES = new Set([
 const DRIVER_TEXTS = [
   'Connection terminated',
   'timeout exceeded when trying to connect',
+  'timeout expired', // a client's own connect timeout, outside the pool
   'Client has encountered a connection error and is not queryable',
   'Client was closed and is not queryable',
 ];

@@ -1,6 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
-import { createHash } from 'node:crypto';
-import { readAtOnce, readPrepared } from './database.js';
+import { readAtOnce, readPrepared, statementName } from './database.js';
 import type { Database } from './schema.js';
 
 /**
@@ -8,7 +7,8 @@ import type { Database } from './schema.js';
  * compiling a query costs more than running the small ones of a request, and the same SQL text
  * keeps better-sqlite3's prepared statement (see database.ts). The query is built with
  * `slot(name)` where a value goes, and each run puts the values into their slots. The rows come
- * at once where the read runs at once (see readAtOnce), without a promise around them.
+ * at once where the read runs at once (see readAtOnce), without a promise around them. In a
+ * transaction it runs through Kysely, still as the named statement on PostgreSQL.
  */
 export function preparedQuery<Row, Slot extends string>(
   build: (db: Kysely<Database>, slot: <Value = string>(name: Slot) => Value) => Compilable<Row>,
@@ -21,7 +21,7 @@ export function preparedQuery<Row, Slot extends string>(
     if (!entry) {
       const query = build(db, slot).compile();
       // Named by its text: one name never stands for two statements on a connection.
-      const name = `z${createHash('sha256').update(query.sql).digest('hex').slice(0, 20)}`;
+      const name = statementName(query.sql);
       compiled.set(db, (entry = { query, name }));
     }
     const { query, name } = entry;

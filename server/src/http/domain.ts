@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../accounts/index.js';
 import type { DomainSettings } from '../config/settings.js';
 import type { AppContext } from '../context.js';
+import type { Service } from '../lifecycle/services.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,4 +21,6 @@ export interface Domain {
   userRoutes?: Registrar;
   /** The readers of the domain's own settings, read through `settingOf` and checked at start. */
   settings?: readonly DomainSettings<unknown>[];
+  /** The domain's background work, built once with the context and run while the server listens. */
+  services?(ctx: AppContext): Service[];
 }

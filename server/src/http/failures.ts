@@ -84,7 +84,8 @@ export function answerFailure(error: Failure, request: FastifyRequest, reply: Fa
   const [status, message] = describeFailure(error);
   if (status === 503 || status === 507) {
     const code = (error as { code?: unknown }).code;
-    request.log.warn({ code }, status === 503 ? 'database unavailable' : 'storage full');
+    const what = error instanceof HttpError ? 'busy' : 'database unavailable';
+    request.log.warn({ code }, status === 503 ? what : 'storage full');
     void reply.header('Retry-After', status === 503 ? '5' : '60');
   } else if (status >= 500) request.log.error({ err: error }, 'request failed');
   void reply.status(status).type('application/json; charset=utf-8').send({ error: message });

@@ -14,6 +14,11 @@ export class Services {
     this.registered.push(service);
   }
 
+  /** The names of the services added, in the order they start. */
+  get names(): string[] {
+    return this.registered.map((service) => service.name);
+  }
+
   /** Starts every service; when one fails, those already started are stopped again. */
   async start(): Promise<void> {
     for (const service of this.registered) {

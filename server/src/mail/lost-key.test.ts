@@ -2,7 +2,7 @@
 // without their texts in the log, and never hold up the mails queued since.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BaseContext } from '../base-context.js';
-import { dbTimeAfter } from '../db/columns.js';
+import { dbTime, dbTimeAfter } from '../db/columns.js';
 import { testDatabaseKinds } from '../db/database.js';
 import { get } from '../testing/client.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
@@ -15,7 +15,10 @@ const SECRET = '登录验证码 864213';
 async function queueWithOldKey(server: TestServer, to: string): Promise<void> {
   const old: BaseContext = {
     ...server.ctx,
-    settings: { ...server.ctx.settings, mailQueueKey: OLD_KEY },
+    settings: {
+      ...server.ctx.settings,
+      env: { ...server.ctx.settings.env, MAIL_QUEUE_KEY: OLD_KEY },
+    },
   };
   await queueMail(old, { to, subject: SECRET, text: SECRET, html: SECRET, links: [] });
 }
@@ -54,10 +57,11 @@ describe.each(testDatabaseKinds())('a mail queue whose key was replaced, on %s',
     const server = await startTestServer({ database });
     servers.push(server);
     await queueWithOldKey(server, 'kept@example.com');
-    // Already sent before the key changed: the development outbox keeps it.
+    // Already sent before the key changed: the development outbox keeps it (for a week, which
+    // the upkeep running beside the test holds to).
     await server.ctx.db
       .updateTable('outbox_mails')
-      .set({ sent_at: '2026-01-01T00:00:00.000Z', next_attempt_at: null })
+      .set({ sent_at: dbTime(new Date()), next_attempt_at: null })
       .where('to_address', '=', 'kept@example.com')
       .execute();
     const page = await get(server, '/dev/mail');

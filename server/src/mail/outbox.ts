@@ -1,7 +1,11 @@
 import type { BaseContext } from '../base-context.js';
+import { settingOf } from '../config/settings.js';
+import type { DeleteResult, Kysely } from 'kysely';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
+import type { Database } from '../db/schema.js';
 import type { Mailer, MailMessage } from './message.js';
 import { openText, sealText } from './seal.js';
+import { mailSettings } from './settings.js';
 
 // Every mail is queued here in the request that causes it and sent by the mail sender, so that a
 // reply never waits for (or reveals) a mail server's answer.
@@ -26,11 +30,12 @@ const FIRST_RETRY_MS = 10_000;
 /** Long enough for one send; a sender that dies meanwhile leaves the mail to another. */
 const LEASE_MS = 2 * 60_000;
 
-const seal = (ctx: BaseContext, text: string) => sealText(ctx.settings.mailQueueKey, text);
+const queueKey = (ctx: BaseContext) => settingOf(ctx.settings, mailSettings).queueKey;
+const seal = (ctx: BaseContext, text: string) => sealText(queueKey(ctx), text);
 
 /** Mails queued before they were sealed are read as they were stored. */
 const unseal = (ctx: BaseContext, stored: string) =>
-  stored.startsWith('v1:') ? openText(ctx.settings.mailQueueKey, stored) : stored;
+  stored.startsWith('v1:') ? openText(queueKey(ctx), stored) : stored;
 
 interface SealedRow {
   subject: string;
@@ -192,4 +197,28 @@ export async function listOutbox(ctx: BaseContext, limit = 100): Promise<OutboxE
 }
 
 /** Shown for a kept mail sealed with another key. */
+/** Forgets every mail queued or kept for an address, in the caller's transaction (its account is gone). */
+export async function forgetMailsTo(db: Kysely<Database>, address: string): Promise<void> {
+  await db.deleteFrom('outbox_mails').where('to_address', '=', address).execute();
+}
+
+/** Deletes at most `batch` of the mails sent before `before`. */
+export function pruneSentMails(
+  db: Kysely<Database>,
+  before: Date,
+  batch: number,
+): Promise<DeleteResult> {
+  return db
+    .deleteFrom('outbox_mails')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('outbox_mails')
+        .select('id')
+        .where('sent_at', 'is not', null)
+        .where('sent_at', '<', dbTime(before))
+        .limit(batch),
+    )
+    .executeTakeFirst();
+}
+
 export const UNOPENABLE = '（无法打开：这封邮件是用另一把邮件队列密钥封存的）';

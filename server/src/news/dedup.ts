@@ -4,6 +4,7 @@
 // article's words found in the other, scaled so that 0.85 is where a reader calls it one story.
 // Stories written to one template (two cities' races opening sign-up, two lines opening) share
 // nearly all their words; what tells them apart are their names and figures, compared apart.
+import { gameMarks, readGames, type GameMarks } from './games.js';
 import { foldText } from './text.js';
 import { DRUG_NAME } from './synonyms.js';
 import { dictionaryWeight, tagged } from './words.js';
@@ -27,6 +28,8 @@ export interface Story {
   figures: Map<string, Set<string>>;
   /** The whole text without blanks, where the other story's marks are looked for. */
   flat: string;
+  /** A game's scores, rounds and game numbers, as said in any of their forms. */
+  games: GameMarks;
 }
 
 const FIGURE_WEIGHT = 10;
@@ -70,11 +73,19 @@ function namesOf(text: string): { all: string[]; fresh: string[] } {
   return { all: [...names, ...fresh], fresh: [...fresh] };
 }
 
-export function storyOf(fingerprint: string): Story {
+export function storyOf(folded: string): Story {
+  // Rounds, game numbers and scores in one form (第十二轮 → 第12轮, g4 → 第4场, 108 比 99 →
+  // 108:99), so that two reports of one game say the same marks.
+  const fingerprint = readGames(folded);
+  const games = gameMarks(fingerprint);
   const words = new Map<string, number>();
   for (const { word: token } of tagged(fingerprint)) {
     const word = token.trim();
     if (word && /[\p{L}\p{N}]/u.test(word) && !words.has(word)) words.set(word, weightOf(word));
+  }
+  // One game's score, round or game number is as weighty as any figure its reports share.
+  for (const mark of [...games.scores, ...games.rounds, ...games.numbers]) {
+    words.set(`\u0000${mark}`, FIGURE_WEIGHT);
   }
   let total = 0;
   for (const w of words.values()) total += w;
@@ -102,6 +113,7 @@ export function storyOf(fingerprint: string): Story {
     names,
     figures,
     flat,
+    games,
   };
 }
 
@@ -163,6 +175,8 @@ export function apart(a: Story, b: Story): boolean {
   if (unsaid(a.freshNames, b) && !b.freshNames.length) return true;
   if (unsaid(b.freshNames, a) && !a.freshNames.length) return true;
   if (oneTemplate(a.title, b.title)) return true;
+  const games = gamesApart(a.games, b.games);
+  if (games !== null) return games;
   // Each title gives an amount that the other story never says (a release date and a sales
   // figure of one game): two events, however alike their words.
   const figureUnsaid = (x: Story, y: Story) => x.titleFigures.some((f) => !y.flat.includes(f));
@@ -176,6 +190,20 @@ export function apart(a: Story, b: Story): boolean {
     if (lacks(numbers, other) && lacks(other, numbers)) return true;
   }
   return false;
+}
+
+/**
+ * Whether two reports are of different games (another round, game number or score), or of one
+ * game (its score said by both, no round or game number against it); null where neither says.
+ * Reports of one game quote different players' points, so once the score agrees the figures
+ * are not compared.
+ */
+function gamesApart(a: GameMarks, b: GameMarks): boolean | null {
+  const differ = (x: Set<string>, y: Set<string>) =>
+    x.size > 0 && y.size > 0 && ![...x].some((m) => y.has(m));
+  if (differ(a.rounds, b.rounds) || differ(a.numbers, b.numbers)) return true;
+  if (differ(a.scores, b.scores)) return true;
+  return [...a.scores].some((s) => b.scores.has(s)) ? false : null;
 }
 
 // A retelling carries about half of the weighted words of the shorter telling; stories that

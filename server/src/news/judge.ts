@@ -1,10 +1,9 @@
 // The chat model's second opinion on the articles the rules kept: relevant or not, a score, a
 // one-line reason and a short summary. Its answer is checked item by item; a failure, a wait
 // over the limit or a malformed answer leaves the rules' decision as it is.
-import type { Settings } from '../config/settings.js';
+import { settingOf, type Settings } from '../config/settings.js';
+import { chatModelSettings, type ChatModel } from '../outbound/chat-model.js';
 import { clip, collapseBlanks } from './text.js';
-
-export type ChatModel = NonNullable<Settings['llm']>;
 
 export const JUDGE_TIMEOUT_MS = 8_000;
 export const JUDGED_SUMMARY_MAX = 80;
@@ -119,5 +118,7 @@ export class ChatJudge implements NewsJudge {
   }
 }
 
-export const newsJudgeFrom = (settings: Settings): NewsJudge | null =>
-  settings.llm ? new ChatJudge(settings.llm) : null;
+export function newsJudgeFrom(settings: Settings): NewsJudge | null {
+  const model = settingOf(settings, chatModelSettings);
+  return model ? new ChatJudge(model) : null;
+}

@@ -28,6 +28,8 @@ import { requestZone } from '../time/zone.js';
 import { dayItems, deleteItem, markRead } from './items.js';
 import { refreshState } from './leases.js';
 import { refreshNews, type NewsDeps } from './refresh.js';
+import { newsUpkeep } from './service.js';
+import { chatModelSettings } from '../outbound/chat-model.js';
 import { newsLimits } from './limits.js';
 import { newsSettings } from './settings.js';
 import {
@@ -76,12 +78,13 @@ function checkMembers<B>(body: JsonObject<B>, allowed: (keyof B & string)[]): vo
 export const newsDeps = (ctx: AppContext): NewsDeps => ({
   sources: ctx.newsSources,
   settings: settingOf(ctx.settings, newsSettings),
-  limits: newsLimits(ctx.settings),
+  limits: settingOf(ctx.settings, newsLimits),
   judge: ctx.newsJudge,
 });
 
 export const newsDomain: Domain = {
-  settings: [newsSettings],
+  settings: [newsSettings, newsLimits, chatModelSettings],
+  services: (ctx) => [newsUpkeep(ctx)],
   userRoutes(app, ctx) {
     const deps = newsDeps(ctx);
     // The day's feed is the day of the user's own zone.

@@ -88,6 +88,57 @@ describe('scoring an article', () => {
   });
 
   it.each([
+    // A word the interest says for what its thing is for, found after a word that makes it
+    // another kind of thing: a motor vehicle, a rental service, a camper's ground, a phone part.
+    ['自行车装备', '电动自行车新国标发布', '整车重量不超过 63 公斤', false],
+    ['自行车装备', '共享单车乱停放整治', '中心城区划设共享单车电子围栏', false],
+    ['最近在玩公路车，想关注骑行赛事和自行车装备', '电动自行车新国标发布', '限速二十五公里', false],
+    ['露营装备', '房车露营地新规', '需配备消防设施', false],
+    ['露营装备', '露营地扎堆开业', '城市周边新开多个露营地', false],
+    ['相机镜头', '舜宇光学手机镜头出货量增长', '车载镜头出货量也有所上升', false],
+    ['儿童绘本', '儿童安全座椅新国标实施', '增加侧面碰撞测试要求', false],
+    ['咖啡器具', '咖啡期货价格创新高', '阿拉比卡咖啡期货年内上涨超过两成', false],
+    // Said alone, as a sort the dictionary names, after the interest's own words, after a word
+    // that says where from or which one, or as the object of an act, it is still the thing.
+    ['自行车装备', '自行车码表迎来彩屏时代', '支持导航与心率显示', true],
+    ['自行车装备', '山地自行车避震前叉测评', '五款产品对比', true],
+    ['最近在玩公路车，想关注骑行赛事和自行车装备', '环太湖公路自行车赛十月开赛', '', true],
+    ['自行车装备', '国产自行车头盔新品发布', '内置尾灯', true],
+    ['上海楼市政策', '本市楼市支持政策再加码', '上海首套房公积金贷款额度提高', true],
+    ['孩子明年考研，想了解研究生招生和复试的政策', '多所高校公布硕士复试分数线', '', true],
+    // A word for the report of a game (赛况) is not what the games are about.
+    ['CBA 常规赛赛况', 'CBA 第 12 轮：辽宁 108:99 击败广东', '辽宁队主场击败广东队', true],
+  ])('%s ← %s: kept %s (a kind of its own)', (interest, title, summary, kept) => {
+    expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
+  });
+
+  it.each([
+    // A word before the interest's word that says which sort of that thing it is (a shape, a
+    // use, a material, a style, a make, a generation): still a battery, a bicycle, a car.
+    ['电池技术', '比亚迪刀片电池二代发布', '体积能量密度提升约两成', true],
+    ['电池技术', '储能电池循环寿命突破一万次', '', true],
+    ['电池技术', '大圆柱电池良率提升', '量产节奏加快', true],
+    ['自行车装备', '碳纤维自行车车架发布', '重量 680 克', true],
+    ['自行车装备', '儿童自行车头盔新标准发布', '', true],
+    ['自行车装备', '砾石自行车走红', '宽胎与挂载点成卖点', true],
+    // 山地车, the dictionary's shorter name, is related to 山地自行车: a sort of bicycle.
+    ['自行车装备', '山地单车避震前叉测评', '', true],
+    // 折叠车, a word of no other class, names the folding sort.
+    ['自行车装备', '折叠自行车新品发布', '', true],
+    ['新能源汽车', '增程式新能源汽车销量同比翻倍', '', true],
+    // A word that makes it another class: read by the dictionary as an 电动车 (a motor
+    // vehicle), or a use of it as a service at a clause's start (共享, 租赁, 出租).
+    ['自行车装备', '电动自行车以旧换新补贴开始申领', '每辆最高补贴 500 元', false],
+    ['自行车装备', '电动单车头盔新规', '', false],
+    ['自行车装备', '共享单车企业调整夜间计费', '晚十点后起步价上调', false],
+    ['自行车装备', '租赁自行车押金新规', '', false],
+    // 出租车 is related to 的士 and 出租汽车: a taxi, not a bicycle.
+    ['自行车装备', '出租自行车涨价', '', false],
+  ])('%s ← %s: kept %s (a sort of it, or another class)', (interest, title, summary, kept) => {
+    expect(score(interest, title, summary).score >= DEFAULT_MIN_SCORE).toBe(kept);
+  });
+
+  it.each([
     // Related words from the dictionary's table and the project's own, members of a kind.
     ['我想关注流感', '流行性感冒进入高发期', '', true],
     ['家里老人有糖尿病，想了解糖尿病的新药', '司美格鲁肽获批新适应症', '用于 2 型糖尿病', true],

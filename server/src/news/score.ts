@@ -6,6 +6,7 @@ import type { Idea, Term } from './terms.js';
 import { escapeRegExp, matchText } from './text.js';
 import { membersOf, SYNONYM_CREDIT, synonymsOf } from './synonyms.js';
 import { cutKnown, dictionaryWeight, partsOf } from './words.js';
+import { narrowedElsewhere, wordsBefore, type WordsBefore } from './modifiers.js';
 
 /** The least score of an article kept for an interest, as calibrated by `bench:news`. */
 export const DEFAULT_MIN_SCORE = 55;
@@ -21,6 +22,11 @@ export interface PreparedText {
   summary: string;
   /** The article's dictionary words of more than two characters: a word or part of one. */
   long: string[];
+  /**
+   * The words of title and summary that may narrow the word after them to its own kind: read
+   * on first need, as most articles hold no word an interest would have narrowed.
+   */
+  before: () => { title: WordsBefore; summary: WordsBefore };
 }
 
 export const prepareText = (article: ArticleText): PreparedText => {
@@ -30,8 +36,18 @@ export const prepareText = (article: ArticleText): PreparedText => {
   for (const word of cutKnown(`${title}\n${summary}`)) {
     if ([...word].length > 2 && /^\p{Script=Han}+$/u.test(word)) long.add(word);
   }
-  return { title, summary, long: [...long] };
+  return {
+    title,
+    summary,
+    long: [...long],
+    before: once(() => wordsBefore(title, summary)),
+  };
 };
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
 
 /** A word found for an interest: as found in the article, and the interest's word it stands for. */
 export interface Hit {
@@ -78,6 +94,14 @@ const INSIDE_CREDIT = 0.3;
 // 露营地, 自行车赛).
 const OF_IT = /^[费生者员量率价业地桩厂商赛]$/u;
 
+/**
+ * Whether an ending makes a word of the thing itself. Where the interest says the word for what
+ * its own thing is for (露营 of 露营装备), the word's fee, ground or trade is another thing
+ * (露营地), unless the interest's words name that ending's kind (赛 of 赛事, for 自行车赛).
+ */
+const ofIt = (ending: string, own: ReadonlySet<string> | null) =>
+  OF_IT.test(ending) && (!own || [...own].some((word) => word.includes(ending)));
+
 interface Form {
   text: string;
   count: Count;
@@ -87,6 +111,12 @@ interface Form {
    * holding it is not about it. Null where a longer word holding it still says it.
    */
   longer: Set<string> | null;
+  /**
+   * The interest's words and their other forms: a word before this form that is none of them
+   * makes it another kind of thing (电动 of 电动自行车 for "自行车装备"). Null where that is not
+   * asked.
+   */
+  own: ReadonlySet<string> | null;
   pattern?: RegExp;
 }
 
@@ -96,13 +126,21 @@ function presence(form: Form, text: PreparedText): number {
   let summary = form.count(text.summary);
   if (title + summary === 0) return 0;
   let inside = false;
+  if (form.own && /^\p{Script=Han}/u.test(form.text)) {
+    const before = text.before();
+    const inTitle = narrowedElsewhere(text.title, before.title, form.text, form.own);
+    const inSummary = narrowedElsewhere(text.summary, before.summary, form.text, form.own);
+    title -= inTitle;
+    summary -= inSummary;
+    inside = inTitle + inSummary > 0;
+  }
   if (form.longer && /\p{Script=Han}$/u.test(form.text)) {
     for (const word of text.long) {
       if (
         word.length > form.text.length &&
         word.startsWith(form.text) &&
         !form.longer.has(word) &&
-        !OF_IT.test(word.slice(form.text.length))
+        !ofIt(word.slice(form.text.length), form.own)
       ) {
         title -= occurrences(text.title, word);
         summary -= occurrences(text.summary, word);
@@ -214,16 +252,17 @@ function needsOf(terms: Term[]): Needs[] {
  * is that word's part (马拉松 of 马拉松式), save a place's other name, which is said there too
  * (羊城 of 羊城通, 沪 of 沪籍).
  */
-const formsOf = (text: string, place: boolean): Form[] => {
+const formsOf = (text: string, place: boolean, own: ReadonlySet<string> | null): Form[] => {
   const related = [...synonymsOf(text)];
   const longer = new Set(related);
   return [
-    { text, count: counter(text), credit: 1, longer },
+    { text, count: counter(text), credit: 1, longer, own },
     ...related.map((s) => ({
       text: s,
       count: counter(s),
       credit: SYNONYM_CREDIT,
       longer: place ? null : longer,
+      own,
     })),
     ...membersOf(text).map((pattern) => ({
       text,
@@ -231,20 +270,34 @@ const formsOf = (text: string, place: boolean): Form[] => {
       count: (haystack: string) => haystack.match(pattern)?.length ?? 0,
       credit: SYNONYM_CREDIT,
       longer: null,
+      own: null,
     })),
   ];
 };
 
-export function compileIdea(idea: Idea): CompiledIdea {
+/** An interest's words and their other forms, which may narrow one another in an article. */
+const ownWords = (ideas: Idea[]): ReadonlySet<string> =>
+  new Set(ideas.flatMap((idea) => idea.terms.flatMap((t) => [t.text, ...synonymsOf(t.text)])));
+
+export function compileIdea(idea: Idea, own = ownWords([idea])): CompiledIdea {
   const weightOf = counted(idea);
+  // A word the interest says before a thing of its phrase (自行车 of 自行车装备) is wanted as what
+  // that thing is for; after a word of another kind (电动自行车) it names that kind instead. A
+  // place or a name is not narrowed, nor the phrase's last word, whose sorts the article names
+  // by words before it (折叠屏手机 for "AI 手机").
+  const narrowable = (t: Term, i: number) =>
+    t.kind === 'common' &&
+    idea.terms.some((u, j) => j > i && u.run === t.run && u.noun && u.kind === 'common')
+      ? own
+      : null;
   const matchers: Matcher[] = idea.terms.map((term, i) => ({
     weight: weightOf(term),
     covers: [i],
     display: term.display,
     pair: false,
-    forms: formsOf(term.text, term.kind === 'place'),
+    forms: formsOf(term.text, term.kind === 'place', narrowable(term, i)),
     parts: (term.latin || partsOf(term.text).length < 2 ? [] : partsOf(term.text)).map((part) => ({
-      forms: formsOf(part, false),
+      forms: formsOf(part, false, narrowable(term, i)),
       weight: dictionaryWeight(part) ?? term.weight,
       last: term.text.endsWith(part),
     })),
@@ -257,7 +310,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
       covers: [i - 1, i],
       display: a.latin || b.latin ? `${a.display} ${b.display}` : a.display + b.display,
       pair: true,
-      forms: formsOf(joinTerms(a, b), false),
+      forms: formsOf(joinTerms(a, b), false, null),
       parts: [],
     });
   }
@@ -284,7 +337,7 @@ export function compileIdea(idea: Idea): CompiledIdea {
     carries,
     domestic: idea.terms.some((t) => t.kind === 'scope' && DOMESTIC.has(t.text)),
     within: (idea.within ?? []).map((group) =>
-      group.flatMap((t) => formsOf(t.text, t.kind === 'place')),
+      group.flatMap((t) => formsOf(t.text, t.kind === 'place', null)),
     ),
     total: matchers.reduce((sum, m) => sum + m.weight, 0),
     // What carries the idea is weighed against the weightiest term that may carry it: a heavy
@@ -295,7 +348,10 @@ export function compileIdea(idea: Idea): CompiledIdea {
   };
 }
 
-export const compileInterest = (ideas: Idea[]): CompiledIdea[] => ideas.map(compileIdea);
+export const compileInterest = (ideas: Idea[]): CompiledIdea[] => {
+  const own = ownWords(ideas);
+  return ideas.map((idea) => compileIdea(idea, own));
+};
 
 // A domestic scope (国产 of "国产动画电影") goes unsaid by most of the news it wants, but an article
 // that names only a foreign origin (好莱坞, 进口) is about something else.

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingOf } from '../config/settings.js';
 import { testDatabaseKinds } from '../db/database.js';
 import { request } from '../testing/client.js';
 import { startPushEndpoint, type PushEndpoint } from '../testing/push-endpoint.js';
+import { pushSettings } from './settings.js';
 import { saveSubscription } from './store.js';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/server.js';
 
@@ -37,7 +39,9 @@ describe.each(testDatabaseKinds())('push routes on %s', (database) => {
 
   it("answers the server's public key to a signed-in user only", async () => {
     const key = await request(server, 'GET', '/api/push/key', { headers: alice.headers });
-    expect(key.body).toEqual({ publicKey: server.ctx.settings.vapid.publicKey });
+    expect(key.body).toEqual({
+      publicKey: settingOf(server.ctx.settings, pushSettings).vapid.publicKey,
+    });
     const anonymous = await request(server, 'GET', '/api/push/key');
     expect(anonymous.status).toBe(401);
   });

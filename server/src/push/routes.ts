@@ -2,12 +2,15 @@ import type { PushKeyReply, PushSubscriptionBody, PushSubscriptionReply } from '
 import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { headerText, secretHash } from '../accounts/index.js';
+import { settingOf } from '../config/settings.js';
 import type { Domain } from '../http/domain.js';
 import { endpoint } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readBody, readText, type JsonObject } from '../http/validate.js';
 import { listedAddress, type AddressPolicy } from '../outbound/reach.js';
+import { reminderScheduler } from './scheduler.js';
+import { pushSettings } from './settings.js';
 import { deleteDeviceSubscription, saveSubscription, type StoredSubscription } from './store.js';
 
 const bodyMember = memberOf<PushSubscriptionBody>();
@@ -68,10 +71,16 @@ const deviceOf = (request: FastifyRequest) => ({
 });
 
 export const pushDomain: Domain = {
+  settings: [pushSettings],
+  services: (ctx) => [
+    reminderScheduler(ctx, { pollMs: settingOf(ctx.settings, pushSettings).reminderPollMs }),
+  ],
   userRoutes(app, ctx) {
     const listed = listedAddress(ctx.settings.allowedPrivateAddresses);
     endpoint(app, 'GET /api/push/key', async () => {
-      return { publicKey: ctx.settings.vapid.publicKey } satisfies PushKeyReply;
+      return {
+        publicKey: settingOf(ctx.settings, pushSettings).vapid.publicKey,
+      } satisfies PushKeyReply;
     });
 
     endpoint(app, 'POST /api/push/subscriptions', async (request) => {

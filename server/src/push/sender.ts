@@ -1,7 +1,7 @@
 import { lazyImport } from '../lifecycle/lazy.js';
 import { addressPolicy, UnreachableAddress, type AddressPolicy } from '../outbound/reach.js';
 import { outboundRequests, type OutboundRequest } from '../outbound/request.js';
-import type { StoredSubscription } from './store.js';
+import type { StoredSubscription } from './tables.js';
 import type { VapidKeys } from './vapid.js';
 
 /** What a reminder push carries; the service worker shows it. */

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
+import { signedInDeviceHashes } from '../accounts/index.js';
 import { dbTime, dbTimeAfter } from '../db/columns.js';
 import type { Database } from '../db/schema.js';
-import type { PushSubscriptionsTable, ReminderJobsTable } from './tables.js';
+import type { ReminderJobsTable, StoredSubscription } from './tables.js';
+
+export type { StoredSubscription };
 
 /** The job a record has: when it is due, the wall clock it reminds of, and of which occurrence. */
 export interface ReminderPlan {
@@ -11,7 +14,6 @@ export interface ReminderPlan {
   occurrenceDate: string;
 }
 
-export type StoredSubscription = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth'>;
 export type ReminderJob = ReminderJobsTable;
 
 /** The browser's subscription of one signed-in device; a second one of that device replaces it. */
@@ -77,16 +79,7 @@ export function subscriptionsOf(
     .selectFrom('push_subscriptions as p')
     .select(['p.endpoint', 'p.p256dh', 'p.auth'])
     .where('p.user_id', '=', userId)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('sessions as s')
-          .innerJoin('device_keys as d', 'd.id', 's.device_key_id')
-          .select('s.id')
-          .whereRef('d.key_hash', '=', 'p.device_key_hash')
-          .whereRef('s.user_id', '=', 'p.user_id')
-          .where('s.expires_at', '>', dbTime(now)),
-      ),
-    )
+    .where('p.device_key_hash', 'in', signedInDeviceHashes(db, userId, now))
     .orderBy('p.created_at')
     .execute();
 }

@@ -29,6 +29,9 @@ export interface ReminderJobsTable {
   lease_until: string | null;
 }
 
+/** What the sender needs of a subscription. */
+export type StoredSubscription = Pick<PushSubscriptionsTable, 'endpoint' | 'p256dh' | 'auth'>;
+
 export interface PushTables {
   push_subscriptions: PushSubscriptionsTable;
   reminder_jobs: ReminderJobsTable;

@@ -5,16 +5,18 @@ import path from 'node:path';
 import webPush from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../config/settings.js';
+import { pushSettings } from './settings.js';
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'vapid-'));
-const load = (env: Record<string, string>) =>
-  loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dataDir(), ...env });
+const vapidOf = (env: Record<string, string>) =>
+  pushSettings(loadSettings({ APP_TOKEN: 'a'.repeat(64), ...env })).vapid;
+const load = (env: Record<string, string>) => vapidOf({ DATA_DIR: dataDir(), ...env });
 
 describe('VAPID keys', () => {
   it('are generated into the data folder on first start and kept there', () => {
     const dir = dataDir();
-    const first = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir }).vapid;
-    const again = loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir }).vapid;
+    const first = vapidOf({ DATA_DIR: dir });
+    const again = vapidOf({ DATA_DIR: dir });
     expect(again).toEqual(first);
     expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
     expect(first.subject).toBe('mailto:service@zhishibu.local');
@@ -25,7 +27,7 @@ describe('VAPID keys', () => {
 
   it('made here are one P-256 pair that web-push takes', () => {
     for (let i = 0; i < 20; i++) {
-      const { publicKey, privateKey, subject } = load({}).vapid;
+      const { publicKey, privateKey, subject } = load({});
       const curve = createECDH('prime256v1');
       curve.setPrivateKey(Buffer.from(privateKey, 'base64url'));
       expect(curve.getPublicKey().toString('base64url')).toBe(publicKey);
@@ -35,7 +37,7 @@ describe('VAPID keys', () => {
 
   it('come from the settings when both are set', () => {
     const keys = webPush.generateVAPIDKeys();
-    const { vapid } = load({
+    const vapid = load({
       VAPID_PUBLIC_KEY: keys.publicKey,
       VAPID_PRIVATE_KEY: keys.privateKey,
       VAPID_SUBJECT: 'https://zhishibu.example',
@@ -54,8 +56,6 @@ describe('VAPID keys', () => {
   it('refuse a damaged kept pair instead of replacing it', () => {
     const dir = dataDir();
     writeFileSync(path.join(dir, 'vapid-keys.json'), '{"publicKey":1}');
-    expect(() => loadSettings({ APP_TOKEN: 'a'.repeat(64), DATA_DIR: dir })).toThrow(
-      /vapid-keys\.json/,
-    );
+    expect(() => vapidOf({ DATA_DIR: dir })).toThrow(/vapid-keys\.json/);
   });
 });

@@ -5,6 +5,7 @@ export { calendarEntries, summaryMinute, type CalendarEntry } from './calendar-e
 export { remindedRecords } from './reminded.js';
 export { nextOccurrencePlan } from './reminder-plan.js';
 export { checkRecordQuota, withinRecordQuota } from './quota.js';
+export { recordLimits } from './settings.js';
 export { scheduleRecordReminder } from './reminders.js';
 export {
   gregorianRRule,

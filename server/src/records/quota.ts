@@ -2,7 +2,7 @@
 // database, and the check and the count happen under a hold on the user's row, so that parallel
 // requests and several server processes cannot pass the limit between them.
 import type { Kysely } from 'kysely';
-import type { RecordLimits } from '../config/settings.js';
+import type { RecordLimits } from './settings.js';
 import { lockUser } from '../accounts/index.js';
 import { dbTime } from '../db/columns.js';
 import type { Database } from '../db/schema.js';

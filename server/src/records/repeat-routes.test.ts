@@ -214,6 +214,27 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
       ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30'],
     ],
     [
+      '每月倒数第二天交房租',
+      '2027-01-01',
+      '2027-04-30',
+      ['2027-01-30', '2027-02-27', '2027-03-30', '2027-04-29'],
+    ],
+    [
+      '每月1号和15号还信用卡',
+      '2027-01-01',
+      '2027-03-31',
+      ['2027-01-01', '2027-01-15', '2027-02-01', '2027-02-15', '2027-03-01', '2027-03-15'],
+    ],
+    [
+      '每月15号和30号发工资',
+      '2027-01-01',
+      '2027-04-30',
+      [
+        ...['2027-01-15', '2027-01-30', '2027-02-15', '2027-02-28'],
+        ...['2027-03-15', '2027-03-30', '2027-04-15', '2027-04-30'],
+      ],
+    ],
+    [
       '每年农历八月初三给妈妈过生日',
       '2027-01-01',
       '2029-12-31',
@@ -234,6 +255,59 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
       for (const day of days) expect(lunarFacts(parseDateKey(day)!).lunarDay).toBe(3);
     }
     await remove(alice, made.id);
+  });
+
+  it('skips one day counted from the month’s end, and reminds on the next left', async () => {
+    const rent = await create(alice, '每月倒数第三天上午十点对账');
+    expect(rent).toMatchObject({
+      date: '2027-01-29',
+      reminderAt: '2027-01-29 10:00',
+      repeat: { kind: 'monthlyDay', interval: 1, day: -3 },
+    });
+    expect((await remove(alice, rent.id, '?occurrence=2027-01-29')).status).toBe(200);
+    expect((await remove(alice, rent.id, '?occurrence=2027-02-27')).status).toBe(404);
+    const left = await items(alice, '2027-01-01', '2027-04-30');
+    expect(left.filter((i) => i.id === rent.id).map((i) => i.date)).toEqual([
+      '2027-02-26',
+      '2027-03-29',
+      '2027-04-28',
+    ]);
+    const job = await server.ctx.db
+      .selectFrom('reminder_jobs')
+      .select(['occurrence_date', 'reminder_at'])
+      .where('record_id', '=', rent.id)
+      .execute();
+    expect(job).toEqual([{ occurrence_date: '2027-02-26', reminder_at: '2027-02-26 10:00' }]);
+    await remove(alice, rent.id);
+  });
+
+  it('keeps several days of the month as sent, and a rule of one day an older phone sends', async () => {
+    const card = await create(alice, '1月1日还信用卡');
+    const both = await patch(alice, card.id, {
+      repeat: { kind: 'monthlyDay', interval: 1, days: [15, 1] },
+    });
+    expect(both.status).toBe(200);
+    expect(both.body.item.repeat).toEqual({
+      kind: 'monthlyDay',
+      interval: 1,
+      day: 1,
+      days: [1, 15],
+    });
+    const bad = await patch(alice, card.id, {
+      repeat: { kind: 'monthlyDay', interval: 1, days: [30, 31] },
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toMatch(CHINESE);
+    const kept = await items(alice, '2027-01-01', '2027-01-31');
+    expect(kept.filter((i) => i.id === card.id).map((i) => i.date)).toEqual([
+      '2027-01-01',
+      '2027-01-15',
+    ]);
+    const one = await patch(alice, card.id, {
+      repeat: { kind: 'monthlyDay', interval: 1, day: 1 },
+    });
+    expect(one.body.item.repeat).toEqual({ kind: 'monthlyDay', interval: 1, day: 1 });
+    await remove(alice, card.id);
   });
 
   it('lists a series only within its end, and caps a range of many occurrences', async () => {

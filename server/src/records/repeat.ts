@@ -6,6 +6,7 @@ import { LunarYear } from 'lunar-typescript';
 import rrulePackage from 'rrule';
 import { badRequest } from '../http/errors.js';
 import { dateKey, daysInMonth, parseDateKey } from '../time/calendar.js';
+import { monthDayOrder, monthDaysHeld } from '../time/month-days.js';
 
 // The package is CommonJS (a UMD bundle); its classes come on the default export.
 const { RRule } = rrulePackage;
@@ -33,7 +34,7 @@ const MEMBERS: Record<RepeatKind, readonly string[]> = {
   daily: ['interval'],
   weekdays: [],
   weekly: ['interval', 'weekdays'],
-  monthlyDay: ['interval', 'day'],
+  monthlyDay: ['interval', 'day', 'days'],
   monthlyWeekday: ['interval', 'weekday', 'nth'],
   yearly: ['month', 'day'],
   lunarYearly: ['month', 'day', 'leap'],
@@ -97,6 +98,34 @@ function readEnd(value: unknown): RepeatEnd | undefined {
   return undefined;
 }
 
+const MONTH_DAY_RULE = '每月的日子必须是 1 到 31，或 -1（最后一天）到 -28（倒数第二十八天）';
+
+function monthDayOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < -28 || value > 31 || !value)
+    throw badRequest(MONTH_DAY_RULE);
+  return value;
+}
+
+/**
+ * The days of a monthly rule, in order: `days` when given (with `day` among them, if also given),
+ * else `day`. A day past the 28th falls on a short month's last day, which one rule can say of
+ * one such day alone, and not beside days counted from the end.
+ */
+function monthDayList(json: Json): number[] {
+  if (json.days === undefined) {
+    if (json.day === undefined || json.day === null) throw badRequest('重复规则缺少日子');
+    return [monthDayOf(json.day)];
+  }
+  if (!Array.isArray(json.days) || json.days.length === 0 || json.days.length > 31)
+    throw badRequest('每月的几个日子须是 1 到 31 个日子的列表');
+  const days = [...new Set(json.days.map(monthDayOf))].sort(monthDayOrder);
+  if (json.day !== undefined && !days.includes(monthDayOf(json.day)))
+    throw badRequest('重复规则的日子须是所列日子之一');
+  if (!monthDaysHeld(days))
+    throw badRequest('每月的几个日子中，29 到 31 号最多一个，且不能与 28 号或倒数的日子同列');
+  return days;
+}
+
 /**
  * The rule of `json` in its stored form (members in a fixed order, weekdays sorted, an interval
  * left out read as 1), or a 400 saying in Chinese what is wrong with it.
@@ -125,9 +154,11 @@ function ruleOf(json: Json, kind: RepeatKind): RecordRepeat {
     case 'weekly':
       return { kind, interval: interval(json, '周'), weekdays: weekdayList(json) };
     case 'monthlyDay': {
-      const day = integer(json, 'day', '日子', -1, 31);
-      if (day === 0) throw badRequest('每月的日子必须是 1 到 31，或 -1 表示最后一天');
-      return { kind, interval: interval(json, '月'), day };
+      const days = monthDayList(json);
+      const every = interval(json, '月');
+      return days.length === 1
+        ? { kind, interval: every, day: days[0]! }
+        : { kind, interval: every, day: days[0]!, days };
     }
     case 'monthlyWeekday': {
       const nth = integer(json, 'nth', '第几个', -1, 4);
@@ -160,13 +191,19 @@ function ruleOf(json: Json, kind: RepeatKind): RecordRepeat {
 
 const compact = (day: string) => day.replaceAll('-', '');
 
-/** The BYMONTHDAY part of a day of the month that falls on the month's last day when it lacks it. */
-function monthDay(day: number): string {
-  if (day === -1) return 'BYMONTHDAY=-1';
-  if (day <= 28) return `BYMONTHDAY=${day}`;
-  const days = [];
-  for (let d = 28; d <= day; d++) days.push(d);
-  return `BYMONTHDAY=${days.join(',')};BYSETPOS=-1`;
+/**
+ * The BYMONTHDAY part of days of the month, where a day past the 28th falls on the month's last
+ * day when it lacks it: the month's days from the 28th to it, the last of them taken (BYSETPOS=-1)
+ * after the days before the 28th, which every month has.
+ */
+function monthDays(days: readonly number[]): string {
+  const late = days.find((d) => d > 28);
+  if (late === undefined) return `BYMONTHDAY=${days.join(',')}`;
+  const early = days.filter((d) => d < 28);
+  const tail = [];
+  for (let d = 28; d <= late; d++) tail.push(d);
+  const positions = [...early.map((_, i) => i + 1), -1];
+  return `BYMONTHDAY=${[...early, ...tail].join(',')};BYSETPOS=${positions.join(',')}`;
 }
 
 /**
@@ -190,7 +227,7 @@ export function gregorianRRule(repeat: RecordRepeat, seriesDate: string): string
         `BYDAY=${repeat.weekdays.map((d) => ICAL_DAYS[d - 1]).join(',')};WKST=MO`;
       break;
     case 'monthlyDay':
-      parts = `FREQ=MONTHLY;INTERVAL=${repeat.interval};${monthDay(repeat.day)}`;
+      parts = `FREQ=MONTHLY;INTERVAL=${repeat.interval};${monthDays(repeat.days ?? [repeat.day])}`;
       break;
     case 'monthlyWeekday':
       parts = `FREQ=MONTHLY;INTERVAL=${repeat.interval};BYDAY=${repeat.nth}${ICAL_DAYS[repeat.weekday - 1]}`;

@@ -12,7 +12,9 @@ import { endpoint, sendingEndpoint } from '../http/endpoint.js';
 import { memberOf } from '../http/members.js';
 import { sendJsonText } from '../http/reply-schema.js';
 import { badRequest, notFound } from '../http/errors.js';
-import type { RecordLimits } from '../config/settings.js';
+import { settingOf } from '../config/settings.js';
+import { chatModelSettings } from '../outbound/chat-model.js';
+import { recordLimits, type RecordLimits } from './settings.js';
 import {
   type DateRange,
   readBody,
@@ -120,8 +122,10 @@ const readOrRefuse = (...args: Parameters<typeof readSentence>): Promise<RecordF
   });
 
 export const recordsDomain: Domain = {
+  settings: [recordLimits, chatModelSettings],
   userRoutes(app, ctx) {
-    const limits = ctx.settings.recordLimits;
+    const limits = settingOf(ctx.settings, recordLimits);
+    const chatModel = settingOf(ctx.settings, chatModelSettings);
     const sendList = (reply: FastifyReply, list: RecordsList): void => {
       if (list.count > limits.listItems) {
         throw badRequest(`这段日期内的记录超过 ${limits.listItems} 条，请缩小日期范围`);
@@ -161,7 +165,7 @@ export const recordsDomain: Domain = {
       await checkRecordQuota(ctx.db, userId, limits, ctx.now());
       const timeZone = requestZone(request, ctx.settings);
       const record = settledReading(
-        await readOrRefuse(ctx.settings.llm, {
+        await readOrRefuse(chatModel, {
           text,
           contextDate,
           ...(todayDate ? { todayDate } : {}),
@@ -200,7 +204,7 @@ export const recordsDomain: Domain = {
         edit.text === undefined
           ? null
           : settledReading(
-              await readOrRefuse(ctx.settings.llm, {
+              await readOrRefuse(chatModel, {
                 text: edit.text,
                 contextDate: found.date,
                 now,

@@ -67,6 +67,45 @@ async function writeSeries(
     .execute();
 }
 
+type InsertSlot =
+  | 'userId'
+  | 'date'
+  | 'reminderAt'
+  | 'title'
+  | 'summary'
+  | 'detail'
+  | 'timeZone'
+  | 'transcript'
+  | 'now';
+
+// Named statements on PostgreSQL, as the hot reads: each save would otherwise plan them again.
+const insertRow = preparedQuery<RecordRow, InsertSlot>((db, slot) =>
+  db
+    .insertInto('calendar_records')
+    .values({
+      user_id: slot<number>('userId'),
+      date: slot('date'),
+      reminder_at: slot('reminderAt'),
+      title: slot('title'),
+      summary: slot('summary'),
+      detail: slot('detail'),
+      time_zone: slot('timeZone'),
+      transcript: slot('transcript'),
+      created_at: slot('now'),
+      updated_at: slot('now'),
+      // Written below, once the id is known.
+      item_json: '',
+    })
+    .returning(COLUMNS),
+);
+
+const setItemJson = preparedQuery<never, 'id' | 'json'>((db, slot) =>
+  db
+    .updateTable('calendar_records')
+    .set({ item_json: slot('json') })
+    .where('id', '=', slot<number>('id')),
+);
+
 /** `record` as read in `timeZone`, the zone its `reminderAt` is a wall clock of. */
 export async function insertRecord(
   db: Kysely<Database>,
@@ -82,33 +121,23 @@ export async function insertRecord(
       .transaction()
       .execute((trx) => insertRecord(trx, userId, record, timeZone, transcript, now));
   }
-  const row = await db
-    .insertInto('calendar_records')
-    .values({
-      user_id: userId,
-      date: record.date,
-      reminder_at: record.reminderAt,
-      title: record.title,
-      summary: record.summary,
-      detail: record.detail,
-      time_zone: timeZone,
-      transcript,
-      created_at: dbTime(now),
-      updated_at: dbTime(now),
-      // Written below, once the id is known.
-      item_json: '',
-    })
-    .returning(COLUMNS)
-    .executeTakeFirstOrThrow();
+  const [row] = await insertRow(db, {
+    userId,
+    date: record.date,
+    reminderAt: record.reminderAt,
+    title: record.title,
+    summary: record.summary,
+    detail: record.detail,
+    timeZone,
+    transcript,
+    now: dbTime(now),
+  });
+  if (!row) throw new Error('the calendar record insert returned no row');
   // The phone schedules the reminder under this id, which must fit a 32-bit integer.
   if (row.id >= ID_LIMIT) throw new Error(`calendar record id ${row.id} does not fit 32 bits`);
   const repeat = record.repeat ?? null;
   const item = itemOf(row, repeat);
-  await db
-    .updateTable('calendar_records')
-    .set({ item_json: JSON.stringify(item) })
-    .where('id', '=', item.id)
-    .execute();
+  await setItemJson(db, { id: item.id, json: JSON.stringify(item) });
   await writeSeries(db, row, userId, repeat);
   return item;
 }

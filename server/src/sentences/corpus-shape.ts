@@ -32,6 +32,13 @@ export const monthly = (day: number, interval = 1): RecordRepeat => ({
   interval,
   day,
 });
+/** 每月1号和15号: several days of the month, `day` the first of them. */
+export const monthlyDays = (days: number[], interval = 1): RecordRepeat => ({
+  kind: 'monthlyDay',
+  interval,
+  day: days[0]!,
+  days,
+});
 export const monthlyNth = (nth: number, weekday: number): RecordRepeat => ({
   kind: 'monthlyWeekday',
   interval: 1,

@@ -18,6 +18,7 @@ import {
   yearly,
   type CorpusGroup,
 } from './corpus-shape.js';
+import { monthDaysCorpus } from './corpus-month-days.js';
 import { spokenCorpus } from './corpus-spoken.js';
 
 export type { CorpusCase, CorpusGroup } from './corpus-shape.js';
@@ -1251,7 +1252,7 @@ const written: readonly CorpusGroup[] = [
   },
 ];
 
-// A second set, written apart by another hand, follows the first.
-export const corpus: readonly CorpusGroup[] = [...written, ...spokenCorpus];
+// A second set, written apart by another hand, follows the first; then days of the month.
+export const corpus: readonly CorpusGroup[] = [...written, ...spokenCorpus, ...monthDaysCorpus];
 
 export const corpusSize = corpus.reduce((n, group) => n + group.cases.length, 0);

@@ -1,5 +1,7 @@
-// Corrections said aloud: "三点 不对 四点", "周三，哦不，周四", "原来的两点挪到三点半". The time or
-// day said last is the one meant; the earlier one and the words of the correction leave the title.
+// Corrections said aloud: "三点 不对 四点", "周三，哦不，周四", "三点，不是，四点", "不是三点是四点"
+// (in Cantonese 唔係三點係四點, read as 不是三点是四点), "原来的两点挪到三点半". The time or day
+// said last is the one meant, but for one denied after it ("四点，不是三点"); the other one and
+// the words of the correction leave the title.
 import type { TitleCut } from './title.js';
 import type { Token } from './tokens.js';
 import { oneOf } from './words.js';
@@ -33,16 +35,26 @@ const MARKERS = [
   ...CHANGES,
 ];
 const PAUSE = new Set(' ，,、。'.split(''));
+const COMMAS = new Set('，,、'.split(''));
 
-/** The correction word at `i`: one of the markers, or a 不 said on its own (周五，不，周六). */
 const MARKER_STARTS = new Set(MARKERS.map((w) => w[0]!));
 
-function markerAt(text: string, i: number): string | null {
+/**
+ * The correction word at `i`: one of the markers, 不 or 不是 said on its own (周五，不，周六), or
+ * 不是 between two times (三点不是四点, as dictation writes 三點唔係四點).
+ */
+function markerAt(text: string, i: number, tokens: Token[]): string | null {
   if (!MARKER_STARTS.has(text[i]!)) return null;
   const marker = oneOf(text, i, MARKERS);
   if (marker) return marker;
-  const alone = text[i] === '不' && PAUSE.has(text[i - 1] ?? '') && PAUSE.has(text[i + 1] ?? '');
-  return alone ? '不' : null;
+  if (text[i] !== '不') return null;
+  const paused = PAUSE.has(text[i - 1] ?? '');
+  if (paused && PAUSE.has(text[i + 1] ?? '')) return '不';
+  if (text[i + 1] !== '是') return null;
+  if (paused && PAUSE.has(text[i + 2] ?? '')) return '不是';
+  const clockAt = (at: number) => tokens.some((t) => t.kind === 'clock' && t.start === at);
+  const clockBefore = tokens.some((t) => t.kind === 'clock' && t.end === i);
+  return clockBefore && clockAt(i + 2) ? '不是' : null;
 }
 // 原来的两点: the words naming what is replaced.
 const FORMER = ['原来定的', '原定的', '原来的', '本来的', '原来', '本来', '原定'];
@@ -58,13 +70,30 @@ type Sort = 'clock' | 'day';
 const sortOf = (t: Token): Sort | null =>
   t.kind === 'clock' ? 'clock' : t.kind === 'date' && t.spec.type !== 'repeat' ? 'day' : null;
 
-/** 不是三点是四点: the time after 不是 and any before it give way to the one after 是. */
+/** 四点开会，不是三点: a time of the same sort said before, and 不是 right after a pause. */
+function deniedAfter(text: string, tokens: Token[], i: number, denied: Token): boolean {
+  // 四点 不是 五点, 三点，不是，四点: a correction said aloud, the later one meant.
+  const before = text[i - 1] === '而' ? text[i - 2] : text[i - 1];
+  if (!COMMAS.has(before ?? '') || denied.start !== i + 2) return false;
+  return tokens.some((t) => t.end <= i && sortOf(t) === sortOf(denied));
+}
+
+/**
+ * 不是三点是四点: the time after 不是 and any before it give way to the one after 是; 四点，不是三点:
+ * the one after 不是 gives way to the one before.
+ */
 function notButIs(text: string, tokens: Token[], dropped: Set<Token>, cuts: TitleCut[]): void {
   for (let i = text.indexOf('不是'); i >= 0; i = text.indexOf('不是', i + 2)) {
     const denied = tokens.find((t) => t.start >= i + 2);
     if (!denied || text.slice(i + 2, denied.start).trim() || !sortOf(denied)) continue;
     const is = text.slice(denied.end).match(/^[\s，,]*(而)?是/);
     const meant = is && tokens.find((t) => t.start === denied.end + is[0].length);
+    if (!meant && deniedAfter(text, tokens, i, denied)) {
+      // 四点开会，不是三点: the time said first stands, the denied one and its words go.
+      dropped.add(denied);
+      cuts.push({ start: i - (text[i - 1] === '而' ? 2 : 1), end: denied.end });
+      continue;
+    }
     if (!meant || sortOf(meant) !== sortOf(denied)) continue;
     for (const t of tokens) if (t.end <= denied.end && sortOf(t) === sortOf(denied)) dropped.add(t);
     cuts.push({ start: i, end: i + 2 }, { start: denied.end, end: meant.start });
@@ -76,7 +105,7 @@ export function correct(text: string, tokens: Token[]): Corrected {
   const cuts: TitleCut[] = [];
   notButIs(text, tokens, dropped, cuts);
   for (let i = 0; i < text.length; i++) {
-    const marker = markerAt(text, i);
+    const marker = markerAt(text, i, tokens);
     if (!marker || tokens.some((t) => t.start <= i && i < t.end)) continue;
     const end = i + marker.length;
     // 时间改成下午三点: the change of a time stated, with nothing before it to replace.

@@ -51,17 +51,22 @@ export function readNth(text: string, i: number): Read<number> | null {
   return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
 }
 
+/** 倒数第二天, 倒数第3日: a day counted back from a month's last (-1) to its 28th from the end. */
+export function readDayFromEnd(text: string, i: number): Read<number> | null {
+  if (!text.startsWith('倒数第', i)) return null;
+  const n = readNumber(text, i + 3);
+  if (!n || n.value < 1 || n.value > 28 || (text[n.end] !== '天' && text[n.end] !== '日'))
+    return null;
+  return { value: -n.value, end: n.end + 1 };
+}
+
 /** What may follow 下个月 or 月: 十号, 底, 末, 初, 中, 上旬… */
 export function readMonthTail(text: string, i: number): Read<MonthDay> | null {
   const j = text[i] === '的' ? i + 1 : i;
   const day = readDayOfMonth(text, j);
   if (day) return day;
-  // 倒数第二天: counted back from the last day.
-  if (text.startsWith('倒数第', j)) {
-    const n = readNumber(text, j + 3);
-    if (n && n.value >= 1 && n.value <= 28 && text[n.end] === '天')
-      return { value: -n.value, end: n.end + 1 };
-  }
+  const back = readDayFromEnd(text, j);
+  if (back) return back;
   const word = oneOf(text, j, ['上旬', '中旬', '下旬', '最后一天', '底', '末', '初', '中']);
   switch (word) {
     case '最后一天':

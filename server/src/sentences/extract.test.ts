@@ -109,6 +109,23 @@ describe('the record around the reading', () => {
     expect(read(text).date).toBe(date);
   });
 
+  it.each([
+    // No one rule holds them: the series keeps the first day, the title every one.
+    ['每月30号和31号交报告', '2025-12-30', { kind: 'monthlyDay', interval: 1, day: 30 }],
+    ['每月15号和30号和月底对账', '2026-01-15', { kind: 'monthlyDay', interval: 1, day: 15 }],
+    // A day of a quarter but its first or last: of which month no one says; no repeat.
+    ['每季度最后一个周五开会', '2025-12-19', undefined],
+    ['每季度的15号开会', '2025-12-19', undefined],
+    // A working day of a month: no rule of the calendar.
+    ['每月倒数第二个工作日报销', '2025-12-19', undefined],
+    ['每个季度第一个工作日开会', '2025-12-19', undefined],
+  ])('keeps the days of %s that no rule holds in the title', (text, date, repeat) => {
+    const record = read(text);
+    expect(record).toMatchObject({ date, title: text, repeat });
+    expect(record.keptWords).toHaveLength(1);
+    expect(text.startsWith(record.keptWords[0]!)).toBe(true);
+  });
+
   it('falls back to a fixed title when the sentence is only a date and a time', () => {
     expect(read('明天下午三点').title).toBe('日历记录');
   });

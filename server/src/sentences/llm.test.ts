@@ -262,13 +262,13 @@ describe('the chat-model reading', () => {
       record: { date: '2025-12-20', reminderAt: '', title: '去银行' },
     },
     {
-      name: 'a second day of the month dropped from the title',
-      text: '每月1号和15号交报告',
-      answer: { date: '2026-01-01', reminderAt: '', title: '交报告' },
+      name: 'days of the month no one rule holds dropped from the title',
+      text: '每月30号和31号交报告',
+      answer: { date: '2025-12-30', reminderAt: '', title: '交报告' },
       record: {
-        date: '2026-01-01',
-        title: '每月1号和15号交报告',
-        repeat: { kind: 'monthlyDay', interval: 1, day: 1 },
+        date: '2025-12-30',
+        title: '每月30号和31号交报告',
+        repeat: { kind: 'monthlyDay', interval: 1, day: 30 },
       },
     },
     {

@@ -1,7 +1,7 @@
 // The chat-model reading of a sentence. The model may catch what the rules cannot (下个季度初,
 // a better title), but it also invents: a date or time that the rules read from the words wins,
 // and any failure, time-out or malformed answer leaves the rules' reading as it is.
-import type { Settings } from '../config/settings.js';
+import type { ChatModel } from '../outbound/chat-model.js';
 import {
   dateIn,
   dateKey,
@@ -20,7 +20,7 @@ import {
 } from './extract.js';
 import { FALLBACK_TITLE, summaryOf, tidyTitle, TITLE_MAX } from './title.js';
 
-export type ChatModel = NonNullable<Settings['llm']>;
+export type { ChatModel };
 
 export const MODEL_TIMEOUT_MS = 8_000;
 
@@ -109,7 +109,7 @@ function dayFromThing(rules: RuleReading, date: string): boolean {
 /**
  * Whether the model's title may replace the rules': it keeps the numbers of things the rules kept
  * (5号楼, not 楼), holds none of the words the rules read as the day, time or repeat (每周一,
- * 前一天, 不对) and all that the rules kept of a repeat no rule holds (每月1号和15号), and the sentence is in simplified script (the title keeps the person's own).
+ * 前一天, 不对) and all that the rules kept of a repeat no rule holds (每月30号和31号), and the sentence is in simplified script (the title keeps the person's own).
  */
 function titleFits(rules: RuleReading, title: string): boolean {
   return (

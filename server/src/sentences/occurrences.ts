@@ -4,6 +4,7 @@
 import type { RecordRepeat } from '@zhishibu/contract';
 import { dayFromYmd, daysInMonth, weekdayOf, ymdFromDay } from '../time/calendar.js';
 import { lunarDay } from './festivals.js';
+import type { Quarter } from './tokens.js';
 
 /** The `nth` (1–5, or -1 for the last) `weekday` of a month, or null when it has none. */
 export function nthWeekdayOfMonth(
@@ -31,9 +32,10 @@ export function nthWorkdayOfMonth(year: number, month: number, nth: number): num
   return (nth === -1 ? days.at(-1) : days[nth - 1]) ?? null;
 }
 
+/** A day of the month, or one counted from its end (-1 the last day, -2 the one before). */
 function monthDay(year: number, month: number, day: number): number {
   const length = daysInMonth(year, month);
-  return dayFromYmd(year, month, day === -1 ? length : Math.min(day, length));
+  return dayFromYmd(year, month, day < 0 ? length + 1 + day : Math.min(day, length));
 }
 
 function matchesDay(rule: RecordRepeat, day: number): boolean {
@@ -47,7 +49,7 @@ function matchesDay(rule: RecordRepeat, day: number): boolean {
     case 'weekly':
       return rule.weekdays.includes(weekday);
     case 'monthlyDay':
-      return monthDay(year, month, rule.day) === day;
+      return (rule.days ?? [rule.day]).some((d) => monthDay(year, month, d) === day);
     case 'monthlyWeekday':
       return nthWeekdayOfMonth(year, month, rule.weekday, rule.nth) === day;
     default:
@@ -55,8 +57,15 @@ function matchesDay(rule: RecordRepeat, day: number): boolean {
   }
 }
 
-/** The rule's first day on or after `from`, or null when it has none within the calendar. */
-export function firstOccurrence(rule: RecordRepeat, from: number): number | null {
+/**
+ * The rule's first day on or after `from`, or null when it has none within the calendar; with
+ * `quarter`, the first in a quarter's first month (January, April…) or last (March, June…).
+ */
+export function firstOccurrence(
+  rule: RecordRepeat,
+  from: number,
+  quarter?: Quarter,
+): number | null {
   const { year } = ymdFromDay(from);
   if (rule.kind === 'yearly') {
     for (let y = year; y <= year + 1; y++) {
@@ -72,7 +81,10 @@ export function firstOccurrence(rule: RecordRepeat, from: number): number | null
     }
     return null;
   }
-  // Every other kind comes round within two months.
-  for (let day = from; day < from + 62; day++) if (matchesDay(rule, day)) return day;
+  // Every other kind comes round within two months, or within a quarter and a month.
+  const inQuarter = (day: number) =>
+    !quarter || (ymdFromDay(day).month - (quarter === 'first' ? 1 : 3)) % 3 === 0;
+  for (let day = from; day < from + (quarter ? 124 : 62); day++)
+    if (inQuarter(day) && matchesDay(rule, day)) return day;
   return null;
 }

@@ -1,11 +1,14 @@
 // The words of a repeat: 每天, 每隔一天, 每个工作日, 工作日每天, 每周一, 每周二四, 每两周周五,
-// 每月15号, 每月最后一天, 每月第一个周一, 每年6月1号, 每年农历八月十五, 每年春节, 每晚.
+// 每月15号, 每月最后一天, 每月倒数第二天, 每月1号和15号, 每季度第一天, 每月第一个周一, 每年6月1号,
+// 每年农历八月十五, 每年春节, 每晚.
 // What the calendar's rules cannot hold (每年清明, 每月最后一个工作日) is not read as a repeat.
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
+import { monthDayOrder, monthDaysHeld } from '../time/month-days.js';
 import { PERIOD_WORDS } from './clocks.js';
 import {
   GREGORIAN_MARKS,
+  readDayFromEnd,
   readDayOfMonth,
   readFestival,
   readMonthDate,
@@ -14,7 +17,7 @@ import {
 } from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
 import type { TitleCut } from './title.js';
-import type { Period, Token } from './tokens.js';
+import type { Period, Quarter, Token } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
 export interface RepeatWords {
@@ -25,6 +28,8 @@ export interface RepeatWords {
   rule: RecordRepeat;
   /** A part of the day said with it (每晚, 每天早上 reads 早上 on its own). */
   period: Period | null;
+  /** 每季度第一天, 每季度最后一天: the series starts in a quarter's first or last month. */
+  quarter?: Quarter;
 }
 
 const WEEK_STEMS = ['个星期', '个礼拜', '个周', '星期', '礼拜', '周'];
@@ -86,13 +91,72 @@ function readWeekTail(text: string, i: number, interval: number): Read<RecordRep
   return { value: { kind: 'weekly', interval, weekdays: [] }, end: i };
 }
 
-/** After 每月: 15号, 最后一天, 底, 第一个周一, 最后一个周五; none for the start's day. */
+const MONTH_LAST = ['最后一天', '最后1天', '最后一日', '月底', '月末'];
+
+const MONTH_FIRST = ['头一天', '首日', '月初'];
+
+/** 第一天, 第15天: a day of the month counted from its start. */
+function nthDayOfMonth(text: string, j: number): Read<number> | null {
+  if (text[j] !== '第' || !startsNumber(text, j + 1)) return null;
+  const n = readNumber(text, j + 1);
+  if (!n || n.value < 1 || n.value > 31 || (text[n.end] !== '天' && text[n.end] !== '日'))
+    return null;
+  return { value: n.value, end: n.end + 1 };
+}
+
+/** One day of the month in a rule: 15号, 第一天, 最后一天, 月底, 倒数第二天 (-2). */
+function ruleMonthDay(text: string, j: number): Read<number> | null {
+  const day = readDayOfMonth(text, j) ?? readDayFromEnd(text, j) ?? nthDayOfMonth(text, j);
+  if (day) return day;
+  const first = oneOf(text, j, MONTH_FIRST);
+  if (first) return { value: 1, end: j + first.length };
+  const last = oneOf(text, j, MONTH_LAST);
+  return last ? { value: -1, end: j + last.length } : null;
+}
+
+const AND = ['还有', '以及', '和', '跟', '与', '及', '同', '、', '，', ','];
+
+/** 1号和15号, 15号、月底: the days said one after another from the first, as said. */
+function readMonthDays(text: string, j: number, first: Read<number>): Read<number[]> {
+  const days = [first.value];
+  let end = first.end;
+  for (;;) {
+    const and = oneOf(text, end, AND);
+    const day = and ? ruleMonthDay(text, end + and.length) : null;
+    if (!day) break;
+    days.push(day.value);
+    end = day.end;
+  }
+  return { value: days, end };
+}
+
+/**
+ * The rule on the days said, or null where one rule cannot hold them: a day past the 28th falls
+ * on a short month's last day, which a rule says of one such day only, not beside the 28th or
+ * days counted from the end.
+ */
+function monthlyOn(interval: number, said: number[]): RecordRepeat | null {
+  const days = [...new Set(said)].sort(monthDayOrder);
+  if (days.length === 1) return { kind: 'monthlyDay', interval, day: days[0]! };
+  if (!monthDaysHeld(days)) return null;
+  return { kind: 'monthlyDay', interval, day: days[0]!, days };
+}
+
+/**
+ * After 每月: 15号, 第一天, 最后一天, 倒数第二天, 1号和15号, 底, 第一个周一; none for the start's
+ * day.
+ */
 function readMonthTail(text: string, i: number, interval: number): Read<RecordRepeat> | null {
   const j = text[i] === '的' ? i + 1 : i;
-  const day = readDayOfMonth(text, j);
-  if (day) return { value: { kind: 'monthlyDay', interval, day: day.value }, end: day.end };
-  const last = oneOf(text, j, ['最后一天', '最后1天', '月底', '月末', '底', '末']);
-  if (last) return { value: { kind: 'monthlyDay', interval, day: -1 }, end: j + last.length };
+  const first =
+    ruleMonthDay(text, j) ?? (oneOf(text, j, ['底', '末']) ? { value: -1, end: j + 1 } : null);
+  if (first) {
+    const said = readMonthDays(text, j, first);
+    const rule = monthlyOn(interval, said.value);
+    // Days no one rule holds: the series keeps the first, the title every one (moreDaysOfMonth).
+    if (rule) return { value: rule, end: said.end };
+    return { value: { kind: 'monthlyDay', interval, day: first.value }, end: first.end };
+  }
   if (text[j] === '初' && !startsNumber(text, j + 1))
     return { value: { kind: 'monthlyDay', interval, day: 1 }, end: j + 1 };
   const ordinal = readMonthWeekday(text, j);
@@ -104,6 +168,31 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   }
   if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
   return { value: { kind: 'monthlyDay', interval, day: 0 }, end: i };
+}
+
+/**
+ * After 每季度: 第一天 or 初 (the 1st of a quarter's first month), 最后一天, 末 or 倒数第二天 (of
+ * its last month); alone, every three months from the series' first day. Any other day of a
+ * quarter (每季度最后一个周五) no rule holds.
+ */
+function readQuarterTail(
+  text: string,
+  i: number,
+  interval: number,
+): Read<{ rule: RecordRepeat; quarter?: Quarter }> | null {
+  const j = text[i] === '的' ? i + 1 : i;
+  const months = interval * 3;
+  if (months > 99) return null;
+  const on = (day: number) => ({ kind: 'monthlyDay', interval: months, day }) as const;
+  const first = oneOf(text, j, ['第一天', '第1天', '第一日', '首日', '初']);
+  if (first) return { value: { rule: on(1), quarter: 'first' }, end: j + first.length };
+  const last = oneOf(text, j, ['最后一天', '最后1天', '最后一日', '底', '末']);
+  const back = readDayFromEnd(text, j) ?? (last ? { value: -1, end: j + last.length } : null);
+  if (back) return { value: { rule: on(back.value), quarter: 'last' }, end: back.end };
+  if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
+  // 每季度15号: of which of its months no one says.
+  if (startsNumber(text, j) && !oneOf(text, j, ONCE)) return null;
+  return { value: { rule: on(0) }, end: i };
 }
 
 /** After 每年: a Gregorian or lunar month and day, or a festival with a fixed day of either. */
@@ -163,14 +252,19 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   const n = interval?.value ?? (skip ? 2 : 1);
   if (interval) j = interval.end;
   // 每周一次, 每两周一次周五: how often, said after the span, belongs to the repeat.
-  const plain = (rule: RecordRepeat, end: number, period: Period | null = null) => ({
-    value: { rule, period },
+  const plain = (
+    rule: RecordRepeat,
+    end: number,
+    period: Period | null = null,
+    quarter?: Quarter,
+  ) => ({
+    value: { rule, period, ...(quarter ? { quarter } : {}) },
     end: end + (unitSpan(rule) ? (oneOf(text, end, ONCE)?.length ?? 0) : 0),
   });
   if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
     return plain({ kind: 'weekdays' }, j + 4);
   if (!interval && text.startsWith('工作日', j)) return plain({ kind: 'weekdays' }, j + 3);
-  const unit = oneOf(text, j, ['天', '日', ...WEEK_STEMS, '个月', '月', '年']);
+  const unit = oneOf(text, j, ['天', '日', ...WEEK_STEMS, '个月', '月', '个季度', '季度', '年']);
   if (unit === '天' || unit === '日') return plain({ kind: 'daily', interval: n }, j + 1);
   if (unit && WEEK_STEMS.includes(unit)) {
     // 每周一次 is a count of times, not Monday: no weekday is read before 次.
@@ -186,6 +280,10 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
   if (unit === '个月' || unit === '月') {
     const tail = readMonthTail(text, j + unit.length, n);
     return tail && plain(tail.value, tail.end);
+  }
+  if (unit === '个季度' || unit === '季度') {
+    const tail = readQuarterTail(text, j + unit.length, n);
+    return tail && plain(tail.value.rule, tail.end, null, tail.value.quarter);
   }
   // 每一年 yes; 每两年 has no rule of the calendar.
   if (unit === '年' && n === 1 && !skip) {
@@ -333,23 +431,16 @@ export function joinRepeat(text: string, tokens: Token[], repeat: Token): void {
   moreDaysOfMonth(text, repeat);
 }
 
-const AND = ['还有', '和', '跟', '与', '及', '、', '，', ','];
-
 /**
- * 每月1号和15号: a rule holds one day of the month, so the series keeps the first and the title
+ * 每月30号和31号: days of the month that no one rule holds. The series keeps the first and the title
  * keeps every day said, that none is lost without a word.
  */
 function moreDaysOfMonth(text: string, repeat: Token): void {
   if (repeat.kind !== 'date' || repeat.spec.type !== 'repeat') return;
-  if (repeat.spec.rule.kind !== 'monthlyDay' || repeat.spec.rule.day <= 0) return;
-  let end = repeat.end;
-  for (;;) {
-    const and = oneOf(text, end, AND);
-    const day = and ? readDayOfMonth(text, end + and.length) : null;
-    if (!day) break;
-    end = day.end;
-  }
-  if (end === repeat.end) return;
-  repeat.end = end;
+  const rule = repeat.spec.rule;
+  if (rule.kind !== 'monthlyDay' || rule.day === 0 || rule.days) return;
+  const more = readMonthDays(text, repeat.end, { value: rule.day, end: repeat.end });
+  if (more.end === repeat.end) return;
+  repeat.end = more.end;
   repeat.recurring = true;
 }

@@ -172,7 +172,7 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
     case 'nextWorkday':
       return firstOccurrence({ kind: 'weekdays' }, context + 1);
     case 'repeat':
-      return firstOccurrence(settleRule(spec.rule, context), context);
+      return firstOccurrence(settleRule(spec.rule, context), context, spec.quarter);
   }
 }
 
@@ -247,8 +247,8 @@ function dayOf(tokens: Token[], fromDay: number): number | null {
   return day;
 }
 
-const repeatOf = (tokens: Token[]): RecordRepeat | null => {
-  for (const t of tokens) if (t.kind === 'date' && t.spec.type === 'repeat') return t.spec.rule;
+const repeatOf = (tokens: Token[]): Extract<DateSpec, { type: 'repeat' }> | null => {
+  for (const t of tokens) if (t.kind === 'date' && t.spec.type === 'repeat') return t.spec;
   return null;
 };
 
@@ -316,7 +316,9 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
     const event = moment.later(after.minutes);
     return withLead(event, { day: event.day, dayWritten: true, timeWritten: true });
   }
-  const said = repeatOf(tokens);
+  const saidSpec = repeatOf(tokens);
+  const said = saidSpec?.rule ?? null;
+  const quarter = saidSpec?.quarter;
   // A repeat starts on its first day on or after a day said before it (从下周起每天), or else on
   // or after the day on screen: a series is laid out from the day the person is looking at. Days
   // after it belong to its rule (每月1号和15号).
@@ -324,7 +326,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
   const found = dayOf(said ? tokens.slice(0, repeatAt) : tokens, fromDay);
   const start = found ?? contextDay;
   const repeat = said && settleRule(said, start);
-  const first = repeat && firstOccurrence(repeat, start);
+  const first = repeat && firstOccurrence(repeat, start, quarter);
   const dayWritten = found !== null || first !== null;
   const day = first ?? found ?? contextDay;
   const clock = tokens.find((t): t is ClockToken => t.kind === 'clock');
@@ -338,7 +340,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
   let event = clockTime(clock, period, day, dayWritten, now);
   if (repeat && day === now.day && before(event, now)) {
     // Its time today has passed: the series starts with its next occurrence.
-    const next = firstOccurrence(repeat, day + 1);
+    const next = firstOccurrence(repeat, day + 1, quarter);
     if (next !== null) event = clockTime(clock, period, next, true, now);
   } else if (!dayWritten && contextDay === now.day && before(event, now)) {
     event = { day: event.day + 1, minute: event.minute };

@@ -283,7 +283,17 @@ for (const w of ['下个工作日', '下一个工作日'])
 
 // Repeats: 每周一, 每月15号, 每晚, 天天, 工作日每天, 隔周周五.
 const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | null =>
-  read && dateToken(start, read.end, { type: 'repeat', rule: read.value.rule }, read.value.period);
+  read &&
+  dateToken(
+    start,
+    read.end,
+    {
+      type: 'repeat',
+      rule: read.value.rule,
+      ...(read.value.quarter ? { quarter: read.value.quarter } : {}),
+    },
+    read.value.period,
+  );
 word('每', (state, start) => repeatToken(start, readEvery(state.text, start)));
 for (const w of ['天天', '工作日', '隔'])
   word(w, (state, start) => repeatToken(start, readRepeatWithoutEvery(state.text, start)));
@@ -406,13 +416,19 @@ const EVERY = [
   '每',
 ];
 
-// The ordinals the repeat reader leaves (a fifth weekday, one counted from the end) after 每月.
+// The ordinals the repeat reader leaves (a fifth weekday, one counted from the end) after 每月 or
+// 每季度, and any day after 每季度 but its first and last (每季度的15号: of which month?).
 const ORDINAL_AFTER_EVERY =
-  /每(?:个|隔)?[一两二三四五六1-6]?个?月的?(?:倒数)?第[一二三四五六七八九十\d]{1,2}个?$/;
+  /每(?:个|隔)?[一两二三四五六1-6]?个?(?:月|季度)的?(?:(?:倒数)?第[一二三四五六七八九十\d]{1,2}|最后一)个?$/;
+const AFTER_QUARTER = /每(?:个|隔)?[一两二三四五六1-6]?个?季度的?$/;
+const WORKDAY_OF_EVERY =
+  /^每(?:个|隔)?[一两二三四五六1-6]?个?(?:月|季度)的?(?:(?:倒数)?第[一二三四五六七八九十\d]{1,2}个?|最后一个)工作日/;
 
 function ordinalWithoutRule(text: string, start: number): boolean {
+  const before = text.slice(Math.max(0, start - 12), start);
+  if (AFTER_QUARTER.test(before)) return true;
   return text[start - 1] === '个' || text[start - 1] === '第'
-    ? ORDINAL_AFTER_EVERY.test(text.slice(Math.max(0, start - 12), start))
+    ? ORDINAL_AFTER_EVERY.test(before)
     : false;
 }
 
@@ -550,6 +566,13 @@ export function scan(sentence: string, options: ScanOptions = {}): Scan {
       }
     }
     if (!token && startsNumber(text, i)) token = readAtNumber(state, i);
+    const unheld = token || ch !== '每' ? null : WORKDAY_OF_EVERY.exec(text.slice(i, i + 16));
+    if (unheld) {
+      // 每月最后一个工作日: no rule holds it and no day is read from it; its words stay.
+      kept.push({ start: i, end: i + unheld[0].length });
+      i += unheld[0].length;
+      continue;
+    }
     if (token && ordinalWithoutRule(text, i)) {
       // 每月第五个周一: a rule the calendar lacks; the day stays in the title and dates nothing.
       kept.push({ start: text.lastIndexOf('每', i), end: token.end });

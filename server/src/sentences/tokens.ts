@@ -4,6 +4,9 @@ import type { RecordRepeat } from '@zhishibu/contract';
 import type { Duration } from './durations.js';
 import type { Festival } from './festivals.js';
 
+/** The month of a quarter a series starts in: 每季度第一天 its first, 每季度最后一天 its last. */
+export type Quarter = 'first' | 'last';
+
 /** Parts of the day, each with its own reading of a 12-hour clock. */
 export type Period =
   | 'dawn' // 凌晨
@@ -51,8 +54,11 @@ export type DateSpec =
     }
   /** The next working day, Monday to Friday, after the day read from (下个工作日). */
   | { type: 'nextWorkday' }
-  /** A repeat (每周一, 每月15号): its first day on or after the day read from. */
-  | { type: 'repeat'; rule: RecordRepeat };
+  /**
+   * A repeat (每周一, 每月15号): its first day on or after the day read from; with `quarter`, in a
+   * quarter's first or last month (每季度第一天).
+   */
+  | { type: 'repeat'; rule: RecordRepeat; quarter?: Quarter };
 
 export interface DateToken {
   kind: 'date';

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app.js';
-import { loadSettings } from '../config/settings.js';
+import { loadSettings, settingOf } from '../config/settings.js';
+import { mailSettings } from '../mail/settings.js';
 import type { AppContext } from '../context.js';
 import { openTestDatabase, type TestDatabaseKind } from '../db/database.js';
 import { createContext, domainPlugins } from '../domains.js';
@@ -144,7 +145,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LIMIT_DEVICE_KEYS_PER_CLIENT: '10000',
     LIMIT_LOGIN_FAILURES_PER_CLIENT: '10000',
     LIMIT_HASH_QUEUE: '10000',
-    ...(options.sharing ? { MAIL_QUEUE_KEY: options.sharing.ctx.settings.mailQueueKey } : {}),
+    ...(options.sharing
+      ? { MAIL_QUEUE_KEY: settingOf(options.sharing.ctx.settings, mailSettings).queueKey }
+      : {}),
     ...options.env,
   });
   const database = options.sharing

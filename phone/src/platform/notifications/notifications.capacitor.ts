@@ -10,6 +10,11 @@ import {
   type PendingNotification,
 } from './notifications';
 
+/** The way from the list of applications to this one's notifications, whatever the maker. */
+export const ANDROID_STEPS =
+  '在系统的应用列表里点“AI知时簿 › 通知”，打开“允许通知”。' +
+  '也可以在桌面上长按 AI知时簿 的图标，点“应用信息”，再点“通知”。';
+
 // Android's NotificationManager.IMPORTANCE_HIGH.
 const IMPORTANCE_HIGH = 4;
 
@@ -29,8 +34,12 @@ export class CapacitorNotifications implements NotificationService {
     this.smallIcon = defaultIcon.replace(/^@\w+\//, '') || undefined;
   }
 
-  // iOS opens the application's own settings page from this address; Android has no such link.
-  readonly settingsUrl = Capacitor.getPlatform() === 'ios' ? 'app-settings:' : null;
+  // iOS opens the application's own settings page from this address. Android's page needs an
+  // intent that names the application in an extra, which no plugin here sends (see the README):
+  // the launcher's bare intent action opens the list of applications, one tap away from it.
+  private readonly ios = Capacitor.getPlatform() === 'ios';
+  readonly settingsUrl = this.ios ? 'app-settings:' : 'android.settings.APPLICATION_SETTINGS';
+  readonly settingsSteps = this.ios ? '' : ANDROID_STEPS;
 
   async requestPermission(): Promise<NotificationAccess> {
     const { display } = await LocalNotifications.requestPermissions();

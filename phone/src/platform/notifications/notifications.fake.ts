@@ -36,6 +36,7 @@ export class FakeNotifications implements NotificationService {
   /** What the person answers the permission prompt. */
   access: NotificationAccess = 'granted';
   settingsUrl: string | null = null;
+  settingsSteps = '请在系统设置里允许通知。';
 
   async requestPermission(): Promise<NotificationAccess> {
     this.calls.push('requestPermission');

@@ -58,6 +58,8 @@ export interface NotificationService {
   requestPermission(): Promise<NotificationAccess>;
   /** Where the person turns the application's notifications on; null where no page can be opened. */
   readonly settingsUrl: string | null;
+  /** How the person gets there by hand, in Chinese, where `settingsUrl` does not lead all the way; or "". */
+  readonly settingsSteps: string;
   /** Fails for an identifier outside the 32-bit range and for a time not in the future. */
   schedule(request: NotificationRequest): Promise<void>;
   /** Succeeds also when nothing is scheduled under `id`. */

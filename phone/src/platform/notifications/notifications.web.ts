@@ -9,6 +9,11 @@ import {
 
 // setTimeout keeps delays in a signed 32-bit number of milliseconds (about 24.8 days).
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** How notifications are allowed again once refused, in every common browser. */
+export const BROWSER_STEPS =
+  '浏览器里通知已被拒绝，网页无法替你打开设置：请点地址栏左侧的图标（锁形或“网站信息”），' +
+  '在“网站设置”或“权限”里把“通知”改为“允许”，然后刷新本页。' +
+  '已安装到桌面的应用，请在浏览器的“设置 › 网站设置 › 通知”里找到本网站并允许。';
 /** How long a save waits for the person's answer to the permission prompt. */
 const PROMPT_WAIT_MS = 8000;
 
@@ -33,8 +38,9 @@ export class WebNotifications implements NotificationService {
     // The browser shows the site's own icon.
   }
 
-  // A browser's site settings are opened by the person, from the address bar.
+  // A page cannot open the browser's site settings: the person gets there from the address bar.
   readonly settingsUrl = null;
+  readonly settingsSteps = BROWSER_STEPS;
 
   async requestPermission(): Promise<NotificationAccess> {
     if (typeof Notification === 'undefined') return 'unsupported';
