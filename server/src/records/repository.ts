@@ -4,11 +4,83 @@ import { isPostgres } from '../db/columns.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { memberOf } from '../http/members.js';
-import { compareEntries, occurrenceEntries, type ListEntry } from './occurrences.js';
-import { COLUMNS } from './store.js';
+import {
+  compareEntries,
+  occurrenceEntries,
+  type ListEntry,
+  type RecordRow,
+} from './occurrences.js';
 
-// The records' lists, read on every look at the calendar: each query prepared once, read at once
-// on SQLite outside a transaction and as a named statement on PostgreSQL (see db/prepared.ts).
+// The records' statements that run on every save and every look at the calendar: each prepared
+// once, a read run at once on SQLite outside a transaction, and every one a named statement on
+// PostgreSQL (see db/prepared.ts).
+
+/** A record's columns, as `RecordRow` holds them. */
+export const COLUMNS = [
+  'id',
+  'date',
+  'reminder_at',
+  'title',
+  'summary',
+  'detail',
+  'time_zone',
+  'created_at',
+] as const;
+
+type InsertSlot =
+  | 'userId'
+  | 'date'
+  | 'reminderAt'
+  | 'title'
+  | 'summary'
+  | 'detail'
+  | 'timeZone'
+  | 'transcript'
+  | 'now';
+
+const insertRow = preparedQuery<RecordRow, InsertSlot>((db, slot) =>
+  db
+    .insertInto('calendar_records')
+    .values({
+      user_id: slot<number>('userId'),
+      date: slot('date'),
+      reminder_at: slot('reminderAt'),
+      title: slot('title'),
+      summary: slot('summary'),
+      detail: slot('detail'),
+      time_zone: slot('timeZone'),
+      transcript: slot('transcript'),
+      created_at: slot('now'),
+      updated_at: slot('now'),
+      // Written by setRecordJson, once the id is known.
+      item_json: '',
+    })
+    .returning(COLUMNS),
+);
+
+const setItemJson = preparedQuery<never, 'id' | 'json'>((db, slot) =>
+  db
+    .updateTable('calendar_records')
+    .set({ item_json: slot('json') })
+    .where('id', '=', slot<number>('id')),
+);
+
+/**
+ * Writes a new record's row (its JSON still empty) and answers its columns. A named statement on
+ * PostgreSQL, as the hot reads are: each save would otherwise plan it again.
+ */
+export async function insertRecordRow(
+  db: Kysely<Database>,
+  values: Record<InsertSlot, unknown>,
+): Promise<RecordRow | undefined> {
+  const [row] = await insertRow(db, values);
+  return row;
+}
+
+/** Writes a record's JSON, once its id is known. A named statement on PostgreSQL too. */
+export async function setRecordJson(db: Kysely<Database>, id: number, json: string): Promise<void> {
+  await setItemJson(db, { id, json });
+}
 
 type RangeSlot = 'userId' | 'from' | 'to';
 

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from '../sentences/index.js';
 import { occurrenceItem, type RecordRow } from './occurrences.js';
 import { lastOccurrence } from './repeat.js';
+import { COLUMNS, insertRecordRow, setRecordJson } from './repository.js';
 
 /** A record as the phone reads it. */
 export type CalendarRecord = CalendarRecordJson;
@@ -17,18 +18,6 @@ export interface RecordFields extends Omit<ExtractedRecord, 'repeat'> {
 }
 
 const ID_LIMIT = 2 ** 31;
-
-/** A record's columns, as `RecordRow` holds them. */
-export const COLUMNS = [
-  'id',
-  'date',
-  'reminder_at',
-  'title',
-  'summary',
-  'detail',
-  'time_zone',
-  'created_at',
-] as const;
 
 function toRecord(row: RecordRow): CalendarRecord {
   return {
@@ -67,45 +56,6 @@ async function writeSeries(
     .execute();
 }
 
-type InsertSlot =
-  | 'userId'
-  | 'date'
-  | 'reminderAt'
-  | 'title'
-  | 'summary'
-  | 'detail'
-  | 'timeZone'
-  | 'transcript'
-  | 'now';
-
-// Named statements on PostgreSQL, as the hot reads: each save would otherwise plan them again.
-const insertRow = preparedQuery<RecordRow, InsertSlot>((db, slot) =>
-  db
-    .insertInto('calendar_records')
-    .values({
-      user_id: slot<number>('userId'),
-      date: slot('date'),
-      reminder_at: slot('reminderAt'),
-      title: slot('title'),
-      summary: slot('summary'),
-      detail: slot('detail'),
-      time_zone: slot('timeZone'),
-      transcript: slot('transcript'),
-      created_at: slot('now'),
-      updated_at: slot('now'),
-      // Written below, once the id is known.
-      item_json: '',
-    })
-    .returning(COLUMNS),
-);
-
-const setItemJson = preparedQuery<never, 'id' | 'json'>((db, slot) =>
-  db
-    .updateTable('calendar_records')
-    .set({ item_json: slot('json') })
-    .where('id', '=', slot<number>('id')),
-);
-
 /** `record` as read in `timeZone`, the zone its `reminderAt` is a wall clock of. */
 export async function insertRecord(
   db: Kysely<Database>,
@@ -121,7 +71,7 @@ export async function insertRecord(
       .transaction()
       .execute((trx) => insertRecord(trx, userId, record, timeZone, transcript, now));
   }
-  const [row] = await insertRow(db, {
+  const row = await insertRecordRow(db, {
     userId,
     date: record.date,
     reminderAt: record.reminderAt,
@@ -137,7 +87,7 @@ export async function insertRecord(
   if (row.id >= ID_LIMIT) throw new Error(`calendar record id ${row.id} does not fit 32 bits`);
   const repeat = record.repeat ?? null;
   const item = itemOf(row, repeat);
-  await setItemJson(db, { id: item.id, json: JSON.stringify(item) });
+  await setRecordJson(db, item.id, JSON.stringify(item));
   await writeSeries(db, row, userId, repeat);
   return item;
 }
