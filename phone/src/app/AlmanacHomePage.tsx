@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect } from 'react';
 import { AuthBootLoading } from '../auth/AuthBootLoading';
 import { AppBackdrop, useReducedMotion } from '../ui';
 import type { Home, HomeState } from './features';
@@ -119,16 +119,15 @@ function Tabs({ c, bootstrapping }: { c: Home; bootstrapping: boolean }) {
 function Navigation({ c }: { c: Home }) {
   const { tab } = useHomeSlice(c, tabFields);
   const still = useReducedMotion();
-  return (
-    <NavigationBar
-      selected={tab}
-      onSelect={(id) => {
-        // The tab on show tapped again goes back to its top.
-        if (id === tab) scrollTabToTop(still);
-        c.selectTab(id);
-      }}
-    />
+  const onSelect = useCallback(
+    (id: TabId) => {
+      // The tab on show tapped again goes back to its top.
+      if (id === c.state.shell.tab) scrollTabToTop(still);
+      c.selectTab(id);
+    },
+    [c, still],
   );
+  return <NavigationBar selected={tab} onSelect={onSelect} />;
 }
 
 /**
