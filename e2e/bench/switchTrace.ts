@@ -1,6 +1,7 @@
 // Chromium's own trace of tab switches: the main thread's time from each tap to the frame after
 // it, split into input routing (hit tests), script, style, layout, paint and layerize/commit, as
 // the performance panel does.
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { median, TAB_LABELS } from './measures';
 
@@ -69,8 +70,12 @@ const PART_OF: Record<string, Part> = {
   CompositeLayers: 'commit',
 };
 
+// BENCH_TRACE_NAMES=1 prints the heaviest events by self time per tap; BENCH_TRACE_DUMP=PREFIX
+// keeps each trace as PREFIX0.json, PREFIX1.json, … for the performance panel.
+const NAMES = Boolean(process.env.BENCH_TRACE_NAMES);
+const DUMP = process.env.BENCH_TRACE_DUMP;
 let dumps = 0;
-const unknown = new Map<string, number>();
+const selfTimes = new Map<string, number>();
 const TOP_LEVEL = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /** The self time of each part within [from, to] on one thread, counting nested events once. */
@@ -84,7 +89,7 @@ function breakdown(events: TraceEvent[], from: number, to: number): Breakdown {
     Math.max(0, Math.min(end, to) - Math.max(start, from));
   const stack: { end: number; part: Part | null; cursor: number; name: string }[] = [];
   const self = (name: string, time: number) => {
-    if (process.env.BENCH_TRACE_NAMES) unknown.set(name, (unknown.get(name) ?? 0) + time);
+    if (NAMES) selfTimes.set(name, (selfTimes.get(name) ?? 0) + time);
   };
   const close = (until: number) => {
     while (stack.length > 0 && stack.at(-1)!.end <= until) {
@@ -129,7 +134,7 @@ export async function traceTabSwitches(browser: Browser, page: Page): Promise<Br
     await page.waitForTimeout(600);
   }
   const raw = (await browser.stopTracing()).toString('utf8');
-  if (process.env.BENCH_TRACE_DUMP) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_DUMP + (dumps++) + '.json', raw);
+  if (DUMP) writeFileSync(`${DUMP}${dumps++}.json`, raw);
   const trace = JSON.parse(raw) as {
     traceEvents: TraceEvent[];
   };
@@ -145,12 +150,12 @@ export async function traceTabSwitches(browser: Browser, page: Page): Promise<Br
     const end = marks.find((e) => e.args!.data!.message === 'bench-tap-end' && e.ts > start.ts);
     if (end) taps.push(breakdown(thread, start.ts, end.ts));
   }
-  if (process.env.BENCH_TRACE_NAMES) {
-    const top = [...unknown].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  if (NAMES) {
+    const top = [...selfTimes].sort((a, b) => b[1] - a[1]).slice(0, 30);
     console.log(
       top.map(([name, us]) => `${(us / 1000 / taps.length).toFixed(2)} ${name}`).join('\n'),
     );
-    unknown.clear();
+    selfTimes.clear();
   }
   if (taps.length !== TAB_LABELS.length) throw new Error(`${taps.length} taps traced`);
   return Object.fromEntries(
