@@ -15,11 +15,10 @@ import { useReducedMotion, ViewVisitContext } from '../ui';
 export const TAB_TRANSITION_MS = 220;
 
 /**
- * Where a drawn view stands: on show; just left, hidden while the next one fades in (it keeps
- * what it showed, so that the switch draws nothing in it); kept hidden after it was shown (its
- * drawing state kept, so that showing it again costs no new drawing); or drawn ahead, never shown
- * yet: laid out unseen (its code, pictures and fonts loading), so that its first showing is cheap
- * too.
+ * Where a drawn view stands: on show; fading out (it keeps what it showed, so that the switch
+ * draws nothing in it); kept hidden after it was shown (its drawing state kept, so that showing
+ * it again costs no new drawing); or drawn ahead, never shown yet: laid out unseen (its code,
+ * pictures and fonts loading), so that its first showing is cheap too.
  */
 export type TabPhase = 'shown' | 'leaving' | 'hidden' | 'ahead';
 
@@ -31,7 +30,7 @@ export const useTabPhase = (): TabPhase => useContext(PhaseContext);
 const CLASS_OF: Record<TabPhase | 'entering', string> = {
   shown: 'zs-switcher__view',
   entering: 'zs-switcher__view zs-switcher__view--in',
-  leaving: 'zs-switcher__view zs-switcher__view--hidden',
+  leaving: 'zs-switcher__view zs-switcher__view--out',
   hidden: 'zs-switcher__view zs-switcher__view--hidden',
   ahead: 'zs-switcher__view zs-switcher__view--ahead',
 };
@@ -45,12 +44,11 @@ const departed = (departures: Departures, view: string): Departures => ({
 });
 
 /**
- * Shows the view `shown`; when it changes, the old view is hidden at once and the new one fades
- * in over the backdrop, sliding from the right, over 220 ms; with reduced motion it simply
- * replaces the old. Only the incoming view is painted anew and animated: the frame of the tap
- * paints one view, and the one that goes changes nothing but its hiding. A view once drawn
- * stays, hidden, and the views of `views` not drawn yet are drawn ahead in idle moments, one at
- * a time, so that a switch shows a view already drawn.
+ * Shows the view `shown`; when it changes, the new view fades in sliding from the right while
+ * the old one fades out sliding right, over 220 ms; with reduced motion the new view simply
+ * replaces the old. Only the two views change class, and the old one draws nothing anew while
+ * it goes. A view once drawn stays, hidden, and the views of `views` not drawn yet are drawn
+ * ahead in idle moments, one at a time, so that a switch shows a view already drawn.
  */
 export function TabSwitcher<V extends string>({
   shown: index,
@@ -65,8 +63,8 @@ export function TabSwitcher<V extends string>({
   render: (view: V) => ReactNode;
 }) {
   const [shown, setShown] = useState(index);
-  // The view just left, while the new one fades in: its departure is counted once the fade
-  // ends, so that the tap's frame draws nothing in it but its hiding.
+  // The view fading out: its departure is counted once the fade ends, so that nothing in it
+  // draws again while it goes.
   const [outgoing, setOutgoing] = useState<V | null>(null);
   // The views drawn, in the order they were first drawn (so that none moves in the page).
   const [drawn, setDrawn] = useState<readonly V[]>([index]);

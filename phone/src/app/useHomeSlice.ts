@@ -12,7 +12,7 @@ export function sameFields<T extends object>(a: T, b: T): boolean {
 
 /**
  * The fields `pick` takes from the controller's state, so that a view is drawn again only when
- * one of them changes. While `frozen` holds (a tab just left) the fields it last drew stand.
+ * one of them changes. While `frozen` holds (a tab fading out) the fields it last drew stand.
  */
 export function useHomeSlice<T extends object>(
   c: Pick<Home, 'state' | 'subscribe'>,
