@@ -1,7 +1,8 @@
 // Requests per second and p99 of a mixed signed-in load through nginx (the deploy/ configuration,
 // on loopback) in front of 1, 2 and 4 server processes on one PostgreSQL, beside one process on
 // SQLite behind the same nginx; and that the per-user limits and the record counts hold when the
-// requests of one user land on different processes.
+// requests of one user land on different processes. BENCH_SITTINGS whole sittings on one cluster,
+// each row beside its baseline of the same sitting; then each row's sittings, median and aim.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,13 @@ import type { Result } from 'autocannon';
 import pg from 'pg';
 import webPush from 'web-push';
 import { createCluster, type Cluster } from '../../scripts/postgres.mjs';
+import {
+  printSummary,
+  sittingCount,
+  sittingsLine,
+  type Aim,
+  type SittingsRow,
+} from '../../scripts/bench-sittings.mjs';
 import { signInOver, type SignedIn } from '../src/testing/server.js';
 import { cpuSeconds, freePort, startProcess } from './processes.js';
 import { serverCommand } from './server-command.js';
@@ -21,8 +29,14 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 // autocannon process tops out near what a single SQLite process serves here.
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 const COUNTS = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').filter(Boolean).map(Number);
+const SITTINGS = sittingCount();
 // The whole run ends by then, whatever hangs.
-const DEADLINE_S = Number(process.env.BENCH_DEADLINE_SECONDS ?? 600);
+const DEADLINE_S = Number(process.env.BENCH_DEADLINE_SECONDS ?? 600 * SITTINGS);
+/** What each row must keep, as a ratio to its baseline of the same sitting. */
+const AIMS: Record<string, Aim> = {
+  'PostgreSQL, 1 process': { of: 'ratio', most: false, limit: 0.8, against: 'SQLite' },
+  'PostgreSQL, 4 processes': { of: 'ratio', most: false, limit: 3.2, against: 'one process' },
+};
 // With BENCH_STATEMENTS=1, the statements PostgreSQL ran for each row, per request of the load.
 const STATEMENTS = process.env.BENCH_STATEMENTS === '1';
 const USERS = 8;
@@ -396,12 +410,70 @@ async function freshDatabase(name: string): Promise<string> {
   return url.toString();
 }
 
-const rows: Row[] = [];
+/** One sitting: SQLite, then PostgreSQL with each count of processes on a database of its own. */
+async function sitting(n: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  rows.push(
+    await measure('SQLite, 1 process', 1, {
+      DATA_DIR: path.join(work, `sqlite-${n}`),
+      DATABASE_URL: '',
+      STATIC_DIR: path.join(work, 'none'),
+    }),
+  );
+  for (const count of COUNTS) {
+    const databaseUrl = await freshDatabase(`bench_${n}_${count}`);
+    rows.push(
+      await measure(`PostgreSQL, ${count} process${count > 1 ? 'es' : ''}`, count, {
+        DATA_DIR: path.join(work, `pg-${n}-${count}`),
+        DATABASE_URL: databaseUrl,
+        STATIC_DIR: path.join(work, 'none'),
+      }),
+    );
+  }
+  return rows;
+}
+
+/** The sitting's own table, with every figure of each row. */
+function printSitting(rows: Row[]) {
+  const sqlite = rows[0]!;
+  const onePg = rows.find((row) => row.label === 'PostgreSQL, 1 process');
+  console.log(
+    '| what | req/s | p99 | non-2xx | server cores | PostgreSQL cores | nginx cores | generator cores (busiest) | × SQLite | × 1 PostgreSQL process | limits and counts |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const row of rows) {
+    const versusSqlite = (row.rps / sqlite.rps).toFixed(2);
+    const versusOne = onePg && row !== sqlite ? (row.rps / onePg.rps).toFixed(2) : '—';
+    console.log(
+      `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${row.nginxCores.toFixed(1)} | ${row.generatorCores.toFixed(1)} (${row.busiestGenerator.toFixed(2)}) | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
+    );
+  }
+}
+
+/** Each row over the sittings: PostgreSQL's one process beside SQLite, more beside one. */
+function summaryRows(sittings: Row[][]): SittingsRow[] {
+  const labels = sittings[0]!.map((row) => row.label);
+  const rate = (label: string) =>
+    sittings.map((rows) => rows.find((row) => row.label === label)!.rps);
+  const one = 'PostgreSQL, 1 process';
+  return labels.map((label, i) => {
+    const base = i === 0 ? undefined : label === one || !labels.includes(one) ? labels[0]! : one;
+    return {
+      what: label,
+      values: rate(label),
+      ...(base && { baselines: rate(base), baselineName: base }),
+      unit: 'req/s',
+      aim: AIMS[label],
+    };
+  });
+}
+
+const sittings: Row[][] = [];
 try {
   if (process.getuid?.() !== 0)
     throw new Error('bench:scale starts its own PostgreSQL and runs as root');
   console.log(
-    `bench:scale: ${DURATION_S} s of load per row, ${CONNECTIONS} connections from ${GENERATORS} generator processes, ${USERS} users; server ${serverCommand().label}; load average ${loadavg()[0]!.toFixed(1)}`,
+    `bench:scale: ${SITTINGS} sittings, ${DURATION_S} s of load per row, ${CONNECTIONS} connections from ${GENERATORS} generator processes, ${USERS} users; server ${serverCommand().label}; load average ${loadavg()[0]!.toFixed(1)}`,
   );
   cluster = await createCluster(
     undefined,
@@ -409,23 +481,11 @@ try {
       ? ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track_planning=on']
       : [],
   );
-  const sqliteDir = path.join(work, 'sqlite');
-  rows.push(
-    await measure('SQLite, 1 process', 1, {
-      DATA_DIR: sqliteDir,
-      DATABASE_URL: '',
-      STATIC_DIR: path.join(work, 'none'),
-    }),
-  );
-  for (const count of COUNTS) {
-    const databaseUrl = await freshDatabase(`bench_${count}`);
-    rows.push(
-      await measure(`PostgreSQL, ${count} process${count > 1 ? 'es' : ''}`, count, {
-        DATA_DIR: path.join(work, `pg-${count}`),
-        DATABASE_URL: databaseUrl,
-        STATIC_DIR: path.join(work, 'none'),
-      }),
-    );
+  for (let n = 1; n <= SITTINGS; n++) {
+    const rows = await sitting(n);
+    sittings.push(rows);
+    console.log(`\nsitting ${n} of ${SITTINGS}:`);
+    printSitting(rows);
   }
 } finally {
   await stopAll();
@@ -434,28 +494,17 @@ try {
   clearTimeout(deadline);
 }
 
-const sqlite = rows[0]!;
-const onePg = rows[1];
+const summary = summaryRows(sittings);
 console.log('');
-console.log(
-  '| what | req/s | p99 | non-2xx | server cores | PostgreSQL cores | nginx cores | generator cores (busiest) | × SQLite | × 1 PostgreSQL process | limits and counts |',
-);
-console.log('|---|---|---|---|---|---|---|---|---|---|---|');
-for (const row of rows) {
-  const versusSqlite = (row.rps / sqlite.rps).toFixed(2);
-  const versusOne = onePg && row !== sqlite ? (row.rps / onePg.rps).toFixed(2) : '—';
-  console.log(
-    `| ${row.label} | ${row.rps.toFixed(0)} | ${row.p99} ms | ${row.errors} | ${row.serverCores.toFixed(1)} | ${row === sqlite ? '—' : row.cores.toFixed(1)} | ${row.nginxCores.toFixed(1)} | ${row.generatorCores.toFixed(1)} (${row.busiestGenerator.toFixed(2)}) | ${versusSqlite} | ${versusOne} | ${row.problems.length ? row.problems.join('; ') : 'held'} |`,
-  );
-}
+for (const row of summary) console.log(sittingsLine(row));
+printSummary(summary);
 console.log('');
 console.log(
   `load average ${loadavg()
     .map((n) => n.toFixed(1))
     .join(' / ')} on ${cpus().length} cores`,
 );
-console.log('aims: PostgreSQL one process ≥ 0.8 × SQLite; four processes ≥ 3.2 × one process');
 console.log(
   'a generator near 1.00 core was itself the limit of its row; server cores are the Node processes',
 );
-if (rows.some((row) => row.problems.length || row.errors)) process.exitCode = 1;
+if (sittings.flat().some((row) => row.problems.length || row.errors)) process.exitCode = 1;

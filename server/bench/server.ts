@@ -1,13 +1,22 @@
 // Request rate and latency of the application's server (the way `npm start` runs it) beside a
 // bare Fastify route, each server and the load generator in a process of its own; then the
-// cold start and memory of both servers.
+// cold start and memory of both servers. BENCH_SITTINGS whole sittings of the load rows, each
+// with its bare route measured in the same sitting; then each row's sittings, median and aim.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Result } from 'autocannon';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import type { RecordRepeat } from '@zhishibu/contract';
+import {
+  aimText,
+  printSummary,
+  sittingCount,
+  sittingsLine,
+  type Aim,
+  type SittingsRow,
+} from '../../scripts/bench-sittings.mjs';
 import { insertRecord } from '../src/records/store.js';
 import { signInOver } from '../src/testing/server.js';
 import {
@@ -20,7 +29,9 @@ import {
 } from './processes.js';
 import { serverCommand } from './server-command.js';
 
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 20);
+// Three sittings of this and sign-in-burst.ts take about six minutes by default.
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8);
+const SITTINGS = sittingCount();
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const APP_TOKEN = 'b'.repeat(64);
 
@@ -141,11 +152,156 @@ const cpuLine = (label: string, compressed: { cpuUs: number }, plain: { cpuUs: n
   console.log(
     `${label.padEnd(36)} ${compressed.cpuUs.toFixed(0).padStart(5)} µs against ` +
       `${plain.cpuUs.toFixed(0)} µs uncompressed: ${(compressed.cpuUs / plain.cpuUs).toFixed(2)} × ` +
-      '(aim: at most 1.3)',
+      `(aim: ${aimText(AIMS.pageBr)})`,
   );
 
-const ratioLine = (label: string, ratio: number, aim: string) =>
-  console.log(`${label.padEnd(36)} ${ratio.toFixed(2).padStart(7)} × bare   (aim: ${aim})`);
+const ratioLine = (label: string, ratio: number, aim: Aim) =>
+  console.log(
+    `${label.padEnd(36)} ${ratio.toFixed(2).padStart(7)} × bare   (aim: ${aimText(aim)})`,
+  );
+
+const atLeast = (limit: number, against = 'bare'): Aim => ({
+  of: 'ratio',
+  most: false,
+  limit,
+  against,
+});
+const atMost = (limit: number, against: string): Aim => ({
+  of: 'ratio',
+  most: true,
+  limit,
+  against,
+});
+/** What each row must keep. */
+const AIMS = {
+  me: atLeast(0.6),
+  today: atLeast(0.4),
+  month: atLeast(0.3),
+  year: { of: 'value', most: false, limit: 1000, unit: 'req/s' },
+  pageBr: atMost(1.3, 'uncompressed'),
+  monthBr: atMost(1.3, 'uncompressed'),
+  coldStart: atMost(3, 'bare'),
+  memory: atMost(3, 'bare'),
+} satisfies Record<string, Aim>;
+
+const records = (from: string, to: string) =>
+  `${appUrl}/api/calendar/records?dateFrom=${from}&dateTo=${to}`;
+
+type Headers = Record<string, string>;
+
+/** One sitting: every load row, the bare route first. */
+async function sitting(month: Headers, repeating: Headers, year: Headers) {
+  const plain = await measure('bare Fastify route', bareUrl);
+  const me = await measure('GET /api/auth/me', `${appUrl}/api/auth/me`, month);
+  const today = await measure(
+    'GET /api/almanac/today (stored page)',
+    `${appUrl}/api/almanac/today`,
+    month,
+  );
+  const monthList = await measure(
+    'GET records, a month of 50',
+    records('2025-03-01', '2025-03-31'),
+    month,
+  );
+  const seriesList = await measure(
+    'GET records, a month of 50 and 4 series',
+    records('2025-03-01', '2025-03-31'),
+    repeating,
+  );
+  const yearList = await measure(
+    'GET records, a year of 917',
+    records('2025-01-01', '2025-12-31'),
+    year,
+  );
+  const todayBr = await measure('GET /api/almanac/today, br', `${appUrl}/api/almanac/today`, {
+    ...month,
+    ...BROWSER_ENCODINGS,
+  });
+  const monthBr = await measure(
+    'GET records, a month of 50, br',
+    records('2025-03-01', '2025-03-31'),
+    { ...month, ...BROWSER_ENCODINGS },
+  );
+  const rate = (result: Result) => result.requests.average / plain.requests.average;
+  ratioLine('me / bare', rate(me), AIMS.me);
+  ratioLine('today / bare', rate(today), AIMS.today);
+  ratioLine('records month / bare', rate(monthList), AIMS.month);
+  // Occurrences are worked out per request; the single records' month is the fast path beside it.
+  console.log(
+    `${'month with series / month'.padEnd(36)} ` +
+      `${(seriesList.requests.average / monthList.requests.average).toFixed(2).padStart(7)} ×`,
+  );
+  console.log(
+    `${'records year'.padEnd(36)} ${yearList.requests.average.toFixed(0).padStart(7)} req/s   ` +
+      `(aim: ${aimText(AIMS.year)})`,
+  );
+  cpuLine('CPU per request, page with br', todayBr, today);
+  cpuLine('CPU per request, month with br', monthBr, monthList);
+  const rps = (result: Result) => result.requests.average;
+  return {
+    bare: rps(plain),
+    me: rps(me),
+    today: rps(today),
+    month: rps(monthList),
+    series: rps(seriesList),
+    year: rps(yearList),
+    cpu: {
+      today: today.cpuUs,
+      todayBr: todayBr.cpuUs,
+      month: monthList.cpuUs,
+      monthBr: monthBr.cpuUs,
+    },
+  };
+}
+
+type Sitting = Awaited<ReturnType<typeof sitting>>;
+
+/** The rows of the closing table, each over the sittings. */
+function summaryRows(sittings: Sitting[]): SittingsRow[] {
+  const each = (pick: (s: Sitting) => number) => sittings.map(pick);
+  const rateRow = (what: string, pick: (s: Sitting) => number, aim?: Aim): SittingsRow => ({
+    what,
+    values: each(pick),
+    baselines: each((s) => s.bare),
+    baselineName: 'bare route',
+    unit: 'req/s',
+    aim,
+  });
+  return [
+    rateRow('GET /api/auth/me', (s) => s.me, AIMS.me),
+    rateRow('GET /api/almanac/today (stored page)', (s) => s.today, AIMS.today),
+    rateRow('GET records, a month of 50', (s) => s.month, AIMS.month),
+    {
+      what: 'GET records, a month of 50 and 4 series',
+      values: each((s) => s.series),
+      baselines: each((s) => s.month),
+      baselineName: 'the month without series',
+      unit: 'req/s',
+    },
+    {
+      what: 'GET records, a year of 917',
+      values: each((s) => s.year),
+      unit: 'req/s',
+      aim: AIMS.year,
+    },
+    {
+      what: 'CPU per request, page with br',
+      values: each((s) => s.cpu.todayBr),
+      baselines: each((s) => s.cpu.today),
+      baselineName: 'uncompressed',
+      unit: 'µs',
+      aim: AIMS.pageBr,
+    },
+    {
+      what: 'CPU per request, month with br',
+      values: each((s) => s.cpu.monthBr),
+      baselines: each((s) => s.cpu.month),
+      baselineName: 'uncompressed',
+      unit: 'µs',
+      aim: AIMS.monthBr,
+    },
+  ];
+}
 
 let app: Started | undefined;
 let bare: Started | undefined;
@@ -167,73 +323,40 @@ try {
   await seedRecords(repeating.email, '2025-03-01', 31, 50);
   await seedSeries(repeating.email);
   await seedRecords(year.email, '2025-01-01', 365, 917);
-  const records = (from: string, to: string) =>
-    `${appUrl}/api/calendar/records?dateFrom=${from}&dateTo=${to}`;
-
   console.log(
     `${CONNECTIONS} connections, ${DURATION_S} s each, on loopback (Node ${process.version}); ` +
-      `server: ${command.label}`,
+      `server: ${command.label}; ${SITTINGS} sittings; load average ${loadavg()[0]!.toFixed(1)}`,
   );
-  const plain = await measure('bare Fastify route', bareUrl);
-  const me = await measure('GET /api/auth/me', `${appUrl}/api/auth/me`, month.headers);
-  const today = await measure(
-    'GET /api/almanac/today (stored page)',
-    `${appUrl}/api/almanac/today`,
-    month.headers,
-  );
-  const monthList = await measure(
-    'GET records, a month of 50',
-    records('2025-03-01', '2025-03-31'),
-    month.headers,
-  );
-  const seriesList = await measure(
-    'GET records, a month of 50 and 4 series',
-    records('2025-03-01', '2025-03-31'),
-    repeating.headers,
-  );
-  const yearList = await measure(
-    'GET records, a year of 917',
-    records('2025-01-01', '2025-12-31'),
-    year.headers,
-  );
-  const todayBr = await measure('GET /api/almanac/today, br', `${appUrl}/api/almanac/today`, {
-    ...month.headers,
-    ...BROWSER_ENCODINGS,
-  });
-  const monthBr = await measure(
-    'GET records, a month of 50, br',
-    records('2025-03-01', '2025-03-31'),
-    {
-      ...month.headers,
-      ...BROWSER_ENCODINGS,
-    },
-  );
-  const rate = (result: Result) => result.requests.average / plain.requests.average;
-  ratioLine('me / bare', rate(me), 'at least 0.6');
-  ratioLine('today / bare', rate(today), 'at least 0.4');
-  ratioLine('records month / bare', rate(monthList), 'at least 0.3');
-  // Occurrences are worked out per request; the single records' month is the fast path beside it.
-  console.log(
-    `${'month with series / month'.padEnd(36)} ` +
-      `${(seriesList.requests.average / monthList.requests.average).toFixed(2).padStart(7)} ×`,
-  );
-  console.log(
-    `${'records year'.padEnd(36)} ${yearList.requests.average.toFixed(0).padStart(7)} req/s   ` +
-      '(aim: at least 1000 req/s)',
-  );
-  cpuLine('CPU per request, page with br', todayBr, today);
-  cpuLine('CPU per request, month with br', monthBr, monthList);
+  const sittings: Sitting[] = [];
+  for (let n = 1; n <= SITTINGS; n++) {
+    console.log(`\nsitting ${n} of ${SITTINGS}:`);
+    sittings.push(await sitting(month.headers, repeating.headers, year.headers));
+  }
   const loaded = treeMemory(app.child.pid!);
-  console.log(
-    `cold start: app ${app.startMs.toFixed(0)} ms, bare ${bare.startMs.toFixed(0)} ms, ` +
-      `ratio ${(app.startMs / bare.startMs).toFixed(2)} (aim: at most 3)`,
-  );
-  console.log(
-    `memory after start: app ${appMemory.mb.toFixed(0)} MB in ${appMemory.processes} ` +
-      `process(es), bare ${bareMemory.mb.toFixed(0)} MB, ratio ` +
-      `${(appMemory.mb / bareMemory.mb).toFixed(2)} (aim: at most 3, one process); ` +
-      `app after the load ${loaded.mb.toFixed(0)} MB`,
-  );
+  console.log(`\napp's memory after the sittings' load: ${loaded.mb.toFixed(0)} MB`);
+  // Cold start and memory after start are read once, when the servers start.
+  const once: SittingsRow[] = [
+    {
+      what: 'cold start (once)',
+      values: [app.startMs],
+      baselines: [bare.startMs],
+      baselineName: 'bare server',
+      unit: 'ms',
+      aim: AIMS.coldStart,
+    },
+    {
+      what: `memory after start (once; ${appMemory.processes} process(es))`,
+      values: [appMemory.mb],
+      baselines: [bareMemory.mb],
+      baselineName: 'bare server',
+      unit: 'MB',
+      aim: AIMS.memory,
+    },
+  ];
+  const rows = [...summaryRows(sittings), ...once];
+  console.log('');
+  for (const row of rows) console.log(sittingsLine(row));
+  printSummary(rows);
 } finally {
   await app?.stop();
   await bare?.stop();

@@ -3,7 +3,7 @@
 // checked against SQLite in WAL mode on disk) next to a bare Fastify JSON route, in one run; then
 // the application's JavaScript file and `me` while a burst of sign-ins with wrong passwords hashes
 // as fast as it is let, beside the same figures without the burst, and beside a server whose
-// hashing is not bounded.
+// hashing is not bounded. BENCH_SITTINGS whole sittings; then each row's sittings, median and aim.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,9 +16,23 @@ import { loadSettings } from '../src/config/settings.js';
 import { createContext, domainPlugins } from '../src/domains.js';
 import { serve } from '../src/lifecycle/serve.js';
 import { signInOver, type SignedIn } from '../src/testing/server.js';
+import {
+  aimText,
+  printSummary,
+  sittingCount,
+  sittingsLine,
+  type Aim,
+  type SittingsRow,
+} from '../../scripts/bench-sittings.mjs';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
+const SITTINGS = sittingCount();
 const CONNECTIONS = 10;
+/** What each row must keep, as a ratio to its baseline of the same sitting. */
+const AIMS = {
+  me: { of: 'ratio', most: false, limit: 0.5, against: 'bare' },
+  burst: { of: 'ratio', most: false, limit: 0.5, against: 'quiet' },
+} satisfies Record<string, Aim>;
 /** Sign-ins in flight at every moment of a burst. */
 const BURST = 64;
 
@@ -165,16 +179,8 @@ const unbounded = await startApp({
   DATA_DIR: path.join(dataDir, 'unbounded'),
 });
 
-try {
-  const user = await signInOver(bounded.url, bounded.settings.appToken, 'bench@example.com');
-  const otherUser = await signInOver(
-    unbounded.url,
-    unbounded.settings.appToken,
-    'bench@example.com',
-  );
-  console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s each, on loopback (Node ${process.version})`,
-  );
+/** One sitting: the quiet rows beside the bare route, then both bursts beside the quiet ones. */
+async function sitting(user: SignedIn, otherUser: SignedIn) {
   const plain = await measure('bare Fastify route', `${bareUrl}/bare`);
   const hooks = await measure(
     'app hooks, no query',
@@ -182,7 +188,7 @@ try {
     user.headers,
   );
   const me = await measure('GET /api/auth/me', `${bounded.url}/api/auth/me`, user.headers);
-  console.log(`ratio me / bare: ${(me.rate / plain.rate).toFixed(2)} (aim: at least 0.50)`);
+  console.log(`ratio me / bare: ${(me.rate / plain.rate).toFixed(2)} (aim: ${aimText(AIMS.me)})`);
   console.log(`ratio hooks-only / bare: ${(hooks.rate / plain.rate).toFixed(2)}`);
 
   console.log(`\nduring a burst of ${BURST} sign-ins in flight (wrong passwords, one hash each):`);
@@ -191,11 +197,91 @@ try {
   const free = await underBurst('burst, hashing unbounded', unbounded, otherUser);
   const ratio = (a: Figures, b: Figures) => (a.rate / b.rate).toFixed(2);
   console.log(
-    `ratio bounded burst / quiet: app.js ${ratio(during.file, file)}, me ${ratio(during.me, me)} (aim: at least 0.50)`,
+    `ratio bounded burst / quiet: app.js ${ratio(during.file, file)}, me ${ratio(during.me, me)} (aim: ${aimText(AIMS.burst)})`,
   );
   console.log(
     `ratio unbounded burst / quiet: app.js ${ratio(free.file, file)}, me ${ratio(free.me, me)}`,
   );
+  return { plain, hooks, me, file, during, free };
+}
+
+type Sitting = Awaited<ReturnType<typeof sitting>>;
+
+try {
+  const user = await signInOver(bounded.url, bounded.settings.appToken, 'bench@example.com');
+  const otherUser = await signInOver(
+    unbounded.url,
+    unbounded.settings.appToken,
+    'bench@example.com',
+  );
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION_S} s each, on loopback (Node ${process.version}); ` +
+      `${SITTINGS} sittings`,
+  );
+  const sittings: Sitting[] = [];
+  for (let n = 1; n <= SITTINGS; n++) {
+    console.log(`\nsitting ${n} of ${SITTINGS}:`);
+    sittings.push(await sitting(user, otherUser));
+  }
+  const each = (pick: (s: Sitting) => Figures) => sittings.map((s) => pick(s).rate);
+  const rateRow = (
+    what: string,
+    pick: (s: Sitting) => Figures,
+    base: (s: Sitting) => Figures,
+    baselineName: string,
+    aim?: Aim,
+  ): SittingsRow => ({
+    what,
+    values: each(pick),
+    baselines: each(base),
+    baselineName,
+    unit: 'req/s',
+    aim,
+  });
+  const rows = [
+    rateRow(
+      'GET /api/auth/me, one process',
+      (s) => s.me,
+      (s) => s.plain,
+      'bare route',
+      AIMS.me,
+    ),
+    rateRow(
+      'app hooks, no query',
+      (s) => s.hooks,
+      (s) => s.plain,
+      'bare route',
+    ),
+    rateRow(
+      'burst, bounded: app.js',
+      (s) => s.during.file,
+      (s) => s.file,
+      'quiet',
+      AIMS.burst,
+    ),
+    rateRow(
+      'burst, bounded: me',
+      (s) => s.during.me,
+      (s) => s.me,
+      'quiet',
+      AIMS.burst,
+    ),
+    rateRow(
+      'burst, unbounded: app.js',
+      (s) => s.free.file,
+      (s) => s.file,
+      'quiet',
+    ),
+    rateRow(
+      'burst, unbounded: me',
+      (s) => s.free.me,
+      (s) => s.me,
+      'quiet',
+    ),
+  ];
+  console.log('');
+  for (const row of rows) console.log(sittingsLine(row));
+  printSummary(rows);
 } finally {
   await bounded.app.close();
   await unbounded.app.close();
