@@ -54,7 +54,8 @@ export function sittingsLine(row) {
 /** The closing table, in Markdown so that it can be kept in the README as it is. */
 export function printSummary(rows, log = console.log) {
   log('');
-  log(`summary over ${Math.max(...rows.map((row) => row.values.length))} sittings:`);
+  const count = Math.max(...rows.map((row) => row.values.length));
+  log(`summary over ${count} sitting${count === 1 ? '' : 's'}:`);
   log('| row | median (sittings) | baseline | ratio | aim | met |');
   log('|---|---|---|---|---|---|');
   for (const row of rows) {
@@ -64,7 +65,7 @@ export function printSummary(rows, log = console.log) {
     const baseline = row.baselines
       ? `${fixed(median(row.baselines), digits)}${unit}${row.baselineName ? ` (${row.baselineName})` : ''}`
       : '—';
-    const ratio = row.baselines ? `${fixed(ratioOf(row), 2)} ×` : '—';
+    const ratio = Number.isFinite(ratioOf(row)) ? `${ratioOf(row).toFixed(2)} ×` : '—';
     log(
       `| ${row.what} | ${fixed(median(row.values), digits)}${unit} (${sittings}) | ${baseline} | ${ratio} | ${aimText(row.aim, row.unit)} | ${verdict(row)} |`,
     );

@@ -1,15 +1,30 @@
 // `npm run bench:share`: the whole "分享" tap at 4× CPU slowdown (390 × 844, device scale 3),
 // from the click to the PNG's download and, with a share sheet in the page, to the call of the
 // share sheet; and to the busy state's frame. Beside Playwright's own element screenshot of the
-// card at device scale 3 in the same pages. Prints, asserts nothing.
+// card at device scale 3 in the same pages. BENCH_SITTINGS sittings (or BENCH_RUNS), each row's
+// ratio taken against the screenshot of its own sitting; then the closing table. Prints, asserts
+// nothing.
 import type { Page } from 'playwright-core';
 import { createVerifiedAccount } from '../support/account';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startServer } from '../support/server';
 import { signInThroughUi } from '../support/ui';
 import { median, slowedPage } from './measures';
+import {
+  aimText,
+  printSummary,
+  sittingCount,
+  type Aim,
+  type SittingsRow,
+} from '../../scripts/bench-sittings.mjs';
 
-const SITTINGS = Number(process.env.BENCH_RUNS ?? 3);
+const SITTINGS = sittingCount();
+/** What each row must keep: against the element screenshot, or the busy frame's time. */
+const AIMS = {
+  first: { of: 'ratio', most: true, limit: 3, against: 'screenshot' },
+  steady: { of: 'ratio', most: true, limit: 2, against: 'screenshot' },
+  busy: { of: 'value', most: true, limit: 100, unit: 'ms' },
+} satisfies Record<string, Aim>;
 const STEADY = 8;
 const EMAIL = 'bench-share@example.com';
 const PASSWORD = 'bench-share-2025';
@@ -81,6 +96,35 @@ async function screenshotMs(page: Page): Promise<number> {
   return performance.now() - started;
 }
 
+/** Every time of one sitting, in ms. */
+const emptyFigures = () => ({
+  download: { first: [] as number[], steady: [] as number[] },
+  sheet: { first: [] as number[], steady: [] as number[] },
+  busy: [] as number[],
+  shot: { first: [] as number[], steady: [] as number[] },
+});
+type Figures = ReturnType<typeof emptyFigures>;
+
+/** The closing table's rows: each sitting's median beside that sitting's screenshot. */
+function summaryRows(sittings: Figures[]): SittingsRow[] {
+  const each = (pick: (figures: Figures) => number[]) => sittings.map((f) => median(pick(f)));
+  const tapRow = (what: string, pick: (f: Figures) => number[], first: boolean): SittingsRow => ({
+    what,
+    values: each(pick),
+    baselines: each((f) => (first ? f.shot.first : f.shot.steady)),
+    baselineName: 'element screenshot',
+    unit: 'ms',
+    aim: first ? AIMS.first : AIMS.steady,
+  });
+  return [
+    tapRow('分享 → download, first tap', (f) => f.download.first, true),
+    tapRow('分享 → download, steady', (f) => f.download.steady, false),
+    tapRow('分享 → share sheet called, first tap', (f) => f.sheet.first, true),
+    tapRow('分享 → share sheet called, steady', (f) => f.sheet.steady, false),
+    { what: '分享 → busy state drawn', values: each((f) => f.busy), unit: 'ms', aim: AIMS.busy },
+  ];
+}
+
 const server = await startServer();
 const browser = await launchBrowser();
 try {
@@ -92,13 +136,10 @@ try {
   await signIn.getByText('今日宜忌已生成。').waitFor();
   await signIn.close();
 
-  const rows = {
-    download: { first: [] as number[], steady: [] as number[] },
-    sheet: { first: [] as number[], steady: [] as number[] },
-    busy: [] as number[],
-    shot: { first: [] as number[], steady: [] as number[] },
-  };
+  const sittings: Figures[] = [];
   for (let sitting = 0; sitting < SITTINGS; sitting++) {
+    const rows = emptyFigures();
+    sittings.push(rows);
     for (const withSheet of [false, true]) {
       const page = await slowedPage(context);
       page.on('pageerror', (error) => console.error('page error:', error));
@@ -137,28 +178,36 @@ try {
     console.log(
       `${what.padEnd(38)} ${app.padStart(8)}  ${base.padStart(8)}  ${ratio.padStart(6)}  ${aim}`,
     );
+  const all = (pick: (f: Figures) => number[]) => sittings.flatMap(pick);
+  const rows = {
+    download: { first: all((f) => f.download.first), steady: all((f) => f.download.steady) },
+    sheet: { first: all((f) => f.sheet.first), steady: all((f) => f.sheet.steady) },
+    busy: all((f) => f.busy),
+    shot: { first: all((f) => f.shot.first), steady: all((f) => f.shot.steady) },
+  };
   const shotFirst = median(rows.shot.first);
   const shotSteady = median(rows.shot.steady);
   console.log(
-    `${SITTINGS} sittings; medians; 4× CPU slowdown, 390 × 844 at device scale 3; ` +
+    `${SITTINGS} sittings; medians of every tap of them together (the table after: of each sitting's); 4× CPU slowdown, 390 × 844 at device scale 3; ` +
       `baseline: element screenshot of the card at 3×\n`,
   );
   row('what', 'app', 'baseline', 'ratio', 'aim');
-  const ratioRow = (what: string, values: number[], base: number, aim: number) => {
+  const ratioRow = (what: string, values: number[], base: number, aim: Aim) => {
     const value = median(values);
-    row(what, ms(value), ms(base), (value / base).toFixed(2), `≤ ${aim} ×`);
+    row(what, ms(value), ms(base), (value / base).toFixed(2), aimText(aim));
   };
-  ratioRow('分享 → download, first tap of a page', rows.download.first, shotFirst, 3);
-  ratioRow('分享 → download, steady', rows.download.steady, shotSteady, 2);
-  ratioRow('分享 → share sheet called, first tap', rows.sheet.first, shotFirst, 3);
-  ratioRow('分享 → share sheet called, steady', rows.sheet.steady, shotSteady, 2);
+  ratioRow('分享 → download, first tap of a page', rows.download.first, shotFirst, AIMS.first);
+  ratioRow('分享 → download, steady', rows.download.steady, shotSteady, AIMS.steady);
+  ratioRow('分享 → share sheet called, first tap', rows.sheet.first, shotFirst, AIMS.first);
+  ratioRow('分享 → share sheet called, steady', rows.sheet.steady, shotSteady, AIMS.steady);
   row(
     '分享 → busy state drawn',
     ms(median(rows.busy)),
     '',
     '',
-    `≤ 100 ms (worst ${ms(Math.max(...rows.busy))})`,
+    `${aimText(AIMS.busy)} (worst ${ms(Math.max(...rows.busy))})`,
   );
+  printSummary(summaryRows(sittings));
   await context.close();
 } finally {
   await browser.close();

@@ -1,5 +1,7 @@
 // Lighthouse mobile on the sign-in view, the signed-in Today LCP and the tab-switch interactions,
-// each beside a bare React page built here, with the ratios; medians of BENCH_RUNS runs.
+// each beside a bare React page built here, with the ratios; medians of BENCH_SITTINGS sittings
+// (BENCH_RUNS, the older name, also counts), each sitting's app and bare page measured in turn;
+// then the closing table of each row's sittings, baseline, ratio and aim.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +15,15 @@ import { serveBarePage } from './bare-page';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import { loadLcp, median, percentile, slowedPage, tabSwitches } from './measures';
 import { PARTS, traceTabSwitches, type Breakdown } from './switchTrace';
+import {
+  aimText,
+  printSummary,
+  sittingCount,
+  type Aim,
+  type SittingsRow,
+} from '../../scripts/bench-sittings.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = sittingCount();
 // BENCH_LIGHTHOUSE=0 measures the Playwright rows only (the audits take most of the time).
 const AUDITS = process.env.BENCH_LIGHTHOUSE !== '0';
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -22,6 +31,16 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // Every signed-in tab, each from its start link (Today is the start itself).
 const SIGNED_IN_TABS = ['today', 'news', 'date', 'me'] as const;
 
+/** What each row must keep. */
+const AIMS = {
+  signInScore: { of: 'value', most: false, limit: 99 },
+  signedInScore: { of: 'value', most: false, limit: 95 },
+  lcp: { of: 'ratio', most: true, limit: 1.5, against: 'bare' },
+  tabSwitch: { of: 'ratio', most: true, limit: 1.5, against: 'bare' },
+  longestTask: { of: 'value', most: true, limit: 50, unit: 'ms' },
+} satisfies Record<string, Aim>;
+
+const title = (tab: string) => `${tab[0]!.toUpperCase()}${tab.slice(1)}`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const row = (label: string, app: string, bare: string, ratio: string, aim: string) =>
   console.log(
@@ -46,16 +65,16 @@ function printAudits(app: LighthouseRun, bare: LighthouseRun, signedIn: Lighthou
     `${app.score} (FCP ${(app.fcpMs / 1000).toFixed(1)} s, LCP ${(app.lcpMs / 1000).toFixed(1)} s)`,
     String(bare.score),
     (app.score / bare.score).toFixed(2),
-    'score at least 99',
+    `score ${aimText(AIMS.signInScore)}`,
   );
   SIGNED_IN_TABS.forEach((tab, i) => {
     const audit = signedIn[i]!;
     row(
-      `Lighthouse mobile, signed-in ${tab[0]!.toUpperCase()}${tab.slice(1)}`,
+      `Lighthouse mobile, signed-in ${title(tab)}`,
       `${audit.score} (FCP ${(audit.fcpMs / 1000).toFixed(1)} s, LCP ${(audit.lcpMs / 1000).toFixed(1)} s)`,
       `sign-in ${app.score}`,
       (audit.score / app.score).toFixed(2),
-      'score at least 95',
+      `score ${aimText(AIMS.signedInScore)}`,
     );
   });
   row(
@@ -111,10 +130,12 @@ try {
     tab === 'today' ? server.url : `${server.url}/?tab=${tab}`,
   );
   const signedInAudits: LighthouseRun[] = [];
+  const signedInRuns: LighthouseRun[][] = [];
   try {
     for (const url of AUDITS ? signedIn : []) {
       const runs: LighthouseRun[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await lighthouse(url, chromium, profile));
+      signedInRuns.push(runs);
       signedInAudits.push(medianRun(runs));
     }
   } finally {
@@ -133,6 +154,9 @@ try {
   const bareLcp: number[] = [];
   const bareTaps: number[] = [];
   const bareTasks: number[] = [];
+  /** Each sitting's median tap, app and bare. */
+  const appSittingTaps: number[] = [];
+  const bareSittingTaps: number[] = [];
   const appTraces: Breakdown[] = [];
   const bareTraces: Breakdown[] = [];
   const { context: bareContext } = await phoneContext(browser);
@@ -141,6 +165,7 @@ try {
     appLcp.push(await loadLcp(page, server.url, () => page.getByRole('navigation').waitFor()));
     const switches = await tabSwitches(page, 2);
     appTaps.push(...switches.interactions);
+    appSittingTaps.push(median(switches.interactions));
     appTasks.push(switches.longestTaskMs);
     appTraces.push(await traceTabSwitches(browser, page));
     await page.close();
@@ -151,12 +176,15 @@ try {
     );
     const bareSwitches = await tabSwitches(barePage, 2);
     bareTaps.push(...bareSwitches.interactions);
+    bareSittingTaps.push(median(bareSwitches.interactions));
     bareTasks.push(bareSwitches.longestTaskMs);
     bareTraces.push(await traceTabSwitches(browser, barePage));
     await barePage.close();
   }
 
-  console.log(`${RUNS} runs each (medians); Playwright at 4× CPU slowdown, 390 × 844\n`);
+  console.log(
+    `${RUNS} sitting${RUNS === 1 ? '' : 's'} (medians of every figure of them together; the table after: of each sitting's); Playwright at 4× CPU slowdown, 390 × 844\n`,
+  );
   row('what', 'app', 'bare', 'ratio', 'aim');
   if (appAudit && bareAudit) printAudits(appAudit, bareAudit, signedInAudits);
   row(
@@ -164,21 +192,21 @@ try {
     ms(median(appLcp)),
     ms(median(bareLcp)),
     (median(appLcp) / median(bareLcp)).toFixed(2),
-    'at most 1.5 × bare',
+    aimText(AIMS.lcp),
   );
   row(
     'tab switch, interaction median / p98',
     `${ms(median(appTaps))} / ${ms(percentile(appTaps, 98))}`,
     `${ms(median(bareTaps))} / ${ms(percentile(bareTaps, 98))}`,
     (median(appTaps) / median(bareTaps)).toFixed(2),
-    'median at most 1.5 × bare',
+    `median ${aimText(AIMS.tabSwitch)}`,
   );
   row(
     'tab switch, longest task',
     ms(Math.max(...appTasks)),
     ms(Math.max(...bareTasks)),
     '',
-    'no task over 50 ms',
+    `worst ${aimText(AIMS.longestTask)}`,
   );
   console.log(
     `\ntab switch, main thread from the tap to the frame after it (Chromium's trace, ms,`,
@@ -186,6 +214,51 @@ try {
   console.log(`medians of each run's median tap):`);
   console.log(`  app   ${parts(appTraces)}`);
   console.log(`  bare  ${parts(bareTraces)}`);
+  const summary: SittingsRow[] = [
+    ...(AUDITS
+      ? [
+          {
+            what: 'Lighthouse mobile, sign-in view',
+            values: appRuns.map((run) => run.score),
+            baselines: bareRuns.map((run) => run.score),
+            baselineName: 'bare page',
+            aim: AIMS.signInScore,
+          },
+          ...SIGNED_IN_TABS.map((tab, i) => ({
+            what: `Lighthouse mobile, signed-in ${title(tab)}`,
+            values: signedInRuns[i]!.map((run) => run.score),
+            baselines: appRuns.map((run) => run.score),
+            baselineName: 'sign-in view',
+            aim: AIMS.signedInScore,
+          })),
+        ]
+      : []),
+    {
+      what: 'signed-in Today, LCP',
+      values: appLcp,
+      baselines: bareLcp,
+      baselineName: 'bare page',
+      unit: 'ms',
+      aim: AIMS.lcp,
+    },
+    {
+      what: 'tab switch, interaction median',
+      values: appSittingTaps,
+      baselines: bareSittingTaps,
+      baselineName: 'bare page',
+      unit: 'ms',
+      aim: AIMS.tabSwitch,
+    },
+    {
+      what: "tab switch, each sitting's longest task",
+      values: appTasks,
+      baselines: bareTasks,
+      baselineName: 'bare page',
+      unit: 'ms',
+      aim: AIMS.longestTask,
+    },
+  ];
+  printSummary(summary);
   await context.close();
   await bareContext.close();
 } finally {
