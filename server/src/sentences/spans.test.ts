@@ -5,7 +5,15 @@ import { extractRecord } from './extract.js';
 import { instantOfWallTime } from '../time/calendar.js';
 
 describe('how long a timed thing lasts', () => {
-  it.each(spanCases)('%s', (text, date, reminderAt, title, endAt, repeat) => {
+  const rows = spanCases.map(([text, date, reminderAt, title, endAt, repeat]) => ({
+    text,
+    date,
+    reminderAt,
+    title,
+    endAt,
+    repeat,
+  }));
+  it.each(rows)('$text', ({ text, date, reminderAt, title, endAt, repeat }) => {
     const record = extractRecord({
       text,
       contextDate: SPAN_CONTEXT.contextDate,
