@@ -37,6 +37,12 @@ export interface CalendarRecordJson {
   date: string;
   /** "yyyy-MM-dd HH:mm" on the record's own wall clock, or "" for no reminder. */
   reminderAt: string;
+  /**
+   * "yyyy-MM-dd HH:mm" on the same wall clock: when a timed record ends, later than `reminderAt`
+   * and on the record's day or the next. Absent for all-day records, records without an end and
+   * records made before ends were kept.
+   */
+  endAt?: string;
   title: string;
   summary: string;
   detail: string;
@@ -80,6 +86,11 @@ export interface UpdateRecordBody {
   date?: string;
   /** "yyyy-MM-dd HH:mm", or "" for none. */
   reminderAt?: string;
+  /**
+   * "yyyy-MM-dd HH:mm", or "" for none. Unsaid, a timed record keeps its length when its time
+   * moves; a record that becomes all-day loses its end.
+   */
+  endAt?: string;
   /** null to stop repeating. */
   repeat?: RecordRepeat | null;
   text?: string;

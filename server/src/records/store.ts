@@ -10,6 +10,7 @@ import {
   compareEntries,
   occurrenceEntries,
   occurrenceItem,
+  endMember,
   type ListEntry,
   type RecordRow,
 } from './occurrences.js';
@@ -30,6 +31,7 @@ const COLUMNS = [
   'id',
   'date',
   'reminder_at',
+  'end_at',
   'title',
   'summary',
   'detail',
@@ -42,6 +44,7 @@ function toRecord(row: RecordRow): CalendarRecord {
     id: row.id,
     date: row.date,
     reminderAt: row.reminder_at,
+    ...endMember(row.end_at),
     title: row.title,
     summary: row.summary,
     detail: row.detail,
@@ -78,6 +81,7 @@ type InsertSlot =
   | 'userId'
   | 'date'
   | 'reminderAt'
+  | 'endAt'
   | 'title'
   | 'summary'
   | 'detail'
@@ -93,6 +97,7 @@ const insertRow = preparedQuery<RecordRow, InsertSlot>((db, slot) =>
       user_id: slot<number>('userId'),
       date: slot('date'),
       reminder_at: slot('reminderAt'),
+      end_at: slot('endAt'),
       title: slot('title'),
       summary: slot('summary'),
       detail: slot('detail'),
@@ -132,6 +137,7 @@ export async function insertRecord(
     userId,
     date: record.date,
     reminderAt: record.reminderAt,
+    endAt: record.endAt ?? '',
     title: record.title,
     summary: record.summary,
     detail: record.detail,
@@ -200,6 +206,7 @@ export async function updateRecord(
     ...before,
     date: after.date,
     reminder_at: after.reminderAt,
+    end_at: after.endAt ?? '',
     title: after.title,
     summary: after.summary,
     detail: after.detail,
@@ -211,6 +218,7 @@ export async function updateRecord(
     .set({
       date: row.date,
       reminder_at: row.reminder_at,
+      end_at: row.end_at,
       title: row.title,
       summary: row.summary,
       detail: row.detail,
