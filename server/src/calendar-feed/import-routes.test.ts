@@ -378,6 +378,43 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect(await imported(carol, file)).toMatchObject({ added: 0, ...again });
     expect(await records(carol, '2027-01-31')).toHaveLength(items.length);
   });
+
+  it('keeps the end of a timed event, from DTEND or DURATION', async () => {
+    const alice = await server.signIn();
+    const alarm = ['BEGIN:VALARM', 'ACTION:DISPLAY', 'TRIGGER:-PT15M', 'END:VALARM'];
+    const timed = (uid: string, summary: string, ...lines: string[]) =>
+      ['BEGIN:VEVENT', `UID:${uid}`, `SUMMARY:${summary}`, ...lines, 'END:VEVENT'].join('\r\n');
+    await imported(
+      alice,
+      calendarFile(
+        timed(
+          'end@x',
+          '评审',
+          'DTSTART;TZID=Asia/Shanghai:20270203T150000',
+          'DTEND;TZID=Asia/Shanghai:20270203T170000',
+          ...alarm,
+        ),
+        timed(
+          'night@x',
+          '值班',
+          'DTSTART;TZID=Asia/Shanghai:20270204T230000',
+          'DURATION:PT2H30M',
+          ...alarm,
+        ),
+        timed('point@x', '打电话', 'DTSTART;TZID=Asia/Shanghai:20270205T090000', ...alarm),
+        event('day@x', '交房租', 'DTSTART;VALUE=DATE:20270206'),
+      ),
+    );
+    const ends = Object.fromEntries(
+      (await records(alice, '2027-02-28')).map((r) => [r.title, r.endAt ?? null]),
+    );
+    expect(ends).toEqual({
+      评审: '2027-02-03 17:00',
+      值班: '2027-02-05 01:30',
+      打电话: null,
+      交房租: null,
+    });
+  });
 });
 
 describe.each(testDatabaseKinds())('an import under the record quota on %s', (database) => {
