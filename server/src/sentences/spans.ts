@@ -11,6 +11,9 @@ const JOIN = /^(?:一直)?(?:[开忙搞聊玩干上讲练弄]|持续|进行)?(?:
 // Words before a length that belong to it (开两个小时, 持续一个半小时, 大约两小时).
 const LENGTH_BEFORE = ['持续', '大概', '大约', '总共', '为期', '时长', '共', '约', '开', '要'];
 const LATER_OR_EARLIER = /^(?:以后|之后|过后|后|以前|之前|前|以内|之内|内)/;
+// A length that counts something else: 每两个小时, 隔半小时, 过一小时, 会前半小时.
+const NOT_A_LENGTH_BEFORE = /[每隔过前后]$/;
+const LENGTH_UNIT = /小时|钟头|分钟|刻钟/;
 /** A length longer than a day is not a length of one thing's time. */
 const LONGEST_MINUTES = 24 * 60;
 
@@ -65,6 +68,8 @@ function rangeEnd(text: string, tokens: Token[], first: ClockToken, start: WallT
 
 /** The end a length gives: 开两个小时, 一个半小时的会议, 持续90分钟. */
 function lengthEnd(text: string, tokens: Token[], start: WallTime): SpanReading | null {
+  // Most sentences name no length: they are not walked.
+  if (!LENGTH_UNIT.test(text)) return null;
   for (let i = 0; i < text.length; i++) {
     if (tokens.some((t) => i >= t.start && i < t.end)) continue;
     const length = readDuration(text, i, true);
@@ -73,6 +78,7 @@ function lengthEnd(text: string, tokens: Token[], start: WallTime): SpanReading 
     if (amount <= 0 || amount > LONGEST_MINUTES) continue;
     if (LATER_OR_EARLIER.test(text.slice(length.end))) continue;
     if (tokens.some((t) => t.start < length.end && t.end > i)) continue;
+    if (NOT_A_LENGTH_BEFORE.test(text.slice(0, i))) continue;
     const before = LENGTH_BEFORE.find((w) => text.slice(0, i).endsWith(w));
     const from = before ? i - before.length : i;
     const to = text[length.end] === '的' ? length.end + 1 : length.end;
