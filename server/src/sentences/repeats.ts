@@ -273,6 +273,9 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
     value: { rule, period, ...(quarter ? { quarter } : {}) },
     end: end + (unitSpan(rule) ? (oneOf(text, end, ONCE)?.length ?? 0) : 0),
   });
+  // 每个单周的周一, 每逢双周周五.
+  const parity = interval ? null : readWeekParity(text, text[j] === '个' ? j + 1 : j);
+  if (parity) return { value: parity.value, end: parity.end };
   if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
     return plain({ kind: 'weekdays' }, j + 4);
   if (!interval && text.startsWith('工作日', j)) return plain({ kind: 'weekdays' }, j + 3);
@@ -338,7 +341,7 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
     const timed = startsNumber(text, j) || DAY_PARTS.some(([w]) => text.startsWith(w, j));
     return timed ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j } : null;
   }
-  // 隔一天跑一次步: every other day, when a count of times says it comes round.
+  // 隔一天跑一次步: every other day, when a count of times says it comes round; 隔一周的周二.
   if (text[i] === '隔' && startsNumber(text, i + 1)) {
     const n = readInterval(text, i + 1, true);
     if (n && text[n.end] === '天' && /次/.test(text.slice(n.end + 1)))
@@ -346,25 +349,33 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
         value: { rule: { kind: 'daily', interval: n.value }, period: null },
         end: n.end + 1,
       };
+    const week = n && oneOf(text, n.end, WEEK_STEMS);
+    const tail = week ? readWeekTail(text, n.end + week.length, n.value) : null;
+    if (tail && tail.end > n!.end + week!.length)
+      return { value: { rule: tail.value, period: null }, end: tail.end };
     return null;
   }
   if (text.startsWith('隔周', i)) {
     const tail = readWeekTail(text, i + 2, 2);
     return tail.end > i + 2 ? { value: { rule: tail.value, period: null }, end: tail.end } : null;
   }
-  // 单周周一, 双周的周五: every other week, from a week whose ISO number is odd or even. A year of
-  // 53 weeks (2032) numbers two odd weeks in a row; the series keeps its fortnight.
+  return readWeekParity(text, i);
+}
+
+/**
+ * 单周周一, 双周的周五: every other week, from a week whose ISO number is odd or even. A year of
+ * 53 weeks (2032) numbers two odd weeks in a row; the series keeps its fortnight.
+ */
+function readWeekParity(text: string, i: number): Read<RepeatWords> | null {
   const parity = text.startsWith('单周', i)
     ? 'oddWeek'
     : text.startsWith('双周', i)
       ? 'evenWeek'
       : null;
-  if (parity) {
-    const tail = readWeekTail(text, i + 2, 2);
-    if (tail.end === i + 2 || tail.value.kind !== 'weekly') return null;
-    return { value: { rule: tail.value, period: null, weeks: parity }, end: tail.end };
-  }
-  return null;
+  if (!parity) return null;
+  const tail = readWeekTail(text, i + 2, 2);
+  if (tail.end === i + 2 || tail.value.kind !== 'weekly') return null;
+  return { value: { rule: tail.value, period: null, weeks: parity }, end: tail.end };
 }
 
 const daily: RecordRepeat = { kind: 'daily', interval: 1 };

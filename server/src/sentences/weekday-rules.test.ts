@@ -42,7 +42,7 @@ describe('weekdays counted from the month’s end, fifth weekdays and odd or eve
     expect(read(text, day)).toMatchObject({ date, title: text.slice(-2), repeat });
   });
 
-  it.each(['单周销量统计', '双周会在三楼', '每季新品上市', '倒数第二个进场'])(
+  it.each(['单周销量统计', '双周会在三楼', '每季新品上市', '倒数第二个进场', '隔一周再说'])(
     'reads no repeat in %s',
     (text) => {
       expect(read(text, '2027-01-20').repeat).toBeUndefined();
