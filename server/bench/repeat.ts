@@ -12,7 +12,8 @@ import { sql } from 'kysely';
 import { loadSettings } from '../src/config/settings.js';
 import { recordLimits } from '../src/records/settings.js';
 import { openMemoryDatabase } from '../src/db/database.js';
-import { insertRecord, listRecordsReply } from '../src/records/store.js';
+import { listRecordsReply } from '../src/records/repository.js';
+import { insertRecord } from '../src/records/store.js';
 import {
   gregorianRRule,
   nextOccurrenceOnOrAfter,
@@ -44,25 +45,33 @@ const series = Array.from({ length: SERIES }, (_, i) => ({
   start: shiftDay('1900-01-01', i % 28),
 }));
 
-function timed(label: string, rounds: number, run: (round: number) => number): number {
-  run(0); // warm
+async function timed(
+  label: string,
+  rounds: number,
+  run: (round: number) => number | Promise<number>,
+): Promise<number> {
+  await run(0); // warm
   const begin = performance.now();
   let items = 0;
-  for (let round = 1; round <= rounds; round++) items += run(round);
+  for (let round = 1; round <= rounds; round++) items += await run(round);
   const ms = (performance.now() - begin) / rounds;
   console.log(`${label}: ${ms.toFixed(2)} ms a time (${Math.round(items / rounds)} days)`);
   return ms;
 }
 
 const ROUNDS = 20;
-const list = timed(`list of 366 days in 2099, ${SERIES} series from 1900`, ROUNDS, (round) => {
-  const from = shiftDay('2099-01-01', -round);
-  let n = 0;
-  for (const s of series)
-    n += occurrencesBetween(s.repeat, s.start, from, shiftDay(from, 365)).length;
-  return n;
-});
-const bare = timed(
+const list = await timed(
+  `list of 366 days in 2099, ${SERIES} series from 1900`,
+  ROUNDS,
+  (round) => {
+    const from = shiftDay('2099-01-01', -round);
+    let n = 0;
+    for (const s of series)
+      n += occurrencesBetween(s.repeat, s.start, from, shiftDay(from, 365)).length;
+    return n;
+  },
+);
+const bare = await timed(
   'bare: a daily series of 366 days written by a loop, as many times',
   ROUNDS,
   (round) => {
@@ -76,17 +85,21 @@ const bare = timed(
   },
 );
 const skipped = Array.from({ length: 1000 }, (_, i) => shiftDay('2027-01-01', i));
-const skip = timed('next day past 1,000 skipped, a daily series from 1900', ROUNDS, (round) => {
-  const next = nextOccurrenceOnOrAfter(
-    { kind: 'daily', interval: 1 },
-    shiftDay('1900-01-01', round),
-    '2027-01-01',
-    skipped,
-  );
-  return next ? 1 : 0;
-});
+const skip = await timed(
+  'next day past 1,000 skipped, a daily series from 1900',
+  ROUNDS,
+  (round) => {
+    const next = nextOccurrenceOnOrAfter(
+      { kind: 'daily', interval: 1 },
+      shiftDay('1900-01-01', round),
+      '2027-01-01',
+      skipped,
+    );
+    return next ? 1 : 0;
+  },
+);
 const walkedSeries = series.filter((s) => s.repeat.kind !== 'lunarYearly').slice(0, 20);
-const walk = timed(
+const walk = await timed(
   `before: rrule walking from 1900 for ${walkedSeries.length} of them`,
   3,
   (round) => {
@@ -127,18 +140,16 @@ await db.transaction().execute(async (trx) => {
   }
 });
 // Each round a range new to the caches, the two runs' ranges apart.
-const listed = (limit: number, first: string) => (round: number) => {
+const listed = (limit: number, first: string) => async (round: number) => {
   const from = shiftDay(first, -round);
-  const reply = listRecordsReply(db, userId, from, shiftDay(from, 365), limit);
-  if (reply instanceof Promise) throw new Error('SQLite reads at once');
-  return reply.count;
+  return (await listRecordsReply(db, userId, from, shiftDay(from, 365), limit)).count;
 };
-const refused = timed(
+const refused = await timed(
   `refused list: ${SERIES} daily series over 366 days, cap ${LIMITS.listItems}`,
   ROUNDS,
   listed(LIMITS.listItems + 1, '2098-01-01'),
 );
-const whole = timed(
+const whole = await timed(
   'bare: the same list walked whole, without a cap',
   ROUNDS,
   listed(1e6, '2097-01-01'),

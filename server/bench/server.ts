@@ -109,9 +109,10 @@ async function seedSeries(email: string) {
   }
 }
 
-function line(label: string, result: Result): void {
+function line(label: string, result: Result, cpuUs: number): void {
   console.log(
     `${label.padEnd(36)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
+      (cpuUs ? `${cpuUs.toFixed(0).padStart(4)} µs CPU   ` : '') +
       `p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   ` +
       `p99.9 ${result.latency.p99_9} ms` +
       // Requests unanswered within autocannon's 10 s.
@@ -124,9 +125,12 @@ async function measure(label: string, url: string, headers: Record<string, strin
   const cpuBefore = app ? cpuSeconds(app.child.pid!) : 0;
   const result = await runLoad({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
   if (result.non2xx) throw new Error(`${label}: ${result.non2xx} non-2xx replies`);
-  line(label, result);
   // The application server's CPU per request over the run (the bare route's is not read).
-  const cpuUs = app ? ((cpuSeconds(app.child.pid!) - cpuBefore) * 1e6) / result.requests.total : 0;
+  const cpuUs =
+    app && url.startsWith(appUrl)
+      ? ((cpuSeconds(app.child.pid!) - cpuBefore) * 1e6) / result.requests.total
+      : 0;
+  line(label, result, cpuUs);
   return Object.assign(result, { cpuUs });
 }
 

@@ -15,11 +15,13 @@ import { addPageHeaders, cors, securityHeaders, type ArrivalStep } from './http/
 import { checkBodyTexts } from './http/validate.js';
 import { serverLog, type ServerLog } from './lifecycle/log.js';
 
-function sameToken(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+/** A check of a header against a secret whose bytes are made once, not on every request. */
+function sameTokenAs(expected: string): (given: unknown) => boolean {
+  const bytes = Buffer.from(expected);
+  return (given) => {
+    if (typeof given !== 'string' || Buffer.byteLength(given) !== bytes.length) return false;
+    return timingSafeEqual(Buffer.from(given), bytes);
+  };
 }
 
 /** How often idle connections are closed while the server closes. */
@@ -101,9 +103,10 @@ export async function buildApp(
   };
 
   // Every API call must come from a build of this application.
+  const isAppToken = sameTokenAs(settings.appToken);
   const requireAppToken: ArrivalStep = (request, reply) => {
     if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return false;
-    if (sameToken(request.headers['x-app-token'], settings.appToken)) return false;
+    if (isAppToken(request.headers['x-app-token'])) return false;
     reply.status(401).send({ error: '应用凭证无效' });
     return true;
   };

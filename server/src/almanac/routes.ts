@@ -23,18 +23,11 @@ export const almanacDomain: Domain = {
       }
       sendJsonText(reply, json);
     };
-    // A plain function: a stored page read at once is sent at once, without a promise.
-    sendingEndpoint(app, 'GET /api/almanac/today', (request, reply) => {
-      const page = todayPage(ctx, request.user.id, requestToday(request, ctx));
+    sendingEndpoint(app, 'GET /api/almanac/today', async (request, reply) => {
+      sendPage(reply, await todayPage(ctx, request.user.id, requestToday(request, ctx)));
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
       // while a compressed one is still on its way.
-      if (page instanceof Promise) {
-        return page.then((found) => {
-          sendPage(reply, found);
-          return reply;
-        });
-      }
-      sendPage(reply, page);
+      return reply;
     });
   },
 };

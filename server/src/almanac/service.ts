@@ -2,14 +2,15 @@ import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { generateOnce } from '../db/generate-once.js';
 import { HttpError } from '../http/errors.js';
-import { storedChart, findProfile, type ProfileRow } from '../profile/index.js';
+import { storedChart, findProfile } from '../profile/index.js';
 import { inRange, lunarFacts } from './calendar.js';
 import { dateKey, type CivilDate } from '../time/calendar.js';
 import { sourceQuality } from './history.js';
 import { composePage, historySources, pageEvents, type AlmanacPage } from './page.js';
 import { readPersonal } from './personal.js';
 import { dayScore } from './score.js';
-import { findPage, insertPage, updatePage } from './store.js';
+import { findPage } from './repository.js';
+import { insertPage, updatePage } from './store.js';
 
 /**
  * A stored page that had no events gets them once the source has some ("稍后会重新采集并入库");
@@ -37,46 +38,26 @@ async function withLateEvents(
  * time, else the general page of the day. Generated once per date and stored, so that the day
  * always answers the same, in every zone whose date it is.
  */
-export function todayPage(
+export async function todayPage(
   ctx: AppContext,
   userId: number,
   today: CivilDate,
-): AlmanacPage | Promise<AlmanacPage> {
+): Promise<AlmanacPage> {
   if (!inRange(today)) throw new HttpError(500, '今天不在历法可推算的范围内');
-  const profile = findProfile(ctx.db, userId);
-  return profile instanceof Promise
-    ? profile.then((found) => pageOfDay(ctx, userId, today, found))
-    : pageOfDay(ctx, userId, today, profile);
-}
-
-/**
- * The page of the day for the user of `profile`. A stored page that needs nothing more is
- * answered at once where it is read at once (SQLite): every user asks for it on every start.
- */
-function pageOfDay(
-  ctx: AppContext,
-  userId: number,
-  today: CivilDate,
-  profile: ProfileRow | undefined,
-): AlmanacPage | Promise<AlmanacPage> {
+  const profile = await findProfile(ctx.db, userId);
   const day = dateKey(today);
   // A personal page belongs to the user and the birth it was written for.
   const birthKey = profile?.birth_info
     ? createHash('sha256').update(profile.birth_info).digest('hex').slice(0, 16)
     : '';
   const ownerKey = birthKey ? `user:${userId}:${birthKey}` : 'general';
-  const stored = findPage(ctx.db, ownerKey, day);
-  if (!(stored instanceof Promise) && stored?.historySources.length) return stored;
+  const stored = await findPage(ctx.db, ownerKey, day);
+  if (stored?.historySources.length) return stored;
   // The page's row belongs to the user only when it was written for their birth chart.
   let owner: number | null = null;
-  // The read above is the first look (on PostgreSQL still on its way): not asked again.
-  let firstLook: typeof stored | undefined = stored;
   return generateOnce({
-    find: () => {
-      const look = firstLook === undefined ? findPage(ctx.db, ownerKey, day) : firstLook;
-      firstLook = undefined;
-      return look;
-    },
+    firstLook: stored,
+    find: () => findPage(ctx.db, ownerKey, day),
     found: async (page) =>
       page.historySources.length ? page : withLateEvents(ctx, page, ownerKey, today),
     generate: async () => {

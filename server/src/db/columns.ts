@@ -24,8 +24,20 @@ export function addIdColumn<TB extends string, C extends string = never>(
     : table.addColumn(name, 'integer', (col) => col.primaryKey().autoIncrement());
 }
 
+// Writing the text costs more than the session lookup's other steps; requests of one
+// millisecond (several, under load) share the text written last.
+let lastTime = NaN;
+let lastText = '';
+
 /** A stored time: the ISO text of `date`. */
-export const dbTime = (date: Date): string => date.toISOString();
+export function dbTime(date: Date): string {
+  const time = date.getTime();
+  if (time !== lastTime) {
+    lastText = date.toISOString();
+    lastTime = time;
+  }
+  return lastText;
+}
 
 /** The stored time `ms` milliseconds after `date`. */
 export const dbTimeAfter = (date: Date, ms: number): string =>

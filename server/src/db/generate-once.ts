@@ -1,7 +1,9 @@
 /** How one stored, generated value is reached: each step a single query or computation. */
 export interface GenerateOnce<T> {
   /** The stored value, or null. */
-  find(): T | null | Promise<T | null>;
+  find(): Promise<T | null>;
+  /** What `find` answered when the caller has looked already (null: nothing stored). */
+  firstLook?: T | null;
   /** A new value; may be slow (a model call), so it runs outside any transaction. */
   generate(): Promise<T>;
   /** Stores the value unless one is stored already (insert … on conflict do nothing). */
@@ -16,7 +18,7 @@ export interface GenerateOnce<T> {
  * what was kept, so that a day or a month always reads the same.
  */
 export async function generateOnce<T>(steps: GenerateOnce<T>): Promise<T> {
-  const stored = await steps.find();
+  const stored = steps.firstLook === undefined ? await steps.find() : steps.firstLook;
   if (stored) return steps.found ? steps.found(stored) : stored;
   const value = await steps.generate();
   await steps.insert(value);

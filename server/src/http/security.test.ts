@@ -36,10 +36,24 @@ describe('security headers', () => {
     else expect(policy).toBeNull();
   });
 
-  it('refuses API calls without the app token', async () => {
-    const reply = await fetch(`${server.url}/api/auth/captcha`);
+  const appToken = () => server.appToken;
+  it.each<[string, () => Record<string, string>]>([
+    ['without the app token', () => ({})],
+    ['with an empty one', () => ({ 'X-App-Token': '' })],
+    ['with one a character short', () => ({ 'X-App-Token': appToken().slice(1) })],
+    ['with one a character long', () => ({ 'X-App-Token': `${appToken()}a` })],
+    ['with another of its length', () => ({ 'X-App-Token': 'x'.repeat(appToken().length) })],
+    // As many characters, more bytes: the lengths compared are the bytes'.
+    ['with one ending in a wide character', () => ({ 'X-App-Token': `${appToken().slice(1)}é` })],
+  ])('refuses API calls %s', async (_what, headers) => {
+    const reply = await fetch(`${server.url}/api/auth/captcha`, { headers: headers() });
     expect(reply.status).toBe(401);
     expect(await reply.json()).toEqual({ error: '应用凭证无效' });
+  });
+
+  it('answers API calls with the app token', async () => {
+    const reply = await get(server, '/api/auth/captcha');
+    expect(reply.status).toBe(200);
   });
 });
 

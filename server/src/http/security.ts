@@ -48,10 +48,10 @@ export function securityHeaders(settings: Settings): ArrivalStep {
   if (settings.publicUrl.startsWith('https://')) {
     headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
   }
+  // Answers for one user must not stay in shared caches; the static files set their own policy.
+  const apiHeaders = { ...headers, 'Cache-Control': 'no-store' };
   return (request, reply) => {
-    reply.headers(headers);
-    // Answers for one user must not stay in shared caches; the static files set their own policy.
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
     return false;
   };
 }

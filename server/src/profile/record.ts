@@ -3,7 +3,7 @@ import type { CivilDate } from '../time/calendar.js';
 import { stemElement } from '../time/ganzhi.js';
 import { parseBirthInfo, type Birth } from './birth.js';
 import { ageOn, birthChart, type BirthChart } from './chart.js';
-import type { ProfileRow } from './store.js';
+import type { ProfileRow } from './repository.js';
 import { chartTraits } from './traits.js';
 
 /** The profile in the form the application reads. */

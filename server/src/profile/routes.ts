@@ -27,7 +27,8 @@ import {
   parseBirthInfo,
 } from './birth.js';
 import { profileRecord } from './record.js';
-import { findProfile, saveProfile } from './store.js';
+import { findProfile } from './repository.js';
+import { saveProfile } from './store.js';
 
 const member = memberOf<SaveProfileBody>();
 const lunarMember = memberOf<LunarBirthQuery>();

@@ -1,24 +1,7 @@
 import type { Kysely } from 'kysely';
 import { dbTime } from '../db/columns.js';
-import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import type { UserProfilesTable } from './tables.js';
-
-export type ProfileRow = UserProfilesTable;
-
-// Every almanac page request runs this lookup.
-const profileOf = preparedQuery<ProfileRow, 'userId'>((db, slot) =>
-  db.selectFrom('user_profiles').selectAll().where('user_id', '=', slot<number>('userId')),
-);
-
-/** At once where the read runs at once (SQLite). */
-export function findProfile(
-  db: Kysely<Database>,
-  userId: number,
-): ProfileRow | undefined | Promise<ProfileRow | undefined> {
-  const rows = profileOf(db, { userId });
-  return rows instanceof Promise ? rows.then(([row]) => row) : rows[0];
-}
+import type { ProfileRow } from './repository.js';
 
 export async function saveProfile(
   db: Kysely<Database>,

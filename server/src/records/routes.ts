@@ -44,12 +44,11 @@ import {
   holdRecord,
   insertRecord,
   insertSkip,
-  listRecordsReply,
   updateRecord,
   type RecordFields,
-  type RecordsList,
   type StoredRecord,
 } from './store.js';
+import { listRecordsReply, type RecordsList } from './repository.js';
 
 export const TRANSCRIPT_MAX = 2000;
 /** The days the calendar knows, of the context date and of every record. */
@@ -146,19 +145,15 @@ export const recordsDomain: Domain = {
       }
       sendJsonText(reply, list.json);
     };
-    // A plain function: the list sent at once where it is read at once, without a promise.
-    sendingEndpoint(app, 'GET /api/calendar/records', (request, reply) => {
+    sendingEndpoint(app, 'GET /api/calendar/records', async (request, reply) => {
       const [from, to] = readRange(request, limits);
-      const list = listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1);
+      sendList(
+        reply,
+        await listRecordsReply(ctx.db, request.user.id, from, to, limits.listItems + 1),
+      );
       // The reply goes back to Fastify: a promise of nothing would make it send an empty body
       // while a compressed one is still on its way.
-      if (list instanceof Promise) {
-        return list.then((found) => {
-          sendList(reply, found);
-          return reply;
-        });
-      }
-      sendList(reply, list);
+      return reply;
     });
 
     endpoint(app, 'POST /api/calendar/records', async (request) => {

@@ -21,6 +21,7 @@ import {
 import { monthDaysCorpus } from './corpus-month-days.js';
 import { spokenCorpus } from './corpus-spoken.js';
 import { spansCorpus } from './corpus-spans.js';
+import { weekdayRulesCorpus } from './corpus-weekday-rules.js';
 
 export type { CorpusCase, CorpusGroup } from './corpus-shape.js';
 
@@ -1259,6 +1260,7 @@ export const corpus: readonly CorpusGroup[] = [
   ...spokenCorpus,
   ...monthDaysCorpus,
   spansCorpus,
+  ...weekdayRulesCorpus,
 ];
 
 export const corpusSize = corpus.reduce((n, group) => n + group.cases.length, 0);

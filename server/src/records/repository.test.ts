@@ -1,3 +1,4 @@
+import type { RecordRepeat } from '@zhishibu/contract';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbTime } from '../db/columns.js';
@@ -9,7 +10,9 @@ import {
 } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from '../sentences/extract.js';
-import { insertRecord, listRecordsReply, type CalendarRecord } from './store.js';
+import { addUser, describeFastRead } from '../testing/repository-reads.js';
+import { listRecordsReply, type RecordsList } from './repository.js';
+import { insertRecord, insertSkip, type CalendarRecord } from './store.js';
 
 const NOW = Date.parse('2025-03-01T00:00:00Z');
 
@@ -181,5 +184,83 @@ describe.each(CASES)('the records list reply on %s, records %s', (kind, making) 
     const { count, body } = await list('2025-03-01', '2025-03-31', 3);
     expect(count).toBe(3);
     expect(body).toStrictEqual({ items: expected('2025-03-01', '2025-03-31').slice(0, 3) });
+  });
+});
+
+/** A list reply as the tests compare it. */
+const listed = ({ count, json }: RecordsList) => ({ count, body: JSON.parse(json.toString()) });
+
+const RANGE = ['2025-03-01', '2025-03-31'] as const;
+
+/** The `i`th user's records: two of the range's days and one outside it, made out of order. */
+async function makeRecords(db: Kysely<Database>, i: number): Promise<number> {
+  const userId = await addUser(db, `records${i}@example.com`);
+  const days = ['2025-03-09', '2025-03-02', '2025-04-01'];
+  for (const [n, date] of days.entries()) {
+    const fields = { date, reminderAt: '', title: `第${i}人${n}`, summary: '', detail: '' };
+    await insertRecord(db, userId, fields, 'Asia/Shanghai', '', new Date(NOW + n * 1000));
+  }
+  return userId;
+}
+
+describeFastRead<number, ReturnType<typeof listed>>('the records list', {
+  make: makeRecords,
+  // A user whose records all fall outside the range.
+  missing: async (db, i) => {
+    const userId = await addUser(db, `no-records${i}@example.com`);
+    const fields = { date: '2025-02-28', reminderAt: '', title: '二月', summary: '', detail: '' };
+    await insertRecord(db, userId, fields, 'Asia/Shanghai', '', new Date(NOW));
+    return userId;
+  },
+  absent: { count: 0, body: { items: [] } },
+  read: async (db, userId) => listed(await listRecordsReply(db, userId, ...RANGE, 100)),
+  plain: async (db, userId) => {
+    const rows = await db
+      .selectFrom('calendar_records')
+      .select('item_json')
+      .where('user_id', '=', userId)
+      .where('date', '>=', RANGE[0])
+      .where('date', '<=', RANGE[1])
+      .orderBy('date')
+      .orderBy('reminder_at')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    const items = rows.map((row) => JSON.parse(row.item_json) as unknown);
+    return { count: items.length, body: { items } };
+  },
+});
+
+describe.each(testDatabaseKinds())('the records list with repeating records on %s', (kind) => {
+  let test: TestDatabase;
+  let userId: number;
+  beforeAll(async () => {
+    test = await openTestDatabase(kind);
+    userId = await makeRecords(test.db, 1);
+    const weekly: RecordRepeat = { kind: 'weekly', interval: 1, weekdays: [1] };
+    const fields = { date: '2025-02-03', reminderAt: '', title: '例会', summary: '', detail: '' };
+    const series = await insertRecord(
+      test.db,
+      userId,
+      { ...fields, repeat: weekly },
+      'Asia/Shanghai',
+      '',
+      new Date(NOW),
+    );
+    await insertSkip(test.db, series.id, '2025-03-10', new Date(NOW), 10);
+  });
+  afterAll(() => test.close());
+
+  it.each([
+    ['the whole month', 100],
+    ['a list cut at its limit', 3],
+  ])('answers %s as Kysely’s own way does, in a burst too', async (_what, limit) => {
+    const read = (db: Kysely<Database>) => listRecordsReply(db, userId, ...RANGE, limit);
+    // A transaction object takes Kysely's queue and its unnamed statements.
+    const plain = listed(await test.db.transaction().execute(read));
+    const burst = await Promise.all(Array.from({ length: 8 }, () => read(test.db)));
+    expect(burst.map(listed)).toEqual(Array.from({ length: 8 }, () => plain));
+    // The five Mondays but the one taken out, and the two singles of the range.
+    expect(plain.count).toBe(Math.min(limit, 6));
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, testDatabaseKinds, type TestDatabase } from '../db/database.js';
+import { describeFastRead } from '../testing/repository-reads.js';
 import type { AlmanacPage } from './page.js';
-import { findPage, insertPage } from './store.js';
+import { findPage } from './repository.js';
+import { insertPage } from './store.js';
 
 const DAY = '2025-06-01';
 const page = (yi: string) => ({ date: DAY, yi, historySources: [] }) as unknown as AlmanacPage;
@@ -41,4 +43,30 @@ describe.each(testDatabaseKinds())('a stored page read again on %s', (kind) => {
   it('is null for a day without a stored page', async () => {
     expect(await findPage(test.db, 'general', '2025-06-02')).toBeNull();
   });
+});
+
+describeFastRead<string, AlmanacPage | null>('the stored page lookup', {
+  make: async (db, i) => {
+    const ownerKey = `user:${i}:birth`;
+    await insertPage(db, { ownerKey, userId: null, day: DAY, page: page(`宜${i}`) }, new Date());
+    return ownerKey;
+  },
+  // A page of another day only.
+  missing: async (db, i) => {
+    const ownerKey = `user:${1000 + i}:birth`;
+    const other = { ...page('出行'), date: '2025-06-02' };
+    await insertPage(db, { ownerKey, userId: null, day: '2025-06-02', page: other }, new Date());
+    return ownerKey;
+  },
+  absent: null,
+  read: (db, ownerKey) => findPage(db, ownerKey, DAY),
+  plain: async (db, ownerKey) => {
+    const row = await db
+      .selectFrom('almanac_pages')
+      .select('page')
+      .where('owner_key', '=', ownerKey)
+      .where('day', '=', DAY)
+      .executeTakeFirst();
+    return row ? (JSON.parse(row.page) as AlmanacPage) : null;
+  },
 });
