@@ -7,12 +7,23 @@ export const TAB_LABELS = ['今日', '关心', '日期', '分享', '我的'];
 
 declare global {
   interface Window {
-    benchEntries: { lcp: number; events: Map<number, number>; longTasks: number[] };
+    benchEntries: {
+      lcp: number;
+      events: Map<number, number>;
+      longTasks: number[];
+      /** Whether each tap and the frame after it are marked in a trace. */
+      marks: boolean;
+    };
   }
 }
 
 function observe(): void {
-  const entries = { lcp: 0, events: new Map<number, number>(), longTasks: [] as number[] };
+  const entries = {
+    lcp: 0,
+    events: new Map<number, number>(),
+    longTasks: [] as number[],
+    marks: false,
+  };
   window.benchEntries = entries;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) entries.lcp = entry.startTime;
@@ -25,11 +36,15 @@ function observe(): void {
     (event) => {
       const id = ++interaction;
       const began = event.timeStamp;
+      if (entries.marks) console.timeStamp('bench-tap-start');
       document.addEventListener(
         'click',
         () =>
           requestAnimationFrame(() =>
-            setTimeout(() => entries.events.set(id, performance.now() - began)),
+            setTimeout(() => {
+              entries.events.set(id, performance.now() - began);
+              if (entries.marks) console.timeStamp('bench-tap-end');
+            }),
           ),
         { capture: true, once: true },
       );

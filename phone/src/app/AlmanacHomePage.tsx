@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect } from 'react';
 import { AuthBootLoading } from '../auth/AuthBootLoading';
 import { AppBackdrop, useReducedMotion } from '../ui';
 import type { Home, HomeState } from './features';
@@ -85,14 +85,49 @@ function SignIn({ c }: { c: Home }) {
 
 const pageFields = ({ shell, auth }: HomeState) => ({
   signedIn: auth.session !== null,
-  tab: shell.tab,
   bootstrapping: shell.bootstrapping,
   messages: shell.messages,
 });
 
-function TabOf({ id, c }: { id: TabId; c: Home }) {
+const tabFields = ({ shell }: HomeState) => ({ tab: shell.tab });
+
+// Each tab's view is drawn again by its own fields only, not by the switcher around it.
+const TabOf = memo(function TabOf({ id, c }: { id: TabId; c: Home }) {
   const { View } = tabOf(id);
   return <View id={id} c={c} />;
+});
+
+/**
+ * The tab on show and the navigation bar follow the tab themselves, so that a switch draws
+ * them and nothing else of the page (the backdrop, the message bar).
+ */
+function Tabs({ c, bootstrapping }: { c: Home; bootstrapping: boolean }) {
+  const { tab } = useHomeSlice(c, tabFields);
+  useTabScroll(tab);
+  return (
+    <Suspense fallback={null}>
+      <TabSwitcher
+        shown={tab}
+        views={TAB_IDS}
+        drawAhead={!bootstrapping}
+        render={(id) => <TabOf id={id} c={c} />}
+      />
+    </Suspense>
+  );
+}
+
+function Navigation({ c }: { c: Home }) {
+  const { tab } = useHomeSlice(c, tabFields);
+  const still = useReducedMotion();
+  const onSelect = useCallback(
+    (id: TabId) => {
+      // The tab on show tapped again goes back to its top.
+      if (id === c.state.shell.tab) scrollTabToTop(still);
+      c.selectTab(id);
+    },
+    [c, still],
+  );
+  return <NavigationBar selected={tab} onSelect={onSelect} />;
 }
 
 /**
@@ -100,9 +135,7 @@ function TabOf({ id, c }: { id: TabId; c: Home }) {
  * with the navigation bar; always over the backdrop, in a centred column.
  */
 export function AlmanacHomePage({ controller: c }: { controller: Home }) {
-  const { signedIn, tab, bootstrapping, messages } = useHomeSlice(c, pageFields);
-  const still = useReducedMotion();
-  useTabScroll(tab);
+  const { signedIn, bootstrapping, messages } = useHomeSlice(c, pageFields);
   useEffect(() => {
     if (signedIn) start(signInView.preload());
   }, [signedIn]);
@@ -111,30 +144,10 @@ export function AlmanacHomePage({ controller: c }: { controller: Home }) {
       <AppBackdrop />
       <main className="zs-home__body">
         <div className="zs-column">
-          {signedIn ? (
-            <Suspense fallback={null}>
-              <TabSwitcher
-                shown={tab}
-                views={TAB_IDS}
-                drawAhead={!bootstrapping}
-                render={(id) => <TabOf id={id} c={c} />}
-              />
-            </Suspense>
-          ) : (
-            <SignIn c={c} />
-          )}
+          {signedIn ? <Tabs c={c} bootstrapping={bootstrapping} /> : <SignIn c={c} />}
         </div>
       </main>
-      {signedIn && (
-        <NavigationBar
-          selected={tab}
-          onSelect={(id) => {
-            // The tab on show tapped again goes back to its top.
-            if (id === tab) scrollTabToTop(still);
-            c.selectTab(id);
-          }}
-        />
-      )}
+      {signedIn && <Navigation c={c} />}
       <MessageBar
         messages={messages}
         aboveNavigation={signedIn}

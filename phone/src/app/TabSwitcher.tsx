@@ -15,9 +15,10 @@ import { useReducedMotion, ViewVisitContext } from '../ui';
 export const TAB_TRANSITION_MS = 220;
 
 /**
- * Where a drawn view stands: on show; fading out; kept hidden after it was shown (its drawing
- * state kept, so that showing it again costs no new drawing); or drawn ahead, never shown yet:
- * laid out unseen (its code, pictures and fonts loading), so that its first showing is cheap too.
+ * Where a drawn view stands: on show; fading out (it keeps what it showed, so that the switch
+ * draws nothing in it); kept hidden after it was shown (its drawing state kept, so that showing
+ * it again costs no new drawing); or drawn ahead, never shown yet: laid out unseen (its code,
+ * pictures and fonts loading), so that its first showing is cheap too.
  */
 export type TabPhase = 'shown' | 'leaving' | 'hidden' | 'ahead';
 
@@ -45,8 +46,9 @@ const departed = (departures: Departures, view: string): Departures => ({
 /**
  * Shows the view `shown`; when it changes, the new view fades in sliding from the right while
  * the old one fades out sliding right, over 220 ms; with reduced motion the new view simply
- * replaces the old. A view once drawn stays, hidden, and the views of `views` not drawn yet are
- * drawn ahead in idle moments, one at a time, so that a switch shows a view already drawn.
+ * replaces the old. Only the two views change class, and the old one draws nothing anew while
+ * it goes. A view once drawn stays, hidden, and the views of `views` not drawn yet are drawn
+ * ahead in idle moments, one at a time, so that a switch shows a view already drawn.
  */
 export function TabSwitcher<V extends string>({
   shown: index,
@@ -61,6 +63,8 @@ export function TabSwitcher<V extends string>({
   render: (view: V) => ReactNode;
 }) {
   const [shown, setShown] = useState(index);
+  // The view fading out: its departure is counted once the fade ends, so that nothing in it
+  // draws again while it goes.
   const [outgoing, setOutgoing] = useState<V | null>(null);
   // The views drawn, in the order they were first drawn (so that none moves in the page).
   const [drawn, setDrawn] = useState<readonly V[]>([index]);
@@ -69,14 +73,15 @@ export function TabSwitcher<V extends string>({
   if (index !== shown) {
     setShown(index);
     if (!drawn.includes(index)) setDrawn([...drawn, index]);
-    // The view that fades out has gone once its fade ends; without one, at once.
     const seen = departures[index] === undefined ? { ...departures, [index]: 0 } : departures;
+    // A switch before the last fade ended counts the view that went then as gone now.
+    const gone = outgoing !== null ? departed(seen, outgoing) : seen;
     if (still) {
       setOutgoing(null);
-      setDepartures(departed(seen, shown));
+      setDepartures(departed(gone, shown));
     } else {
       setOutgoing(shown);
-      if (seen !== departures) setDepartures(seen);
+      if (gone !== departures) setDepartures(gone);
     }
   }
 

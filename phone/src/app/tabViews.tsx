@@ -20,8 +20,9 @@ import { sameFields, useHomeSlice } from './useHomeSlice';
 
 /**
  * A tab's fields of the state. On show they follow the state; fading out, the tab keeps those it
- * was last shown with; hidden, it follows them at low priority (interrupted by anything the
- * person does), so that showing it again finds it drawn with the current fields.
+ * was last shown with, so that the switch draws nothing in it; hidden, it follows them at low
+ * priority (interrupted by anything the person does), so that showing it again finds it drawn
+ * with the current fields.
  */
 function useTabSlice<T extends object>({ c, id }: TabViewProps, pick: (s: HomeState) => T): T {
   const phase = useTabPhase();
