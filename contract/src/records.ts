@@ -24,7 +24,10 @@ export type RecordRepeat =
    * the 28th, and neither the 28th nor one counted back beside it. Records of one day have no `days`.
    */
   | { kind: 'monthlyDay'; interval: number; day: number; days?: number[]; end?: RepeatEnd }
-  /** On the nth weekday of the month (1–4), or the last (-1): 每月第二个周二, 每月最后一个周五. */
+  /**
+   * On the nth weekday of the month (1–5), or counted from its end (-1 the last to -5): 每月第二个周二,
+   * 每月最后一个周五, 每月倒数第二个周五. A month without it (a fifth Monday) has no day of the series.
+   */
   | { kind: 'monthlyWeekday'; interval: number; weekday: number; nth: number; end?: RepeatEnd }
   | { kind: 'yearly'; month: number; day: number; end?: RepeatEnd }
   /** On a lunar month (1–12) and day (1–30); `leap` for a day of a leap month. */
@@ -37,6 +40,12 @@ export interface CalendarRecordJson {
   date: string;
   /** "yyyy-MM-dd HH:mm" on the record's own wall clock, or "" for no reminder. */
   reminderAt: string;
+  /**
+   * "yyyy-MM-dd HH:mm" on the same wall clock: when a timed record ends, later than `reminderAt`
+   * and on the record's day or the next. Absent for all-day records, records without an end and
+   * records made before ends were kept.
+   */
+  endAt?: string;
   title: string;
   summary: string;
   detail: string;
@@ -80,6 +89,11 @@ export interface UpdateRecordBody {
   date?: string;
   /** "yyyy-MM-dd HH:mm", or "" for none. */
   reminderAt?: string;
+  /**
+   * "yyyy-MM-dd HH:mm", or "" for none. Unsaid, a timed record keeps its length when its time
+   * moves; a record that becomes all-day loses its end.
+   */
+  endAt?: string;
   /** null to stop repeating. */
   repeat?: RecordRepeat | null;
   text?: string;

@@ -11,7 +11,17 @@ export declare const RULE_MESSAGES: Readonly<{
   tooManyInterests: string;
   recordTooShort: string;
   recordTooLong: string;
+  recordEndForm: string;
+  recordEndAllDay: string;
+  recordEndBeforeStart: string;
+  recordEndTooLate: string;
 }>;
+
+export declare function recordEndRefusal(
+  date: string,
+  startAt: string,
+  endAt: string,
+): string | null;
 
 export declare function keywordRefusal(text: string): string | null;
 

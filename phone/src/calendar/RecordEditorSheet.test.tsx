@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DrawnBottomSheet } from '../platform/bottomSheet/bottomSheet.web';
-import { CalendarRecord } from './calendarRecord';
+import { CalendarRecord, reminderText } from './calendarRecord';
 import { CalendarRecordPanel } from './CalendarRecordPanel';
 import { TextInput } from '../lib/textInput';
 import { RecordDraft } from './recordDraft';
@@ -46,6 +46,35 @@ function openEditor(record: CalendarRecord, onSave = vi.fn()) {
 }
 
 describe('the record editor sheet', () => {
+  it('edits the end beside the start, across midnight, and clears it for all day', async () => {
+    const meeting = CalendarRecord.fromJson({
+      id: 9,
+      date: '2027-01-04',
+      reminderAt: '2027-01-04 15:00',
+      endAt: '2027-01-04 17:00',
+      title: '开会',
+    });
+    expect(reminderText(meeting, false)).toBe('15:00–17:00');
+    expect(meeting.toJson()).toMatchObject({ endAt: '2027-01-04 17:00' });
+    const { dialog, draft } = openEditor(meeting);
+    await screen.findByRole('dialog', { name: '修改记录' });
+    const end = () => within(dialog()).getByLabelText<HTMLInputElement>('结束时间');
+    expect(end().value).toBe('17:00');
+    expect(draft.change()).toBeNull();
+    await userEvent.clear(end());
+    await userEvent.type(end(), '01:30');
+    expect(draft.change()).toEqual({ endAt: '2027-01-05 01:30' });
+    const overnight = CalendarRecord.fromJson({ ...meeting.toJson(), endAt: '2027-01-05 01:30' });
+    expect(reminderText(overnight, false)).toBe('15:00–次日01:30');
+    await userEvent.click(within(dialog()).getByRole('button', { name: '不设结束' }));
+    expect(draft.change()).toEqual({ endAt: '' });
+    await userEvent.type(end(), '18:00');
+    await userEvent.click(within(dialog()).getByRole('checkbox', { name: '提醒' }));
+    expect(end().disabled).toBe(true);
+    expect(end().value).toBe('');
+    expect(draft.change()).toEqual({ reminderAt: '' });
+  });
+
   it('shows the record’s fields, its rule among those of its day, and keeps the focus inside', async () => {
     const opener = document.createElement('button');
     document.body.append(opener);

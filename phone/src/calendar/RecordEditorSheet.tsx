@@ -20,7 +20,7 @@ export function RecordEditorSheet({ draft, onPickDate, onSave, onCancel }: Recor
     useCallback((listener: () => void) => draft.subscribe(listener), [draft]),
     () => draft.fields,
   );
-  const ids = { time: useId(), repeat: useId(), error: useId() };
+  const ids = { time: useId(), end: useId(), repeat: useId(), error: useId() };
   const day = parseDateKey(f.date);
   const dateLabel = draft.record.isRepeating ? '开始日期' : '日期';
   const dateText = day
@@ -61,7 +61,14 @@ export function RecordEditorSheet({ draft, onPickDate, onSave, onCancel }: Recor
           <input
             type="checkbox"
             checked={f.reminderOn}
-            onChange={(event) => draft.update({ reminderOn: event.currentTarget.checked })}
+            // A record without a time is all day, and has no end either.
+            onChange={(event) =>
+              draft.update(
+                event.currentTarget.checked
+                  ? { reminderOn: true }
+                  : { reminderOn: false, endTime: '' },
+              )
+            }
           />
           提醒
         </label>
@@ -76,6 +83,28 @@ export function RecordEditorSheet({ draft, onPickDate, onSave, onCancel }: Recor
           disabled={!f.reminderOn}
           onChange={(event) => draft.update({ time: event.currentTarget.value })}
         />
+      </div>
+      <div className="record-editor__row">
+        <label htmlFor={ids.end} className="record-editor__label">
+          结束时间
+        </label>
+        <input
+          id={ids.end}
+          type="time"
+          className="record-editor__time"
+          value={f.endTime}
+          disabled={!f.reminderOn}
+          onChange={(event) => draft.update({ endTime: event.currentTarget.value })}
+        />
+        {f.reminderOn && f.endTime !== '' && (
+          <button
+            type="button"
+            className="zs-modal-button"
+            onClick={() => draft.update({ endTime: '' })}
+          >
+            不设结束
+          </button>
+        )}
       </div>
       <div className="record-editor__row">
         <label htmlFor={ids.repeat} className="record-editor__label">

@@ -33,6 +33,7 @@ describe('CalendarRecord.fromJson', () => {
       id: 5,
       date: '2024-05-01',
       reminderAt: '2024-05-01T09:30:00',
+      endAt: '',
       title: '开会',
       summary: '带材料',
       detail: '三楼',

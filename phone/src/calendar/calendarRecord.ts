@@ -88,6 +88,8 @@ export interface CalendarRecordFields {
   readonly id: number;
   readonly date: string;
   readonly reminderAt: string;
+  /** "yyyy-MM-dd HH:mm" on the same clock when a timed record ends; "" or absent for none. */
+  readonly endAt?: string;
   readonly title: string;
   readonly summary: string;
   readonly detail: string;
@@ -125,6 +127,7 @@ export class CalendarRecord implements CalendarRecordFields {
   declare readonly id: number;
   declare readonly date: string;
   declare readonly reminderAt: string;
+  declare readonly endAt: string;
   declare readonly title: string;
   declare readonly summary: string;
   declare readonly detail: string;
@@ -133,7 +136,7 @@ export class CalendarRecord implements CalendarRecordFields {
   declare readonly timeZone: string;
 
   constructor(fields: CalendarRecordFields) {
-    Object.assign(this, { repeat: null, seriesDate: '', timeZone: '' }, fields);
+    Object.assign(this, { repeat: null, seriesDate: '', timeZone: '', endAt: '' }, fields);
     Object.freeze(this);
   }
 
@@ -198,13 +201,28 @@ export class CalendarRecord implements CalendarRecordFields {
     };
   }
 
+  /**
+   * The end as the record's clock shows it: "17:00", or "次日01:00" on the day after the
+   * reminder's; null without an end (or a reminder).
+   */
+  get endClock(): string | null {
+    const start = WALL_CLOCK.exec(this.reminderAt.trim());
+    const end = WALL_CLOCK.exec(this.endAt.trim());
+    if (!start || !end) return null;
+    const [, , , , hour = '00', minute = '00'] = end;
+    const sameDay = this.endAt.slice(0, 10) === this.reminderAt.slice(0, 10);
+    return `${sameDay ? '' : '次日'}${hour}:${minute}`;
+  }
+
   /** The backend's form, for the device's copy of the last load. */
   toJson(): CalendarRecordFields {
-    const { id, date, reminderAt, title, summary, detail, repeat, seriesDate, timeZone } = this;
+    const { id, date, reminderAt, endAt, title, summary, detail, repeat, seriesDate, timeZone } =
+      this;
     return {
       id,
       date,
       reminderAt,
+      ...(endAt ? { endAt } : {}),
       title,
       summary,
       detail,
@@ -224,6 +242,7 @@ export class CalendarRecord implements CalendarRecordFields {
       seriesDate: repeat ? textOf(o.seriesDate, date) : '',
       timeZone: textOf(o.timeZone, ''),
       reminderAt: textOf(o.reminderAt, ''),
+      endAt: textOf(o.endAt, ''),
       title: textOf(o.title, '日历记录'),
       summary: textOf(o.summary, ''),
       detail: textOf(o.detail, ''),
@@ -232,12 +251,15 @@ export class CalendarRecord implements CalendarRecordFields {
 }
 
 /**
- * The reminder's time as a row says it: "09:00" (with `withDay`, "05.16 09:00"), followed by the
- * zone's name when the record's zone is not the device's ("23:30 北京时间"); null without one.
+ * The reminder's time as a row says it: "09:00" (with `withDay`, "05.16 09:00"), with its end
+ * when it has one ("15:00–17:00"), followed by the zone's name when the record's zone is not the
+ * device's ("23:30 北京时间"); null without one.
  */
 export function reminderText(record: CalendarRecord, withDay: boolean): string | null {
   const clock = record.reminderClock;
   if (clock === null) return null;
-  const time = withDay ? `${clock.monthDay} ${clock.time}` : clock.time;
+  const end = record.endClock;
+  const span = end === null ? clock.time : `${clock.time}–${end}`;
+  const time = withDay ? `${clock.monthDay} ${span}` : span;
   return clock.zone === null ? time : `${time} ${clock.zone}`;
 }

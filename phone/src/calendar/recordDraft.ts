@@ -1,5 +1,10 @@
 import type { RecordRepeat, UpdateRecordBody } from '@zhishibu/contract';
-import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
+import {
+  RECORD_TEXT_MAX,
+  RECORD_TEXT_MIN,
+  RULE_MESSAGES,
+  recordEndRefusal,
+} from '@zhishibu/contract/rules';
 import { addDays, dateKey, parseDateKey } from '../lib/dates';
 import { TextInput } from '../lib/textInput';
 import type { CalendarRecord } from './calendarRecord';
@@ -14,6 +19,8 @@ export interface DraftFields {
   readonly reminderOn: boolean;
   /** "HH:mm" on the record's own clock. */
   readonly time: string;
+  /** "HH:mm" when the thing ends, "" for no end; one not after `time` is the next day's. */
+  readonly endTime: string;
   readonly repeat: RecordRepeat | null;
   /** The failure shown under the sheet's title; "" for none. */
   readonly error: string;
@@ -48,6 +55,7 @@ export class RecordDraft {
       date: record.isRepeating ? record.seriesDate || record.date : record.date,
       reminderOn: time !== '',
       time: time || '09:00',
+      endTime: time === '' ? '' : (WALL_TIME.exec(record.endAt)?.[1] ?? ''),
       repeat: record.repeat,
       error: '',
       busy: false,
@@ -85,6 +93,7 @@ export class RecordDraft {
       f.date !== was.date ||
       f.reminderOn !== was.reminderOn ||
       (f.reminderOn && f.time !== was.time) ||
+      (f.reminderOn && f.endTime !== was.endTime) ||
       repeatKey(f.repeat) !== repeatKey(was.repeat)
     );
   }
@@ -111,6 +120,15 @@ export class RecordDraft {
       body.reminderAt =
         f.reminderOn && day ? `${dateKey(addDays(day, this.reminderLead))} ${f.time}` : '';
     }
+    // An all-day record has no end (the server drops it with the time); a timed one sends the
+    // end shown whenever its time or its end changed, so that what is saved is what was seen.
+    if (f.reminderOn && (reminderChanged || f.endTime !== was.endTime)) {
+      const endAt = this.endAt(f);
+      const startAt = `${dateKey(addDays(parseDateKey(f.date)!, this.reminderLead))} ${f.time}`;
+      const refusal = recordEndRefusal(f.date, startAt, endAt);
+      if (refusal) throw new Error(refusal);
+      if (endAt !== '' || was.endTime !== '') body.endAt = endAt;
+    }
     if (repeatKey(f.repeat) !== repeatKey(was.repeat)) body.repeat = f.repeat;
     const sentence = this.sentence.text.trim();
     if (sentence !== '') {
@@ -119,5 +137,13 @@ export class RecordDraft {
       body.text = sentence;
     }
     return Object.keys(body).length === 0 ? null : body;
+  }
+
+  /** The end as the server takes it: on the start's day, or the next when not after the start. */
+  private endAt(f: DraftFields): string {
+    if (f.endTime === '') return '';
+    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(f.endTime)) throw new Error('请填写结束时间，例如 17:00');
+    const start = addDays(parseDateKey(f.date)!, this.reminderLead);
+    return `${dateKey(f.endTime > f.time ? start : addDays(start, 1))} ${f.endTime}`;
   }
 }

@@ -25,6 +25,9 @@ describe('repeatWords', () => {
     ],
     [{ kind: 'monthlyWeekday', interval: 1, weekday: 2, nth: 2 }, '每月第二个周二'],
     [{ kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -1 }, '每月最后一个周五'],
+    [{ kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -2 }, '每月倒数第二个周五'],
+    [{ kind: 'monthlyWeekday', interval: 3, weekday: 3, nth: -4 }, '每三个月倒数第四个周三'],
+    [{ kind: 'monthlyWeekday', interval: 1, weekday: 1, nth: 5 }, '每月第五个周一'],
     [{ kind: 'yearly', month: 6, day: 1 }, '每年6月1日'],
     [{ kind: 'lunarYearly', month: 8, day: 15, leap: false }, '每年农历八月十五'],
     [{ kind: 'lunarYearly', month: 12, day: 23, leap: false }, '每年农历腊月廿三'],
@@ -75,7 +78,11 @@ describe('repeatChoices', () => {
     expect(offered).not.toContain('每月第五个周五');
     expect(offered).toContain('每月倒数第三天');
     expect(labels(new Date(2027, 1, 27))).toContain('每月倒数第二天'); // a February of 28 days
-    expect(labels(new Date(2027, 0, 24)).some((l) => l.includes('倒数'))).toBe(false);
+    // Sunday 24 January, in the month's second week from its end: no day from the end.
+    expect(labels(new Date(2027, 0, 24)).filter((l) => l.includes('倒数'))).toEqual([
+      '每月倒数第二个周日',
+    ]);
+    expect(labels(new Date(2027, 0, 17)).some((l) => l.includes('倒数'))).toBe(false);
     const last = repeatChoices(new Date(2027, 0, 30), null).find(
       (c) => c.label === '每月倒数第二天',
     );

@@ -40,7 +40,9 @@ export function lunarMonthName(month: number, leap: boolean): string {
 
 const weekdayName = (weekday: number) => `周${WEEKDAY_NAMES[weekday - 1] ?? weekday}`;
 const nthWord = (nth: number) =>
-  nth === -1 ? '最后一个' : `第${countWord(nth).replace('两', '二')}个`;
+  nth === -1
+    ? '最后一个'
+    : `${nth < 0 ? '倒数' : ''}第${countWord(Math.abs(nth)).replace('两', '二')}个`;
 const every = (interval: number, unit: string) =>
   interval <= 1 ? `每${unit}` : `每${countWord(interval)}${unit === '月' ? '个月' : unit}`;
 
@@ -134,8 +136,8 @@ const choice = (repeat: RecordRepeat, label = repeatWords(repeat)): RepeatChoice
 
 /**
  * The rules a person expects for `date`: none, daily, working days, its weekday, its day of the
- * month (and, in a month's last week, that day counted from the end; the nth or last weekday
- * where it is one), its Gregorian and lunar date. `current`, when none of them, comes first after none, so that saving keeps it.
+ * month (and, in a month's last week, that day counted from the end; the nth weekday, and the
+ * last or second-to-last where it is one), its Gregorian and lunar date. `current`, when none of them, comes first after none, so that saving keeps it.
  */
 export function repeatChoices(date: Date, current: RecordRepeat | null): RepeatChoice[] {
   const weekday = isoWeekday(date);
@@ -153,8 +155,10 @@ export function repeatChoices(date: Date, current: RecordRepeat | null): RepeatC
     choices.push(choice({ kind: 'monthlyDay', interval: 1, day: day - lastDay - 1 }));
   }
   if (nth <= 4) choices.push(choice({ kind: 'monthlyWeekday', interval: 1, weekday, nth }));
-  if (day + 7 > lastDay) {
-    choices.push(choice({ kind: 'monthlyWeekday', interval: 1, weekday, nth: -1 }));
+  // In a month's last two weeks, its weekday counted from the end: 最后一个周五, 倒数第二个周五.
+  const back = Math.ceil((lastDay - day + 1) / 7);
+  if (back <= 2) {
+    choices.push(choice({ kind: 'monthlyWeekday', interval: 1, weekday, nth: -back }));
   }
   choices.push(choice({ kind: 'yearly', month: date.getMonth() + 1, day }));
   const lunar = lunarDayOf(date);

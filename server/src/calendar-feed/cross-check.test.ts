@@ -29,6 +29,8 @@ interface ReadEvent {
   allDay: boolean;
   occurrences: string[];
   alarms: (number | null)[];
+  /** Seconds from start to end of a timed event; null for a day. */
+  length: number | null;
   sequence: number;
   lastModified: string;
 }
@@ -64,6 +66,7 @@ function readWithIcalJs(text: string) {
         const trigger = alarm.getFirstPropertyValue('trigger');
         return trigger instanceof ICAL.Duration ? trigger.toSeconds() : null;
       }),
+      length: allDay ? null : event.endDate.toUnixTime() - event.startDate.toUnixTime(),
       sequence: event.sequence,
       lastModified: new Date(
         (component.getFirstPropertyValue('last-modified') as ICAL.Time).toUnixTime() * 1000,
@@ -133,6 +136,8 @@ describe.each(testDatabaseKinds())('the calendar link read by two readers on %s'
     );
     expect(skipCard.status).toBe(200);
     await create('每月15号和30号发工资');
+    await create('1月20日晚上十一点到凌晨一点值班');
+    await create('每周三下午三点开评审会开一个半小时');
     const feed = await request(server, 'POST', '/api/calendar/feed', {
       body: {},
       headers: user.headers,
@@ -175,5 +180,15 @@ describe.each(testDatabaseKinds())('the calendar link read by two readers on %s'
     expect(pay.slice(0, 4)).toEqual(['2027-01-15', '2027-01-30', '2027-02-15', '2027-02-28']);
     expect(pay).toContain('2028-02-29');
     expect(pay).toHaveLength(3 * 12 * 2);
+    // A record's end is the event's, across midnight too; one without an end lasts no time.
+    expect(bySummary.get('值班')).toMatchObject({
+      occurrences: ['2027-01-20T15:00:00Z'],
+      length: 7200,
+    });
+    expect(text).toContain('DTEND;TZID=Asia/Shanghai:20270121T010000');
+    expect(bySummary.get('开评审会')).toMatchObject({ length: 5400 });
+    expect(bySummary.get('开评审会')!.occurrences[0]).toBe('2027-01-06T07:00:00Z');
+    expect(bySummary.get('例会')!.length).toBe(0);
+    expect(bySummary.get('交房租')!.length).toBeNull();
   });
 });

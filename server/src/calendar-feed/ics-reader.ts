@@ -49,6 +49,8 @@ export interface ImportedEvent {
   minute: number | null;
   /** "yyyy-MM-dd HH:mm" on the record's clock, or "". */
   reminderAt: string;
+  /** Minutes from a timed event's start to its end (DTEND or DURATION); 0 for none. */
+  length: number;
   repeat: RecordRepeat | null;
   /** EXDATE days of a kept rule. */
   skipped: string[];
@@ -213,6 +215,7 @@ function readEvent(
     date: today,
     minute: null,
     reminderAt: '',
+    length: 0,
     repeat: null,
     skipped: [],
     expanded: null,
@@ -251,6 +254,7 @@ function readEvent(
     date: start.date,
     minute: start.minute,
     reminderAt,
+    length: start.minute === null ? 0 : Math.round(length / 60),
   };
   if (once) return { ...fields, ...once, repeat: null, skipped: [], expanded: null };
   const rule = recurOf(event, start.zone);

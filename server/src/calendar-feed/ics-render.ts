@@ -20,6 +20,8 @@ export interface RecordEvent {
   date: string;
   /** Minutes after midnight on the zone's wall clock; null for an all-day event. */
   minute: number | null;
+  /** A timed event's end on the same wall clock (a day and minutes after its midnight), or null. */
+  end: { date: string; minute: number } | null;
   zone: string;
   summary: string;
   description: string;
@@ -68,6 +70,10 @@ export function renderCalendar(plan: CalendarPlan): string {
       start: allDay
         ? floatingDay(record.date)
         : wallClock(record.date, record.minute!, record.zone),
+      // DTEND in the start's zone; an event without one lasts no time, as before.
+      ...(allDay || !record.end
+        ? {}
+        : { end: wallClock(record.end.date, record.end.minute, record.zone) }),
       allDay,
       ...(allDay ? {} : { timezone: record.zone }),
       summary: record.summary,

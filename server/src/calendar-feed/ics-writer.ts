@@ -94,12 +94,23 @@ function repeatLines(entry: CalendarEntry, zone: string, today: string): string 
   return lines.join('\r\n');
 }
 
+/** A timed record's end, where it is after the thing's start. */
+function endOf(entry: CalendarEntry): RecordEvent['end'] {
+  if (entry.minute === null || !entry.endAt) return null;
+  if (minutesAfter(entry.date, entry.endAt) <= entry.minute) return null;
+  return {
+    date: entry.endAt.slice(0, 10),
+    minute: minutesAfter(entry.endAt.slice(0, 10), entry.endAt),
+  };
+}
+
 function recordEvent(entry: CalendarEntry, options: CalendarOptions): RecordEvent {
   const zone = entry.timeZone || options.serverZone;
   return {
     uid: recordUid(entry.id, options.host),
     date: entry.date,
     minute: entry.minute,
+    end: endOf(entry),
     zone,
     summary: entry.title,
     description: [...new Set([entry.summary, entry.detail].filter(Boolean))].join('\n'),

@@ -73,6 +73,18 @@ def alarms(event):
     return triggers
 
 
+def length(event, all_day):
+    """Seconds from a timed event's start to its end (DTEND or DURATION), None for a day."""
+    if all_day:
+        return None
+    start = event.get("dtstart").dt
+    end = event.get("dtend")
+    if end is not None:
+        return int((end.dt - start).total_seconds())
+    duration = event.get("duration")
+    return int(duration.dt.total_seconds()) if duration is not None else 0
+
+
 calendar = Calendar.from_ical(sys.stdin.buffer.read())
 events = []
 for event in calendar.walk("VEVENT"):
@@ -86,6 +98,7 @@ for event in calendar.walk("VEVENT"):
             "allDay": all_day,
             "occurrences": found,
             "alarms": alarms(event),
+            "length": length(event, all_day),
             "sequence": int(event.get("sequence", 0)),
             "lastModified": event.get("last-modified").dt.astimezone(pytz.utc).strftime("%Y-%m-%dT%H:%M:%SZ"),
         }

@@ -277,6 +277,65 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     expect(byTitle(await records(iris), '体检')[0]).toMatchObject({ date: '2027-01-09' });
   });
 
+  it('writes a weekday from the month’s end and a quarter’s last Friday, and takes them back', async () => {
+    const [jack, kate] = await Promise.all([server.signIn(), server.signIn()]);
+    const create = async (text: string) => {
+      const reply = await request(server, 'POST', '/api/calendar/records', {
+        body: { text, contextDate: '2027-01-01', transcript: '' },
+        headers: jack.headers,
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.item as CalendarRecordJson;
+    };
+    const review = await create('每月倒数第二个周五上午十点开复盘会');
+    await create('每季度最后一个周五交季报');
+    const skip = await request(
+      server,
+      'DELETE',
+      `/api/calendar/records/${review.id}?occurrence=2027-02-19`,
+      { headers: jack.headers },
+    );
+    expect(skip.status).toBe(200);
+    const feed = await request(server, 'POST', '/api/calendar/feed', {
+      body: {},
+      headers: jack.headers,
+    });
+    const text = await (await fetch(feed.body.url)).text();
+    expect(text).toContain('RRULE:FREQ=MONTHLY;INTERVAL=1;BYDAY=-2FR\r\n');
+    expect(text).toContain('RRULE:FREQ=MONTHLY;INTERVAL=3;BYDAY=-1FR\r\n');
+    const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
+    const firstDays = (summary: string, n: number) => {
+      const vevent = root
+        .getAllSubcomponents('vevent')
+        .find((e) => e.getFirstPropertyValue('summary') === summary)!;
+      const it = new ICAL.Event(vevent).iterator();
+      return Array.from({ length: n }, () => it.next()!.toString().slice(0, 10));
+    };
+    // The skipped 19 February is an EXDATE, which the iterator leaves out.
+    expect(firstDays('开复盘会', 3)).toEqual(['2027-01-22', '2027-03-19', '2027-04-23']);
+    expect(firstDays('交季报', 4)).toEqual([
+      '2027-03-26',
+      '2027-06-25',
+      '2027-09-24',
+      '2027-12-31',
+    ]);
+
+    expect(await imported(kate, text)).toMatchObject({ added: 2, expanded: 0 });
+    const items = await records(kate);
+    expect(byTitle(items, '开复盘会')[0]!.repeat).toEqual(review.repeat);
+    expect(
+      byTitle(items, '开复盘会')
+        .map((i) => i.date)
+        .slice(0, 3),
+    ).toEqual(['2027-01-22', '2027-03-19', '2027-04-23']);
+    expect(byTitle(items, '交季报').map((i) => [i.date, i.repeat])).toEqual(
+      ['2027-03-26', '2027-06-25', '2027-09-24', '2027-12-31'].map((date) => [
+        date,
+        { kind: 'monthlyWeekday', interval: 3, weekday: 5, nth: -1 },
+      ]),
+    );
+  });
+
   it('refuses without a session', async () => {
     const reply = await request(server, 'POST', '/api/calendar/import', {
       body: calendarFile(event('x', 'y')),
@@ -306,6 +365,20 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
       'RRULE:FREQ=MONTHLY;BYMONTHDAY=15,28,29,30;BYSETPOS=1,-1',
       { kind: 'monthlyDay', interval: 1, day: 15, days: [15, 30] },
       ['2027-01-15', '2027-01-30', '2027-02-15', '2027-02-28', '2027-03-15', '2027-03-30'],
+    ],
+    [
+      'the second-to-last Friday',
+      '20270122',
+      'RRULE:FREQ=MONTHLY;BYDAY=-2FR',
+      { kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -2 },
+      ['2027-01-22', '2027-02-19', '2027-03-19'],
+    ],
+    [
+      'the second-to-last Friday said by its position',
+      '20270122',
+      'RRULE:FREQ=MONTHLY;BYDAY=FR;BYSETPOS=-2',
+      { kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -2 },
+      ['2027-01-22', '2027-02-19', '2027-03-19'],
     ],
     [
       'the 15th and the 31st, which short months lack',
@@ -377,6 +450,43 @@ describe.each(testDatabaseKinds())('importing an .ics file on %s', (database) =>
     // The same file again adds nothing: the change is known by its UID and RECURRENCE-ID.
     expect(await imported(carol, file)).toMatchObject({ added: 0, ...again });
     expect(await records(carol, '2027-01-31')).toHaveLength(items.length);
+  });
+
+  it('keeps the end of a timed event, from DTEND or DURATION', async () => {
+    const alice = await server.signIn();
+    const alarm = ['BEGIN:VALARM', 'ACTION:DISPLAY', 'TRIGGER:-PT15M', 'END:VALARM'];
+    const timed = (uid: string, summary: string, ...lines: string[]) =>
+      ['BEGIN:VEVENT', `UID:${uid}`, `SUMMARY:${summary}`, ...lines, 'END:VEVENT'].join('\r\n');
+    await imported(
+      alice,
+      calendarFile(
+        timed(
+          'end@x',
+          '评审',
+          'DTSTART;TZID=Asia/Shanghai:20270203T150000',
+          'DTEND;TZID=Asia/Shanghai:20270203T170000',
+          ...alarm,
+        ),
+        timed(
+          'night@x',
+          '值班',
+          'DTSTART;TZID=Asia/Shanghai:20270204T230000',
+          'DURATION:PT2H30M',
+          ...alarm,
+        ),
+        timed('point@x', '打电话', 'DTSTART;TZID=Asia/Shanghai:20270205T090000', ...alarm),
+        event('day@x', '交房租', 'DTSTART;VALUE=DATE:20270206'),
+      ),
+    );
+    const ends = Object.fromEntries(
+      (await records(alice, '2027-02-28')).map((r) => [r.title, r.endAt ?? null]),
+    );
+    expect(ends).toEqual({
+      评审: '2027-02-03 17:00',
+      值班: '2027-02-05 01:30',
+      打电话: null,
+      交房租: null,
+    });
   });
 });
 

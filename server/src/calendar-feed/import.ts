@@ -1,6 +1,7 @@
 // An imported file written as records, in one transaction under the records' quota: a file that
 // cannot be read changes nothing, and an event the quota refuses is skipped with the reason.
 import type { CalendarImportReply, CalendarImportSkip, RecordRepeat } from '@zhishibu/contract';
+import { recordEndRefusal } from '@zhishibu/contract/rules';
 import type { Kysely } from 'kysely';
 import { settingOf } from '../config/settings.js';
 import type { BaseContext } from '../context.js';
@@ -22,7 +23,7 @@ import {
   recordLimits,
 } from '../records/index.js';
 import { FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
-import { dayFromYmd, parseDateKey } from '../time/calendar.js';
+import { dayFromYmd, parseDateKey, wallTimeText } from '../time/calendar.js';
 import type { ImportedEvent } from './ics-reader.js';
 import { uidHost } from './ics-settings.js';
 import { importedRecords, rememberImport } from './store.js';
@@ -62,9 +63,20 @@ function fieldsOf(
     [whole.length > title.length ? whole : '', event.description].filter(Boolean).join('\n'),
     DETAIL_MAX,
   );
+  // A timed event keeps its end where the records can hold it (after its reminder, by the next day).
+  const endMinute = event.minute === null ? 0 : event.minute + event.length;
+  const endAt =
+    event.minute !== null && event.length > 0
+      ? wallTimeText({
+          day: dayFromYmd(y, month, day) + Math.floor(endMinute / 1440),
+          minute: endMinute % 1440,
+        })
+      : '';
+  const withEnd = endAt && !recordEndRefusal(date, reminderAt, endAt) ? { endAt } : {};
   return {
     date,
     reminderAt,
+    ...withEnd,
     title,
     summary: summaryOf(dayFromYmd(y, month, day), event.minute, title, year),
     detail,
@@ -112,6 +124,7 @@ async function writeEvent(
       const unchanged =
         old.date === fields.date &&
         old.reminder_at === fields.reminderAt &&
+        old.end_at === (fields.endAt ?? '') &&
         old.title === fields.title &&
         old.detail === fields.detail &&
         old.time_zone === event.timeZone &&

@@ -102,7 +102,7 @@ export function recordRepeatOf(recur: RecurParts, date: string): RecordRepeat | 
       const setPos = parts.BYSETPOS?.length === 1 ? Number(parts.BYSETPOS[0]) : null;
       if (days.length !== 1 || !only(parts, ['BYDAY', 'BYSETPOS'])) return null;
       const nth = setPos ?? days[0]!.nth;
-      if ((setPos !== null && days[0]!.nth !== 0) || !(nth === -1 || (nth >= 1 && nth <= 4))) {
+      if ((setPos !== null && days[0]!.nth !== 0) || nth === 0 || Math.abs(nth) > 5) {
         return null;
       }
       return withEnd({ kind: 'monthlyWeekday', interval, weekday: days[0]!.weekday, nth });

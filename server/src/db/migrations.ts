@@ -12,6 +12,7 @@ import { profileMigration } from '../profile/migration.js';
 import { pushMigration, reminderOccurrenceMigration } from '../push/migration.js';
 import {
   recordCreationsMigration,
+  recordEndMigration,
   recordItemJsonMigration,
   recordItemZoneMigration,
   recordRepeatsMigration,
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0028_news_word_counts': newsWordCountsMigration,
   '0030_record_revisions': recordRevisionsMigration,
   '0031_calendar_feed': calendarFeedMigration,
+  '0043_record_end': recordEndMigration,
 };

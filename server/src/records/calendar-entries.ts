@@ -10,6 +10,8 @@ export interface CalendarEntry {
   date: string;
   /** "yyyy-MM-dd HH:mm" on the wall clock of `timeZone`, or "". */
   reminderAt: string;
+  /** "yyyy-MM-dd HH:mm" on the same clock when a timed record ends; "" or absent for none. */
+  endAt?: string;
   title: string;
   summary: string;
   detail: string;
@@ -53,6 +55,7 @@ export async function calendarEntries(
         'r.id',
         'r.date',
         'r.reminder_at',
+        'r.end_at',
         'r.title',
         'r.summary',
         'r.detail',
@@ -83,6 +86,7 @@ export async function calendarEntries(
     id: row.id,
     date: row.date,
     reminderAt: row.reminder_at,
+    endAt: row.end_at,
     title: row.title,
     summary: row.summary,
     detail: row.detail,

@@ -1,9 +1,10 @@
 // A change of a record: the members of the change checked, and the record as it is afterwards.
 import type { RecordRepeat, UpdateRecordBody } from '@zhishibu/contract';
+import { RULE_MESSAGES } from '@zhishibu/contract/rules';
 import { badRequest } from '../http/errors.js';
 import { memberOf } from '../http/members.js';
 import { readDate, readOptionalText, readText, type JsonObject } from '../http/validate.js';
-import { dayFromDate, parseDateKey, parseWallTime } from '../time/calendar.js';
+import { dayFromDate, parseDateKey, parseWallTime, wallTimeText } from '../time/calendar.js';
 import { type ExtractedRecord, FALLBACK_TITLE, summaryOf, TITLE_MAX } from '../sentences/index.js';
 import { occurrenceReminder } from './occurrences.js';
 import { dayDistance, nextOccurrenceOnOrAfter, shiftDay, validateRepeat } from './repeat.js';
@@ -17,6 +18,7 @@ const MEMBERS = new Set<string>([
   member('summary'),
   member('date'),
   member('reminderAt'),
+  member('endAt'),
   member('repeat'),
   member('text'),
 ]);
@@ -27,6 +29,7 @@ export interface RecordEdit {
   summary?: string;
   date?: string;
   reminderAt?: string;
+  endAt?: string;
   repeat?: RecordRepeat | null;
   text?: string;
 }
@@ -65,6 +68,11 @@ export function readEdit(
     }
     edit.reminderAt = value;
   }
+  if (given('endAt')) {
+    const value = readOptionalText(body, member('endAt'), { max: 16, label: '结束时间' });
+    if (value !== '' && !parseWallTime(value)) throw badRequest(RULE_MESSAGES.recordEndForm);
+    edit.endAt = value;
+  }
   if (given('repeat')) edit.repeat = body.repeat === null ? null : validateRepeat(body.repeat);
   if (given('text')) {
     edit.text = readText(body, member('text'), { ...text, label: '修改的句子' });
@@ -92,6 +100,17 @@ function writtenSummary(date: string, reminderAt: string, title: string, year: n
   return summaryOf(dayFromDate(parseDateKey(date)!), minute, title, year);
 }
 
+const minutesOf = (text: string) => {
+  const wall = parseWallTime(text)!;
+  return wall.day * 1440 + wall.minute;
+};
+
+/** `text` ("yyyy-MM-dd HH:mm") `minutes` later. */
+function later(text: string, minutes: number): string {
+  const total = minutesOf(text) + minutes;
+  return wallTimeText({ day: Math.floor(total / 1440), minute: total % 1440 });
+}
+
 /**
  * The record after `edit`, with `reading` (the change's sentence, read from the record's date)
  * giving date, time and title where the change names none of them itself. A moved record's
@@ -107,10 +126,17 @@ export function editedRecord(
   let reminderAt = before.reminder_at;
   let title = before.title;
   let repeat = before.repeat;
+  // A timed record keeps its length wherever its time goes, unless the change names an end.
+  const length =
+    before.end_at && before.reminder_at
+      ? minutesOf(before.end_at) - minutesOf(before.reminder_at)
+      : null;
+  let endAt: string | undefined;
   if (reading) {
     // A sentence without a time keeps the record's time on its new day.
     reminderAt = reading.reminderAt || occurrenceReminder(before, reading.date);
     date = reading.date;
+    if (reading.endAt) endAt = reading.endAt;
     title = changedTitle(reading) ?? title;
     // A sentence that names no rule keeps the record's; only `repeat: null` ends a series.
     if (reading.repeat) repeat = reading.repeat;
@@ -122,6 +148,9 @@ export function editedRecord(
   if (edit.reminderAt !== undefined) reminderAt = edit.reminderAt;
   if (edit.title !== undefined) title = edit.title;
   if (edit.repeat !== undefined) repeat = edit.repeat;
+  if (edit.endAt !== undefined) endAt = edit.endAt;
+  else if (endAt === undefined || edit.reminderAt !== undefined)
+    endAt = length !== null && reminderAt ? later(reminderAt, length) : '';
   if (repeat) {
     const first = nextOccurrenceOnOrAfter(repeat, date, date);
     if (first === null) {
@@ -130,6 +159,8 @@ export function editedRecord(
     if (first !== date) {
       const lead = reminderAt ? dayDistance(date, reminderAt.slice(0, 10)) : 0;
       if (reminderAt) reminderAt = `${shiftDay(first, lead)}${reminderAt.slice(10)}`;
+      if (endAt)
+        endAt = `${shiftDay(first, dayDistance(date, endAt.slice(0, 10)))}${endAt.slice(10)}`;
       date = first;
     }
   }
@@ -137,5 +168,13 @@ export function editedRecord(
   const wrote = WRITTEN_SUMMARY.test(before.summary);
   const summary =
     edit.summary ?? (wrote ? writtenSummary(date, reminderAt, title, currentYear) : before.summary);
-  return { date, reminderAt, title, summary, detail: before.detail, repeat };
+  return {
+    date,
+    reminderAt,
+    ...(endAt ? { endAt } : {}),
+    title,
+    summary,
+    detail: before.detail,
+    repeat,
+  };
 }

@@ -157,6 +157,19 @@ export const recordItemZoneMigration: Migration = {
 };
 
 /**
+ * When a timed record ends. Records kept before have none (""), as their stored JSON, which
+ * gives `endAt` only where there is one, already says.
+ */
+export const recordEndMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('calendar_records')
+      .addColumn('end_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
+/**
  * How often a record was changed and when: a subscribed calendar replaces its copy of an event
  * only when its SEQUENCE or LAST-MODIFIED moved. Records made before start at 0 and their making.
  */

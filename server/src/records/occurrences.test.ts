@@ -6,6 +6,7 @@ const series = (over: Partial<SeriesRow>): SeriesRow => ({
   id: 7,
   date: '2027-01-04',
   reminder_at: '2027-01-04 09:00',
+  end_at: '',
   title: '例会 "quoted" \\ 🎉',
   summary: '1月4日 09:00 例会',
   detail: '每周一早上九点例会\n第二行',
@@ -23,6 +24,8 @@ describe('the list entries of a series', () => {
     ['no reminder', { reminder_at: '' }],
     ['a reminder the day before', { reminder_at: '2027-01-03 20:00' }],
     ['a record read in the server’s zone', { time_zone: '' }],
+    ['an end', { end_at: '2027-01-04 10:30' }],
+    ['an end the next day', { reminder_at: '2027-01-04 23:00', end_at: '2027-01-05 01:00' }],
   ])('are the items’ JSON, for %s', (_, over) => {
     const row = series(over);
     const entries = occurrenceEntries(row, '2026-12-28', '2027-02-28', ['2027-01-18']);

@@ -9,6 +9,8 @@ export interface RecordRow {
   id: number;
   date: string;
   reminder_at: string;
+  /** "" for none. */
+  end_at: string;
   title: string;
   summary: string;
   detail: string;
@@ -31,6 +33,13 @@ export function occurrenceReminder(
   const shifted = day(record.reminder_at) + day(date) - day(record.date);
   return `${dateKey(ymdFromDay(shifted))}${record.reminder_at.slice(10)}`;
 }
+
+/** The record's end moved to the occurrence on `date`, as its reminder moves: the same length. */
+export const occurrenceEnd = (record: Pick<RecordRow, 'date' | 'end_at'>, date: string): string =>
+  occurrenceReminder({ date: record.date, reminder_at: record.end_at }, date);
+
+/** `endAt` of an item, present only where the record has an end. */
+export const endMember = (endAt: string): { endAt?: string } => (endAt ? { endAt } : {});
 
 /**
  * The summary of an occurrence: one that begins with the series' first day ("12月21日 …", or
@@ -59,6 +68,7 @@ export function occurrenceItem(series: SeriesRow, date: string): CalendarRecordJ
     id: series.id,
     date,
     reminderAt: occurrenceReminder(series, date),
+    ...endMember(occurrenceEnd(series, date)),
     title: series.title,
     summary: occurrenceSummary(series, date),
     detail: series.detail,
@@ -108,6 +118,8 @@ export function occurrenceEntries(
   const seriesDay = dayOf(series.date);
   const lead = series.reminder_at === '' ? null : dayOf(series.reminder_at) - seriesDay;
   const clock = series.reminder_at.slice(10);
+  const endLead = series.end_at === '' ? null : dayOf(series.end_at) - seriesDay;
+  const endClock = series.end_at.slice(10);
   const summary = summaryParts(series);
   const head = `{"id":${series.id},"date":`;
   const middle = `,"title":${JSON.stringify(series.title)},"summary":`;
@@ -118,13 +130,15 @@ export function occurrenceEntries(
   return days.map((date) => {
     const reminderAt =
       lead === null ? '' : `${lead === 0 ? date : dateKey(ymdFromDay(dayOf(date) + lead))}${clock}`;
+    const endAt =
+      endLead === null ? '' : `,"endAt":"${dateKey(ymdFromDay(dayOf(date) + endLead))}${endClock}"`;
     return {
       date,
       reminderAt,
       createdAt: series.created_at,
       id: series.id,
       json:
-        `${head}"${date}","reminderAt":"${reminderAt}"${middle}${summary(date)}` +
+        `${head}"${date}","reminderAt":"${reminderAt}"${endAt}${middle}${summary(date)}` +
         `${tail}"${date}"${end}`,
     };
   });

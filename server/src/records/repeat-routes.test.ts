@@ -281,6 +281,46 @@ describe.each(testDatabaseKinds())('repeating records in the list on %s', (datab
     await remove(alice, rent.id);
   });
 
+  it('skips one weekday counted from the month’s end, and reminds on the next left', async () => {
+    const review = await create(alice, '每月倒数第二个周五上午十点开复盘会');
+    expect(review).toMatchObject({
+      date: '2027-01-22',
+      reminderAt: '2027-01-22 10:00',
+      title: '开复盘会',
+      repeat: { kind: 'monthlyWeekday', interval: 1, weekday: 5, nth: -2 },
+    });
+    expect((await remove(alice, review.id, '?occurrence=2027-01-22')).status).toBe(200);
+    expect((await remove(alice, review.id, '?occurrence=2027-02-26')).status).toBe(404);
+    const left = await items(alice, '2027-01-01', '2027-04-30');
+    expect(left.filter((i) => i.id === review.id).map((i) => i.date)).toEqual([
+      '2027-02-19',
+      '2027-03-19',
+      '2027-04-23',
+    ]);
+    const job = await server.ctx.db
+      .selectFrom('reminder_jobs')
+      .select(['occurrence_date', 'reminder_at'])
+      .where('record_id', '=', review.id)
+      .execute();
+    expect(job).toEqual([{ occurrence_date: '2027-02-19', reminder_at: '2027-02-19 10:00' }]);
+    await remove(alice, review.id);
+  });
+
+  it('lists a fifth Monday only in the months that have one, and refuses a sixth', async () => {
+    const fifth = { kind: 'monthlyWeekday', interval: 1, weekday: 1, nth: 5 };
+    const made = await repeating(alice, '1月4号开总结会', { date: '2027-03-29', repeat: fifth });
+    const found = await items(alice, '2027-01-01', '2027-06-30');
+    expect(found.filter((i) => i.id === made.id).map((i) => i.date)).toEqual([
+      '2027-03-29',
+      '2027-05-31',
+    ]);
+    const sixth = await patch(alice, made.id, { repeat: { ...fifth, nth: -6 } });
+    expect(sixth.status).toBe(400);
+    expect(sixth.body.error).toMatch(CHINESE);
+    expect((await patch(alice, made.id, { title: '总结' })).body.item.repeat).toEqual(fifth);
+    await remove(alice, made.id);
+  });
+
   it('keeps several days of the month as sent, and a rule of one day an older phone sends', async () => {
     const card = await create(alice, '1月1日还信用卡');
     const both = await patch(alice, card.id, {

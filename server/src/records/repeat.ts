@@ -161,8 +161,10 @@ function ruleOf(json: Json, kind: RepeatKind): RecordRepeat {
         : { kind, interval: every, day: days[0]!, days };
     }
     case 'monthlyWeekday': {
-      const nth = integer(json, 'nth', '第几个', -1, 4);
-      if (nth === 0) throw badRequest('每月第几个星期几必须是 1 到 4，或 -1 表示最后一个');
+      // A month without the day (a fifth Monday) has none of the series, as RFC 5545 has it.
+      const nth = json.nth;
+      if (typeof nth !== 'number' || !Number.isInteger(nth) || nth === 0 || Math.abs(nth) > 5)
+        throw badRequest('每月第几个星期几必须是 1 到 5，或 -1（最后一个）到 -5（倒数第五个）');
       return {
         kind,
         interval: interval(json, '月'),

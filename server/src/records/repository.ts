@@ -20,6 +20,7 @@ export const COLUMNS = [
   'id',
   'date',
   'reminder_at',
+  'end_at',
   'title',
   'summary',
   'detail',
@@ -31,6 +32,7 @@ type InsertSlot =
   | 'userId'
   | 'date'
   | 'reminderAt'
+  | 'endAt'
   | 'title'
   | 'summary'
   | 'detail'
@@ -45,6 +47,7 @@ const insertRow = preparedQuery<RecordRow, InsertSlot>((db, slot) =>
       user_id: slot<number>('userId'),
       date: slot('date'),
       reminder_at: slot('reminderAt'),
+      end_at: slot('endAt'),
       title: slot('title'),
       summary: slot('summary'),
       detail: slot('detail'),

@@ -1,4 +1,9 @@
-import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
+import {
+  RECORD_TEXT_MAX,
+  RECORD_TEXT_MIN,
+  RULE_MESSAGES,
+  recordEndRefusal,
+} from '@zhishibu/contract/rules';
 import type {
   CreateRecordBody,
   DeleteRecordReply,
@@ -31,7 +36,7 @@ import { readSentence, ImpossibleDate } from '../sentences/index.js';
 import { checkRecordQuota, withinRecordQuota } from './quota.js';
 import { scheduleRecordReminder } from './reminders.js';
 import { editedRecord, readEdit } from './edit.js';
-import { occurrenceReminder } from './occurrences.js';
+import { occurrenceEnd, occurrenceReminder } from './occurrences.js';
 import { nextOccurrenceOnOrAfter, validateRepeat } from './repeat.js';
 import {
   deleteRecord,
@@ -68,8 +73,13 @@ function readRange(request: FastifyRequest, limits: RecordLimits): [string, stri
 
 const outsideCalendar = (date: string) => date < RECORD_DAYS.first || date > RECORD_DAYS.last;
 
-/** Refuses a reading that lands outside the calendar (明天 said on 2099-12-31). */
+/**
+ * Refuses a reading that lands outside the calendar (明天 said on 2099-12-31), or whose end is
+ * not after its time or past the next day.
+ */
 function checkReading(record: RecordFields): void {
+  const endRefusal = recordEndRefusal(record.date, record.reminderAt, record.endAt ?? '');
+  if (endRefusal) throw badRequest(endRefusal);
   const reminderDay = record.reminderAt.slice(0, 10);
   if (outsideCalendar(record.date) || (reminderDay && outsideCalendar(reminderDay))) {
     throw badRequest(
@@ -103,7 +113,10 @@ function settledReading(record: RecordFields): RecordFields {
     { date: record.date, reminder_at: record.reminderAt },
     first,
   );
-  const moved = { ...record, date: first, reminderAt };
+  const endAt = record.endAt
+    ? occurrenceEnd({ date: record.date, end_at: record.endAt }, first)
+    : '';
+  const moved = { ...record, date: first, reminderAt, ...(endAt ? { endAt } : {}) };
   return { ...moved, repeat };
 }
 

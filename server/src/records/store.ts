@@ -4,7 +4,7 @@ import { dbTime } from '../db/columns.js';
 import { badRequest } from '../http/errors.js';
 import type { Database } from '../db/schema.js';
 import type { ExtractedRecord } from '../sentences/index.js';
-import { occurrenceItem, type RecordRow } from './occurrences.js';
+import { endMember, occurrenceItem, type RecordRow } from './occurrences.js';
 import { lastOccurrence } from './repeat.js';
 import { COLUMNS, insertRecordRow, setRecordJson } from './repository.js';
 
@@ -24,6 +24,7 @@ function toRecord(row: RecordRow): CalendarRecord {
     id: row.id,
     date: row.date,
     reminderAt: row.reminder_at,
+    ...endMember(row.end_at),
     title: row.title,
     summary: row.summary,
     detail: row.detail,
@@ -75,6 +76,7 @@ export async function insertRecord(
     userId,
     date: record.date,
     reminderAt: record.reminderAt,
+    endAt: record.endAt ?? '',
     title: record.title,
     summary: record.summary,
     detail: record.detail,
@@ -143,6 +145,7 @@ export async function updateRecord(
     ...before,
     date: after.date,
     reminder_at: after.reminderAt,
+    end_at: after.endAt ?? '',
     title: after.title,
     summary: after.summary,
     detail: after.detail,
@@ -154,6 +157,7 @@ export async function updateRecord(
     .set({
       date: row.date,
       reminder_at: row.reminder_at,
+      end_at: row.end_at,
       title: row.title,
       summary: row.summary,
       detail: row.detail,

@@ -8,6 +8,8 @@ export interface CalendarRecordsTable {
   date: string;
   /** "yyyy-MM-dd HH:mm" on the wall clock of `time_zone`, or "" for none. */
   reminder_at: string;
+  /** "yyyy-MM-dd HH:mm" on the same wall clock: when a timed record ends, or "" for none. */
+  end_at: string;
   /**
    * The IANA zone the sentence was read in, the person's own; "" for records kept before zones
    * were, which were read in the server's `TIME_ZONE`.

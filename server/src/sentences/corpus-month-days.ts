@@ -4,6 +4,9 @@
 // the calendar. The shape is the corpus's.
 import { monthly, monthlyDays, weekly, type CorpusGroup } from './corpus-shape.js';
 
+const quarterNth = (nth: number, weekday: number) =>
+  ({ kind: 'monthlyWeekday', interval: 3, weekday, nth }) as const;
+
 export const monthDaysCorpus: readonly CorpusGroup[] = [
   {
     // Wednesday 20 January 2027 at 09:00; January has 31 days, February 28.
@@ -29,7 +32,7 @@ export const monthDaysCorpus: readonly CorpusGroup[] = [
       ['每季度第一天写季度总结', '2027-04-01', '', '写季度总结', monthly(1, 3)],
       ['每个季度最后一天交税', '2027-03-31', '', '交税', monthly(-1, 3)],
       ['每月倒数第二个工作日报销', '2027-01-20', '', '每月倒数第二个工作日报销'],
-      ['每季度最后一个周五开会', '2027-01-20', '', '每季度最后一个周五开会'],
+      ['每季度最后一个周五开会', '2027-03-26', '', '开会', quarterNth(-1, 5)],
       ['每季度的15号开会', '2027-01-20', '', '每季度的15号开会'],
       ['每季度交一次税', '2027-01-20', '', '交一次税', monthly(20, 3)],
       ['每个季度末盘点', '2027-03-31', '', '盘点', monthly(-1, 3)],

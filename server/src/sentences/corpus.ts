@@ -20,6 +20,8 @@ import {
 } from './corpus-shape.js';
 import { monthDaysCorpus } from './corpus-month-days.js';
 import { spokenCorpus } from './corpus-spoken.js';
+import { spansCorpus } from './corpus-spans.js';
+import { weekdayRulesCorpus } from './corpus-weekday-rules.js';
 
 export type { CorpusCase, CorpusGroup } from './corpus-shape.js';
 
@@ -1253,6 +1255,12 @@ const written: readonly CorpusGroup[] = [
 ];
 
 // A second set, written apart by another hand, follows the first; then days of the month.
-export const corpus: readonly CorpusGroup[] = [...written, ...spokenCorpus, ...monthDaysCorpus];
+export const corpus: readonly CorpusGroup[] = [
+  ...written,
+  ...spokenCorpus,
+  ...monthDaysCorpus,
+  spansCorpus,
+  ...weekdayRulesCorpus,
+];
 
 export const corpusSize = corpus.reduce((n, group) => n + group.cases.length, 0);

@@ -41,14 +41,21 @@ export function readMonthWeekday(
   return { value: { weekday, nth: nth.value }, end: day.end };
 }
 
-/** 第一个, 第2个, 最后一个: which of a month's weekdays (1–5, or -1 for the last). */
+/**
+ * 第一个, 第2个, 最后一个, 倒数第二个: which of a month's weekdays (1–5, or counted from its end,
+ * -1 the last to -5).
+ */
 export function readNth(text: string, i: number): Read<number> | null {
   const last = oneOf(text, i, ['最后一个', '最后1个', '最后个']);
   if (last) return { value: -1, end: i + last.length };
-  if (text[i] !== '第') return null;
-  const n = readNumber(text, i + 1);
+  const back = text.startsWith('倒数第', i);
+  const at = back ? i + 2 : i;
+  if (text[at] !== '第') return null;
+  const n = readNumber(text, at + 1);
   if (!n || n.value < 1 || n.value > 5) return null;
-  return { value: n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
+  // 倒数第二天 is a day of the month, read by readDayFromEnd.
+  if (back && text[n.end] !== '个') return null;
+  return { value: back ? -n.value : n.value, end: n.end + (text[n.end] === '个' ? 1 : 0) };
 }
 
 /** 倒数第二天, 倒数第3日: a day counted back from a month's last (-1) to its 28th from the end. */

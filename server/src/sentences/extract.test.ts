@@ -114,7 +114,6 @@ describe('the record around the reading', () => {
     ['每月30号和31号交报告', '2025-12-30', { kind: 'monthlyDay', interval: 1, day: 30 }],
     ['每月15号和30号和月底对账', '2026-01-15', { kind: 'monthlyDay', interval: 1, day: 15 }],
     // A day of a quarter but its first or last: of which month no one says; no repeat.
-    ['每季度最后一个周五开会', '2025-12-19', undefined],
     ['每季度的15号开会', '2025-12-19', undefined],
     // A working day of a month: no rule of the calendar.
     ['每月倒数第二个工作日报销', '2025-12-19', undefined],

@@ -17,6 +17,7 @@ import { ownReminder } from './ownreminder.js';
 import { readRepeatEnd, type RepeatEndWords } from './repeats.js';
 import { resolve, resolveApart, resolveDate } from './resolve.js';
 import { scan } from './scan.js';
+import { readSpan } from './spans.js';
 import { readingForm } from './traditional.js';
 import { asksForReminder, summaryOf, titleOf, type TitleCut } from './title.js';
 
@@ -40,6 +41,8 @@ export interface ExtractedRecord {
   detail: string;
   /** The rule of a repeat said in the sentence (每周一例会); `date` is its first occurrence. */
   repeat?: RecordRepeat;
+  /** "yyyy-MM-dd HH:mm": when a timed thing ends (三点到五点, 开两个小时); absent when unsaid. */
+  endAt?: string;
 }
 
 export interface RuleReading extends ExtractedRecord {
@@ -105,8 +108,14 @@ export function extractRecord(input: ExtractInput): RuleReading {
   const end = reading.repeat ? readRepeatEnd(folded, corrected.tokens) : null;
   const repeat =
     reading.repeat && end ? withEnd(reading.repeat, end, reading.day, fromDay) : reading.repeat;
+  // Only a time the sentence names has an end; a reminder said apart has its own clock.
+  const span =
+    !own && reading.timeWritten && reading.event
+      ? readSpan(folded, corrected.tokens, reading.event)
+      : null;
   const cuts: TitleCut[] = [
     ...tokens,
+    ...(span?.cuts ?? []),
     ...corrected.cuts,
     ...(own?.cuts ?? []),
     ...(end?.cuts ?? []),
@@ -122,6 +131,7 @@ export function extractRecord(input: ExtractInput): RuleReading {
     summary: summaryOf(reading.day, summaryMinute, title, ymdFromDay(now.day).year),
     detail: text,
     repeat: repeat ?? undefined,
+    ...(span ? { endAt: wallTimeText(span.end) } : {}),
     dateWritten: reading.dayWritten,
     timeWritten: reading.timeWritten,
     leadWritten: reading.leadWritten,

@@ -273,9 +273,9 @@ describe('the chat-model reading', () => {
     },
     {
       name: 'a repeat no rule holds dropped from the title',
-      text: '每月第五个周一开会',
+      text: '每月最后一个工作日开会',
       answer: { date: '2025-12-19', reminderAt: '', title: '开会' },
-      record: { date: '2025-12-19', reminderAt: '', title: '每月第五个周一开会' },
+      record: { date: '2025-12-19', reminderAt: '', title: '每月最后一个工作日开会' },
     },
   ])('keeps what the rules read against $name', async ({ text, answer: given, record }) => {
     answer = reply({ ...given, summary: '' });

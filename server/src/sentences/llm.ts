@@ -151,12 +151,22 @@ export function mergeReadings(
     detail: rules.detail,
     // The model is not asked for repeats: the rules' reading of one stands.
     ...(rules.repeat ? { repeat: rules.repeat } : {}),
+    // The end the rules read belongs to the time they read.
+    ...(rules.endAt && reminderAt === rules.reminderAt ? { endAt: rules.endAt } : {}),
   };
 }
 
 function strip(reading: RuleReading): ExtractedRecord {
-  const { date, reminderAt, title, summary, detail, repeat } = reading;
-  return { date, reminderAt, title, summary, detail, ...(repeat ? { repeat } : {}) };
+  const { date, reminderAt, title, summary, detail, repeat, endAt } = reading;
+  return {
+    date,
+    reminderAt,
+    title,
+    summary,
+    detail,
+    ...(repeat ? { repeat } : {}),
+    ...(endAt ? { endAt } : {}),
+  };
 }
 
 /**

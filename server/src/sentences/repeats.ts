@@ -1,6 +1,6 @@
 // The words of a repeat: 每天, 每隔一天, 每个工作日, 工作日每天, 每周一, 每周二四, 每两周周五,
-// 每月15号, 每月最后一天, 每月倒数第二天, 每月1号和15号, 每季度第一天, 每月第一个周一, 每年6月1号,
-// 每年农历八月十五, 每年春节, 每晚.
+// 每月15号, 每月最后一天, 每月倒数第二天, 每月1号和15号, 每季度第一天, 每季末, 每月第一个周一,
+// 每月倒数第二个周五, 每季度最后一个周五, 单周周一, 每年6月1号, 每年农历八月十五, 每年春节, 每晚.
 // What the calendar's rules cannot hold (每年清明, 每月最后一个工作日) is not read as a repeat.
 import type { RecordRepeat } from '@zhishibu/contract';
 import { ymdFromDay, weekdayOf } from '../time/calendar.js';
@@ -17,7 +17,7 @@ import {
 } from './dates.js';
 import { readNumber, startsNumber } from './numerals.js';
 import type { TitleCut } from './title.js';
-import type { Period, Quarter, Token } from './tokens.js';
+import type { Period, Quarter, Token, WeekParity } from './tokens.js';
 import { oneOf, type Read } from './words.js';
 
 export interface RepeatWords {
@@ -30,6 +30,8 @@ export interface RepeatWords {
   period: Period | null;
   /** 每季度第一天, 每季度最后一天: the series starts in a quarter's first or last month. */
   quarter?: Quarter;
+  /** 单周周一, 双周周一: the series starts in an odd or even ISO week. */
+  weeks?: WeekParity;
 }
 
 const WEEK_STEMS = ['个星期', '个礼拜', '个周', '星期', '礼拜', '周'];
@@ -162,8 +164,9 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
   const ordinal = readMonthWeekday(text, j);
   if (ordinal) {
     const { weekday, nth } = ordinal.value;
-    // 每月最后一个工作日 has no rule of the calendar; every month has a 4th weekday, not a 5th.
-    if (weekday === 'workday' || nth > 4) return null;
+    // 每月最后一个工作日 has no rule of the calendar. A month without a fifth Monday has no day
+    // of 每月第五个周一.
+    if (weekday === 'workday') return null;
     return { value: { kind: 'monthlyWeekday', interval, weekday, nth }, end: ordinal.end };
   }
   if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
@@ -171,9 +174,9 @@ function readMonthTail(text: string, i: number, interval: number): Read<RecordRe
 }
 
 /**
- * After 每季度: 第一天 or 初 (the 1st of a quarter's first month), 最后一天, 末 or 倒数第二天 (of
- * its last month); alone, every three months from the series' first day. Any other day of a
- * quarter (每季度最后一个周五) no rule holds.
+ * After 每季度 or 每季: 第一天 or 初 (the 1st of a quarter's first month), 最后一天, 末 or 倒数第二天
+ * (of its last month), 第一个周一 or 最后一个周五 (of its first or last month); alone, every three
+ * months from the series' first day. Any other day of a quarter (每季度15号) no rule holds.
  */
 function readQuarterTail(
   text: string,
@@ -189,6 +192,15 @@ function readQuarterTail(
   const last = oneOf(text, j, ['最后一天', '最后1天', '最后一日', '底', '末']);
   const back = readDayFromEnd(text, j) ?? (last ? { value: -1, end: j + last.length } : null);
   if (back) return { value: { rule: on(back.value), quarter: 'last' }, end: back.end };
+  // 每季度第一个周一 in its first month, 每季度最后一个周五 in its last; a quarter's fifth Monday
+  // is no month's.
+  const ordinal = readMonthWeekday(text, j);
+  if (ordinal) {
+    const { weekday, nth } = ordinal.value;
+    if (weekday === 'workday' || Math.abs(nth) > 4) return null;
+    const rule = { kind: 'monthlyWeekday', interval: months, weekday, nth } as const;
+    return { value: { rule, quarter: nth < 0 ? 'last' : 'first' }, end: ordinal.end };
+  }
   if (text[j] === '第' || text.startsWith('最后', j) || text.startsWith('倒数', j)) return null;
   // 每季度15号: of which of its months no one says.
   if (startsNumber(text, j) && !oneOf(text, j, ONCE)) return null;
@@ -261,10 +273,23 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
     value: { rule, period, ...(quarter ? { quarter } : {}) },
     end: end + (unitSpan(rule) ? (oneOf(text, end, ONCE)?.length ?? 0) : 0),
   });
+  // 每个单周的周一, 每逢双周周五.
+  const parity = interval ? null : readWeekParity(text, text[j] === '个' ? j + 1 : j);
+  if (parity) return { value: parity.value, end: parity.end };
   if (!interval && text[j] === '个' && oneOf(text, j, WORKDAY))
     return plain({ kind: 'weekdays' }, j + 4);
   if (!interval && text.startsWith('工作日', j)) return plain({ kind: 'weekdays' }, j + 3);
-  const unit = oneOf(text, j, ['天', '日', ...WEEK_STEMS, '个月', '月', '个季度', '季度', '年']);
+  const unit = oneOf(text, j, [
+    '天',
+    '日',
+    ...WEEK_STEMS,
+    '个月',
+    '月',
+    '个季度',
+    '季度',
+    '季',
+    '年',
+  ]);
   if (unit === '天' || unit === '日') return plain({ kind: 'daily', interval: n }, j + 1);
   if (unit && WEEK_STEMS.includes(unit)) {
     // 每周一次 is a count of times, not Monday: no weekday is read before 次.
@@ -281,9 +306,11 @@ export function readEvery(text: string, i: number): Read<RepeatWords> | null {
     const tail = readMonthTail(text, j + unit.length, n);
     return tail && plain(tail.value, tail.end);
   }
-  if (unit === '个季度' || unit === '季度') {
+  if (unit === '个季度' || unit === '季度' || unit === '季') {
     const tail = readQuarterTail(text, j + unit.length, n);
-    return tail && plain(tail.value.rule, tail.end, null, tail.value.quarter);
+    // 每季 alone is as often a season as a quarter (每季新品): a quarter only with its day, or once.
+    const bare = unit === '季' && tail?.end === j + 1 && !oneOf(text, j + 1, ONCE);
+    return tail && !bare ? plain(tail.value.rule, tail.end, null, tail.value.quarter) : null;
   }
   // 每一年 yes; 每两年 has no rule of the calendar.
   if (unit === '年' && n === 1 && !skip) {
@@ -314,7 +341,7 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
     const timed = startsNumber(text, j) || DAY_PARTS.some(([w]) => text.startsWith(w, j));
     return timed ? { value: { rule: { kind: 'weekdays' }, period: null }, end: j } : null;
   }
-  // 隔一天跑一次步: every other day, when a count of times says it comes round.
+  // 隔一天跑一次步: every other day, when a count of times says it comes round; 隔一周的周二.
   if (text[i] === '隔' && startsNumber(text, i + 1)) {
     const n = readInterval(text, i + 1, true);
     if (n && text[n.end] === '天' && /次/.test(text.slice(n.end + 1)))
@@ -322,13 +349,33 @@ export function readRepeatWithoutEvery(text: string, i: number): Read<RepeatWord
         value: { rule: { kind: 'daily', interval: n.value }, period: null },
         end: n.end + 1,
       };
+    const week = n && oneOf(text, n.end, WEEK_STEMS);
+    const tail = week ? readWeekTail(text, n.end + week.length, n.value) : null;
+    if (tail && tail.end > n!.end + week!.length)
+      return { value: { rule: tail.value, period: null }, end: tail.end };
     return null;
   }
   if (text.startsWith('隔周', i)) {
     const tail = readWeekTail(text, i + 2, 2);
     return tail.end > i + 2 ? { value: { rule: tail.value, period: null }, end: tail.end } : null;
   }
-  return null;
+  return readWeekParity(text, i);
+}
+
+/**
+ * 单周周一, 双周的周五: every other week, from a week whose ISO number is odd or even. A year of
+ * 53 weeks (2032) numbers two odd weeks in a row; the series keeps its fortnight.
+ */
+function readWeekParity(text: string, i: number): Read<RepeatWords> | null {
+  const parity = text.startsWith('单周', i)
+    ? 'oddWeek'
+    : text.startsWith('双周', i)
+      ? 'evenWeek'
+      : null;
+  if (!parity) return null;
+  const tail = readWeekTail(text, i + 2, 2);
+  if (tail.end === i + 2 || tail.value.kind !== 'weekly') return null;
+  return { value: { rule: tail.value, period: null, weeks: parity }, end: tail.end };
 }
 
 const daily: RecordRepeat = { kind: 'daily', interval: 1 };

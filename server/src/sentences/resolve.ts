@@ -172,7 +172,7 @@ export function resolveDate(spec: DateSpec, context: number): number | null {
     case 'nextWorkday':
       return firstOccurrence({ kind: 'weekdays' }, context + 1);
     case 'repeat':
-      return firstOccurrence(settleRule(spec.rule, context), context, spec.quarter);
+      return firstOccurrence(settleRule(spec.rule, context), context, spec.quarter ?? spec.weeks);
   }
 }
 
@@ -318,7 +318,7 @@ export function resolve(tokens: Token[], moment: Moment, remindAsked: boolean): 
   }
   const saidSpec = repeatOf(tokens);
   const said = saidSpec?.rule ?? null;
-  const quarter = saidSpec?.quarter;
+  const quarter = saidSpec?.quarter ?? saidSpec?.weeks;
   // A repeat starts on its first day on or after a day said before it (从下周起每天), or else on
   // or after the day on screen: a series is laid out from the day the person is looking at. Days
   // after it belong to its rule (每月1号和15号).

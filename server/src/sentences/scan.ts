@@ -291,11 +291,12 @@ const repeatToken = (start: number, read: Read<RepeatWords> | null): Token | nul
       type: 'repeat',
       rule: read.value.rule,
       ...(read.value.quarter ? { quarter: read.value.quarter } : {}),
+      ...(read.value.weeks ? { weeks: read.value.weeks } : {}),
     },
     read.value.period,
   );
 word('每', (state, start) => repeatToken(start, readEvery(state.text, start)));
-for (const w of ['天天', '工作日', '隔'])
+for (const w of ['天天', '工作日', '隔', '单周', '双周'])
   word(w, (state, start) => repeatToken(start, readRepeatWithoutEvery(state.text, start)));
 
 // Parts of the day; a lone 早 or 晚 only right before a clock time (早8点, 晚十点, not 早一点).

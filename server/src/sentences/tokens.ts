@@ -7,6 +7,9 @@ import type { Festival } from './festivals.js';
 /** The month of a quarter a series starts in: 每季度第一天 its first, 每季度最后一天 its last. */
 export type Quarter = 'first' | 'last';
 
+/** The ISO weeks a fortnightly series starts in: 单周周一 an odd-numbered one, 双周周一 an even. */
+export type WeekParity = 'oddWeek' | 'evenWeek';
+
 /** Parts of the day, each with its own reading of a 12-hour clock. */
 export type Period =
   | 'dawn' // 凌晨
@@ -56,9 +59,9 @@ export type DateSpec =
   | { type: 'nextWorkday' }
   /**
    * A repeat (每周一, 每月15号): its first day on or after the day read from; with `quarter`, in a
-   * quarter's first or last month (每季度第一天).
+   * quarter's first or last month (每季度第一天); with `weeks`, in an odd or even ISO week (单周周一).
    */
-  | { type: 'repeat'; rule: RecordRepeat; quarter?: Quarter };
+  | { type: 'repeat'; rule: RecordRepeat; quarter?: Quarter; weeks?: WeekParity };
 
 export interface DateToken {
   kind: 'date';
