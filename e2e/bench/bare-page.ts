@@ -35,30 +35,41 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-/** Builds the bare page into .tmp and serves it; resolves with its address and a stop. */
-export async function serveBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const source = path.join(root, '.tmp', 'bench-bare');
-  const dist = path.join(source, 'dist');
+/** Builds a bare page of `main` (a module beside the HTML) by Vite into .tmp/NAME/dist. */
+export function buildBarePage(name: string, main: string): string {
+  const source = path.join(root, '.tmp', name);
   rmSync(source, { recursive: true, force: true });
   mkdirSync(source, { recursive: true });
   writeFileSync(path.join(source, 'index.html'), HTML);
-  writeFileSync(path.join(source, 'main.js'), MAIN);
+  writeFileSync(path.join(source, 'main.js'), main);
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(process.execPath, [vite, 'build', '--base', './', '--logLevel', 'warn'], {
     cwd: source,
     stdio: 'inherit',
   });
-  if (built.status !== 0) throw new Error('building the bare page failed');
+  if (built.status !== 0) throw new Error(`building the bare page ${name} failed`);
+  return path.join(source, 'dist');
+}
+
+/** A built file of `dist` by its request path, with its type, or null. */
+export function distFile(dist: string, url: string): { body: Buffer; type: string } | null {
+  const name = url.split('?')[0]!;
+  const file = path.join(dist, name === '/' ? 'index.html' : path.normalize(name));
+  try {
+    return { body: readFileSync(file), type: TYPES[path.extname(file)] ?? 'text/plain' };
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the bare page into .tmp and serves it; resolves with its address and a stop. */
+export async function serveBarePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const dist = buildBarePage('bench-bare', MAIN);
   const server: Server = createServer((request, response) => {
-    const name = (request.url ?? '/').split('?')[0]!;
-    const file = path.join(dist, name === '/' ? 'index.html' : path.normalize(name));
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'text/plain' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+    const file = distFile(dist, request.url ?? '/');
+    if (!file) return void response.writeHead(404).end();
+    response.writeHead(200, { 'Content-Type': file.type });
+    response.end(file.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };

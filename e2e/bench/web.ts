@@ -1,5 +1,5 @@
-// Lighthouse mobile on the sign-in view, the signed-in Today LCP and the tab-switch interactions,
-// each beside a bare React page built here, with the ratios; medians of BENCH_SITTINGS sittings
+// Lighthouse mobile on the sign-in view, the signed-in Today LCP, the tab-switch interactions and
+// saving a record from Today's quick record, each beside a bare React page built here, with the ratios; medians of BENCH_SITTINGS sittings
 // (BENCH_RUNS, the older name, also counts), each sitting's app and bare page measured in turn;
 // then the closing table of each row's sittings, baseline, ratio and aim.
 import { randomBytes } from 'node:crypto';
@@ -10,10 +10,12 @@ import { chromium as playwrightChromium } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { createVerifiedAccount } from '../support/account';
 import { startServer } from '../support/server';
-import { signInThroughUi } from '../support/ui';
+import { shownTab, signInThroughUi } from '../support/ui';
 import { serveBarePage } from './bare-page';
+import { serveBareRecordPage } from './bare-record';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import { loadLcp, median, percentile, slowedPage, tabSwitches } from './measures';
+import { timeSaves } from './saveRecord';
 import { PARTS, traceTabSwitches, type Breakdown } from './switchTrace';
 import {
   aimText,
@@ -30,6 +32,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // Every signed-in tab, each from its start link (Today is the start itself).
 const SIGNED_IN_TABS = ['today', 'news', 'date', 'me'] as const;
+/** Records saved in each sitting, on the app and on the bare page. */
+const SAVES = 5;
 
 /** What each row must keep. */
 const AIMS = {
@@ -38,13 +42,16 @@ const AIMS = {
   lcp: { of: 'ratio', most: true, limit: 1.5, against: 'bare' },
   tabSwitch: { of: 'ratio', most: true, limit: 1.5, against: 'bare' },
   longestTask: { of: 'value', most: true, limit: 50, unit: 'ms' },
+  saveRecord: { of: 'ratio', most: true, limit: 2, against: 'bare' },
 } satisfies Record<string, Aim>;
 
 const title = (tab: string) => `${tab[0]!.toUpperCase()}${tab.slice(1)}`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** Columns a label takes in a terminal: CJK and full-width marks take two. */
+const wide = (text: string) => [...text].filter((char) => char.charCodeAt(0) >= 0x2e80).length;
 const row = (label: string, app: string, bare: string, ratio: string, aim: string) =>
   console.log(
-    `${label.padEnd(34)} ${app.padStart(22)}  ${bare.padStart(12)}  ${ratio.padStart(7)}  ${aim}`,
+    `${label.padEnd(34 - wide(label))} ${app.padStart(22)}  ${bare.padStart(12)}  ${ratio.padStart(7)}  ${aim}`,
   );
 
 function medianRun(runs: LighthouseRun[]): LighthouseRun {
@@ -111,6 +118,7 @@ async function signedInProfile(url: string, email: string, password: string): Pr
 
 const server = await startServer();
 const bare = await serveBarePage();
+const bareRecord = await serveBareRecordPage();
 const browser = await launchBrowser();
 try {
   const appRuns: LighthouseRun[] = [];
@@ -159,6 +167,10 @@ try {
   const bareSittingTaps: number[] = [];
   const appTraces: Breakdown[] = [];
   const bareTraces: Breakdown[] = [];
+  const appSaves: number[] = [];
+  const bareSaves: number[] = [];
+  const appSittingSaves: number[] = [];
+  const bareSittingSaves: number[] = [];
   const { context: bareContext } = await phoneContext(browser);
   for (let run = 0; run < RUNS; run++) {
     const page = await slowedPage(context);
@@ -168,6 +180,19 @@ try {
     appSittingTaps.push(median(switches.interactions));
     appTasks.push(switches.longestTaskMs);
     appTraces.push(await traceTabSwitches(browser, page));
+    // The switches end on Today; its quick record, the new row shown in its list.
+    const panel = shownTab(page).getByRole('region', { name: '快速记录' });
+    const saves = await timeSaves(
+      page,
+      {
+        input: panel.getByLabel('写下今天最重要的事，或按住麦克风说一句'),
+        button: panel.getByRole('button', { name: '保存记录' }),
+        rows: '.zs-switcher__view:not([aria-hidden]) .record-panel .record-row__title',
+      },
+      SAVES,
+    );
+    appSaves.push(...saves);
+    appSittingSaves.push(median(saves));
     await page.close();
 
     const barePage = await slowedPage(bareContext);
@@ -179,6 +204,18 @@ try {
     bareSittingTaps.push(median(bareSwitches.interactions));
     bareTasks.push(bareSwitches.longestTaskMs);
     bareTraces.push(await traceTabSwitches(browser, barePage));
+    await barePage.goto(bareRecord.url);
+    const bareSaved = await timeSaves(
+      barePage,
+      {
+        input: barePage.getByRole('textbox'),
+        button: barePage.getByRole('button', { name: '保存记录' }),
+        rows: 'li strong',
+      },
+      SAVES,
+    );
+    bareSaves.push(...bareSaved);
+    bareSittingSaves.push(median(bareSaved));
     await barePage.close();
   }
 
@@ -207,6 +244,13 @@ try {
     ms(Math.max(...bareTasks)),
     '',
     `worst ${aimText(AIMS.longestTask)}`,
+  );
+  row(
+    '「保存记录」 → the row painted',
+    ms(median(appSaves)),
+    ms(median(bareSaves)),
+    (median(appSaves) / median(bareSaves)).toFixed(2),
+    `median ${aimText(AIMS.saveRecord)}`,
   );
   console.log(
     `\ntab switch, main thread from the tap to the frame after it (Chromium's trace, ms,`,
@@ -257,6 +301,14 @@ try {
       unit: 'ms',
       aim: AIMS.longestTask,
     },
+    {
+      what: '「保存记录」 → the row painted, median',
+      values: appSittingSaves,
+      baselines: bareSittingSaves,
+      baselineName: 'bare page and route',
+      unit: 'ms',
+      aim: AIMS.saveRecord,
+    },
   ];
   printSummary(summary);
   await context.close();
@@ -264,5 +316,6 @@ try {
 } finally {
   await browser.close();
   await bare.close();
+  await bareRecord.close();
   await server.stop();
 }

@@ -1,0 +1,64 @@
+// From the press of a save button to the first frame that shows the new row: the page arms a
+// marker before each press (the press's time, then a MutationObserver that, once a row with the
+// press's fresh title is in the list, waits for the next animation frame and the task after it).
+import { randomBytes } from 'node:crypto';
+import type { Locator, Page } from 'playwright-core';
+
+declare global {
+  interface Window {
+    benchSave: { began: number; painted: number };
+  }
+}
+
+export interface SaveForm {
+  input: Locator;
+  button: Locator;
+  /** The CSS selector of the shown list's row titles. */
+  rows: string;
+}
+
+/** Latin letters only, so that the sentence gains no number or time of its own. */
+const freshTag = () =>
+  [...randomBytes(6)].map((byte) => String.fromCharCode(97 + (byte % 26))).join('');
+
+/** Saves `saves` records one after another, each once the last has settled; the times in ms. */
+export async function timeSaves(page: Page, form: SaveForm, saves: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let save = 0; save < saves; save++) {
+    const tag = freshTag();
+    await form.input.fill(`明天下午三点开会 ${tag}`);
+    await form.button.waitFor();
+    await page.evaluate(
+      ({ rows, tag }) => {
+        const marker = { began: NaN, painted: NaN };
+        window.benchSave = marker;
+        document.addEventListener(
+          'pointerdown',
+          (event) => {
+            marker.began = event.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        // No named function in here: the bundler's name helper does not reach the page.
+        const observer = new MutationObserver(() => {
+          const titles = [...document.querySelectorAll(rows)];
+          if (!titles.some((row) => row.textContent?.includes(tag))) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              marker.painted = performance.now() - marker.began;
+            }),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      },
+      { rows: form.rows, tag },
+    );
+    await form.button.click();
+    await page.waitForFunction(() => Number.isFinite(window.benchSave.painted));
+    times.push(await page.evaluate(() => window.benchSave.painted));
+    // The reload after the save, and its frames, end before the next press.
+    await page.waitForTimeout(1000);
+  }
+  return times;
+}
