@@ -17,16 +17,33 @@ export interface SaveForm {
   rows: string;
 }
 
+/** A day `days` after today in Shanghai, as a sentence says it: "2027年1月3日". */
+export function dayAhead(days: number): string {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(Date.now() + days * 86_400_000)
+    .split('-')
+    .map(Number);
+  return `${year}年${month}月${day}日`;
+}
+
 /** Latin letters only, so that the sentence gains no number or time of its own. */
 const freshTag = () =>
   [...randomBytes(6)].map((byte) => String.fromCharCode(97 + (byte % 26))).join('');
 
-/** Saves `saves` records one after another, each once the last has settled; the times in ms. */
-export async function timeSaves(page: Page, form: SaveForm, saves: number): Promise<number[]> {
+/**
+ * Saves `saves` records of `day` (as a sentence says it) one after another, each once the last
+ * has settled; the times in ms.
+ */
+export async function timeSaves(
+  page: Page,
+  form: SaveForm,
+  day: string,
+  saves: number,
+): Promise<number[]> {
   const times: number[] = [];
   for (let save = 0; save < saves; save++) {
     const tag = freshTag();
-    await form.input.fill(`明天下午三点开会 ${tag}`);
+    await form.input.fill(`${day}下午三点开会 ${tag}`);
     await form.button.waitFor();
     await page.evaluate(
       ({ rows, tag }) => {

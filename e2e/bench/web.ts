@@ -15,7 +15,7 @@ import { serveBarePage } from './bare-page';
 import { serveBareRecordPage } from './bare-record';
 import { lighthouse, type LighthouseRun } from './lighthouse';
 import { loadLcp, median, percentile, slowedPage, tabSwitches } from './measures';
-import { timeSaves } from './saveRecord';
+import { dayAhead, timeSaves } from './saveRecord';
 import { PARTS, traceTabSwitches, type Breakdown } from './switchTrace';
 import {
   aimText,
@@ -173,6 +173,8 @@ try {
   const bareSittingSaves: number[] = [];
   const { context: bareContext } = await phoneContext(browser);
   for (let run = 0; run < RUNS; run++) {
+    // Each sitting's records on a day of their own, so that every sitting's list starts empty.
+    const day = dayAhead(run + 1);
     const page = await slowedPage(context);
     appLcp.push(await loadLcp(page, server.url, () => page.getByRole('navigation').waitFor()));
     const switches = await tabSwitches(page, 2);
@@ -189,6 +191,7 @@ try {
         button: panel.getByRole('button', { name: '保存记录' }),
         rows: '.zs-switcher__view:not([aria-hidden]) .record-panel .record-row__title',
       },
+      day,
       SAVES,
     );
     appSaves.push(...saves);
@@ -212,6 +215,7 @@ try {
         button: barePage.getByRole('button', { name: '保存记录' }),
         rows: 'li strong',
       },
+      day,
       SAVES,
     );
     bareSaves.push(...bareSaved);
@@ -258,6 +262,9 @@ try {
   console.log(`medians of each run's median tap):`);
   console.log(`  app   ${parts(appTraces)}`);
   console.log(`  bare  ${parts(bareTraces)}`);
+  console.log(`\n「保存记录」 → the row painted, each save in order (ms; ${SAVES} a sitting):`);
+  console.log(`  app   ${appSaves.map((value) => value.toFixed(0)).join(' ')}`);
+  console.log(`  bare  ${bareSaves.map((value) => value.toFixed(0)).join(' ')}`);
   const summary: SittingsRow[] = [
     ...(AUDITS
       ? [
