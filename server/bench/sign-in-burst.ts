@@ -116,7 +116,7 @@ writeFileSync(
   path.join(staticDir, 'index.html'),
   '<!doctype html><script src="/assets/app.js"></script>',
 );
-// About the size of the application's gzipped bundle, served as a file read each time.
+// About the size of the application's gzipped bundle, kept in memory by the server once read.
 writeFileSync(
   path.join(staticDir, 'assets', 'app.js'),
   `console.log(${JSON.stringify('x'.repeat(300_000))});`,

@@ -16,7 +16,7 @@ const PASSWORD = 'lantern-river-42';
 const quiet = Fastify({ logger: false }).log;
 
 // The limits' old rows are swept by one request in a hundred, whatever its address.
-const SWEEP = /^delete from "limit_events" where "created_at" </;
+const SWEEP = /^delete from "limit_counts" where "slot_start" </;
 
 /** Records the SQL of every statement run through the database it is added to. */
 function statementRecorder(ctx: AppContext) {

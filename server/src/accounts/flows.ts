@@ -29,6 +29,8 @@ const WRONG_CREDENTIALS = '邮箱或密码错误';
 export const WRONG_CODE = '验证码错误或已失效，请重新获取';
 const REPLACED_CODE = '这个验证码已被新的验证码取代，请输入最新邮件中的验证码';
 const UNVERIFIED = '邮箱尚未验证，请先打开验证邮件中的链接并确认';
+/** How late a stranger's refused password attempt is answered. */
+export const REFUSAL_DELAY_MS = 250;
 
 export interface Captcha {
   captchaId: string;
@@ -82,6 +84,26 @@ export function accountFlows(ctx: AppContext, mail: MailSender, codes: CodeSende
     options: { password: boolean } = { password: true },
   ): Promise<User> {
     const lane: Lane = (await isKnownOrigin(ctx, email, caller)) ? 'first' : 'rest';
+    try {
+      return await countedAttempt(caller, email, lane, evaluate, refusal, options);
+    } catch (error) {
+      // A refusal costs little but comes back at once: answered late, a burst of strangers'
+      // sign-ins holding its requests open asks for a few refusals a second, not thousands,
+      // and leaves the process to everyone else. The owner's lane is answered at once.
+      const refused = error instanceof HttpError && error.statusCode === 429;
+      if (refused && options.password && lane === 'rest') await sleep(REFUSAL_DELAY_MS);
+      throw error;
+    }
+  }
+
+  async function countedAttempt(
+    caller: Pick<Caller, 'ip'> & Partial<Caller>,
+    email: string,
+    lane: Lane,
+    evaluate: (lane: Lane) => Promise<User | null>,
+    refusal: string | (() => string),
+    options: { password: boolean },
+  ): Promise<User> {
     if (options.password && lane === 'rest') {
       const wait = slowdownMs(
         rules.loginSlowdownPerEmail,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from '../db/database.js';
 import { newDeviceKey, outbox, post, solvedCaptcha } from '../testing/client.js';
 import { confirmVerificationLink, startTestServer, type TestServer } from '../testing/server.js';
+import { REFUSAL_DELAY_MS } from './flows.js';
 import { limitRules, slowdownMs } from './limits.js';
 import { loadSettings } from '../config/settings.js';
 import { abuseLimits } from './settings.js';
@@ -95,7 +96,8 @@ describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
       expect((await login(email, PASSWORD, '203.0.113.8')).status).toBe(200);
     expect((await login(email, 'wrong-guess-y', '203.0.113.8')).status).toBe(401);
     expect((await login(email, 'wrong-guess-y', '203.0.113.8')).status).toBe(429);
-    now = new Date(now.getTime() + 15 * MINUTE + 1000);
+    // Counted in sixtieths of the window: an event may count up to one of them longer.
+    now = new Date(now.getTime() + 15 * MINUTE + 15_000);
     expect((await login(email, PASSWORD, '203.0.113.8')).status).toBe(200);
   });
 
@@ -128,10 +130,66 @@ describe.each(testDatabaseKinds())('sign-in limits on %s', (database) => {
       body: { error: expect.stringContaining('1 小时') },
     });
     expect((await outbox(server)).filter((m) => m.to === email)).toHaveLength(3);
-    now = new Date(now.getTime() + 60 * MINUTE + 1000);
+    now = new Date(now.getTime() + 60 * MINUTE + MINUTE);
     expect((await register()).status).toBe(200);
   });
 });
+
+describe.each(testDatabaseKinds())(
+  'sign-in failures per client across two servers on %s',
+  (database) => {
+    const LIMIT = 12;
+    let servers: TestServer[];
+
+    beforeAll(async () => {
+      const options = {
+        database,
+        env: {
+          TRUST_PROXY: '1',
+          LIMIT_LOGIN_FAILURES_PER_CLIENT: String(LIMIT),
+          // A small gate, so that the burst is partly refused as busy.
+          LIMIT_HASH_CONCURRENCY: '1',
+          LIMIT_HASH_QUEUE: '2',
+        },
+      };
+      const first = await startTestServer(options);
+      servers = [first, await startTestServer({ ...options, sharing: first })];
+    });
+    afterAll(async () => {
+      for (const server of servers) await server.close();
+    });
+
+    it('counts every attempt of a burst once, the busy refusals too, and no more than the limit', async () => {
+      const client = '203.0.113.200';
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) => {
+          const server = servers[i % 2]!;
+          return post(
+            server,
+            '/api/auth/login',
+            { email: `burst${i}-${database}@example.com`, password: 'wrong-guess-b' },
+            { 'X-Device-Key': await newDeviceKey(server), 'X-Forwarded-For': client },
+          );
+        }),
+      );
+      const errors = replies.map((r) => (r.body as { error: string }).error);
+      const overLimit = errors.filter((e) => e.includes('15 分钟')).length;
+      expect(replies.every((r) => r.status === 401 || r.status === 429)).toBe(true);
+      expect(errors.some((e) => e.includes('频繁'))).toBe(true);
+      expect(40 - overLimit).toBe(LIMIT);
+      // A refused stranger is answered late, so that a burst held open asks for few refusals.
+      const asked = performance.now();
+      const after = await post(
+        servers[1]!,
+        '/api/auth/login',
+        { email: `burst-after-${database}@example.com`, password: 'wrong-guess-b' },
+        { 'X-Device-Key': await newDeviceKey(servers[1]!), 'X-Forwarded-For': client },
+      );
+      expect(after.status).toBe(429);
+      expect(performance.now() - asked).toBeGreaterThanOrEqual(REFUSAL_DELAY_MS - 5);
+    }, 60_000);
+  },
+);
 
 describe('the growing wait', () => {
   const rule = limitRules(

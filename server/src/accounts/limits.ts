@@ -111,9 +111,19 @@ export function slowdownMs(rule: LimitRule, failures: number): number {
   return Math.min(MAX_SLOWDOWN_MS, 250 * 2 ** Math.min(beyond, 10));
 }
 
+// Counted in slices of a window: the window's sum covers the slices that began within one window
+// before the current slice's start, so an event counts for a window at least, a slice at most longer.
+const SLICES_PER_WINDOW = 60;
+
 const subjectHash = (rule: LimitRule, subject: string) => secretHash(`${rule.bucket}:${subject}`);
-const windowStart = (ctx: AppContext, rule: LimitRule) =>
-  dbTime(new Date(ctx.now().getTime() - rule.windowMs));
+const sliceMs = (rule: LimitRule) => Math.max(1, Math.floor(rule.windowMs / SLICES_PER_WINDOW));
+
+/** The start of the current slice, and the oldest slice start the window still counts. */
+function slices(ctx: AppContext, rule: LimitRule) {
+  const size = sliceMs(rule);
+  const current = Math.floor(ctx.now().getTime() / size) * size;
+  return { current: dbTime(new Date(current)), oldest: dbTime(new Date(current - rule.windowMs)) };
+}
 
 /** How many events the subject has in the rule's window. */
 export async function countEvents(
@@ -122,11 +132,11 @@ export async function countEvents(
   subject: string,
 ): Promise<number> {
   const row = await ctx.db
-    .selectFrom('limit_events')
-    .select((eb) => eb.fn.countAll().as('count'))
+    .selectFrom('limit_counts')
+    .select((eb) => eb.fn.sum<number | string | null>('events').as('count'))
     .where('bucket', '=', rule.bucket)
     .where('subject_hash', '=', subjectHash(rule, subject))
-    .where('created_at', '>', windowStart(ctx, rule))
+    .where('slot_start', '>=', slices(ctx, rule).oldest)
     .executeTakeFirst();
   return Number(row?.count ?? 0);
 }
@@ -134,58 +144,82 @@ export async function countEvents(
 async function sweep(ctx: AppContext): Promise<void> {
   if (Math.random() >= 0.01) return;
   await ctx.db
-    .deleteFrom('limit_events')
-    .where('created_at', '<', dbTime(new Date(ctx.now().getTime() - LONGEST_WINDOW)))
+    .deleteFrom('limit_counts')
+    .where(
+      'slot_start',
+      '<',
+      dbTime(new Date(ctx.now().getTime() - LONGEST_WINDOW - LONGEST_WINDOW / SLICES_PER_WINDOW)),
+    )
     .execute();
 }
 
-/** Counts one event when the window still has room, in one statement; its id, or null. */
-function insertWithinLimit(
+/** One counted event: the slice it was counted in. */
+interface Counted {
+  bucket: string;
+  hash: string;
+  slot: string;
+}
+
+/**
+ * Counts one event when the window still has room, in one statement (a sum over at most a
+ * window's slices and an upsert of the current one); the slice, or null when refused.
+ */
+async function countWithinLimit(
   db: Kysely<Database>,
   ctx: AppContext,
   rule: LimitRule,
   subject: string,
-) {
+): Promise<Counted | null> {
   const hash = subjectHash(rule, subject);
-  return sql<{ id: number }>`
-    insert into limit_events (bucket, subject_hash, created_at)
-    select ${rule.bucket}, ${hash}, ${dbTime(ctx.now())}
+  const { current, oldest } = slices(ctx, rule);
+  const { rows } = await sql<{ slot_start: string }>`
+    insert into limit_counts (bucket, subject_hash, slot_start, events)
+    select ${rule.bucket}, ${hash}, ${current}, 1
     where (
-      select count(*) from limit_events
-      where bucket = ${rule.bucket} and subject_hash = ${hash}
-        and created_at > ${windowStart(ctx, rule)}
+      select coalesce(sum(events), 0) from limit_counts
+      where bucket = ${rule.bucket} and subject_hash = ${hash} and slot_start >= ${oldest}
     ) < ${rule.max}
-    returning id`.execute(db);
+    on conflict (bucket, subject_hash, slot_start) do update set events = limit_counts.events + 1
+    returning slot_start`.execute(db);
+  return rows.length ? { bucket: rule.bucket, hash, slot: current } : null;
 }
 
-async function reserve(ctx: AppContext, rule: LimitRule, subject: string): Promise<number | null> {
-  let rows: { id: number }[];
+async function reserve(ctx: AppContext, rule: LimitRule, subject: string): Promise<Counted | null> {
+  let counted: Counted | null;
   if (isPostgres(ctx.db)) {
-    // Under read committed two statements would both see the same count: one lock per subject
+    // Under read committed two statements would both see the same sum: one lock per subject
     // makes them take turns (a hash collision only makes two subjects wait for each other).
-    rows = await ctx.db.transaction().execute(async (trx) => {
+    counted = await ctx.db.transaction().execute(async (trx) => {
       const key = `${rule.bucket}:${subjectHash(rule, subject)}`;
       await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
-      return (await insertWithinLimit(trx, ctx, rule, subject)).rows;
+      return countWithinLimit(trx, ctx, rule, subject);
     });
   } else {
-    // One SQLite statement holds the write lock from its count to its insert.
-    rows = (await insertWithinLimit(ctx.db, ctx, rule, subject)).rows;
+    // One SQLite statement holds the write lock from its sum to its upsert.
+    counted = await countWithinLimit(ctx.db, ctx, rule, subject);
   }
   await sweep(ctx);
-  return rows[0]?.id ?? null;
+  return counted;
 }
 
 /** Events counted by `take`, which can be given back when what they guarded did not happen. */
 export class Taken {
   constructor(
     private readonly ctx: AppContext,
-    private readonly ids: number[],
+    private readonly counted: Counted[],
   ) {}
 
   async release(): Promise<void> {
-    if (this.ids.length === 0) return;
-    await this.ctx.db.deleteFrom('limit_events').where('id', 'in', this.ids.splice(0)).execute();
+    for (const { bucket, hash, slot } of this.counted.splice(0)) {
+      await this.ctx.db
+        .updateTable('limit_counts')
+        .set((eb) => ({ events: eb('events', '-', 1) }))
+        .where('bucket', '=', bucket)
+        .where('subject_hash', '=', hash)
+        .where('slot_start', '=', slot)
+        .where('events', '>', 0)
+        .execute();
+    }
   }
 }
 
@@ -197,16 +231,16 @@ export async function take(
   ctx: AppContext,
   ...takes: [rule: LimitRule, subject: string][]
 ): Promise<Taken> {
-  const ids: number[] = [];
+  const counted: Counted[] = [];
   for (const [rule, subject] of takes) {
-    const id = await reserve(ctx, rule, subject);
-    if (id === null) {
-      await new Taken(ctx, ids).release();
+    const one = await reserve(ctx, rule, subject);
+    if (one === null) {
+      await new Taken(ctx, counted).release();
       throw tooMany(rule.message);
     }
-    ids.push(id);
+    counted.push(one);
   }
-  return new Taken(ctx, ids);
+  return new Taken(ctx, counted);
 }
 
 /** Runs `fn` with the events taken, giving them back when it fails. */

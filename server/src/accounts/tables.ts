@@ -87,11 +87,12 @@ export interface CaptchasTable {
 }
 
 /** One row per counted event of an abuse limit; the subject (address, e-mail) is hashed. */
-export interface LimitEventsTable {
-  id: Generated<number>;
+/** Events of one limit's subject within a slice of its window that starts at `slot_start`. */
+export interface LimitCountsTable {
   bucket: string;
   subject_hash: string;
-  created_at: string;
+  slot_start: string;
+  events: number;
 }
 
 export interface AccountsTables {
@@ -103,5 +104,5 @@ export interface AccountsTables {
   known_sign_ins: KnownSignInsTable;
   code_send_requests: CodeSendRequestsTable;
   captchas: CaptchasTable;
-  limit_events: LimitEventsTable;
+  limit_counts: LimitCountsTable;
 }

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { accountGuardsMigration, codePurposeMigration } from '../accounts/guards-migration.js';
+import { limitCountsMigration } from '../accounts/limit-counts-migration.js';
 import { accountsMigration } from '../accounts/migration.js';
 import { sessionKindMigration } from '../accounts/session-kind-migration.js';
 import { analyticsMigration } from '../analytics/migration.js';
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0030_record_revisions': recordRevisionsMigration,
   '0031_calendar_feed': calendarFeedMigration,
   '0043_record_end': recordEndMigration,
+  '0046_limit_counts': limitCountsMigration,
 };

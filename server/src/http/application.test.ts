@@ -82,6 +82,21 @@ describe('the built application', () => {
     expect(decode(reply)).toBe(SCRIPT);
   });
 
+  it('answers a file never built with 404', async () => {
+    expect((await fetch(`${first.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('serves a file built after it was asked for, and the same bytes every time', async () => {
+    const url = `${first.url}/assets/later.js`;
+    expect((await fetch(url)).status).toBe(404);
+    writeFileSync(path.join(dir, 'assets', 'later.js'), SCRIPT);
+    for (let i = 0; i < 2; i++) {
+      const reply = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+      expect(reply.headers.get('cache-control')).toContain('immutable');
+      expect(await reply.text()).toBe(SCRIPT);
+    }
+  });
+
   it('names each server its own app token in the page, with the page headers', async () => {
     for (const server of [first, second]) {
       for (const url of ['/', '/index.html']) {

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { serveKeptAssets } from './asset-cache.js';
 import { escapeHtml } from './html.js';
 
 /** Where the page tells the application its app token; the phone reads it by this name. */
@@ -79,4 +80,5 @@ export async function serveApplication(
       );
     },
   });
+  serveKeptAssets(app, staticDir);
 }
