@@ -216,16 +216,21 @@ describe('SMTP mailer', () => {
       // While it waits, the queued mail gives nothing away to a reader of the database.
       const queued = await server.ctx.db.selectFrom('outbox_mails').selectAll().execute();
       expect(queued.length).toBeGreaterThan(0);
-      for (const row of queued) {
-        const stored = [row.subject, row.text, row.html, row.links].join('\n');
-        expect(stored).not.toMatch(/验证码|\d{6}|verify|http/);
+      const stored = queued.map((row) => [row.subject, row.text, row.html, row.links].join('\n'));
+      for (const text of stored) {
+        // Sealed text only: six digits in a row may turn up in the ciphertext by chance, so the
+        // code itself is looked for once the mail is sent.
+        for (const part of text.split('\n')) expect(part).toMatch(/^(v1:[A-Za-z0-9+/=]+)?$/);
+        expect(text).not.toMatch(/验证码|verify|http/);
       }
 
       // Once the server is back, the mail goes out at the next try.
       smtp.down.value = false;
       now = new Date(now.getTime() + 11_000);
       const sent = await mailFor(email, before);
-      expect(sent).toMatch(/你的登录验证码是：\d{6}/);
+      const code = /你的登录验证码是：(\d{6})/.exec(sent)?.[1];
+      expect(code).toBeDefined();
+      for (const text of stored) expect(text).not.toContain(code);
     });
   });
 });
