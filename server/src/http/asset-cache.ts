@@ -76,8 +76,9 @@ export function serveKeptAssets(app: FastifyInstance, staticDir: string): void {
     return entry;
   }
 
-  // Read before the first request: under a burst of hashes a first read would wait its turn.
-  app.addHook('onReady', async () => {
+  // Read in the background once the server is up: a first read under a burst of hashes would
+  // wait its turn, and the start need not wait for some tens of megabytes.
+  const readAll = async () => {
     const names = await readdir(assetsDir, { recursive: true }).catch(() => []);
     for (const name of names) {
       const type = TYPES[path.extname(name)];
@@ -85,6 +86,9 @@ export function serveKeptAssets(app: FastifyInstance, staticDir: string): void {
         await lookUp(path.join(assetsDir, name), type);
       }
     }
+  };
+  app.addHook('onReady', async () => {
+    void readAll();
   });
 
   app.get('/assets/*', async (request, reply: FastifyReply) => {
