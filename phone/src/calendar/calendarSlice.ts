@@ -1,4 +1,5 @@
 import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
+import { afterPaint } from '../lib/afterPaint';
 import { ahead } from '../lib/ahead';
 import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
@@ -347,7 +348,9 @@ export function createCalendarActions(host: CalendarHost) {
               host.setState(reminderStatus(record.date, outcome));
             }),
           );
-        await loadRecords(date);
+        // The week's reload waits for the frame that shows the row.
+        await afterPaint();
+        if (!host.disposed) await loadRecords(date);
       });
       // A failed save ends saying so; the sentence stays in the input.
       if (!host.disposed && host.state.recordStatus === EXTRACTING)
