@@ -3,7 +3,7 @@
 // (BENCH_RUNS, the older name, also counts), each sitting's app and bare page measured in turn;
 // then the closing table of each row's sittings, baseline, ratio and aim.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium as playwrightChromium } from 'playwright-core';
@@ -184,6 +184,12 @@ try {
     appTraces.push(await traceTabSwitches(browser, page));
     // The switches end on Today; its quick record, the new row shown in its list.
     const panel = shownTab(page).getByRole('region', { name: '快速记录' });
+    // BENCH_SAVE_TRACE=FILE keeps Chromium's trace of the app's saves (for saveTrace.ts).
+    const saveTrace = process.env.BENCH_SAVE_TRACE;
+    if (saveTrace)
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+      });
     const saves = await timeSaves(
       page,
       {
@@ -194,6 +200,7 @@ try {
       day,
       SAVES,
     );
+    if (saveTrace) writeFileSync(`${saveTrace}${run}.json`, await browser.stopTracing());
     appSaves.push(...saves);
     appSittingSaves.push(median(saves));
     await page.close();

@@ -322,6 +322,53 @@ describe('createRecord', () => {
     },
   );
 
+  it.each([
+    ['granted', '已添加到 2024-05-16，到点会通知你。', ''],
+    ['denied', '已添加到 2024-05-16。通知未开启，到点不会提醒。', '请在系统设置里允许通知。'],
+  ] as const)(
+    'shows the row before a late permission answer (%s), then says what the reminder will do',
+    async (access, status, steps) => {
+      let answer!: () => void;
+      platform.notifications.answerLater = new Promise<void>((resolve) => (answer = resolve));
+      platform.notifications.access = access;
+      server.route(
+        'POST /api/calendar/records',
+        json(200, { item: item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' }) }),
+      );
+      const loads = heldLoads();
+      c.features.calendar.recordInput.set('明天上午九点开会');
+      const saving = c.features.calendar.createRecord();
+      await loads.arrived(1);
+      expect(c.state.calendar.records.map((r) => r.id)).toEqual([7]);
+      expect(c.state.calendar.recordBusy).toBeNull();
+      expect(c.state.calendar.recordStatus).toBe('已添加到 2024-05-16。正在询问能否发通知。');
+      expect(platform.notifications.calls).not.toContain('schedule 7');
+      answer();
+      await vi.waitFor(() => expect(c.state.calendar.recordStatus).toBe(status));
+      // The reminder is scheduled once the answer is in.
+      expect(platform.notifications.calls.slice(-1)).toEqual(['schedule 7']);
+      expect(c.state.calendar.notificationSteps).toBe(steps);
+      loads.answer(0, 200, { items: [] });
+      await saving;
+    },
+  );
+
+  it('a late permission answer leaves a later status line as it is', async () => {
+    let answer!: () => void;
+    platform.notifications.answerLater = new Promise<void>((resolve) => (answer = resolve));
+    server.route(
+      'POST /api/calendar/records',
+      json(200, { item: item(7, '2024-05-16', { reminderAt: '2024-05-16T09:00:00' }) }),
+    );
+    server.route('GET /api/calendar/records', json(200, { items: [] }));
+    c.features.calendar.recordInput.set('明天上午九点开会');
+    await c.features.calendar.createRecord();
+    c.features.calendar.showStatus('正在听');
+    answer();
+    await settle();
+    expect(c.state.calendar.recordStatus).toBe('正在听');
+  });
+
   it('a save without a reminder asks no permission, and a failed save ends saying so', async () => {
     server.route('POST /api/calendar/records', json(200, { item: item(7, '2024-05-16') }));
     server.route('GET /api/calendar/records', json(200, { items: [] }));

@@ -1,4 +1,5 @@
 import { RECORD_TEXT_MAX, RECORD_TEXT_MIN, RULE_MESSAGES } from '@zhishibu/contract/rules';
+import { afterPaint } from '../lib/afterPaint';
 import { ahead } from '../lib/ahead';
 import { dateKey, firstOfMonth, parseDateKey, startOfDay } from '../lib/dates';
 import { isNetworkFailure, OFFLINE_MESSAGE } from '../lib/offline';
@@ -208,6 +209,30 @@ export function createCalendarActions(host: CalendarHost) {
     return today;
   }
 
+  let saveSeq = 0;
+
+  /** Asks to notify when the record's reminder is still to come, then schedules it. */
+  async function settleReminder(record: CalendarRecord): Promise<ReminderOutcome> {
+    const at = record.reminderAtDate;
+    const coming = at !== null && at.getTime() > host.now().getTime();
+    const access = coming ? await host.reminders.askPermission() : null;
+    const failed = await host.reminders.schedule(record).then(
+      () => false,
+      () => true,
+    );
+    return failed ? 'failed' : at === null ? 'none' : (access ?? 'past');
+  }
+
+  /** The status fields saying what became of a saved record's reminder. */
+  function reminderStatus(date: string, outcome: ReminderOutcome): Partial<CalendarState> {
+    const off = outcome === 'denied' || outcome === 'default';
+    return {
+      recordStatus: savedStatus(date, outcome),
+      notificationSettings: off && host.reminders.settingsUrl !== null,
+      notificationSteps: off ? host.reminders.settingsSteps : '',
+    };
+  }
+
   const edits = createRecordEditActions(host, { loadRecords, focus });
 
   return {
@@ -293,23 +318,15 @@ export function createCalendarActions(host: CalendarHost) {
           startOfDay(host.now()),
           transcript,
         );
-        const at = record.reminderAtDate;
-        const coming = at !== null && at.getTime() > host.now().getTime();
-        const access = coming ? await host.reminders.askPermission() : null;
-        const reminderFailed = await host.reminders.schedule(record).then(
-          () => false,
-          () => true,
-        );
         const date = parseDateKey(record.date);
         if (date === null) throw new ExpectedFailure(`记录日期无法识别：${record.date}`);
         if (host.disposed) return;
-        const outcome: ReminderOutcome = reminderFailed
-          ? 'failed'
-          : at === null
-            ? 'none'
-            : (access ?? 'past');
-        const status = savedStatus(record.date, outcome);
-        const off = outcome === 'denied' || outcome === 'default';
+        // The permission prompt waits for the person (seconds on a first save); the row does
+        // not wait for it. An answer already known comes in the same update as the row.
+        const reminder = settleReminder(record);
+        const known = await settledNow(reminder);
+        if (host.disposed) return;
+        const seq = ++saveSeq;
         recordInput.clear();
         // The row from the answer, with the status and the idle button, in one update; a
         // repeating record's other days come with the reload.
@@ -317,14 +334,23 @@ export function createCalendarActions(host: CalendarHost) {
         host.setState({
           selectedDate: date,
           calendarMonth: firstOfMonth(date),
-          recordStatus: status,
-          notificationSettings: off && host.reminders.settingsUrl !== null,
-          notificationSteps: off ? host.reminders.settingsSteps : '',
+          ...reminderStatus(record.date, known ?? 'asking'),
           recordBusy: null,
           recordsByDate,
           records: recordsByDate.get(record.date)!,
         });
-        await loadRecords(date);
+        if (known === null)
+          start(
+            reminder.then((outcome) => {
+              // A later save or dictation has written the line since: it stands.
+              if (host.disposed || seq !== saveSeq) return;
+              if (host.state.recordStatus !== savedStatus(record.date, 'asking')) return;
+              host.setState(reminderStatus(record.date, outcome));
+            }),
+          );
+        // The week's reload waits for the frame that shows the row.
+        await afterPaint();
+        if (!host.disposed) await loadRecords(date);
       });
       // A failed save ends saying so; the sentence stays in the input.
       if (!host.disposed && host.state.recordStatus === EXTRACTING)
@@ -334,7 +360,7 @@ export function createCalendarActions(host: CalendarHost) {
 }
 
 /** What became of a saved record's reminder. */
-export type ReminderOutcome = 'none' | 'past' | 'failed' | NotificationAccess;
+export type ReminderOutcome = 'none' | 'past' | 'failed' | 'asking' | NotificationAccess;
 
 const REMINDER_NOTES: Record<ReminderOutcome, string> = {
   none: '。',
@@ -344,7 +370,16 @@ const REMINDER_NOTES: Record<ReminderOutcome, string> = {
   denied: '。通知未开启，到点不会提醒。',
   unsupported: '。这台设备不能发通知，到点不会提醒。',
   default: '。通知还没有允许，允许后到点才会提醒。',
+  asking: '。正在询问能否发通知。',
 };
+
+/**
+ * The value of `promise` if it settles before a timer of zero runs (an answer already known),
+ * else null.
+ */
+function settledNow<T>(promise: Promise<T>): Promise<T | null> {
+  return Promise.race([promise, new Promise<null>((resolve) => setTimeout(resolve, 0, null))]);
+}
 
 /** What a save says: where the record went and only what its reminder will do. */
 export function savedStatus(date: string, outcome: ReminderOutcome): string {

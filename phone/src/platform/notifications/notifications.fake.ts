@@ -37,9 +37,12 @@ export class FakeNotifications implements NotificationService {
   access: NotificationAccess = 'granted';
   settingsUrl: string | null = null;
   settingsSteps = '请在系统设置里允许通知。';
+  /** While set, the person has not answered the prompt yet. */
+  answerLater: Promise<unknown> | null = null;
 
   async requestPermission(): Promise<NotificationAccess> {
     this.calls.push('requestPermission');
+    await this.answerLater;
     if (this.permissionError) throw this.permissionError;
     return this.access;
   }
