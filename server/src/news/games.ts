@@ -1,21 +1,7 @@
 // The marks of a sports game in a report: its score (108:99, 108 比 99, 2-1), its round (第 12
 // 轮, 第十二轮) and its number in a series (第四场, G4). Outlets write each in several forms, and
 // none of them is a product's model number or an amount of something.
-
-const DIGITS: Record<string, number> = {
-  零: 0,
-  〇: 0,
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-};
+import { chineseDigit } from '../sentences/index.js';
 
 /** A Chinese numeral below a thousand as a number ("十二" → 12, "一百零八" → 108), or null. */
 export function chineseNumber(text: string): number | null {
@@ -24,9 +10,10 @@ export function chineseNumber(text: string): number | null {
   for (const c of text) {
     // A zero between units only holds a place (一百零八).
     if ((c === '零' || c === '〇') && total > 0 && digit === null) continue;
-    if (c in DIGITS) {
+    const value = chineseDigit(c);
+    if (value !== undefined) {
       if (digit !== null) return null;
-      digit = DIGITS[c]!;
+      digit = value;
     } else if (c === '十' || c === '百') {
       total += (digit ?? 1) * (c === '十' ? 10 : 100);
       digit = null;
