@@ -1,25 +1,12 @@
 // The marks of a sports game in a report: its score (108:99, 108 比 99, 2-1), its round (第 12
 // 轮, 第十二轮) and its number in a series (第四场, G4). Outlets write each in several forms, and
 // none of them is a product's model number or an amount of something.
-import { chineseDigit } from '../sentences/index.js';
+import { readNumber } from '../sentences/index.js';
 
 /** A Chinese numeral below a thousand as a number ("十二" → 12, "一百零八" → 108), or null. */
 export function chineseNumber(text: string): number | null {
-  let total = 0;
-  let digit: number | null = null;
-  for (const c of text) {
-    // A zero between units only holds a place (一百零八).
-    if ((c === '零' || c === '〇') && total > 0 && digit === null) continue;
-    const value = chineseDigit(c);
-    if (value !== undefined) {
-      if (digit !== null) return null;
-      digit = value;
-    } else if (c === '十' || c === '百') {
-      total += (digit ?? 1) * (c === '十' ? 10 : 100);
-      digit = null;
-    } else return null;
-  }
-  return text ? total + (digit ?? 0) : null;
+  const read = readNumber(text, 0);
+  return read?.chinese && read.end === text.length ? read.value : null;
 }
 
 const NUMERAL = '[零〇一二两三四五六七八九十百]{1,5}';

@@ -3,4 +3,4 @@ export type { ExtractedRecord } from './extract.js';
 export { readSentence } from './llm.js';
 export { ImpossibleDate } from './resolve.js';
 export { FALLBACK_TITLE, summaryOf, TITLE_MAX } from './title.js';
-export { chineseDigit } from './numerals.js';
+export { readNumber } from './numerals.js';
